@@ -1,0 +1,177 @@
+// The bridge between the workbench page and the core: every operation once, with its argument
+// and result types. The core implements `CoreOperations`; the page's `DesktopAgent` is derived from it.
+import type { AppState, ProjectProfile, Session, SessionDetail } from './records.js';
+import type { Settings, ToolDetectionResult } from './settings.js';
+import type { AcknowledgementCue, SpeechTestResult, SynthesizedAudio } from './speech.js';
+import type { QueueChangeResult, TurnResult } from './turn.js';
+
+export interface AppMeta {
+  name: string;
+  version: string;
+}
+
+export interface WorkingDirectoryInspection {
+  input: string;
+  normalizedPath: string;
+  exists: boolean;
+  isAbsolute: boolean;
+  isDirectory: boolean;
+  isValid: boolean;
+  message: string;
+}
+
+export interface PastedImageEntry {
+  fileName?: string;
+  mimeType: string;
+  base64: string;
+}
+
+export interface SavedPastedImage {
+  path: string;
+  mimeType: string;
+  sizeBytes: number;
+}
+
+export interface CreateSessionRequest {
+  title?: string;
+  boundProfileId?: string | null;
+  activate?: boolean;
+}
+
+export interface SaveProfileRequest {
+  id?: string;
+  name?: string;
+  workingDirectory: string;
+  developerTool?: string | null;
+  defaultPromptContext?: string;
+  usageNotes?: string;
+}
+
+export interface TextTurnRequest {
+  sessionId: string;
+  text: string;
+  pendingText?: string;
+}
+
+export interface VoiceTurnRequest {
+  sessionId: string;
+  audioBase64: string;
+  mimeType: string;
+  pendingText?: string;
+  captureMode?: string;
+}
+
+export type QueueMoveDirection = 'up' | 'down';
+
+export interface CancelSessionTaskResult {
+  cancelled: boolean;
+  target: string;
+}
+
+export interface RemoveProfileResult {
+  removed: boolean;
+  affectedSessionCount: number;
+}
+
+export interface SpeechTestRequest {
+  settings: Settings;
+  configId: string;
+}
+
+/** Each operation: one argument (or none) in, one result out. */
+export interface CoreOperations {
+  getAppMeta(): AppMeta;
+  getAppState(): AppState;
+  getSessionDetail(sessionId?: string | null): SessionDetail | null;
+  saveSettings(settings: Settings): Settings;
+  createSession(request?: CreateSessionRequest): Session;
+  renameSession(request: { sessionId: string; title: string }): Session;
+  activateSession(request: { sessionId: string }): Session | null;
+  setSessionPinned(request: { sessionId: string; pinned?: boolean }): Session;
+  archiveSession(request: { sessionId: string }): Session;
+  saveProfile(request: SaveProfileRequest): ProjectProfile;
+  bindProfile(request: { sessionId: string; profileId: string | null }): Session;
+  removeProfile(request: { profileId: string }): RemoveProfileResult;
+  inspectWorkingDirectory(request: { directory: string }): WorkingDirectoryInspection;
+  pickDirectory(request?: { defaultPath?: string }): string | null;
+  detectDeveloperTool(request?: { tool?: string; executablePath?: string }): ToolDetectionResult;
+  openExternal(request: { target: string }): true;
+  copyText(request: { text?: string }): true;
+  savePastedImages(request: { sessionId?: string; images: PastedImageEntry[] }): SavedPastedImage[];
+  logClientEvent(request?: { sessionId?: string; taskId?: string; kind?: string; payload?: unknown }): true;
+  submitTextTurn(request: TextTurnRequest): TurnResult;
+  queueTextTurn(request: TextTurnRequest): TurnResult;
+  moveQueuedTask(request: { sessionId: string; taskId: string; direction: QueueMoveDirection }): QueueChangeResult;
+  mergeQueuedTask(request: { sessionId: string; taskId: string }): QueueChangeResult;
+  submitVoiceTurn(request: VoiceTurnRequest): TurnResult;
+  cancelSessionTask(request: { sessionId: string }): CancelSessionTaskResult;
+  synthesizeSpeech(request: { text: string; model?: string; voice?: string }): SynthesizedAudio;
+  testSttConfig(request: SpeechTestRequest): SpeechTestResult;
+  testTtsConfig(request: SpeechTestRequest): SpeechTestResult;
+  getAcknowledgementCue(request: { language?: string }): AcknowledgementCue;
+}
+
+export type OperationName = keyof CoreOperations;
+
+/** The operation names in one list, for the page's generic forwarder and the core's table check. */
+export const OPERATION_NAMES = [
+  'getAppMeta',
+  'getAppState',
+  'getSessionDetail',
+  'saveSettings',
+  'createSession',
+  'renameSession',
+  'activateSession',
+  'setSessionPinned',
+  'archiveSession',
+  'saveProfile',
+  'bindProfile',
+  'removeProfile',
+  'inspectWorkingDirectory',
+  'pickDirectory',
+  'detectDeveloperTool',
+  'openExternal',
+  'copyText',
+  'savePastedImages',
+  'logClientEvent',
+  'submitTextTurn',
+  'queueTextTurn',
+  'moveQueuedTask',
+  'mergeQueuedTask',
+  'submitVoiceTurn',
+  'cancelSessionTask',
+  'synthesizeSpeech',
+  'testSttConfig',
+  'testTtsConfig',
+  'getAcknowledgementCue',
+] as const satisfies readonly OperationName[];
+
+type Promisified<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : never;
+};
+
+/** What the page sees as `window.desktopAgent`. Bare-value operations are wrapped by the page's bridge. */
+export type DesktopAgent = Omit<
+  Promisified<CoreOperations>,
+  'inspectWorkingDirectory' | 'openExternal' | 'copyText' | 'cancelSessionTask' | 'getAcknowledgementCue'
+> & {
+  inspectWorkingDirectory(directory: string): Promise<WorkingDirectoryInspection>;
+  openExternal(target: string): Promise<true>;
+  copyText(text: string): Promise<true>;
+  cancelSessionTask(sessionId: string): Promise<CancelSessionTaskResult>;
+  getAcknowledgementCue(language: string): Promise<AcknowledgementCue>;
+  onStateChanged(callback: () => void): () => void;
+};
+
+/** Transport messages on the bridge socket. */
+export interface BridgeRequest {
+  id: number;
+  op: string;
+  arg?: unknown;
+}
+export type BridgeAnswer =
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; error: { message: string } };
+export interface BridgePush {
+  type: 'state-changed';
+}

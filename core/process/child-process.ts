@@ -1,0 +1,155 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+
+/** How long a child that ignored SIGTERM gets before it is killed outright. */
+export const KILL_GRACE_MS = 5_000;
+
+export interface ChildRunOptions {
+  cwd?: string;
+  env?: NodeJS.ProcessEnv;
+  /** Text written to standard input, which is then closed; without it standard input is not connected. */
+  input?: string;
+  /** 0 or absent: no time-out. */
+  timeoutMs?: number;
+  /** Aborting terminates the child; the outcome then says `cancelled`. */
+  signal?: AbortSignal;
+  /** Delay between SIGTERM and SIGKILL for a child that does not end. */
+  killGraceMs?: number;
+  onSpawn?: (child: ChildProcess) => void;
+  onStdout?: (chunk: string) => void;
+  onStderr?: (chunk: string) => void;
+}
+
+/** Why and how a child run ended; recorded once, by whichever of close, start error, time-out or abort came first. */
+export interface ChildOutcome {
+  stdout: string;
+  stderr: string;
+  /** Exit code on a normal close; null when the run ended otherwise. */
+  exitCode: number | null;
+  exitSignal: NodeJS.Signals | null;
+  timedOut: boolean;
+  cancelled: boolean;
+  spawnError: Error | null;
+  durationMs: number;
+}
+
+export interface RunningChild {
+  readonly child: ChildProcess;
+  /** Settles at the first of close, start error, time-out and abort; never rejects. */
+  readonly outcome: Promise<ChildOutcome>;
+  /** Settles once the process is really gone (after a SIGKILL if it had to come to that). */
+  readonly exited: Promise<void>;
+  /** True when the child ignored SIGTERM and had to be killed. */
+  readonly forceKilled: () => boolean;
+  /** Ends the child with SIGTERM, escalating to SIGKILL after the grace period. */
+  terminate(): void;
+}
+
+/**
+ * Starts a program without a shell, arguments as a list, and reports one outcome.
+ * Every caller (locator, version probes, lsof, curl, the developer tools) goes through here,
+ * so time-outs, cancellation and kill escalation behave the same everywhere.
+ */
+export function startChild(command: string, args: readonly string[], options: ChildRunOptions = {}): RunningChild {
+  const startedAt = Date.now();
+  const hasInput = options.input !== undefined;
+  const child = spawn(command, [...args], {
+    cwd: options.cwd,
+    env: options.env ?? process.env,
+    stdio: [hasInput ? 'pipe' : 'ignore', 'pipe', 'pipe'],
+    shell: false,
+    windowsHide: true,
+  });
+
+  let stdout = '';
+  let stderr = '';
+  let settled = false;
+  let gone = false;
+  let killedHard = false;
+  let killTimer: NodeJS.Timeout | undefined;
+  let timeoutTimer: NodeJS.Timeout | undefined;
+  let resolveOutcome!: (outcome: ChildOutcome) => void;
+  let resolveExited!: () => void;
+  const outcome = new Promise<ChildOutcome>((resolve) => (resolveOutcome = resolve));
+  const exited = new Promise<void>((resolve) => (resolveExited = resolve));
+
+  const settle = (fields: Partial<ChildOutcome>): void => {
+    if (settled) return;
+    settled = true;
+    if (timeoutTimer) clearTimeout(timeoutTimer);
+    options.signal?.removeEventListener('abort', onAbort);
+    resolveOutcome({
+      stdout,
+      stderr,
+      exitCode: null,
+      exitSignal: null,
+      timedOut: false,
+      cancelled: false,
+      spawnError: null,
+      durationMs: Date.now() - startedAt,
+      ...fields,
+    });
+  };
+
+  const terminate = (): void => {
+    if (gone || child.pid === undefined) return;
+    child.kill('SIGTERM');
+    if (!killTimer) {
+      killTimer = setTimeout(() => {
+        if (gone) return;
+        killedHard = true;
+        child.kill('SIGKILL');
+      }, options.killGraceMs ?? KILL_GRACE_MS);
+      killTimer.unref();
+    }
+  };
+
+  const onAbort = (): void => {
+    terminate();
+    settle({ cancelled: true });
+  };
+
+  child.stdout?.setEncoding('utf8');
+  child.stderr?.setEncoding('utf8');
+  child.stdout?.on('data', (chunk: string) => {
+    stdout += chunk;
+    options.onStdout?.(chunk);
+  });
+  child.stderr?.on('data', (chunk: string) => {
+    stderr += chunk;
+    options.onStderr?.(chunk);
+  });
+
+  child.on('error', (error) => {
+    if (child.pid === undefined) {
+      gone = true;
+      resolveExited();
+    }
+    settle({ spawnError: error });
+  });
+  child.on('close', (code, signal) => {
+    gone = true;
+    if (killTimer) clearTimeout(killTimer);
+    resolveExited();
+    settle({ exitCode: code, exitSignal: signal });
+  });
+
+  if (hasInput && child.stdin) {
+    // A child that exits before reading its input raises EPIPE here; the close handler reports the run.
+    child.stdin.on('error', () => {});
+    child.stdin.end(options.input);
+  }
+
+  if (options.timeoutMs && options.timeoutMs > 0) {
+    timeoutTimer = setTimeout(() => {
+      terminate();
+      settle({ timedOut: true });
+    }, options.timeoutMs);
+  }
+  if (options.signal) {
+    if (options.signal.aborted) queueMicrotask(onAbort);
+    else options.signal.addEventListener('abort', onAbort, { once: true });
+  }
+  if (child.pid !== undefined) options.onSpawn?.(child);
+
+  return { child, outcome, exited, forceKilled: () => killedHard, terminate };
+}
