@@ -74,8 +74,10 @@ export interface RemoveProfileResult {
 }
 
 export interface SpeechTestRequest {
-  settings: Settings;
-  configId: string;
+  /** Unsaved settings to try; the stored settings when absent. */
+  settings?: Settings;
+  /** The entry to test; the selected entry when absent or unknown. */
+  configId?: string;
 }
 
 /** Each operation: one argument (or none) in, one result out. */
@@ -106,9 +108,9 @@ export interface CoreOperations {
   submitVoiceTurn(request: VoiceTurnRequest): TurnResult;
   cancelSessionTask(request: { sessionId: string }): CancelSessionTaskResult;
   synthesizeSpeech(request: { text: string; model?: string; voice?: string }): SynthesizedAudio;
-  testSttConfig(request: SpeechTestRequest): SpeechTestResult;
-  testTtsConfig(request: SpeechTestRequest): SpeechTestResult;
-  getAcknowledgementCue(request: { language?: string }): AcknowledgementCue;
+  testSttConfig(request?: SpeechTestRequest): SpeechTestResult;
+  testTtsConfig(request?: SpeechTestRequest): SpeechTestResult;
+  getAcknowledgementCue(request?: { language?: string }): AcknowledgementCue;
 }
 
 export type OperationName = keyof CoreOperations;
