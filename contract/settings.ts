@@ -1,16 +1,214 @@
-// Placeholder: the settings model fills these in (Settings, speech entries, tool detection).
-export type DeveloperToolId = 'codex' | 'claude_code' | 'cursor_cli' | 'gemini_cli' | 'qwen_cli';
-export interface Settings {
-  [member: string]: unknown;
+// The settings record, the speech configuration entries and the developer tool catalogue data,
+// shared by the core and the workbench page. Data and types only: the normalisers live in the core.
+
+// ---------------------------------------------------------------------------------------------
+// Developer tools
+
+export const DEVELOPER_TOOL_KEYS = ['codex', 'claude_code', 'cursor_cli', 'gemini_cli', 'qwen_cli'] as const;
+export type DeveloperToolId = (typeof DEVELOPER_TOOL_KEYS)[number];
+
+export interface DeveloperToolDefinition {
+  readonly id: DeveloperToolId;
+  readonly label: string;
+  /** Command names in order of preference; the first is the tool's default command. */
+  readonly commands: readonly [string, ...string[]];
+  /** The system can run turns with the tool. */
+  readonly runtimeSupported: boolean;
+  /** A turn may continue the tool's stored thread of the session. */
+  readonly resumeSupported: boolean;
 }
+
+/** Every supported tool, in the order every list of tools uses. */
+export const DEVELOPER_TOOL_DEFINITIONS: readonly DeveloperToolDefinition[] = [
+  { id: 'codex', label: 'Codex', commands: ['codex'], runtimeSupported: true, resumeSupported: true },
+  { id: 'claude_code', label: 'Claude Code', commands: ['claude'], runtimeSupported: true, resumeSupported: true },
+  {
+    id: 'cursor_cli',
+    label: 'Cursor CLI',
+    commands: ['cursor-agent', 'cursor'],
+    runtimeSupported: true,
+    resumeSupported: true,
+  },
+  { id: 'gemini_cli', label: 'Gemini CLI', commands: ['gemini'], runtimeSupported: true, resumeSupported: true },
+  { id: 'qwen_cli', label: 'Qwen Code', commands: ['qwen'], runtimeSupported: true, resumeSupported: true },
+];
+
+export type DeveloperToolPaths = Record<DeveloperToolId, string>;
+
+/** The answer of one executable detection. */
+export interface ToolDetectionResult {
+  /** The tool detected; an unknown id was replaced by "codex". */
+  tool: DeveloperToolId;
+  found: boolean;
+  /** The tool's runtime support. */
+  supported: boolean;
+  /** The path or command looked for: the given one, the command name found, or the default command. */
+  command: string;
+  /** The executable found; empty when none. */
+  resolvedPath: string;
+  /** Message for the user. */
+  detail: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Modes and presets
+
+export const EXECUTION_MODE_VALUES = ['real', 'fake'] as const;
+export type ExecutionMode = (typeof EXECUTION_MODE_VALUES)[number];
+
+export const CODEX_PROVIDER_VALUES = ['codex', 'fake'] as const;
+export type CodexProvider = (typeof CODEX_PROVIDER_VALUES)[number];
+
+export const THEME_PRESET_VALUES = [
+  'amber_canvas',
+  'jade_orbit',
+  'tide_atlas',
+  'rose_parlor',
+  'graphite_grove',
+  'ink_peony',
+] as const;
+export type ThemePreset = (typeof THEME_PRESET_VALUES)[number];
+export const DEFAULT_THEME_PRESET: ThemePreset = 'amber_canvas';
+
+export const VOICE_INPUT_MODE_VALUES = ['classic', 'vad_beta'] as const;
+export type VoiceInputMode = (typeof VOICE_INPUT_MODE_VALUES)[number];
+export const VOICE_INPUT_MODE_LABELS: Readonly<Record<VoiceInputMode, string>> = {
+  classic: '基础模式',
+  vad_beta: '增强模式（VAD Beta）',
+};
+
+export const WORKING_LANGUAGE_VALUES = ['zh-CN', 'en-US'] as const;
+export type WorkingLanguage = (typeof WORKING_LANGUAGE_VALUES)[number];
+
+// ---------------------------------------------------------------------------------------------
+// Speech configuration entries
+
+/** Every provider kind, in the order the lists show them. */
+export const SPEECH_PROVIDER_KINDS = [
+  'browser',
+  'openai',
+  'fake',
+  'groq',
+  'alibaba_model_studio',
+  'volcengine_speech',
+  'custom_http',
+] as const;
+export type TtsProviderKind = (typeof SPEECH_PROVIDER_KINDS)[number];
+/** The platform's own synthesis cannot transcribe, so the STT kinds are all but `browser`. */
+export type SttProviderKind = Exclude<TtsProviderKind, 'browser'>;
+
+export const STT_PROVIDER_KINDS: readonly SttProviderKind[] = [
+  'openai',
+  'fake',
+  'groq',
+  'alibaba_model_studio',
+  'volcengine_speech',
+  'custom_http',
+];
+export const TTS_PROVIDER_KINDS: readonly TtsProviderKind[] = SPEECH_PROVIDER_KINDS;
+
+export const SPEECH_PROVIDER_LABELS: Readonly<Record<TtsProviderKind, string>> = {
+  browser: 'Browser / System',
+  openai: 'OpenAI',
+  fake: 'Fake',
+  groq: 'Groq',
+  alibaba_model_studio: 'Alibaba Model Studio',
+  volcengine_speech: 'Volcengine Speech',
+  custom_http: 'Custom HTTP',
+};
+
+export const DEFAULT_STT_CONFIG_ID = 'stt-openai-default';
+export const DEFAULT_TTS_CONFIG_ID = 'tts-browser-default';
+
+/** What a base URL is wanted for; Alibaba and Volcengine use different endpoints per capability. */
+export type SpeechCapability = 'stt' | 'tts' | 'generic';
+
+/** One speech-to-text entry. After normalisation every text is trimmed and defaulted. */
 export interface SttConfig {
   id: string;
-  [member: string]: unknown;
+  name: string;
+  /** A provider kind; settings normalisation drops entries of kinds outside `STT_PROVIDER_KINDS`. */
+  kind: string;
+  enabled: boolean;
+  /** Model name; for `volcengine_speech` the resource id. */
+  model: string;
+  language: string;
+  /** Credential (for `volcengine_speech` the access token); kept in the credential store, not the settings row. */
+  apiKey: string;
+  /** Empty means the provider's default. */
+  baseUrl: string;
+  region: string;
+  /** Provider extras; `appId` is the Volcengine App ID. Absent when empty. */
+  extra?: Record<string, string>;
 }
+
+/** One text-to-speech entry. */
 export interface TtsConfig {
   id: string;
-  [member: string]: unknown;
+  name: string;
+  /** A provider kind; settings normalisation drops entries of kinds outside `TTS_PROVIDER_KINDS`. */
+  kind: string;
+  enabled: boolean;
+  /** Model name; for `volcengine_speech` the resource id. */
+  model: string;
+  /** Voice name; for `volcengine_speech` the speaker id. */
+  voice: string;
+  /** Audio format asked of the service; for `volcengine_speech` the encoding. */
+  format: string;
+  /** Credential (for `volcengine_speech` the API key). */
+  apiKey: string;
+  /** Base URL, or for `volcengine_speech` the full endpoint. Empty means the provider's default. */
+  baseUrl: string;
+  region: string;
+  extra?: Record<string, string>;
 }
-export interface ToolDetectionResult {
-  [member: string]: unknown;
+
+// ---------------------------------------------------------------------------------------------
+// The settings record
+
+/** Every global preference, stored as one JSON value. Members in the order of the defaults. */
+export interface Settings {
+  /** Legacy global OpenAI key; always empty after normalisation (moved into the OpenAI entries). */
+  openAiApiKey: string;
+  developerTool: DeveloperToolId;
+  /** Executable of the global tool: mirror of its `developerToolPaths` entry. */
+  developerToolPath: string;
+  developerToolPaths: DeveloperToolPaths;
+  onboardingCompleted: boolean;
+  /** "real" or "fake"; any other non-empty text is kept as stored and runs the real tool. */
+  executionMode: ExecutionMode | (string & Record<never, never>);
+  /** Legacy mirror of the `codex` entry of `developerToolPaths`. */
+  codexPath: string;
+  workingDirectory: string;
+  transcriptionModel: string;
+  transcriptionLanguage: string;
+  sttProvider: SttProviderKind;
+  ttsProvider: TtsProviderKind;
+  /** Legacy mirror of `executionMode`. */
+  codexProvider: CodexProvider;
+  ttsModel: string;
+  ttsVoice: string;
+  /** A value beginning with "en" (any case) means English, anything else Chinese. */
+  workingLanguage: WorkingLanguage | (string & Record<never, never>);
+  voiceInputMode: VoiceInputMode;
+  themePreset: ThemePreset;
+  autoStartListening: boolean;
+  audioMuted: boolean;
+  /** Any value but false skips the tools' permission and sandbox prompts. */
+  bypassCodexSandbox: boolean;
+  /** At least 1; no upper limit. */
+  globalTaskConcurrency: number;
+  testMode: boolean;
+  sttConfigs: SttConfig[];
+  ttsConfigs: TtsConfig[];
+  selectedSttConfigId: string;
+  selectedTtsConfigId: string;
+  /** Older stored settings only; kept through every save. */
+  useOpenAiTts?: boolean;
 }
+
+/**
+ * Whatever arrives to be normalised: a stored JSON value, the page's draft, or a full record.
+ * Members beyond `Settings` are carried through untouched.
+ */
+export type SettingsInput = Partial<Settings> | Readonly<Record<string, unknown>> | null | undefined;
