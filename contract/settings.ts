@@ -1,6 +1,9 @@
 // The settings record, the speech configuration entries and the developer tool catalogue data,
 // shared by the core and the workbench page. Data and types only: the normalisers live in the core.
 
+/** A known value, or any other text that a stored record or the environment may carry. */
+export type OpenText<Known extends string> = Known | (string & Record<never, never>);
+
 // ---------------------------------------------------------------------------------------------
 // Developer tools
 
@@ -176,20 +179,22 @@ export interface Settings {
   developerToolPaths: DeveloperToolPaths;
   onboardingCompleted: boolean;
   /** "real" or "fake"; any other non-empty text is kept as stored and runs the real tool. */
-  executionMode: ExecutionMode | (string & Record<never, never>);
+  executionMode: OpenText<ExecutionMode>;
   /** Legacy mirror of the `codex` entry of `developerToolPaths`. */
   codexPath: string;
   workingDirectory: string;
   transcriptionModel: string;
   transcriptionLanguage: string;
-  sttProvider: SttProviderKind;
-  ttsProvider: TtsProviderKind;
-  /** Legacy mirror of `executionMode`. */
-  codexProvider: CodexProvider;
+  /** Mirror of the selected STT entry's kind; the environment default is kept as given until normalised. */
+  sttProvider: OpenText<SttProviderKind>;
+  /** Mirror of the selected TTS entry's kind. */
+  ttsProvider: OpenText<TtsProviderKind>;
+  /** Legacy mirror of `executionMode`: "fake" or "codex" once normalised. */
+  codexProvider: OpenText<CodexProvider>;
   ttsModel: string;
   ttsVoice: string;
   /** A value beginning with "en" (any case) means English, anything else Chinese. */
-  workingLanguage: WorkingLanguage | (string & Record<never, never>);
+  workingLanguage: OpenText<WorkingLanguage>;
   voiceInputMode: VoiceInputMode;
   themePreset: ThemePreset;
   autoStartListening: boolean;
