@@ -35,7 +35,18 @@ export interface TurnResult {
   feedbackTone?: string;
   [member: string]: unknown;
 }
+/** The answer of a move or merge of a waiting task. Positions count from 1 among the session's queued tasks. */
 export interface QueueChangeResult {
+  /** True when the queue changed. */
   ok: boolean;
-  [member: string]: unknown;
+  sessionId: string;
+  /** The task that was moved or merged away. */
+  taskId: string;
+  action: 'move' | 'merge';
+  /** Absent when a merge names a task that is not queued. */
+  fromOrder?: number;
+  /** For a merge, the position of the task it joined; equal to `fromOrder` when nothing changed. */
+  toOrder?: number;
+  /** The task it swapped places with or was merged into; null when nothing changed. */
+  targetTaskId: string | null;
 }

@@ -1,0 +1,30 @@
+// The part of the state store that the scheduler writes through. The application's store satisfies it
+// structurally; naming it here keeps the scheduler testable against the real store without importing
+// the store's construction.
+import type { Session, Task } from '../../contract/records.js';
+
+export type SchedulerTask = Task;
+
+export interface SchedulerStore {
+  getSettings(): unknown;
+  getSession(sessionId: string): Session | null;
+  createTask(record: {
+    sessionId: string;
+    type: string;
+    provider?: string;
+    inputPreview?: string;
+    workingDirectory?: string;
+    status?: string;
+    queueOrder?: number;
+  }): Task;
+  updateTask(taskId: string, patch: Partial<Task>): Task | null;
+  listActiveTasks(): Task[];
+  createEvent(record: { kind: string; sessionId?: string | null; taskId?: string | null; payload?: unknown }): void;
+  addMessage(record: {
+    sessionId: string;
+    role: 'user' | 'assistant' | 'system';
+    text: string;
+    taskId?: string | null;
+    detail?: string;
+  }): unknown;
+}

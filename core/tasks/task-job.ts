@@ -1,0 +1,87 @@
+import type { TurnResult } from '../../contract/turn.js';
+
+export type TaskSource = 'text' | 'voice';
+export type TaskJobType = 'text_turn' | 'voice_turn';
+export type ScheduleMode = 'queue' | 'submit';
+
+/** Receives a job's final result; a job nobody waits for has none. */
+export type ResultReceiver = (result: TurnResult) => void;
+
+/** What the submitting operation knows about a turn before it is scheduled. */
+export interface TaskJobInput {
+  sessionId: string;
+  source: TaskSource;
+  /** Shown as the user message's detail when the turn carries no supplementary text. */
+  sourceLabel: string;
+  type: TaskJobType;
+  /** "fake" for the simulated runner, else the developer tool id. */
+  provider: string;
+  /** Empty for the simulated runner, else the configured executable. */
+  toolPath: string;
+  /** Trimmed request text; empty for a voice turn until its transcript is known. */
+  inputText: string;
+  /** Trimmed supplementary text. */
+  pendingText: string;
+  audioBase64?: string;
+  mimeType?: string;
+  captureMode?: string;
+  workingDirectory: string;
+}
+
+/** A job as the scheduler holds it, once it has a task row. */
+export interface TaskJob extends TaskJobInput {
+  taskId: string;
+  queuedAt: string;
+  /** 0 for a job that started at once, else its queue number when it was scheduled. */
+  queueOrder: number;
+  receiveResult: ResultReceiver | null;
+}
+
+/** A job while it runs. */
+export interface TaskRuntime extends TaskJob {
+  /** Set by cancellation; the work notices it when its child process ends or its request is aborted. */
+  cancelled: boolean;
+  /** Each hook stops one piece of work in flight. */
+  readonly cancelHooks: Set<() => void>;
+  /** Registers a hook and hands back the function that removes it again. */
+  addCancelHook(hook: () => void): () => void;
+}
+
+export function createTaskRuntime(job: TaskJob): TaskRuntime {
+  const cancelHooks = new Set<() => void>();
+  return {
+    ...job,
+    cancelled: false,
+    cancelHooks,
+    addCancelHook(hook: () => void): () => void {
+      // Each registration is its own entry, so the same function added twice is removed once per dispose.
+      const entry = (): void => hook();
+      cancelHooks.add(entry);
+      return () => {
+        cancelHooks.delete(entry);
+      };
+    },
+  };
+}
+
+/**
+ * A runtime for work that runs outside the queue (the speech tests): it has no task row and no
+ * session, but transcription and synthesis still register their cancel hooks on it.
+ */
+export function createDetachedTaskRuntime(fields: { taskId: string; sessionId?: string }): TaskRuntime {
+  return createTaskRuntime({
+    sessionId: fields.sessionId ?? '',
+    source: 'voice',
+    sourceLabel: '',
+    type: 'voice_turn',
+    provider: '',
+    toolPath: '',
+    inputText: '',
+    pendingText: '',
+    workingDirectory: '',
+    taskId: fields.taskId,
+    queuedAt: new Date().toISOString(),
+    queueOrder: 0,
+    receiveResult: null,
+  });
+}

@@ -1,0 +1,209 @@
+import type { ProjectProfile, Session } from '../../contract/records.js';
+import type { Settings } from '../../contract/settings.js';
+import type { TurnResult } from '../../contract/turn.js';
+import type { CoreContext } from '../core-context.js';
+import { optionalText, readRequest, requiredText } from '../operations/argument-checks.js';
+import { normalizeSettings } from '../settings/normalize-settings.js';
+import { resolveProfileDeveloperToolSettings } from '../settings/profile-tool.js';
+import type { TaskJobInput, TaskRuntime } from './task-job.js';
+import { joinNonEmpty } from './text-helpers.js';
+import { buildConversationContext, type TurnInput } from './turn-input.js';
+import { dispatchTurn } from './turn-dispatch.js';
+import { routeWorkspaceIntent } from './workspace-intents.js';
+
+export const SESSION_NOT_FOUND_MESSAGE = '目标会话不存在。';
+const PENDING_TEXT_DETAIL = '补充文本已并入本轮';
+
+/** What a turn of a session runs with: its binding and the settings in effect for it. */
+export interface TurnTarget {
+  session: Session;
+  profile: ProjectProfile | null;
+  /** The normalised settings with the bound project's developer tool applied. */
+  settings: Settings;
+  /** "fake" for the simulated runner, else the effective developer tool id. */
+  provider: string;
+  toolPath: string;
+  workingDirectory: string;
+}
+
+function trimmedText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function boundProfile(ctx: CoreContext, session: Session): ProjectProfile | null {
+  return session.boundProfileId ? ctx.store.getProfile(session.boundProfileId) : null;
+}
+
+/** The normalised settings with the project's developer tool applied. */
+export function resolveEffectiveSettings(ctx: CoreContext, profile: ProjectProfile | null): Settings {
+  return resolveProfileDeveloperToolSettings(profile, normalizeSettings(ctx.store.getSettings(), ctx.defaultSettings));
+}
+
+/** Reads the session, its project and effective settings; shared by typed and spoken turns. */
+export function prepareTurnTarget(ctx: CoreContext, sessionId: string): TurnTarget {
+  const session = sessionId ? ctx.store.getSession(sessionId) : null;
+  if (!session) throw new Error(SESSION_NOT_FOUND_MESSAGE);
+  const profile = boundProfile(ctx, session);
+  const settings = resolveEffectiveSettings(ctx, profile);
+  const provider = settings.executionMode === 'fake' ? 'fake' : settings.developerTool;
+  return {
+    session,
+    profile,
+    settings,
+    provider,
+    toolPath: provider === 'fake' ? '' : settings.developerToolPath,
+    workingDirectory: trimmedText(profile?.workingDirectory) || settings.workingDirectory,
+  };
+}
+
+/** The directory a turn runs in, by the binding at run time. */
+export function resolveSessionWorkingDirectory(profile: ProjectProfile | null, settings: Settings): string {
+  return trimmedText(profile?.workingDirectory) || trimmedText(settings.workingDirectory) || process.cwd();
+}
+
+interface TextTurnArguments {
+  sessionId: string;
+  text: string;
+  pendingText: string;
+}
+
+function readTextTurnRequest(arg: unknown): TextTurnArguments {
+  const request = readRequest(arg);
+  return {
+    sessionId: requiredText(request, 'sessionId'),
+    text: optionalText(request, 'text').trim(),
+    pendingText: optionalText(request, 'pendingText').trim(),
+  };
+}
+
+function buildTextJob(ctx: CoreContext, request: TextTurnArguments, sourceLabel: string): TaskJobInput {
+  const target = prepareTurnTarget(ctx, request.sessionId);
+  return {
+    sessionId: target.session.id,
+    source: 'text',
+    sourceLabel,
+    type: 'text_turn',
+    provider: target.provider,
+    toolPath: target.toolPath,
+    // An empty request is not refused: it still becomes a turn.
+    inputText: request.text,
+    pendingText: request.pendingText,
+    workingDirectory: target.workingDirectory,
+  };
+}
+
+/** Schedules a typed turn, refusing a busy session, and answers with its final result. */
+export async function submitTextTurn(ctx: CoreContext, arg: unknown): Promise<TurnResult> {
+  const request = readTextTurnRequest(arg);
+  ctx.scheduler.recoverOrphanedTasks('runtime_check');
+  const job = buildTextJob(ctx, request, '本轮来自纯文字');
+  return ctx.scheduler.enqueueTask(job, { mode: 'submit' });
+}
+
+/** Schedules a typed turn behind the session's earlier tasks and answers at once. */
+export function queueTextTurn(ctx: CoreContext, arg: unknown): TurnResult {
+  const request = readTextTurnRequest(arg);
+  ctx.scheduler.recoverOrphanedTasks('runtime_check');
+  const job = buildTextJob(ctx, request, '本轮来自纯文字队列');
+  const { job: scheduled, startedImmediately } = ctx.scheduler.scheduleTask(job, { mode: 'queue' });
+  return {
+    sessionId: scheduled.sessionId,
+    taskId: scheduled.taskId,
+    status: 'done',
+    backend: 'local',
+    spokenReply: '',
+    needTextContext: false,
+    ...(startedImmediately
+      ? { uiReply: '当前没有前序任务，这条任务已经开始执行。', nextActionHint: '后台已经开始处理这一条。' }
+      : { uiReply: '已加入当前会话的任务队列。', nextActionHint: '会按顺序在前序任务完成后自动执行。' }),
+  };
+}
+
+function replyRole(result: TurnResult): 'system' | 'assistant' {
+  return result.status === 'failed' ? 'system' : 'assistant';
+}
+
+function textMember(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The text pipeline, run when the task starts (a voice turn runs it with its transcript as `inputText`).
+ * Settings, binding and conversation are read now, not when the turn was submitted.
+ */
+export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): Promise<TurnResult> {
+  const { store } = ctx;
+  const { sessionId, taskId } = runtime;
+  const detail = store.getSessionDetail(sessionId);
+  if (!detail) throw new Error(SESSION_NOT_FOUND_MESSAGE);
+  const settings = resolveEffectiveSettings(ctx, detail.boundProfile);
+  const workingDirectory = resolveSessionWorkingDirectory(detail.boundProfile, settings);
+  const inputText = trimmedText(runtime.inputText);
+  const pendingText = trimmedText(runtime.pendingText);
+
+  store.addMessage({
+    sessionId,
+    taskId,
+    role: 'user',
+    text: inputText,
+    detail: pendingText ? `${PENDING_TEXT_DETAIL}\n${pendingText}` : runtime.sourceLabel,
+  });
+  store.createEvent({
+    kind: 'user_input',
+    sessionId,
+    taskId,
+    payload: {
+      source: runtime.source,
+      captureMode: runtime.source === 'voice' ? (runtime.captureMode ?? null) : null,
+      workingDirectory,
+    },
+  });
+  // The request shows in the conversation while the tool works on it.
+  ctx.notifyStateChanged();
+
+  const intent = await routeWorkspaceIntent(ctx, sessionId, joinNonEmpty(inputText, pendingText));
+  if (intent) {
+    store.addMessage({
+      sessionId,
+      taskId,
+      role: replyRole(intent),
+      text: textMember(intent.uiReply),
+      detail: textMember(intent.nextActionHint),
+    });
+    if (typeof intent.activeSessionId === 'string' && intent.activeSessionId) {
+      store.setActiveSession(intent.activeSessionId);
+    }
+    store.createEvent({ kind: 'local_router', sessionId, taskId, payload: intent });
+    return { ...intent, sessionId, taskId };
+  }
+
+  const input: TurnInput = {
+    inputText,
+    pendingText,
+    workingDirectory,
+    conversationContext: buildConversationContext(detail.messages),
+  };
+  const result = await dispatchTurn(ctx, runtime, input, settings, detail);
+
+  const backend = textMember(result.backend);
+  if (typeof result.threadId === 'string' && result.threadId.trim()) {
+    store.updateSessionThread(sessionId, backend, result.threadId);
+  }
+  store.addMessage({
+    sessionId,
+    taskId,
+    role: replyRole(result),
+    text: textMember(result.uiReply) || textMember(result.spokenReply),
+    detail: textMember(result.nextActionHint),
+  });
+  let toolPath = '';
+  if (typeof result.toolPath === 'string') toolPath = result.toolPath.trim();
+  else if (backend && backend === settings.developerTool) toolPath = trimmedText(settings.developerToolPath);
+  store.createEvent({
+    kind: 'task_result',
+    sessionId,
+    taskId,
+    payload: { ...result, provider: backend, toolPath, workingDirectory },
+  });
+  return { ...result, sessionId, taskId, workingDirectory };
+}

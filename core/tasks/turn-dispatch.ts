@@ -1,0 +1,56 @@
+import { CancellationError } from '../common/errors.js';
+import type { SessionDetail } from '../../contract/records.js';
+import type { Settings } from '../../contract/settings.js';
+import type { TurnResult } from '../../contract/turn.js';
+import type { CoreContext } from '../core-context.js';
+import { runDeveloperToolTurn } from '../developer-tools/run-developer-tool.js';
+import { getSessionThreadIdForDeveloperTool } from '../developer-tools/runners/session-thread.js';
+import { resolveRuntimeDeveloperToolCommand } from './developer-tool-command.js';
+import { runFakeCodexTurn } from './fake-runner.js';
+import { runLocalShortcut } from './local-shortcuts.js';
+import type { TaskRuntime } from './task-job.js';
+import type { TurnInput } from './turn-input.js';
+
+/** Whether a turn with these effective settings is answered by the simulated runner. */
+export function usesSimulatedRunner(settings: Pick<Settings, 'executionMode' | 'testMode'>): boolean {
+  return settings.executionMode === 'fake' || settings.testMode === true;
+}
+
+/** The executable configured for the effective tool; Codex also falls back to its legacy path. */
+function configuredToolPath(settings: Settings): string {
+  const path = typeof settings.developerToolPath === 'string' ? settings.developerToolPath.trim() : '';
+  if (path || settings.developerTool !== 'codex') return path;
+  return typeof settings.codexPath === 'string' ? settings.codexPath.trim() : '';
+}
+
+/** Chooses what answers a turn, first match wins: a local shortcut, the simulated runner, the developer tool. */
+export async function dispatchTurn(
+  ctx: CoreContext,
+  runtime: TaskRuntime,
+  input: TurnInput,
+  settings: Settings,
+  detail: SessionDetail,
+): Promise<TurnResult> {
+  const shortcut = await runLocalShortcut(ctx, runtime, input.inputText, input.pendingText);
+  if (shortcut) return shortcut;
+
+  if (usesSimulatedRunner(settings)) return runFakeCodexTurn(runtime, input, settings, detail);
+
+  const tool = settings.developerTool;
+  const command = await resolveRuntimeDeveloperToolCommand(tool, configuredToolPath(settings));
+  // A cancellation that came before any child was started has no hook to stop it; starting the tool
+  // now would only run work nobody waits for.
+  if (runtime.cancelled) throw new CancellationError();
+  return runDeveloperToolTurn({
+    tool,
+    command,
+    runtime,
+    input,
+    settingsWorkingDirectory: settings.workingDirectory,
+    sessionId: runtime.sessionId,
+    threadId: getSessionThreadIdForDeveloperTool(detail.session, tool),
+    profile: detail.boundProfile,
+    workingLanguage: settings.workingLanguage,
+    bypassCodexSandbox: settings.bypassCodexSandbox,
+  });
+}

@@ -1,0 +1,20 @@
+import type { Message } from '../../contract/records.js';
+
+/** What the pipeline hands to the dispatch and the runners. */
+export interface TurnInput {
+  inputText: string;
+  /** Exact values that are hard to say: addresses, paths, names. */
+  pendingText: string;
+  workingDirectory: string;
+  conversationContext: string;
+}
+
+const CONTEXT_MESSAGE_COUNT = 8;
+
+/** The recent conversation as the tools see it: the last messages, oldest first, one "{role}: {text}" per line. */
+export function buildConversationContext(messages: readonly Pick<Message, 'role' | 'text'>[]): string {
+  return messages
+    .slice(-CONTEXT_MESSAGE_COUNT)
+    .map((message) => `${message.role}: ${message.text}`)
+    .join('\n');
+}
