@@ -10,12 +10,12 @@ export interface SynthesizedAudio {
   provider: string;
 }
 
-export type SpeechCapability = 'stt' | 'tts';
+export type SpeechTestCapability = 'stt' | 'tts';
 
 /** The answer of an STT or TTS connection test; tests never fail, they answer `ok: false`. */
 export interface SpeechTestResult {
   ok: boolean;
-  capability: SpeechCapability;
+  capability: SpeechTestCapability;
   /** The tested entry's kind, or "unknown" when no entry was found. */
   provider: string;
   configId: string;

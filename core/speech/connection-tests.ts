@@ -1,0 +1,127 @@
+// The STT and TTS connection tests of the settings workspace: one real request through the normal
+// path with one chosen entry, on settings that may not be saved yet. They never fail; they answer.
+import type { Settings, SettingsInput } from '../../contract/settings.js';
+import type { SpeechTestResult } from '../../contract/speech.js';
+import { formatErrorMessage } from '../common/errors.js';
+import { normalizeSettings } from '../settings/normalize-settings.js';
+import { resolveSelectedSttConfig, resolveSelectedTtsConfig } from '../speech-config/index.js';
+import { createDetachedTaskRuntime } from '../tasks/task-job.js';
+import { normalizeLanguageBucket, pickSpeechTestLanguage } from './speech-language.js';
+import { synthesizeSpeech } from './synthesize.js';
+import type { SynthesisOptions } from './synthesis-types.js';
+import { loadSttConnectionTestSample, TTS_CONNECTION_TEST_TEXT } from './test-recordings.js';
+import { transcribeAudio } from './transcribe.js';
+import type { TranscriptionOptions } from './transcription-types.js';
+
+export interface SpeechTestInput {
+  /** The settings to test with, normalised here. */
+  settings: SettingsInput;
+  /** The settings defaults that normalisation fills in. */
+  defaults: Settings;
+  configId?: string;
+}
+
+export interface SttTestOptions extends TranscriptionOptions {
+  /** Where the two test recordings lie; the core's fixtures folder by default. */
+  recordingsDirectory?: string;
+}
+
+function notFound(capability: 'stt' | 'tts'): SpeechTestResult {
+  return {
+    ok: false,
+    capability,
+    provider: 'unknown',
+    configId: '',
+    configName: '',
+    detail: capability === 'stt' ? '未找到可测试的 STT 配置。' : '未找到可测试的 TTS 配置。',
+    latencyMs: 0,
+  };
+}
+
+export async function testSttConfigConnection(input: SpeechTestInput, options: SttTestOptions = {}): Promise<SpeechTestResult> {
+  const settings = normalizeSettings(input.settings, input.defaults);
+  const entry = settings.sttConfigs.find((config) => config.id === input.configId) ?? resolveSelectedSttConfig(settings);
+  if (!entry) return notFound('stt');
+  const language = pickSpeechTestLanguage(entry.language, settings.workingLanguage);
+  const base = { capability: 'stt' as const, provider: entry.kind, configId: entry.id, configName: entry.name };
+  const startedAt = Date.now();
+  try {
+    const sample = await loadSttConnectionTestSample(language, options.recordingsDirectory);
+    // The test always sends a real request: test mode is switched off for it.
+    const testSettings = normalizeSettings(
+      {
+        ...settings,
+        selectedSttConfigId: entry.id,
+        sttProvider: entry.kind,
+        transcriptionModel: entry.model,
+        transcriptionLanguage: language,
+        testMode: false,
+      },
+      input.defaults,
+    );
+    const runtime = createDetachedTaskRuntime({ taskId: `speech-test-stt-${entry.id}` });
+    const result = await transcribeAudio(
+      runtime,
+      { audioBase64: sample.audioBase64, mimeType: sample.mimeType, language, model: entry.model },
+      testSettings,
+      options,
+    );
+    const transcript = result.text.trim();
+    return {
+      ...base,
+      ok: transcript !== '',
+      detail: transcript ? '转写接口调用成功。' : '请求成功，但没有返回可读文本。',
+      latencyMs: Date.now() - startedAt,
+      transcript,
+    };
+  } catch (error) {
+    return {
+      ...base,
+      ok: false,
+      detail: formatErrorMessage(error, `${entry.name} STT 连通性测试失败。`),
+      latencyMs: Date.now() - startedAt,
+    };
+  }
+}
+
+export async function testTtsConfigConnection(input: SpeechTestInput, options: SynthesisOptions = {}): Promise<SpeechTestResult> {
+  const settings = normalizeSettings(input.settings, input.defaults);
+  const entry = settings.ttsConfigs.find((config) => config.id === input.configId) ?? resolveSelectedTtsConfig(settings);
+  if (!entry) return notFound('tts');
+  const language = normalizeLanguageBucket(settings.workingLanguage);
+  const base = { capability: 'tts' as const, provider: entry.kind, configId: entry.id, configName: entry.name };
+  const startedAt = Date.now();
+  try {
+    const testSettings = normalizeSettings(
+      {
+        ...settings,
+        selectedTtsConfigId: entry.id,
+        ttsProvider: entry.kind,
+        ttsModel: entry.model,
+        ttsVoice: entry.voice,
+        testMode: false,
+      },
+      input.defaults,
+    );
+    const synthesis = await synthesizeSpeech(
+      { text: TTS_CONNECTION_TEST_TEXT[language], model: entry.model, voice: entry.voice },
+      testSettings,
+      options,
+    );
+    const ok = synthesis.audioBase64 !== '';
+    return {
+      ...base,
+      ok,
+      detail: ok ? `语音合成成功，格式 ${synthesis.mimeType}。` : '请求成功，但没有返回音频数据。',
+      latencyMs: Date.now() - startedAt,
+      synthesis,
+    };
+  } catch (error) {
+    return {
+      ...base,
+      ok: false,
+      detail: formatErrorMessage(error, `${entry.name} TTS 连通性测试失败。`),
+      latencyMs: Date.now() - startedAt,
+    };
+  }
+}

@@ -1,0 +1,56 @@
+// Turns a short text into audio for the page, with the entry that server-side synthesis uses.
+import type { Settings } from '../../contract/settings.js';
+import type { SynthesizedAudio } from '../../contract/speech.js';
+import {
+  isOpenAiCompatibleTtsKind,
+  resolveSelectedTtsConfig,
+  resolveSpeechApiKey,
+  resolveSpeechBaseUrl,
+  resolveSynthesizerTtsConfig,
+  supportsTtsRuntime,
+} from '../speech-config/index.js';
+import { generateSilentWavBuffer, SILENT_REPLY_DURATION_MS } from './silent-wav.js';
+import { SYNTHESIS_TIMEOUT_MS, type SynthesisOptions, type SynthesisPayload } from './synthesis-types.js';
+import { synthesizeWithAlibabaQwenTts } from './synthesize-alibaba.js';
+import { synthesizeWithOpenAiCompatible } from './synthesize-openai.js';
+import { synthesizeWithVolcengineTts } from './synthesize-volcengine.js';
+
+function unsupported(provider: string): Error {
+  return new Error(`当前 TTS provider 暂未接入主进程语音合成：${provider}`);
+}
+
+export async function synthesizeSpeech(
+  payload: SynthesisPayload,
+  settings: Settings,
+  options: SynthesisOptions = {},
+): Promise<SynthesizedAudio> {
+  const selected = resolveSelectedTtsConfig(settings);
+  const config = resolveSynthesizerTtsConfig(settings);
+  const provider = config?.kind || selected?.kind || settings.ttsProvider || 'browser';
+  if (provider === 'fake' || settings.testMode === true) {
+    const silence = generateSilentWavBuffer(SILENT_REPLY_DURATION_MS);
+    return { mimeType: 'audio/wav', audioBase64: silence.toString('base64'), provider: 'fake' };
+  }
+  if (!config) throw new Error('当前没有可用于合成的云端 TTS 配置。');
+  if (!supportsTtsRuntime(provider)) throw unsupported(provider);
+  const apiKey = resolveSpeechApiKey(settings, config);
+  if (!apiKey) throw new Error(`当前 TTS 配置缺少 API Key：${config.name}`);
+  const baseUrl = resolveSpeechBaseUrl(config, 'tts');
+  if (!baseUrl) throw new Error(`当前 TTS 配置缺少 Base URL：${config.name}`);
+
+  const request = {
+    baseUrl,
+    apiKey,
+    text: payload.text,
+    model: payload.model || config.model || settings.ttsModel,
+    voice: payload.voice || config.voice || settings.ttsVoice,
+    format: config.format,
+    workingLanguage: String(settings.workingLanguage ?? ''),
+    timeoutMs: options.timeoutMs ?? SYNTHESIS_TIMEOUT_MS,
+  };
+  // An aborted exchange already surfaces as the cancellation "已取消语音播报。"; every other error passes unchanged.
+  if (config.kind === 'alibaba_model_studio') return synthesizeWithAlibabaQwenTts(request);
+  if (config.kind === 'volcengine_speech') return synthesizeWithVolcengineTts(request);
+  if (!isOpenAiCompatibleTtsKind(config.kind)) throw unsupported(config.kind);
+  return synthesizeWithOpenAiCompatible(request, config.kind);
+}

@@ -1,0 +1,77 @@
+// The last resort of the OpenAI-compatible family: the same upload through the curl program, which
+// gets past some proxies and TLS set-ups that Node's own client trips over.
+import { randomUUID } from 'node:crypto';
+import { readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CancellationError } from '../common/errors.js';
+import { runSystemCommand } from '../process/run-system-command.js';
+import type { CancelHookHost } from './abortable-request.js';
+import { extensionFromMimeType } from './audio-formats.js';
+import { transcriptTextField } from './transcribe-openai.js';
+import { TRANSCRIPTION_CANCELLED_MESSAGE, type ResolvedTranscriptionRequest } from './transcription-types.js';
+
+export interface CurlRunOptions {
+  timeoutMs: number;
+  tempDirectory?: string;
+  env?: NodeJS.ProcessEnv;
+}
+
+/**
+ * The argument list. The authorization header is not in it: curl reads it from standard input
+ * ("-H @-"), so the key never shows in the process table. Model and language go as literal strings
+ * (--form-string), so a value starting with "@" or "<" cannot make curl upload a local file.
+ */
+export function buildCurlArguments(
+  request: ResolvedTranscriptionRequest,
+  uploadPath: string,
+  responsePath: string,
+): string[] {
+  const args = ['-sS', '-o', responsePath, '-w', '%{http_code}', '-H', '@-', request.endpoint];
+  args.push('-F', `file=@${uploadPath};type=${request.mimeType}`, '--form-string', `model=${request.model}`);
+  if (request.language) args.push('--form-string', `language=${request.language}`);
+  return args;
+}
+
+function curlHttpError(status: number, body: string): Error {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const error = parsed && typeof parsed === 'object' ? (parsed as { error?: unknown }).error : undefined;
+    const message = error && typeof error === 'object' ? (error as { message?: unknown }).message : undefined;
+    if (typeof message === 'string' && message) return new Error(message);
+  } catch {
+    if (body.trim()) return new Error(body.trim());
+  }
+  return new Error(`OpenAI 语音转写失败（HTTP ${status}）。`);
+}
+
+export async function transcribeWithCurl(
+  request: ResolvedTranscriptionRequest,
+  runtime: CancelHookHost | null,
+  options: CurlRunOptions,
+): Promise<string> {
+  if (runtime?.cancelled) throw new CancellationError(TRANSCRIPTION_CANCELLED_MESSAGE);
+  const folder = options.tempDirectory ?? tmpdir();
+  const uploadPath = join(folder, `voice-agent-upload-${randomUUID()}.${extensionFromMimeType(request.mimeType)}`);
+  const responsePath = join(folder, `voice-agent-upload-response-${randomUUID()}.json`);
+  const controller = new AbortController();
+  const removeHook = runtime?.addCancelHook(() =>
+    controller.abort(new CancellationError(TRANSCRIPTION_CANCELLED_MESSAGE)),
+  );
+  try {
+    await writeFile(uploadPath, request.audio, { mode: 0o600 });
+    const { stdout } = await runSystemCommand('curl', buildCurlArguments(request, uploadPath, responsePath), process.cwd(), {
+      timeoutMs: options.timeoutMs,
+      input: `Authorization: Bearer ${request.apiKey}\n`,
+      env: options.env,
+      signal: controller.signal,
+    });
+    const status = Number(stdout.trim());
+    const body = await readFile(responsePath, 'utf8').catch(() => '');
+    if (!(status >= 200 && status <= 299)) throw curlHttpError(status, body);
+    return transcriptTextField(JSON.parse(body));
+  } finally {
+    removeHook?.();
+    await Promise.all([rm(uploadPath, { force: true }), rm(responsePath, { force: true })]).catch(() => {});
+  }
+}

@@ -1,0 +1,41 @@
+// The OpenAI-compatible transcription endpoint, reached directly with fetch.
+import { runAbortable, type CancelHookHost } from './abortable-request.js';
+import { throwApiError } from './api-error.js';
+import { extensionFromMimeType } from './audio-formats.js';
+import { TRANSCRIPTION_CANCELLED_MESSAGE, type ResolvedTranscriptionRequest } from './transcription-types.js';
+
+/** A fresh form per attempt: a body that was sent once cannot be sent again. */
+export function buildTranscriptionForm(request: ResolvedTranscriptionRequest): FormData {
+  const form = new FormData();
+  const file = new Blob([request.audio], { type: request.mimeType });
+  form.append('file', file, `utterance.${extensionFromMimeType(request.mimeType)}`);
+  form.append('model', request.model);
+  if (request.language) form.append('language', request.language);
+  return form;
+}
+
+/** The transcript of an OpenAI-compatible answer body: its `text`, empty when missing. */
+export function transcriptTextField(body: unknown): string {
+  if (body && typeof body === 'object' && 'text' in body) {
+    const text = (body as { text?: unknown }).text;
+    if (typeof text === 'string') return text;
+  }
+  return '';
+}
+
+export async function transcribeWithFetch(
+  request: ResolvedTranscriptionRequest,
+  runtime: CancelHookHost | null,
+  timeoutMs: number,
+): Promise<string> {
+  return runAbortable({ runtime, timeoutMs, cancelMessage: TRANSCRIPTION_CANCELLED_MESSAGE }, async (signal) => {
+    const response = await fetch(request.endpoint, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${request.apiKey}` },
+      body: buildTranscriptionForm(request),
+      signal,
+    });
+    if (!response.ok) await throwApiError(response);
+    return transcriptTextField(await response.json());
+  });
+}

@@ -1,0 +1,77 @@
+// Volcengine's big-model flash recognition: one JSON request, the verdict in the answer's headers.
+import { randomUUID } from 'node:crypto';
+import { runAbortable, type CancelHookHost } from './abortable-request.js';
+import { throwApiError } from './api-error.js';
+import { normalizeVolcengineAudioMimeType } from './audio-formats.js';
+import { TRANSCRIPTION_CANCELLED_MESSAGE, type ResolvedTranscriptionRequest } from './transcription-types.js';
+
+export const VOLCENGINE_FALLBACK_STT_RESOURCE_ID = 'volc.bigasr.auc_turbo';
+export const VOLCENGINE_ACCEPTED_STATUS_CODES: readonly string[] = ['20000000', '20000003'];
+export const VOLCENGINE_UNSUPPORTED_FORMAT_MESSAGE =
+  'Volcengine STT 当前只保证支持 WAV、MP3、OGG Opus 输入。请切换到增强模式（VAD Beta）或更新录音格式后再试。';
+
+export interface VolcengineAsrRequest extends ResolvedTranscriptionRequest {
+  appId: string;
+  resourceId: string;
+}
+
+function parseLenient(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function resultText(body: unknown): string {
+  const result = body && typeof body === 'object' ? (body as { result?: unknown }).result : undefined;
+  const text = result && typeof result === 'object' ? (result as { text?: unknown }).text : undefined;
+  return typeof text === 'string' ? text.trim() : '';
+}
+
+function serviceFailure(headers: Headers, body: Record<string, unknown>): Error {
+  const logId = headers.get('X-Tt-Logid');
+  const parts = [
+    headers.get('X-Api-Message') ?? '',
+    typeof body.message === 'string' ? body.message : '',
+    logId ? `logid: ${logId}` : '',
+  ].filter((part) => part.trim() !== '');
+  return new Error(parts.length ? parts.join(' | ') : 'Volcengine STT 请求失败。');
+}
+
+export async function transcribeWithVolcengineBigAsr(
+  request: VolcengineAsrRequest,
+  runtime: CancelHookHost | null,
+  timeoutMs: number,
+): Promise<string> {
+  // The normalised type only decides whether the service can read the recording; it is not sent.
+  if (!normalizeVolcengineAudioMimeType(request.mimeType)) throw new Error(VOLCENGINE_UNSUPPORTED_FORMAT_MESSAGE);
+  return runAbortable({ runtime, timeoutMs, cancelMessage: TRANSCRIPTION_CANCELLED_MESSAGE }, async (signal) => {
+    const response = await fetch(request.endpoint, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Api-App-Key': request.appId,
+        'X-Api-Access-Key': request.apiKey,
+        'X-Api-Resource-Id': request.resourceId,
+        'X-Api-Request-Id': randomUUID(),
+        'X-Api-Sequence': '-1',
+      },
+      body: JSON.stringify({
+        user: { uid: request.appId },
+        audio: { data: request.audioBase64 },
+        request: { model_name: 'bigmodel' },
+      }),
+      signal,
+    });
+    if (!response.ok) await throwApiError(response);
+    const statusCode = response.headers.get('X-Api-Status-Code');
+    const text = await response.text();
+    if (statusCode !== null && !VOLCENGINE_ACCEPTED_STATUS_CODES.includes(statusCode)) {
+      // A refusal may come with any body, or none; the headers carry the verdict.
+      throw serviceFailure(response.headers, parseLenient(text));
+    }
+    return text.trim() ? resultText(JSON.parse(text)) : '';
+  });
+}

@@ -1,0 +1,118 @@
+// Turns one recorded utterance into text with the selected speech-to-text entry.
+import type { Settings, SttConfig } from '../../contract/settings.js';
+import { formatErrorMessage, isCancellationError } from '../common/errors.js';
+import {
+  isOpenAiCompatibleSttKind,
+  resolveSelectedSttConfig,
+  resolveSpeechApiKey,
+  resolveSpeechBaseUrl,
+  resolveSpeechExtra,
+  supportsSttRuntime,
+} from '../speech-config/index.js';
+import type { CancelHookHost } from './abortable-request.js';
+import { decodeBase64Audio } from './audio-formats.js';
+import { writeDebugAudioCopy } from './debug-audio.js';
+import { isRetryableNetworkError } from './network-errors.js';
+import { transcribeWithAlibabaQwenAsr } from './transcribe-alibaba.js';
+import { transcribeWithCurl } from './transcribe-curl.js';
+import { transcribeWithFetch } from './transcribe-openai.js';
+import { transcribeWithVolcengineBigAsr, VOLCENGINE_FALLBACK_STT_RESOURCE_ID } from './transcribe-volcengine.js';
+import {
+  TRANSCRIPTION_TIMEOUT_MS,
+  type ResolvedTranscriptionRequest,
+  type TranscriptionOptions,
+  type TranscriptionPayload,
+  type TranscriptionResult,
+} from './transcription-types.js';
+
+export const SIMULATED_TRANSCRIPTION_MS = 80;
+export const DIRECT_TRANSCRIPTION_ATTEMPTS = 2;
+
+export function simulatedTranscript(settings: Settings, env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.VOICE_AGENT_FAKE_TRANSCRIPT;
+  if (configured) return configured;
+  return String(settings.workingLanguage ?? '').toLowerCase().startsWith('en')
+    ? 'Please check the current git branch.'
+    : '帮我看下项目代码提交状态。';
+}
+
+/** The configuration checks, in the order the user should fix them. */
+function checkedEntry(settings: Settings, config: SttConfig | null, provider: string): { apiKey: string; baseUrl: string; appId: string } {
+  if (!config) throw new Error('当前未选择可用的 STT 配置。');
+  if (!supportsSttRuntime(provider)) throw new Error(`当前 STT provider 暂未接入运行时：${provider}`);
+  const apiKey = resolveSpeechApiKey(settings, config);
+  if (!apiKey) throw new Error(`当前 STT 配置缺少 API Key：${config.name}`);
+  const baseUrl = resolveSpeechBaseUrl(config, 'stt');
+  if (!baseUrl) throw new Error(`当前 STT 配置缺少 Base URL：${config.name}`);
+  const appId = resolveSpeechExtra(config, 'appId');
+  if (config.kind === 'volcengine_speech' && !appId) throw new Error(`当前 STT 配置缺少 App ID：${config.name}`);
+  return { apiKey, baseUrl, appId };
+}
+
+/**
+ * Two direct attempts when the first never reached the service, then curl. An HTTP error answer
+ * skips the second direct attempt but still gets the curl run; an abort ends everything.
+ */
+async function transcribeOpenAiCompatible(
+  request: ResolvedTranscriptionRequest,
+  runtime: CancelHookHost | null,
+  options: TranscriptionOptions,
+  timeoutMs: number,
+): Promise<string> {
+  for (let attempt = 1; attempt <= DIRECT_TRANSCRIPTION_ATTEMPTS; attempt += 1) {
+    try {
+      return await transcribeWithFetch(request, runtime, timeoutMs);
+    } catch (error) {
+      if (isCancellationError(error)) throw error;
+      if (!isRetryableNetworkError(error)) break;
+    }
+  }
+  return transcribeWithCurl(request, runtime, { timeoutMs, tempDirectory: options.tempDirectory, env: options.env });
+}
+
+export async function transcribeAudio(
+  runtime: CancelHookHost | null,
+  payload: TranscriptionPayload,
+  settings: Settings,
+  options: TranscriptionOptions = {},
+): Promise<TranscriptionResult> {
+  const config = resolveSelectedSttConfig(settings);
+  const provider = config?.kind || settings.sttProvider || 'openai';
+  if (provider === 'fake' || settings.testMode === true) {
+    return {
+      text: simulatedTranscript(settings, options.env),
+      durationMs: SIMULATED_TRANSCRIPTION_MS,
+      debugAudioPath: '',
+      provider: 'fake',
+    };
+  }
+  const { apiKey, baseUrl, appId } = checkedEntry(settings, config, provider);
+  const entry = config as SttConfig;
+  const audio = decodeBase64Audio(payload.audioBase64);
+  const model = payload.model || entry.model || settings.transcriptionModel;
+  const language = payload.language || entry.language || settings.transcriptionLanguage;
+  const timeoutMs = options.timeoutMs ?? TRANSCRIPTION_TIMEOUT_MS;
+  const startedAt = Date.now();
+  const debugAudioPath = await writeDebugAudioCopy(options.dataDirectory, audio, payload.mimeType);
+  const base = { apiKey, audio, audioBase64: payload.audioBase64, mimeType: payload.mimeType, model, language };
+
+  let text: string;
+  try {
+    if (entry.kind === 'alibaba_model_studio') {
+      text = await transcribeWithAlibabaQwenAsr({ ...base, endpoint: `${baseUrl}/chat/completions` }, runtime, timeoutMs);
+    } else if (entry.kind === 'volcengine_speech') {
+      const resourceId = model || VOLCENGINE_FALLBACK_STT_RESOURCE_ID;
+      text = await transcribeWithVolcengineBigAsr({ ...base, endpoint: baseUrl, appId, resourceId }, runtime, timeoutMs);
+    } else if (isOpenAiCompatibleSttKind(entry.kind)) {
+      text = await transcribeOpenAiCompatible({ ...base, endpoint: `${baseUrl}/audio/transcriptions` }, runtime, options, timeoutMs);
+    } else {
+      throw new Error(`当前 STT provider 暂未接入运行时：${entry.kind}`);
+    }
+  } catch (error) {
+    if (isCancellationError(error)) throw error;
+    // The text already carries the cause; attaching it again would repeat it wherever the error is shown.
+    // eslint-disable-next-line preserve-caught-error
+    throw new Error(formatErrorMessage(error, `${entry.name || entry.kind} 语音转写失败，请稍后重试。`));
+  }
+  return { text, durationMs: Date.now() - startedAt, debugAudioPath, provider: entry.kind };
+}
