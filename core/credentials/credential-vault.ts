@@ -1,0 +1,248 @@
+import { createKeyringStore } from './keyring-store.js';
+import { credentialFilePath, readCredentialFile, writeCredentialFile } from './credential-file.js';
+import { isStoreUnavailableError, type SecretStore } from './secret-store.js';
+
+export type CredentialBackend = 'os' | 'file';
+
+export interface CredentialVaultOptions {
+  /** The per-user data folder; the fallback file lives there. */
+  dataDirectory: string;
+  /** Keeps this data folder's keys apart from every other's (see ensureCredentialScope). */
+  scope: string;
+  /** Time limit of each call to the OS store. */
+  timeoutMs?: number;
+  /** "file" leaves the OS store alone. */
+  preferredBackend?: CredentialBackend;
+  /** Stands in for the OS store. */
+  osStore?: SecretStore;
+}
+
+export const DEFAULT_CREDENTIAL_TIMEOUT_MS = 4000;
+
+/** A write-through to the credential store failed; names the entry, never its value. */
+export class CredentialWriteError extends Error {
+  override readonly name = 'CredentialWriteError';
+  constructor(names: string[], cause: unknown) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(`无法保存凭据 ${names.join(', ')}：${reason}`, { cause });
+  }
+}
+
+// The OS stores cannot list their entries cheaply (or at all, on some platforms), so each scope
+// keeps the names of its entries in one entry of its own. Member names never start with "#".
+const indexAccount = (scope: string) => `${scope}/#index`;
+const probeAccount = (scope: string) => `${scope}/#probe`;
+
+function parseIndex(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter((name): name is string => typeof name === 'string' && name !== '') : [];
+  } catch {
+    return [];
+  }
+}
+
+interface OsLoad {
+  values: Map<string, string>;
+  names: Set<string>;
+}
+
+/**
+ * Reads every entry of the scope. A locked Secret Service answers reads of missing entries with
+ * "none" rather than an error, so a scope without an index first proves that the store takes writes
+ * (which also asks the user to unlock it) and then looks again.
+ */
+async function loadFromOs(store: SecretStore, scope: string): Promise<OsLoad> {
+  let indexText = await store.get(indexAccount(scope));
+  if (indexText === null) {
+    await store.set(probeAccount(scope), '1');
+    await store.delete(probeAccount(scope));
+    indexText = await store.get(indexAccount(scope));
+  }
+  const names = new Set(parseIndex(indexText));
+  const values = new Map<string, string>();
+  const found = await Promise.all([...names].map(async (name) => [name, await store.get(`${scope}/${name}`)] as const));
+  for (const [name, value] of found) if (value !== null && value !== '') values.set(name, value);
+  return { values, names };
+}
+
+/**
+ * The credentials of one data folder, held in memory so that reads and writes are synchronous;
+ * every change is written through to the backing store in the order it was made.
+ */
+export class CredentialVault {
+  private readonly values: Map<string, string>;
+  private backendKind: CredentialBackend;
+  /** Names the OS store holds for this scope, as far as the queue has got. */
+  private readonly osNames: Set<string>;
+  private tail: Promise<void> = Promise.resolve();
+  private fileWriteQueued = false;
+  private readonly failures: { name: string; error: unknown }[] = [];
+
+  private constructor(
+    private readonly scope: string,
+    private readonly filePath: string,
+    private readonly osStore: SecretStore | null,
+    backend: CredentialBackend,
+    values: Map<string, string>,
+    osNames: Set<string>,
+  ) {
+    this.backendKind = backend;
+    this.values = values;
+    this.osNames = osNames;
+  }
+
+  static async open(options: CredentialVaultOptions): Promise<CredentialVault> {
+    const scope = options.scope.trim();
+    if (scope === '') throw new Error('A credential scope is required.');
+    const filePath = credentialFilePath(options.dataDirectory);
+    const fileContent = await readCredentialFile(filePath);
+    const fromFile = new Map(Object.entries(fileContent[scope] ?? {}).filter(([, value]) => value !== ''));
+
+    if (options.preferredBackend !== 'file') {
+      const osStore = options.osStore ?? createKeyringStore({ timeoutMs: options.timeoutMs ?? DEFAULT_CREDENTIAL_TIMEOUT_MS });
+      let loaded: OsLoad | null = null;
+      try {
+        loaded = await loadFromOs(osStore, scope);
+      } catch {
+        // Unreachable, locked, too slow, or answering oddly: the file keeps the keys this time.
+        loaded = null;
+      }
+      if (loaded !== null) {
+        const vault = new CredentialVault(scope, filePath, osStore, 'os', loaded.values, loaded.names);
+        if (fromFile.size > 0) vault.adoptFileEntries(fromFile);
+        return vault;
+      }
+    }
+    return new CredentialVault(scope, filePath, null, 'file', fromFile, new Set());
+  }
+
+  /** Where the keys are kept: the operating system's store, or the file in the data folder. */
+  get backend(): CredentialBackend {
+    return this.backendKind;
+  }
+
+  /** The stored value, or empty text when there is none. */
+  get(name: string): string {
+    return this.values.get(name) ?? '';
+  }
+
+  /** Names with a stored value. */
+  names(): string[] {
+    return [...this.values.keys()];
+  }
+
+  /** Stores a value; empty text removes the entry. */
+  set(name: string, value: string): void {
+    if (value === '') {
+      this.delete(name);
+      return;
+    }
+    if (this.values.get(name) === value) return;
+    this.values.set(name, value);
+    this.writeThrough(name, value);
+  }
+
+  delete(name: string): void {
+    if (!this.values.has(name)) return;
+    this.values.delete(name);
+    this.writeThrough(name, null);
+  }
+
+  /**
+   * Waits until every change so far is written. Rejects when a write failed since the last flush;
+   * the values stay in memory either way.
+   */
+  async flush(): Promise<void> {
+    let awaited: Promise<void>;
+    do {
+      awaited = this.tail;
+      await awaited;
+    } while (awaited !== this.tail);
+    if (this.failures.length === 0) return;
+    const failed = this.failures.splice(0);
+    throw new CredentialWriteError(
+      [...new Set(failed.map((failure) => failure.name))],
+      failed[failed.length - 1].error,
+    );
+  }
+
+  /**
+   * Keys written to the file while the OS store was out of reach move into it now, and leave the
+   * file once they are there.
+   */
+  private adoptFileEntries(fromFile: Map<string, string>): void {
+    for (const [name, value] of fromFile) {
+      this.values.set(name, value);
+      this.writeThrough(name, value);
+    }
+    this.enqueue('#file', async () => {
+      if (this.backendKind !== 'os') return;
+      await this.rewriteFile(null);
+    });
+  }
+
+  private writeThrough(name: string, value: string | null): void {
+    if (this.backendKind === 'file') {
+      this.queueFileWrite();
+      return;
+    }
+    this.enqueue(name, async () => {
+      if (this.backendKind === 'file') {
+        this.queueFileWrite();
+        return;
+      }
+      try {
+        await this.writeToOs(name, value);
+      } catch (error) {
+        if (!isStoreUnavailableError(error)) throw error;
+        // The store went away while running: keep everything in the file from now on.
+        this.backendKind = 'file';
+        this.queueFileWrite();
+      }
+    });
+  }
+
+  private async writeToOs(name: string, value: string | null): Promise<void> {
+    const store = this.osStore!;
+    const account = `${this.scope}/${name}`;
+    // The index always lists at least the entries that exist, so none is ever left unreachable.
+    if (value !== null) {
+      if (!this.osNames.has(name)) {
+        this.osNames.add(name);
+        await store.set(indexAccount(this.scope), JSON.stringify([...this.osNames]));
+      }
+      await store.set(account, value);
+      return;
+    }
+    await store.delete(account);
+    if (this.osNames.delete(name)) await store.set(indexAccount(this.scope), JSON.stringify([...this.osNames]));
+  }
+
+  /** Coalesces file writes: one queued write saves whatever the memory holds when it runs. */
+  private queueFileWrite(): void {
+    if (this.fileWriteQueued) return;
+    this.fileWriteQueued = true;
+    this.enqueue('#file', async () => {
+      this.fileWriteQueued = false;
+      await this.rewriteFile(new Map(this.values));
+    });
+  }
+
+  /** Replaces this scope's part of the file (null removes it), keeping the other scopes. */
+  private async rewriteFile(entries: Map<string, string> | null): Promise<void> {
+    const content = await readCredentialFile(this.filePath);
+    if (entries === null || entries.size === 0) {
+      if (!(this.scope in content)) return;
+      delete content[this.scope];
+    } else content[this.scope] = Object.fromEntries(entries);
+    await writeCredentialFile(this.filePath, content);
+  }
+
+  private enqueue(name: string, operation: () => Promise<void>): void {
+    this.tail = this.tail.then(operation).catch((error: unknown) => {
+      this.failures.push({ name, error });
+    });
+  }
+}

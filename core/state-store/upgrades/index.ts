@@ -1,0 +1,25 @@
+import type { StateDatabase } from '../database.js';
+import {
+  addProfileDeveloperToolColumn,
+  addSessionPinnedAtColumn,
+  addSessionThreadMapColumn,
+  addTaskInputPreviewColumn,
+  addTaskQueueOrderColumn,
+} from './add-columns.js';
+import { migrateProjectProfilesTable } from './rebuild-project-profiles.js';
+
+/**
+ * Brings the tables of an older database to the current shape. The steps run in this order
+ * (the rebuild copies developer_tool, so that column must come first) and together in one
+ * transaction, so a failure leaves the file exactly as it was.
+ */
+export function runUpgrades(db: StateDatabase): void {
+  db.transaction(() => {
+    addProfileDeveloperToolColumn(db);
+    migrateProjectProfilesTable(db);
+    addSessionPinnedAtColumn(db);
+    addSessionThreadMapColumn(db);
+    addTaskInputPreviewColumn(db);
+    addTaskQueueOrderColumn(db);
+  })();
+}
