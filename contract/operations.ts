@@ -65,7 +65,8 @@ export type QueueMoveDirection = 'up' | 'down';
 
 export interface CancelSessionTaskResult {
   cancelled: boolean;
-  target: string;
+  /** What was cancelled; null when the session had nothing to cancel. */
+  target: 'running' | 'queued' | null;
 }
 
 export interface RemoveProfileResult {
