@@ -24,7 +24,13 @@ export interface DeveloperToolDefinition {
 /** Every supported tool, in the order every list of tools uses. */
 export const DEVELOPER_TOOL_DEFINITIONS: readonly DeveloperToolDefinition[] = [
   { id: 'codex', label: 'Codex', commands: ['codex'], runtimeSupported: true, resumeSupported: true },
-  { id: 'claude_code', label: 'Claude Code', commands: ['claude'], runtimeSupported: true, resumeSupported: true },
+  {
+    id: 'claude_code',
+    label: 'Claude Code',
+    commands: ['claude'],
+    runtimeSupported: true,
+    resumeSupported: true,
+  },
   {
     id: 'cursor_cli',
     label: 'Cursor CLI',
@@ -32,7 +38,13 @@ export const DEVELOPER_TOOL_DEFINITIONS: readonly DeveloperToolDefinition[] = [
     runtimeSupported: true,
     resumeSupported: true,
   },
-  { id: 'gemini_cli', label: 'Gemini CLI', commands: ['gemini'], runtimeSupported: true, resumeSupported: true },
+  {
+    id: 'gemini_cli',
+    label: 'Gemini CLI',
+    commands: ['gemini'],
+    runtimeSupported: true,
+    resumeSupported: true,
+  },
   { id: 'qwen_cli', label: 'Qwen Code', commands: ['qwen'], runtimeSupported: true, resumeSupported: true },
 ];
 

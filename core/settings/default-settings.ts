@@ -1,0 +1,54 @@
+// The default settings record. A few defaults come from the environment the core service was started
+// in; the environment and the start directory are handed in, so that building the record is repeatable.
+import type { Settings } from '../../contract/settings.js';
+import { createDefaultDeveloperToolPaths } from '../developer-tools/catalogue.js';
+import {
+  createDefaultSttConfigs,
+  createDefaultTtsConfigs,
+  DEFAULT_STT_CONFIG_ID,
+  DEFAULT_TTS_CONFIG_ID,
+} from '../speech-config/default-configs.js';
+
+export type SettingsEnvironment = Readonly<Record<string, string | undefined>>;
+
+/** The variables read here; a variable that is set counts even when empty, only an absent one falls back. */
+export const SETTINGS_ENVIRONMENT_VARIABLES = [
+  'OPENAI_API_KEY',
+  'VOICE_AGENT_CODEX_PROVIDER',
+  'VOICE_AGENT_STT_PROVIDER',
+  'VOICE_AGENT_TTS_PROVIDER',
+  'VOICE_AGENT_TEST_MODE',
+] as const;
+
+export function buildDefaultSettings(env: SettingsEnvironment, cwd: string): Settings {
+  const codexProvider = env.VOICE_AGENT_CODEX_PROVIDER;
+  return {
+    openAiApiKey: env.OPENAI_API_KEY ?? '',
+    developerTool: 'codex',
+    developerToolPath: 'codex',
+    developerToolPaths: createDefaultDeveloperToolPaths(),
+    onboardingCompleted: false,
+    executionMode: codexProvider === 'fake' ? 'fake' : 'real',
+    codexPath: 'codex',
+    workingDirectory: cwd,
+    transcriptionModel: 'gpt-4o-mini-transcribe',
+    transcriptionLanguage: 'zh',
+    sttProvider: env.VOICE_AGENT_STT_PROVIDER ?? 'openai',
+    ttsProvider: env.VOICE_AGENT_TTS_PROVIDER ?? 'browser',
+    codexProvider: codexProvider ?? 'codex',
+    ttsModel: 'gpt-4o-mini-tts',
+    ttsVoice: 'alloy',
+    workingLanguage: 'zh-CN',
+    voiceInputMode: 'classic',
+    themePreset: 'amber_canvas',
+    autoStartListening: true,
+    audioMuted: false,
+    bypassCodexSandbox: true,
+    globalTaskConcurrency: 2,
+    testMode: env.VOICE_AGENT_TEST_MODE === '1',
+    sttConfigs: createDefaultSttConfigs(),
+    ttsConfigs: createDefaultTtsConfigs(),
+    selectedSttConfigId: DEFAULT_STT_CONFIG_ID,
+    selectedTtsConfigId: DEFAULT_TTS_CONFIG_ID,
+  };
+}

@@ -1,0 +1,71 @@
+// The full normalisation every settings record passes on its way in or out of the core service: stored
+// rows, the page's saves, the snapshots it reads, and the record each turn runs with. It never fails on
+// content; what it cannot read falls back to the default record.
+import type { Settings, SettingsInput } from '../../contract/settings.js';
+import { migrateLegacyGlobalOpenAiApiKey } from '../speech-config/legacy-key.js';
+import { normalizeSpeechSettings } from '../speech-config/normalize-speech-settings.js';
+import { normalizeDeveloperToolSettings } from './developer-tool-settings.js';
+import { isVoiceInputMode, normalizeThemePreset } from './settings-values.js';
+
+type Fields = Readonly<Record<string, unknown>>;
+
+const FALLBACK_TASK_CONCURRENCY = 2;
+
+function asFields(value: unknown): Fields {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {};
+}
+
+/** Members the caller did not really send (undefined) leave the default in place. */
+function definedMembers(fields: Fields): Fields {
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
+}
+
+function readConcurrency(value: unknown): number | undefined {
+  if (typeof value === 'string' && value.trim() === '') return undefined;
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+function normalizeTaskConcurrency(value: unknown, fallback: unknown): number {
+  const read = value === undefined || value === null ? readConcurrency(fallback) : readConcurrency(value);
+  return Math.max(1, read ?? readConcurrency(fallback) ?? FALLBACK_TASK_CONCURRENCY);
+}
+
+function ttsProviderOf(fields: Fields, defaults: Settings): string {
+  if (typeof fields.ttsProvider === 'string' && fields.ttsProvider.trim() !== '') return fields.ttsProvider;
+  // Settings from before the provider field only had this switch for OpenAI speech.
+  if (fields.useOpenAiTts === true) return 'openai';
+  return defaults.ttsProvider;
+}
+
+export function normalizeSettings(settings: SettingsInput, defaults: Settings): Settings {
+  const fields = definedMembers(asFields(settings));
+  const ttsProvider = ttsProviderOf(fields, defaults);
+  const toolMembers = normalizeDeveloperToolSettings(fields, defaults);
+  const workingDirectory = typeof fields.workingDirectory === 'string' ? fields.workingDirectory.trim() : '';
+
+  const merged: Record<string, unknown> = {
+    ...defaults,
+    ...fields,
+    ...toolMembers,
+    ttsProvider,
+    workingDirectory: workingDirectory !== '' ? workingDirectory : defaults.workingDirectory.trim(),
+    globalTaskConcurrency: normalizeTaskConcurrency(
+      fields.globalTaskConcurrency,
+      defaults.globalTaskConcurrency,
+    ),
+  };
+  const speech = normalizeSpeechSettings(merged);
+  const normalized = {
+    ...speech,
+    themePreset: normalizeThemePreset(speech.themePreset),
+    voiceInputMode: isVoiceInputMode(speech.voiceInputMode)
+      ? speech.voiceInputMode
+      : isVoiceInputMode(defaults.voiceInputMode)
+        ? defaults.voiceInputMode
+        : 'classic',
+    audioMuted: speech.audioMuted === true,
+  };
+  return migrateLegacyGlobalOpenAiApiKey(normalized) as unknown as Settings;
+}
