@@ -1,0 +1,189 @@
+// Codex runs `exec` in the project directory, reads the prompt on standard input, reports its thread in
+// a JSON-lines event stream, and writes the reply object to a file of ours.
+import { randomUUID } from 'node:crypto';
+import { readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TurnResult } from '../../../contract/turn.js';
+import { isJsonObject } from '../reply-parser.js';
+import { buildPrompt } from '../prompt.js';
+import { readableFailureText } from './failure-message.js';
+import { CODEX_OUTPUT_SCHEMA_PATH } from './output-schema-file.js';
+import { assertWorkingDirectory, runToolChild } from './tool-child.js';
+import {
+  bypassEnabled,
+  cancelledTurnResult,
+  describeExit,
+  DeveloperToolRunError,
+  promptInputsFor,
+  readTurnTimeoutMs,
+  resolveTurnWorkingDirectory,
+  type DeveloperToolTurnRequest,
+} from './turn-request.js';
+
+const BYPASS_OPTION = '--dangerously-bypass-approvals-and-sandbox';
+
+export interface CodexArgsOptions {
+  threadId: string | null;
+  schemaPath: string;
+  replyPath: string;
+  workingDirectory: string;
+  bypass: boolean;
+}
+
+/** A resumed thread already knows its directory and output shape, so only a fresh run names them. */
+export function buildCodexExecArgs(options: CodexArgsOptions): string[] {
+  const args = options.threadId
+    ? ['exec', 'resume', options.threadId, '--skip-git-repo-check', '--json', '-o', options.replyPath]
+    : [
+        'exec',
+        '--skip-git-repo-check',
+        '--json',
+        '--output-schema',
+        options.schemaPath,
+        '-o',
+        options.replyPath,
+        '-C',
+        options.workingDirectory,
+      ];
+  if (options.bypass) args.push(BYPASS_OPTION);
+  args.push('-');
+  return args;
+}
+
+/** Splits a stream into complete lines, keeping the unfinished piece for the next chunk. */
+class LineSplitter {
+  private pending = '';
+  constructor(private readonly onLine: (line: string) => void) {}
+  push(chunk: string): void {
+    const pieces = (this.pending + chunk).split('\n');
+    this.pending = pieces.pop() ?? '';
+    for (const piece of pieces) this.emit(piece);
+  }
+  /** The trimmed unfinished piece, if any, consumed. */
+  takeRemainder(): string {
+    const rest = this.pending.trim();
+    this.pending = '';
+    return rest;
+  }
+  private emit(piece: string): void {
+    const line = piece.trim();
+    if (line) this.onLine(line);
+  }
+}
+
+function threadStartedId(line: string): string | null {
+  if (!line.startsWith('{')) return null;
+  try {
+    const event: unknown = JSON.parse(line);
+    if (isJsonObject(event) && event.type === 'thread.started' && typeof event.thread_id === 'string' && event.thread_id) {
+      return event.thread_id;
+    }
+  } catch {
+    // Not every line is an event; it stays in the log only.
+  }
+  return null;
+}
+
+export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promise<TurnResult> {
+  const env = request.env ?? process.env;
+  const command = request.command;
+  const workingDirectory = resolveTurnWorkingDirectory(request, process.cwd());
+  const storedThreadId = request.threadId?.trim() || null;
+  const replyPath = join(request.tempDirectory ?? tmpdir(), `voice-agent-${randomUUID()}.json`);
+  const promptInputs = promptInputsFor(request, workingDirectory);
+  const prompt = buildPrompt(promptInputs);
+  const args = buildCodexExecArgs({
+    threadId: storedThreadId,
+    schemaPath: CODEX_OUTPUT_SCHEMA_PATH,
+    replyPath,
+    workingDirectory,
+    bypass: bypassEnabled(request),
+  });
+
+  const rawLogs: string[] = [
+    'turn:tool=codex',
+    `turn:command=${command}`,
+    `turn:mode=${storedThreadId ? 'resume' : 'exec'}`,
+    `turn:cwd=${workingDirectory}`,
+    `turn:session=${request.sessionId}`,
+    `turn:spokenChars=${promptInputs.spokenText?.length ?? 0}`,
+    `turn:pendingChars=${promptInputs.pendingText?.length ?? 0}`,
+    `turn:contextChars=${promptInputs.conversationContext?.length ?? 0}`,
+  ];
+  // Lines that came from Codex itself or from the time-out: the candidates for a failure message.
+  const childLines: string[] = [];
+  const logChildLine = (line: string): void => {
+    rawLogs.push(line);
+    childLines.push(line);
+  };
+  let threadId = storedThreadId;
+  const stdoutLines = new LineSplitter((line) => {
+    logChildLine(line);
+    threadId = threadStartedId(line) ?? threadId;
+  });
+  const stderrLines = new LineSplitter(logChildLine);
+
+  try {
+    if (request.runtime.cancelled) {
+      return cancelledTurnResult({ threadId, backend: 'codex', toolPath: command, rawLogs });
+    }
+    await assertWorkingDirectory(workingDirectory);
+
+    const { outcome } = await runToolChild({
+      command,
+      args,
+      cwd: workingDirectory,
+      env,
+      input: prompt,
+      timeoutMs: readTurnTimeoutMs(env),
+      label: 'Codex',
+      runtime: request.runtime,
+      killGraceMs: request.killGraceMs,
+      log: (line, origin) => (origin === 'timeout' ? logChildLine(line) : rawLogs.push(line)),
+      onStdout: (chunk) => stdoutLines.push(chunk),
+      onStderr: (chunk) => stderrLines.push(chunk),
+    });
+    const outputRest = stdoutLines.takeRemainder();
+    if (outputRest) {
+      logChildLine(outputRest);
+      threadId = threadStartedId(outputRest) ?? threadId;
+    }
+    const errorRest = stderrLines.takeRemainder();
+    if (errorRest) logChildLine(errorRest);
+
+    if (outcome.spawnError) throw new DeveloperToolRunError(outcome.spawnError.message, rawLogs, { cause: outcome.spawnError });
+    if (request.runtime.cancelled) {
+      return cancelledTurnResult({ threadId, backend: 'codex', toolPath: command, rawLogs });
+    }
+    if (outcome.exitCode !== 0) {
+      const chosen =
+        childLines.find((line) => line.includes('401 Unauthorized')) ??
+        childLines[childLines.length - 1] ??
+        null;
+      const message = chosen === null ? `Codex 退出码异常：${describeExit(outcome.exitCode, outcome.exitSignal)}` : readableFailureText(chosen);
+      throw new DeveloperToolRunError(message, rawLogs);
+    }
+
+    const reply = await readReplyFile(replyPath, rawLogs);
+    return { threadId, backend: 'codex', toolPath: command, rawLogs, ...reply };
+  } finally {
+    await rm(replyPath, { force: true }).catch(() => undefined);
+  }
+}
+
+async function readReplyFile(replyPath: string, rawLogs: string[]): Promise<Record<string, unknown>> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await readFile(replyPath, 'utf8')) as unknown;
+  } catch (error) {
+    const reason = error instanceof Error && error.message ? error.message : '';
+    throw new DeveloperToolRunError(reason ? `Codex 输出解析失败：${reason}` : 'Codex 输出解析失败。', rawLogs, {
+      cause: error,
+    });
+  }
+  // A reply that is valid JSON but no object carries no reply at all; taking it would record an
+  // empty answer as a success.
+  if (!isJsonObject(parsed)) throw new DeveloperToolRunError('Codex 输出解析失败：回复不是一个 JSON 对象。', rawLogs);
+  return parsed;
+}

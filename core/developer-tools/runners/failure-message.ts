@@ -1,0 +1,62 @@
+// The tools print their own failures as JSON (an error event, an envelope flagged as an error, an
+// object with error.message). Showing or speaking that raw JSON helps nobody, so when the line or text
+// chosen as a run's failure is such an object, or ends with one, its reason is shown instead.
+import { extractJsonCandidatesFromText, isJsonObject } from '../reply-parser.js';
+
+/** Only the tail is searched: a failure reason sits at the end, and the scan is quadratic in the worst case. */
+const TAIL_SEARCH_LENGTH = 16 * 1024;
+
+function reasonOf(value: unknown): string | null {
+  if (!isJsonObject(value)) return null;
+  if (typeof value.message === 'string' && value.message.trim() !== '') return value.message.trim();
+  const error = value.error;
+  if (isJsonObject(error) && typeof error.message === 'string' && error.message.trim() !== '') {
+    return error.message.trim();
+  }
+  if (value.is_error === true && typeof value.result === 'string' && value.result.trim() !== '') {
+    return value.result.trim();
+  }
+  return null;
+}
+
+function parseObject(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** An event list (Qwen Code prints one) gives the reason of its last event that carries one. */
+function reasonOfList(value: unknown): string | null {
+  if (!Array.isArray(value)) return null;
+  for (let index = value.length - 1; index >= 0; index -= 1) {
+    const reason = reasonOf(value[index]);
+    if (reason) return reason;
+  }
+  return null;
+}
+
+/** The reason carried by a trailing JSON object of `text`, else `text` as it stands. */
+export function readableFailureText(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed.endsWith(']')) return reasonOfList(parseObject(trimmed)) ?? text;
+  if (!trimmed.endsWith('}')) return text;
+  const whole = reasonOf(parseObject(trimmed));
+  if (whole) return whole;
+
+  const lastLine = trimmed.slice(trimmed.lastIndexOf('\n') + 1).trim();
+  const fromLine = reasonOf(parseObject(lastLine));
+  if (fromLine) return fromLine;
+
+  // A pretty-printed object after some prose spans several lines: take the outermost span that closes
+  // exactly at the end of the text.
+  const offset = Math.max(0, trimmed.length - TAIL_SEARCH_LENGTH);
+  const tail = trimmed.slice(offset);
+  for (const candidate of extractJsonCandidatesFromText(tail)) {
+    if (!tail.endsWith(candidate)) continue;
+    const reason = reasonOf(parseObject(candidate));
+    if (reason) return reason;
+  }
+  return text;
+}

@@ -1,0 +1,76 @@
+// Claude Code, Cursor CLI, Gemini CLI and Qwen Code: each only builds its argument list and hands the
+// run to the common print-mode runner.
+import type { TurnResult } from '../../../contract/turn.js';
+import { readOutputSchemaText } from './output-schema-file.js';
+import {
+  buildClaudeCodeArgs,
+  buildCursorCliArgs,
+  buildGeminiCliArgs,
+  buildQwenCliArgs,
+  geminiModelFromEnv,
+} from './print-mode-args.js';
+import { runPrintModeDeveloperToolTurn } from './print-mode.js';
+import {
+  bypassEnabled,
+  promptInputsFor,
+  resolveTurnWorkingDirectory,
+  type DeveloperToolTurnRequest,
+} from './turn-request.js';
+
+interface PreparedRun {
+  env: NodeJS.ProcessEnv;
+  workingDirectory: string;
+  threadId: string | null;
+  bypass: boolean;
+}
+
+function prepare(request: DeveloperToolTurnRequest): PreparedRun {
+  return {
+    env: request.env ?? process.env,
+    workingDirectory: resolveTurnWorkingDirectory(request, process.cwd()),
+    threadId: request.threadId?.trim() || null,
+    bypass: bypassEnabled(request),
+  };
+}
+
+function run(request: DeveloperToolTurnRequest, backend: string, prepared: PreparedRun, args: string[]): Promise<TurnResult> {
+  return runPrintModeDeveloperToolTurn({
+    backend,
+    command: request.command,
+    args,
+    promptInputs: promptInputsFor(request, prepared.workingDirectory),
+    workingDirectory: prepared.workingDirectory,
+    runtime: request.runtime,
+    sessionThreadId: prepared.threadId,
+    env: prepared.env,
+    killGraceMs: request.killGraceMs,
+  });
+}
+
+export async function runClaudeCodeTurn(request: DeveloperToolTurnRequest): Promise<TurnResult> {
+  const prepared = prepare(request);
+  const schemaText = await readOutputSchemaText();
+  const args = buildClaudeCodeArgs({
+    schemaText,
+    workingDirectory: prepared.workingDirectory,
+    threadId: prepared.threadId,
+    bypass: prepared.bypass,
+  });
+  return run(request, 'claude_code', prepared, args);
+}
+
+export function runCursorCliTurn(request: DeveloperToolTurnRequest): Promise<TurnResult> {
+  const prepared = prepare(request);
+  return run(request, 'cursor_cli', prepared, buildCursorCliArgs(prepared.threadId, prepared.bypass));
+}
+
+export function runGeminiCliTurn(request: DeveloperToolTurnRequest): Promise<TurnResult> {
+  const prepared = prepare(request);
+  const args = buildGeminiCliArgs({ model: geminiModelFromEnv(prepared.env), threadId: prepared.threadId, bypass: prepared.bypass });
+  return run(request, 'gemini_cli', prepared, args);
+}
+
+export function runQwenCliTurn(request: DeveloperToolTurnRequest): Promise<TurnResult> {
+  const prepared = prepare(request);
+  return run(request, 'qwen_cli', prepared, buildQwenCliArgs({ threadId: prepared.threadId, bypass: prepared.bypass }));
+}

@@ -1,0 +1,111 @@
+// The common runner of the print-mode tools: one process per turn with the prompt as an argument, its
+// whole standard output read as the reply once it has ended.
+import type { TurnResult } from '../../../contract/turn.js';
+import { developerToolLabel } from '../catalogue.js';
+import { buildPromptWithinLimit, type PromptInputs } from '../prompt.js';
+import { parseStructuredDeveloperToolOutput } from '../reply-parser.js';
+import { readableFailureText } from './failure-message.js';
+import { buildPrintModeSpawnArgs } from './print-mode-args.js';
+import { assertWorkingDirectory, runToolChild } from './tool-child.js';
+import {
+  cancelledTurnResult,
+  describeExit,
+  DeveloperToolRunError,
+  readTurnTimeoutMs,
+  type CancelHookRegistrar,
+} from './turn-request.js';
+
+/**
+ * The most one argument may hold. Linux refuses a single argument of 128 KiB or more (the terminating
+ * NUL included); Windows limits the whole command line to 32 767 UTF-16 units, quoting included.
+ */
+export function maxPromptArgumentBytes(platform: NodeJS.Platform = process.platform): number {
+  return platform === 'win32' ? 24 * 1024 : 128 * 1024 - 1;
+}
+
+export interface PrintModeRunRequest {
+  backend: string;
+  command: string;
+  /** The tool's arguments without the prompt. */
+  args: readonly string[];
+  promptInputs: PromptInputs;
+  workingDirectory: string;
+  runtime: CancelHookRegistrar;
+  /** The session's stored thread for the tool; also the fallback when the output names none. */
+  sessionThreadId: string | null;
+  env: NodeJS.ProcessEnv;
+  killGraceMs?: number;
+  maxPromptBytes?: number;
+}
+
+export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest): Promise<TurnResult> {
+  const { backend, command, workingDirectory, runtime } = request;
+  const label = developerToolLabel(backend);
+  const threadId = request.sessionThreadId?.trim() || null;
+  const rawLogs: string[] = [
+    `turn:tool=${backend}`,
+    `turn:command=${command}`,
+    `turn:cwd=${workingDirectory}`,
+    'turn:mode=print',
+  ];
+  if (runtime.cancelled) return cancelledTurnResult({ threadId, backend, toolPath: command, rawLogs });
+
+  const maxBytes = request.maxPromptBytes ?? maxPromptArgumentBytes();
+  const fitted = buildPromptWithinLimit(request.promptInputs, maxBytes);
+  if (!fitted) {
+    throw new DeveloperToolRunError(
+      `本轮输入过长：提示词超过了单个命令行参数的长度上限（${maxBytes} 字节），请缩短输入或补充文本后再试。`,
+      rawLogs,
+    );
+  }
+  if (fitted.droppedContextLines > 0) {
+    rawLogs.push(
+      `turn:contextTrimmed=dropped the oldest ${fitted.droppedContextLines} of ${fitted.contextLines} context lines to stay within ${maxBytes} bytes per argument`,
+    );
+  }
+  await assertWorkingDirectory(workingDirectory);
+
+  // Entries that came from the tool or from the time-out, in log order: the candidates for a failure message.
+  const childEntries: string[] = [];
+  let stdout = '';
+  let stderr = '';
+  const { outcome } = await runToolChild({
+    command,
+    args: buildPrintModeSpawnArgs(backend, request.args, fitted.prompt),
+    cwd: workingDirectory,
+    env: request.env,
+    timeoutMs: readTurnTimeoutMs(request.env),
+    label,
+    runtime,
+    killGraceMs: request.killGraceMs,
+    log: (line, origin) => {
+      rawLogs.push(line);
+      if (origin === 'timeout') childEntries.push(line);
+    },
+    onStdout: (chunk) => (stdout += chunk),
+    onStderr: (chunk) => (stderr += chunk),
+  });
+  for (const text of [stdout.trim(), stderr.trim()]) {
+    if (!text) continue;
+    rawLogs.push(text);
+    childEntries.push(text);
+  }
+
+  if (outcome.spawnError) throw new DeveloperToolRunError(outcome.spawnError.message, rawLogs, { cause: outcome.spawnError });
+  if (runtime.cancelled) return cancelledTurnResult({ threadId, backend, toolPath: command, rawLogs });
+  if (outcome.exitCode !== 0) {
+    const chosen =
+      childEntries.find((entry) => entry.includes('401 Unauthorized')) ?? childEntries[childEntries.length - 1] ?? null;
+    const message =
+      chosen === null ? `${label} 退出码异常：${describeExit(outcome.exitCode, outcome.exitSignal)}` : readableFailureText(chosen);
+    throw new DeveloperToolRunError(message, rawLogs);
+  }
+
+  let parsed: TurnResult;
+  try {
+    parsed = parseStructuredDeveloperToolOutput(stdout, backend, threadId);
+  } catch (error) {
+    throw new DeveloperToolRunError(error instanceof Error ? error.message : String(error), rawLogs, { cause: error });
+  }
+  return { ...parsed, toolPath: command, rawLogs };
+}

@@ -1,0 +1,81 @@
+// Starting one developer tool process for a turn, the same way for every tool: the cancel hook, the
+// optional time-out, the pid line, and a note when the tool had to be killed outright.
+import { stat } from 'node:fs/promises';
+import type { ChildOutcome } from '../../process/child-process.js';
+import { KILL_GRACE_MS, startChild } from '../../process/child-process.js';
+import { forceKilledLine, timeoutLine, type CancelHookRegistrar } from './turn-request.js';
+
+export interface ToolChildOptions {
+  command: string;
+  args: readonly string[];
+  cwd: string;
+  env: NodeJS.ProcessEnv;
+  /** Written to standard input, which is then closed; absent means standard input is not connected. */
+  input?: string;
+  timeoutMs: number | null;
+  /** Names the tool in the time-out line. */
+  label: string;
+  runtime: CancelHookRegistrar;
+  killGraceMs?: number;
+  /** Receives every diagnostic line of the run, in order; the time-out line is marked as such. */
+  log: (line: string, origin: 'runner' | 'timeout') => void;
+  onStdout?: (chunk: string) => void;
+  onStderr?: (chunk: string) => void;
+}
+
+export interface ToolChildResult {
+  outcome: ChildOutcome;
+  /** The time-out line, when the time-out fired. */
+  timeoutLine: string | null;
+}
+
+/**
+ * The platform reports a missing working directory as if the program were missing ("spawn codex
+ * ENOENT"), which sends the user looking in the wrong place; say what is really wrong instead.
+ */
+export async function assertWorkingDirectory(directory: string): Promise<void> {
+  const info = await stat(directory).catch(() => null);
+  if (!info) throw new Error(`工作目录不存在：${directory}`);
+  if (!info.isDirectory()) throw new Error(`工作目录不是文件夹：${directory}`);
+}
+
+/** Runs the tool until it has closed (or could not start); never rejects for a failed run. */
+export async function runToolChild(options: ToolChildOptions): Promise<ToolChildResult> {
+  const killGraceMs = options.killGraceMs ?? KILL_GRACE_MS;
+  const running = startChild(options.command, options.args, {
+    cwd: options.cwd,
+    env: options.env,
+    input: options.input,
+    killGraceMs,
+    onStdout: options.onStdout,
+    onStderr: options.onStderr,
+  });
+  const removeCancelHook = options.runtime.addCancelHook(() => running.terminate());
+  options.log(`turn:spawn pid=${running.child.pid ?? 'unknown'}`, 'runner');
+
+  let firedTimeoutLine: string | null = null;
+  const timer =
+    options.timeoutMs === null
+      ? undefined
+      : setTimeout(() => {
+          firedTimeoutLine = timeoutLine(options.label, options.timeoutMs!);
+          options.log(firedTimeoutLine, 'timeout');
+          running.terminate();
+        }, options.timeoutMs);
+
+  try {
+    // Neither the time-out nor a cancellation settles the outcome early: the run ends when the
+    // child has closed, so whatever it wrote while stopping is still read.
+    const outcome = await running.outcome;
+    if (outcome.spawnError && running.child.pid !== undefined) {
+      // An error after a successful start (a failed signal, say) must not leave the process behind.
+      running.terminate();
+      await running.exited;
+    }
+    if (running.forceKilled()) options.log(forceKilledLine(killGraceMs), 'runner');
+    return { outcome, timeoutLine: firedTimeoutLine };
+  } finally {
+    if (timer) clearTimeout(timer);
+    removeCancelHook();
+  }
+}

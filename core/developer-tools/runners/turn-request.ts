@@ -1,0 +1,117 @@
+// What every tool runner is handed for one turn, and the small rules they all share.
+import type { TurnResult } from '../../../contract/turn.js';
+import type { PromptInputs, PromptProfile } from '../prompt.js';
+
+/** The part of a running task that a runner needs: the flag and a way to be stopped. */
+export interface CancelHookRegistrar {
+  readonly cancelled: boolean;
+  addCancelHook(hook: () => void): () => void;
+}
+
+export interface DeveloperToolTurnInput {
+  inputText?: string;
+  pendingText?: string;
+  workingDirectory?: string;
+  conversationContext?: string;
+}
+
+export interface DeveloperToolTurnRequest {
+  /** "claude_code", "cursor_cli", "gemini_cli" and "qwen_cli" run in print mode; anything else runs Codex. */
+  tool: string;
+  /** The executable to start, already resolved for this run. */
+  command: string;
+  runtime: CancelHookRegistrar;
+  input: DeveloperToolTurnInput;
+  /** The effective settings' directory, used when the turn has none. */
+  settingsWorkingDirectory?: string;
+  sessionId: string;
+  /** The session's stored thread for this tool; the run resumes it when there is one. */
+  threadId: string | null;
+  profile?: PromptProfile | null;
+  workingLanguage?: string;
+  /** Only `false` turns the tools' permission bypass off; missing means on. */
+  bypassCodexSandbox?: unknown;
+  /** Environment of the run (the child's, and where the time-out and model switches are read); default process.env. */
+  env?: NodeJS.ProcessEnv;
+  /** Where Codex's reply file goes; default the system's temporary folder. */
+  tempDirectory?: string;
+  /** Delay between SIGTERM and SIGKILL for a child that does not end; default 5 s. */
+  killGraceMs?: number;
+}
+
+/** A runner failure: the message is for the user; the run's log travels along for diagnostics. */
+export class DeveloperToolRunError extends Error {
+  override readonly name = 'DeveloperToolRunError';
+  constructor(
+    message: string,
+    readonly rawLogs: readonly string[],
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+export function resolveTurnWorkingDirectory(request: DeveloperToolTurnRequest, cwd: string): string {
+  const fromTurn = typeof request.input.workingDirectory === 'string' ? request.input.workingDirectory.trim() : '';
+  if (fromTurn) return fromTurn;
+  const fromSettings =
+    typeof request.settingsWorkingDirectory === 'string' ? request.settingsWorkingDirectory.trim() : '';
+  return fromSettings || cwd;
+}
+
+export function bypassEnabled(request: DeveloperToolTurnRequest): boolean {
+  return request.bypassCodexSandbox !== false;
+}
+
+/** `CODEX_TURN_TIMEOUT_MS` as a decimal integer; anything else, 0 or negative means no limit. */
+export function readTurnTimeoutMs(env: NodeJS.ProcessEnv): number | null {
+  const parsed = Number.parseInt(env.CODEX_TURN_TIMEOUT_MS ?? '', 10);
+  return Number.isFinite(parsed) && parsed > 0 ? parsed : null;
+}
+
+export function timeoutLine(label: string, timeoutMs: number): string {
+  return `timeout: ${label} 超过 ${timeoutMs / 1000} 秒未完成，已中断`;
+}
+
+export function promptInputsFor(request: DeveloperToolTurnRequest, workingDirectory: string): PromptInputs {
+  return {
+    spokenText: request.input.inputText ?? '',
+    pendingText: request.input.pendingText ?? '',
+    workingDirectory,
+    conversationContext: request.input.conversationContext ?? '',
+    profile: request.profile ?? null,
+    workingLanguage: request.workingLanguage ?? 'zh-CN',
+  };
+}
+
+export const CANCELLED_UI_REPLY = '本轮任务已取消。';
+export const CANCELLED_NEXT_ACTION_HINT = '如果你要继续，重新发起一轮就行。';
+
+export function cancelledTurnResult(fields: {
+  threadId: string | null;
+  backend: string;
+  toolPath: string;
+  rawLogs: string[];
+}): TurnResult {
+  return {
+    threadId: fields.threadId,
+    backend: fields.backend,
+    toolPath: fields.toolPath,
+    rawLogs: fields.rawLogs,
+    status: 'cancelled',
+    spokenReply: '',
+    uiReply: CANCELLED_UI_REPLY,
+    needTextContext: false,
+    nextActionHint: CANCELLED_NEXT_ACTION_HINT,
+  };
+}
+
+/** An exit code for messages; a child ended by a signal has none, so the signal names the ending. */
+export function describeExit(exitCode: number | null, exitSignal: NodeJS.Signals | null): string {
+  if (exitCode !== null) return String(exitCode);
+  return exitSignal ?? 'null';
+}
+
+export function forceKilledLine(killGraceMs: number): string {
+  return `turn:forceKilled=SIGKILL (still running ${killGraceMs / 1000} s after SIGTERM)`;
+}

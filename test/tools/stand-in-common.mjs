@@ -1,0 +1,119 @@
+// Shared behaviour of the stand-in developer tools used by the tests. Each stand-in checks its own
+// command line like the real tool would, answers in that tool's output form, and can be told through
+// its environment how to misbehave:
+//   STANDIN_MODE       ok (default) | 401 | fail-json | exit-silently | prose | plain | empty | stall | ignore-term | exit-early
+//   STANDIN_EXIT_CODE  exit code of exit-silently (default 1)
+//   STANDIN_THREAD_ID  the thread or session id a fresh conversation gets
+//   STANDIN_REPLY      JSON text of the reply object to give
+//   STANDIN_RECORD     file that gets one JSON line per run: tool, argv, cwd, pid, promptBytes
+//   STANDIN_READ_STDIN 1: read standard input to its end before answering
+import { appendFileSync } from 'node:fs';
+
+export const mode = process.env.STANDIN_MODE || 'ok';
+
+export function usageError(tool, message) {
+  process.stderr.write(`${tool}: error: ${message}\n`);
+  process.exit(2);
+}
+
+export function replyObject(tool) {
+  if (process.env.STANDIN_REPLY) return JSON.parse(process.env.STANDIN_REPLY);
+  return {
+    spokenReply: '已完成。',
+    uiReply: `${tool} 已处理本轮请求。`,
+    status: 'done',
+    needTextContext: false,
+    nextActionHint: '如果要继续，可以直接说下一步。',
+  };
+}
+
+/** The reply as a model writes it in prose mode: a draft object, then the final one, with talk around them. */
+export function proseReplyText(tool) {
+  const draft = { ...replyObject(tool), uiReply: 'draft', spokenReply: 'draft' };
+  return `I looked at the project first.\n${JSON.stringify(draft)}\nOn second thought, here is the final answer:\n${JSON.stringify(replyObject(tool))}\nHope this helps.`;
+}
+
+export const PLAIN_REPLY_TEXT = 'The build finished and the tests pass.';
+
+export function threadIdFor(tool, resumed) {
+  return resumed || process.env.STANDIN_THREAD_ID || `${tool}-thread-1`;
+}
+
+export function readStdin() {
+  return new Promise((resolve) => {
+    let text = '';
+    process.stdin.setEncoding('utf8');
+    process.stdin.on('data', (chunk) => (text += chunk));
+    process.stdin.on('end', () => resolve(text));
+    process.stdin.on('error', () => resolve(text));
+  });
+}
+
+/** Installs the signal behaviour of the mode, then records the run: the record's presence means "ready". */
+export function recordRun(tool, extra = {}) {
+  if (mode === 'ignore-term') process.on('SIGTERM', () => {});
+  if (!process.env.STANDIN_RECORD) return;
+  const entry = { tool, argv: process.argv.slice(2), cwd: process.cwd(), pid: process.pid, ...extra };
+  appendFileSync(process.env.STANDIN_RECORD, `${JSON.stringify(entry)}\n`);
+}
+
+/** Keeps the process alive until a signal ends it (or, ignoring SIGTERM, until SIGKILL). */
+export function stallForever() {
+  setInterval(() => {}, 60_000);
+}
+
+export function handleCommonModes() {
+  if (mode === 'stall' || mode === 'ignore-term') {
+    stallForever();
+    return true;
+  }
+  if (mode === 'exit-silently') {
+    process.exit(Number.parseInt(process.env.STANDIN_EXIT_CODE || '1', 10));
+  }
+  if (mode === 'empty') process.exit(0);
+  return false;
+}
+
+/**
+ * A small option reader: `flags` take no value, `valued` take one, `multi` take one or more values up to
+ * the next option. Anything unknown is refused the way a real tool refuses it.
+ */
+export function parseOptions(tool, argv, { flags = [], valued = [], multi = [], positional = 0, endOfOptions = false }) {
+  const options = {};
+  const positionals = [];
+  for (let index = 0; index < argv.length; index += 1) {
+    const arg = argv[index];
+    if (endOfOptions && arg === '--') {
+      positionals.push(...argv.slice(index + 1));
+      break;
+    }
+    if (arg.startsWith('-') && arg !== '-') {
+      if (flags.includes(arg)) options[arg] = true;
+      else if (valued.includes(arg)) {
+        if (index + 1 >= argv.length) usageError(tool, `option ${arg} needs a value`);
+        if (arg in options) usageError(tool, `option ${arg} given twice`);
+        options[arg] = argv[++index];
+      } else if (multi.includes(arg)) {
+        const values = [];
+        while (index + 1 < argv.length && !argv[index + 1].startsWith('-')) values.push(argv[++index]);
+        if (values.length === 0) usageError(tool, `option ${arg} needs at least one value`);
+        options[arg] = values;
+      } else usageError(tool, `unexpected argument '${arg}'`);
+    } else positionals.push(arg);
+  }
+  if (positionals.length !== positional) {
+    usageError(tool, `expected ${positional} positional argument(s), got ${positionals.length}`);
+  }
+  return { options, positionals };
+}
+
+export function requireValue(tool, options, name, allowed) {
+  const value = options[name];
+  if (value === undefined) usageError(tool, `missing required option ${name}`);
+  if (allowed && !allowed.includes(value)) usageError(tool, `invalid value '${value}' for ${name}`);
+  return value;
+}
+
+export function refuseTogether(tool, options, a, b) {
+  if (options[a] !== undefined && options[b] !== undefined) usageError(tool, `${a} cannot be used with ${b}`);
+}
