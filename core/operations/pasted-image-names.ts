@@ -1,7 +1,6 @@
 // Naming of pasted clipboard images; pure. The clipboard's name is outside input: it is reduced
 // to a safe base name so that a written file can never land outside the pasted-images folder.
 
-export const PASTED_IMAGES_FOLDER = 'vevereradov-pasted-images';
 const FALLBACK_BASE_NAME = 'pasted-image';
 const MAX_BASE_NAME_LENGTH = 48;
 

@@ -1,0 +1,30 @@
+// The operation table of the bridge: one entry per operation, composed from one file per area.
+// A name missing here is answered by the bridge with "No handler registered for '{operation}'".
+import type { OperationName } from '../../contract/operations.js';
+import type { CoreContext } from '../core-context.js';
+import { eventsOperations } from './events.js';
+import { metaOperations } from './meta.js';
+import type { OperationHandlers } from './operation-handlers.js';
+import { profilesOperations } from './profiles.js';
+import { queueOperations } from './queue.js';
+import { sessionsOperations } from './sessions.js';
+import { settingsOperations } from './settings.js';
+import { snapshotsOperations } from './snapshots.js';
+import { turnsOperations } from './turns.js';
+import { workspaceOperations } from './workspace.js';
+
+export type OperationTable = Partial<OperationHandlers<OperationName>>;
+
+export function createOperations(ctx: CoreContext): OperationTable {
+  return {
+    ...metaOperations(ctx),
+    ...snapshotsOperations(ctx),
+    ...sessionsOperations(ctx),
+    ...profilesOperations(ctx),
+    ...settingsOperations(ctx),
+    ...workspaceOperations(ctx),
+    ...eventsOperations(ctx),
+    ...turnsOperations(ctx),
+    ...queueOperations(ctx),
+  };
+}

@@ -1,0 +1,68 @@
+import type { CoreContext } from '../core-context.js';
+import {
+  optionalText,
+  optionalTextOrNull,
+  readRequest,
+  requiredText,
+  type RequestRecord,
+} from './argument-checks.js';
+import { requireWorkingDirectory } from './directory-check.js';
+import type { OperationHandlers } from './operation-handlers.js';
+import { requireSession } from './session-lookup.js';
+
+export const PROFILE_NOT_FOUND = '目标项目不存在。';
+
+const PROFILE_TEXT_FIELDS = ['id', 'name', 'defaultPromptContext', 'usageNotes'] as const;
+
+/**
+ * The profile input with only the members that were sent: the store tells an absent member
+ * (keep the stored value) from a given one, and for `developerTool` an absent one from null.
+ */
+function readProfileInput(request: RequestRecord): Record<string, string | null> {
+  const input: Record<string, string | null> = {};
+  for (const field of PROFILE_TEXT_FIELDS) {
+    if (request[field] !== undefined && request[field] !== null) input[field] = optionalText(request, field);
+  }
+  const tool = optionalTextOrNull(request, 'developerTool');
+  if (tool !== undefined) input.developerTool = tool;
+  return input;
+}
+
+export function profilesOperations(ctx: CoreContext): OperationHandlers<'saveProfile' | 'bindProfile' | 'removeProfile'> {
+  const { store } = ctx;
+  return {
+    saveProfile: async (arg) => {
+      const request = readRequest(arg);
+      const input = readProfileInput(request);
+      const workingDirectory = await requireWorkingDirectory(optionalText(request, 'workingDirectory'));
+      const profile = store.saveProfile({ ...input, workingDirectory });
+      ctx.notifyStateChanged();
+      return profile;
+    },
+
+    bindProfile: async (arg) => {
+      const request = readRequest(arg);
+      const sessionId = requiredText(request, 'sessionId');
+      const profileId = optionalTextOrNull(request, 'profileId')?.trim() || null;
+      requireSession(ctx, sessionId);
+      if (profileId) {
+        const profile = store.getProfile(profileId);
+        if (!profile) throw new Error(PROFILE_NOT_FOUND);
+        await requireWorkingDirectory(profile.workingDirectory);
+        // The check waited on the file system; the session may have been removed meanwhile.
+        requireSession(ctx, sessionId);
+      }
+      store.bindProfileToSession(sessionId, profileId);
+      ctx.notifyStateChanged();
+      return requireSession(ctx, sessionId);
+    },
+
+    removeProfile: (arg) => {
+      const profileId = optionalText(readRequest(arg, { bareField: 'profileId' }), 'profileId').trim();
+      const result = store.removeProfile(profileId);
+      // Sent also when nothing was removed: the page reloads either way.
+      ctx.notifyStateChanged();
+      return result;
+    },
+  };
+}

@@ -1,0 +1,28 @@
+import type { Settings } from '../../contract/settings.js';
+import type { CoreContext } from '../core-context.js';
+import { detectDeveloperToolExecutable } from '../developer-tools/detection.js';
+import { normalizeSettings } from '../settings/normalize-settings.js';
+import { resolveSettingsDeveloperToolPath } from '../settings/resolve-tool-path.js';
+import { isPlainRecord, InvalidArgumentError, optionalText, readRequest } from './argument-checks.js';
+import type { OperationHandlers } from './operation-handlers.js';
+
+export function settingsOperations(ctx: CoreContext): OperationHandlers<'saveSettings' | 'detectDeveloperTool'> {
+  return {
+    saveSettings: async (arg) => {
+      if (!isPlainRecord(arg)) throw new InvalidArgumentError('参数无效：设置应为一个对象。');
+      const prepared = await resolveSettingsDeveloperToolPath(arg as Partial<Settings>, { defaults: ctx.defaultSettings });
+      const saved = ctx.store.saveSettings(prepared);
+      ctx.notifyStateChanged();
+      return saved;
+    },
+
+    detectDeveloperTool: (arg) => {
+      const request = readRequest(arg, { optional: true, bareField: 'tool' });
+      const tool =
+        optionalText(request, 'tool').trim() ||
+        normalizeSettings(ctx.store.getSettings(), ctx.defaultSettings).developerTool;
+      const executablePath = optionalText(request, 'executablePath').trim();
+      return detectDeveloperToolExecutable({ tool, executablePath });
+    },
+  };
+}

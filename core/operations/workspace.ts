@@ -1,0 +1,42 @@
+import type { CoreContext } from '../core-context.js';
+import { optionalText, readRequest } from './argument-checks.js';
+import { inspectWorkingDirectory } from './directory-check.js';
+import type { OperationHandlers } from './operation-handlers.js';
+import { savePastedImageFiles } from './pasted-images.js';
+
+export const ONLY_WEB_LINKS = '只允许打开 http 或 https 链接。';
+const WEB_LINK = /^https?:\/\//i;
+
+type WorkspaceOperationName = 'inspectWorkingDirectory' | 'pickDirectory' | 'openExternal' | 'copyText' | 'savePastedImages';
+
+export function workspaceOperations(ctx: CoreContext): OperationHandlers<WorkspaceOperationName> {
+  return {
+    inspectWorkingDirectory: (arg) =>
+      inspectWorkingDirectory(optionalText(readRequest(arg, { bareField: 'directory', optional: true }), 'directory')),
+
+    pickDirectory: (arg) => {
+      const request = readRequest(arg, { bareField: 'defaultPath', optional: true });
+      return ctx.folderPicker.pick(optionalText(request, 'defaultPath').trim());
+    },
+
+    openExternal: async (arg) => {
+      const target = optionalText(readRequest(arg, { bareField: 'target', optional: true }), 'target').trim();
+      // Only web links: the system opener would also run files, scripts and other schemes' handlers.
+      if (!WEB_LINK.test(target)) throw new Error(ONLY_WEB_LINKS);
+      await ctx.opener.openLink(target);
+      return true as const;
+    },
+
+    copyText: async (arg) => {
+      const text = optionalText(readRequest(arg, { bareField: 'text', optional: true }), 'text');
+      await ctx.clipboard.writeText(text);
+      return true as const;
+    },
+
+    savePastedImages: (arg) => {
+      const request = readRequest(arg, { optional: true });
+      const sessionId = optionalText(request, 'sessionId');
+      return savePastedImageFiles(ctx.paths.pastedImagesDirectory, sessionId, request.images);
+    },
+  };
+}

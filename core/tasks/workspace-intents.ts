@@ -1,0 +1,79 @@
+// Creating and switching sessions by a spoken or typed phrase, answered without a developer tool.
+import type { TurnResult } from '../../contract/turn.js';
+import type { CoreContext } from '../core-context.js';
+import { CREATE_SESSION_PATTERN, SWITCH_SESSION_PATTERN } from './local-command-patterns.js';
+
+type IntentContext = Pick<CoreContext, 'store'>;
+type ListedSession = ReturnType<CoreContext['store']['listSessions']>[number];
+
+/**
+ * The unarchived session whose title equals the candidate (ignoring case), else the first whose
+ * title contains it, in list order. An exact match wins even when a partial one is listed first,
+ * so "alpha" is reachable while "Alpha project" is pinned above it.
+ */
+export function findSessionByTitle(ctx: IntentContext, title: string): ListedSession | null {
+  const candidate = title.trim().toLowerCase();
+  if (!candidate) return null;
+  const sessions = ctx.store.listSessions();
+  return (
+    sessions.find((session) => session.title.toLowerCase() === candidate) ??
+    sessions.find((session) => session.title.toLowerCase().includes(candidate)) ??
+    null
+  );
+}
+
+/**
+ * Answers a create or switch phrase, or null when the text is neither. Never fails for a session
+ * that cannot be found: that is a "failed" answer, which the pipeline records.
+ */
+export function routeWorkspaceIntent(ctx: IntentContext, sessionId: string, text: string): TurnResult | null {
+  const request = text.trim();
+
+  const create = CREATE_SESSION_PATTERN.exec(request);
+  if (create) {
+    const session = ctx.store.createSession({
+      title: create[1].trim(),
+      titleSource: 'manual',
+      boundProfileId: null,
+      activate: true,
+    });
+    const reply = `已创建并切换到会话「${session.title}」。`;
+    ctx.store.addMessage({ sessionId, role: 'system', text: reply });
+    return {
+      backend: 'local',
+      status: 'done',
+      spokenReply: '已创建新会话。',
+      uiReply: reply,
+      activeSessionId: session.id,
+      nextActionHint: '后续语音会进入新会话。',
+    };
+  }
+
+  const switchTo = SWITCH_SESSION_PATTERN.exec(request);
+  if (switchTo) {
+    const wanted = switchTo[1].trim();
+    const match = findSessionByTitle(ctx, wanted);
+    if (!match) {
+      return {
+        backend: 'local',
+        status: 'failed',
+        spokenReply: '没有找到目标会话。',
+        uiReply: `未找到匹配的会话：${wanted}`,
+        nextActionHint: '请说更精确的会话名称，或先新建一个。',
+      };
+    }
+    ctx.store.setActiveSession(match.id);
+    const reply = `已切换到会话「${match.title}」。`;
+    ctx.store.addMessage({ sessionId, role: 'system', text: reply });
+    return {
+      backend: 'local',
+      status: 'done',
+      spokenReply: '已切换会话。',
+      uiReply: reply,
+      activeSessionId: match.id,
+      nextActionHint: '后续输入将归属到该会话。',
+    };
+  }
+
+  return null;
+}
