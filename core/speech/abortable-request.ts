@@ -20,7 +20,10 @@ export interface AbortableOptions {
  * after the signal fired becomes a `CancellationError`, so a half-read body counts as aborted too.
  * The timer and the cancel hook are released when the exchange ends.
  */
-export async function runAbortable<T>(options: AbortableOptions, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+export async function runAbortable<T>(
+  options: AbortableOptions,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
   if (options.runtime?.cancelled) throw new CancellationError(options.cancelMessage);
   const controller = new AbortController();
   const abort = (): void => controller.abort(new CancellationError(options.cancelMessage));

@@ -64,7 +64,9 @@ export type VolcengineTtsEncoding = (typeof VOLCENGINE_TTS_ENCODINGS)[number];
 
 export function normalizeVolcengineTtsEncoding(format: string | null | undefined): VolcengineTtsEncoding {
   const value = (format ?? '').trim().toLowerCase();
-  return (VOLCENGINE_TTS_ENCODINGS as readonly string[]).includes(value) ? (value as VolcengineTtsEncoding) : 'mp3';
+  return (VOLCENGINE_TTS_ENCODINGS as readonly string[]).includes(value)
+    ? (value as VolcengineTtsEncoding)
+    : 'mp3';
 }
 
 export function volcengineTtsMimeTypeForEncoding(encoding: string): string {

@@ -38,12 +38,21 @@ function notFound(capability: 'stt' | 'tts'): SpeechTestResult {
   };
 }
 
-export async function testSttConfigConnection(input: SpeechTestInput, options: SttTestOptions = {}): Promise<SpeechTestResult> {
+export async function testSttConfigConnection(
+  input: SpeechTestInput,
+  options: SttTestOptions = {},
+): Promise<SpeechTestResult> {
   const settings = normalizeSettings(input.settings, input.defaults);
-  const entry = settings.sttConfigs.find((config) => config.id === input.configId) ?? resolveSelectedSttConfig(settings);
+  const entry =
+    settings.sttConfigs.find((config) => config.id === input.configId) ?? resolveSelectedSttConfig(settings);
   if (!entry) return notFound('stt');
   const language = pickSpeechTestLanguage(entry.language, settings.workingLanguage);
-  const base = { capability: 'stt' as const, provider: entry.kind, configId: entry.id, configName: entry.name };
+  const base = {
+    capability: 'stt' as const,
+    provider: entry.kind,
+    configId: entry.id,
+    configName: entry.name,
+  };
   const startedAt = Date.now();
   try {
     const sample = await loadSttConnectionTestSample(language, options.recordingsDirectory);
@@ -84,12 +93,21 @@ export async function testSttConfigConnection(input: SpeechTestInput, options: S
   }
 }
 
-export async function testTtsConfigConnection(input: SpeechTestInput, options: SynthesisOptions = {}): Promise<SpeechTestResult> {
+export async function testTtsConfigConnection(
+  input: SpeechTestInput,
+  options: SynthesisOptions = {},
+): Promise<SpeechTestResult> {
   const settings = normalizeSettings(input.settings, input.defaults);
-  const entry = settings.ttsConfigs.find((config) => config.id === input.configId) ?? resolveSelectedTtsConfig(settings);
+  const entry =
+    settings.ttsConfigs.find((config) => config.id === input.configId) ?? resolveSelectedTtsConfig(settings);
   if (!entry) return notFound('tts');
   const language = normalizeLanguageBucket(settings.workingLanguage);
-  const base = { capability: 'tts' as const, provider: entry.kind, configId: entry.id, configName: entry.name };
+  const base = {
+    capability: 'tts' as const,
+    provider: entry.kind,
+    configId: entry.id,
+    configName: entry.name,
+  };
   const startedAt = Date.now();
   try {
     const testSettings = normalizeSettings(

@@ -11,7 +11,11 @@ export function debugAudioFileName(mimeType: string, now: Date = new Date()): st
 }
 
 /** Writes the copy and returns its full path; any failure leaves no copy and answers an empty path. */
-export async function writeDebugAudioCopy(dataDirectory: string | undefined, bytes: Uint8Array, mimeType: string): Promise<string> {
+export async function writeDebugAudioCopy(
+  dataDirectory: string | undefined,
+  bytes: Uint8Array,
+  mimeType: string,
+): Promise<string> {
   if (!dataDirectory) return '';
   try {
     const folder = join(dataDirectory, DEBUG_AUDIO_FOLDER);

@@ -10,10 +10,18 @@ describe('isRetryableNetworkError', () => {
     ['a cause with ECONNRESET', withCause(Object.assign(new Error('x'), { code: 'ECONNRESET' })), true],
     ['a cause with UND_ERR_SOCKET', withCause({ code: 'UND_ERR_SOCKET' }), true],
     ['a cause with UND_ERR_HEADERS_TIMEOUT', withCause({ code: 'UND_ERR_HEADERS_TIMEOUT' }), true],
-    ['an aggregated refusal', withCause(Object.assign(new AggregateError([{ code: 'ECONNREFUSED' }]), {})), true],
+    [
+      'an aggregated refusal',
+      withCause(Object.assign(new AggregateError([{ code: 'ECONNREFUSED' }]), {})),
+      true,
+    ],
     ['an unknown cause code', withCause({ code: 'EACCES' }), false],
     ['an HTTP error answer', new Error('invalid api key'), false],
-    ['an abort', Object.assign(new Error('aborted', { cause: { code: 'ECONNRESET' } }), { name: 'AbortError' }), false],
+    [
+      'an abort',
+      Object.assign(new Error('aborted', { cause: { code: 'ECONNRESET' } }), { name: 'AbortError' }),
+      false,
+    ],
     ['no error object', { code: 'ECONNRESET' }, false],
   ])('%s → %s', (_label, error, expected) => {
     expect(isRetryableNetworkError(error)).toBe(expected);
@@ -32,7 +40,9 @@ describe('isRetryableNetworkError', () => {
     const server = createServer((req) => req.socket.destroy());
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    const failure = await fetch(`http://127.0.0.1:${port}/`, { method: 'POST', body: 'x' }).catch((error: unknown) => error);
+    const failure = await fetch(`http://127.0.0.1:${port}/`, { method: 'POST', body: 'x' }).catch(
+      (error: unknown) => error,
+    );
     await new Promise<void>((resolve) => server.close(() => resolve()));
     expect(isRetryableNetworkError(failure)).toBe(true);
   });

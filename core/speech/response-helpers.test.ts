@@ -26,7 +26,15 @@ describe('extractTextFromMessageContent', () => {
     ['a text, trimmed', '  你好  ', '你好'],
     [
       'a list of parts',
-      [{ type: 'text', text: '第一句' }, '第二句', { transcript: '第三句' }, { content: '第四句' }, 7, null, { text: '' }],
+      [
+        { type: 'text', text: '第一句' },
+        '第二句',
+        { transcript: '第三句' },
+        { content: '第四句' },
+        7,
+        null,
+        { text: '' },
+      ],
       '第一句\n第二句\n第三句\n第四句',
     ],
     ['a list of nothing usable', [{}, 3], ''],

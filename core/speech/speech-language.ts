@@ -6,7 +6,10 @@ export function normalizeLanguageBucket(language: string | null | undefined): La
 }
 
 /** An entry that names English or Chinese decides; any other language leaves it to the working language. */
-export function pickSpeechTestLanguage(entryLanguage: string | null | undefined, workingLanguage: string | null | undefined): LanguageBucket {
+export function pickSpeechTestLanguage(
+  entryLanguage: string | null | undefined,
+  workingLanguage: string | null | undefined,
+): LanguageBucket {
   const language = (entryLanguage ?? '').toLowerCase();
   if (language.startsWith('en')) return 'en';
   if (language.startsWith('zh')) return 'zh';

@@ -12,30 +12,39 @@ export const VOLCENGINE_FALLBACK_SPEAKER = 'zh_female_shuangkuaisisi_uranus_bigt
 export const VOLCENGINE_TTS_SAMPLE_RATE = 24_000;
 export const VOLCENGINE_TTS_USER_ID = 'VevereraDov';
 
-export async function synthesizeWithVolcengineTts(request: ResolvedSynthesisRequest): Promise<SynthesizedAudio> {
+export async function synthesizeWithVolcengineTts(
+  request: ResolvedSynthesisRequest,
+): Promise<SynthesizedAudio> {
   const encoding = normalizeVolcengineTtsEncoding(request.format);
-  return runAbortable({ timeoutMs: request.timeoutMs, cancelMessage: SYNTHESIS_CANCELLED_MESSAGE }, async (signal) => {
-    const response = await fetch(request.baseUrl, {
-      method: 'POST',
-      headers: {
-        'x-api-key': request.apiKey,
-        'Content-Type': 'application/json',
-        'X-Api-Resource-Id': request.model || VOLCENGINE_FALLBACK_TTS_RESOURCE_ID,
-        'X-Api-Request-Id': randomUUID(),
-      },
-      body: JSON.stringify({
-        user: { uid: VOLCENGINE_TTS_USER_ID },
-        req_params: {
-          text: request.text,
-          speaker: request.voice || VOLCENGINE_FALLBACK_SPEAKER,
-          audio_params: { format: encoding, sample_rate: VOLCENGINE_TTS_SAMPLE_RATE },
+  return runAbortable(
+    { timeoutMs: request.timeoutMs, cancelMessage: SYNTHESIS_CANCELLED_MESSAGE },
+    async (signal) => {
+      const response = await fetch(request.baseUrl, {
+        method: 'POST',
+        headers: {
+          'x-api-key': request.apiKey,
+          'Content-Type': 'application/json',
+          'X-Api-Resource-Id': request.model || VOLCENGINE_FALLBACK_TTS_RESOURCE_ID,
+          'X-Api-Request-Id': randomUUID(),
         },
-      }),
-      signal,
-    });
-    if (!response.ok) await throwApiError(response);
-    const audioBase64 = parseVolcengineTtsSseResponse(await response.text());
-    if (!audioBase64) throw new Error('Volcengine TTS 未返回音频数据。');
-    return { mimeType: volcengineTtsMimeTypeForEncoding(encoding), audioBase64, provider: 'volcengine_speech' };
-  });
+        body: JSON.stringify({
+          user: { uid: VOLCENGINE_TTS_USER_ID },
+          req_params: {
+            text: request.text,
+            speaker: request.voice || VOLCENGINE_FALLBACK_SPEAKER,
+            audio_params: { format: encoding, sample_rate: VOLCENGINE_TTS_SAMPLE_RATE },
+          },
+        }),
+        signal,
+      });
+      if (!response.ok) await throwApiError(response);
+      const audioBase64 = parseVolcengineTtsSseResponse(await response.text());
+      if (!audioBase64) throw new Error('Volcengine TTS 未返回音频数据。');
+      return {
+        mimeType: volcengineTtsMimeTypeForEncoding(encoding),
+        audioBase64,
+        provider: 'volcengine_speech',
+      };
+    },
+  );
 }

@@ -13,7 +13,10 @@ export function buildAlibabaAsrBody(request: ResolvedTranscriptionRequest): Reco
       {
         role: 'user',
         content: [
-          { type: 'input_audio', input_audio: { data: `data:${request.mimeType};base64,${request.audioBase64}` } },
+          {
+            type: 'input_audio',
+            input_audio: { data: `data:${request.mimeType};base64,${request.audioBase64}` },
+          },
         ],
       },
     ],
@@ -36,14 +39,17 @@ export async function transcribeWithAlibabaQwenAsr(
   runtime: CancelHookHost | null,
   timeoutMs: number,
 ): Promise<string> {
-  return runAbortable({ runtime, timeoutMs, cancelMessage: TRANSCRIPTION_CANCELLED_MESSAGE }, async (signal) => {
-    const response = await fetch(request.endpoint, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${request.apiKey}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(buildAlibabaAsrBody(request)),
-      signal,
-    });
-    if (!response.ok) await throwApiError(response);
-    return extractTextFromMessageContent(firstChoiceContent(await response.json()));
-  });
+  return runAbortable(
+    { runtime, timeoutMs, cancelMessage: TRANSCRIPTION_CANCELLED_MESSAGE },
+    async (signal) => {
+      const response = await fetch(request.endpoint, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${request.apiKey}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify(buildAlibabaAsrBody(request)),
+        signal,
+      });
+      if (!response.ok) await throwApiError(response);
+      return extractTextFromMessageContent(firstChoiceContent(await response.json()));
+    },
+  );
 }

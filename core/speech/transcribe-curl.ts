@@ -52,7 +52,10 @@ export async function transcribeWithCurl(
 ): Promise<string> {
   if (runtime?.cancelled) throw new CancellationError(TRANSCRIPTION_CANCELLED_MESSAGE);
   const folder = options.tempDirectory ?? tmpdir();
-  const uploadPath = join(folder, `voice-agent-upload-${randomUUID()}.${extensionFromMimeType(request.mimeType)}`);
+  const uploadPath = join(
+    folder,
+    `voice-agent-upload-${randomUUID()}.${extensionFromMimeType(request.mimeType)}`,
+  );
   const responsePath = join(folder, `voice-agent-upload-response-${randomUUID()}.json`);
   const controller = new AbortController();
   const removeHook = runtime?.addCancelHook(() =>
@@ -60,12 +63,17 @@ export async function transcribeWithCurl(
   );
   try {
     await writeFile(uploadPath, request.audio, { mode: 0o600 });
-    const { stdout } = await runSystemCommand('curl', buildCurlArguments(request, uploadPath, responsePath), process.cwd(), {
-      timeoutMs: options.timeoutMs,
-      input: `Authorization: Bearer ${request.apiKey}\n`,
-      env: options.env,
-      signal: controller.signal,
-    });
+    const { stdout } = await runSystemCommand(
+      'curl',
+      buildCurlArguments(request, uploadPath, responsePath),
+      process.cwd(),
+      {
+        timeoutMs: options.timeoutMs,
+        input: `Authorization: Bearer ${request.apiKey}\n`,
+        env: options.env,
+        signal: controller.signal,
+      },
+    );
     const status = Number(stdout.trim());
     const body = await readFile(responsePath, 'utf8').catch(() => '');
     if (!(status >= 200 && status <= 299)) throw curlHttpError(status, body);

@@ -28,14 +28,17 @@ export async function transcribeWithFetch(
   runtime: CancelHookHost | null,
   timeoutMs: number,
 ): Promise<string> {
-  return runAbortable({ runtime, timeoutMs, cancelMessage: TRANSCRIPTION_CANCELLED_MESSAGE }, async (signal) => {
-    const response = await fetch(request.endpoint, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${request.apiKey}` },
-      body: buildTranscriptionForm(request),
-      signal,
-    });
-    if (!response.ok) await throwApiError(response);
-    return transcriptTextField(await response.json());
-  });
+  return runAbortable(
+    { runtime, timeoutMs, cancelMessage: TRANSCRIPTION_CANCELLED_MESSAGE },
+    async (signal) => {
+      const response = await fetch(request.endpoint, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${request.apiKey}` },
+        body: buildTranscriptionForm(request),
+        signal,
+      });
+      if (!response.ok) await throwApiError(response);
+      return transcriptTextField(await response.json());
+    },
+  );
 }

@@ -18,7 +18,9 @@ export interface VolcengineAsrRequest extends ResolvedTranscriptionRequest {
 function parseLenient(text: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }
@@ -46,32 +48,36 @@ export async function transcribeWithVolcengineBigAsr(
   timeoutMs: number,
 ): Promise<string> {
   // The normalised type only decides whether the service can read the recording; it is not sent.
-  if (!normalizeVolcengineAudioMimeType(request.mimeType)) throw new Error(VOLCENGINE_UNSUPPORTED_FORMAT_MESSAGE);
-  return runAbortable({ runtime, timeoutMs, cancelMessage: TRANSCRIPTION_CANCELLED_MESSAGE }, async (signal) => {
-    const response = await fetch(request.endpoint, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        'X-Api-App-Key': request.appId,
-        'X-Api-Access-Key': request.apiKey,
-        'X-Api-Resource-Id': request.resourceId,
-        'X-Api-Request-Id': randomUUID(),
-        'X-Api-Sequence': '-1',
-      },
-      body: JSON.stringify({
-        user: { uid: request.appId },
-        audio: { data: request.audioBase64 },
-        request: { model_name: 'bigmodel' },
-      }),
-      signal,
-    });
-    if (!response.ok) await throwApiError(response);
-    const statusCode = response.headers.get('X-Api-Status-Code');
-    const text = await response.text();
-    if (statusCode !== null && !VOLCENGINE_ACCEPTED_STATUS_CODES.includes(statusCode)) {
-      // A refusal may come with any body, or none; the headers carry the verdict.
-      throw serviceFailure(response.headers, parseLenient(text));
-    }
-    return text.trim() ? resultText(JSON.parse(text)) : '';
-  });
+  if (!normalizeVolcengineAudioMimeType(request.mimeType))
+    throw new Error(VOLCENGINE_UNSUPPORTED_FORMAT_MESSAGE);
+  return runAbortable(
+    { runtime, timeoutMs, cancelMessage: TRANSCRIPTION_CANCELLED_MESSAGE },
+    async (signal) => {
+      const response = await fetch(request.endpoint, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'X-Api-App-Key': request.appId,
+          'X-Api-Access-Key': request.apiKey,
+          'X-Api-Resource-Id': request.resourceId,
+          'X-Api-Request-Id': randomUUID(),
+          'X-Api-Sequence': '-1',
+        },
+        body: JSON.stringify({
+          user: { uid: request.appId },
+          audio: { data: request.audioBase64 },
+          request: { model_name: 'bigmodel' },
+        }),
+        signal,
+      });
+      if (!response.ok) await throwApiError(response);
+      const statusCode = response.headers.get('X-Api-Status-Code');
+      const text = await response.text();
+      if (statusCode !== null && !VOLCENGINE_ACCEPTED_STATUS_CODES.includes(statusCode)) {
+        // A refusal may come with any body, or none; the headers carry the verdict.
+        throw serviceFailure(response.headers, parseLenient(text));
+      }
+      return text.trim() ? resultText(JSON.parse(text)) : '';
+    },
+  );
 }

@@ -16,7 +16,10 @@ import { isRetryableNetworkError } from './network-errors.js';
 import { transcribeWithAlibabaQwenAsr } from './transcribe-alibaba.js';
 import { transcribeWithCurl } from './transcribe-curl.js';
 import { transcribeWithFetch } from './transcribe-openai.js';
-import { transcribeWithVolcengineBigAsr, VOLCENGINE_FALLBACK_STT_RESOURCE_ID } from './transcribe-volcengine.js';
+import {
+  transcribeWithVolcengineBigAsr,
+  VOLCENGINE_FALLBACK_STT_RESOURCE_ID,
+} from './transcribe-volcengine.js';
 import {
   TRANSCRIPTION_TIMEOUT_MS,
   type ResolvedTranscriptionRequest,
@@ -31,13 +34,19 @@ export const DIRECT_TRANSCRIPTION_ATTEMPTS = 2;
 export function simulatedTranscript(settings: Settings, env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.VOICE_AGENT_FAKE_TRANSCRIPT;
   if (configured) return configured;
-  return String(settings.workingLanguage ?? '').toLowerCase().startsWith('en')
+  return String(settings.workingLanguage ?? '')
+    .toLowerCase()
+    .startsWith('en')
     ? 'Please check the current git branch.'
     : '帮我看下项目代码提交状态。';
 }
 
 /** The configuration checks, in the order the user should fix them. */
-function checkedEntry(settings: Settings, config: SttConfig | null, provider: string): { apiKey: string; baseUrl: string; appId: string } {
+function checkedEntry(
+  settings: Settings,
+  config: SttConfig | null,
+  provider: string,
+): { apiKey: string; baseUrl: string; appId: string } {
   if (!config) throw new Error('当前未选择可用的 STT 配置。');
   if (!supportsSttRuntime(provider)) throw new Error(`当前 STT provider 暂未接入运行时：${provider}`);
   const apiKey = resolveSpeechApiKey(settings, config);
@@ -45,7 +54,8 @@ function checkedEntry(settings: Settings, config: SttConfig | null, provider: st
   const baseUrl = resolveSpeechBaseUrl(config, 'stt');
   if (!baseUrl) throw new Error(`当前 STT 配置缺少 Base URL：${config.name}`);
   const appId = resolveSpeechExtra(config, 'appId');
-  if (config.kind === 'volcengine_speech' && !appId) throw new Error(`当前 STT 配置缺少 App ID：${config.name}`);
+  if (config.kind === 'volcengine_speech' && !appId)
+    throw new Error(`当前 STT 配置缺少 App ID：${config.name}`);
   return { apiKey, baseUrl, appId };
 }
 
@@ -67,7 +77,11 @@ async function transcribeOpenAiCompatible(
       if (!isRetryableNetworkError(error)) break;
     }
   }
-  return transcribeWithCurl(request, runtime, { timeoutMs, tempDirectory: options.tempDirectory, env: options.env });
+  return transcribeWithCurl(request, runtime, {
+    timeoutMs,
+    tempDirectory: options.tempDirectory,
+    env: options.env,
+  });
 }
 
 export async function transcribeAudio(
@@ -94,17 +108,37 @@ export async function transcribeAudio(
   const timeoutMs = options.timeoutMs ?? TRANSCRIPTION_TIMEOUT_MS;
   const startedAt = Date.now();
   const debugAudioPath = await writeDebugAudioCopy(options.dataDirectory, audio, payload.mimeType);
-  const base = { apiKey, audio, audioBase64: payload.audioBase64, mimeType: payload.mimeType, model, language };
+  const base = {
+    apiKey,
+    audio,
+    audioBase64: payload.audioBase64,
+    mimeType: payload.mimeType,
+    model,
+    language,
+  };
 
   let text: string;
   try {
     if (entry.kind === 'alibaba_model_studio') {
-      text = await transcribeWithAlibabaQwenAsr({ ...base, endpoint: `${baseUrl}/chat/completions` }, runtime, timeoutMs);
+      text = await transcribeWithAlibabaQwenAsr(
+        { ...base, endpoint: `${baseUrl}/chat/completions` },
+        runtime,
+        timeoutMs,
+      );
     } else if (entry.kind === 'volcengine_speech') {
       const resourceId = model || VOLCENGINE_FALLBACK_STT_RESOURCE_ID;
-      text = await transcribeWithVolcengineBigAsr({ ...base, endpoint: baseUrl, appId, resourceId }, runtime, timeoutMs);
+      text = await transcribeWithVolcengineBigAsr(
+        { ...base, endpoint: baseUrl, appId, resourceId },
+        runtime,
+        timeoutMs,
+      );
     } else if (isOpenAiCompatibleSttKind(entry.kind)) {
-      text = await transcribeOpenAiCompatible({ ...base, endpoint: `${baseUrl}/audio/transcriptions` }, runtime, options, timeoutMs);
+      text = await transcribeOpenAiCompatible(
+        { ...base, endpoint: `${baseUrl}/audio/transcriptions` },
+        runtime,
+        options,
+        timeoutMs,
+      );
     } else {
       throw new Error(`当前 STT provider 暂未接入运行时：${entry.kind}`);
     }

@@ -22,11 +22,15 @@ describe('parseVolcengineTtsSseResponse', () => {
 
   it.each([
     ['its message', 'data: {"code":45000001,"message":"quota exceeded"}', 'quota exceeded'],
-    ['the code when it has no message', 'data: {"code":55000000}', 'Volcengine TTS 请求失败（code 55000000）。'],
+    [
+      'the code when it has no message',
+      'data: {"code":55000000}',
+      'Volcengine TTS 请求失败（code 55000000）。',
+    ],
   ])('fails at an event with another numeric code, with %s', (_label, line, message) => {
-    expect(() => parseVolcengineTtsSseResponse(stream('data: {"code":0,"data":"A"}', line, 'data: {"data":"B"}'))).toThrow(
-      message,
-    );
+    expect(() =>
+      parseVolcengineTtsSseResponse(stream('data: {"code":0,"data":"A"}', line, 'data: {"data":"B"}')),
+    ).toThrow(message);
   });
 
   it('takes a code given as text for no failure', () => {

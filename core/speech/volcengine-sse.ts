@@ -5,7 +5,9 @@ export const VOLCENGINE_TTS_ACCEPTED_CODES: readonly number[] = [0, 20_000_000];
 function parsePayload(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
@@ -23,7 +25,9 @@ export function parseVolcengineTtsSseResponse(body: string): string {
     if (!payload) continue;
     const { code, message, data } = payload;
     if (typeof code === 'number' && !VOLCENGINE_TTS_ACCEPTED_CODES.includes(code)) {
-      throw new Error(typeof message === 'string' && message ? message : `Volcengine TTS 请求失败（code ${code}）。`);
+      throw new Error(
+        typeof message === 'string' && message ? message : `Volcengine TTS 请求失败（code ${code}）。`,
+      );
     }
     if (typeof data === 'string' && data.trim()) slices.push(data.trim());
   }

@@ -41,7 +41,8 @@ export function evaluateVoiceTranscript(text: string, pendingText = ''): VoiceTr
   if (!transcript) return { accepted: false, reason: 'empty', route: null, chars: 0 };
   const chars = transcript.length;
   const route = isLikelyImmediateVoiceCommand(transcript, supplement) ? 'local' : 'codex';
-  if (supplement) return { accepted: true, reason: route === 'local' ? 'local_command' : 'has_pending_text', route, chars };
+  if (supplement)
+    return { accepted: true, reason: route === 'local' ? 'local_command' : 'has_pending_text', route, chars };
   if (chars < MIN_VOICE_TRANSCRIPT_CHARS && route !== 'local') {
     return { accepted: false, reason: 'too_short', route: null, chars };
   }

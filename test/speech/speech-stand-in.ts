@@ -44,23 +44,37 @@ export interface RecordedRequest {
 const DEFAULT_ANSWERS: Record<string, StandInAnswer> = {
   [PATHS.openAiTranscriptions]: { kind: 'json', body: { text: ' stand-in transcript ' } },
   [PATHS.openAiSpeech]: { kind: 'bytes', body: Buffer.from('ID3-stand-in-audio'), contentType: 'audio/mpeg' },
-  [PATHS.alibabaChat]: { kind: 'json', body: { choices: [{ message: { role: 'assistant', content: ' 阿里转写 ' } }] } },
+  [PATHS.alibabaChat]: {
+    kind: 'json',
+    body: { choices: [{ message: { role: 'assistant', content: ' 阿里转写 ' } }] },
+  },
   [PATHS.alibabaTts]: { kind: 'json', body: { output: { audio: { data: 'UklGRg==' } } } },
   [PATHS.volcengineAsr]: {
     kind: 'json',
     body: { result: { text: ' 火山转写 ' } },
     headers: { 'X-Api-Status-Code': '20000000', 'X-Api-Message': 'OK' },
   },
-  [PATHS.volcengineTts]: { kind: 'sse', lines: ['{"code":0,"data":"QUJD"}', '{"code":20000000,"message":"ok"}'] },
+  [PATHS.volcengineTts]: {
+    kind: 'sse',
+    lines: ['{"code":0,"data":"QUJD"}', '{"code":20000000,"message":"ok"}'],
+  },
 };
 
 /** Error answers of the three body forms services use. */
-export function errorAnswer(status: number, form: 'json' | 'plain' | 'empty', message = 'stand-in failure'): StandInAnswer {
+export function errorAnswer(
+  status: number,
+  form: 'json' | 'plain' | 'empty',
+  message = 'stand-in failure',
+): StandInAnswer {
   if (form === 'json') return { kind: 'json', status, body: { error: { message } } };
   return { kind: 'text', status, body: form === 'plain' ? `  ${message}\n` : '' };
 }
 
-async function parseForm(path: string, headers: IncomingHttpHeaders, body: Buffer): Promise<{ form: Record<string, FormPart>; order: string[] }> {
+async function parseForm(
+  path: string,
+  headers: IncomingHttpHeaders,
+  body: Buffer,
+): Promise<{ form: Record<string, FormPart>; order: string[] }> {
   const request = new Request(`http://127.0.0.1${path}`, {
     method: 'POST',
     headers: { 'content-type': String(headers['content-type'] ?? '') },
@@ -207,7 +221,10 @@ export class SpeechStandIn {
         res.end(JSON.stringify(answer.body));
         return;
       case 'text':
-        res.writeHead(answer.status ?? 200, { 'Content-Type': 'text/plain; charset=utf-8', ...answer.headers });
+        res.writeHead(answer.status ?? 200, {
+          'Content-Type': 'text/plain; charset=utf-8',
+          ...answer.headers,
+        });
         res.end(answer.body);
         return;
       case 'bytes':
