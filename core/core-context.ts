@@ -1,0 +1,32 @@
+// Everything an operation, the scheduler or a pipeline needs from the running core, handed around
+// as one object so that no module reaches for process-wide state of its own.
+import type { Settings } from '../contract/settings.js';
+import type { AppIdentity } from './app-identity.js';
+import type { CoreEnvironment } from './environment.js';
+import type { AppPaths } from './paths.js';
+import type { Clipboard } from './shell/clipboard.js';
+import type { FolderPicker } from './shell/folder-picker.js';
+import type { SystemOpener } from './shell/opener.js';
+import type { AppStateStore } from './state-store/app-state-store.js';
+import type { TaskScheduler } from './tasks/scheduler.js';
+
+export interface CoreContext {
+  readonly identity: AppIdentity;
+  readonly paths: AppPaths;
+  /** The load-time switches read from the environment once at start. */
+  readonly environment: CoreEnvironment;
+  /** The environment the core started with; values that are read at each use come from here. */
+  readonly env: NodeJS.ProcessEnv;
+  readonly platform: NodeJS.Platform;
+  readonly homeDirectory: string;
+  /** The default settings record built at load from the environment and the start directory. */
+  readonly defaultSettings: Settings;
+  /** Open before any operation can run: the bridge is installed only after the store has opened. */
+  readonly store: AppStateStore;
+  readonly scheduler: TaskScheduler;
+  readonly opener: SystemOpener;
+  readonly folderPicker: FolderPicker;
+  readonly clipboard: Clipboard;
+  /** Sends the payload-free change notification to every connected window. */
+  notifyStateChanged(): void;
+}

@@ -1,0 +1,92 @@
+// The bridge's socket side: accepts upgraded connections from the window, answers their requests
+// from the operation table, and pushes the change notification to every connected window.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { BridgePush } from '../../contract/operations.js';
+import { answerBridgeMessage, MAX_BRIDGE_MESSAGE_BYTES, type OperationTableLike } from './bridge-dispatch.js';
+
+/** A dead window (a suspended or killed browser) is noticed within two of these. */
+const HEARTBEAT_INTERVAL_MS = 30_000;
+
+export interface BridgeHubOptions {
+  table: OperationTableLike;
+  maxMessageBytes?: number;
+  onConnectionCountChange?: (count: number) => void;
+}
+
+export interface BridgeHub {
+  /** Takes over a socket whose upgrade request has passed the access checks. */
+  accept(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+  broadcastStateChanged(): void;
+  connectionCount(): number;
+  close(): Promise<void>;
+}
+
+const STATE_CHANGED: string = JSON.stringify({ type: 'state-changed' } satisfies BridgePush);
+
+function rawText(data: RawData): { text: string; bytes: number } {
+  const buffer = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+  return { text: buffer.toString('utf8'), bytes: buffer.length };
+}
+
+export function createBridgeHub(options: BridgeHubOptions): BridgeHub {
+  const limit = options.maxMessageBytes ?? MAX_BRIDGE_MESSAGE_BYTES;
+  // The socket itself refuses only what is far beyond the limit; anything up to twice the limit is read
+  // and answered with an error, so an oversized request does not cost the window its connection.
+  const server = new WebSocketServer({ noServer: true, maxPayload: limit * 2, perMessageDeflate: false });
+  const alive = new WeakMap<WebSocket, boolean>();
+  let closed = false;
+
+  const reportCount = (): void => options.onConnectionCountChange?.(server.clients.size);
+
+  server.on('connection', (socket: WebSocket) => {
+    alive.set(socket, true);
+    socket.on('pong', () => alive.set(socket, true));
+    // Protocol errors (an oversized frame, garbage framing) close this socket only.
+    socket.on('error', () => socket.terminate());
+    socket.on('message', (data) => {
+      const { text, bytes } = rawText(data);
+      void answerBridgeMessage(text, bytes, options.table, { maxMessageBytes: limit }).then((answer) => {
+        if (socket.readyState === socket.OPEN) socket.send(answer);
+      });
+    });
+    socket.on('close', () => reportCount());
+    reportCount();
+  });
+
+  const heartbeat = setInterval(() => {
+    for (const socket of server.clients) {
+      if (alive.get(socket) === false) {
+        socket.terminate();
+        continue;
+      }
+      alive.set(socket, false);
+      socket.ping();
+    }
+  }, HEARTBEAT_INTERVAL_MS);
+  heartbeat.unref();
+
+  return {
+    accept(request, socket, head) {
+      if (closed) {
+        socket.destroy();
+        return;
+      }
+      server.handleUpgrade(request, socket, head, (ws) => server.emit('connection', ws, request));
+    },
+    broadcastStateChanged() {
+      for (const socket of server.clients) {
+        if (socket.readyState === socket.OPEN) socket.send(STATE_CHANGED);
+      }
+    },
+    connectionCount: () => server.clients.size,
+    close() {
+      if (closed) return Promise.resolve();
+      closed = true;
+      clearInterval(heartbeat);
+      for (const socket of server.clients) socket.terminate();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,190 @@
+// The page's side of the bridge, served as /desktop-agent.js and run before the page's own code.
+// It installs `window.desktopAgent`: one async method per core operation, forwarded generically over
+// one WebSocket, plus `onStateChanged`. The page never learns how the core is reached.
+// The served script calls installDesktopAgent(window, config) right after this definition.
+// eslint-disable-next-line @typescript-eslint/no-unused-vars
+function installDesktopAgent(host, config) {
+  'use strict';
+
+  const operations = config.operations;
+  const wrappedFields = config.wrappedFields;
+  const delays = config.reconnectDelaysMs;
+  const maxBytes = config.maxMessageBytes;
+  const texts = config.messages;
+
+  const pending = new Map();
+  const waiting = [];
+  const listeners = new Set();
+  let socket = null;
+  let connecting = false;
+  let everOpened = false;
+  let attempt = 0;
+  let retryTimer = null;
+  let nextId = 1;
+
+  function fill(template, operation) {
+    return template.split('{operation}').join(operation);
+  }
+
+  function notifyListeners() {
+    for (const entry of Array.from(listeners)) {
+      try {
+        entry.callback();
+      } catch (error) {
+        // One failing listener must not keep the others from reloading; report it as uncaught.
+        host.setTimeout(() => {
+          throw error;
+        }, 0);
+      }
+    }
+  }
+
+  function rejectAll(template) {
+    const calls = Array.from(pending.values());
+    pending.clear();
+    waiting.length = 0;
+    for (const call of calls) call.reject(new Error(fill(template, call.operation)));
+  }
+
+  function scheduleReconnect() {
+    if (retryTimer !== null) return;
+    const delay = delays[Math.min(attempt, delays.length - 1)];
+    attempt += 1;
+    retryTimer = host.setTimeout(() => {
+      retryTimer = null;
+      connect();
+    }, delay);
+  }
+
+  function connect() {
+    if (socket !== null || connecting) return;
+    if (retryTimer !== null) {
+      host.clearTimeout(retryTimer);
+      retryTimer = null;
+    }
+    connecting = true;
+    const scheme = host.location.protocol === 'https:' ? 'wss://' : 'ws://';
+    let ws;
+    try {
+      ws = new host.WebSocket(scheme + host.location.host + '/bridge');
+    } catch {
+      connecting = false;
+      rejectAll(texts.unreachable);
+      scheduleReconnect();
+      return;
+    }
+    let opened = false;
+    ws.onopen = function () {
+      opened = true;
+      connecting = false;
+      socket = ws;
+      attempt = 0;
+      const isReconnect = everOpened;
+      everOpened = true;
+      for (const text of waiting.splice(0)) ws.send(text);
+      // The core may have changed state while this window was cut off: reload once.
+      if (isReconnect) notifyListeners();
+    };
+    ws.onmessage = function (event) {
+      receive(event.data);
+    };
+    ws.onerror = function () {
+      // A close event follows and does the work.
+    };
+    ws.onclose = function () {
+      connecting = false;
+      if (socket === ws) socket = null;
+      rejectAll(opened ? texts.lost : texts.unreachable);
+      scheduleReconnect();
+    };
+  }
+
+  function receive(data) {
+    if (typeof data !== 'string') return;
+    let message;
+    try {
+      message = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (!message || typeof message !== 'object') return;
+    if (message.type === 'state-changed') {
+      notifyListeners();
+      return;
+    }
+    const call = pending.get(message.id);
+    if (!call) return;
+    pending.delete(message.id);
+    if (message.ok === true) {
+      call.resolve(message.result);
+    } else {
+      const error = message.error && typeof message.error === 'object' ? message.error : {};
+      call.reject(new Error(typeof error.message === 'string' ? error.message : String(error.message)));
+    }
+  }
+
+  function invoke(operation, arg) {
+    return new Promise(function (resolve, reject) {
+      const id = nextId++;
+      let text;
+      try {
+        text = JSON.stringify(
+          arg === undefined ? { id: id, op: operation } : { id: id, op: operation, arg: arg },
+        );
+      } catch (error) {
+        reject(
+          new Error(fill(texts.unencodable, operation) + ' ' + (error && error.message ? error.message : '')),
+        );
+        return;
+      }
+      // Text length is a lower bound of its UTF-8 size; three bytes per unit is the upper bound.
+      if (
+        text.length > maxBytes ||
+        (text.length * 3 > maxBytes && new host.TextEncoder().encode(text).length > maxBytes)
+      ) {
+        reject(new Error(fill(texts.tooLarge, operation)));
+        return;
+      }
+      pending.set(id, { operation: operation, resolve: resolve, reject: reject });
+      if (socket !== null) {
+        socket.send(text);
+      } else {
+        waiting.push(text);
+        connect();
+      }
+    });
+  }
+
+  const agent = {};
+  for (const operation of operations) {
+    const field = Object.prototype.hasOwnProperty.call(wrappedFields, operation)
+      ? wrappedFields[operation]
+      : null;
+    agent[operation] =
+      field === null
+        ? function (arg) {
+            return invoke(operation, arg);
+          }
+        : function (value) {
+            const record = {};
+            record[field] = value;
+            return invoke(operation, record);
+          };
+  }
+  agent.onStateChanged = function (callback) {
+    if (typeof callback !== 'function') throw new TypeError('onStateChanged needs a function.');
+    const entry = { callback: callback };
+    listeners.add(entry);
+    return function unsubscribe() {
+      listeners.delete(entry);
+    };
+  };
+
+  Object.defineProperty(host, 'desktopAgent', {
+    value: Object.freeze(agent),
+    enumerable: true,
+    writable: false,
+    configurable: false,
+  });
+  connect();
+}

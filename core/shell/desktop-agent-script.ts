@@ -1,0 +1,63 @@
+// Builds the text of /desktop-agent.js: the page-side forwarder plus the operation names it forwards.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { OPERATION_NAMES, type DesktopAgent, type OperationName } from '../../contract/operations.js';
+import { MAX_BRIDGE_MESSAGE_BYTES } from './bridge-dispatch.js';
+
+type WrappedOperation = {
+  [K in OperationName & keyof DesktopAgent]: Parameters<DesktopAgent[K]>[0] extends string ? K : never;
+}[OperationName & keyof DesktopAgent];
+
+/**
+ * The operations the page calls with a bare value that the page's bridge wraps into a one-field record.
+ * `getSessionDetail` also takes a bare value but hands it on as it is.
+ */
+export const PAGE_WRAPPED_FIELDS = {
+  inspectWorkingDirectory: 'directory',
+  openExternal: 'target',
+  copyText: 'text',
+  cancelSessionTask: 'sessionId',
+  getAcknowledgementCue: 'language',
+} as const satisfies Partial<Record<WrappedOperation, string>>;
+
+export const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 4000, 5000];
+
+/** What a call learns when the core cannot be reached; the page shows these as they stand. */
+export const BRIDGE_CLIENT_MESSAGES = {
+  lost: '与 Harkwell One 核心服务的连接已中断，操作 {operation} 没有完成，请重试。',
+  unreachable: '无法连接 Harkwell One 核心服务，操作 {operation} 没有执行。请确认应用仍在运行。',
+  tooLarge: '操作 {operation} 的数据太大，超过了 64 MiB 的上限。',
+  unencodable: '操作 {operation} 的参数无法发送。',
+};
+
+export interface DesktopAgentConfig {
+  operations: readonly string[];
+  wrappedFields: Readonly<Record<string, string>>;
+  reconnectDelaysMs: readonly number[];
+  maxMessageBytes: number;
+  messages: typeof BRIDGE_CLIENT_MESSAGES;
+}
+
+export function defaultDesktopAgentConfig(): DesktopAgentConfig {
+  return {
+    operations: OPERATION_NAMES,
+    wrappedFields: PAGE_WRAPPED_FIELDS,
+    reconnectDelaysMs: RECONNECT_DELAYS_MS,
+    maxMessageBytes: MAX_BRIDGE_MESSAGE_BYTES,
+    messages: BRIDGE_CLIENT_MESSAGES,
+  };
+}
+
+let clientSource: string | null = null;
+
+/** The forwarder's source; read once, it is part of the core's own files. */
+export function desktopAgentClientSource(): string {
+  clientSource ??= readFileSync(fileURLToPath(new URL('./desktop-agent-client.js', import.meta.url)), 'utf8');
+  return clientSource;
+}
+
+export function renderDesktopAgentScript(config: DesktopAgentConfig = defaultDesktopAgentConfig()): string {
+  // JSON in a script: "<" is escaped so that no text in it can end the script early.
+  const configText = JSON.stringify(config).replace(/</g, '\\u003c');
+  return `(function () {\n${desktopAgentClientSource()}\ninstallDesktopAgent(window, ${configText});\n})();\n`;
+}

@@ -1,0 +1,96 @@
+// The headers every page response carries: the built page's content policy, a permissions policy that
+// leaves the page the microphone (and sound) and nothing else, and the usual no-sniff and no-referrer.
+import { DEV_SERVER_PORT } from '../environment.js';
+
+const DEV_SERVER_SOURCES = [
+  `http://127.0.0.1:${DEV_SERVER_PORT}`,
+  `ws://127.0.0.1:${DEV_SERVER_PORT}`,
+  `http://localhost:${DEV_SERVER_PORT}`,
+  `ws://localhost:${DEV_SERVER_PORT}`,
+].join(' ');
+
+/** The content policy of the built page, as the page itself also declares it. */
+export const PAGE_CONTENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  `connect-src 'self' ${DEV_SERVER_SOURCES}`,
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-src 'none'",
+].join('; ');
+
+/** Framing is refused by header as well, where a page's own declaration cannot reach. */
+export const RESPONSE_CONTENT_POLICY = `${PAGE_CONTENT_POLICY}; frame-ancestors 'none'`;
+
+const REFUSED_FEATURES = [
+  'accelerometer',
+  'ambient-light-sensor',
+  'bluetooth',
+  'camera',
+  'display-capture',
+  'encrypted-media',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'idle-detection',
+  'magnetometer',
+  'midi',
+  'payment',
+  'publickey-credentials-get',
+  'screen-wake-lock',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+];
+
+export const PERMISSIONS_POLICY = [
+  'microphone=(self)',
+  // Spoken replies and cues play without a click first.
+  'autoplay=(self)',
+  ...REFUSED_FEATURES.map((feature) => `${feature}=()`),
+].join(', ');
+
+export const PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': RESPONSE_CONTENT_POLICY,
+  'Permissions-Policy': PERMISSIONS_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.opus': 'audio/ogg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.flac': 'audio/flac',
+  '.webm': 'audio/webm',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+};
+
+export function contentTypeFor(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  const extension = dot >= 0 ? fileName.slice(dot).toLowerCase() : '';
+  return CONTENT_TYPES[extension] ?? 'application/octet-stream';
+}

@@ -1,0 +1,346 @@
+// The loopback server of the desktop shell: the built page, the bridge script and socket, the launch
+// exchange that turns a one-time code into the window's cookie, and the control entry through which a
+// second start of the app reaches this core. It listens on 127.0.0.1 only.
+import { existsSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { join } from 'node:path';
+import { renderAccessPage } from './access-page.js';
+import { safeEqualText, WindowAccess } from './access-control.js';
+import { createBridgeHub, type BridgeHub } from './bridge-hub.js';
+import type { OperationTableLike } from './bridge-dispatch.js';
+import { renderDesktopAgentScript } from './desktop-agent-script.js';
+import { PAGE_HEADERS } from './page-headers.js';
+import { resolveStaticFile, sendStaticFile } from './static-files.js';
+
+export const LOOPBACK_HOST = '127.0.0.1';
+export const LAUNCH_PATH = '/launch';
+export const BRIDGE_PATH = '/bridge';
+export const AGENT_SCRIPT_PATH = '/desktop-agent.js';
+export const CONTROL_PATH = '/control';
+export const CONTROL_SECRET_HEADER = 'x-harkwell-control';
+const MAX_CONTROL_BODY_BYTES = 4096;
+
+export type ControlAction = 'open-window' | 'launch-url';
+export interface ControlAnswer {
+  /** A window was opened for the request. */
+  opened?: boolean;
+  /** Windows connected when the request came. */
+  connectedWindows?: number;
+  /** A fresh launch address, for `launch-url`. */
+  url?: string;
+}
+export type ControlHandler = (action: ControlAction) => Promise<ControlAnswer> | ControlAnswer;
+
+export interface ShellServerOptions {
+  preferredPort: number;
+  distDirectory: string;
+  sessionSecret: Buffer;
+  /** In development mode: the development server's origin, which serves the page and proxies to us. */
+  devServerOrigin: string | null;
+  table: OperationTableLike;
+  controlSecret: string;
+  onConnectionCountChange?: (count: number) => void;
+  warn: (line: string) => void;
+  maxMessageBytes?: number;
+}
+
+export interface ShellServer {
+  readonly port: number;
+  readonly origin: string;
+  readonly access: WindowAccess;
+  readonly hub: BridgeHub;
+  /** A fresh one-time launch address; in development mode it points at the development server. */
+  launchUrl(): string;
+  /** Installed last in the start-up sequence: until then a second start is asked to wait. */
+  setControlHandler(handler: ControlHandler): void;
+  close(): Promise<void>;
+}
+
+function sendText(
+  response: ServerResponse,
+  status: number,
+  text: string,
+  extra: Record<string, string> = {},
+): void {
+  response.writeHead(status, {
+    ...PAGE_HEADERS,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...extra,
+  });
+  response.end(text);
+}
+
+function sendHtml(response: ServerResponse, status: number, html: string): void {
+  response.writeHead(status, {
+    ...PAGE_HEADERS,
+    'Content-Type': 'text/html; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  response.end(html);
+}
+
+function sendJson(response: ServerResponse, status: number, value: unknown): void {
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  response.end(JSON.stringify(value));
+}
+
+function refuseUpgrade(socket: Duplex, status: string): void {
+  if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+function readBody(request: IncomingMessage, limit: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        if (!done) resolve(null);
+        done = true;
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => {
+      if (!done) resolve(Buffer.concat(chunks).toString('utf8'));
+      done = true;
+    });
+    request.on('error', () => {
+      if (!done) resolve(null);
+      done = true;
+    });
+  });
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error): void => {
+      server.off('listening', onListening);
+      reject(error);
+    };
+    const onListening = (): void => {
+      server.off('error', onError);
+      const address = server.address();
+      resolve(typeof address === 'object' && address ? address.port : port);
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen({ host: LOOPBACK_HOST, port, exclusive: true });
+  });
+}
+
+/** Listens on the preferred port, or on a free one when that is taken (with a warning). */
+async function listenWithFallback(
+  server: Server,
+  preferredPort: number,
+  warn: (line: string) => void,
+): Promise<number> {
+  try {
+    return await listen(server, preferredPort);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (preferredPort === 0 || (code !== 'EADDRINUSE' && code !== 'EACCES')) throw error;
+    const port = await listen(server, 0);
+    warn(
+      `Port ${preferredPort} on ${LOOPBACK_HOST} is not available (${code}); Harkwell One listens on port ${port} instead. ` +
+        'The page keeps its saved drafts per port, so drafts saved under the usual port do not show here.',
+    );
+    return port;
+  }
+}
+
+export async function startShellServer(options: ShellServerOptions): Promise<ShellServer> {
+  let controlHandler: ControlHandler | null = null;
+  const hub = createBridgeHub({
+    table: options.table,
+    maxMessageBytes: options.maxMessageBytes,
+    onConnectionCountChange: options.onConnectionCountChange,
+  });
+  const entryPage = join(options.distDirectory, 'index.html');
+  let agentScript: string | null = null;
+
+  const createRoutes = (access: WindowAccess) => {
+    const handleLaunch = (request: IncomingMessage, response: ServerResponse, url: URL): void => {
+      const hadCookie = access.hasValidCookie(request.headers.cookie);
+      if (access.redeemLaunchCode(url.searchParams.get('code'))) {
+        // The redirect drops the code from the address bar and from the history entry.
+        response.writeHead(303, {
+          ...PAGE_HEADERS,
+          'Set-Cookie': access.setCookieHeader(access.mintSessionCookie()),
+          Location: '/',
+          'Cache-Control': 'no-store',
+        });
+        response.end();
+        return;
+      }
+      if (hadCookie) {
+        response.writeHead(303, { ...PAGE_HEADERS, Location: '/', 'Cache-Control': 'no-store' });
+        response.end();
+        return;
+      }
+      sendHtml(response, 403, renderAccessPage('no-session'));
+    };
+
+    const handleControl = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+      const presented = request.headers[CONTROL_SECRET_HEADER];
+      if (
+        request.method !== 'POST' ||
+        typeof presented !== 'string' ||
+        !safeEqualText(presented, options.controlSecret)
+      ) {
+        sendJson(response, 403, { error: 'refused' });
+        return;
+      }
+      const body = await readBody(request, MAX_CONTROL_BODY_BYTES);
+      let action: unknown;
+      try {
+        action = body === null ? null : (JSON.parse(body) as { action?: unknown }).action;
+      } catch {
+        action = null;
+      }
+      if (action !== 'open-window' && action !== 'launch-url') {
+        sendJson(response, 400, { error: 'unknown action' });
+        return;
+      }
+      if (!controlHandler) {
+        sendJson(response, 503, { error: 'starting' });
+        return;
+      }
+      try {
+        sendJson(response, 200, await controlHandler(action));
+      } catch (error) {
+        sendJson(response, 500, { error: (error as Error).message });
+      }
+    };
+
+    const handleRequest = (request: IncomingMessage, response: ServerResponse): void => {
+      if (!access.isAllowedHost(request.headers.host)) {
+        sendText(response, 403, 'This server answers only requests addressed to 127.0.0.1.');
+        return;
+      }
+      let url: URL;
+      try {
+        url = new URL(request.url ?? '/', access.origin);
+      } catch {
+        sendText(response, 400, 'Bad request.');
+        return;
+      }
+      if (url.pathname === CONTROL_PATH) {
+        void handleControl(request, response);
+        return;
+      }
+      const method = request.method ?? 'GET';
+      if (method !== 'GET' && method !== 'HEAD') {
+        sendText(response, 405, 'Method not allowed.', { Allow: 'GET, HEAD' });
+        return;
+      }
+      if (url.pathname === LAUNCH_PATH) {
+        handleLaunch(request, response, url);
+        return;
+      }
+      if (!access.hasValidCookie(request.headers.cookie)) {
+        sendHtml(response, 403, renderAccessPage('no-session'));
+        return;
+      }
+      if (url.pathname === AGENT_SCRIPT_PATH) {
+        agentScript ??= renderDesktopAgentScript();
+        response.writeHead(200, {
+          ...PAGE_HEADERS,
+          'Content-Type': 'text/javascript; charset=utf-8',
+          'Cache-Control': 'no-store',
+          'Content-Length': String(Buffer.byteLength(agentScript)),
+        });
+        response.end(method === 'HEAD' ? undefined : agentScript);
+        return;
+      }
+      if (url.pathname === BRIDGE_PATH) {
+        sendText(response, 426, 'The bridge speaks WebSocket only.', { Upgrade: 'websocket' });
+        return;
+      }
+      if (!existsSync(entryPage)) {
+        sendHtml(response, 503, renderAccessPage('not-built'));
+        return;
+      }
+      const file = resolveStaticFile(options.distDirectory, url.pathname);
+      if (file.kind === 'bad-request') sendText(response, 400, 'Bad request.');
+      else if (file.kind === 'missing') sendText(response, 404, 'Not found.');
+      else sendStaticFile(response, file, PAGE_HEADERS, method === 'HEAD');
+    };
+
+    const handleUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+      socket.on('error', () => socket.destroy());
+      let pathname: string;
+      try {
+        pathname = new URL(request.url ?? '/', access.origin).pathname;
+      } catch {
+        refuseUpgrade(socket, '400 Bad Request');
+        return;
+      }
+      if (pathname !== BRIDGE_PATH) return refuseUpgrade(socket, '404 Not Found');
+      if (!access.isAllowedHost(request.headers.host)) return refuseUpgrade(socket, '403 Forbidden');
+      if (!access.isAllowedOrigin(request.headers.origin)) return refuseUpgrade(socket, '403 Forbidden');
+      if (!access.hasValidCookie(request.headers.cookie)) return refuseUpgrade(socket, '401 Unauthorized');
+      hub.accept(request, socket, head);
+    };
+
+    return { handleRequest, handleUpgrade };
+  };
+
+  const server = createServer();
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    socket.destroy();
+  });
+
+  const port = await listenWithFallback(server, options.preferredPort, options.warn);
+  access = new WindowAccess({
+    secret: options.sessionSecret,
+    port,
+    extraOrigins: options.devServerOrigin ? [options.devServerOrigin] : [],
+  });
+  // Routes are attached once the port, and with it the accepted origin, is known; nothing can
+  // connect before the listen above has finished.
+  const routes = createRoutes(access);
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    try {
+      routes.handleRequest(request, response);
+    } catch (error) {
+      if (!response.headersSent) sendText(response, 500, `Internal error: ${(error as Error).message}`);
+      else response.destroy();
+    }
+  });
+  server.on('upgrade', routes.handleUpgrade);
+
+  let closing: Promise<void> | null = null;
+  return {
+    port,
+    origin: access.origin,
+    access,
+    hub,
+    launchUrl() {
+      const base = options.devServerOrigin ?? access.origin;
+      return `${base}${LAUNCH_PATH}?code=${access.issueLaunchCode()}`;
+    },
+    setControlHandler(handler) {
+      controlHandler = handler;
+    },
+    close() {
+      closing ??= (async () => {
+        await hub.close();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,237 @@
+// One core per data folder. The lock file names the running core's pid, port and a control secret;
+// a second start of the app finds it there and asks that core for a window instead of opening the
+// same database a second time (two cores would reclaim each other's tasks as orphans).
+import { randomBytes } from 'node:crypto';
+import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { PRIVATE_FILE_MODE, writePrivateFile } from './private-file.js';
+import {
+  CONTROL_PATH,
+  CONTROL_SECRET_HEADER,
+  LOOPBACK_HOST,
+  type ControlAction,
+  type ControlAnswer,
+} from './shell-server.js';
+
+export interface InstanceRecord {
+  pid: number;
+  /** 0 while the owner is still starting and not yet listening. */
+  port: number;
+  controlSecret: string;
+  startedAt: string;
+}
+
+export function parseInstanceRecord(text: string): InstanceRecord | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!value || typeof value !== 'object') return null;
+  const { pid, port, controlSecret, startedAt } = value as Record<string, unknown>;
+  if (typeof pid !== 'number' || !Number.isSafeInteger(pid) || pid <= 0) return null;
+  if (typeof port !== 'number' || !Number.isSafeInteger(port) || port < 0 || port > 65535) return null;
+  if (typeof controlSecret !== 'string' || controlSecret === '') return null;
+  return { pid, port, controlSecret, startedAt: typeof startedAt === 'string' ? startedAt : '' };
+}
+
+export function readInstanceRecord(path: string): InstanceRecord | null {
+  try {
+    return parseInstanceRecord(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+export function isProcessAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+export interface InstanceLock {
+  readonly record: InstanceRecord;
+  /** Records the port once the server listens, so a second start can reach this core. */
+  publishPort(port: number): void;
+  /** Removes the lock if it is still this process's. */
+  release(): void;
+}
+
+export type LockOutcome =
+  { kind: 'acquired'; lock: InstanceLock } | { kind: 'running'; record: InstanceRecord };
+
+function createLock(path: string, record: InstanceRecord): InstanceLock {
+  let current = record;
+  let released = false;
+  return {
+    get record() {
+      return current;
+    },
+    publishPort(port) {
+      current = { ...current, port };
+      writePrivateFile(path, JSON.stringify(current));
+    },
+    release() {
+      if (released) return;
+      released = true;
+      const onDisk = readInstanceRecord(path);
+      if (onDisk && onDisk.pid === current.pid && onDisk.controlSecret === current.controlSecret) {
+        rmSync(path, { force: true });
+      }
+    },
+  };
+}
+
+/** Creates the file with its whole content in one step, or reports that it exists. */
+function createExclusively(path: string, content: string): boolean {
+  const temporary = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
+  writeFileSync(temporary, content, { mode: PRIVATE_FILE_MODE, flag: 'wx' });
+  try {
+    linkSync(temporary, path);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  } finally {
+    rmSync(temporary, { force: true });
+  }
+}
+
+/**
+ * Takes the lock, or reports the live core that holds it. A lock whose pid is dead is stale and is
+ * taken over; so is one that cannot be read (the lock is only ever written whole, so an unreadable
+ * one is no lock being written but a broken one).
+ */
+export function acquireInstanceLock(
+  path: string,
+  options: { pid?: number; isAlive?: (pid: number) => boolean } = {},
+): LockOutcome {
+  const pid = options.pid ?? process.pid;
+  const isAlive = options.isAlive ?? isProcessAlive;
+  const record: InstanceRecord = {
+    pid,
+    port: 0,
+    controlSecret: randomBytes(32).toString('base64url'),
+    startedAt: new Date().toISOString(),
+  };
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    if (createExclusively(path, JSON.stringify(record)))
+      return { kind: 'acquired', lock: createLock(path, record) };
+    const holder = readInstanceRecord(path);
+    if (holder && holder.pid !== pid && isAlive(holder.pid)) return { kind: 'running', record: holder };
+    rmSync(path, { force: true });
+  }
+  throw new Error(`The instance lock ${path} could not be taken.`);
+}
+
+export class ControlRequestError extends Error {
+  constructor(
+    message: string,
+    readonly refused: boolean,
+  ) {
+    super(message);
+    this.name = 'ControlRequestError';
+  }
+}
+
+/** Asks the core of a lock record to act; `refused` tells a core that is gone from one that failed. */
+export function sendControlRequest(
+  record: InstanceRecord,
+  action: ControlAction,
+  timeoutMs = 10_000,
+): Promise<ControlAnswer> {
+  return new Promise((resolve, reject) => {
+    const body = JSON.stringify({ action });
+    const request = httpRequest(
+      {
+        host: LOOPBACK_HOST,
+        port: record.port,
+        path: CONTROL_PATH,
+        method: 'POST',
+        headers: {
+          Host: `${LOOPBACK_HOST}:${record.port}`,
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(body),
+          [CONTROL_SECRET_HEADER]: record.controlSecret,
+        },
+        timeout: timeoutMs,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            parsed = null;
+          }
+          if (response.statusCode === 200 && parsed && typeof parsed === 'object') {
+            resolve(parsed as ControlAnswer);
+            return;
+          }
+          const reason =
+            parsed && typeof parsed === 'object' && typeof (parsed as { error?: unknown }).error === 'string'
+              ? (parsed as { error: string }).error
+              : `status ${response.statusCode}`;
+          // A 403 means whoever listens there is not the core of this lock: the lock is stale.
+          reject(
+            new ControlRequestError(`the running core answered: ${reason}`, response.statusCode === 403),
+          );
+        });
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error(`no answer within ${timeoutMs} ms`)));
+    request.on('error', (error: NodeJS.ErrnoException) => {
+      if (error instanceof ControlRequestError) reject(error);
+      else reject(new ControlRequestError(error.message, error.code === 'ECONNREFUSED'));
+    });
+    request.end(body);
+  });
+}
+
+export interface HandOverOptions {
+  lockPath: string;
+  action: ControlAction;
+  isAlive?: (pid: number) => boolean;
+  /** Waiting between looks at a lock whose owner is still starting. */
+  sleep?: (ms: number) => Promise<void>;
+  startWaitMs?: number;
+}
+
+export type HandOverOutcome =
+  { kind: 'handed-over'; answer: ControlAnswer; record: InstanceRecord } | { kind: 'stale' };
+
+/** Waits for a starting core to listen, then asks it to act. A core that is gone leaves a stale lock. */
+export async function handOverToRunningCore(
+  first: InstanceRecord,
+  options: HandOverOptions,
+): Promise<HandOverOutcome> {
+  const isAlive = options.isAlive ?? isProcessAlive;
+  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const deadline = Date.now() + (options.startWaitMs ?? 30_000);
+  let record = first;
+  for (;;) {
+    if (!isAlive(record.pid)) return { kind: 'stale' };
+    if (record.port !== 0) {
+      try {
+        return { kind: 'handed-over', answer: await sendControlRequest(record, options.action), record };
+      } catch (error) {
+        if (error instanceof ControlRequestError && error.refused) return { kind: 'stale' };
+        // 503: the core is listening but still starting; anything else is retried until the deadline too.
+        if (Date.now() > deadline) throw error;
+      }
+    } else if (Date.now() > deadline) {
+      throw new Error(`the running core (pid ${record.pid}) did not finish starting`);
+    }
+    await sleep(200);
+    const next = readInstanceRecord(options.lockPath);
+    if (!next) return { kind: 'stale' };
+    record = next;
+  }
+}

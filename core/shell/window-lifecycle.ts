@@ -1,0 +1,87 @@
+// Decides when "all windows have closed". Windows are counted by their bridge connections, since a
+// browser handed a window to an already running instance exits at once and says nothing about it.
+// All closed means: no connection for a short delay after at least one existed, or no connection at
+// all within a grace period after a window was opened for the user.
+
+export const CLOSE_DELAY_MS = 10_000;
+export const STARTUP_GRACE_MS = 60_000;
+
+export interface LifecycleTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface WindowLifecycleOptions {
+  onAllWindowsClosed: () => void;
+  closeDelayMs?: number;
+  startupGraceMs?: number;
+  timers?: LifecycleTimers;
+  now?: () => number;
+}
+
+export interface WindowLifecycle {
+  setConnectionCount(count: number): void;
+  /** A window was opened for the user: wait for it to connect before counting it missing. */
+  windowOpened(): void;
+  connectionCount(): number;
+  /** True when a connection existed at or after the given time. */
+  hasConnectedSince(time: number): boolean;
+  dispose(): void;
+}
+
+const realTimers: LifecycleTimers = {
+  setTimeout: (callback, ms) => {
+    const handle = setTimeout(callback, ms);
+    handle.unref();
+    return handle;
+  },
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+};
+
+export function createWindowLifecycle(options: WindowLifecycleOptions): WindowLifecycle {
+  const timers = options.timers ?? realTimers;
+  const now = options.now ?? Date.now;
+  const closeDelay = options.closeDelayMs ?? CLOSE_DELAY_MS;
+  const grace = options.startupGraceMs ?? STARTUP_GRACE_MS;
+  let count = 0;
+  let lastConnectedAt = Number.NEGATIVE_INFINITY;
+  let timer: unknown = null;
+  let disposed = false;
+
+  const clear = (): void => {
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = null;
+  };
+  const arm = (ms: number): void => {
+    clear();
+    timer = timers.setTimeout(() => {
+      timer = null;
+      if (!disposed && count === 0) options.onAllWindowsClosed();
+    }, ms);
+  };
+
+  return {
+    setConnectionCount(next) {
+      if (disposed) return;
+      const before = count;
+      count = next;
+      if (count > 0) {
+        lastConnectedAt = now();
+        clear();
+      } else if (before > 0) {
+        arm(closeDelay);
+      }
+    },
+    windowOpened() {
+      if (disposed || count > 0) return;
+      // A window opened while an earlier one's close delay runs gets the full grace as well.
+      arm(grace);
+    },
+    connectionCount: () => count,
+    hasConnectedSince: (time) => count > 0 || lastConnectedAt >= time,
+    dispose() {
+      disposed = true;
+      clear();
+    },
+  };
+}
