@@ -301,7 +301,7 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
   });
 
   const port = await listenWithFallback(server, options.preferredPort, options.warn);
-  access = new WindowAccess({
+  const access = new WindowAccess({
     secret: options.sessionSecret,
     port,
     extraOrigins: options.devServerOrigin ? [options.devServerOrigin] : [],
