@@ -1,17 +1,253 @@
-// Placeholder: the state store fills these in.
-import type { Settings } from './settings.js';
+// The stored records of the state store as the core hands them out and the workbench page reads them.
+import type { DeveloperToolId, Settings } from './settings.js';
+
+/** Text of every session whose title is blank. */
+export const DEFAULT_SESSION_TITLE = '新会话';
+
+/** One project: a working directory with its name, its own tool and the texts added to every prompt. */
 export interface ProjectProfile {
   id: string;
-  [member: string]: unknown;
+  name: string;
+  /** Trimmed; unique among profiles (compared as exact text). */
+  workingDirectory: string;
+  /** Null: the global tool of the settings. */
+  developerTool: DeveloperToolId | null;
+  defaultPromptContext: string;
+  usageNotes: string;
+  createdAt: string;
+  updatedAt: string;
+  /** Null until the profile is first bound to a session. */
+  lastUsedAt: string | null;
 }
-export interface Session {
+
+/**
+ * What creating or saving a profile accepts. Every member may be absent; for `developerTool`
+ * absent keeps the stored tool while null (or a text that is no tool id) clears it.
+ */
+export interface ProfileInput {
+  id?: string | null;
+  name?: string | null;
+  workingDirectory?: string | null;
+  developerTool?: string | null;
+  defaultPromptContext?: string | null;
+  usageNotes?: string | null;
+}
+
+export interface RemoveProfileOutcome {
+  removed: boolean;
+  affectedSessionCount: number;
+}
+
+export type SessionTitleSource = 'auto' | 'manual';
+
+/** Resumable thread id per developer tool. */
+export type DeveloperToolThreads = Partial<Record<DeveloperToolId, string>>;
+
+/** The members a session and its list entry share. */
+export interface SessionCore {
   id: string;
-  [member: string]: unknown;
+  /** Never empty. */
+  title: string;
+  titleSource: SessionTitleSource;
+  createdAt: string;
+  updatedAt: string;
+  lastActivityAt: string;
+  boundProfileId: string | null;
+  /** The `codex` entry of `developerToolThreads`, else the stored column. */
+  codexThreadId: string | null;
+  developerToolThreads: DeveloperToolThreads;
+  pinnedAt: string | null;
+  /** Full text of the last message whose text was not empty. */
+  lastMessagePreview: string;
+  unreadEventCount: number;
+  /** Null when unbound or when the bound id names no profile. */
+  boundProfileName: string | null;
+  boundWorkingDirectory: string | null;
 }
+
+export interface Session extends SessionCore {
+  archivedAt: string | null;
+}
+
+/** A listed (never archived) session with the members derived from its tasks. */
+export interface SessionListEntry extends SessionCore {
+  /** Tasks queued or running. */
+  activeTaskCount: number;
+  /** Status of the session's newest task; null when it has none. */
+  lastTaskStatus: TaskStatus | null;
+  isActive: boolean;
+}
+
+export interface CreateSessionInput {
+  title?: string | null;
+  titleSource?: SessionTitleSource;
+  boundProfileId?: string | null;
+  activate?: boolean;
+}
+
+export const MESSAGE_ROLES = ['user', 'assistant', 'system'] as const;
+export type MessageRole = (typeof MESSAGE_ROLES)[number];
+
+export interface Message {
+  id: string;
+  sessionId: string;
+  taskId: string | null;
+  role: MessageRole;
+  /** Trimmed; may be empty. */
+  text: string;
+  /** Trimmed secondary text; empty when none. */
+  detail: string;
+  createdAt: string;
+}
+
+export interface AddMessageInput {
+  sessionId: string;
+  role: MessageRole;
+  text?: string | null;
+  taskId?: string | null;
+  detail?: string | null;
+  createdAt?: string;
+}
+
+export const TASK_STATUSES = ['queued', 'running', 'completed', 'failed', 'cancelled'] as const;
+export type TaskStatus = (typeof TASK_STATUSES)[number];
+export const TASK_TYPES = ['text_turn', 'voice_turn'] as const;
+export type TaskType = (typeof TASK_TYPES)[number];
+
+export interface Task {
+  id: string;
+  sessionId: string;
+  type: TaskType;
+  status: TaskStatus;
+  /** A developer tool id, "fake", "local", or a speech-to-text kind. */
+  provider: string;
+  inputPreview: string;
+  /** 1-based position in the session's queue while queued; 0 otherwise. */
+  queueOrder: number;
+  startedAt: string | null;
+  finishedAt: string | null;
+  summary: string;
+  errorMessage: string;
+  /** Thread id the turn reported, for any tool. */
+  codexThreadId: string | null;
+  workingDirectory: string;
+  createdAt: string;
+}
+
+export interface CreateTaskInput {
+  sessionId: string;
+  type: TaskType | (string & Record<never, never>);
+  provider?: string;
+  inputPreview?: string;
+  workingDirectory?: string;
+  status?: TaskStatus | (string & Record<never, never>);
+  queueOrder?: unknown;
+}
+
+/** Members an update may change; the session, the type and the creation time never change. */
+export type TaskPatch = Partial<
+  Pick<
+    Task,
+    | 'status'
+    | 'provider'
+    | 'inputPreview'
+    | 'startedAt'
+    | 'finishedAt'
+    | 'summary'
+    | 'errorMessage'
+    | 'codexThreadId'
+    | 'workingDirectory'
+  >
+> & { queueOrder?: unknown };
+
+export type JsonObject = Record<string, unknown>;
+
+export interface EventLog {
+  id: string;
+  sessionId: string | null;
+  taskId: string | null;
+  kind: string;
+  payloadJson: string;
+  /** Parsed payload; an empty object when the stored text is empty or unreadable. */
+  payload: JsonObject;
+  createdAt: string;
+}
+
+export interface CreateEventInput {
+  kind: string;
+  sessionId?: string | null;
+  taskId?: string | null;
+  payload?: unknown;
+}
+
+/** Number of events a session detail lists. */
+export const RECENT_EVENT_LIMIT = 30;
+
+/** Who records an event: the core's own pipelines, or the page through `logClientEvent`. */
+export type EventOrigin = 'core' | 'ui';
+
+export interface EventKindDefinition {
+  readonly kind: string;
+  readonly origin: EventOrigin;
+  /** What the session panel's event list shows; kinds without one show their kind text. */
+  readonly label: string | null;
+}
+
+/** Every event kind the system records, in catalogue order. */
+export const EVENT_KIND_CATALOGUE = [
+  { kind: 'task_queued', origin: 'core', label: '任务排队' },
+  { kind: 'task_started', origin: 'core', label: '任务开始' },
+  { kind: 'task_queue_reordered', origin: 'core', label: '队列已重排' },
+  { kind: 'task_queue_merged', origin: 'core', label: '队列已合并' },
+  { kind: 'task_recovered', origin: 'core', label: '任务已回收' },
+  { kind: 'user_input', origin: 'core', label: '用户输入' },
+  { kind: 'local_router', origin: 'core', label: '本地路由' },
+  { kind: 'task_result', origin: 'core', label: '任务结果' },
+  { kind: 'transcribe_done', origin: 'core', label: '转写完成' },
+  { kind: 'voice_short_ignored', origin: 'core', label: '短语音已忽略' },
+  { kind: 'voice_intent_ready', origin: 'core', label: '语音已受理' },
+  { kind: 'voice_chime', origin: 'ui', label: '提示铃声' },
+  { kind: 'ack_playback', origin: 'ui', label: '确认播报' },
+  { kind: 'voice_reject_chime', origin: 'ui', label: '拒绝提示音' },
+  { kind: 'result_playback', origin: 'ui', label: '结果播报' },
+  { kind: 'result_playback_skipped', origin: 'ui', label: null },
+  { kind: 'background_task_cue', origin: 'ui', label: null },
+  { kind: 'client_event', origin: 'ui', label: null },
+] as const satisfies readonly EventKindDefinition[];
+
+export type EventKind = (typeof EVENT_KIND_CATALOGUE)[number]['kind'];
+
+/** Kind recorded for a page event sent without one. */
+export const CLIENT_EVENT_KIND: EventKind = 'client_event';
+
+/** The label the event list shows for a kind: its catalogue label, else the kind text itself. */
+export function eventKindLabel(kind: string): string {
+  const entry = EVENT_KIND_CATALOGUE.find((definition) => definition.kind === kind);
+  return entry?.label ?? kind;
+}
+
+/** Where the credential values are kept: the operating system's store, or the 0600 file fallback. */
+export type CredentialBackend = 'os' | 'file';
+
+/** Everything the session list and the settings workspace show. */
 export interface AppState {
   settings: Settings;
-  [member: string]: unknown;
+  /** Unarchived sessions in list order. */
+  sessions: SessionListEntry[];
+  profiles: ProjectProfile[];
+  /** One of `sessions`, or null when there are none. */
+  activeSessionId: string | null;
+  credentialBackend: CredentialBackend;
 }
+
+/** Everything about one session. */
 export interface SessionDetail {
-  [member: string]: unknown;
+  session: Session;
+  boundProfile: ProjectProfile | null;
+  /** Oldest first. */
+  messages: Message[];
+  /** Running, then queued by position, then the others; newest first within each. */
+  tasks: Task[];
+  /** The most recent events, newest first. */
+  events: EventLog[];
 }

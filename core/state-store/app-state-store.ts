@@ -1,0 +1,282 @@
+import type {
+  AddMessageInput,
+  AppState,
+  CreateEventInput,
+  CreateSessionInput,
+  CreateTaskInput,
+  CredentialBackend,
+  EventLog,
+  Message,
+  ProfileInput,
+  ProjectProfile,
+  RemoveProfileOutcome,
+  Session,
+  SessionDetail,
+  SessionListEntry,
+  Task,
+  TaskPatch,
+} from '../../contract/records.js';
+import type { Settings, SettingsInput } from '../../contract/settings.js';
+import { ensureCredentialScope } from '../credentials/credential-scope.js';
+import { CredentialVault, type CredentialVaultOptions } from '../credentials/credential-vault.js';
+import { bootstrapStore } from './bootstrap.js';
+import {
+  countRows,
+  ensureColumn,
+  getRawSetting,
+  hasTable,
+  openStateDatabase,
+  setRawSetting,
+  type StateDatabase,
+} from './database.js';
+import * as events from './events.js';
+import { importLegacyDatabase } from './legacy-import.js';
+import * as messages from './messages.js';
+import * as profiles from './profiles.js';
+import { runRepairs } from './repairs/index.js';
+import type { AddedColumnDefinition, TableName } from './schema.js';
+import { redactCredentialValues } from './secret-redaction.js';
+import * as sessions from './sessions.js';
+import * as settingsStore from './settings-store.js';
+import * as snapshots from './snapshots.js';
+import * as tasks from './tasks.js';
+import { runUpgrades } from './upgrades/index.js';
+
+export interface AppStateStoreOptions {
+  databasePath: string;
+  legacySettingsPath: string;
+  /** A legacy database to import once; null or blank for none. */
+  legacyDatabasePath?: string | null;
+  defaultSettings: Settings;
+  /** The per-user data folder; the credentials' fallback file lives there. */
+  dataDirectory: string;
+  /** Further directories from which first projects may be seeded. */
+  seedProfiles?: readonly string[];
+  /** How the credential store is reached; tests pin the file backend or a stand-in OS store here. */
+  credentials?: Pick<CredentialVaultOptions, 'preferredBackend' | 'osStore' | 'timeoutMs'>;
+}
+
+/** Time limit of each call to the OS credential store while the store opens. */
+const CREDENTIAL_OPEN_TIMEOUT_MS = 4000;
+
+/**
+ * All persistent state of the core: one SQLite file and the credential vault. Every record
+ * operation is synchronous and runs on the core's single event thread; `init` must finish first.
+ */
+export class AppStateStore {
+  private readonly options: AppStateStoreOptions;
+  private readonly defaults: Settings;
+  private database: StateDatabase | null = null;
+  private vault: CredentialVault | null = null;
+
+  constructor(options: AppStateStoreOptions) {
+    this.options = { ...options };
+    this.defaults = { ...options.defaultSettings };
+  }
+
+  /** Opens the file, brings the schema up to date, imports legacy data once, repairs and seeds. */
+  async init(): Promise<void> {
+    const { databasePath, legacyDatabasePath, legacySettingsPath, dataDirectory, seedProfiles } = this.options;
+    const db = openStateDatabase(databasePath);
+    this.database = db;
+    try {
+      runUpgrades(db);
+      this.vault = await CredentialVault.open({
+        timeoutMs: CREDENTIAL_OPEN_TIMEOUT_MS,
+        ...this.options.credentials,
+        dataDirectory,
+        scope: ensureCredentialScope(db),
+      });
+      const vault = this.vault;
+      importLegacyDatabase(db, {
+        databasePath,
+        legacyDatabasePath,
+        defaultSettings: this.defaults,
+        // Read as getSettings reads, without moving anything yet: a stored key must count as customised.
+        resolveStoredSettings: (rawJson) =>
+          settingsStore.resolveStoredSettings(settingsStore.parseStoredSettings(rawJson), this.defaults, vault),
+      });
+      runRepairs(db);
+      await bootstrapStore(this, {
+        legacySettingsPath,
+        defaultSettings: this.defaults,
+        seedProfiles: seedProfiles ?? [],
+        transaction: (work) => db.transaction(work)(),
+      });
+    } catch (error) {
+      this.close();
+      throw error;
+    }
+  }
+
+  /** Closes the database. Pending credential writes continue; await `flushCredentials` first to see them end. */
+  close(): void {
+    if (this.database?.open) this.database.close();
+    this.database = null;
+  }
+
+  /** Waits for every credential change so far to reach the credential store; rejects when one failed. */
+  async flushCredentials(): Promise<void> {
+    await this.vault?.flush();
+  }
+
+  /** Where credential values are kept. */
+  get credentialBackend(): CredentialBackend {
+    return this.vault?.backend ?? 'file';
+  }
+
+  private get db(): StateDatabase {
+    if (this.database === null) throw new Error('状态数据库尚未打开。');
+    return this.database;
+  }
+
+  private get credentials(): CredentialVault {
+    if (this.vault === null) throw new Error('凭据存储尚未打开。');
+    return this.vault;
+  }
+
+  private redactPayload = (payload: unknown): unknown => {
+    const vault = this.vault;
+    if (vault === null) return payload;
+    return redactCredentialValues(
+      payload,
+      vault.names().map((name) => vault.get(name)),
+    );
+  };
+
+  // Low-level access used by the opening sequence and by tests.
+  hasTable(tableName: string): boolean {
+    return hasTable(this.db, tableName);
+  }
+  ensureColumn(tableName: TableName, columnName: string, columnDefinition: AddedColumnDefinition): boolean {
+    return ensureColumn(this.db, tableName, columnName, columnDefinition);
+  }
+  count(tableName: TableName): number {
+    return countRows(this.db, tableName);
+  }
+  getRawSetting(key: string): string | null {
+    return getRawSetting(this.db, key);
+  }
+  setRawSetting(key: string, value: string): void {
+    setRawSetting(this.db, key, value);
+  }
+
+  // Settings
+  getSettings(): Settings {
+    return settingsStore.getSettings(this.db, this.defaults, this.credentials);
+  }
+  saveSettings(settings: SettingsInput): Settings {
+    return settingsStore.saveSettings(this.db, this.defaults, this.credentials, settings);
+  }
+
+  // Project profiles
+  listProfiles(): ProjectProfile[] {
+    return profiles.listProfiles(this.db);
+  }
+  getProfile(profileId: string | null | undefined): ProjectProfile | null {
+    return profiles.getProfile(this.db, profileId);
+  }
+  findProfileByWorkingDirectory(workingDirectory: string, excludeProfileId?: string | null): ProjectProfile | null {
+    return profiles.findProfileByWorkingDirectory(this.db, workingDirectory, excludeProfileId);
+  }
+  normalizeWorkingDirectoryKey(workingDirectory: unknown): string {
+    return profiles.normalizeWorkingDirectoryKey(workingDirectory);
+  }
+  createProfile(input: ProfileInput): ProjectProfile {
+    return profiles.createProfile(this.db, this.defaults.workingDirectory, input);
+  }
+  updateProfile(input: ProfileInput): ProjectProfile {
+    return profiles.updateProfile(this.db, this.defaults.workingDirectory, input);
+  }
+  saveProfile(input: ProfileInput): ProjectProfile {
+    return profiles.saveProfile(this.db, this.defaults.workingDirectory, input);
+  }
+  removeProfile(profileId: string | null | undefined): RemoveProfileOutcome {
+    return profiles.removeProfile(this.db, profileId);
+  }
+  touchProfile(profileId: string | null | undefined): void {
+    profiles.touchProfile(this.db, profileId);
+  }
+
+  // Sessions
+  createSession(input: CreateSessionInput = {}): Session {
+    return sessions.createSession(this.db, input);
+  }
+  getSession(sessionId: string | null | undefined): Session | null {
+    return sessions.getSession(this.db, sessionId);
+  }
+  listSessions(): SessionListEntry[] {
+    return sessions.listSessions(this.db);
+  }
+  renameSession(sessionId: string, title: unknown): Session | null {
+    return sessions.renameSession(this.db, sessionId, title);
+  }
+  bindProfileToSession(sessionId: string, profileId: string | null | undefined): Session | null {
+    return sessions.bindProfileToSession(this.db, sessionId, profileId);
+  }
+  updateSessionThread(sessionId: string, tool: unknown, threadId: unknown): void {
+    sessions.updateSessionThread(this.db, sessionId, tool, threadId);
+  }
+  bumpSessionActivity(sessionId: string, previewText: unknown): void {
+    sessions.bumpSessionActivity(this.db, sessionId, previewText);
+  }
+  maybeAutoRenameSession(sessionId: string, sourceText: unknown): void {
+    sessions.maybeAutoRenameSession(this.db, sessionId, sourceText);
+  }
+  setSessionPinned(sessionId: string, pinned: unknown): Session | null {
+    return sessions.setSessionPinned(this.db, sessionId, pinned);
+  }
+  archiveSession(sessionId: string): Session | null {
+    return sessions.archiveSession(this.db, sessionId);
+  }
+  setActiveSession(sessionId: string): void {
+    sessions.setActiveSession(this.db, sessionId);
+  }
+  getActiveSessionId(): string | null {
+    return sessions.getActiveSessionId(this.db);
+  }
+
+  // Messages
+  addMessage(input: AddMessageInput): Message {
+    return messages.addMessage(this.db, input);
+  }
+  listMessages(sessionId: string): Message[] {
+    return messages.listMessages(this.db, sessionId);
+  }
+
+  // Tasks
+  createTask(input: CreateTaskInput): Task {
+    return tasks.createTask(this.db, input);
+  }
+  updateTask(taskId: string, patch: TaskPatch): Task | null {
+    return tasks.updateTask(this.db, taskId, patch);
+  }
+  getTask(taskId: string | null | undefined): Task | null {
+    return tasks.getTask(this.db, taskId);
+  }
+  listSessionTasks(sessionId: string): Task[] {
+    return tasks.listSessionTasks(this.db, sessionId);
+  }
+  listActiveTasks(): Task[] {
+    return tasks.listActiveTasks(this.db);
+  }
+  getNextQueueOrder(sessionId: string): number {
+    return tasks.getNextQueueOrder(this.db, sessionId);
+  }
+
+  // Events
+  createEvent(input: CreateEventInput): void {
+    events.createEvent(this.db, input, this.redactPayload);
+  }
+  listRecentEvents(sessionId: string, limit?: number): EventLog[] {
+    return events.listRecentEvents(this.db, sessionId, limit);
+  }
+
+  // Snapshots
+  getAppState(): AppState {
+    return snapshots.getAppState(this.db, this.getSettings(), this.credentialBackend);
+  }
+  getSessionDetail(sessionId: string | null | undefined): SessionDetail | null {
+    return snapshots.getSessionDetail(this.db, sessionId);
+  }
+}

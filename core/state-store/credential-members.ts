@@ -1,0 +1,87 @@
+// Which members of the settings record are credentials, and the names under which the credential
+// store keeps them. The settings row never holds their values; these helpers find them, copy the
+// record with them replaced, and name them stably across saves.
+
+/** Lists of speech entries whose `apiKey` member is a credential. */
+export const CREDENTIAL_ENTRY_LISTS = ['sttConfigs', 'ttsConfigs'] as const;
+export type CredentialEntryList = (typeof CREDENTIAL_ENTRY_LISTS)[number];
+
+/** The top-level credential member, named by itself in the credential store. */
+export const GLOBAL_CREDENTIAL_MEMBER = 'openAiApiKey';
+
+const ENTRY_CREDENTIAL_MEMBER = 'apiKey';
+
+/** Access to the credentials kept in memory; writes reach the platform store in the background. */
+export interface CredentialAccess {
+  /** The stored value, or empty text when there is none. */
+  get(name: string): string;
+  /** Stores the value; empty text removes the entry. */
+  set(name: string, value: string): void;
+  delete(name: string): void;
+}
+
+type JsonObject = Record<string, unknown>;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Name of an entry's key: by the entry's id, so that reordering the list keeps each key with its
+ * entry. An entry without a usable id falls back to its position, which is the best it can offer.
+ */
+export function entryCredentialName(list: CredentialEntryList, entry: JsonObject, position: number): string {
+  const id = typeof entry.id === 'string' ? entry.id.trim() : '';
+  return id !== '' ? `${list}/${id}/${ENTRY_CREDENTIAL_MEMBER}` : `${list}/#${position}/${ENTRY_CREDENTIAL_MEMBER}`;
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * Every credential member the record holds, by credential name, with its value as text (a value
+ * that is not text counts as empty). Members the record does not have are not listed.
+ */
+export function collectCredentialMembers(record: unknown): Map<string, string> {
+  const found = new Map<string, string>();
+  if (!isJsonObject(record)) return found;
+  if (GLOBAL_CREDENTIAL_MEMBER in record) found.set(GLOBAL_CREDENTIAL_MEMBER, asText(record[GLOBAL_CREDENTIAL_MEMBER]));
+  for (const list of CREDENTIAL_ENTRY_LISTS) {
+    const entries = record[list];
+    if (!Array.isArray(entries)) continue;
+    entries.forEach((entry: unknown, position) => {
+      if (isJsonObject(entry) && ENTRY_CREDENTIAL_MEMBER in entry) {
+        found.set(entryCredentialName(list, entry, position), asText(entry[ENTRY_CREDENTIAL_MEMBER]));
+      }
+    });
+  }
+  return found;
+}
+
+/**
+ * A copy of the record with each credential member it has replaced by `replace(name, value)`.
+ * The lists and their entries are copied; the given record is left untouched.
+ */
+export function mapCredentialMembers<T extends object>(record: T, replace: (name: string, value: string) => string): T {
+  const source = record as JsonObject;
+  const copy: JsonObject = { ...source };
+  if (GLOBAL_CREDENTIAL_MEMBER in source) {
+    copy[GLOBAL_CREDENTIAL_MEMBER] = replace(GLOBAL_CREDENTIAL_MEMBER, asText(source[GLOBAL_CREDENTIAL_MEMBER]));
+  }
+  for (const list of CREDENTIAL_ENTRY_LISTS) {
+    const entries = source[list];
+    if (!Array.isArray(entries)) continue;
+    copy[list] = entries.map((entry: unknown, position) => {
+      if (!isJsonObject(entry) || !(ENTRY_CREDENTIAL_MEMBER in entry)) return entry;
+      const name = entryCredentialName(list, entry, position);
+      return { ...entry, [ENTRY_CREDENTIAL_MEMBER]: replace(name, asText(entry[ENTRY_CREDENTIAL_MEMBER])) };
+    });
+  }
+  return copy as T;
+}
+
+/** The record as the settings row may hold it: every credential member present, and empty. */
+export function withoutCredentialValues<T extends object>(record: T): T {
+  return mapCredentialMembers(record, () => '');
+}

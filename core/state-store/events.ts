@@ -1,0 +1,82 @@
+import { RECENT_EVENT_LIMIT, type CreateEventInput, type EventLog, type JsonObject } from '../../contract/records.js';
+import { newId, nowTimestamp, type StateDatabase } from './database.js';
+
+interface EventRow {
+  id: string;
+  session_id: string | null;
+  task_id: string | null;
+  kind: string;
+  payload_json: string | null;
+  created_at: string;
+}
+
+export const DEFAULT_EVENT_KIND = 'client_event';
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A stored payload as an object; empty, unreadable or non-object text reads as an empty object. */
+export function parseEventPayload(payloadJson: string | null): JsonObject {
+  if (payloadJson === null || payloadJson.trim() === '') return {};
+  try {
+    const parsed: unknown = JSON.parse(payloadJson);
+    return isJsonObject(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+function serializePayload(payload: unknown): string {
+  if (payload === undefined || payload === null) return '{}';
+  try {
+    return JSON.stringify(payload) ?? '{}';
+  } catch {
+    // A payload that cannot be written as JSON (a cycle, a big integer) must not fail the turn that logs it.
+    return '{}';
+  }
+}
+
+function optionalId(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/**
+ * Records an event with a new id and the current time. `redact` returns the payload with any
+ * credential value masked, so that tool output that echoes a key never reaches the event log.
+ */
+export function createEvent(db: StateDatabase, input: CreateEventInput, redact?: (payload: unknown) => unknown): void {
+  const kind = typeof input.kind === 'string' && input.kind !== '' ? input.kind : DEFAULT_EVENT_KIND;
+  const json = serializePayload(redact ? redact(input.payload) : input.payload);
+  db.prepare('INSERT INTO event_logs (id, session_id, task_id, kind, payload_json, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    newId(),
+    optionalId(input.sessionId),
+    optionalId(input.taskId),
+    kind,
+    json,
+    nowTimestamp(),
+  );
+}
+
+/** The session's newest events, at most `limit`; events without a session are never listed. */
+export function listRecentEvents(db: StateDatabase, sessionId: string, limit: number = RECENT_EVENT_LIMIT): EventLog[] {
+  const bounded = Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : RECENT_EVENT_LIMIT;
+  const rows = db
+    .prepare(
+      `SELECT id, session_id, task_id, kind, payload_json, created_at FROM event_logs
+       WHERE session_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+    )
+    .all(sessionId, bounded) as EventRow[];
+  return rows.map((row) => {
+    const payloadJson = row.payload_json ?? '{}';
+    return {
+      id: row.id,
+      sessionId: row.session_id,
+      taskId: row.task_id,
+      kind: row.kind,
+      payloadJson,
+      payload: parseEventPayload(payloadJson),
+      createdAt: row.created_at,
+    };
+  });
+}

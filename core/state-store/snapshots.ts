@@ -1,0 +1,36 @@
+import type { AppState, CredentialBackend, SessionDetail } from '../../contract/records.js';
+import type { Settings } from '../../contract/settings.js';
+import type { StateDatabase } from './database.js';
+import { listRecentEvents } from './events.js';
+import { listMessages } from './messages.js';
+import { getProfile, listProfiles } from './profiles.js';
+import { getActiveSessionId, getSession, listSessions, setActiveSession } from './sessions.js';
+import { listSessionTasks } from './tasks.js';
+
+/**
+ * Everything the session list and the settings show. A stored active id that names no listed
+ * session (archived, or gone) is replaced by the first listed session and stored; the entries of
+ * this snapshot still reflect the id as it was read.
+ */
+export function getAppState(db: StateDatabase, settings: Settings, credentialBackend: CredentialBackend): AppState {
+  const sessions = listSessions(db);
+  const profiles = listProfiles(db);
+  const storedId = getActiveSessionId(db);
+  const activeSessionId =
+    storedId !== null && sessions.some((session) => session.id === storedId) ? storedId : (sessions[0]?.id ?? null);
+  if (activeSessionId !== null && activeSessionId !== storedId) setActiveSession(db, activeSessionId);
+  return { settings, sessions, profiles, activeSessionId, credentialBackend };
+}
+
+/** One session with its profile and its whole history; null for an unknown id. */
+export function getSessionDetail(db: StateDatabase, sessionId: string | null | undefined): SessionDetail | null {
+  const session = getSession(db, sessionId);
+  if (!session) return null;
+  return {
+    session,
+    boundProfile: session.boundProfileId ? getProfile(db, session.boundProfileId) : null,
+    messages: listMessages(db, session.id),
+    tasks: listSessionTasks(db, session.id),
+    events: listRecentEvents(db, session.id),
+  };
+}

@@ -1,0 +1,147 @@
+import type { CreateTaskInput, Task, TaskPatch, TaskStatus, TaskType } from '../../contract/records.js';
+import { newId, nowTimestamp, type StateDatabase } from './database.js';
+
+interface TaskRow {
+  id: string;
+  session_id: string;
+  type: string;
+  status: string;
+  provider: string | null;
+  input_preview: string | null;
+  queue_order: number | null;
+  started_at: string | null;
+  finished_at: string | null;
+  summary: string | null;
+  error_message: string | null;
+  codex_thread_id: string | null;
+  working_directory: string | null;
+  created_at: string;
+}
+
+const TASK_COLUMNS = `id, session_id, type, status, provider, input_preview, queue_order, started_at, finished_at,
+  summary, error_message, codex_thread_id, working_directory, created_at`;
+
+function fromRow(row: TaskRow): Task {
+  return {
+    id: row.id,
+    sessionId: row.session_id,
+    type: row.type as TaskType,
+    status: row.status as TaskStatus,
+    provider: row.provider ?? '',
+    inputPreview: row.input_preview ?? '',
+    queueOrder: Number(row.queue_order ?? 0),
+    startedAt: row.started_at || null,
+    finishedAt: row.finished_at || null,
+    summary: row.summary ?? '',
+    errorMessage: row.error_message ?? '',
+    codexThreadId: row.codex_thread_id || null,
+    workingDirectory: row.working_directory ?? '',
+    createdAt: row.created_at,
+  };
+}
+
+/** A queue position as stored: a number rounded down when that gives 1 or more, else none (0). */
+export function toQueuePosition(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
+  const position = Math.floor(value);
+  return position >= 1 ? position : 0;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function optionalText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export function getTask(db: StateDatabase, taskId: string | null | undefined): Task | null {
+  if (typeof taskId !== 'string' || taskId === '') return null;
+  const row = db.prepare(`SELECT ${TASK_COLUMNS} FROM tasks WHERE id = ?`).get(taskId) as TaskRow | undefined;
+  return row ? fromRow(row) : null;
+}
+
+/** One past the last queued position of the session; 1 for an empty queue. */
+export function getNextQueueOrder(db: StateDatabase, sessionId: string): number {
+  const row = db
+    .prepare("SELECT MAX(queue_order) AS last FROM tasks WHERE session_id = ? AND status = 'queued'")
+    .get(sessionId) as { last: number | null };
+  return Math.max(1, Number(row.last ?? 0) + 1);
+}
+
+export function createTask(db: StateDatabase, input: CreateTaskInput): Task {
+  const status = typeof input.status === 'string' && input.status !== '' ? input.status : 'queued';
+  let queueOrder = 0;
+  if (status === 'queued') {
+    const given = toQueuePosition(input.queueOrder);
+    queueOrder = given >= 1 ? given : getNextQueueOrder(db, input.sessionId);
+  }
+  const now = nowTimestamp();
+  const id = newId();
+  db.prepare(
+    `INSERT INTO tasks (id, session_id, type, status, provider, input_preview, queue_order, started_at, finished_at,
+       summary, error_message, codex_thread_id, working_directory, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, '', '', NULL, ?, ?)`,
+  ).run(
+    id,
+    input.sessionId,
+    input.type,
+    status,
+    text(input.provider),
+    text(input.inputPreview),
+    queueOrder,
+    status === 'running' ? now : null,
+    text(input.workingDirectory),
+    now,
+  );
+  return getTask(db, id) as Task;
+}
+
+/** Applies the patch; the session, the type and the creation time never change. Null for an unknown task. */
+export function updateTask(db: StateDatabase, taskId: string, patch: TaskPatch): Task | null {
+  const current = getTask(db, taskId);
+  if (!current) return null;
+  // A member present but undefined is no change (callers build patches with optional members).
+  const given = Object.fromEntries(Object.entries(patch).filter(([, value]) => value !== undefined));
+  const next = { ...current, ...given } as Record<keyof Task, unknown>;
+  db.prepare(
+    `UPDATE tasks SET status = ?, provider = ?, input_preview = ?, queue_order = ?, started_at = ?, finished_at = ?,
+       summary = ?, error_message = ?, codex_thread_id = ?, working_directory = ? WHERE id = ?`,
+  ).run(
+    text(next.status) || current.status,
+    text(next.provider),
+    text(next.inputPreview),
+    toQueuePosition(next.queueOrder),
+    optionalText(next.startedAt),
+    optionalText(next.finishedAt),
+    text(next.summary),
+    text(next.errorMessage),
+    optionalText(next.codexThreadId),
+    text(next.workingDirectory),
+    taskId,
+  );
+  return getTask(db, taskId);
+}
+
+/** Running first, then queued by position, then the rest; newest first within each. */
+export function listSessionTasks(db: StateDatabase, sessionId: string): Task[] {
+  const rows = db
+    .prepare(
+      `SELECT ${TASK_COLUMNS} FROM tasks WHERE session_id = ?
+       ORDER BY CASE status WHEN 'running' THEN 0 WHEN 'queued' THEN 1 ELSE 2 END,
+         CASE WHEN status = 'queued' THEN queue_order ELSE 0 END ASC,
+         created_at DESC, rowid DESC`,
+    )
+    .all(sessionId) as TaskRow[];
+  return rows.map(fromRow);
+}
+
+/** Queued and running tasks of every session, newest first. */
+export function listActiveTasks(db: StateDatabase): Task[] {
+  const rows = db
+    .prepare(
+      `SELECT ${TASK_COLUMNS} FROM tasks WHERE status IN ('queued', 'running') ORDER BY created_at DESC, rowid DESC`,
+    )
+    .all() as TaskRow[];
+  return rows.map(fromRow);
+}
