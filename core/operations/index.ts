@@ -10,6 +10,7 @@ import { queueOperations } from './queue.js';
 import { sessionsOperations } from './sessions.js';
 import { settingsOperations } from './settings.js';
 import { snapshotsOperations } from './snapshots.js';
+import { speechOperations } from './speech.js';
 import { turnsOperations } from './turns.js';
 import { workspaceOperations } from './workspace.js';
 
@@ -26,5 +27,6 @@ export function createOperations(ctx: CoreContext): OperationTable {
     ...eventsOperations(ctx),
     ...turnsOperations(ctx),
     ...queueOperations(ctx),
+    ...speechOperations(ctx),
   };
 }

@@ -18,13 +18,8 @@ export const ACKNOWLEDGEMENT_TEXT: Readonly<Record<LanguageBucket, readonly stri
   ],
 };
 
-/** The folder named by VOICE_AGENT_ACK_PACK_DIR, else tmp/audio/ack-pack inside the application's folder. */
-export function resolveAcknowledgementFolder(env: NodeJS.ProcessEnv, applicationDirectory: string): string {
-  const configured = env.VOICE_AGENT_ACK_PACK_DIR;
-  return configured ? configured : join(applicationDirectory, 'tmp', 'audio', 'ack-pack');
-}
-
 export interface AcknowledgementOptions {
+  /** The acknowledgement folder, holding one sub-folder per language. */
   folder: string;
   /** A number in [0, 1), as Math.random gives. */
   random?: () => number;

@@ -9,7 +9,11 @@ import { createDetachedTaskRuntime } from '../tasks/task-job.js';
 import { normalizeLanguageBucket, pickSpeechTestLanguage } from './speech-language.js';
 import { synthesizeSpeech } from './synthesize.js';
 import type { SynthesisOptions } from './synthesis-types.js';
-import { loadSttConnectionTestSample, TTS_CONNECTION_TEST_TEXT } from './test-recordings.js';
+import {
+  loadSttConnectionTestSample,
+  TTS_CONNECTION_TEST_TEXT,
+  type SttTestSamples,
+} from './test-recordings.js';
 import { transcribeAudio } from './transcribe.js';
 import type { TranscriptionOptions } from './transcription-types.js';
 
@@ -22,8 +26,8 @@ export interface SpeechTestInput {
 }
 
 export interface SttTestOptions extends TranscriptionOptions {
-  /** Where the two test recordings lie; the core's fixtures folder by default. */
-  recordingsDirectory?: string;
+  /** The two test recordings; the core's own by default. */
+  samples?: SttTestSamples;
 }
 
 function notFound(capability: 'stt' | 'tts'): SpeechTestResult {
@@ -55,7 +59,7 @@ export async function testSttConfigConnection(
   };
   const startedAt = Date.now();
   try {
-    const sample = await loadSttConnectionTestSample(language, options.recordingsDirectory);
+    const sample = await loadSttConnectionTestSample(language, options.samples);
     // The test always sends a real request: test mode is switched off for it.
     const testSettings = normalizeSettings(
       {

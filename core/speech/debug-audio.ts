@@ -4,21 +4,18 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { extensionFromMimeType } from './audio-formats.js';
 
-export const DEBUG_AUDIO_FOLDER = 'debug-audio';
-
 export function debugAudioFileName(mimeType: string, now: Date = new Date()): string {
   return `${now.toISOString().replace(/:/g, '-')}-${randomUUID()}.${extensionFromMimeType(mimeType)}`;
 }
 
-/** Writes the copy and returns its full path; any failure leaves no copy and answers an empty path. */
+/** Writes the copy into the folder and returns its full path; any failure leaves no copy and answers an empty path. */
 export async function writeDebugAudioCopy(
-  dataDirectory: string | undefined,
+  folder: string | undefined,
   bytes: Uint8Array,
   mimeType: string,
 ): Promise<string> {
-  if (!dataDirectory) return '';
+  if (!folder) return '';
   try {
-    const folder = join(dataDirectory, DEBUG_AUDIO_FOLDER);
     await mkdir(folder, { recursive: true });
     const path = join(folder, debugAudioFileName(mimeType));
     await writeFile(path, bytes);

@@ -35,7 +35,11 @@ beforeEach(async () => {
   curl = createCurlRecorder();
   dataDirectory = mkdtempSync(join(tmpdir(), 'stt-data-'));
   tempDirectory = mkdtempSync(join(tmpdir(), 'stt-temp-'));
-  options = { dataDirectory, tempDirectory, env: { ...curl.env, VOICE_AGENT_FAKE_TRANSCRIPT: '' } };
+  options = {
+    debugAudioDirectory: join(dataDirectory, 'debug-audio'),
+    tempDirectory,
+    env: { ...curl.env, VOICE_AGENT_FAKE_TRANSCRIPT: '' },
+  };
 });
 
 afterEach(async () => {

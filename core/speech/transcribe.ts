@@ -107,7 +107,7 @@ export async function transcribeAudio(
   const language = payload.language || entry.language || settings.transcriptionLanguage;
   const timeoutMs = options.timeoutMs ?? TRANSCRIPTION_TIMEOUT_MS;
   const startedAt = Date.now();
-  const debugAudioPath = await writeDebugAudioCopy(options.dataDirectory, audio, payload.mimeType);
+  const debugAudioPath = await writeDebugAudioCopy(options.debugAudioDirectory, audio, payload.mimeType);
   const base = {
     apiKey,
     audio,

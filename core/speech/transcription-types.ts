@@ -22,8 +22,8 @@ export interface TranscriptionResult {
 
 /** Where transcription may write and what it may read from the environment. */
 export interface TranscriptionOptions {
-  /** The per-user data folder; without one no diagnostic copy is kept. */
-  dataDirectory?: string;
+  /** The `debug-audio` folder of the per-user data folder; without one no diagnostic copy is kept. */
+  debugAudioDirectory?: string;
   /** Where the curl fallback puts its upload and response files; the system's temporary folder by default. */
   tempDirectory?: string;
   /** Read for the simulated transcript, and the environment of the curl run. */

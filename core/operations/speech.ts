@@ -1,0 +1,58 @@
+import type { CoreContext } from '../core-context.js';
+import { normalizeSettings } from '../settings/normalize-settings.js';
+import { resolveAcknowledgementCue } from '../speech/acknowledgement.js';
+import {
+  testSttConfigConnection,
+  testTtsConfigConnection,
+  type SpeechTestInput,
+} from '../speech/connection-tests.js';
+import { synthesizeSpeech } from '../speech/synthesize.js';
+import { submitVoiceTurn } from '../tasks/voice-turn.js';
+import { optionalText, readRequest } from './argument-checks.js';
+import type { OperationHandlers } from './operation-handlers.js';
+
+type SpeechOperationName =
+  'submitVoiceTurn' | 'synthesizeSpeech' | 'testSttConfig' | 'testTtsConfig' | 'getAcknowledgementCue';
+
+/** A test runs on the settings the page sends, so unsaved edits can be tried; the stored ones otherwise. */
+function readSpeechTest(ctx: CoreContext, arg: unknown): SpeechTestInput {
+  const request = readRequest(arg, { optional: true });
+  const given = request.settings;
+  return {
+    settings:
+      given && typeof given === 'object' && !Array.isArray(given)
+        ? (given as Record<string, unknown>)
+        : ctx.store.getSettings(),
+    defaults: ctx.defaultSettings,
+    configId: optionalText(request, 'configId').trim(),
+  };
+}
+
+export function speechOperations(ctx: CoreContext): OperationHandlers<SpeechOperationName> {
+  const storedSettings = () => normalizeSettings(ctx.store.getSettings(), ctx.defaultSettings);
+  return {
+    submitVoiceTurn: (arg) => submitVoiceTurn(ctx, arg),
+    synthesizeSpeech: (arg) => {
+      const request = readRequest(arg, { bareField: 'text' });
+      const payload = {
+        text: optionalText(request, 'text'),
+        model: optionalText(request, 'model').trim(),
+        voice: optionalText(request, 'voice').trim(),
+      };
+      return synthesizeSpeech(payload, storedSettings());
+    },
+    testSttConfig: (arg) =>
+      testSttConfigConnection(readSpeechTest(ctx, arg), {
+        debugAudioDirectory: ctx.paths.debugAudioDirectory,
+        tempDirectory: ctx.paths.tempDirectory,
+        env: ctx.env,
+        samples: ctx.paths.sttTestSamples,
+      }),
+    testTtsConfig: (arg) => testTtsConfigConnection(readSpeechTest(ctx, arg)),
+    getAcknowledgementCue: (arg) => {
+      const request = readRequest(arg, { bareField: 'language', optional: true });
+      const language = optionalText(request, 'language').trim() || storedSettings().workingLanguage;
+      return resolveAcknowledgementCue(language, { folder: ctx.paths.acknowledgementPackDirectory(ctx.env) });
+    },
+  };
+}
