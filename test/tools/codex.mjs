@@ -39,10 +39,13 @@ if (mode === 'exit-early') {
 }
 
 const prompt = await readStdin();
-recordRun(tool, { promptBytes: Buffer.byteLength(prompt) });
 if (!prompt.trim()) usageError(tool, 'no prompt on standard input');
+// A stalling run has announced its thread before it is recorded as ready, so a test that stops it then
+// knows the thread id was already on its way.
+if (mode === 'stall' || mode === 'ignore-term') print({ type: 'thread.started', thread_id: threadIdFor(tool, resumed) });
+recordRun(tool, { promptBytes: Buffer.byteLength(prompt) });
 if (handleCommonModes()) {
-  print({ type: 'thread.started', thread_id: threadIdFor(tool, resumed) });
+  // Stalling, or already exited.
 } else if (mode === '401') {
   print({ type: 'thread.started', thread_id: threadIdFor(tool, resumed) });
   print({ type: 'error', message: 'unexpected status 401 Unauthorized: Missing bearer authentication in header' });

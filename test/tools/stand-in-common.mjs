@@ -7,6 +7,7 @@
 //   STANDIN_REPLY      JSON text of the reply object to give
 //   STANDIN_RECORD     file that gets one JSON line per run: tool, argv, cwd, pid, promptBytes
 //   STANDIN_READ_STDIN 1: read standard input to its end before answering
+//   STANDIN_STALL_STDOUT, STANDIN_STALL_STDERR  text printed before stalling (stall, ignore-term)
 import { appendFileSync } from 'node:fs';
 
 export const mode = process.env.STANDIN_MODE || 'ok';
@@ -64,6 +65,8 @@ export function stallForever() {
 
 export function handleCommonModes() {
   if (mode === 'stall' || mode === 'ignore-term') {
+    if (process.env.STANDIN_STALL_STDOUT) process.stdout.write(`${process.env.STANDIN_STALL_STDOUT}\n`);
+    if (process.env.STANDIN_STALL_STDERR) process.stderr.write(`${process.env.STANDIN_STALL_STDERR}\n`);
     stallForever();
     return true;
   }

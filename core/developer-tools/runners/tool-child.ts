@@ -1,7 +1,7 @@
 // Starting one developer tool process for a turn, the same way for every tool: the cancel hook, the
 // optional time-out, the pid line, and a note when the tool had to be killed outright.
 import { stat } from 'node:fs/promises';
-import type { ChildOutcome } from '../../process/child-process.js';
+import type { ChildOutcome, RunningChild } from '../../process/child-process.js';
 import { KILL_GRACE_MS, startChild } from '../../process/child-process.js';
 import { forceKilledLine, timeoutLine, type CancelHookRegistrar } from './turn-request.js';
 
@@ -39,17 +39,38 @@ export async function assertWorkingDirectory(directory: string): Promise<void> {
   if (!info.isDirectory()) throw new Error(`工作目录不是文件夹：${directory}`);
 }
 
+function startFailure(error: unknown): ChildOutcome {
+  return {
+    stdout: '',
+    stderr: '',
+    exitCode: null,
+    exitSignal: null,
+    timedOut: false,
+    cancelled: false,
+    spawnError: error instanceof Error ? error : new Error(String(error)),
+    durationMs: 0,
+  };
+}
+
 /** Runs the tool until it has closed (or could not start); never rejects for a failed run. */
 export async function runToolChild(options: ToolChildOptions): Promise<ToolChildResult> {
   const killGraceMs = options.killGraceMs ?? KILL_GRACE_MS;
-  const running = startChild(options.command, options.args, {
-    cwd: options.cwd,
-    env: options.env,
-    input: options.input,
-    killGraceMs,
-    onStdout: options.onStdout,
-    onStderr: options.onStderr,
-  });
+  let running: RunningChild;
+  try {
+    running = startChild(options.command, options.args, {
+      cwd: options.cwd,
+      env: options.env,
+      input: options.input,
+      killGraceMs,
+      onStdout: options.onStdout,
+      onStderr: options.onStderr,
+    });
+  } catch (error) {
+    // Some start failures (an argument list over the system's limit, a NUL byte in an argument) are
+    // thrown at once instead of reported by the child; they end the run the same way.
+    options.log('turn:spawn pid=unknown', 'runner');
+    return { outcome: startFailure(error), timeoutLine: null };
+  }
   const removeCancelHook = options.runtime.addCancelHook(() => running.terminate());
   options.log(`turn:spawn pid=${running.child.pid ?? 'unknown'}`, 'runner');
 

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { readableFailureText } from './failure-message.js';
+
+describe('readableFailureText', () => {
+  it.each([
+    {
+      name: 'a Codex error event gives its message',
+      text: '{"type":"error","message":"unexpected status 401 Unauthorized: bad key"}',
+      expected: 'unexpected status 401 Unauthorized: bad key',
+    },
+    {
+      name: 'an event with error.message',
+      text: '{"type":"turn.failed","error":{"message":"stream disconnected"}}',
+      expected: 'stream disconnected',
+    },
+    {
+      name: 'an envelope flagged as an error gives its result',
+      text: '{"type":"result","is_error":true,"result":"Invalid API key"}',
+      expected: 'Invalid API key',
+    },
+    {
+      name: 'prose, then a pretty-printed error object',
+      text: 'Loaded cached credentials.\n{\n  "error": {\n    "message": "Quota exceeded",\n    "code": 429\n  }\n}',
+      expected: 'Quota exceeded',
+    },
+    {
+      name: 'prose lines ending with a one-line error object',
+      text: 'warning: old config\n{"error":{"message":"not logged in"}}',
+      expected: 'not logged in',
+    },
+    {
+      name: 'an event list gives the reason of its last event that has one',
+      text: '[{"type":"system"},{"type":"result","is_error":true,"result":"token expired"}]',
+      expected: 'token expired',
+    },
+  ])('$name', ({ text, expected }) => {
+    expect(readableFailureText(text)).toBe(expected);
+  });
+
+  it.each([
+    ['plain text', 'ERROR: 401 Unauthorized'],
+    ['an envelope that is not flagged as an error', '{"type":"result","is_error":false,"result":"fine"}'],
+    ['an object without a reason', '{"type":"turn.completed","usage":{}}'],
+    ['an object that is not at the end', '{"message":"early"}\nthen prose'],
+    ['broken JSON', '{"message": "cut'],
+  ])('keeps %s as it stands', (_name, text) => {
+    expect(readableFailureText(text)).toBe(text);
+  });
+});

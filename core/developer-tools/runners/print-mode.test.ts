@@ -1,0 +1,260 @@
+import { mkdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installStandIns, type StandInCommand, type StandInTools } from '../../../test/tools/install-stand-ins.js';
+import { cancelRuntime, createTestRuntime, isProcessAlive, waitForRuns } from '../../../test/tools/turn-test-support.js';
+import { runDeveloperToolTurn } from '../run-developer-tool.js';
+import { buildPrompt } from '../prompt.js';
+import { CODEX_OUTPUT_SCHEMA_PATH } from './output-schema-file.js';
+import { maxPromptArgumentBytes } from './print-mode.js';
+import type { DeveloperToolRunError, DeveloperToolTurnRequest } from './turn-request.js';
+
+type PrintTool = 'claude_code' | 'cursor_cli' | 'gemini_cli' | 'qwen_cli';
+const COMMANDS: Record<PrintTool, StandInCommand> = {
+  claude_code: 'claude',
+  cursor_cli: 'cursor-agent',
+  gemini_cli: 'gemini',
+  qwen_cli: 'qwen',
+};
+
+let tools: StandInTools;
+let projectDirectory: string;
+let schemaText: string;
+
+beforeAll(async () => {
+  tools = await installStandIns();
+  projectDirectory = join(tools.workDirectory, 'project');
+  await mkdir(projectDirectory);
+  schemaText = await readFile(CODEX_OUTPUT_SCHEMA_PATH, 'utf8');
+});
+afterAll(() => tools.dispose());
+
+interface RunOptions extends Partial<DeveloperToolTurnRequest> {
+  mode?: string;
+  extraEnv?: NodeJS.ProcessEnv;
+}
+
+function request(tool: PrintTool, { mode, extraEnv, ...rest }: RunOptions = {}): DeveloperToolTurnRequest {
+  return {
+    tool,
+    command: COMMANDS[tool],
+    runtime: createTestRuntime(),
+    input: { inputText: '跑一下测试', pendingText: '', workingDirectory: projectDirectory, conversationContext: '' },
+    sessionId: 'session-1',
+    threadId: null,
+    env: { ...tools.env, STANDIN_MODE: mode ?? 'ok', ...extraEnv },
+    ...rest,
+  };
+}
+
+/** Runs one turn and hands back the stand-in's record of it. */
+async function runRecorded(tool: PrintTool, options: RunOptions = {}) {
+  const before = (await tools.records()).length;
+  const outcome = await runDeveloperToolTurn(request(tool, options)).then(
+    (result) => ({ result, error: null }),
+    (error: unknown) => ({ result: null, error: error as DeveloperToolRunError }),
+  );
+  const records = (await tools.records()).slice(before);
+  return { ...outcome, record: records[0] ?? null };
+}
+
+const prompt = (): string =>
+  buildPrompt({ spokenText: '跑一下测试', pendingText: '', workingDirectory: projectDirectory, conversationContext: '' });
+
+describe('the print-mode argument lists', () => {
+  it.each([
+    {
+      tool: 'claude_code' as const,
+      threadId: 'C',
+      bypass: false,
+      expected: () => ['-p', '--output-format', 'json', '--json-schema', schemaText, '--add-dir', projectDirectory,
+        '--resume', 'C', '--permission-mode', 'acceptEdits', '--', prompt()],
+    },
+    {
+      tool: 'claude_code' as const,
+      threadId: null,
+      bypass: undefined,
+      expected: () => ['-p', '--output-format', 'json', '--json-schema', schemaText, '--add-dir', projectDirectory,
+        '--dangerously-skip-permissions', '--', prompt()],
+    },
+    {
+      tool: 'cursor_cli' as const,
+      threadId: null,
+      bypass: true,
+      expected: () => ['--print', '--output-format', 'json', '--trust', '--force', prompt()],
+    },
+    {
+      tool: 'cursor_cli' as const,
+      threadId: 'K',
+      bypass: false,
+      expected: () => ['--print', '--output-format', 'json', '--trust', '--resume', 'K', '--sandbox', 'enabled', prompt()],
+    },
+    {
+      tool: 'gemini_cli' as const,
+      threadId: 'G',
+      bypass: undefined,
+      expected: () => ['--output-format', 'json', '--model', 'gemini-2.5-flash-lite', '--yolo', '--resume', 'G', '--prompt', prompt()],
+    },
+    {
+      tool: 'gemini_cli' as const,
+      threadId: null,
+      bypass: false,
+      expected: () => ['--output-format', 'json', '--model', 'gemini-2.5-flash-lite', '--approval-mode', 'auto_edit', '--prompt', prompt()],
+    },
+    {
+      tool: 'qwen_cli' as const,
+      threadId: null,
+      bypass: false,
+      expected: () => ['--output-format', 'json', '--approval-mode', 'auto-edit', '--prompt', prompt()],
+    },
+    {
+      tool: 'qwen_cli' as const,
+      threadId: 'Q',
+      bypass: true,
+      expected: () => ['--output-format', 'json', '--yolo', '--resume', 'Q', '--prompt', prompt()],
+    },
+  ])('$tool with thread $threadId and bypass $bypass', async ({ tool, threadId, bypass, expected }) => {
+    const { result, error, record } = await runRecorded(tool, { threadId, bypassCodexSandbox: bypass });
+    expect(error).toBeNull();
+    expect(record!.argv).toEqual(expected());
+    expect(record!.cwd).toBe(projectDirectory);
+    // The tool's own session id wins; the stand-ins echo a resumed one.
+    expect(result).toMatchObject({ backend: tool, toolPath: COMMANDS[tool], status: 'done', threadId: threadId ?? `${COMMANDS[tool]}-thread-1` });
+  });
+
+  it.each([
+    ['unset', undefined, 'gemini-2.5-flash-lite'],
+    ['blank', '   ', 'gemini-2.5-flash-lite'],
+    ['set', ' gemini-2.5-pro ', 'gemini-2.5-pro'],
+  ])('gives Gemini the model from HARKWELL_GEMINI_MODEL when %s', async (_name, value, model) => {
+    const { record } = await runRecorded('gemini_cli', { extraEnv: { HARKWELL_GEMINI_MODEL: value } });
+    expect(record!.model).toBe(model);
+  });
+});
+
+describe('runDeveloperToolTurn in print mode', () => {
+  it('logs the run and returns the parsed reply with the tool path', async () => {
+    const { result, record } = await runRecorded('claude_code');
+    expect(result).toEqual({
+      threadId: 'claude-thread-1',
+      backend: 'claude_code',
+      spokenReply: '已完成。',
+      uiReply: 'claude 已处理本轮请求。',
+      status: 'done',
+      needTextContext: false,
+      nextActionHint: '如果要继续，可以直接说下一步。',
+      toolPath: 'claude',
+      rawLogs: [
+        'turn:tool=claude_code',
+        'turn:command=claude',
+        `turn:cwd=${projectDirectory}`,
+        'turn:mode=print',
+        `turn:spawn pid=${record!.pid}`,
+        expect.stringContaining('"session_id":"claude-thread-1"'),
+      ],
+    });
+  });
+
+  it.each([
+    { tool: 'cursor_cli' as const, mode: 'prose', uiReply: 'cursor-agent 已处理本轮请求。', status: 'done' },
+    { tool: 'qwen_cli' as const, mode: 'prose', uiReply: 'qwen 已处理本轮请求。', status: 'done' },
+    { tool: 'gemini_cli' as const, mode: 'plain', uiReply: 'The build finished and the tests pass.', status: 'done' },
+  ])('reads a $mode reply of $tool', async ({ tool, mode, uiReply, status }) => {
+    const { result } = await runRecorded(tool, { mode });
+    expect(result).toMatchObject({ uiReply, status });
+  });
+
+  it('does not wait for standard input, which is not connected', async () => {
+    const { result } = await runRecorded('qwen_cli', { extraEnv: { STANDIN_READ_STDIN: '1' } });
+    expect(result?.status).toBe('done');
+  });
+
+  it.each([
+    { name: 'the 401 envelope of Claude Code', tool: 'claude_code' as const, mode: '401', message: 'Failed to authenticate. API Error: 401 Unauthorized · Please run /login' },
+    { name: 'the 401 error of Gemini CLI after prose on standard error', tool: 'gemini_cli' as const, mode: '401', message: '[API Error: 401 Unauthorized] API key not valid.' },
+    { name: 'the 401 event list of Qwen Code', tool: 'qwen_cli' as const, mode: '401', message: 'Error: 401 Unauthorized (invalid access token)' },
+    { name: 'an error envelope of Cursor CLI', tool: 'cursor_cli' as const, mode: 'fail-json', message: 'Workspace is not trusted.' },
+    { name: 'an error object of Qwen Code', tool: 'qwen_cli' as const, mode: 'fail-json', message: 'Qwen OAuth session expired.' },
+    { name: 'a silent exit of Cursor CLI', tool: 'cursor_cli' as const, mode: 'exit-silently', message: 'Cursor CLI 退出码异常：1' },
+    { name: 'empty output with exit code 0', tool: 'claude_code' as const, mode: 'empty', message: 'Claude Code 没有返回可解析的输出。' },
+  ])('fails with $name', async ({ tool, mode, message }) => {
+    const { error } = await runRecorded(tool, { mode });
+    expect(error?.message).toBe(message);
+    expect(error?.rawLogs[0]).toBe(`turn:tool=${tool}`);
+  });
+
+  it.each([
+    { name: 'the time-out line when the tool wrote nothing', extraEnv: {}, message: 'timeout: Gemini CLI 超过 1.5 秒未完成，已中断' },
+    { name: 'the standard output text over the time-out line', extraEnv: { STANDIN_STALL_STDOUT: 'still thinking' }, message: 'still thinking' },
+    {
+      name: 'the standard error text over the standard output',
+      extraEnv: { STANDIN_STALL_STDOUT: 'still thinking', STANDIN_STALL_STDERR: 'rate limited, retrying' },
+      message: 'rate limited, retrying',
+    },
+  ])('on a time-out fails with $name, and the child is gone', async ({ extraEnv, message }) => {
+    const { error, record } = await runRecorded('gemini_cli', {
+      mode: 'stall',
+      extraEnv: { CODEX_TURN_TIMEOUT_MS: '1500', ...extraEnv },
+    });
+    expect(error?.message).toBe(message);
+    expect(error?.rawLogs).toContain('timeout: Gemini CLI 超过 1.5 秒未完成，已中断');
+    expect(isProcessAlive(record!.pid)).toBe(false);
+  });
+
+  it('returns a cancelled reply with the stored thread, and the child is gone', async () => {
+    const runtime = createTestRuntime();
+    const before = (await tools.records()).length;
+    const pending = runDeveloperToolTurn(request('cursor_cli', { mode: 'stall', runtime, threadId: 'K-1' }));
+    const [run] = (await waitForRuns(tools, before + 1)).slice(before);
+    cancelRuntime(runtime);
+    expect(await pending).toMatchObject({
+      threadId: 'K-1',
+      backend: 'cursor_cli',
+      toolPath: 'cursor-agent',
+      status: 'cancelled',
+      spokenReply: '',
+      uiReply: '本轮任务已取消。',
+      needTextContext: false,
+      nextActionHint: '如果你要继续，重新发起一轮就行。',
+    });
+    expect(isProcessAlive(run!.pid)).toBe(false);
+    expect(runtime.cancelHooks.size).toBe(0);
+  });
+
+  it('shortens a conversation context that would not fit in one argument, oldest lines first', async () => {
+    const lines = Array.from({ length: 3000 }, (_unused, index) => `user: message ${String(index).padStart(4, '0')} ${'x'.repeat(60)}`);
+    const { result, record } = await runRecorded('claude_code', {
+      input: { inputText: '继续', workingDirectory: projectDirectory, conversationContext: lines.join('\n') },
+    });
+    expect(result?.status).toBe('done');
+    expect(record!.promptBytes).toBeLessThanOrEqual(maxPromptArgumentBytes('linux'));
+    const prompt = record!.argv[record!.argv.length - 1]!;
+    expect(prompt).toContain(lines[lines.length - 1]);
+    expect(prompt).not.toContain(lines[0]);
+    expect(result?.rawLogs?.find((line) => line.startsWith('turn:contextTrimmed='))).toMatch(/dropped the oldest \d+ of 3000 context lines/);
+  });
+
+  it('refuses, before starting anything, a request too long for one argument even without context', async () => {
+    const { error, record } = await runRecorded('qwen_cli', {
+      input: { inputText: '长'.repeat(50_000), workingDirectory: projectDirectory },
+    });
+    expect(error?.message).toMatch(/^本轮输入过长：/);
+    expect(record).toBeNull();
+  });
+
+  it('fails with the platform error when the executable does not exist', async () => {
+    const { error } = await runRecorded('gemini_cli', { command: '/nonexistent/harkwell/gemini' });
+    expect(error?.message).toMatch(/ENOENT/);
+  });
+});
+
+describe('start failures thrown by the platform at once', () => {
+  it('fail the turn instead of escaping the runner', async () => {
+    const { error, record } = await runRecorded('cursor_cli', {
+      input: { inputText: 'a\u0000b', workingDirectory: projectDirectory },
+    });
+    expect(error?.message).toMatch(/null bytes/);
+    expect(error?.rawLogs).toContain('turn:spawn pid=unknown');
+    expect(record).toBeNull();
+  });
+});

@@ -1,0 +1,37 @@
+// Helpers for tests that run the stand-in tools through the runners.
+import { createDetachedTaskRuntime, type TaskRuntime } from '../../core/tasks/task-job.js';
+import type { StandInRecord, StandInTools } from './install-stand-ins.js';
+
+export function createTestRuntime(sessionId = 'session-1'): TaskRuntime {
+  return createDetachedTaskRuntime({ taskId: 'task-1', sessionId });
+}
+
+/** What the scheduler does to a running task: set the flag, then fire every hook. */
+export function cancelRuntime(runtime: TaskRuntime): void {
+  runtime.cancelled = true;
+  for (const hook of [...runtime.cancelHooks]) hook();
+}
+
+/** Waits until the stand-ins have recorded `count` runs (a stand-in records once it is ready for signals). */
+export async function waitForRuns(tools: StandInTools, count: number): Promise<StandInRecord[]> {
+  for (;;) {
+    const records = await tools.records();
+    if (records.length >= count) return records;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+export function isProcessAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** The pid from a run's "turn:spawn pid=…" line. */
+export function spawnedPid(rawLogs: readonly string[] | undefined): number {
+  const line = rawLogs?.find((entry) => entry.startsWith('turn:spawn pid='));
+  return Number(line?.slice('turn:spawn pid='.length));
+}
