@@ -1,0 +1,129 @@
+// Scheduler benchmarks.
+// (a) Throughput: 200 sessions with 5 queued text turns each on the simulated runner at concurrency 4.
+// (b) Turn overhead: a stand-in tool that sleeps 200 ms, run as a real child process through
+//     submitTextTurn, against spawning the same stand-in directly; the median ratio must be at most 1.10.
+import { spawn } from 'node:child_process';
+import { mkdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { randomUUID } from 'node:crypto';
+import { submitTextTurn, queueTextTurn } from '../core/tasks/text-turn.js';
+import { openTestCore, type TestCore } from '../core/tasks/test-support/core-fixture.js';
+import { settle } from '../core/tasks/test-support/store-fixture.js';
+import { writeStandInCommand } from '../test/helpers/stand-in-command.js';
+
+const SESSIONS = 200;
+const TURNS_PER_SESSION = 5;
+const CONCURRENCY = 4;
+const OVERHEAD_RUNS = 15;
+const OVERHEAD_TARGET = 1.1;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function waitUntilIdle(core: TestCore): Promise<void> {
+  while (core.ctx.scheduler.runningCount > 0 || core.ctx.scheduler.listQueuedJobs().length > 0) await settle();
+}
+
+async function throughput(): Promise<void> {
+  const core = await openTestCore({ executionMode: 'fake', testMode: false, globalTaskConcurrency: CONCURRENCY });
+  try {
+    const sessions = Array.from({ length: SESSIONS }, (_, index) =>
+      core.store.createSession({ title: `bench ${index}`, titleSource: 'manual' }).id,
+    );
+    const started = performance.now();
+    for (let turn = 0; turn < TURNS_PER_SESSION; turn += 1) {
+      for (const sessionId of sessions) queueTextTurn(core.ctx, { sessionId, text: `turn ${turn} of ${sessionId}` });
+    }
+    await waitUntilIdle(core);
+    const seconds = (performance.now() - started) / 1000;
+    const total = SESSIONS * TURNS_PER_SESSION;
+    const completed = core.store.listSessionTasks(sessions[0]).filter((task) => task.status === 'completed').length;
+    if (completed !== TURNS_PER_SESSION) throw new Error(`expected ${TURNS_PER_SESSION} completed turns, saw ${completed}`);
+    console.log(
+      `(a) throughput: ${total} turns over ${SESSIONS} sessions at concurrency ${CONCURRENCY} in ${seconds.toFixed(2)} s = ${(total / seconds).toFixed(1)} tasks/s`,
+    );
+  } finally {
+    await core.close();
+  }
+}
+
+// Behaves like Codex as far as the runner needs: reads the prompt, announces a thread, sleeps 200 ms,
+// writes its reply to the -o file.
+const SLEEPING_TOOL = String.raw`
+const fs = require('node:fs');
+const args = process.argv.slice(2);
+let prompt = '';
+process.stdin.setEncoding('utf8');
+process.stdin.on('data', (chunk) => { prompt += chunk; });
+process.stdin.on('end', () => {
+  process.stdout.write(JSON.stringify({ type: 'thread.started', thread_id: 'bench-thread' }) + '\n');
+  setTimeout(() => {
+    fs.writeFileSync(args[args.indexOf('-o') + 1], JSON.stringify({
+      spokenReply: 'ok', uiReply: 'ok', status: 'done', needTextContext: false, nextActionHint: '', promptChars: prompt.length,
+    }));
+  }, 200);
+});
+`;
+
+function spawnDirectly(command: string, args: string[], input: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'] });
+    child.stdout.resume();
+    child.stderr.resume();
+    child.on('error', reject);
+    child.on('close', () => resolve());
+    child.stdin.end(input);
+  });
+}
+
+async function overhead(): Promise<boolean> {
+  const core = await openTestCore({ executionMode: 'real', testMode: false });
+  const scratch = join(tmpdir(), `harkwell-bench-${randomUUID()}`);
+  try {
+    await mkdir(scratch, { recursive: true });
+    const tool = await writeStandInCommand(scratch, 'codex', SLEEPING_TOOL);
+    const paths = { ...core.store.getSettings().developerToolPaths, codex: tool };
+    core.updateSettings({ developerTool: 'codex', developerToolPaths: paths, developerToolPath: tool, codexPath: tool });
+    const sessionId = core.store.createSession({ title: 'overhead', titleSource: 'manual' }).id;
+    const prompt = 'x'.repeat(2_000);
+
+    const direct: number[] = [];
+    const throughTurn: number[] = [];
+    // Alternate the two so that drift of the machine affects both alike; the first pair warms up.
+    for (let run = 0; run <= OVERHEAD_RUNS; run += 1) {
+      const replyFile = join(scratch, `reply-${run}.json`);
+      let started = performance.now();
+      await spawnDirectly(tool, ['exec', '--skip-git-repo-check', '--json', '-o', replyFile, '-'], prompt);
+      const directMs = performance.now() - started;
+
+      started = performance.now();
+      const result = await submitTextTurn(core.ctx, { sessionId, text: 'check the build' });
+      const turnMs = performance.now() - started;
+      if (result.backend !== 'codex' || result.status !== 'done') {
+        throw new Error(`the turn did not run the stand-in: ${JSON.stringify(result)}`);
+      }
+      if (run > 0) {
+        direct.push(directMs);
+        throughTurn.push(turnMs);
+      }
+    }
+    const ratio = median(throughTurn) / median(direct);
+    console.log(
+      `(b) turn overhead: median ${median(throughTurn).toFixed(1)} ms through submitTextTurn vs ${median(direct).toFixed(1)} ms spawned directly over ${OVERHEAD_RUNS} runs`,
+    );
+    console.log(`    ratio ${ratio.toFixed(3)} (target <= ${OVERHEAD_TARGET.toFixed(2)}): ${ratio <= OVERHEAD_TARGET ? 'ok' : 'OVER TARGET'}`);
+    return ratio <= OVERHEAD_TARGET;
+  } finally {
+    await core.close();
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+await throughput();
+const withinTarget = await overhead();
+if (!withinTarget) process.exitCode = 1;
