@@ -1,6 +1,6 @@
 import { createKeyringStore } from './keyring-store.js';
 import { credentialFilePath, readCredentialFile, writeCredentialFile } from './credential-file.js';
-import { isStoreUnavailableError, type SecretStore } from './secret-store.js';
+import { isStoreUnavailableError, timeLimited, type SecretStore } from './secret-store.js';
 
 export type CredentialBackend = 'os' | 'file';
 
@@ -37,7 +37,9 @@ function parseIndex(text: string | null): string[] {
   if (text === null) return [];
   try {
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.filter((name): name is string => typeof name === 'string' && name !== '') : [];
+    return Array.isArray(parsed)
+      ? parsed.filter((name): name is string => typeof name === 'string' && name !== '')
+      : [];
   } catch {
     return [];
   }
@@ -62,7 +64,9 @@ async function loadFromOs(store: SecretStore, scope: string): Promise<OsLoad> {
   }
   const names = new Set(parseIndex(indexText));
   const values = new Map<string, string>();
-  const found = await Promise.all([...names].map(async (name) => [name, await store.get(`${scope}/${name}`)] as const));
+  const found = await Promise.all(
+    [...names].map(async (name) => [name, await store.get(`${scope}/${name}`)] as const),
+  );
   for (const [name, value] of found) if (value !== null && value !== '') values.set(name, value);
   return { values, names };
 }
@@ -101,8 +105,11 @@ export class CredentialVault {
     const fromFile = new Map(Object.entries(fileContent[scope] ?? {}).filter(([, value]) => value !== ''));
 
     if (options.preferredBackend !== 'file') {
-      const osStore = options.osStore ?? createKeyringStore({ timeoutMs: options.timeoutMs ?? DEFAULT_CREDENTIAL_TIMEOUT_MS });
-      let loaded: OsLoad | null = null;
+      const osStore = timeLimited(
+        options.osStore ?? createKeyringStore(),
+        options.timeoutMs ?? DEFAULT_CREDENTIAL_TIMEOUT_MS,
+      );
+      let loaded: OsLoad | null;
       try {
         loaded = await loadFromOs(osStore, scope);
       } catch {
@@ -217,7 +224,8 @@ export class CredentialVault {
       return;
     }
     await store.delete(account);
-    if (this.osNames.delete(name)) await store.set(indexAccount(this.scope), JSON.stringify([...this.osNames]));
+    if (this.osNames.delete(name))
+      await store.set(indexAccount(this.scope), JSON.stringify([...this.osNames]));
   }
 
   /** Coalesces file writes: one queued write saves whatever the memory holds when it runs. */

@@ -3,9 +3,9 @@
  * through to one of these; every call may be slow, so all are asynchronous.
  */
 export interface SecretStore {
-  get(account: string): Promise<string | null>;
-  set(account: string, value: string): Promise<void>;
-  delete(account: string): Promise<void>;
+  get(account: string, signal?: AbortSignal): Promise<string | null>;
+  set(account: string, value: string, signal?: AbortSignal): Promise<void>;
+  delete(account: string, signal?: AbortSignal): Promise<void>;
 }
 
 /** The credential store did not answer within its time limit. */
@@ -24,4 +24,36 @@ export function isStoreUnavailableError(error: unknown): boolean {
   if (error === null || typeof error !== 'object') return false;
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' && UNAVAILABLE_CODES.has(code);
+}
+
+/**
+ * Runs one call, giving up after timeoutMs: a provider that hangs (a Secret Service waiting for an
+ * unlock prompt nobody sees) would otherwise hold start-up for half a minute.
+ */
+export async function withTimeLimit<T>(
+  timeoutMs: number,
+  call: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timer: NodeJS.Timeout | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new CredentialStoreTimeoutError(timeoutMs));
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([call(controller.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The same store, every call bounded by the time limit. */
+export function timeLimited(store: SecretStore, timeoutMs: number): SecretStore {
+  return {
+    get: (account) => withTimeLimit(timeoutMs, (signal) => store.get(account, signal)),
+    set: (account, value) => withTimeLimit(timeoutMs, (signal) => store.set(account, value, signal)),
+    delete: (account) => withTimeLimit(timeoutMs, (signal) => store.delete(account, signal)),
+  };
 }

@@ -47,7 +47,12 @@ function hasOnboardingMember(rawJson: string | null): boolean {
   if (rawJson === null) return false;
   try {
     const parsed: unknown = JSON.parse(rawJson);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) && 'onboardingCompleted' in parsed;
+    return (
+      parsed !== null &&
+      typeof parsed === 'object' &&
+      !Array.isArray(parsed) &&
+      'onboardingCompleted' in parsed
+    );
   } catch {
     return false;
   }

@@ -90,7 +90,9 @@ function assertTable(tableName: string): asserts tableName is TableName {
 
 /** Whether the given database has a table of that name. */
 export function hasTable(db: StateDatabase, tableName: string): boolean {
-  const row = db.prepare("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?").get(tableName);
+  const row = db
+    .prepare("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?")
+    .get(tableName);
   return row !== undefined;
 }
 
@@ -123,16 +125,16 @@ export function countRows(db: StateDatabase, tableName: TableName): number {
 
 /** The stored text of a settings row, or null when there is none. */
 export function getRawSetting(db: StateDatabase, key: string): string | null {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+    { value: string } | undefined;
   return row === undefined ? null : row.value;
 }
 
 /** Inserts the row or replaces the value of an existing key. */
 export function setRawSetting(db: StateDatabase, key: string, value: string): void {
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
-  );
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
 }
 
 /** The current UTC time as 24-character ISO 8601 text, the form every stored timestamp has. */

@@ -3,7 +3,14 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Settings } from '../../contract/settings.js';
-import { getRawSetting, hasTable, listColumns, nowTimestamp, setRawSetting, type StateDatabase } from './database.js';
+import {
+  getRawSetting,
+  hasTable,
+  listColumns,
+  nowTimestamp,
+  setRawSetting,
+  type StateDatabase,
+} from './database.js';
 import { isEmptySettingsValue, shouldImportLegacyAppSettings } from './legacy-settings-rules.js';
 import type { TableName } from './schema.js';
 
@@ -13,7 +20,13 @@ export const LEGACY_IMPORT_MARKER_PREFIX = 'legacy_database_imported:';
 const NEVER_IMPORTED_SETTING_KEYS = new Set(['credential_scope']);
 
 /** Record tables in the order they are copied. */
-const IMPORTED_TABLES: readonly TableName[] = ['project_profiles', 'sessions', 'messages', 'tasks', 'event_logs'];
+const IMPORTED_TABLES: readonly TableName[] = [
+  'project_profiles',
+  'sessions',
+  'messages',
+  'tasks',
+  'event_logs',
+];
 
 /** Columns that always start from their defaults here instead of being copied. */
 const NOT_COPIED_COLUMNS = new Set(['developer_tool_threads_json', 'queue_order']);
@@ -132,8 +145,12 @@ function copyTableRows(source: StateDatabase, target: StateDatabase, table: Tabl
   const columns = listColumns(target, table).filter((column) => !NOT_COPIED_COLUMNS.has(column));
   const placeholders = columns.map(() => '?').join(', ');
   // Column and table names are our own schema's; every value is bound.
-  const insert = target.prepare(`INSERT OR IGNORE INTO ${table} (${columns.join(', ')}) VALUES (${placeholders})`);
-  const rows = source.prepare(`SELECT * FROM ${table}`).iterate() as IterableIterator<Record<string, unknown>>;
+  const insert = target.prepare(
+    `INSERT OR IGNORE INTO ${table} (${columns.join(', ')}) VALUES (${placeholders})`,
+  );
+  const rows = source.prepare(`SELECT * FROM ${table}`).iterate() as IterableIterator<
+    Record<string, unknown>
+  >;
   for (const row of rows) {
     // A row without an id cannot be told apart from others and would block nothing; leave it out.
     if (row.id === null || row.id === undefined || row.id === '') continue;
@@ -164,7 +181,9 @@ function copySettings(source: StateDatabase, target: StateDatabase, options: Leg
     if (key === 'active_session_id') {
       copy = isEmptySettingsValue(currentActiveSessionId) && text !== '';
     } else if (key === 'app_settings') {
-      const current = isEmptySettingsValue(currentAppSettings) ? null : resolveCurrent(currentAppSettings as string);
+      const current = isEmptySettingsValue(currentAppSettings)
+        ? null
+        : resolveCurrent(currentAppSettings as string);
       copy = shouldImportLegacyAppSettings(currentAppSettings, current, text, options.defaultSettings);
     } else {
       const stored = getRawSetting(target, key);
@@ -188,7 +207,9 @@ export async function readLegacySettings(legacySettingsPath: string): Promise<Re
   if (text.trim() === '') return {};
   try {
     const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }

@@ -94,7 +94,8 @@ export function hasCustomizedAppSettings(stored: unknown, defaults: Settings): b
   const settings = parseObject(stored);
   if (settings === null) return false;
   const defaultRecord = defaults as unknown as JsonObject;
-  if (CUSTOMIZABLE_SETTINGS_KEYS.some((key) => jsonText(settings[key]) !== jsonText(defaultRecord[key]))) return true;
+  if (CUSTOMIZABLE_SETTINGS_KEYS.some((key) => jsonText(settings[key]) !== jsonText(defaultRecord[key])))
+    return true;
   return (
     isCustomizedConfigList(settings.sttConfigs, defaultRecord.sttConfigs) ||
     isCustomizedConfigList(settings.ttsConfigs, defaultRecord.ttsConfigs)

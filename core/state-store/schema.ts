@@ -2,7 +2,14 @@
 // definitions on purpose: the upgrade steps append them, so new and upgraded databases end up with
 // the same column order.
 
-export const TABLE_NAMES = ['settings', 'project_profiles', 'sessions', 'messages', 'tasks', 'event_logs'] as const;
+export const TABLE_NAMES = [
+  'settings',
+  'project_profiles',
+  'sessions',
+  'messages',
+  'tasks',
+  'event_logs',
+] as const;
 export type TableName = (typeof TABLE_NAMES)[number];
 
 export function isTableName(value: unknown): value is TableName {
@@ -76,6 +83,8 @@ export const CREATE_INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_messages_session_created ON messages (session_id, created_at)',
   'CREATE INDEX IF NOT EXISTS idx_tasks_session_created ON tasks (session_id, created_at)',
   'CREATE INDEX IF NOT EXISTS idx_event_logs_session_created ON event_logs (session_id, created_at)',
+  // The scan for queued and running tasks (recovery at start, active counts in the session list).
+  'CREATE INDEX IF NOT EXISTS idx_tasks_status_session ON tasks (status, session_id)',
 ];
 
 /** Column definitions that upgrade steps append; the only texts ever spliced into an ALTER TABLE. */

@@ -66,7 +66,8 @@ export function mergeProfileRecords(
   duplicate: MergeableProfile,
   now: string = nowTimestamp(),
 ): MergeableProfile {
-  const labelDirectory = canonical.workingDirectory.trim() !== '' ? canonical.workingDirectory : duplicate.workingDirectory;
+  const labelDirectory =
+    canonical.workingDirectory.trim() !== '' ? canonical.workingDirectory : duplicate.workingDirectory;
   return {
     id: canonical.id,
     name: firstNonBlank(canonical.name, duplicate.name) || basenameLabel(labelDirectory),
@@ -81,7 +82,11 @@ export function mergeProfileRecords(
 }
 
 /** Moves every session bound to one profile onto another. Returns the number of sessions moved. */
-export function rebindSessionsToProfile(db: StateDatabase, fromProfileId: string, toProfileId: string): number {
+export function rebindSessionsToProfile(
+  db: StateDatabase,
+  fromProfileId: string,
+  toProfileId: string,
+): number {
   if (!fromProfileId || !toProfileId || fromProfileId === toProfileId) return 0;
   return db
     .prepare('UPDATE sessions SET bound_profile_id = ?, updated_at = ? WHERE bound_profile_id = ?')
@@ -94,7 +99,9 @@ export function rebindSessionsToProfile(db: StateDatabase, fromProfileId: string
  * recently used profile and move the sessions of the others onto it.
  */
 export function deduplicateProfilesByWorkingDirectory(db: StateDatabase): number {
-  const profiles = (db.prepare(`SELECT * FROM project_profiles ${PROFILE_LIST_ORDER}`).all() as ProfileRow[]).map(fromRow);
+  const profiles = (
+    db.prepare(`SELECT * FROM project_profiles ${PROFILE_LIST_ORDER}`).all() as ProfileRow[]
+  ).map(fromRow);
   const groups = new Map<string, MergeableProfile[]>();
   for (const profile of profiles) {
     const key = profile.workingDirectory.trim();

@@ -13,7 +13,9 @@ interface QueuedTaskRow {
 export function normalizeQueuedTaskOrderStorage(db: StateDatabase): number {
   let changed = 0;
   db.transaction(() => {
-    changed += db.prepare("UPDATE tasks SET queue_order = 0 WHERE status <> 'queued' AND queue_order <> 0").run().changes;
+    changed += db
+      .prepare("UPDATE tasks SET queue_order = 0 WHERE status <> 'queued' AND queue_order <> 0")
+      .run().changes;
     const queued = db
       .prepare(
         `SELECT id, session_id, queue_order FROM tasks WHERE status = 'queued'

@@ -1,0 +1,150 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openStateDatabase, type StateDatabase } from '../database.js';
+import {
+  columnsOf,
+  createOldShapeDatabase,
+  dumpDatabase,
+  makeTempFolder,
+  T0,
+} from '../test-support/old-shapes.js';
+import { migrateProjectProfilesTable } from './rebuild-project-profiles.js';
+import { runUpgrades } from './index.js';
+
+let temp: ReturnType<typeof makeTempFolder>;
+let path: string;
+let db: StateDatabase | null = null;
+
+beforeEach(() => {
+  temp = makeTempFolder();
+  path = join(temp.folder, 'app-state.sqlite');
+});
+afterEach(() => {
+  if (db?.open) db.close();
+  db = null;
+  temp.remove();
+});
+
+function rowsOf(database: StateDatabase, table: string, columns: string): unknown[] {
+  return database.prepare(`SELECT ${columns} FROM ${table} ORDER BY rowid`).all();
+}
+
+describe('runUpgrades', () => {
+  it('brings an old-shape database to the current columns and keeps every row', () => {
+    createOldShapeDatabase(path);
+    const before = new Database(path);
+    const common = {
+      project_profiles:
+        'id, name, working_directory, default_prompt_context, usage_notes, created_at, updated_at, last_used_at',
+      sessions: '*',
+      messages: '*',
+      tasks: '*',
+      event_logs: '*',
+      settings: '*',
+    };
+    const expected = Object.fromEntries(
+      Object.entries(common).map(([table, columns]) => [table, rowsOf(before, table, columns)]),
+    );
+    before.close();
+
+    db = openStateDatabase(path);
+    runUpgrades(db);
+
+    expect(columnsOf(db, 'project_profiles')).toEqual([
+      'id',
+      'name',
+      'working_directory',
+      'developer_tool',
+      'default_prompt_context',
+      'usage_notes',
+      'created_at',
+      'updated_at',
+      'last_used_at',
+    ]);
+    expect(columnsOf(db, 'sessions').slice(-2)).toEqual(['pinned_at', 'developer_tool_threads_json']);
+    expect(columnsOf(db, 'tasks').slice(-2)).toEqual(['input_preview', 'queue_order']);
+
+    expect(rowsOf(db, 'project_profiles', common.project_profiles)).toEqual(expected.project_profiles);
+    for (const table of ['messages', 'event_logs', 'settings'])
+      expect(rowsOf(db, table, '*')).toEqual(expected[table]);
+    const sessions = rowsOf(db, 'sessions', '*') as Record<string, unknown>[];
+    expect(sessions.map(({ pinned_at: _pin, developer_tool_threads_json: _map, ...rest }) => rest)).toEqual(
+      expected.sessions,
+    );
+    expect(sessions.map((row) => [row.pinned_at, row.developer_tool_threads_json])).toEqual([
+      [null, '{}'],
+      [null, '{}'],
+    ]);
+    const tasks = rowsOf(db, 'tasks', '*') as Record<string, unknown>[];
+    expect(tasks.map(({ input_preview: _preview, queue_order: _order, ...rest }) => rest)).toEqual(
+      expected.tasks,
+    );
+    expect(tasks.map((row) => [row.input_preview, row.queue_order])).toEqual([['', 0]]);
+  });
+
+  it('keeps the developer tool of every profile through the rebuild', () => {
+    createOldShapeDatabase(path);
+    const old = new Database(path);
+    old.exec('ALTER TABLE project_profiles ADD COLUMN developer_tool TEXT');
+    old.prepare('UPDATE project_profiles SET developer_tool = ? WHERE id = ?').run('gemini_cli', 'p-1');
+    old.close();
+    db = openStateDatabase(path);
+    runUpgrades(db);
+    expect(rowsOf(db, 'project_profiles', 'id, developer_tool')).toEqual([
+      { id: 'p-1', developer_tool: 'gemini_cli' },
+      { id: 'p-2', developer_tool: null },
+    ]);
+  });
+
+  it.each([
+    ['a new database', false],
+    ['an upgraded old-shape database', true],
+  ])('changes nothing when run again on %s', (_label, oldShape) => {
+    if (oldShape) createOldShapeDatabase(path);
+    db = openStateDatabase(path);
+    runUpgrades(db);
+    const first = dumpDatabase(db);
+    runUpgrades(db);
+    expect(dumpDatabase(db)).toEqual(first);
+  });
+
+  it('rolls the whole upgrade back when the profile rebuild fails, leaving the old table as it was', () => {
+    // An old table without NOT NULL on name: a row without a name cannot move into the new table.
+    const old = new Database(path);
+    old.exec(`CREATE TABLE project_profiles (id TEXT PRIMARY KEY, name TEXT, working_directory TEXT NOT NULL,
+      keywords_json TEXT, default_prompt_context TEXT NOT NULL DEFAULT '', usage_notes TEXT NOT NULL DEFAULT '',
+      created_at TEXT NOT NULL, updated_at TEXT NOT NULL, last_used_at TEXT)`);
+    old
+      .prepare(
+        'INSERT INTO project_profiles (id, name, working_directory, keywords_json, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run('p-1', null, '/work/x', '[]', T0, T0);
+    old.close();
+
+    db = openStateDatabase(path);
+    const before = dumpDatabase(db);
+    expect(() => runUpgrades(db!)).toThrow(/NOT NULL/);
+    expect(dumpDatabase(db)).toEqual(before);
+    expect(columnsOf(db, 'project_profiles')).toContain('keywords_json');
+    expect(columnsOf(db, 'project_profiles')).not.toContain('developer_tool');
+  });
+});
+
+describe('migrateProjectProfilesTable', () => {
+  it.each([
+    ['voice_aliases_json only', 'voice_aliases_json TEXT', true],
+    ['keywords_json only', 'keywords_json TEXT', true],
+    ['neither retired column', 'something_else TEXT', false],
+  ])('rebuilds a table with %s: %s', (_label, extraColumn, rebuilt) => {
+    const old = new Database(path);
+    old.exec(`CREATE TABLE project_profiles (id TEXT PRIMARY KEY, name TEXT NOT NULL, working_directory TEXT NOT NULL,
+      ${extraColumn}, default_prompt_context TEXT NOT NULL DEFAULT '', usage_notes TEXT NOT NULL DEFAULT '',
+      created_at TEXT NOT NULL, updated_at TEXT NOT NULL, last_used_at TEXT, developer_tool TEXT)`);
+    old.close();
+    db = openStateDatabase(path);
+    expect(migrateProjectProfilesTable(db)).toBe(rebuilt);
+    expect(columnsOf(db, 'project_profiles').length).toBe(rebuilt ? 9 : 10);
+    expect(columnsOf(db, 'project_profiles')).not.toContain('project_profiles__new');
+  });
+});
