@@ -318,6 +318,15 @@ describe('finalising a task', () => {
     expect(broken.runningCount).toBe(0);
   });
 
+  it('still answers the waiting caller and frees the place when the store can no longer be written', async () => {
+    const a = session('A');
+    const started = schedule(job(a), 'submit');
+    fixture.store.close();
+    await turn(started.id).fail(new Error('tool crashed'));
+    expect(started.received).toMatchObject([{ status: 'failed', uiReply: 'tool crashed' }]);
+    expect(scheduler.runningCount).toBe(0);
+  });
+
   it('looks up the session\'s stored thread for the provider in the start event', () => {
     const a = session('A');
     fixture.store.updateSessionThread(a, 'codex', 'thread-stored');
