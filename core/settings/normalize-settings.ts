@@ -66,6 +66,9 @@ export function normalizeSettings(settings: SettingsInput, defaults: Settings): 
         ? defaults.voiceInputMode
         : 'classic',
     audioMuted: speech.audioMuted === true,
+    // A credential member: anything but a key text would end up in the credential store as garbage.
+    openAiApiKey:
+      typeof speech.openAiApiKey === 'string' && speech.openAiApiKey.trim() !== '' ? speech.openAiApiKey : '',
   };
   return migrateLegacyGlobalOpenAiApiKey(normalized) as unknown as Settings;
 }
