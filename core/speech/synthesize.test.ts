@@ -20,7 +20,6 @@ async function failureOf(promise: Promise<unknown>): Promise<Error> {
   );
 }
 
-
 describe('simulated synthesis', () => {
   it.each([
     ['test mode with a keyed OpenAI entry', { kind: 'openai' }, { testMode: true }],

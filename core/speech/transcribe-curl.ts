@@ -1,7 +1,7 @@
 // The last resort of the OpenAI-compatible family: the same upload through the curl program, which
 // gets past some proxies and TLS set-ups that Node's own client trips over.
 import { randomUUID } from 'node:crypto';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CancellationError } from '../common/errors.js';
@@ -62,6 +62,7 @@ export async function transcribeWithCurl(
     controller.abort(new CancellationError(TRANSCRIPTION_CANCELLED_MESSAGE)),
   );
   try {
+    await mkdir(folder, { recursive: true });
     await writeFile(uploadPath, request.audio, { mode: 0o600 });
     const { stdout } = await runSystemCommand(
       'curl',

@@ -233,7 +233,7 @@ describe('cancellation and the time limit', () => {
     standIn.answer(PATHS.openAiTranscriptions, { kind: 'stall' });
     const runtime = cancellableRuntime();
     const pending = transcribeAudio(runtime, payload(), openAi(), options);
-    await standIn.waitForRequests(1);
+    await standIn.waitForRequests(1, pending);
     runtime.cancel();
     const error = await failureOf(pending);
     expect(error.name).toBe('CancellationError');
@@ -247,7 +247,7 @@ describe('cancellation and the time limit', () => {
     standIn.answer(PATHS.openAiTranscriptions, errorAnswer(401, 'json'), { kind: 'stall' });
     const runtime = cancellableRuntime();
     const pending = transcribeAudio(runtime, payload(), openAi(), options);
-    await standIn.waitForRequests(2);
+    await standIn.waitForRequests(2, pending);
     runtime.cancel();
     const error = await failureOf(pending);
     expect(error.name).toBe('CancellationError');

@@ -149,10 +149,19 @@ export class SpeechStandIn {
     return this.requests.filter((request) => request.path === path);
   }
 
-  /** Resolves once this many requests have arrived in all. */
-  waitForRequests(count: number): Promise<void> {
+  /**
+   * Resolves once this many requests have arrived in all. Given the work that should send them,
+   * fails at once when that work ends first, instead of leaving the test to its time-out.
+   */
+  waitForRequests(count: number, work?: Promise<unknown>): Promise<void> {
     if (this.requests.length >= count) return Promise.resolve();
-    return new Promise((resolve) => this.waiters.push({ count, resolve }));
+    const arrived = new Promise<void>((resolve) => this.waiters.push({ count, resolve }));
+    if (!work) return arrived;
+    const endedEarly = work.then(
+      (value) => Promise.reject(new Error(`ended before request ${count}: ${JSON.stringify(value)}`)),
+      (error: unknown) => Promise.reject(error instanceof Error ? error : new Error(String(error))),
+    );
+    return Promise.race([arrived, endedEarly]);
   }
 
   /** Stops listening: later connections are refused by the system (ECONNREFUSED). */
