@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import type { Settings } from '../../../contract/settings.js';
 import type { CoreContext } from '../../core-context.js';
+import { defaultCoreDirectory, resolveAppPaths } from '../../paths.js';
 import { answerBridgeMessage } from '../../shell/bridge-dispatch.js';
 import { processTextTurn } from '../../tasks/text-turn.js';
 import { TaskScheduler } from '../../tasks/scheduler.js';
@@ -37,17 +38,29 @@ export async function openOperationsCore(settings: Partial<Settings> = {}): Prom
   const pickerAnswer: { value: string | null | Error } = { value: null };
   let notifications = 0;
   const ctx = {
+    identity: {
+      productName: 'VevereraDov',
+      brandName: 'Harkwell One',
+      manifestName: 'harkwell-one',
+      baseVersion: '0.0.0',
+      buildSuffix: '',
+      version: '0.0.0',
+    },
     env: { PATH: process.env.PATH },
     platform: process.platform,
     homeDirectory: fixture.directory,
     defaultSettings: fixture.defaultSettings,
     store: fixture.store,
-    paths: {
-      dataDirectory: fixture.directory,
+    paths: resolveAppPaths({
+      productName: 'VevereraDov',
+      manifestName: '',
+      env: { VOICE_AGENT_DATA_DIR: fixture.directory },
+      platform: process.platform,
+      homeDirectory: fixture.directory,
       tempDirectory: join(fixture.directory, 'tmp'),
-      pastedImagesDirectory: join(fixture.directory, 'tmp', 'vevereradov-pasted-images'),
-      debugAudioDirectory: join(fixture.directory, 'debug-audio'),
-    },
+      coreDirectory: defaultCoreDirectory(),
+      cwd: fixture.directory,
+    }),
     opener: {
       openLink: async (url: string) => void facilities.openedLinks.push(url),
       openFolder: async (path: string) => void facilities.openedFolders.push(path),
