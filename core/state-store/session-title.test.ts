@@ -20,7 +20,6 @@ describe('deriveSessionTitle', () => {
   it('never cuts a character made of two code units in half', () => {
     const title = deriveSessionTitle(`${'a'.repeat(23)}😀tail`);
     expect(title).toBe(`${'a'.repeat(23)}…`);
-    expect(title.isWellFormed()).toBe(true);
     expect(deriveSessionTitle(`${'a'.repeat(22)}😀tail`)).toBe(`${'a'.repeat(22)}😀…`);
   });
 });
