@@ -42,8 +42,8 @@ const prompt = await readStdin();
 if (!prompt.trim()) usageError(tool, 'no prompt on standard input');
 // A stalling run has announced its thread before it is recorded as ready, so a test that stops it then
 // knows the thread id was already on its way.
-if (mode === 'stall' || mode === 'ignore-term') print({ type: 'thread.started', thread_id: threadIdFor(tool, resumed) });
-recordRun(tool, { promptBytes: Buffer.byteLength(prompt) });
+if (mode === 'stall' || mode === 'ignore-term' || mode === 'answer-on-term') print({ type: 'thread.started', thread_id: threadIdFor(tool, resumed) });
+recordRun(tool, { promptBytes: Buffer.byteLength(prompt) }, () => writeFileSync(replyPath, JSON.stringify(replyObject(tool))));
 if (handleCommonModes()) {
   // Stalling, or already exited.
 } else if (mode === '401') {

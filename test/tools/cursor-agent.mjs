@@ -25,11 +25,12 @@ requireValue(tool, options, '--output-format', ['json']);
 refuseTogether(tool, options, '--force', '--sandbox');
 if (options['--sandbox'] !== undefined) requireValue(tool, options, '--sandbox', ['enabled', 'disabled']);
 if (process.env.STANDIN_READ_STDIN === '1') await readStdin();
-recordRun(tool, { promptBytes: Buffer.byteLength(positionals[0]) });
-
 const sessionId = threadIdFor(tool, options['--resume']);
 const envelope = (fields) =>
   process.stdout.write(`${JSON.stringify({ type: 'result', session_id: sessionId, request_id: 'req-1', ...fields })}\n`);
+recordRun(tool, { promptBytes: Buffer.byteLength(positionals[0]) }, () =>
+  envelope({ subtype: 'success', is_error: false, result: JSON.stringify(replyObject(tool)) }),
+);
 if (!handleCommonModes()) {
   if (mode === '401') {
     envelope({ subtype: 'error', is_error: true, result: 'Request failed: 401 Unauthorized. Run cursor-agent login.' });

@@ -1,7 +1,9 @@
 // Shared behaviour of the stand-in developer tools used by the tests. Each stand-in checks its own
 // command line like the real tool would, answers in that tool's output form, and can be told through
 // its environment how to misbehave:
+//   --version          prints "<command> 1.2.3"
 //   STANDIN_MODE       ok (default) | 401 | fail-json | exit-silently | prose | plain | empty | stall | ignore-term | exit-early
+//                      | answer-on-term (stall, then answer normally and exit 0 on SIGTERM)
 //   STANDIN_EXIT_CODE  exit code of exit-silently (default 1)
 //   STANDIN_THREAD_ID  the thread or session id a fresh conversation gets
 //   STANDIN_REPLY      JSON text of the reply object to give
@@ -9,6 +11,13 @@
 //   STANDIN_READ_STDIN 1: read standard input to its end before answering
 //   STANDIN_STALL_STDOUT, STANDIN_STALL_STDERR  text printed before stalling (stall, ignore-term)
 import { appendFileSync } from 'node:fs';
+import { basename } from 'node:path';
+
+// Executable detection asks every candidate for its version before a run.
+if (process.argv[2] === '--version') {
+  process.stdout.write(`${basename(process.argv[1] ?? 'tool')} 1.2.3\n`);
+  process.exit(0);
+}
 
 export const mode = process.env.STANDIN_MODE || 'ok';
 
@@ -50,9 +59,18 @@ export function readStdin() {
   });
 }
 
-/** Installs the signal behaviour of the mode, then records the run: the record's presence means "ready". */
-export function recordRun(tool, extra = {}) {
+/**
+ * Installs the signal behaviour of the mode, then records the run: the record's presence means "ready".
+ * `answer` is how the tool answers normally; answer-on-term gives it only when SIGTERM arrives.
+ */
+export function recordRun(tool, extra = {}, answer = () => {}) {
   if (mode === 'ignore-term') process.on('SIGTERM', () => {});
+  if (mode === 'answer-on-term') {
+    process.on('SIGTERM', () => {
+      answer();
+      process.exit(0);
+    });
+  }
   if (!process.env.STANDIN_RECORD) return;
   const entry = { tool, argv: process.argv.slice(2), cwd: process.cwd(), pid: process.pid, ...extra };
   appendFileSync(process.env.STANDIN_RECORD, `${JSON.stringify(entry)}\n`);
@@ -64,7 +82,7 @@ export function stallForever() {
 }
 
 export function handleCommonModes() {
-  if (mode === 'stall' || mode === 'ignore-term') {
+  if (mode === 'stall' || mode === 'ignore-term' || mode === 'answer-on-term') {
     if (process.env.STANDIN_STALL_STDOUT) process.stdout.write(`${process.env.STANDIN_STALL_STDOUT}\n`);
     if (process.env.STANDIN_STALL_STDERR) process.stderr.write(`${process.env.STANDIN_STALL_STDERR}\n`);
     stallForever();

@@ -168,6 +168,14 @@ describe('runCodexCliTurn', () => {
     expect(await readdir(tempDirectory)).toEqual([]);
   });
 
+  it('fails a run stopped by the time-out even when Codex then exits cleanly with a reply', async () => {
+    const error = await failureOf(
+      runCodexCliTurn(request({ mode: 'answer-on-term', extraEnv: { CODEX_TURN_TIMEOUT_MS: '1500' } })),
+    );
+    expect(error.message).toBe('timeout: Codex 超过 1.5 秒未完成，已中断');
+    expect(await readdir(tempDirectory)).toEqual([]);
+  });
+
   it('returns a cancelled reply with the thread seen so far, and the child is gone', async () => {
     const runtime = createTestRuntime();
     const before = (await tools.records()).length;

@@ -130,7 +130,7 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
     }
     await assertWorkingDirectory(workingDirectory);
 
-    const { outcome } = await runToolChild({
+    const { outcome, timeoutLine } = await runToolChild({
       command,
       args,
       cwd: workingDirectory,
@@ -156,7 +156,8 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
     if (request.runtime.cancelled) {
       return cancelledTurnResult({ threadId, backend: 'codex', toolPath: command, rawLogs });
     }
-    if (outcome.exitCode !== 0) {
+    // A run stopped by the time-out has failed, even when Codex exits cleanly on SIGTERM.
+    if (outcome.exitCode !== 0 || timeoutLine !== null) {
       const chosen =
         childLines.find((line) => line.includes('401 Unauthorized')) ??
         childLines[childLines.length - 1] ??

@@ -201,6 +201,12 @@ describe('runDeveloperToolTurn in print mode', () => {
     expect(isProcessAlive(record!.pid)).toBe(false);
   });
 
+  it('fails a run stopped by the time-out even when the tool then exits cleanly with a reply', async () => {
+    const { result, error } = await runRecorded('cursor_cli', { mode: 'answer-on-term', extraEnv: { CODEX_TURN_TIMEOUT_MS: '1500' } });
+    expect(result).toBeNull();
+    expect(error?.rawLogs).toContain('timeout: Cursor CLI 超过 1.5 秒未完成，已中断');
+  });
+
   it('returns a cancelled reply with the stored thread, and the child is gone', async () => {
     const runtime = createTestRuntime();
     const before = (await tools.records()).length;

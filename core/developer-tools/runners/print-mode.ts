@@ -69,7 +69,7 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
   const childEntries: string[] = [];
   let stdout = '';
   let stderr = '';
-  const { outcome } = await runToolChild({
+  const { outcome, timeoutLine } = await runToolChild({
     command,
     args: buildPrintModeSpawnArgs(backend, request.args, fitted.prompt),
     cwd: workingDirectory,
@@ -93,7 +93,8 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
 
   if (outcome.spawnError) throw new DeveloperToolRunError(outcome.spawnError.message, rawLogs, { cause: outcome.spawnError });
   if (runtime.cancelled) return cancelledTurnResult({ threadId, backend, toolPath: command, rawLogs });
-  if (outcome.exitCode !== 0) {
+  // A run stopped by the time-out has failed, even when the tool exits cleanly on SIGTERM.
+  if (outcome.exitCode !== 0 || timeoutLine !== null) {
     const chosen =
       childEntries.find((entry) => entry.includes('401 Unauthorized')) ?? childEntries[childEntries.length - 1] ?? null;
     const message =
