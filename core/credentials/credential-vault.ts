@@ -1,6 +1,6 @@
 import { createKeyringStore } from './keyring-store.js';
 import { credentialFilePath, readCredentialFile, writeCredentialFile } from './credential-file.js';
-import { isStoreUnavailableError, timeLimited, type SecretStore } from './secret-store.js';
+import { isStoreUnavailableError, timeLimited, withTimeLimit, type SecretStore } from './secret-store.js';
 
 export type CredentialBackend = 'os' | 'file';
 
@@ -105,13 +105,12 @@ export class CredentialVault {
     const fromFile = new Map(Object.entries(fileContent[scope] ?? {}).filter(([, value]) => value !== ''));
 
     if (options.preferredBackend !== 'file') {
-      const osStore = timeLimited(
-        options.osStore ?? createKeyringStore(),
-        options.timeoutMs ?? DEFAULT_CREDENTIAL_TIMEOUT_MS,
-      );
+      const timeoutMs = options.timeoutMs ?? DEFAULT_CREDENTIAL_TIMEOUT_MS;
+      const osStore = timeLimited(options.osStore ?? createKeyringStore(), timeoutMs);
       let loaded: OsLoad | null;
       try {
-        loaded = await loadFromOs(osStore, scope);
+        // One limit for the whole load as well: start-up waits at most this long for the store.
+        loaded = await withTimeLimit(timeoutMs, () => loadFromOs(osStore, scope));
       } catch {
         // Unreachable, locked, too slow, or answering oddly: the file keeps the keys this time.
         loaded = null;
