@@ -28,9 +28,9 @@ export function sessionsOperations(ctx: CoreContext): OperationHandlers<SessionO
       const sessionId = requiredText(request, 'sessionId');
       const title = optionalText(request, 'title');
       requireSession(ctx, sessionId);
-      const session = store.renameSession(sessionId, title);
+      const session = store.renameSession(sessionId, title) ?? requireSession(ctx, sessionId);
       ctx.notifyStateChanged();
-      return requireSession(ctx, session?.id ?? sessionId);
+      return session;
     },
 
     activateSession: (arg) => {

@@ -1,17 +1,17 @@
 // Creating and switching sessions by a spoken or typed phrase, answered without a developer tool.
+import type { SessionListEntry } from '../../contract/records.js';
 import type { TurnResult } from '../../contract/turn.js';
 import type { CoreContext } from '../core-context.js';
 import { CREATE_SESSION_PATTERN, SWITCH_SESSION_PATTERN } from './local-command-patterns.js';
 
 type IntentContext = Pick<CoreContext, 'store'>;
-type ListedSession = ReturnType<CoreContext['store']['listSessions']>[number];
 
 /**
  * The unarchived session whose title equals the candidate (ignoring case), else the first whose
  * title contains it, in list order. An exact match wins even when a partial one is listed first,
  * so "alpha" is reachable while "Alpha project" is pinned above it.
  */
-export function findSessionByTitle(ctx: IntentContext, title: string): ListedSession | null {
+export function findSessionByTitle(ctx: IntentContext, title: string): SessionListEntry | null {
   const candidate = title.trim().toLowerCase();
   if (!candidate) return null;
   const sessions = ctx.store.listSessions();
