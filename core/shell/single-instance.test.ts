@@ -1,0 +1,66 @@
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { acquireInstanceLock, handOverToRunningCore, readInstanceRecord } from './single-instance.js';
+
+let folder = '';
+let lockPath = '';
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'instance-lock-'));
+  lockPath = join(folder, 'instance.json');
+});
+afterEach(() => rm(folder, { recursive: true, force: true }));
+
+describe('the single-instance lock', () => {
+  it('is taken once, owner-only, names the holder to a second start, and is released by its owner', async () => {
+    const first = acquireInstanceLock(lockPath, { pid: 1001, isAlive: () => true });
+    expect(first.kind).toBe('acquired');
+    expect((await stat(lockPath)).mode & 0o777).toBe(0o600);
+    if (first.kind !== 'acquired') return;
+    first.lock.publishPort(47821);
+    expect((await stat(lockPath)).mode & 0o777).toBe(0o600);
+
+    const second = acquireInstanceLock(lockPath, { pid: 1002, isAlive: () => true });
+    expect(second).toEqual({ kind: 'running', record: { ...first.lock.record, port: 47821 } });
+
+    first.lock.release();
+    expect(readInstanceRecord(lockPath)).toBeNull();
+  });
+
+  it.each([
+    [
+      'whose process is gone',
+      JSON.stringify({ pid: 999999, port: 47821, controlSecret: 's', startedAt: '' }),
+    ],
+    ['that cannot be read', '{"pid": 12'],
+  ])('takes over a lock %s', async (_label, content) => {
+    await writeFile(lockPath, content);
+    const outcome = acquireInstanceLock(lockPath, { pid: 1003, isAlive: (pid) => pid === 1003 });
+    expect(outcome.kind).toBe('acquired');
+    expect(JSON.parse(await readFile(lockPath, 'utf8')).pid).toBe(1003);
+  });
+
+  it('does not remove a lock that another core has taken over meanwhile', () => {
+    const first = acquireInstanceLock(lockPath, { pid: 1004, isAlive: () => false });
+    const second = acquireInstanceLock(lockPath, { pid: 1005, isAlive: (pid) => pid === 1005 });
+    expect(first.kind === 'acquired' && second.kind === 'acquired').toBe(true);
+    if (first.kind === 'acquired') first.lock.release();
+    expect(readInstanceRecord(lockPath)?.pid).toBe(1005);
+  });
+
+  it('finds the lock of a core that is gone stale instead of waiting for it', async () => {
+    const record = { pid: 1006, port: 0, controlSecret: 's', startedAt: '' };
+    let alive = true;
+    const outcome = handOverToRunningCore(record, {
+      lockPath,
+      action: 'open-window',
+      isAlive: () => alive,
+      sleep: async () => {
+        alive = false;
+      },
+    });
+    await writeFile(lockPath, JSON.stringify(record));
+    await expect(outcome).resolves.toEqual({ kind: 'stale' });
+  });
+});

@@ -1,0 +1,4 @@
+export declare const appRoot: string;
+export declare function isPageBuildStale(root?: string): boolean;
+export declare function buildPage(root?: string, options?: { quiet?: boolean }): Promise<void>;
+export declare function ensurePageBuilt(root?: string, options?: { quiet?: boolean }): Promise<boolean>;

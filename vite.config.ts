@@ -1,0 +1,41 @@
+import { defineConfig, type Plugin } from 'vite';
+import { PAGE_CONTENT_POLICY } from './core/shell/page-headers.js';
+
+// The page is built into dist/, which the core serves. In development the page comes from this
+// server instead, and the bridge script, the bridge socket and the launch exchange are passed to the
+// core, so that the page reaches the core exactly as the built one does.
+const coreUrl = process.env.VOICE_AGENT_CORE_URL ?? 'http://127.0.0.1:47821';
+
+/** The page declares the same content policy that the core sends with it: one text, one source. */
+function contentPolicy(): Plugin {
+  return {
+    name: 'harkwell-content-policy',
+    transformIndexHtml(html) {
+      return html.replace('%HARKWELL_CONTENT_POLICY%', PAGE_CONTENT_POLICY);
+    },
+  };
+}
+
+export default defineConfig({
+  root: '.',
+  publicDir: false,
+  plugins: [contentPolicy()],
+  oxc: { jsx: { runtime: 'automatic' } },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: false,
+  },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    strictPort: true,
+    proxy: {
+      '/desktop-agent.js': { target: coreUrl },
+      '/launch': { target: coreUrl },
+      '/bridge': { target: coreUrl, ws: true },
+    },
+  },
+  preview: { host: '127.0.0.1', port: 5173, strictPort: true },
+});
