@@ -14,10 +14,15 @@ const ORIGIN = 'http://127.0.0.1:47821';
 
 describe('seeding the window profile', () => {
   it('allows the microphone for the app origin only and blocks the other permissions, keeping other preferences', () => {
-    const seeded = seedPreferences({ homepage: 'x', profile: { name: 'Mine' } }, ORIGIN) as Record<
-      string,
-      any
-    >;
+    type Seeded = {
+      homepage: string;
+      profile: {
+        name: string;
+        content_settings: { exceptions: { media_stream_mic: unknown } };
+        default_content_setting_values: Record<string, number>;
+      };
+    };
+    const seeded = seedPreferences({ homepage: 'x', profile: { name: 'Mine' } }, ORIGIN) as unknown as Seeded;
     expect(seeded.homepage).toBe('x');
     expect(seeded.profile.name).toBe('Mine');
     expect(seeded.profile.content_settings.exceptions.media_stream_mic).toEqual({
