@@ -105,7 +105,9 @@ https://example.test/a`);
     const english = buildPrompt({ workingLanguage }).split('\n');
     const chinese = buildPrompt({}).split('\n');
     expect(english[2]).toBe('The user is currently working in English.');
-    expect(english.filter((_line, index) => index !== 2)).toEqual(chinese.filter((_line, index) => index !== 2));
+    expect(english.filter((_line, index) => index !== 2)).toEqual(
+      chinese.filter((_line, index) => index !== 2),
+    );
   });
 
   it('trims the end of the last value', () => {
@@ -127,7 +129,9 @@ describe('buildPromptWithinLimit', () => {
     const lineBytes = utf8ByteLength('user: 第0条消息\n');
     const fitted = buildPromptWithinLimit(inputs, full - 2 * lineBytes);
     expect(fitted?.droppedContextLines).toBe(2);
-    expect(fitted?.prompt).toBe(buildPrompt({ ...inputs, conversationContext: context.split('\n').slice(2).join('\n') }));
+    expect(fitted?.prompt).toBe(
+      buildPrompt({ ...inputs, conversationContext: context.split('\n').slice(2).join('\n') }),
+    );
     expect(buildPromptWithinLimit(inputs, full - 2 * lineBytes - 1)?.droppedContextLines).toBe(3);
   });
 

@@ -108,7 +108,8 @@ export function buildPromptWithinLimit(inputs: PromptInputs, maxBytes: number): 
   const context = inputs.conversationContext ?? '';
   const lines = context === '' ? [] : context.split('\n');
   const full = buildPrompt(inputs);
-  if (utf8ByteLength(full) <= maxBytes) return { prompt: full, droppedContextLines: 0, contextLines: lines.length };
+  if (utf8ByteLength(full) <= maxBytes)
+    return { prompt: full, droppedContextLines: 0, contextLines: lines.length };
 
   // The prompt grows by the context's own bytes; the rest is fixed. Drop the oldest lines until the
   // estimate fits, then confirm on the real text (the fallback "(无)" may stand in for an empty context).

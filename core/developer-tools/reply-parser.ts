@@ -73,10 +73,16 @@ export function extractTextFromDeveloperToolContent(content: unknown): string {
       if (text !== undefined) parts.push(text);
     }
   }
-  return parts.filter((part) => part !== '').join('\n').trim();
+  return parts
+    .filter((part) => part !== '')
+    .join('\n')
+    .trim();
 }
 
-export function extractThreadIdFromDeveloperToolPayload(payload: unknown, current: string | null): string | null {
+export function extractThreadIdFromDeveloperToolPayload(
+  payload: unknown,
+  current: string | null,
+): string | null {
   if (!isJsonObject(payload)) return current;
   for (const key of THREAD_ID_KEYS) {
     const value = payload[key];
@@ -222,7 +228,11 @@ export function parseStructuredDeveloperToolOutput(
       const event: unknown = payload[index];
       if (!isJsonObject(event)) continue;
       threadId = extractThreadIdFromDeveloperToolPayload(event, threadId);
-      if (!resultEvent && event.type === 'result' && (has(event, 'structured_output') || has(event, 'result'))) {
+      if (
+        !resultEvent &&
+        event.type === 'result' &&
+        (has(event, 'structured_output') || has(event, 'result'))
+      ) {
         resultEvent = event;
       }
       if (!assistantEvent && event.type === 'assistant' && assistantContent(event) !== undefined) {

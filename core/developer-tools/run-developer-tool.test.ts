@@ -2,7 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installStandIns, type StandInCommand, type StandInTools } from '../../test/tools/install-stand-ins.js';
+import {
+  installStandIns,
+  type StandInCommand,
+  type StandInTools,
+} from '../../test/tools/install-stand-ins.js';
 import { createTestRuntime } from '../../test/tools/turn-test-support.js';
 import { runDeveloperToolTurn } from './run-developer-tool.js';
 

@@ -1,7 +1,12 @@
 // The one entry through which a turn runs a developer tool: the tool id picks the runner.
 import type { TurnResult } from '../../contract/turn.js';
 import { runCodexCliTurn } from './runners/codex.js';
-import { runClaudeCodeTurn, runCursorCliTurn, runGeminiCliTurn, runQwenCliTurn } from './runners/print-mode-tools.js';
+import {
+  runClaudeCodeTurn,
+  runCursorCliTurn,
+  runGeminiCliTurn,
+  runQwenCliTurn,
+} from './runners/print-mode-tools.js';
 import type { DeveloperToolTurnRequest } from './runners/turn-request.js';
 
 export type {
@@ -12,7 +17,9 @@ export type {
 export { DeveloperToolRunError } from './runners/turn-request.js';
 export type { PromptProfile } from './prompt.js';
 
-const PRINT_MODE_RUNNERS: Readonly<Record<string, (request: DeveloperToolTurnRequest) => Promise<TurnResult>>> = {
+const PRINT_MODE_RUNNERS: Readonly<
+  Record<string, (request: DeveloperToolTurnRequest) => Promise<TurnResult>>
+> = {
   claude_code: runClaudeCodeTurn,
   cursor_cli: runCursorCliTurn,
   gemini_cli: runGeminiCliTurn,
@@ -24,6 +31,8 @@ const PRINT_MODE_RUNNERS: Readonly<Record<string, (request: DeveloperToolTurnReq
  * the task was cancelled while it ran); rejects with an error whose message is meant for the user.
  */
 export function runDeveloperToolTurn(request: DeveloperToolTurnRequest): Promise<TurnResult> {
-  const runner = Object.hasOwn(PRINT_MODE_RUNNERS, request.tool) ? PRINT_MODE_RUNNERS[request.tool]! : runCodexCliTurn;
+  const runner = Object.hasOwn(PRINT_MODE_RUNNERS, request.tool)
+    ? PRINT_MODE_RUNNERS[request.tool]!
+    : runCodexCliTurn;
   return runner(request);
 }

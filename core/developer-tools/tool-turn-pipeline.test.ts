@@ -3,7 +3,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
-import { installStandIns, type StandInCommand, type StandInTools } from '../../test/tools/install-stand-ins.js';
+import {
+  installStandIns,
+  type StandInCommand,
+  type StandInTools,
+} from '../../test/tools/install-stand-ins.js';
 import { isProcessAlive, waitForRuns } from '../../test/tools/turn-test-support.js';
 import { openTestCore, type TestCore } from '../tasks/test-support/core-fixture.js';
 
@@ -49,25 +53,42 @@ function submit(sessionId: string, text: string): Promise<TurnResult> {
 describe('a session continues its tool conversation', () => {
   it.each<[string, StandInCommand, (argv: string[]) => string | null]>([
     ['codex', 'codex', (argv) => (argv[1] === 'resume' ? argv[2]! : null)],
-    ['claude_code', 'claude', (argv) => (argv.includes('--resume') ? argv[argv.indexOf('--resume') + 1]! : null)],
-    ['cursor_cli', 'cursor-agent', (argv) => (argv.includes('--resume') ? argv[argv.indexOf('--resume') + 1]! : null)],
-    ['gemini_cli', 'gemini', (argv) => (argv.includes('--resume') ? argv[argv.indexOf('--resume') + 1]! : null)],
+    [
+      'claude_code',
+      'claude',
+      (argv) => (argv.includes('--resume') ? argv[argv.indexOf('--resume') + 1]! : null),
+    ],
+    [
+      'cursor_cli',
+      'cursor-agent',
+      (argv) => (argv.includes('--resume') ? argv[argv.indexOf('--resume') + 1]! : null),
+    ],
+    [
+      'gemini_cli',
+      'gemini',
+      (argv) => (argv.includes('--resume') ? argv[argv.indexOf('--resume') + 1]! : null),
+    ],
     ['qwen_cli', 'qwen', (argv) => (argv.includes('--resume') ? argv[argv.indexOf('--resume') + 1]! : null)],
-  ])('%s: the first turn stores its thread and the next turn resumes it', async (tool, command, resumedThread) => {
-    await openWithTool(tool, command);
-    const id = newSession();
-    const before = (await tools.records()).length;
+  ])(
+    '%s: the first turn stores its thread and the next turn resumes it',
+    async (tool, command, resumedThread) => {
+      await openWithTool(tool, command);
+      const id = newSession();
+      const before = (await tools.records()).length;
 
-    const first = await submit(id, '先看看项目');
-    expect(first).toMatchObject({ status: 'done', backend: tool, threadId: `${tool}-first-thread` });
-    expect(core!.store.getSession(id)?.developerToolThreads).toMatchObject({ [tool]: `${tool}-first-thread` });
+      const first = await submit(id, '先看看项目');
+      expect(first).toMatchObject({ status: 'done', backend: tool, threadId: `${tool}-first-thread` });
+      expect(core!.store.getSession(id)?.developerToolThreads).toMatchObject({
+        [tool]: `${tool}-first-thread`,
+      });
 
-    const second = await submit(id, '继续');
-    expect(second.status).toBe('done');
-    const runs = (await tools.records()).slice(before);
-    expect(runs.map((run) => resumedThread(run.argv))).toEqual([null, `${tool}-first-thread`]);
-    expect(core!.store.listMessages(id).filter((message) => message.role === 'assistant')).toHaveLength(2);
-  });
+      const second = await submit(id, '继续');
+      expect(second.status).toBe('done');
+      const runs = (await tools.records()).slice(before);
+      expect(runs.map((run) => resumedThread(run.argv))).toEqual([null, `${tool}-first-thread`]);
+      expect(core!.store.listMessages(id).filter((message) => message.role === 'assistant')).toHaveLength(2);
+    },
+  );
 });
 
 describe('cancelling a running tool', () => {
@@ -81,11 +102,17 @@ describe('cancelling a running tool', () => {
     const pending = submit(id, '跑一个很久的任务');
     const [run] = (await waitForRuns(tools, before + 1)).slice(before);
 
-    await expect(core!.call('cancelSessionTask', { sessionId: id })).resolves.toEqual({ cancelled: true, target: 'running' });
+    await expect(core!.call('cancelSessionTask', { sessionId: id })).resolves.toEqual({
+      cancelled: true,
+      target: 'running',
+    });
     const result = await pending;
 
     expect(result).toMatchObject({ status: 'cancelled', uiReply: '本轮任务已取消。', backend: tool });
-    expect(core!.store.getTask(result.taskId!)).toMatchObject({ status: 'completed', summary: '本轮任务已取消。' });
+    expect(core!.store.getTask(result.taskId!)).toMatchObject({
+      status: 'completed',
+      summary: '本轮任务已取消。',
+    });
     expect(core!.store.listMessages(id).at(-1)).toMatchObject({
       role: 'assistant',
       text: '本轮任务已取消。',

@@ -26,16 +26,22 @@ const { options, positionals } = parseOptions(tool, process.argv.slice(2), {
 if (!options['-p']) usageError(tool, 'only print mode (-p) is supported');
 requireValue(tool, options, '--output-format', ['json']);
 refuseTogether(tool, options, '--dangerously-skip-permissions', '--permission-mode');
-if (options['--permission-mode'] !== undefined) requireValue(tool, options, '--permission-mode', ['acceptEdits', 'plan', 'default']);
+if (options['--permission-mode'] !== undefined)
+  requireValue(tool, options, '--permission-mode', ['acceptEdits', 'plan', 'default']);
 const schema = options['--json-schema'] === undefined ? null : JSON.parse(options['--json-schema']);
 if (process.env.STANDIN_READ_STDIN === '1') await readStdin();
 recordRun(tool, { promptBytes: Buffer.byteLength(positionals[0]) });
 
 const sessionId = threadIdFor(tool, options['--resume']);
-const envelope = (fields) => process.stdout.write(`${JSON.stringify({ type: 'result', session_id: sessionId, ...fields })}\n`);
+const envelope = (fields) =>
+  process.stdout.write(`${JSON.stringify({ type: 'result', session_id: sessionId, ...fields })}\n`);
 if (!handleCommonModes()) {
   if (mode === '401') {
-    envelope({ subtype: 'success', is_error: true, result: 'Failed to authenticate. API Error: 401 Unauthorized · Please run /login' });
+    envelope({
+      subtype: 'success',
+      is_error: true,
+      result: 'Failed to authenticate. API Error: 401 Unauthorized · Please run /login',
+    });
     process.exitCode = 1;
   } else if (mode === 'fail-json') {
     envelope({ subtype: 'error_during_execution', is_error: true, result: 'Claude usage limit reached.' });

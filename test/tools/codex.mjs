@@ -18,7 +18,8 @@ const tool = 'codex';
 const argv = process.argv.slice(2);
 if (argv[0] !== 'exec') usageError(tool, `unknown command '${argv[0] ?? ''}'`);
 const resumed = argv[1] === 'resume' ? argv[2] : null;
-if (argv[1] === 'resume' && (!resumed || resumed.startsWith('-'))) usageError(tool, 'resume needs a thread id');
+if (argv[1] === 'resume' && (!resumed || resumed.startsWith('-')))
+  usageError(tool, 'resume needs a thread id');
 const rest = argv.slice(resumed ? 3 : 1);
 const { options, positionals } = parseOptions(tool, rest, {
   flags: ['--skip-git-repo-check', '--json', '--dangerously-bypass-approvals-and-sandbox'],
@@ -42,13 +43,19 @@ const prompt = await readStdin();
 if (!prompt.trim()) usageError(tool, 'no prompt on standard input');
 // A stalling run has announced its thread before it is recorded as ready, so a test that stops it then
 // knows the thread id was already on its way.
-if (mode === 'stall' || mode === 'ignore-term' || mode === 'answer-on-term') print({ type: 'thread.started', thread_id: threadIdFor(tool, resumed) });
-recordRun(tool, { promptBytes: Buffer.byteLength(prompt) }, () => writeFileSync(replyPath, JSON.stringify(replyObject(tool))));
+if (mode === 'stall' || mode === 'ignore-term' || mode === 'answer-on-term')
+  print({ type: 'thread.started', thread_id: threadIdFor(tool, resumed) });
+recordRun(tool, { promptBytes: Buffer.byteLength(prompt) }, () =>
+  writeFileSync(replyPath, JSON.stringify(replyObject(tool))),
+);
 if (handleCommonModes()) {
   // Stalling, or already exited.
 } else if (mode === '401') {
   print({ type: 'thread.started', thread_id: threadIdFor(tool, resumed) });
-  print({ type: 'error', message: 'unexpected status 401 Unauthorized: Missing bearer authentication in header' });
+  print({
+    type: 'error',
+    message: 'unexpected status 401 Unauthorized: Missing bearer authentication in header',
+  });
   print({ type: 'turn.failed', error: { message: 'stream disconnected before completion' } });
   process.stderr.write('Reconnecting... 1/5\n');
   process.exitCode = 1;
@@ -64,7 +71,10 @@ if (handleCommonModes()) {
   print({ type: 'turn.started' });
   if (mode === 'prose') process.stdout.write('Reading the project files\n{this line is not JSON\n');
   const reply = replyObject(tool);
-  print({ type: 'item.completed', item: { id: 'item_0', type: 'agent_message', text: JSON.stringify(reply) } });
+  print({
+    type: 'item.completed',
+    item: { id: 'item_0', type: 'agent_message', text: JSON.stringify(reply) },
+  });
   print({ type: 'turn.completed', usage: { input_tokens: 10, output_tokens: 5 } });
   writeFileSync(replyPath, mode === 'plain' ? PLAIN_REPLY_TEXT : JSON.stringify(reply));
 }

@@ -27,13 +27,19 @@ if (options['--sandbox'] !== undefined) requireValue(tool, options, '--sandbox',
 if (process.env.STANDIN_READ_STDIN === '1') await readStdin();
 const sessionId = threadIdFor(tool, options['--resume']);
 const envelope = (fields) =>
-  process.stdout.write(`${JSON.stringify({ type: 'result', session_id: sessionId, request_id: 'req-1', ...fields })}\n`);
+  process.stdout.write(
+    `${JSON.stringify({ type: 'result', session_id: sessionId, request_id: 'req-1', ...fields })}\n`,
+  );
 recordRun(tool, { promptBytes: Buffer.byteLength(positionals[0]) }, () =>
   envelope({ subtype: 'success', is_error: false, result: JSON.stringify(replyObject(tool)) }),
 );
 if (!handleCommonModes()) {
   if (mode === '401') {
-    envelope({ subtype: 'error', is_error: true, result: 'Request failed: 401 Unauthorized. Run cursor-agent login.' });
+    envelope({
+      subtype: 'error',
+      is_error: true,
+      result: 'Request failed: 401 Unauthorized. Run cursor-agent login.',
+    });
     process.exitCode = 1;
   } else if (mode === 'fail-json') {
     envelope({ subtype: 'error', is_error: true, result: 'Workspace is not trusted.' });
@@ -43,6 +49,11 @@ if (!handleCommonModes()) {
   } else if (mode === 'plain') {
     envelope({ subtype: 'success', is_error: false, result: PLAIN_REPLY_TEXT });
   } else {
-    envelope({ subtype: 'success', is_error: false, duration_ms: 5, result: JSON.stringify(replyObject(tool)) });
+    envelope({
+      subtype: 'success',
+      is_error: false,
+      duration_ms: 5,
+      result: JSON.stringify(replyObject(tool)),
+    });
   }
 }

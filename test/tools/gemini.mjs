@@ -23,13 +23,16 @@ requireValue(tool, options, '--output-format', ['json']);
 requireValue(tool, options, '--model');
 const prompt = requireValue(tool, options, '--prompt');
 refuseTogether(tool, options, '--yolo', '--approval-mode');
-if (options['--approval-mode'] !== undefined) requireValue(tool, options, '--approval-mode', ['default', 'auto_edit', 'yolo']);
+if (options['--approval-mode'] !== undefined)
+  requireValue(tool, options, '--approval-mode', ['default', 'auto_edit', 'yolo']);
 if (process.env.STANDIN_READ_STDIN === '1') await readStdin();
 recordRun(tool, { promptBytes: Buffer.byteLength(prompt), model: options['--model'] });
 
 const sessionId = threadIdFor(tool, options['--resume']);
 const answer = (response) =>
-  process.stdout.write(`${JSON.stringify({ session_id: sessionId, response, stats: { models: {} } }, null, 2)}\n`);
+  process.stdout.write(
+    `${JSON.stringify({ session_id: sessionId, response, stats: { models: {} } }, null, 2)}\n`,
+  );
 const failure = (message, code) => {
   process.stderr.write('Loaded cached credentials.\n');
   process.stderr.write(`${JSON.stringify({ error: { type: 'Error', message, code } }, null, 2)}\n`);

@@ -47,9 +47,13 @@ export async function installStandIns(baseEnv: NodeJS.ProcessEnv = process.env):
   for (const [command, script] of Object.entries(STAND_IN_COMMANDS)) {
     const scriptUrl = new URL(`./${script}`, import.meta.url).href;
     // A launcher without an extension runs as CommonJS, which may still import the ES module script.
-    await writeFile(join(binDirectory, command), `#!${process.execPath}\nimport(${JSON.stringify(scriptUrl)});\n`, {
-      mode: 0o755,
-    });
+    await writeFile(
+      join(binDirectory, command),
+      `#!${process.execPath}\nimport(${JSON.stringify(scriptUrl)});\n`,
+      {
+        mode: 0o755,
+      },
+    );
   }
   await writeFile(recordPath, '');
   const env: NodeJS.ProcessEnv = {

@@ -99,7 +99,11 @@ export function handleCommonModes() {
  * A small option reader: `flags` take no value, `valued` take one, `multi` take one or more values up to
  * the next option. Anything unknown is refused the way a real tool refuses it.
  */
-export function parseOptions(tool, argv, { flags = [], valued = [], multi = [], positional = 0, endOfOptions = false }) {
+export function parseOptions(
+  tool,
+  argv,
+  { flags = [], valued = [], multi = [], positional = 0, endOfOptions = false },
+) {
   const options = {};
   const positionals = [];
   for (let index = 0; index < argv.length; index += 1) {

@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installStandIns, type StandInTools } from '../../../test/tools/install-stand-ins.js';
-import { cancelRuntime, createTestRuntime, isProcessAlive, waitForRuns } from '../../../test/tools/turn-test-support.js';
+import {
+  cancelRuntime,
+  createTestRuntime,
+  isProcessAlive,
+  waitForRuns,
+} from '../../../test/tools/turn-test-support.js';
 import { buildPrompt } from '../prompt.js';
 import { runCodexCliTurn } from './codex.js';
 import { CODEX_OUTPUT_SCHEMA_PATH } from './output-schema-file.js';
@@ -25,13 +30,20 @@ beforeEach(async () => {
   return () => rm(tempDirectory, { recursive: true, force: true });
 });
 
-function request(overrides: Partial<DeveloperToolTurnRequest> & { mode?: string; extraEnv?: NodeJS.ProcessEnv } = {}) {
+function request(
+  overrides: Partial<DeveloperToolTurnRequest> & { mode?: string; extraEnv?: NodeJS.ProcessEnv } = {},
+) {
   const { mode, extraEnv, ...rest } = overrides;
   return {
     tool: 'codex',
     command: 'codex',
     runtime: createTestRuntime(),
-    input: { inputText: '读一下 README', pendingText: '', workingDirectory: projectDirectory, conversationContext: 'user: 你好' },
+    input: {
+      inputText: '读一下 README',
+      pendingText: '',
+      workingDirectory: projectDirectory,
+      conversationContext: 'user: 你好',
+    },
     sessionId: 'session-1',
     threadId: null,
     tempDirectory,
@@ -60,7 +72,9 @@ describe('runCodexCliTurn', () => {
     const before = (await tools.records()).length;
     const first = await runCodexCliTurn(request({ bypassCodexSandbox: bypass }));
     expect(first).toMatchObject({ threadId: 'T-42', backend: 'codex', toolPath: 'codex', status: 'done' });
-    const second = await runCodexCliTurn(request({ bypassCodexSandbox: bypass, threadId: first.threadId ?? null }));
+    const second = await runCodexCliTurn(
+      request({ bypassCodexSandbox: bypass, threadId: first.threadId ?? null }),
+    );
     expect(second.threadId).toBe('T-42');
 
     const [fresh, resumed] = (await tools.records()).slice(before);
@@ -137,7 +151,10 @@ describe('runCodexCliTurn', () => {
 
   it('runs in the settings directory when the turn has none', async () => {
     const result = await runCodexCliTurn(
-      request({ input: { inputText: 'x', workingDirectory: '  ' }, settingsWorkingDirectory: ` ${projectDirectory} ` }),
+      request({
+        input: { inputText: 'x', workingDirectory: '  ' },
+        settingsWorkingDirectory: ` ${projectDirectory} `,
+      }),
     );
     expect(result.rawLogs).toContain(`turn:cwd=${projectDirectory}`);
   });
@@ -148,9 +165,22 @@ describe('runCodexCliTurn', () => {
       mode: '401',
       message: 'unexpected status 401 Unauthorized: Missing bearer authentication in header',
     },
-    { name: 'the last line is shown as its error message', mode: 'fail-json', message: 'The model is overloaded, try again later.' },
-    { name: 'a silent exit gives the exit code', mode: 'exit-silently', extraEnv: { STANDIN_EXIT_CODE: '2' }, message: 'Codex 退出码异常：2' },
-    { name: 'a reply file of plain text cannot be parsed', mode: 'plain', message: /^Codex 输出解析失败：.*JSON/ },
+    {
+      name: 'the last line is shown as its error message',
+      mode: 'fail-json',
+      message: 'The model is overloaded, try again later.',
+    },
+    {
+      name: 'a silent exit gives the exit code',
+      mode: 'exit-silently',
+      extraEnv: { STANDIN_EXIT_CODE: '2' },
+      message: 'Codex 退出码异常：2',
+    },
+    {
+      name: 'a reply file of plain text cannot be parsed',
+      mode: 'plain',
+      message: /^Codex 输出解析失败：.*JSON/,
+    },
   ])('fails when $name', async ({ mode, extraEnv, message }) => {
     const error = await failureOf(runCodexCliTurn(request({ mode, extraEnv })));
     if (typeof message === 'string') expect(error.message).toBe(message);
@@ -161,7 +191,9 @@ describe('runCodexCliTurn', () => {
 
   it('times out after CODEX_TURN_TIMEOUT_MS, read at the run, and the child is gone', async () => {
     const before = (await tools.records()).length;
-    const error = await failureOf(runCodexCliTurn(request({ mode: 'stall', extraEnv: { CODEX_TURN_TIMEOUT_MS: '1500' } })));
+    const error = await failureOf(
+      runCodexCliTurn(request({ mode: 'stall', extraEnv: { CODEX_TURN_TIMEOUT_MS: '1500' } })),
+    );
     expect(error.message).toBe('timeout: Codex 超过 1.5 秒未完成，已中断');
     const [run] = (await tools.records()).slice(before);
     expect(isProcessAlive(run!.pid)).toBe(false);
@@ -222,14 +254,23 @@ describe('runCodexCliTurn', () => {
   it('survives a Codex that exits before reading its prompt', async () => {
     const longContext = Array.from({ length: 20_000 }, (_unused, index) => `user: line ${index}`).join('\n');
     const error = await failureOf(
-      runCodexCliTurn(request({ mode: 'exit-early', input: { inputText: 'x', workingDirectory: projectDirectory, conversationContext: longContext } })),
+      runCodexCliTurn(
+        request({
+          mode: 'exit-early',
+          input: { inputText: 'x', workingDirectory: projectDirectory, conversationContext: longContext },
+        }),
+      ),
     );
     expect(error.message).toBe('codex: failed to initialise');
   });
 
   it.each([
     { name: 'the executable is missing', command: '/nonexistent/harkwell/bin/codex', message: /ENOENT/ },
-    { name: 'the directory is missing', directory: '/nonexistent/harkwell/project', message: '工作目录不存在：/nonexistent/harkwell/project' },
+    {
+      name: 'the directory is missing',
+      directory: '/nonexistent/harkwell/project',
+      message: '工作目录不存在：/nonexistent/harkwell/project',
+    },
   ])('fails clearly when $name', async ({ command, directory, message }) => {
     const error = await failureOf(
       runCodexCliTurn(

@@ -76,7 +76,12 @@ function threadStartedId(line: string): string | null {
   if (!line.startsWith('{')) return null;
   try {
     const event: unknown = JSON.parse(line);
-    if (isJsonObject(event) && event.type === 'thread.started' && typeof event.thread_id === 'string' && event.thread_id) {
+    if (
+      isJsonObject(event) &&
+      event.type === 'thread.started' &&
+      typeof event.thread_id === 'string' &&
+      event.thread_id
+    ) {
       return event.thread_id;
     }
   } catch {
@@ -152,7 +157,8 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
     const errorRest = stderrLines.takeRemainder();
     if (errorRest) logChildLine(errorRest);
 
-    if (outcome.spawnError) throw new DeveloperToolRunError(outcome.spawnError.message, rawLogs, { cause: outcome.spawnError });
+    if (outcome.spawnError)
+      throw new DeveloperToolRunError(outcome.spawnError.message, rawLogs, { cause: outcome.spawnError });
     if (request.runtime.cancelled) {
       return cancelledTurnResult({ threadId, backend: 'codex', toolPath: command, rawLogs });
     }
@@ -162,7 +168,10 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
         childLines.find((line) => line.includes('401 Unauthorized')) ??
         childLines[childLines.length - 1] ??
         null;
-      const message = chosen === null ? `Codex 退出码异常：${describeExit(outcome.exitCode, outcome.exitSignal)}` : readableFailureText(chosen);
+      const message =
+        chosen === null
+          ? `Codex 退出码异常：${describeExit(outcome.exitCode, outcome.exitSignal)}`
+          : readableFailureText(chosen);
       throw new DeveloperToolRunError(message, rawLogs);
     }
 
@@ -179,12 +188,17 @@ async function readReplyFile(replyPath: string, rawLogs: string[]): Promise<Reco
     parsed = JSON.parse(await readFile(replyPath, 'utf8')) as unknown;
   } catch (error) {
     const reason = error instanceof Error && error.message ? error.message : '';
-    throw new DeveloperToolRunError(reason ? `Codex 输出解析失败：${reason}` : 'Codex 输出解析失败。', rawLogs, {
-      cause: error,
-    });
+    throw new DeveloperToolRunError(
+      reason ? `Codex 输出解析失败：${reason}` : 'Codex 输出解析失败。',
+      rawLogs,
+      {
+        cause: error,
+      },
+    );
   }
   // A reply that is valid JSON but no object carries no reply at all; taking it would record an
   // empty answer as a success.
-  if (!isJsonObject(parsed)) throw new DeveloperToolRunError('Codex 输出解析失败：回复不是一个 JSON 对象。', rawLogs);
+  if (!isJsonObject(parsed))
+    throw new DeveloperToolRunError('Codex 输出解析失败：回复不是一个 JSON 对象。', rawLogs);
   return parsed;
 }

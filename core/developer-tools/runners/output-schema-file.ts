@@ -2,7 +2,9 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
-export const CODEX_OUTPUT_SCHEMA_PATH = fileURLToPath(new URL('../codex-output-schema.json', import.meta.url));
+export const CODEX_OUTPUT_SCHEMA_PATH = fileURLToPath(
+  new URL('../codex-output-schema.json', import.meta.url),
+);
 
 /** Read at each run, so an updated file applies without a restart. */
 export function readOutputSchemaText(): Promise<string> {

@@ -11,7 +11,15 @@ export interface ClaudeCodeArgsOptions {
 }
 
 export function buildClaudeCodeArgs(options: ClaudeCodeArgsOptions): string[] {
-  const args = ['-p', '--output-format', 'json', '--json-schema', options.schemaText, '--add-dir', options.workingDirectory];
+  const args = [
+    '-p',
+    '--output-format',
+    'json',
+    '--json-schema',
+    options.schemaText,
+    '--add-dir',
+    options.workingDirectory,
+  ];
   if (options.threadId) args.push('--resume', options.threadId);
   if (options.bypass) args.push('--dangerously-skip-permissions');
   else args.push('--permission-mode', 'acceptEdits');
@@ -31,7 +39,11 @@ export function geminiModelFromEnv(env: NodeJS.ProcessEnv): string {
   return env.HARKWELL_GEMINI_MODEL?.trim() || DEFAULT_GEMINI_MODEL;
 }
 
-export function buildGeminiCliArgs(options: { model: string; threadId?: string | null; bypass: boolean }): string[] {
+export function buildGeminiCliArgs(options: {
+  model: string;
+  threadId?: string | null;
+  bypass: boolean;
+}): string[] {
   const args = ['--output-format', 'json', '--model', options.model];
   // Gemini spells its approval mode with an underscore, Qwen with a hyphen.
   if (options.bypass) args.push('--yolo');

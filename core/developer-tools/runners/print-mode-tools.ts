@@ -33,7 +33,12 @@ function prepare(request: DeveloperToolTurnRequest): PreparedRun {
   };
 }
 
-function run(request: DeveloperToolTurnRequest, backend: string, prepared: PreparedRun, args: string[]): Promise<TurnResult> {
+function run(
+  request: DeveloperToolTurnRequest,
+  backend: string,
+  prepared: PreparedRun,
+  args: string[],
+): Promise<TurnResult> {
   return runPrintModeDeveloperToolTurn({
     backend,
     command: request.command,
@@ -66,11 +71,20 @@ export function runCursorCliTurn(request: DeveloperToolTurnRequest): Promise<Tur
 
 export function runGeminiCliTurn(request: DeveloperToolTurnRequest): Promise<TurnResult> {
   const prepared = prepare(request);
-  const args = buildGeminiCliArgs({ model: geminiModelFromEnv(prepared.env), threadId: prepared.threadId, bypass: prepared.bypass });
+  const args = buildGeminiCliArgs({
+    model: geminiModelFromEnv(prepared.env),
+    threadId: prepared.threadId,
+    bypass: prepared.bypass,
+  });
   return run(request, 'gemini_cli', prepared, args);
 }
 
 export function runQwenCliTurn(request: DeveloperToolTurnRequest): Promise<TurnResult> {
   const prepared = prepare(request);
-  return run(request, 'qwen_cli', prepared, buildQwenCliArgs({ threadId: prepared.threadId, bypass: prepared.bypass }));
+  return run(
+    request,
+    'qwen_cli',
+    prepared,
+    buildQwenCliArgs({ threadId: prepared.threadId, bypass: prepared.bypass }),
+  );
 }

@@ -1,8 +1,17 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installStandIns, type StandInCommand, type StandInTools } from '../../../test/tools/install-stand-ins.js';
-import { cancelRuntime, createTestRuntime, isProcessAlive, waitForRuns } from '../../../test/tools/turn-test-support.js';
+import {
+  installStandIns,
+  type StandInCommand,
+  type StandInTools,
+} from '../../../test/tools/install-stand-ins.js';
+import {
+  cancelRuntime,
+  createTestRuntime,
+  isProcessAlive,
+  waitForRuns,
+} from '../../../test/tools/turn-test-support.js';
 import { runDeveloperToolTurn } from '../run-developer-tool.js';
 import { buildPrompt } from '../prompt.js';
 import { CODEX_OUTPUT_SCHEMA_PATH } from './output-schema-file.js';
@@ -39,7 +48,12 @@ function request(tool: PrintTool, { mode, extraEnv, ...rest }: RunOptions = {}):
     tool,
     command: COMMANDS[tool],
     runtime: createTestRuntime(),
-    input: { inputText: '跑一下测试', pendingText: '', workingDirectory: projectDirectory, conversationContext: '' },
+    input: {
+      inputText: '跑一下测试',
+      pendingText: '',
+      workingDirectory: projectDirectory,
+      conversationContext: '',
+    },
     sessionId: 'session-1',
     threadId: null,
     env: { ...tools.env, STANDIN_MODE: mode ?? 'ok', ...extraEnv },
@@ -59,7 +73,12 @@ async function runRecorded(tool: PrintTool, options: RunOptions = {}) {
 }
 
 const prompt = (): string =>
-  buildPrompt({ spokenText: '跑一下测试', pendingText: '', workingDirectory: projectDirectory, conversationContext: '' });
+  buildPrompt({
+    spokenText: '跑一下测试',
+    pendingText: '',
+    workingDirectory: projectDirectory,
+    conversationContext: '',
+  });
 
 describe('the print-mode argument lists', () => {
   it.each([
@@ -67,15 +86,38 @@ describe('the print-mode argument lists', () => {
       tool: 'claude_code' as const,
       threadId: 'C',
       bypass: false,
-      expected: () => ['-p', '--output-format', 'json', '--json-schema', schemaText, '--add-dir', projectDirectory,
-        '--resume', 'C', '--permission-mode', 'acceptEdits', '--', prompt()],
+      expected: () => [
+        '-p',
+        '--output-format',
+        'json',
+        '--json-schema',
+        schemaText,
+        '--add-dir',
+        projectDirectory,
+        '--resume',
+        'C',
+        '--permission-mode',
+        'acceptEdits',
+        '--',
+        prompt(),
+      ],
     },
     {
       tool: 'claude_code' as const,
       threadId: null,
       bypass: undefined,
-      expected: () => ['-p', '--output-format', 'json', '--json-schema', schemaText, '--add-dir', projectDirectory,
-        '--dangerously-skip-permissions', '--', prompt()],
+      expected: () => [
+        '-p',
+        '--output-format',
+        'json',
+        '--json-schema',
+        schemaText,
+        '--add-dir',
+        projectDirectory,
+        '--dangerously-skip-permissions',
+        '--',
+        prompt(),
+      ],
     },
     {
       tool: 'cursor_cli' as const,
@@ -87,19 +129,48 @@ describe('the print-mode argument lists', () => {
       tool: 'cursor_cli' as const,
       threadId: 'K',
       bypass: false,
-      expected: () => ['--print', '--output-format', 'json', '--trust', '--resume', 'K', '--sandbox', 'enabled', prompt()],
+      expected: () => [
+        '--print',
+        '--output-format',
+        'json',
+        '--trust',
+        '--resume',
+        'K',
+        '--sandbox',
+        'enabled',
+        prompt(),
+      ],
     },
     {
       tool: 'gemini_cli' as const,
       threadId: 'G',
       bypass: undefined,
-      expected: () => ['--output-format', 'json', '--model', 'gemini-2.5-flash-lite', '--yolo', '--resume', 'G', '--prompt', prompt()],
+      expected: () => [
+        '--output-format',
+        'json',
+        '--model',
+        'gemini-2.5-flash-lite',
+        '--yolo',
+        '--resume',
+        'G',
+        '--prompt',
+        prompt(),
+      ],
     },
     {
       tool: 'gemini_cli' as const,
       threadId: null,
       bypass: false,
-      expected: () => ['--output-format', 'json', '--model', 'gemini-2.5-flash-lite', '--approval-mode', 'auto_edit', '--prompt', prompt()],
+      expected: () => [
+        '--output-format',
+        'json',
+        '--model',
+        'gemini-2.5-flash-lite',
+        '--approval-mode',
+        'auto_edit',
+        '--prompt',
+        prompt(),
+      ],
     },
     {
       tool: 'qwen_cli' as const,
@@ -119,7 +190,12 @@ describe('the print-mode argument lists', () => {
     expect(record!.argv).toEqual(expected());
     expect(record!.cwd).toBe(projectDirectory);
     // The tool's own session id wins; the stand-ins echo a resumed one.
-    expect(result).toMatchObject({ backend: tool, toolPath: COMMANDS[tool], status: 'done', threadId: threadId ?? `${COMMANDS[tool]}-thread-1` });
+    expect(result).toMatchObject({
+      backend: tool,
+      toolPath: COMMANDS[tool],
+      status: 'done',
+      threadId: threadId ?? `${COMMANDS[tool]}-thread-1`,
+    });
   });
 
   it.each([
@@ -158,7 +234,12 @@ describe('runDeveloperToolTurn in print mode', () => {
   it.each([
     { tool: 'cursor_cli' as const, mode: 'prose', uiReply: 'cursor-agent 已处理本轮请求。', status: 'done' },
     { tool: 'qwen_cli' as const, mode: 'prose', uiReply: 'qwen 已处理本轮请求。', status: 'done' },
-    { tool: 'gemini_cli' as const, mode: 'plain', uiReply: 'The build finished and the tests pass.', status: 'done' },
+    {
+      tool: 'gemini_cli' as const,
+      mode: 'plain',
+      uiReply: 'The build finished and the tests pass.',
+      status: 'done',
+    },
   ])('reads a $mode reply of $tool', async ({ tool, mode, uiReply, status }) => {
     const { result } = await runRecorded(tool, { mode });
     expect(result).toMatchObject({ uiReply, status });
@@ -170,13 +251,48 @@ describe('runDeveloperToolTurn in print mode', () => {
   });
 
   it.each([
-    { name: 'the 401 envelope of Claude Code', tool: 'claude_code' as const, mode: '401', message: 'Failed to authenticate. API Error: 401 Unauthorized · Please run /login' },
-    { name: 'the 401 error of Gemini CLI after prose on standard error', tool: 'gemini_cli' as const, mode: '401', message: '[API Error: 401 Unauthorized] API key not valid.' },
-    { name: 'the 401 event list of Qwen Code', tool: 'qwen_cli' as const, mode: '401', message: 'Error: 401 Unauthorized (invalid access token)' },
-    { name: 'an error envelope of Cursor CLI', tool: 'cursor_cli' as const, mode: 'fail-json', message: 'Workspace is not trusted.' },
-    { name: 'an error object of Qwen Code', tool: 'qwen_cli' as const, mode: 'fail-json', message: 'Qwen OAuth session expired.' },
-    { name: 'a silent exit of Cursor CLI', tool: 'cursor_cli' as const, mode: 'exit-silently', message: 'Cursor CLI 退出码异常：1' },
-    { name: 'empty output with exit code 0', tool: 'claude_code' as const, mode: 'empty', message: 'Claude Code 没有返回可解析的输出。' },
+    {
+      name: 'the 401 envelope of Claude Code',
+      tool: 'claude_code' as const,
+      mode: '401',
+      message: 'Failed to authenticate. API Error: 401 Unauthorized · Please run /login',
+    },
+    {
+      name: 'the 401 error of Gemini CLI after prose on standard error',
+      tool: 'gemini_cli' as const,
+      mode: '401',
+      message: '[API Error: 401 Unauthorized] API key not valid.',
+    },
+    {
+      name: 'the 401 event list of Qwen Code',
+      tool: 'qwen_cli' as const,
+      mode: '401',
+      message: 'Error: 401 Unauthorized (invalid access token)',
+    },
+    {
+      name: 'an error envelope of Cursor CLI',
+      tool: 'cursor_cli' as const,
+      mode: 'fail-json',
+      message: 'Workspace is not trusted.',
+    },
+    {
+      name: 'an error object of Qwen Code',
+      tool: 'qwen_cli' as const,
+      mode: 'fail-json',
+      message: 'Qwen OAuth session expired.',
+    },
+    {
+      name: 'a silent exit of Cursor CLI',
+      tool: 'cursor_cli' as const,
+      mode: 'exit-silently',
+      message: 'Cursor CLI 退出码异常：1',
+    },
+    {
+      name: 'empty output with exit code 0',
+      tool: 'claude_code' as const,
+      mode: 'empty',
+      message: 'Claude Code 没有返回可解析的输出。',
+    },
   ])('fails with $name', async ({ tool, mode, message }) => {
     const { error } = await runRecorded(tool, { mode });
     expect(error?.message).toBe(message);
@@ -184,8 +300,16 @@ describe('runDeveloperToolTurn in print mode', () => {
   });
 
   it.each([
-    { name: 'the time-out line when the tool wrote nothing', extraEnv: {}, message: 'timeout: Gemini CLI 超过 1.5 秒未完成，已中断' },
-    { name: 'the standard output text over the time-out line', extraEnv: { STANDIN_STALL_STDOUT: 'still thinking' }, message: 'still thinking' },
+    {
+      name: 'the time-out line when the tool wrote nothing',
+      extraEnv: {},
+      message: 'timeout: Gemini CLI 超过 1.5 秒未完成，已中断',
+    },
+    {
+      name: 'the standard output text over the time-out line',
+      extraEnv: { STANDIN_STALL_STDOUT: 'still thinking' },
+      message: 'still thinking',
+    },
     {
       name: 'the standard error text over the standard output',
       extraEnv: { STANDIN_STALL_STDOUT: 'still thinking', STANDIN_STALL_STDERR: 'rate limited, retrying' },
@@ -202,7 +326,10 @@ describe('runDeveloperToolTurn in print mode', () => {
   });
 
   it('fails a run stopped by the time-out even when the tool then exits cleanly with a reply', async () => {
-    const { result, error } = await runRecorded('cursor_cli', { mode: 'answer-on-term', extraEnv: { CODEX_TURN_TIMEOUT_MS: '1500' } });
+    const { result, error } = await runRecorded('cursor_cli', {
+      mode: 'answer-on-term',
+      extraEnv: { CODEX_TURN_TIMEOUT_MS: '1500' },
+    });
     expect(result).toBeNull();
     expect(error?.rawLogs).toContain('timeout: Cursor CLI 超过 1.5 秒未完成，已中断');
   });
@@ -228,7 +355,10 @@ describe('runDeveloperToolTurn in print mode', () => {
   });
 
   it('shortens a conversation context that would not fit in one argument, oldest lines first', async () => {
-    const lines = Array.from({ length: 3000 }, (_unused, index) => `user: message ${String(index).padStart(4, '0')} ${'x'.repeat(60)}`);
+    const lines = Array.from(
+      { length: 3000 },
+      (_unused, index) => `user: message ${String(index).padStart(4, '0')} ${'x'.repeat(60)}`,
+    );
     const { result, record } = await runRecorded('claude_code', {
       input: { inputText: '继续', workingDirectory: projectDirectory, conversationContext: lines.join('\n') },
     });
@@ -237,7 +367,9 @@ describe('runDeveloperToolTurn in print mode', () => {
     const prompt = record!.argv[record!.argv.length - 1]!;
     expect(prompt).toContain(lines[lines.length - 1]);
     expect(prompt).not.toContain(lines[0]);
-    expect(result?.rawLogs?.find((line) => line.startsWith('turn:contextTrimmed='))).toMatch(/dropped the oldest \d+ of 3000 context lines/);
+    expect(result?.rawLogs?.find((line) => line.startsWith('turn:contextTrimmed='))).toMatch(
+      /dropped the oldest \d+ of 3000 context lines/,
+    );
   });
 
   it('refuses, before starting anything, a request too long for one argument even without context', async () => {

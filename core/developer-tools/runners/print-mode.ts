@@ -91,14 +91,19 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
     childEntries.push(text);
   }
 
-  if (outcome.spawnError) throw new DeveloperToolRunError(outcome.spawnError.message, rawLogs, { cause: outcome.spawnError });
+  if (outcome.spawnError)
+    throw new DeveloperToolRunError(outcome.spawnError.message, rawLogs, { cause: outcome.spawnError });
   if (runtime.cancelled) return cancelledTurnResult({ threadId, backend, toolPath: command, rawLogs });
   // A run stopped by the time-out has failed, even when the tool exits cleanly on SIGTERM.
   if (outcome.exitCode !== 0 || timeoutLine !== null) {
     const chosen =
-      childEntries.find((entry) => entry.includes('401 Unauthorized')) ?? childEntries[childEntries.length - 1] ?? null;
+      childEntries.find((entry) => entry.includes('401 Unauthorized')) ??
+      childEntries[childEntries.length - 1] ??
+      null;
     const message =
-      chosen === null ? `${label} 退出码异常：${describeExit(outcome.exitCode, outcome.exitSignal)}` : readableFailureText(chosen);
+      chosen === null
+        ? `${label} 退出码异常：${describeExit(outcome.exitCode, outcome.exitSignal)}`
+        : readableFailureText(chosen);
     throw new DeveloperToolRunError(message, rawLogs);
   }
 
@@ -106,7 +111,9 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
   try {
     parsed = parseStructuredDeveloperToolOutput(stdout, backend, threadId);
   } catch (error) {
-    throw new DeveloperToolRunError(error instanceof Error ? error.message : String(error), rawLogs, { cause: error });
+    throw new DeveloperToolRunError(error instanceof Error ? error.message : String(error), rawLogs, {
+      cause: error,
+    });
   }
   return { ...parsed, toolPath: command, rawLogs };
 }

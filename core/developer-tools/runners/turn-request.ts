@@ -52,7 +52,8 @@ export class DeveloperToolRunError extends Error {
 }
 
 export function resolveTurnWorkingDirectory(request: DeveloperToolTurnRequest, cwd: string): string {
-  const fromTurn = typeof request.input.workingDirectory === 'string' ? request.input.workingDirectory.trim() : '';
+  const fromTurn =
+    typeof request.input.workingDirectory === 'string' ? request.input.workingDirectory.trim() : '';
   if (fromTurn) return fromTurn;
   const fromSettings =
     typeof request.settingsWorkingDirectory === 'string' ? request.settingsWorkingDirectory.trim() : '';
