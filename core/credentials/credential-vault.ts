@@ -22,9 +22,12 @@ export const DEFAULT_CREDENTIAL_TIMEOUT_MS = 4000;
 /** A write-through to the credential store failed; names the entry, never its value. */
 export class CredentialWriteError extends Error {
   override readonly name = 'CredentialWriteError';
-  constructor(names: string[], cause: unknown) {
-    const reason = cause instanceof Error ? cause.message : String(cause);
-    super(`无法保存凭据 ${names.join(', ')}：${reason}`, { cause });
+  /** The underlying failure; its text is part of the message already. */
+  readonly reason: unknown;
+
+  constructor(names: string[], reason: unknown) {
+    super(`无法保存凭据 ${names.join(', ')}：${reason instanceof Error ? reason.message : String(reason)}`);
+    this.reason = reason;
   }
 }
 

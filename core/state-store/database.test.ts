@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { formatErrorMessage } from '../common/errors.js';
 import {
   countRows,
   ensureColumn,
@@ -87,8 +88,10 @@ describe('openStateDatabase', () => {
     expect(error.message).toContain(path);
     expect(error.message).toContain(hint);
     expect(error.databasePath).toBe(path);
-    expect(error.cause).toBeInstanceOf(Error);
-    expect(error.message).toContain((error.cause as Error).message);
+    expect(error.reason).toBeInstanceOf(Error);
+    expect(error.message).toContain((error.reason as Error).message);
+    // The one line the start-up prints: the cause is in the message, so it must not come twice.
+    expect(formatErrorMessage(error, '')).toBe(error.message);
   });
 
   it('refuses a data folder that cannot be created', () => {

@@ -19,10 +19,13 @@ export type StateDatabase = Database.Database;
 export class StateDatabaseOpenError extends Error {
   override readonly name = 'StateDatabaseOpenError';
   readonly databasePath: string;
+  /** The underlying failure. Kept apart from `cause` because the message already says it. */
+  readonly reason: unknown;
 
-  constructor(databasePath: string, cause: unknown) {
-    super(`无法打开数据库 ${databasePath}：${describeCause(cause)}`, { cause });
+  constructor(databasePath: string, reason: unknown) {
+    super(`无法打开数据库 ${databasePath}：${describeCause(reason)}`);
     this.databasePath = databasePath;
+    this.reason = reason;
   }
 
   /** Leaves an error that already names the database as it is. */

@@ -76,9 +76,12 @@ function toCount(value: unknown): number {
 /** The legacy database could not be read; names the file so the start-up message says which one. */
 export class LegacyImportError extends Error {
   override readonly name = 'LegacyImportError';
-  constructor(legacyPath: string, cause: unknown) {
-    const reason = cause instanceof Error ? cause.message : String(cause);
-    super(`无法导入旧数据库 ${legacyPath}：${reason}`, { cause });
+  /** The underlying failure; its text is part of the message already. */
+  readonly reason: unknown;
+
+  constructor(legacyPath: string, reason: unknown) {
+    super(`无法导入旧数据库 ${legacyPath}：${reason instanceof Error ? reason.message : String(reason)}`);
+    this.reason = reason;
   }
 }
 
