@@ -123,6 +123,19 @@ describe('OpenAI-compatible synthesis', () => {
   );
 });
 
+describe('a key the HTTP client refuses', () => {
+  it('is blanked out of the failure message', async () => {
+    const settings = withTtsEntry({
+      kind: 'openai',
+      baseUrl: standIn.baseUrl,
+      apiKey: `${TEST_API_KEY}\nsecond-line`,
+    });
+    const error = await failureOf(synthesizeSpeech({ text: 'x' }, settings));
+    expect(error.message).toContain('***');
+    expect(error.message).not.toContain(TEST_API_KEY);
+  });
+});
+
 describe('Alibaba Model Studio synthesis', () => {
   const alibaba = (members: Record<string, unknown> = {}) =>
     withTtsEntry(

@@ -10,10 +10,23 @@ import {
   supportsTtsRuntime,
 } from '../speech-config/index.js';
 import { generateSilentWavBuffer, SILENT_REPLY_DURATION_MS } from './silent-wav.js';
-import { SYNTHESIS_TIMEOUT_MS, type SynthesisOptions, type SynthesisPayload } from './synthesis-types.js';
+import { withoutSecret } from './redact-secret.js';
+import {
+  SYNTHESIS_TIMEOUT_MS,
+  type ResolvedSynthesisRequest,
+  type SynthesisOptions,
+  type SynthesisPayload,
+} from './synthesis-types.js';
 import { synthesizeWithAlibabaQwenTts } from './synthesize-alibaba.js';
 import { synthesizeWithOpenAiCompatible } from './synthesize-openai.js';
 import { synthesizeWithVolcengineTts } from './synthesize-volcengine.js';
+
+function dispatch(kind: string, request: ResolvedSynthesisRequest): Promise<SynthesizedAudio> {
+  if (kind === 'alibaba_model_studio') return synthesizeWithAlibabaQwenTts(request);
+  if (kind === 'volcengine_speech') return synthesizeWithVolcengineTts(request);
+  if (!isOpenAiCompatibleTtsKind(kind)) return Promise.reject(unsupported(kind));
+  return synthesizeWithOpenAiCompatible(request, kind);
+}
 
 function unsupported(provider: string): Error {
   return new Error(`当前 TTS provider 暂未接入主进程语音合成：${provider}`);
@@ -38,7 +51,7 @@ export async function synthesizeSpeech(
   const baseUrl = resolveSpeechBaseUrl(config, 'tts');
   if (!baseUrl) throw new Error(`当前 TTS 配置缺少 Base URL：${config.name}`);
 
-  const request = {
+  const request: ResolvedSynthesisRequest = {
     baseUrl,
     apiKey,
     text: payload.text,
@@ -48,9 +61,11 @@ export async function synthesizeSpeech(
     workingLanguage: String(settings.workingLanguage ?? ''),
     timeoutMs: options.timeoutMs ?? SYNTHESIS_TIMEOUT_MS,
   };
-  // An aborted exchange already surfaces as the cancellation "已取消语音播报。"; every other error passes unchanged.
-  if (config.kind === 'alibaba_model_studio') return synthesizeWithAlibabaQwenTts(request);
-  if (config.kind === 'volcengine_speech') return synthesizeWithVolcengineTts(request);
-  if (!isOpenAiCompatibleTtsKind(config.kind)) throw unsupported(config.kind);
-  return synthesizeWithOpenAiCompatible(request, config.kind);
+  try {
+    return await dispatch(config.kind, request);
+  } catch (error) {
+    // An aborted exchange already surfaces as the cancellation "已取消语音播报。"; every other error
+    // passes unchanged, unless it quotes the key.
+    throw withoutSecret(error, apiKey);
+  }
 }

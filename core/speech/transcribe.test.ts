@@ -316,6 +316,19 @@ describe('Alibaba Model Studio transcription', () => {
   });
 });
 
+describe('a key the HTTP client refuses', () => {
+  it.each([
+    ['Alibaba', { kind: 'alibaba_model_studio' }],
+    ['Volcengine', { kind: 'volcengine_speech', extra: { appId: 'app-1' } }],
+  ])('is blanked out of the %s failure message', async (_label, entry) => {
+    const key = `${TEST_API_KEY}\nsecond-line`;
+    const settings = withSttEntry({ ...entry, apiKey: key, baseUrl: standIn.url(PATHS.volcengineAsr) });
+    const error = await failureOf(transcribeAudio(null, payload(), settings, options));
+    expect(error.message).toContain('***');
+    expect(error.message).not.toContain('second-line');
+  });
+});
+
 describe('Volcengine flash recognition', () => {
   const volcengine = (model = '') =>
     withSttEntry({

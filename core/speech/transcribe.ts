@@ -12,6 +12,7 @@ import {
 import type { CancelHookHost } from './abortable-request.js';
 import { decodeBase64Audio } from './audio-formats.js';
 import { writeDebugAudioCopy } from './debug-audio.js';
+import { redactSecret } from './redact-secret.js';
 import { isRetryableNetworkError } from './network-errors.js';
 import { transcribeWithAlibabaQwenAsr } from './transcribe-alibaba.js';
 import { transcribeWithCurl } from './transcribe-curl.js';
@@ -146,7 +147,12 @@ export async function transcribeAudio(
     if (isCancellationError(error)) throw error;
     // The text already carries the cause; attaching it again would repeat it wherever the error is shown.
     // eslint-disable-next-line preserve-caught-error
-    throw new Error(formatErrorMessage(error, `${entry.name || entry.kind} 语音转写失败，请稍后重试。`));
+    throw new Error(
+      redactSecret(
+        formatErrorMessage(error, `${entry.name || entry.kind} 语音转写失败，请稍后重试。`),
+        apiKey,
+      ),
+    );
   }
   return { text, durationMs: Date.now() - startedAt, debugAudioPath, provider: entry.kind };
 }
