@@ -5,6 +5,7 @@ import type { Settings } from '../../../contract/settings.js';
 import type { CoreContext } from '../../core-context.js';
 import { defaultCoreDirectory, resolveAppPaths } from '../../paths.js';
 import { answerBridgeMessage } from '../../shell/bridge-dispatch.js';
+import type { SystemOpener } from '../../shell/opener.js';
 import { processTextTurn } from '../../tasks/text-turn.js';
 import { TaskScheduler } from '../../tasks/scheduler.js';
 import { openTestStore, type TestStore } from '../../tasks/test-support/store-fixture.js';
@@ -32,7 +33,17 @@ export interface OperationsCore extends TestStore {
 
 let nextRequestId = 1;
 
-export async function openOperationsCore(settings: Partial<Settings> = {}): Promise<OperationsCore> {
+export interface OperationsCoreOptions {
+  /** The environment the core reads at each use (the search path of lsof, for example). */
+  env?: NodeJS.ProcessEnv;
+  /** Replaces the recording opener. */
+  opener?: SystemOpener;
+}
+
+export async function openOperationsCore(
+  settings: Partial<Settings> = {},
+  options: OperationsCoreOptions = {},
+): Promise<OperationsCore> {
   const fixture = await openTestStore({ executionMode: 'fake', ...settings });
   const facilities: FacilityLog = { openedLinks: [], openedFolders: [], pickedFrom: [], copied: [] };
   const pickerAnswer: { value: string | null | Error } = { value: null };
@@ -46,7 +57,7 @@ export async function openOperationsCore(settings: Partial<Settings> = {}): Prom
       buildSuffix: '',
       version: '0.0.0',
     },
-    env: { PATH: process.env.PATH },
+    env: options.env ?? { PATH: process.env.PATH },
     platform: process.platform,
     homeDirectory: fixture.directory,
     defaultSettings: fixture.defaultSettings,
@@ -61,7 +72,7 @@ export async function openOperationsCore(settings: Partial<Settings> = {}): Prom
       coreDirectory: defaultCoreDirectory(),
       cwd: fixture.directory,
     }),
-    opener: {
+    opener: options.opener ?? {
       openLink: async (url: string) => void facilities.openedLinks.push(url),
       openFolder: async (path: string) => void facilities.openedFolders.push(path),
     },
