@@ -70,6 +70,15 @@ describe('bindProfile', () => {
     expect(core.notifications()).toBe(notified);
   });
 
+  it('refuses a project that was removed while its directory was being checked', async () => {
+    const profile = await core.call<ProjectProfile>('saveProfile', { workingDirectory: projectDirectory });
+    const { id } = await core.call<Session>('createSession');
+    const binding = core.call('bindProfile', { sessionId: id, profileId: profile.id });
+    await core.call('removeProfile', profile.id);
+    await expect(binding).rejects.toThrow('目标项目不存在。');
+    expect(core.store.getSession(id)?.boundProfileId).toBeNull();
+  });
+
   it.each([
     ['an unknown profile', { profileId: 'no-such-profile' }, '目标项目不存在。'],
     ['an unknown session', { sessionId: 'no-such-session', profileId: null }, '目标会话不存在。'],

@@ -49,8 +49,8 @@ export function profilesOperations(ctx: CoreContext): OperationHandlers<'savePro
         const profile = store.getProfile(profileId);
         if (!profile) throw new Error(PROFILE_NOT_FOUND);
         await requireWorkingDirectory(profile.workingDirectory);
-        // The check waited on the file system; the session may have been removed meanwhile.
-        requireSession(ctx, sessionId);
+        // The check waited on the file system; the project may have been removed meanwhile.
+        if (!store.getProfile(profileId)) throw new Error(PROFILE_NOT_FOUND);
       }
       store.bindProfileToSession(sessionId, profileId);
       ctx.notifyStateChanged();
