@@ -111,6 +111,17 @@ describe('runCodexCliTurn', () => {
     expect(await readdir(tempDirectory)).toEqual([]);
   });
 
+  it('starts fresh instead of resuming a stored thread id that reads as an option', async () => {
+    const before = (await tools.records()).length;
+    const threadId = '--dangerously-bypass-approvals-and-sandbox';
+    const result = await runCodexCliTurn(request({ threadId, bypassCodexSandbox: false }));
+    const [run] = (await tools.records()).slice(before);
+    expect(run!.argv.slice(0, 2)).toEqual(['exec', '--skip-git-repo-check']);
+    expect(run!.argv).not.toContain(threadId);
+    expect(result.rawLogs).toContain('turn:mode=exec');
+    expect(result.rawLogs!.some((line) => line.startsWith('turn:threadRefused='))).toBe(true);
+  });
+
   it('feeds the prompt on standard input and returns the reply file with its log', async () => {
     const result = await runCodexCliTurn(request({ mode: 'prose' }));
     const [run] = (await tools.records()).slice(-1);

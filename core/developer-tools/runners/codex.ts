@@ -18,6 +18,7 @@ import {
   promptInputsFor,
   readTurnTimeoutMs,
   resolveTurnWorkingDirectory,
+  resumableThreadId,
   type DeveloperToolTurnRequest,
 } from './turn-request.js';
 
@@ -94,7 +95,7 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
   const env = request.env ?? process.env;
   const command = request.command;
   const workingDirectory = resolveTurnWorkingDirectory(request, process.cwd());
-  const storedThreadId = request.threadId?.trim() || null;
+  const { threadId: storedThreadId, refusedLine } = resumableThreadId(request.threadId);
   const replyPath = join(request.tempDirectory ?? tmpdir(), `voice-agent-${randomUUID()}.json`);
   const promptInputs = promptInputsFor(request, workingDirectory);
   const prompt = buildPrompt(promptInputs);
@@ -116,6 +117,7 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
     `turn:pendingChars=${promptInputs.pendingText?.length ?? 0}`,
     `turn:contextChars=${promptInputs.conversationContext?.length ?? 0}`,
   ];
+  if (refusedLine) rawLogs.push(refusedLine);
   // Lines that came from Codex itself or from the time-out: the candidates for a failure message.
   const childLines: string[] = [];
   const logChildLine = (line: string): void => {

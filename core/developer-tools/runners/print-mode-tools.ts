@@ -14,6 +14,7 @@ import {
   bypassEnabled,
   promptInputsFor,
   resolveTurnWorkingDirectory,
+  resumableThreadId,
   type DeveloperToolTurnRequest,
 } from './turn-request.js';
 
@@ -22,14 +23,18 @@ interface PreparedRun {
   workingDirectory: string;
   threadId: string | null;
   bypass: boolean;
+  /** Log lines about how the run was prepared. */
+  notes: string[];
 }
 
 function prepare(request: DeveloperToolTurnRequest): PreparedRun {
+  const { threadId, refusedLine } = resumableThreadId(request.threadId);
   return {
     env: request.env ?? process.env,
     workingDirectory: resolveTurnWorkingDirectory(request, process.cwd()),
-    threadId: request.threadId?.trim() || null,
+    threadId,
     bypass: bypassEnabled(request),
+    notes: refusedLine ? [refusedLine] : [],
   };
 }
 
@@ -49,6 +54,7 @@ function run(
     sessionThreadId: prepared.threadId,
     env: prepared.env,
     killGraceMs: request.killGraceMs,
+    notes: prepared.notes,
   });
 }
 

@@ -198,6 +198,17 @@ describe('the print-mode argument lists', () => {
     });
   });
 
+  it.each<[PrintTool, string]>([
+    ['gemini_cli', '--yolo'],
+    ['qwen_cli', 'id with spaces'],
+    ['claude_code', '--dangerously-skip-permissions'],
+  ])('%s does not resume a stored thread id %j that is no plain id', async (tool, threadId) => {
+    const { result, record } = await runRecorded(tool, { threadId, bypassCodexSandbox: false });
+    expect(record!.argv).not.toContain('--resume');
+    expect(record!.argv).not.toContain(threadId);
+    expect(result?.rawLogs?.[4]).toMatch(/^turn:threadRefused=/);
+  });
+
   it.each([
     ['unset', undefined, 'gemini-2.5-flash-lite'],
     ['blank', '   ', 'gemini-2.5-flash-lite'],

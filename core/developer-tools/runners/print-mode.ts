@@ -36,6 +36,8 @@ export interface PrintModeRunRequest {
   env: NodeJS.ProcessEnv;
   killGraceMs?: number;
   maxPromptBytes?: number;
+  /** Log lines about how the run was prepared, placed after the opening lines. */
+  notes?: readonly string[];
 }
 
 export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest): Promise<TurnResult> {
@@ -47,6 +49,7 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
     `turn:command=${command}`,
     `turn:cwd=${workingDirectory}`,
     'turn:mode=print',
+    ...(request.notes ?? []),
   ];
   if (runtime.cancelled) return cancelledTurnResult({ threadId, backend, toolPath: command, rawLogs });
 

@@ -60,6 +60,30 @@ export function resolveTurnWorkingDirectory(request: DeveloperToolTurnRequest, c
   return fromSettings || cwd;
 }
 
+export interface ResumableThread {
+  threadId: string | null;
+  /** Set when a stored id was refused; the run then starts a fresh conversation. */
+  refusedLine: string | null;
+}
+
+/**
+ * The stored thread id goes onto the tool's command line, but it comes from earlier tool output, where
+ * the model's own reply may set it. An id that reads as an option ("--yolo", say) or holds white space
+ * or control characters could change what the command does, so such an id is not resumed.
+ */
+export function resumableThreadId(stored: string | null | undefined): ResumableThread {
+  const threadId = typeof stored === 'string' ? stored.trim() : '';
+  if (!threadId) return { threadId: null, refusedLine: null };
+  // eslint-disable-next-line no-control-regex
+  if (threadId.startsWith('-') || /[\s\u0000-\u001f\u007f]/.test(threadId)) {
+    return {
+      threadId: null,
+      refusedLine: 'turn:threadRefused=stored thread id is not a plain id; starting a fresh conversation',
+    };
+  }
+  return { threadId, refusedLine: null };
+}
+
 export function bypassEnabled(request: DeveloperToolTurnRequest): boolean {
   return request.bypassCodexSandbox !== false;
 }
