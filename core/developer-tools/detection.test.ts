@@ -238,6 +238,20 @@ describe('detecting a developer tool', () => {
     });
   });
 
+  it.each([
+    ['no request', undefined],
+    ['a null request', null],
+    ['values of the wrong type', { tool: 7, executablePath: ['codex'] } as never],
+  ])('detects Codex by its default command for %s', async (_, request) => {
+    const codex = await writeTool(searchFolder, 'codex', printsVersion('0.46.1'));
+    expect(await detectDeveloperToolExecutable(request, environment())).toMatchObject({
+      tool: 'codex',
+      found: true,
+      command: 'codex',
+      resolvedPath: codex,
+    });
+  });
+
   it('detects an unknown tool id as Codex', async () => {
     const codex = await writeTool(searchFolder, 'codex', printsVersion('0.46.1'));
     expect(await detectDeveloperToolExecutable({ tool: 'copilot' }, environment())).toMatchObject({

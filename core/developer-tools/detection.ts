@@ -228,14 +228,14 @@ async function resolveExplicitExecutable(given: string, environment: DetectionEn
 
 /** Finds the executable of a tool, given or by its command names; never rejects. */
 export async function detectDeveloperToolExecutable(
-  request: DetectionRequest = {},
+  request: DetectionRequest | null = {},
   overrides: Partial<DetectionEnvironment> = {},
 ): Promise<ToolDetectionResult> {
   const environment = resolveEnvironment(overrides);
-  const tool: DeveloperToolId = resolveDeveloperToolId(request.tool ?? 'codex');
+  const tool: DeveloperToolId = resolveDeveloperToolId(request?.tool ?? 'codex');
   const label = developerToolLabel(tool);
   const supported = supportsDeveloperToolRuntime(tool);
-  const given = typeof request.executablePath === 'string' ? request.executablePath.trim() : '';
+  const given = typeof request?.executablePath === 'string' ? request.executablePath.trim() : '';
 
   try {
     if (given !== '') {
