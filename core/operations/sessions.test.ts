@@ -64,13 +64,14 @@ describe('archiveSession', () => {
   });
 
   it('makes the first remaining session active when the active one goes, and leaves it when another goes', async () => {
-    const older = await core.call<Session>('createSession', { title: 'older' });
+    await core.call<Session>('createSession', { title: 'older' });
     const active = await core.call<Session>('createSession', { title: 'active' });
     await core.call('archiveSession', active.id);
-    const first = (await state()).sessions[0];
+    const [first, other] = (await state()).sessions;
     expect(core.store.getActiveSessionId()).toBe(first.id);
-    await core.call('archiveSession', { sessionId: older.id === first.id ? (await state()).sessions[1].id : older.id });
+    await core.call('archiveSession', { sessionId: other.id });
     expect(core.store.getActiveSessionId()).toBe(first.id);
+    expect((await state()).sessions.map((session) => session.id)).toEqual([first.id]);
   });
 
   it('keeps the archived session readable', async () => {
