@@ -132,10 +132,11 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
   const stderrLines = new LineSplitter(logChildLine);
 
   try {
+    await assertWorkingDirectory(workingDirectory);
+    // A cancellation that came before the child exists has no hook to stop it: do not start one.
     if (request.runtime.cancelled) {
       return cancelledTurnResult({ threadId, backend: 'codex', toolPath: command, rawLogs });
     }
-    await assertWorkingDirectory(workingDirectory);
 
     const { outcome, timeoutLine } = await runToolChild({
       command,

@@ -365,6 +365,14 @@ describe('runDeveloperToolTurn in print mode', () => {
     expect(runtime.cancelHooks.size).toBe(0);
   });
 
+  it('does not start a tool for a task cancelled before the run', async () => {
+    const runtime = createTestRuntime();
+    runtime.cancelled = true;
+    const { result, record } = await runRecorded('claude_code', { runtime, threadId: 'C-9' });
+    expect(result).toMatchObject({ status: 'cancelled', threadId: 'C-9', backend: 'claude_code' });
+    expect(record).toBeNull();
+  });
+
   it('shortens a conversation context that would not fit in one argument, oldest lines first', async () => {
     const lines = Array.from(
       { length: 3000 },

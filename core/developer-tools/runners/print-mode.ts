@@ -51,8 +51,6 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
     'turn:mode=print',
     ...(request.notes ?? []),
   ];
-  if (runtime.cancelled) return cancelledTurnResult({ threadId, backend, toolPath: command, rawLogs });
-
   const maxBytes = request.maxPromptBytes ?? maxPromptArgumentBytes();
   const fitted = buildPromptWithinLimit(request.promptInputs, maxBytes);
   if (!fitted) {
@@ -67,6 +65,8 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
     );
   }
   await assertWorkingDirectory(workingDirectory);
+  // A cancellation that came before the child exists has no hook to stop it: do not start one.
+  if (runtime.cancelled) return cancelledTurnResult({ threadId, backend, toolPath: command, rawLogs });
 
   // Entries that came from the tool or from the time-out, in log order: the candidates for a failure message.
   const childEntries: string[] = [];
