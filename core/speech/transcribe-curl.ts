@@ -17,9 +17,26 @@ export interface CurlRunOptions {
   env?: NodeJS.ProcessEnv;
 }
 
+/** A MIME type made of token characters only, with optional parameters: nothing curl reads as syntax. */
+const PLAIN_MIME_TYPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(?:\s*;\s*[\w!#$&^.+-]+=[\w!#$&^.+-]+)*$/;
+
+/**
+ * The type curl labels the upload with. curl reads a "," in it as a second file to attach and a
+ * quote as syntax, so a type that is not plain is sent as bytes of unknown type instead.
+ */
+export function curlUploadType(mimeType: string): string {
+  return PLAIN_MIME_TYPE.test(mimeType) ? mimeType : 'application/octet-stream';
+}
+
+/** A temporary folder may contain "," or ";", which curl would split the file name at unless quoted. */
+function quotedFormValue(value: string): string {
+  return `"${value.replace(/["\\]/g, '\\$&')}"`;
+}
+
 /**
  * The argument list. The authorization header is not in it: curl reads it from standard input
- * ("-H @-"), so the key never shows in the process table. Model and language go as literal strings
+ * ("-H @-"), so the key never shows in the process table. The endpoint follows --url, so a base
+ * URL beginning with "-" cannot pass for an option; model and language go as literal strings
  * (--form-string), so a value starting with "@" or "<" cannot make curl upload a local file.
  */
 export function buildCurlArguments(
@@ -27,8 +44,9 @@ export function buildCurlArguments(
   uploadPath: string,
   responsePath: string,
 ): string[] {
-  const args = ['-sS', '-o', responsePath, '-w', '%{http_code}', '-H', '@-', request.endpoint];
-  args.push('-F', `file=@${uploadPath};type=${request.mimeType}`, '--form-string', `model=${request.model}`);
+  const args = ['-sS', '-o', responsePath, '-w', '%{http_code}', '-H', '@-', '--url', request.endpoint];
+  args.push('-F', `file=@${quotedFormValue(uploadPath)};type=${curlUploadType(request.mimeType)}`);
+  args.push('--form-string', `model=${request.model}`);
   if (request.language) args.push('--form-string', `language=${request.language}`);
   return args;
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -187,7 +187,7 @@ describe('OpenAI-compatible transcription', () => {
     const [run] = curl.runs();
     expect(run?.stdin).toBe(`Authorization: Bearer ${TEST_API_KEY}\n`);
     expect(run?.args.join(' ')).not.toContain(TEST_API_KEY);
-    expect(run?.args.slice(0, 8)).toEqual([
+    expect(run?.args.slice(0, 9)).toEqual([
       '-sS',
       '-o',
       expect.stringContaining('voice-agent-upload-response-'),
@@ -195,6 +195,7 @@ describe('OpenAI-compatible transcription', () => {
       '%{http_code}',
       '-H',
       '@-',
+      '--url',
       `${standIn.baseUrl}/audio/transcriptions`,
     ]);
     const curlRequest = standIn.requests[1];
@@ -213,6 +214,35 @@ describe('OpenAI-compatible transcription', () => {
     const settings = withSttEntry({ kind: 'custom_http', baseUrl: standIn.baseUrl, model: '@/etc/hostname' });
     await transcribeAudio(null, payload(), settings, options);
     expect(standIn.requests[1]?.form?.model).toEqual({ value: '@/etc/hostname' });
+  });
+
+  it('never lets the recording type name a second file for curl to attach', async () => {
+    standIn.answer(PATHS.openAiTranscriptions, errorAnswer(401, 'json'), {
+      kind: 'json',
+      body: { text: 'ok' },
+    });
+    const secret = join(tempDirectory, 'private.txt');
+    writeFileSync(secret, 'private');
+    await transcribeAudio(null, payload(`audio/wav,${secret}`), openAi(), options);
+    const upload = standIn.requests[1];
+    expect(upload?.form?.file).toEqual({
+      fileName: expect.stringMatching(/\.wav$/),
+      type: 'application/octet-stream',
+      size: AUDIO.length,
+    });
+    expect(upload?.body.toString('latin1')).not.toContain('private');
+  });
+
+  it('uploads from a temporary folder whose name holds a comma and a semicolon', async () => {
+    standIn.answer(PATHS.openAiTranscriptions, errorAnswer(401, 'json'), {
+      kind: 'json',
+      body: { text: 'ok' },
+    });
+    const folder = join(tempDirectory, 'we,ird;dir "x"');
+    const result = await transcribeAudio(null, payload(), openAi(), { ...options, tempDirectory: folder });
+    expect(result.text).toBe('ok');
+    expect(standIn.requests[1]?.form?.file).toMatchObject({ type: 'audio/wav', size: AUDIO.length });
+    expect(readdirSync(folder)).toEqual([]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // Voice turns through the bridge's own dispatch, on a real store and scheduler, with the simulated
 // transcription (VOICE_AGENT_FAKE_TRANSCRIPT) or a local stand-in speech service.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 import { createCurlRecorder, type CurlRecorder } from '../../test/speech/curl-recorder.js';
@@ -10,6 +10,13 @@ import { DEFAULT_BROWSER_PAGE } from './local-shortcuts.js';
 import { openTestCore, type TestCore } from './test-support/core-fixture.js';
 
 let core: TestCore | undefined;
+const consoleSpies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) =>
+  vi.spyOn(console, name).mockImplementation(() => {}),
+);
+
+afterAll(() => {
+  for (const spy of consoleSpies) spy.mockRestore();
+});
 let standIn: SpeechStandIn | undefined;
 let curl: CurlRecorder | undefined;
 
@@ -288,6 +295,7 @@ describe('transcription against a speech service', () => {
         result,
       ]);
       expect(records).not.toContain(TEST_API_KEY);
+      expect(JSON.stringify(consoleSpies.map((spy) => spy.mock.calls))).not.toContain(TEST_API_KEY);
     },
   );
 
@@ -307,6 +315,9 @@ describe('transcription against a speech service', () => {
     ]);
     const [request] = standIn.requests;
     expect(request?.form).toMatchObject({ model: { value: 'whisper-x' }, language: { value: 'zh' } });
+    const [taskResult] = events(testCore, id, 'task_result');
+    expect(taskResult).toMatchObject({ rawLogs: expect.any(Array) });
     expect(JSON.stringify(testCore.store.listRecentEvents(id, 100))).not.toContain(TEST_API_KEY);
+    expect(JSON.stringify(consoleSpies.map((spy) => spy.mock.calls))).not.toContain(TEST_API_KEY);
   });
 });
