@@ -27,9 +27,10 @@ function readConcurrency(value: unknown): number | undefined {
   return Number.isFinite(number) ? number : undefined;
 }
 
+/** The value (the default's when absent) read as a number and at least 1; unreadable counts as the default. */
 function normalizeTaskConcurrency(value: unknown, fallback: unknown): number {
-  const read = value === undefined || value === null ? readConcurrency(fallback) : readConcurrency(value);
-  return Math.max(1, read ?? readConcurrency(fallback) ?? FALLBACK_TASK_CONCURRENCY);
+  const given = value === undefined || value === null ? undefined : readConcurrency(value);
+  return Math.max(1, given ?? readConcurrency(fallback) ?? FALLBACK_TASK_CONCURRENCY);
 }
 
 function ttsProviderOf(fields: Fields, defaults: Settings): string {
