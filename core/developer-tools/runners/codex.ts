@@ -8,6 +8,7 @@ import type { TurnResult } from '../../../contract/turn.js';
 import { isJsonObject } from '../reply-parser.js';
 import { buildPrompt } from '../prompt.js';
 import { readableFailureText } from './failure-message.js';
+import { LineSplitter } from './line-splitter.js';
 import { CODEX_OUTPUT_SCHEMA_PATH } from './output-schema-file.js';
 import { assertWorkingDirectory, runToolChild } from './tool-child.js';
 import {
@@ -52,28 +53,8 @@ export function buildCodexExecArgs(options: CodexArgsOptions): string[] {
   return args;
 }
 
-/** Splits a stream into complete lines, keeping the unfinished piece for the next chunk. */
-class LineSplitter {
-  private pending = '';
-  constructor(private readonly onLine: (line: string) => void) {}
-  push(chunk: string): void {
-    const pieces = (this.pending + chunk).split('\n');
-    this.pending = pieces.pop() ?? '';
-    for (const piece of pieces) this.emit(piece);
-  }
-  /** The trimmed unfinished piece, if any, consumed. */
-  takeRemainder(): string {
-    const rest = this.pending.trim();
-    this.pending = '';
-    return rest;
-  }
-  private emit(piece: string): void {
-    const line = piece.trim();
-    if (line) this.onLine(line);
-  }
-}
-
-function threadStartedId(line: string): string | null {
+/** The thread id of a "thread.started" event line, else null. */
+export function threadStartedId(line: string): string | null {
   if (!line.startsWith('{')) return null;
   try {
     const event: unknown = JSON.parse(line);
