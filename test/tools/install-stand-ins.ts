@@ -22,6 +22,8 @@ export interface StandInRecord {
   pid: number;
   promptBytes?: number;
   model?: string;
+  /** leave-helper mode: the process left behind holding the output open. */
+  helperPid?: number;
 }
 
 export interface StandInTools {

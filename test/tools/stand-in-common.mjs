@@ -4,12 +4,14 @@
 //   --version          prints "<command> 1.2.3"
 //   STANDIN_MODE       ok (default) | 401 | fail-json | exit-silently | prose | plain | empty | stall | ignore-term | exit-early
 //                      | answer-on-term (stall, then answer normally and exit 0 on SIGTERM)
+//                      | leave-helper (answer normally, leaving behind a process that holds the output open)
 //   STANDIN_EXIT_CODE  exit code of exit-silently (default 1)
 //   STANDIN_THREAD_ID  the thread or session id a fresh conversation gets
 //   STANDIN_REPLY      JSON text of the reply object to give
 //   STANDIN_RECORD     file that gets one JSON line per run: tool, argv, cwd, pid, promptBytes
 //   STANDIN_READ_STDIN 1: read standard input to its end before answering
 //   STANDIN_STALL_STDOUT, STANDIN_STALL_STDERR  text printed before stalling (stall, ignore-term)
+import { spawn } from 'node:child_process';
 import { appendFileSync } from 'node:fs';
 import { basename } from 'node:path';
 
@@ -70,6 +72,14 @@ export function recordRun(tool, extra = {}, answer = () => {}) {
       answer();
       process.exit(0);
     });
+  }
+  if (mode === 'leave-helper') {
+    // Inherits this process's output pipes and outlives it, as a background server started by a tool would.
+    const helper = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60_000)'], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    helper.unref();
+    extra = { ...extra, helperPid: helper.pid };
   }
   if (!process.env.STANDIN_RECORD) return;
   const entry = { tool, argv: process.argv.slice(2), cwd: process.cwd(), pid: process.pid, ...extra };

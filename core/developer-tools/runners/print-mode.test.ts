@@ -365,6 +365,17 @@ describe('runDeveloperToolTurn in print mode', () => {
     expect(runtime.cancelHooks.size).toBe(0);
   });
 
+  it('ends the run when the tool has exited but a process it left behind holds its output open', async () => {
+    const { result, record } = await runRecorded('claude_code', { mode: 'leave-helper' });
+    try {
+      expect(result?.status).toBe('done');
+      expect(result?.rawLogs?.some((line) => line.startsWith('turn:outputAbandoned='))).toBe(true);
+      expect(isProcessAlive(record!.pid)).toBe(false);
+    } finally {
+      if (record?.helperPid) process.kill(record.helperPid, 'SIGKILL');
+    }
+  });
+
   it('does not start a tool for a task cancelled before the run', async () => {
     const runtime = createTestRuntime();
     runtime.cancelled = true;

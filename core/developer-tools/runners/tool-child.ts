@@ -5,6 +5,9 @@ import type { ChildOutcome, RunningChild } from '../../process/child-process.js'
 import { KILL_GRACE_MS, startChild } from '../../process/child-process.js';
 import { forceKilledLine, timeoutLine, type CancelHookRegistrar } from './turn-request.js';
 
+/** How long output may stay open after the tool has exited. */
+export const OUTPUT_DRAIN_MS = 2_000;
+
 export interface ToolChildOptions {
   command: string;
   args: readonly string[];
@@ -74,6 +77,21 @@ export async function runToolChild(options: ToolChildOptions): Promise<ToolChild
   const removeCancelHook = options.runtime.addCancelHook(() => running.terminate());
   options.log(`turn:spawn pid=${running.child.pid ?? 'unknown'}`, 'runner');
 
+  // A process the tool started in the background may inherit its output pipes and keep them open long
+  // after the tool itself has exited; the run would then never end. Once the tool is gone, give its
+  // output a moment to drain, then stop reading.
+  let drainTimer: NodeJS.Timeout | undefined;
+  running.child.once('exit', () => {
+    drainTimer = setTimeout(() => {
+      options.log(
+        'turn:outputAbandoned=the tool exited but its output stayed open (a process it started holds it)',
+        'runner',
+      );
+      running.child.stdout?.destroy();
+      running.child.stderr?.destroy();
+    }, OUTPUT_DRAIN_MS);
+  });
+
   let firedTimeoutLine: string | null = null;
   const timer =
     options.timeoutMs === null
@@ -97,6 +115,7 @@ export async function runToolChild(options: ToolChildOptions): Promise<ToolChild
     return { outcome, timeoutLine: firedTimeoutLine };
   } finally {
     if (timer) clearTimeout(timer);
+    if (drainTimer) clearTimeout(drainTimer);
     removeCancelHook();
   }
 }
