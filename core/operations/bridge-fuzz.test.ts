@@ -134,6 +134,17 @@ const OPERATION_FIELDS: Partial<Record<string, readonly string[]>> = {
   moveQueuedTask: ['sessionId', 'taskId', 'direction'],
   mergeQueuedTask: ['sessionId', 'taskId'],
   cancelSessionTask: ['sessionId'],
+  submitVoiceTurn: ['sessionId', 'audioBase64', 'mimeType', 'pendingText', 'captureMode'],
+  synthesizeSpeech: ['text', 'model', 'voice'],
+  testSttConfig: ['settings', 'configId'],
+  testTtsConfig: ['settings', 'configId'],
+  getAcknowledgementCue: ['language'],
+  // No key member: without a key no speech entry can reach for a service.
+  saveSettings: [
+    'developerTool', 'developerToolPath', 'developerToolPaths', 'onboardingCompleted', 'codexPath', 'workingDirectory',
+    'transcriptionModel', 'sttProvider', 'ttsProvider', 'workingLanguage', 'voiceInputMode', 'themePreset', 'audioMuted',
+    'globalTaskConcurrency', 'sttConfigs', 'ttsConfigs', 'selectedSttConfigId', 'selectedTtsConfigId', 'useOpenAiTts',
+  ],
 };
 
 function shapedArgument(op: string): fc.Arbitrary<unknown> {
@@ -155,25 +166,34 @@ function withKnownIds(input: unknown, ids: string[], pick: number): unknown {
   return input;
 }
 
+async function checkOneRequest(op: string, rawArg: unknown, pick: number): Promise<void> {
+  let arg = withKnownIds(rawArg, knownIds(), pick);
+  // Settings that switched turns to a real developer tool would start programs on this machine.
+  if (op === 'saveSettings' && arg && typeof arg === 'object' && !Array.isArray(arg)) {
+    arg = { ...arg, executionMode: 'fake', testMode: true };
+  }
+  const answer = (await send(op, arg)) as { ok: boolean; result?: unknown; error?: { message?: unknown } };
+  if (answer.ok) {
+    expect(answer).toHaveProperty('result');
+  } else {
+    const message = answer.error?.message;
+    expect(typeof message).toBe('string');
+    expect((message as string).trim()).not.toBe('');
+    expect(message).not.toMatch(INTERNAL_FAILURE);
+  }
+}
+
 describe('the bridge under random arguments', () => {
-  it('answers every request with a result or a user-facing error and keeps running', async () => {
+  it.each(OPERATION_NAMES)('%s answers a result or a user-facing error for any argument', async (op) => {
     await fc.assert(
-      fc.asyncProperty(request, fc.nat(), async ([op, rawArg], pick) => {
-        let arg = withKnownIds(rawArg, knownIds(), pick);
-        // Settings that switched turns to a real developer tool would start programs on this machine.
-        if (op === 'saveSettings' && arg && typeof arg === 'object' && !Array.isArray(arg)) {
-          arg = { ...arg, executionMode: 'fake', testMode: true };
-        }
-        const answer = (await send(op, arg)) as { ok: boolean; result?: unknown; error?: { message?: unknown } };
-        if (answer.ok) {
-          expect(answer).toHaveProperty('result');
-        } else {
-          const message = answer.error?.message;
-          expect(typeof message).toBe('string');
-          expect((message as string).trim()).not.toBe('');
-          expect(message).not.toMatch(INTERNAL_FAILURE);
-        }
-      }),
+      fc.asyncProperty(shapedArgument(op), fc.nat(), (rawArg, pick) => checkOneRequest(op, rawArg, pick)),
+      { numRuns: 150 },
+    );
+  });
+
+  it('keeps answering a random mix of operations, in any order, and stays usable', async () => {
+    await fc.assert(
+      fc.asyncProperty(request, fc.nat(), ([op, rawArg], pick) => checkOneRequest(op, rawArg, pick)),
       { numRuns: 500 },
     );
     const state = (await send('getAppState', undefined)) as { ok: boolean };
