@@ -1,0 +1,168 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { writeStandInCommand } from '../helpers/stand-in-command.js';
+import {
+  coreEnvironment,
+  makeDataDirectory,
+  runCore,
+  startCoreUnderTest,
+  type CoreUnderTest,
+} from '../helpers/e2e-harness.js';
+
+const LAUNCH_LINE = /^http:\/\/127\.0\.0\.1:\d+\/launch\?code=[\w-]+$/m;
+
+let tools = '';
+let browserRecord = '';
+let standInBrowser = '';
+const cleanups: Array<() => Promise<unknown>> = [];
+
+beforeAll(async () => {
+  tools = await mkdtemp(join(tmpdir(), 'harkwell-browser-'));
+  browserRecord = join(tools, 'launches.jsonl');
+  // Stands in for Chromium: records its command line and exits at once, as a browser that hands the
+  // address to an instance already running on the profile does.
+  standInBrowser = await writeStandInCommand(
+    tools,
+    'stand-in-browser',
+    `require('node:fs').appendFileSync(${JSON.stringify(browserRecord)}, JSON.stringify(process.argv.slice(2)) + '\\n');`,
+  );
+});
+afterAll(() => rm(tools, { recursive: true, force: true }));
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  await rm(browserRecord, { force: true });
+});
+
+function launches(): string[][] {
+  if (!existsSync(browserRecord)) return [];
+  return readFileSync(browserRecord, 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as string[]);
+}
+
+async function startTracked(options: Parameters<typeof startCoreUnderTest>[0] = {}): Promise<CoreUnderTest> {
+  const core = await startCoreUnderTest({
+    ...options,
+    env: { VOICE_AGENT_BROWSER: standInBrowser, ...options.env },
+  });
+  cleanups.push(() => core.stop());
+  return core;
+}
+
+/** A second `npm start` on the same data folder, run to its end. */
+async function secondStart(core: CoreUnderTest, args: string[] = []) {
+  const run = runCore(args, core.env);
+  const outcome = await run.outcome;
+  return { exitCode: outcome.exitCode, stdout: outcome.stdout, stderr: outcome.stderr };
+}
+
+async function connectWindow(core: CoreUnderTest, launchUrl: string): Promise<WebSocket> {
+  const exchange = await fetch(launchUrl, { redirect: 'manual' });
+  const cookie = (exchange.headers.get('set-cookie') ?? '').split(';')[0];
+  const socket = new WebSocket(`ws://127.0.0.1:${core.port}/bridge`, {
+    headers: { Cookie: cookie, Origin: core.origin },
+  });
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  return socket;
+}
+
+function lockPid(core: CoreUnderTest): number {
+  return (JSON.parse(readFileSync(join(core.dataDirectory, 'instance.json'), 'utf8')) as { pid: number }).pid;
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('one core per data folder', () => {
+  it('hands a second start over to the running core, which opens a window only while none is connected', async () => {
+    const core = await startTracked();
+    expect(launches()).toEqual([]);
+
+    const first = await secondStart(core);
+    expect(first.exitCode).toBe(0);
+    expect(first.stdout).toContain('opened a new window');
+    // The browser is started, not waited for: its record appears once it runs.
+    await expect.poll(() => launches().length, { timeout: 15_000 }).toBe(1);
+    const args = launches()[0];
+    const app = args.find((arg) => arg.startsWith('--app='))?.slice('--app='.length) ?? '';
+    expect(app).toMatch(new RegExp(`^${core.origin}/launch\\?code=`));
+    expect(args).toEqual(
+      expect.arrayContaining([
+        '--window-size=1540,980',
+        `--user-data-dir=${join(core.dataDirectory, 'window-profile')}`,
+        '--autoplay-policy=no-user-gesture-required',
+      ]),
+    );
+    if (process.platform === 'linux') expect(args).toContain('--enable-speech-dispatcher');
+    expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
+    const preferences = JSON.parse(
+      readFileSync(join(core.dataDirectory, 'window-profile', 'Default', 'Preferences'), 'utf8'),
+    );
+    expect(preferences.profile.content_settings.exceptions.media_stream_mic).toHaveProperty(
+      `${core.origin},*`,
+    );
+
+    // The window's address works (once); with it connected, a further start opens nothing.
+    const socket = await connectWindow(core, app);
+    cleanups.push(async () => socket.terminate());
+    const second = await secondStart(core);
+    expect(second.exitCode).toBe(0);
+    expect(second.stdout).toContain('its window is open');
+    expect(launches()).toHaveLength(1);
+
+    // For a browser of one's own, a second start prints a fresh launch address instead.
+    const third = await secondStart(core, ['--no-window']);
+    expect(third.exitCode).toBe(0);
+    const printed = LAUNCH_LINE.exec(third.stdout)?.[0] ?? '';
+    expect((await fetch(printed, { redirect: 'manual' })).status).toBe(303);
+
+    expect(isAlive(core.pid)).toBe(true);
+    expect(lockPid(core)).toBe(core.pid);
+  });
+
+  it('takes over the lock of a core that was killed', async () => {
+    const data = await makeDataDirectory();
+    cleanups.push(() => data.remove());
+    const killed = await startTracked({ dataDirectory: data.dataDirectory });
+    killed.run.child.child.kill('SIGKILL');
+    await killed.run.child.exited;
+    expect(existsSync(join(data.dataDirectory, 'instance.json'))).toBe(true);
+
+    const next = await startTracked({ dataDirectory: data.dataDirectory });
+    expect(lockPid(next)).toBe(next.pid);
+  });
+});
+
+describe('a start-up that cannot open the store', () => {
+  it('stops with one message naming the database, exits 1 and opens no window', async () => {
+    const data = await makeDataDirectory();
+    cleanups.push(() => data.remove());
+    await mkdir(data.dataDirectory, { recursive: true });
+    const databasePath = join(data.dataDirectory, 'app-state.sqlite');
+    await writeFile(databasePath, 'this is not a database, just text that fills the header page'.repeat(100));
+
+    const run = runCore([], coreEnvironment(data.dataDirectory, 0, { VOICE_AGENT_BROWSER: standInBrowser }));
+    const outcome = await run.outcome;
+    expect(outcome.exitCode).toBe(1);
+    const lines = outcome.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(databasePath);
+    expect(outcome.stdout).not.toContain('listening');
+    expect(launches()).toEqual([]);
+    expect(existsSync(join(data.dataDirectory, 'instance.json'))).toBe(false);
+  });
+});
