@@ -1,8 +1,7 @@
+import { CLIENT_EVENT_KIND } from '../../contract/records.js';
 import type { CoreContext } from '../core-context.js';
 import { optionalRecord, optionalText, readRequest } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
-
-export const CLIENT_EVENT_KIND = 'client_event';
 
 export function eventsOperations(ctx: CoreContext): OperationHandlers<'logClientEvent'> {
   return {
