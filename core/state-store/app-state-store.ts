@@ -76,7 +76,8 @@ export class AppStateStore {
 
   /** Opens the file, brings the schema up to date, imports legacy data once, repairs and seeds. */
   async init(): Promise<void> {
-    const { databasePath, legacyDatabasePath, legacySettingsPath, dataDirectory, seedProfiles } = this.options;
+    const { databasePath, legacyDatabasePath, legacySettingsPath, dataDirectory, seedProfiles } =
+      this.options;
     const db = openStateDatabase(databasePath);
     this.database = db;
     try {
@@ -94,7 +95,11 @@ export class AppStateStore {
         defaultSettings: this.defaults,
         // Read as getSettings reads, without moving anything yet: a stored key must count as customised.
         resolveStoredSettings: (rawJson) =>
-          settingsStore.resolveStoredSettings(settingsStore.parseStoredSettings(rawJson), this.defaults, vault),
+          settingsStore.resolveStoredSettings(
+            settingsStore.parseStoredSettings(rawJson),
+            this.defaults,
+            vault,
+          ),
       });
       runRepairs(db);
       await bootstrapStore(this, {
@@ -176,7 +181,10 @@ export class AppStateStore {
   getProfile(profileId: string | null | undefined): ProjectProfile | null {
     return profiles.getProfile(this.db, profileId);
   }
-  findProfileByWorkingDirectory(workingDirectory: string, excludeProfileId?: string | null): ProjectProfile | null {
+  findProfileByWorkingDirectory(
+    workingDirectory: string,
+    excludeProfileId?: string | null,
+  ): ProjectProfile | null {
     return profiles.findProfileByWorkingDirectory(this.db, workingDirectory, excludeProfileId);
   }
   normalizeWorkingDirectoryKey(workingDirectory: unknown): string {

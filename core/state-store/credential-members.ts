@@ -32,7 +32,9 @@ function isJsonObject(value: unknown): value is JsonObject {
  */
 export function entryCredentialName(list: CredentialEntryList, entry: JsonObject, position: number): string {
   const id = typeof entry.id === 'string' ? entry.id.trim() : '';
-  return id !== '' ? `${list}/${id}/${ENTRY_CREDENTIAL_MEMBER}` : `${list}/#${position}/${ENTRY_CREDENTIAL_MEMBER}`;
+  return id !== ''
+    ? `${list}/${id}/${ENTRY_CREDENTIAL_MEMBER}`
+    : `${list}/#${position}/${ENTRY_CREDENTIAL_MEMBER}`;
 }
 
 function asText(value: unknown): string {
@@ -46,7 +48,8 @@ function asText(value: unknown): string {
 export function collectCredentialMembers(record: unknown): Map<string, string> {
   const found = new Map<string, string>();
   if (!isJsonObject(record)) return found;
-  if (GLOBAL_CREDENTIAL_MEMBER in record) found.set(GLOBAL_CREDENTIAL_MEMBER, asText(record[GLOBAL_CREDENTIAL_MEMBER]));
+  if (GLOBAL_CREDENTIAL_MEMBER in record)
+    found.set(GLOBAL_CREDENTIAL_MEMBER, asText(record[GLOBAL_CREDENTIAL_MEMBER]));
   for (const list of CREDENTIAL_ENTRY_LISTS) {
     const entries = record[list];
     if (!Array.isArray(entries)) continue;
@@ -63,11 +66,17 @@ export function collectCredentialMembers(record: unknown): Map<string, string> {
  * A copy of the record with each credential member it has replaced by `replace(name, value)`.
  * The lists and their entries are copied; the given record is left untouched.
  */
-export function mapCredentialMembers<T extends object>(record: T, replace: (name: string, value: string) => string): T {
+export function mapCredentialMembers<T extends object>(
+  record: T,
+  replace: (name: string, value: string) => string,
+): T {
   const source = record as JsonObject;
   const copy: JsonObject = { ...source };
   if (GLOBAL_CREDENTIAL_MEMBER in source) {
-    copy[GLOBAL_CREDENTIAL_MEMBER] = replace(GLOBAL_CREDENTIAL_MEMBER, asText(source[GLOBAL_CREDENTIAL_MEMBER]));
+    copy[GLOBAL_CREDENTIAL_MEMBER] = replace(
+      GLOBAL_CREDENTIAL_MEMBER,
+      asText(source[GLOBAL_CREDENTIAL_MEMBER]),
+    );
   }
   for (const list of CREDENTIAL_ENTRY_LISTS) {
     const entries = source[list];

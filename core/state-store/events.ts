@@ -1,5 +1,11 @@
-import { RECENT_EVENT_LIMIT, type CreateEventInput, type EventLog, type JsonObject } from '../../contract/records.js';
+import {
+  RECENT_EVENT_LIMIT,
+  type CreateEventInput,
+  type EventLog,
+  type JsonObject,
+} from '../../contract/records.js';
 import { newId, nowTimestamp, type StateDatabase } from './database.js';
+import { prepared } from './prepared-statements.js';
 
 interface EventRow {
   id: string;
@@ -45,28 +51,33 @@ function optionalId(value: unknown): string | null {
  * Records an event with a new id and the current time. `redact` returns the payload with any
  * credential value masked, so that tool output that echoes a key never reaches the event log.
  */
-export function createEvent(db: StateDatabase, input: CreateEventInput, redact?: (payload: unknown) => unknown): void {
+export function createEvent(
+  db: StateDatabase,
+  input: CreateEventInput,
+  redact?: (payload: unknown) => unknown,
+): void {
   const kind = typeof input.kind === 'string' && input.kind !== '' ? input.kind : DEFAULT_EVENT_KIND;
   const json = serializePayload(redact ? redact(input.payload) : input.payload);
-  db.prepare('INSERT INTO event_logs (id, session_id, task_id, kind, payload_json, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    newId(),
-    optionalId(input.sessionId),
-    optionalId(input.taskId),
-    kind,
-    json,
-    nowTimestamp(),
-  );
+  prepared(
+    db,
+    'INSERT INTO event_logs (id, session_id, task_id, kind, payload_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(newId(), optionalId(input.sessionId), optionalId(input.taskId), kind, json, nowTimestamp());
 }
 
+const LIST_RECENT_EVENTS_SQL = `SELECT id, session_id, task_id, kind, payload_json, created_at FROM event_logs
+  WHERE session_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`;
+
+/** The statement of the event list, for checking its query plan. */
+export const EVENT_LIST_STATEMENT = LIST_RECENT_EVENTS_SQL;
+
 /** The session's newest events, at most `limit`; events without a session are never listed. */
-export function listRecentEvents(db: StateDatabase, sessionId: string, limit: number = RECENT_EVENT_LIMIT): EventLog[] {
+export function listRecentEvents(
+  db: StateDatabase,
+  sessionId: string,
+  limit: number = RECENT_EVENT_LIMIT,
+): EventLog[] {
   const bounded = Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : RECENT_EVENT_LIMIT;
-  const rows = db
-    .prepare(
-      `SELECT id, session_id, task_id, kind, payload_json, created_at FROM event_logs
-       WHERE session_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-    )
-    .all(sessionId, bounded) as EventRow[];
+  const rows = prepared(db, LIST_RECENT_EVENTS_SQL).all(sessionId, bounded) as EventRow[];
   return rows.map((row) => {
     const payloadJson = row.payload_json ?? '{}';
     return {

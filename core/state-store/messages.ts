@@ -1,29 +1,7 @@
 import type { AddMessageInput, Message, MessageRole } from '../../contract/records.js';
 import { newId, nowTimestamp, type StateDatabase } from './database.js';
+import { prepared } from './prepared-statements.js';
 import { bumpSessionActivity, maybeAutoRenameSession } from './sessions.js';
-
-interface MessageRow {
-  id: string;
-  session_id: string;
-  task_id: string | null;
-  role: string;
-  text: string | null;
-  detail: string | null;
-  created_at: string;
-}
-
-function fromRow(row: MessageRow): Message {
-  return {
-    id: row.id,
-    sessionId: row.session_id,
-    taskId: row.task_id || null,
-    role: row.role as MessageRole,
-    text: row.text ?? '',
-    // Rows from a legacy database may hold null.
-    detail: row.detail ?? '',
-    createdAt: row.created_at,
-  };
-}
 
 function trimmedText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -41,9 +19,13 @@ export function addMessage(db: StateDatabase, input: AddMessageInput): Message {
     role: input.role,
     text: trimmedText(input.text),
     detail: trimmedText(input.detail),
-    createdAt: typeof input.createdAt === 'string' && input.createdAt !== '' ? input.createdAt : nowTimestamp(),
+    createdAt:
+      typeof input.createdAt === 'string' && input.createdAt !== '' ? input.createdAt : nowTimestamp(),
   };
-  db.prepare('INSERT INTO messages (id, session_id, task_id, role, text, detail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+  prepared(
+    db,
+    'INSERT INTO messages (id, session_id, task_id, role, text, detail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(
     message.id,
     message.sessionId,
     message.taskId,
@@ -57,13 +39,41 @@ export function addMessage(db: StateDatabase, input: AddMessageInput): Message {
   return message;
 }
 
-/** The whole conversation, oldest first. */
+type MessageTuple = [
+  id: string,
+  sessionId: string,
+  taskId: string | null,
+  role: string,
+  text: string | null,
+  detail: string | null,
+  createdAt: string,
+];
+
+const LIST_MESSAGES_SQL = `SELECT id, session_id, task_id, role, text, detail, created_at FROM messages
+  WHERE session_id = ? ORDER BY created_at ASC, rowid ASC`;
+
+/** The statement of the message list, for checking its query plan. */
+export const MESSAGE_LIST_STATEMENT = LIST_MESSAGES_SQL;
+
+/**
+ * The whole conversation, oldest first. Long sessions hold thousands of messages and the detail is
+ * read after every change, so rows come as arrays and are turned into records in one pass.
+ */
 export function listMessages(db: StateDatabase, sessionId: string): Message[] {
-  const rows = db
-    .prepare(
-      `SELECT id, session_id, task_id, role, text, detail, created_at FROM messages
-       WHERE session_id = ? ORDER BY created_at ASC, rowid ASC`,
-    )
-    .all(sessionId) as MessageRow[];
-  return rows.map(fromRow);
+  const rows = prepared(db, LIST_MESSAGES_SQL).raw(true).all(sessionId) as MessageTuple[];
+  const list: Message[] = new Array(rows.length);
+  for (let index = 0; index < rows.length; index += 1) {
+    const [id, owner, taskId, role, text, detail, createdAt] = rows[index];
+    list[index] = {
+      id,
+      sessionId: owner,
+      taskId: taskId || null,
+      role: role as MessageRole,
+      text: text ?? '',
+      // Rows from a legacy database may hold null.
+      detail: detail ?? '',
+      createdAt,
+    };
+  }
+  return list;
 }

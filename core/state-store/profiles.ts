@@ -47,7 +47,11 @@ function toolFromInput(value: unknown): ProjectProfile['developerTool'] {
 }
 
 /** A text member given as text (empty text included) replaces the stored one; otherwise the stored one stays. */
-function textOrStored(input: ProfileInput, member: 'defaultPromptContext' | 'usageNotes', stored: string): string {
+function textOrStored(
+  input: ProfileInput,
+  member: 'defaultPromptContext' | 'usageNotes',
+  stored: string,
+): string {
   const value = input[member];
   return typeof value === 'string' ? value.trim() : stored;
 }
@@ -72,8 +76,7 @@ export function listProfiles(db: StateDatabase): ProjectProfile[] {
 export function getProfile(db: StateDatabase, profileId: string | null | undefined): ProjectProfile | null {
   if (typeof profileId !== 'string' || profileId === '') return null;
   const row = db.prepare(`SELECT ${PROFILE_COLUMNS} FROM project_profiles WHERE id = ?`).get(profileId) as
-    | ProfileRow
-    | undefined;
+    ProfileRow | undefined;
   return row ? fromRow(row) : null;
 }
 
@@ -119,11 +122,20 @@ function writeProfile(db: StateDatabase, profile: ProjectProfile): void {
  * Creates a profile for the input's directory (the default working directory when blank). When a
  * profile already holds that directory, that profile is updated with the input instead.
  */
-export function createProfile(db: StateDatabase, defaultWorkingDirectory: string, input: ProfileInput): ProjectProfile {
+export function createProfile(
+  db: StateDatabase,
+  defaultWorkingDirectory: string,
+  input: ProfileInput,
+): ProjectProfile {
   const given = normalizeWorkingDirectoryKey(input.workingDirectory);
   const directory = given !== '' ? given : normalizeWorkingDirectoryKey(defaultWorkingDirectory);
   const holder = findProfileByWorkingDirectory(db, directory);
-  if (holder) return updateProfile(db, defaultWorkingDirectory, { ...input, id: holder.id, workingDirectory: directory });
+  if (holder)
+    return updateProfile(db, defaultWorkingDirectory, {
+      ...input,
+      id: holder.id,
+      workingDirectory: directory,
+    });
 
   const now = nowTimestamp();
   const name = trimmedText(input.name);
@@ -157,7 +169,11 @@ export function createProfile(db: StateDatabase, defaultWorkingDirectory: string
  * directory another profile holds merges it into that profile, which keeps its id and receives the
  * sessions; the moved profile is deleted.
  */
-export function updateProfile(db: StateDatabase, defaultWorkingDirectory: string, input: ProfileInput): ProjectProfile {
+export function updateProfile(
+  db: StateDatabase,
+  defaultWorkingDirectory: string,
+  input: ProfileInput,
+): ProjectProfile {
   const existing = getProfile(db, input.id);
   if (!existing) return createProfile(db, defaultWorkingDirectory, input);
 
@@ -203,7 +219,11 @@ export function updateProfile(db: StateDatabase, defaultWorkingDirectory: string
 }
 
 /** Update when the input names a profile id, else create. */
-export function saveProfile(db: StateDatabase, defaultWorkingDirectory: string, input: ProfileInput): ProjectProfile {
+export function saveProfile(
+  db: StateDatabase,
+  defaultWorkingDirectory: string,
+  input: ProfileInput,
+): ProjectProfile {
   return typeof input.id === 'string' && input.id !== ''
     ? updateProfile(db, defaultWorkingDirectory, input)
     : createProfile(db, defaultWorkingDirectory, input);

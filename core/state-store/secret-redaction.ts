@@ -32,7 +32,9 @@ export function redactCredentialValues<T>(value: T, secrets: Iterable<string>): 
     const prototype: unknown = Object.getPrototypeOf(node);
     // Dates and other class instances write themselves as JSON; only plain records are walked.
     if (prototype !== Object.prototype && prototype !== null) return node;
-    return Object.fromEntries(Object.entries(node).map(([key, member]) => [maskText(key, masked), walk(member)]));
+    return Object.fromEntries(
+      Object.entries(node).map(([key, member]) => [maskText(key, masked), walk(member)]),
+    );
   };
   return walk(value) as T;
 }

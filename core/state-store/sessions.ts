@@ -1,5 +1,6 @@
 import type {
   CreateSessionInput,
+  DeveloperToolThreads,
   Session,
   SessionCore,
   SessionListEntry,
@@ -10,6 +11,7 @@ import { isDeveloperToolId } from '../developer-tools/catalogue.js';
 import { getRawSetting, newId, nowTimestamp, setRawSetting, type StateDatabase } from './database.js';
 import { touchProfile } from './profiles.js';
 import { deriveSessionTitle, normalizeSessionTitle } from './session-title.js';
+import { prepared } from './prepared-statements.js';
 import { normalizeDeveloperToolThreadMap } from './thread-map.js';
 
 export const ACTIVE_SESSION_KEY = 'active_session_id';
@@ -32,20 +34,24 @@ interface SessionRow {
   bound_working_directory: string | null;
 }
 
-interface SessionListRow extends SessionRow {
-  active_task_count: number;
-  last_task_status: string | null;
-}
-
 // The bound profile's name and directory come with the row, so a list needs no second lookup.
 const SESSION_SELECT = `SELECT s.id, s.title, s.title_source, s.created_at, s.updated_at, s.last_activity_at,
     s.bound_profile_id, s.codex_thread_id, s.developer_tool_threads_json, s.pinned_at, s.last_message_preview,
     s.unread_event_count, s.archived_at, p.name AS bound_profile_name, p.working_directory AS bound_working_directory
   FROM sessions s LEFT JOIN project_profiles p ON p.id = s.bound_profile_id`;
 
+/** Most sessions never ran a tool; their empty map needs no parsing. */
+function readThreadMap(stored: string | null): DeveloperToolThreads {
+  return stored === '{}' ? {} : normalizeDeveloperToolThreadMap(stored);
+}
+
+function storedThreadId(stored: string | null): string | null {
+  return stored && stored.trim() !== '' ? stored : null;
+}
+
 function coreFromRow(row: SessionRow): SessionCore {
-  const threads = normalizeDeveloperToolThreadMap(row.developer_tool_threads_json);
-  const storedCodexThread = row.codex_thread_id && row.codex_thread_id.trim() !== '' ? row.codex_thread_id : null;
+  const threads = readThreadMap(row.developer_tool_threads_json);
+  const storedCodexThread = storedThreadId(row.codex_thread_id);
   const titleSource: SessionTitleSource = row.title_source === 'manual' ? 'manual' : 'auto';
   return {
     id: row.id,
@@ -71,14 +77,15 @@ function sessionFromRow(row: SessionRow): Session {
 
 export function getSession(db: StateDatabase, sessionId: string | null | undefined): Session | null {
   if (typeof sessionId !== 'string' || sessionId === '') return null;
-  const row = db.prepare(`${SESSION_SELECT} WHERE s.id = ?`).get(sessionId) as SessionRow | undefined;
+  const row = prepared(db, `${SESSION_SELECT} WHERE s.id = ?`).get(sessionId) as SessionRow | undefined;
   return row ? sessionFromRow(row) : null;
 }
 
 export function createSession(db: StateDatabase, input: CreateSessionInput = {}): Session {
   const now = nowTimestamp();
   const id = newId();
-  const boundProfileId = typeof input.boundProfileId === 'string' && input.boundProfileId !== '' ? input.boundProfileId : null;
+  const boundProfileId =
+    typeof input.boundProfileId === 'string' && input.boundProfileId !== '' ? input.boundProfileId : null;
   const titleSource: SessionTitleSource = input.titleSource === 'manual' ? 'manual' : 'auto';
   db.prepare(
     `INSERT INTO sessions (id, title, title_source, created_at, updated_at, last_activity_at, bound_profile_id,
@@ -90,34 +97,99 @@ export function createSession(db: StateDatabase, input: CreateSessionInput = {})
   return getSession(db, id) as Session;
 }
 
+/** A listed session as the list query returns it, in column order. */
+type SessionListTuple = [
+  id: string,
+  title: string,
+  titleSource: string,
+  createdAt: string,
+  updatedAt: string,
+  lastActivityAt: string,
+  boundProfileId: string | null,
+  codexThreadId: string | null,
+  threadsJson: string | null,
+  pinnedAt: string | null,
+  lastMessagePreview: string | null,
+  unreadEventCount: number | null,
+  lastTaskStatus: string | null,
+];
+
+// The list is read after every change, so it is built from three plain reads instead of joins:
+// the sessions in list order (served by a partial index, no sort), the few queued and running
+// tasks counted per session, and the profiles' names. Rows come as arrays to spare an object each.
+const LIST_SESSIONS_SQL = `SELECT s.id, s.title, s.title_source, s.created_at, s.updated_at, s.last_activity_at,
+    s.bound_profile_id, s.codex_thread_id, s.developer_tool_threads_json, s.pinned_at, s.last_message_preview,
+    s.unread_event_count,
+    (SELECT t.status FROM tasks t WHERE t.session_id = s.id ORDER BY t.created_at DESC LIMIT 1)
+  FROM sessions s
+  WHERE s.archived_at IS NULL
+  ORDER BY s.pinned_at IS NULL, s.pinned_at DESC, s.last_activity_at DESC, s.created_at DESC`;
+const ACTIVE_TASK_COUNTS_SQL = `SELECT session_id, COUNT(*) FROM tasks WHERE status IN ('queued', 'running') GROUP BY session_id`;
+const PROFILE_NAMES_SQL = 'SELECT id, name, working_directory FROM project_profiles';
+
+/** The statements of the session list, for checking their query plans. */
+export const SESSION_LIST_STATEMENTS = [
+  LIST_SESSIONS_SQL,
+  ACTIVE_TASK_COUNTS_SQL,
+  PROFILE_NAMES_SQL,
+] as const;
+
 /**
  * Every unarchived session in list order: pinned ones first by pin time, then by activity, then by
- * creation, newest first each. Active-task counts come from one grouped scan of the few queued
- * and running tasks, not from a count per session.
+ * creation, newest first each; with its count of queued and running tasks, the status of its
+ * newest task and whether it is the stored active session.
  */
 export function listSessions(db: StateDatabase): SessionListEntry[] {
   const activeId = getActiveSessionId(db);
-  const rows = db
-    .prepare(
-      `SELECT s.id, s.title, s.title_source, s.created_at, s.updated_at, s.last_activity_at,
-         s.bound_profile_id, s.codex_thread_id, s.developer_tool_threads_json, s.pinned_at, s.last_message_preview,
-         s.unread_event_count, s.archived_at, p.name AS bound_profile_name, p.working_directory AS bound_working_directory,
-         COALESCE(a.active_task_count, 0) AS active_task_count,
-         (SELECT t.status FROM tasks t WHERE t.session_id = s.id ORDER BY t.created_at DESC LIMIT 1) AS last_task_status
-       FROM sessions s
-       LEFT JOIN project_profiles p ON p.id = s.bound_profile_id
-       LEFT JOIN (SELECT session_id, COUNT(*) AS active_task_count FROM tasks
-                  WHERE status IN ('queued', 'running') GROUP BY session_id) a ON a.session_id = s.id
-       WHERE s.archived_at IS NULL
-       ORDER BY s.pinned_at IS NULL, s.pinned_at DESC, s.last_activity_at DESC, s.created_at DESC`,
-    )
-    .all() as SessionListRow[];
-  return rows.map((row) => ({
-    ...coreFromRow(row),
-    activeTaskCount: Number(row.active_task_count),
-    lastTaskStatus: (row.last_task_status as TaskStatus | null) ?? null,
-    isActive: activeId !== null && row.id === activeId,
-  }));
+  const activeCounts = new Map(
+    prepared(db, ACTIVE_TASK_COUNTS_SQL).raw(true).all() as [sessionId: string, count: number][],
+  );
+  const profileNames = new Map(
+    (prepared(db, PROFILE_NAMES_SQL).raw(true).all() as [id: string, name: string, directory: string][]).map(
+      ([id, name, directory]) => [id, { name, directory }],
+    ),
+  );
+  const rows = prepared(db, LIST_SESSIONS_SQL).raw(true).all() as SessionListTuple[];
+  const entries: SessionListEntry[] = new Array(rows.length);
+  for (let index = 0; index < rows.length; index += 1) {
+    const [
+      id,
+      title,
+      titleSource,
+      createdAt,
+      updatedAt,
+      lastActivityAt,
+      boundProfileId,
+      codexThreadId,
+      threadsJson,
+      pinnedAt,
+      lastMessagePreview,
+      unreadEventCount,
+      lastTaskStatus,
+    ] = rows[index];
+    const threads = readThreadMap(threadsJson);
+    const profile = boundProfileId ? profileNames.get(boundProfileId) : undefined;
+    entries[index] = {
+      id,
+      title,
+      titleSource: titleSource === 'manual' ? 'manual' : 'auto',
+      createdAt,
+      updatedAt,
+      lastActivityAt,
+      boundProfileId: boundProfileId || null,
+      codexThreadId: threads.codex ?? storedThreadId(codexThreadId),
+      developerToolThreads: threads,
+      pinnedAt: pinnedAt || null,
+      lastMessagePreview: lastMessagePreview ?? '',
+      unreadEventCount: Number(unreadEventCount ?? 0),
+      boundProfileName: profile?.name ?? null,
+      boundWorkingDirectory: profile?.directory ?? null,
+      activeTaskCount: activeCounts.get(id) ?? 0,
+      lastTaskStatus: (lastTaskStatus as TaskStatus | null) ?? null,
+      isActive: activeId !== null && id === activeId,
+    };
+  }
+  return entries;
 }
 
 export function renameSession(db: StateDatabase, sessionId: string, title: unknown): Session | null {
@@ -136,12 +208,9 @@ export function bindProfileToSession(
 ): Session | null {
   const boundProfileId = typeof profileId === 'string' && profileId !== '' ? profileId : null;
   const now = nowTimestamp();
-  db.prepare('UPDATE sessions SET bound_profile_id = ?, updated_at = ?, last_activity_at = ? WHERE id = ?').run(
-    boundProfileId,
-    now,
-    now,
-    sessionId,
-  );
+  db.prepare(
+    'UPDATE sessions SET bound_profile_id = ?, updated_at = ?, last_activity_at = ? WHERE id = ?',
+  ).run(boundProfileId, now, now, sessionId);
   touchProfile(db, boundProfileId);
   return getSession(db, sessionId);
 }
@@ -150,22 +219,27 @@ export function bindProfileToSession(
  * Stores (or, for a blank id, clears) the resumable thread of one developer tool. Providers that
  * are no developer tool ("fake", "local") have no thread to keep.
  */
-export function updateSessionThread(db: StateDatabase, sessionId: string, tool: unknown, threadId: unknown): void {
+export function updateSessionThread(
+  db: StateDatabase,
+  sessionId: string,
+  tool: unknown,
+  threadId: unknown,
+): void {
   if (!isDeveloperToolId(tool)) return;
   const row = db.prepare('SELECT developer_tool_threads_json FROM sessions WHERE id = ?').get(sessionId) as
-    | { developer_tool_threads_json: string | null }
-    | undefined;
+    { developer_tool_threads_json: string | null } | undefined;
   if (!row) return;
-  const threads = normalizeDeveloperToolThreadMap(row.developer_tool_threads_json);
+  // Most sessions never ran a tool; their empty map needs no parsing.
+  const threads =
+    row.developer_tool_threads_json === '{}'
+      ? {}
+      : normalizeDeveloperToolThreadMap(row.developer_tool_threads_json);
   const trimmed = typeof threadId === 'string' ? threadId.trim() : '';
   if (trimmed !== '') threads[tool] = trimmed;
   else delete threads[tool];
-  db.prepare('UPDATE sessions SET codex_thread_id = ?, developer_tool_threads_json = ?, updated_at = ? WHERE id = ?').run(
-    threads.codex ?? null,
-    JSON.stringify(threads),
-    nowTimestamp(),
-    sessionId,
-  );
+  db.prepare(
+    'UPDATE sessions SET codex_thread_id = ?, developer_tool_threads_json = ?, updated_at = ? WHERE id = ?',
+  ).run(threads.codex ?? null, JSON.stringify(threads), nowTimestamp(), sessionId);
 }
 
 /** Activity now; a non-empty text becomes the preview in full, an empty one keeps the old preview. */
@@ -173,14 +247,15 @@ export function bumpSessionActivity(db: StateDatabase, sessionId: string, previe
   const now = nowTimestamp();
   const preview = typeof previewText === 'string' ? previewText.trim() : '';
   if (preview === '') {
-    db.prepare('UPDATE sessions SET updated_at = ?, last_activity_at = ? WHERE id = ?').run(now, now, sessionId);
-  } else {
-    db.prepare('UPDATE sessions SET updated_at = ?, last_activity_at = ?, last_message_preview = ? WHERE id = ?').run(
+    db.prepare('UPDATE sessions SET updated_at = ?, last_activity_at = ? WHERE id = ?').run(
       now,
       now,
-      preview,
       sessionId,
     );
+  } else {
+    db.prepare(
+      'UPDATE sessions SET updated_at = ?, last_activity_at = ?, last_message_preview = ? WHERE id = ?',
+    ).run(now, now, preview, sessionId);
   }
 }
 

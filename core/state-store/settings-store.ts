@@ -46,7 +46,11 @@ function moveStoredCredentials(db: StateDatabase, credentials: CredentialAccess,
  * Overlays the defaults with a parsed settings row and fills every credential member from the
  * credential store. A member the row lacks keeps the default's value unless the store has one.
  */
-export function resolveStoredSettings(stored: JsonObject, defaults: Settings, credentials: CredentialAccess): Settings {
+export function resolveStoredSettings(
+  stored: JsonObject,
+  defaults: Settings,
+  credentials: CredentialAccess,
+): Settings {
   const overlaid = { ...defaults, ...stored } as Settings;
   const withTools = normalizeDeveloperToolSettings(overlaid, defaults);
   return mapCredentialMembers(withTools, (name, value) => credentials.get(name) || value);
@@ -80,7 +84,8 @@ export function buildStoredSettingsRecord(given: SettingsInput, defaults: Settin
   record.workingDirectory = workingDirectory !== '' ? workingDirectory : defaults.workingDirectory;
 
   const audioMuted = input.audioMuted;
-  record.audioMuted = audioMuted === undefined || audioMuted === null ? defaults.audioMuted === true : audioMuted === true;
+  record.audioMuted =
+    audioMuted === undefined || audioMuted === null ? defaults.audioMuted === true : audioMuted === true;
 
   record.globalTaskConcurrency = readConcurrency(input.globalTaskConcurrency, defaults.globalTaskConcurrency);
   return record;
@@ -98,7 +103,9 @@ export function saveSettings(
   given: SettingsInput,
 ): Settings {
   const record = buildStoredSettingsRecord(given, defaults);
-  const previousNames = collectCredentialMembers(parseStoredSettings(getRawSetting(db, APP_SETTINGS_KEY))).keys();
+  const previousNames = collectCredentialMembers(
+    parseStoredSettings(getRawSetting(db, APP_SETTINGS_KEY)),
+  ).keys();
   const members = collectCredentialMembers(record);
   for (const [name, value] of members) {
     if (credentials.get(name) !== value) credentials.set(name, value);

@@ -12,18 +12,27 @@ import { listSessionTasks } from './tasks.js';
  * session (archived, or gone) is replaced by the first listed session and stored; the entries of
  * this snapshot still reflect the id as it was read.
  */
-export function getAppState(db: StateDatabase, settings: Settings, credentialBackend: CredentialBackend): AppState {
+export function getAppState(
+  db: StateDatabase,
+  settings: Settings,
+  credentialBackend: CredentialBackend,
+): AppState {
   const sessions = listSessions(db);
   const profiles = listProfiles(db);
   const storedId = getActiveSessionId(db);
   const activeSessionId =
-    storedId !== null && sessions.some((session) => session.id === storedId) ? storedId : (sessions[0]?.id ?? null);
+    storedId !== null && sessions.some((session) => session.id === storedId)
+      ? storedId
+      : (sessions[0]?.id ?? null);
   if (activeSessionId !== null && activeSessionId !== storedId) setActiveSession(db, activeSessionId);
   return { settings, sessions, profiles, activeSessionId, credentialBackend };
 }
 
 /** One session with its profile and its whole history; null for an unknown id. */
-export function getSessionDetail(db: StateDatabase, sessionId: string | null | undefined): SessionDetail | null {
+export function getSessionDetail(
+  db: StateDatabase,
+  sessionId: string | null | undefined,
+): SessionDetail | null {
   const session = getSession(db, sessionId);
   if (!session) return null;
   return {

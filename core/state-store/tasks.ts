@@ -1,5 +1,6 @@
 import type { CreateTaskInput, Task, TaskPatch, TaskStatus, TaskType } from '../../contract/records.js';
 import { newId, nowTimestamp, type StateDatabase } from './database.js';
+import { prepared } from './prepared-statements.js';
 
 interface TaskRow {
   id: string;
@@ -57,7 +58,8 @@ function optionalText(value: unknown): string | null {
 
 export function getTask(db: StateDatabase, taskId: string | null | undefined): Task | null {
   if (typeof taskId !== 'string' || taskId === '') return null;
-  const row = db.prepare(`SELECT ${TASK_COLUMNS} FROM tasks WHERE id = ?`).get(taskId) as TaskRow | undefined;
+  const row = prepared(db, `SELECT ${TASK_COLUMNS} FROM tasks WHERE id = ?`).get(taskId) as
+    TaskRow | undefined;
   return row ? fromRow(row) : null;
 }
 
@@ -123,25 +125,24 @@ export function updateTask(db: StateDatabase, taskId: string, patch: TaskPatch):
   return getTask(db, taskId);
 }
 
+const LIST_SESSION_TASKS_SQL = `SELECT ${TASK_COLUMNS} FROM tasks WHERE session_id = ?
+  ORDER BY CASE status WHEN 'running' THEN 0 WHEN 'queued' THEN 1 ELSE 2 END,
+    CASE WHEN status = 'queued' THEN queue_order ELSE 0 END ASC,
+    created_at DESC, rowid DESC`;
+const LIST_ACTIVE_TASKS_SQL = `SELECT ${TASK_COLUMNS} FROM tasks WHERE status IN ('queued', 'running')
+  ORDER BY created_at DESC, rowid DESC`;
+
+/** The statements of the task lists, for checking their query plans. */
+export const TASK_LIST_STATEMENTS = [LIST_SESSION_TASKS_SQL, LIST_ACTIVE_TASKS_SQL] as const;
+
 /** Running first, then queued by position, then the rest; newest first within each. */
 export function listSessionTasks(db: StateDatabase, sessionId: string): Task[] {
-  const rows = db
-    .prepare(
-      `SELECT ${TASK_COLUMNS} FROM tasks WHERE session_id = ?
-       ORDER BY CASE status WHEN 'running' THEN 0 WHEN 'queued' THEN 1 ELSE 2 END,
-         CASE WHEN status = 'queued' THEN queue_order ELSE 0 END ASC,
-         created_at DESC, rowid DESC`,
-    )
-    .all(sessionId) as TaskRow[];
+  const rows = prepared(db, LIST_SESSION_TASKS_SQL).all(sessionId) as TaskRow[];
   return rows.map(fromRow);
 }
 
 /** Queued and running tasks of every session, newest first. */
 export function listActiveTasks(db: StateDatabase): Task[] {
-  const rows = db
-    .prepare(
-      `SELECT ${TASK_COLUMNS} FROM tasks WHERE status IN ('queued', 'running') ORDER BY created_at DESC, rowid DESC`,
-    )
-    .all() as TaskRow[];
+  const rows = prepared(db, LIST_ACTIVE_TASKS_SQL).all() as TaskRow[];
   return rows.map(fromRow);
 }

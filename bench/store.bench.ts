@@ -1,0 +1,207 @@
+// Reads of the state store on a database the size of a long-used installation: how long the two
+// snapshots the workbench reloads after every change take, and how much memory the core holds.
+// Run: node --import tsx bench/store.bench.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { buildDefaultSettings } from '../core/settings/default-settings.js';
+import { AppStateStore } from '../core/state-store/app-state-store.js';
+
+const SESSIONS = 2_000;
+const MESSAGES = 200_000;
+const TASKS = 50_000;
+const EVENTS = 300_000;
+const BIG_SESSION_MESSAGES = 5_000;
+const TARGETS = { appStateMs: 15, sessionDetailMs: 25, rssMb: 400 };
+const RUNS = { appState: 60, sessionDetail: 40, warmUp: 5 };
+
+const BASE_TIME = Date.parse('2025-01-01T00:00:00.000Z');
+const at = (offsetMs: number): string => new Date(BASE_TIME + offsetMs).toISOString();
+
+function seed(databasePath: string): string[] {
+  const db = new Database(databasePath);
+  const sessionIds = Array.from({ length: SESSIONS }, () => randomUUID());
+  const insertSession = db.prepare(
+    `INSERT INTO sessions (id, title, title_source, created_at, updated_at, last_activity_at, bound_profile_id,
+       codex_thread_id, last_message_preview, unread_event_count, archived_at, pinned_at, developer_tool_threads_json)
+     VALUES (?, ?, 'auto', ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+  );
+  const insertProfile = db.prepare(
+    `INSERT INTO project_profiles (id, name, working_directory, default_prompt_context, usage_notes, created_at, updated_at, last_used_at)
+     VALUES (?, ?, ?, '', '', ?, ?, ?)`,
+  );
+  const insertMessage = db.prepare(
+    'INSERT INTO messages (id, session_id, task_id, role, text, detail, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const insertTask = db.prepare(
+    `INSERT INTO tasks (id, session_id, type, status, provider, input_preview, started_at, finished_at, summary,
+       error_message, codex_thread_id, working_directory, created_at, queue_order)
+     VALUES (?, ?, 'text_turn', ?, 'codex', ?, ?, ?, ?, '', NULL, '/work/project', ?, ?)`,
+  );
+  const insertEvent = db.prepare(
+    'INSERT INTO event_logs (id, session_id, task_id, kind, payload_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const statuses = ['completed', 'completed', 'completed', 'failed', 'cancelled'];
+  const sampleText = '请帮我检查一下构建脚本为什么在增量编译时没有复用缓存，并给出修改建议。';
+  const payload = JSON.stringify({
+    source: 'text',
+    provider: 'codex',
+    workingDirectory: '/work/project',
+    rawLogs: ['turn:backend=codex', sampleText],
+  });
+
+  db.transaction(() => {
+    const profileIds = Array.from({ length: 40 }, (_, index) => {
+      const id = randomUUID();
+      insertProfile.run(
+        id,
+        `project-${index}`,
+        `/work/project-${index}`,
+        at(index),
+        at(index),
+        index % 2 ? at(index * 10) : null,
+      );
+      return id;
+    });
+    sessionIds.forEach((id, index) => {
+      const created = at(index * 1_000);
+      insertSession.run(
+        id,
+        `会话 ${index}`,
+        created,
+        created,
+        at(index * 1_000 + 500),
+        profileIds[index % profileIds.length],
+        index % 3 === 0 ? `thread-${index}` : null,
+        sampleText,
+        index % 10 === 9 ? at(index * 1_000 + 900) : null,
+        index % 50 === 0 ? at(index * 1_000 + 700) : null,
+        index % 3 === 0 ? JSON.stringify({ codex: `thread-${index}` }) : '{}',
+      );
+    });
+    // The first session is the long conversation; the rest share the remaining messages.
+    for (let index = 0; index < MESSAGES; index += 1) {
+      const session =
+        index < BIG_SESSION_MESSAGES
+          ? sessionIds[0]
+          : sessionIds[1 + ((index - BIG_SESSION_MESSAGES) % (SESSIONS - 1))];
+      insertMessage.run(
+        randomUUID(),
+        session,
+        null,
+        index % 2 ? 'assistant' : 'user',
+        sampleText,
+        index % 4 ? '' : sampleText,
+        at(index * 7),
+      );
+    }
+    for (let index = 0; index < TASKS; index += 1) {
+      const session = sessionIds[index % SESSIONS];
+      const active = index % 400 === 0 ? 'queued' : index % 401 === 0 ? 'running' : null;
+      const status = active ?? statuses[index % statuses.length];
+      insertTask.run(
+        randomUUID(),
+        session,
+        status,
+        sampleText.slice(0, 40),
+        at(index * 11),
+        status === 'queued' ? null : at(index * 11 + 5),
+        sampleText,
+        at(index * 11),
+        status === 'queued' ? 1 : 0,
+      );
+    }
+    for (let index = 0; index < EVENTS; index += 1) {
+      const session = index % 97 === 0 ? null : sessionIds[index % SESSIONS];
+      insertEvent.run(randomUUID(), session, null, 'task_result', payload, at(index * 3));
+    }
+  })();
+  db.close();
+  return sessionIds;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function measure(runs: number, work: () => unknown, sampleRss: () => void): number {
+  for (let index = 0; index < RUNS.warmUp; index += 1) work();
+  const times: number[] = [];
+  for (let index = 0; index < runs; index += 1) {
+    const started = process.hrtime.bigint();
+    work();
+    times.push(Number(process.hrtime.bigint() - started) / 1e6);
+    sampleRss();
+  }
+  return median(times);
+}
+
+function report(label: string, value: number, target: number, unit: string): boolean {
+  const ratio = value / target;
+  console.log(
+    `${label}: ${value.toFixed(2)} ${unit} (target < ${target} ${unit}, ratio ${ratio.toFixed(2)})`,
+  );
+  return ratio < 1;
+}
+
+async function main(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'harkwell-store-bench-'));
+  try {
+    const databasePath = join(folder, 'app-state.sqlite');
+    const options = {
+      databasePath,
+      legacySettingsPath: join(folder, 'settings.json'),
+      legacyDatabasePath: null,
+      defaultSettings: buildDefaultSettings({}, folder),
+      dataDirectory: folder,
+      credentials: { preferredBackend: 'file' as const },
+    };
+    // The first open creates the schema; the seed then fills it; the second open is a normal start on it.
+    const creator = new AppStateStore(options);
+    await creator.init();
+    creator.close();
+    const seedStarted = Date.now();
+    const sessionIds = seed(databasePath);
+    console.log(
+      `seeded ${SESSIONS} sessions, ${MESSAGES} messages, ${TASKS} tasks, ${EVENTS} events in ${Date.now() - seedStarted} ms`,
+    );
+
+    const store = new AppStateStore(options);
+    await store.init();
+    let peakRss = process.memoryUsage().rss;
+    const sampleRss = () => {
+      peakRss = Math.max(peakRss, process.memoryUsage().rss);
+    };
+
+    const appStateMs = measure(RUNS.appState, () => store.getAppState(), sampleRss);
+    const detail = store.getSessionDetail(sessionIds[0]);
+    if (detail?.messages.length !== BIG_SESSION_MESSAGES)
+      throw new Error('the long session was not seeded as planned');
+    const sessionDetailMs = measure(
+      RUNS.sessionDetail,
+      () => store.getSessionDetail(sessionIds[0]),
+      sampleRss,
+    );
+    store.close();
+
+    const results = [
+      report('getAppState median', appStateMs, TARGETS.appStateMs, 'ms'),
+      report(
+        `getSessionDetail (${BIG_SESSION_MESSAGES} messages) median`,
+        sessionDetailMs,
+        TARGETS.sessionDetailMs,
+        'ms',
+      ),
+      report('peak RSS', peakRss / (1024 * 1024), TARGETS.rssMb, 'MB'),
+    ];
+    if (results.includes(false)) process.exitCode = 1;
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+await main();
