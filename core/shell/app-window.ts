@@ -1,6 +1,5 @@
 // Opens the workbench window: the page in a Chromium-family browser in app mode on its own profile,
 // or, without such a browser, in the system's default browser.
-import open from 'open';
 import { startChild, type RunningChild } from '../process/child-process.js';
 import { locateBrowser } from './browser-locator.js';
 import { seedWindowProfile } from './window-profile.js';
@@ -57,6 +56,8 @@ export interface WindowOpener {
 }
 
 async function defaultBrowser(url: string): Promise<void> {
+  // Loaded only when needed: most starts find a Chromium and never pay for it.
+  const { default: open } = await import('open');
   const child = await open(url);
   child.on('error', () => {});
 }
