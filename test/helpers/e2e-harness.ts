@@ -160,6 +160,12 @@ export interface CoreRun {
   readonly outcome: Promise<ChildOutcome>;
 }
 
+/** Cores still running when the test process ends are stopped, so a failed test leaves no core behind. */
+const liveCores = new Set<RunningChild>();
+process.once('exit', () => {
+  for (const child of liveCores) child.child.kill('SIGKILL');
+});
+
 /** Starts `node --import tsx core/main.ts` with the arguments; the caller decides what to wait for. */
 export function runCore(args: readonly string[], env: NodeJS.ProcessEnv): CoreRun {
   let stdout = '';
@@ -177,6 +183,8 @@ export function runCore(args: readonly string[], env: NodeJS.ProcessEnv): CoreRu
     },
   });
   let ended = false;
+  liveCores.add(child);
+  void child.exited.then(() => liveCores.delete(child));
   void child.outcome.then(() => {
     ended = true;
     for (const waiter of [...waiters]) waiter();
