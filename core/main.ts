@@ -13,7 +13,7 @@ import { readCoreEnvironment } from './environment.js';
 import { createOperations } from './operations/index.js';
 import { defaultCoreDirectory, ensureDataDirectory, resolveAppPaths, type AppPaths } from './paths.js';
 import { buildDefaultSettings } from './settings/default-settings.js';
-import { normalizeSettings } from './settings/normalize-settings.js';
+import { normalizeStoredSettingsAtStartup } from './settings/startup-settings.js';
 import { loadOrCreateSessionSecret } from './shell/access-control.js';
 import { createWindowOpener, type WindowOpener } from './shell/app-window.js';
 import { createClipboard } from './shell/clipboard.js';
@@ -212,7 +212,7 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
     });
 
     // 2. Stored settings normalised and written back: no tool detection, no change notification.
-    store.saveSettings(normalizeSettings(store.getSettings(), defaultSettings));
+    normalizeStoredSettingsAtStartup(store, defaultSettings);
 
     const ctx = {
       identity,
