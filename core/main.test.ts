@@ -1,0 +1,107 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CoreStartError, startCore, type RunningCore } from './main.js';
+
+const roots: string[] = [];
+const cores: RunningCore[] = [];
+afterEach(async () => {
+  for (const core of cores.splice(0)) await core.quit();
+  for (const root of roots.splice(0)) await rm(root, { recursive: true, force: true });
+});
+
+async function dataFolder(): Promise<string> {
+  const root = await mkdtemp(join(tmpdir(), 'core-start-'));
+  roots.push(root);
+  return join(root, 'data');
+}
+
+async function start(dataDirectory: string, extra: Record<string, string> = {}): Promise<RunningCore> {
+  const core = await startCore({
+    argv: ['--no-window'],
+    env: {
+      PATH: process.env.PATH,
+      HOME: process.env.HOME,
+      VOICE_AGENT_DATA_DIR: dataDirectory,
+      VOICE_AGENT_PORT: '0',
+      ...extra,
+    },
+    print: () => {},
+    warn: () => {},
+  });
+  if (core.kind !== 'running') throw new Error('expected a running core');
+  cores.push(core);
+  return core;
+}
+
+describe('starting the core', () => {
+  it('reclaims the tasks an earlier run left queued or running before any window can reach it', async () => {
+    const dataDirectory = await dataFolder();
+    const earlier = await start(dataDirectory);
+    const sessionId = earlier.ctx.store.listSessions()[0].id;
+    const running = earlier.ctx.store.createTask({
+      sessionId,
+      type: 'text_turn',
+      status: 'running',
+      inputPreview: 'a',
+    });
+    const queued = earlier.ctx.store.createTask({
+      sessionId,
+      type: 'text_turn',
+      status: 'queued',
+      inputPreview: 'b',
+    });
+    // The earlier run ends without finishing them, as a crash would leave them.
+    cores.splice(cores.indexOf(earlier), 1);
+    await earlier.quit();
+
+    const core = await start(dataDirectory);
+    const store = core.ctx.store;
+    expect(store.getTask(running.id)).toMatchObject({
+      status: 'cancelled',
+      summary: '应用启动时发现遗留的运行中任务，已自动回收。',
+    });
+    expect(store.getTask(queued.id)).toMatchObject({
+      status: 'cancelled',
+      summary: '应用启动时发现遗留的排队中任务，已自动回收。',
+    });
+    const recovered = store
+      .listRecentEvents(sessionId, 100)
+      .filter((event) => event.kind === 'task_recovered');
+    expect(recovered.map((event) => event.taskId).sort()).toEqual([running.id, queued.id].sort());
+  });
+
+  it('answers getAppMeta with the brand name and the suffixed version', async () => {
+    const core = await start(await dataFolder(), { VOICE_AGENT_BUILD_SUFFIX: 'nightly' });
+    expect(core.ctx.identity.productName).toBe('VevereraDov');
+    const table = (await import('./operations/index.js')).createOperations(core.ctx);
+    expect(table.getAppMeta?.()).toEqual({
+      name: 'Harkwell One',
+      version: `${core.ctx.identity.baseVersion}+nightly`,
+    });
+  });
+
+  it('stops with one message naming the database when the store cannot be opened', async () => {
+    const dataDirectory = await dataFolder();
+    await start(dataDirectory).then((core) => {
+      cores.splice(cores.indexOf(core), 1);
+      return core.quit();
+    });
+    const databasePath = join(dataDirectory, 'app-state.sqlite');
+    await writeFile(databasePath, 'garbage '.repeat(1000));
+    const failure = await start(dataDirectory).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CoreStartError);
+    expect((failure as Error).message).toContain(databasePath);
+    expect((failure as Error).message).not.toContain('\n');
+  });
+
+  it('stops with a clear message when the data folder cannot be created', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'core-start-'));
+    roots.push(root);
+    await writeFile(join(root, 'file'), 'a file where a folder should be');
+    const failure = await start(join(root, 'file', 'data')).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CoreStartError);
+    expect((failure as Error).message).toContain(join(root, 'file', 'data'));
+  });
+});
