@@ -5,7 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { startChild } from '../core/process/child-process.js';
 import { buildDefaultSettings } from '../core/settings/default-settings.js';
 import { AppStateStore } from '../core/state-store/app-state-store.js';
 
@@ -15,12 +17,15 @@ const TASKS = 50_000;
 const EVENTS = 300_000;
 const BIG_SESSION_MESSAGES = 5_000;
 const TARGETS = { appStateMs: 15, sessionDetailMs: 25, rssMb: 400 };
-const RUNS = { appState: 60, sessionDetail: 40, warmUp: 5 };
+const RUNS = { appState: 100, sessionDetail: 60, warmUp: 5 };
 
+const SEED_FLAG = '--seed';
+/** A settings row that no part of the app reads: where the seeding leaves the long session's id. */
+const LONG_SESSION_KEY = 'bench_long_session_id';
 const BASE_TIME = Date.parse('2025-01-01T00:00:00.000Z');
 const at = (offsetMs: number): string => new Date(BASE_TIME + offsetMs).toISOString();
 
-function seed(databasePath: string): string[] {
+function seed(databasePath: string): void {
   const db = new Database(databasePath);
   const sessionIds = Array.from({ length: SESSIONS }, () => randomUUID());
   const insertSession = db.prepare(
@@ -117,9 +122,9 @@ function seed(databasePath: string): string[] {
       const session = index % 97 === 0 ? null : sessionIds[index % SESSIONS];
       insertEvent.run(randomUUID(), session, null, 'task_result', payload, at(index * 3));
     }
+    db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(LONG_SESSION_KEY, sessionIds[0]);
   })();
   db.close();
-  return sessionIds;
 }
 
 function median(values: number[]): number {
@@ -128,7 +133,12 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-function measure(runs: number, work: () => unknown, sampleRss: () => void): number {
+interface Timing {
+  median: number;
+  fastest: number;
+}
+
+function measure(runs: number, work: () => unknown, sampleRss: () => void): Timing {
   for (let index = 0; index < RUNS.warmUp; index += 1) work();
   const times: number[] = [];
   for (let index = 0; index < runs; index += 1) {
@@ -137,13 +147,15 @@ function measure(runs: number, work: () => unknown, sampleRss: () => void): numb
     times.push(Number(process.hrtime.bigint() - started) / 1e6);
     sampleRss();
   }
-  return median(times);
+  return { median: median(times), fastest: Math.min(...times) };
 }
 
-function report(label: string, value: number, target: number, unit: string): boolean {
+// The median is what is judged; the fastest run shows how much of it a busy machine added.
+function report(label: string, value: number, target: number, unit: string, fastest?: number): boolean {
   const ratio = value / target;
+  const best = fastest === undefined ? '' : `, fastest ${fastest.toFixed(2)} ${unit}`;
   console.log(
-    `${label}: ${value.toFixed(2)} ${unit} (target < ${target} ${unit}, ratio ${ratio.toFixed(2)})`,
+    `${label}: ${value.toFixed(2)} ${unit} (target < ${target} ${unit}, ratio ${ratio.toFixed(2)}${best})`,
   );
   return ratio < 1;
 }
@@ -164,8 +176,17 @@ async function main(): Promise<void> {
     const creator = new AppStateStore(options);
     await creator.init();
     creator.close();
+    // Seeding runs in a child of its own, so that the figures below are those of a core that
+    // opens a large database, not of one whose heap still holds the seeding's garbage.
     const seedStarted = Date.now();
-    const sessionIds = seed(databasePath);
+    const seeding = await startChild(process.execPath, [
+      ...process.execArgv,
+      fileURLToPath(import.meta.url),
+      SEED_FLAG,
+      databasePath,
+    ]).outcome;
+    if (seeding.exitCode !== 0)
+      throw new Error(`seeding failed: ${seeding.stderr || seeding.spawnError?.message}`);
     console.log(
       `seeded ${SESSIONS} sessions, ${MESSAGES} messages, ${TASKS} tasks, ${EVENTS} events in ${Date.now() - seedStarted} ms`,
     );
@@ -178,23 +199,25 @@ async function main(): Promise<void> {
     };
 
     const appStateMs = measure(RUNS.appState, () => store.getAppState(), sampleRss);
-    const detail = store.getSessionDetail(sessionIds[0]);
+    const longSessionId = store.getRawSetting(LONG_SESSION_KEY) ?? '';
+    const detail = store.getSessionDetail(longSessionId);
     if (detail?.messages.length !== BIG_SESSION_MESSAGES)
       throw new Error('the long session was not seeded as planned');
     const sessionDetailMs = measure(
       RUNS.sessionDetail,
-      () => store.getSessionDetail(sessionIds[0]),
+      () => store.getSessionDetail(longSessionId),
       sampleRss,
     );
     store.close();
 
     const results = [
-      report('getAppState median', appStateMs, TARGETS.appStateMs, 'ms'),
+      report('getAppState median', appStateMs.median, TARGETS.appStateMs, 'ms', appStateMs.fastest),
       report(
         `getSessionDetail (${BIG_SESSION_MESSAGES} messages) median`,
-        sessionDetailMs,
+        sessionDetailMs.median,
         TARGETS.sessionDetailMs,
         'ms',
+        sessionDetailMs.fastest,
       ),
       report('peak RSS', peakRss / (1024 * 1024), TARGETS.rssMb, 'MB'),
     ];
@@ -204,4 +227,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+if (process.argv[2] === SEED_FLAG) seed(process.argv[3]);
+else await main();

@@ -33,6 +33,7 @@ import * as events from './events.js';
 import { importLegacyDatabase } from './legacy-import.js';
 import * as messages from './messages.js';
 import * as profiles from './profiles.js';
+import { ensureRecordIndexes } from './record-indexes.js';
 import { runRepairs } from './repairs/index.js';
 import type { AddedColumnDefinition, TableName } from './schema.js';
 import { redactCredentialValues } from './secret-redaction.js';
@@ -82,6 +83,7 @@ export class AppStateStore {
     this.database = db;
     try {
       runUpgrades(db);
+      ensureRecordIndexes(db);
       this.vault = await CredentialVault.open({
         timeoutMs: CREDENTIAL_OPEN_TIMEOUT_MS,
         ...this.options.credentials,
