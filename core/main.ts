@@ -274,7 +274,8 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
     disposers.push(() => windows.dispose());
     const pageOrigin = environment.devServerUrl ?? liveServer.origin;
     const openWindow = async (): Promise<void> => {
-      lifecycle.windowOpened();
+      // A core started without a window serves on: a window asked for later that never connects is no reason to quit.
+      if (!environment.noWindow) lifecycle.windowOpened();
       await windows.open(liveServer.launchUrl(), pageOrigin);
     };
     if (environment.noWindow) {
