@@ -23,6 +23,7 @@ import { startShellServer, type ControlAction, type ShellServer } from './shell/
 import {
   acquireInstanceLock,
   handOverToRunningCore,
+  removeStaleLock,
   type InstanceLock,
   type InstanceRecord,
 } from './shell/single-instance.js';
@@ -172,6 +173,7 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
       };
     }
     // The lock was stale: its core is gone. Take it over on the next round.
+    if (handOver.record) removeStaleLock(paths.instanceLockPath, handOver.record);
     if (attempt >= 3) throw new CoreStartError(`Harkwell One 无法取得实例锁 ${paths.instanceLockPath}。`);
   }
 

@@ -2,7 +2,13 @@ import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { acquireInstanceLock, handOverToRunningCore, readInstanceRecord } from './single-instance.js';
+import * as net from 'node:net';
+import {
+  acquireInstanceLock,
+  handOverToRunningCore,
+  readInstanceRecord,
+  removeStaleLock,
+} from './single-instance.js';
 
 let folder = '';
 let lockPath = '';
@@ -13,6 +19,20 @@ beforeEach(async () => {
 afterEach(() => rm(folder, { recursive: true, force: true }));
 
 describe('the single-instance lock', () => {
+  it('treats a lock whose pid lives on in another program as stale once nothing answers on its port', async () => {
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', () => resolve()));
+    const port = (blocker.address() as net.AddressInfo).port;
+    await new Promise<void>((resolve) => blocker.close(() => resolve()));
+    // Our own pid is certainly alive, and nothing listens on the port any more.
+    const record = { pid: process.pid, port, controlSecret: 's', startedAt: '' };
+    await writeFile(lockPath, JSON.stringify(record));
+    const outcome = await handOverToRunningCore(record, { lockPath, action: 'open-window' });
+    expect(outcome).toEqual({ kind: 'stale', record });
+    removeStaleLock(lockPath, record);
+    expect(acquireInstanceLock(lockPath, { pid: 1010, isAlive: () => true }).kind).toBe('acquired');
+  });
+
   it('is taken once, owner-only, names the holder to a second start, and is released by its owner', async () => {
     const first = acquireInstanceLock(lockPath, { pid: 1001, isAlive: () => true });
     expect(first.kind).toBe('acquired');
@@ -51,6 +71,7 @@ describe('the single-instance lock', () => {
 
   it('finds the lock of a core that is gone stale instead of waiting for it', async () => {
     const record = { pid: 1006, port: 0, controlSecret: 's', startedAt: '' };
+    await writeFile(lockPath, JSON.stringify(record));
     let alive = true;
     const outcome = handOverToRunningCore(record, {
       lockPath,
@@ -60,7 +81,6 @@ describe('the single-instance lock', () => {
         alive = false;
       },
     });
-    await writeFile(lockPath, JSON.stringify(record));
-    await expect(outcome).resolves.toEqual({ kind: 'stale' });
+    await expect(outcome).resolves.toEqual({ kind: 'stale', record });
   });
 });

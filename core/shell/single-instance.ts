@@ -128,6 +128,16 @@ export function acquireInstanceLock(
   throw new Error(`The instance lock ${path} could not be taken.`);
 }
 
+/**
+ * Removes a lock found stale, unless it has been replaced meanwhile. Needed where the lock's pid lives on
+ * in an unrelated process, which the pid check alone would take for the core.
+ */
+export function removeStaleLock(path: string, stale: InstanceRecord): void {
+  const onDisk = readInstanceRecord(path);
+  if (onDisk && onDisk.pid === stale.pid && onDisk.controlSecret === stale.controlSecret)
+    rmSync(path, { force: true });
+}
+
 export class ControlRequestError extends Error {
   constructor(
     message: string,
@@ -205,7 +215,8 @@ export interface HandOverOptions {
 }
 
 export type HandOverOutcome =
-  { kind: 'handed-over'; answer: ControlAnswer; record: InstanceRecord } | { kind: 'stale' };
+  | { kind: 'handed-over'; answer: ControlAnswer; record: InstanceRecord }
+  | { kind: 'stale'; record: InstanceRecord | null };
 
 /** Waits for a starting core to listen, then asks it to act. A core that is gone leaves a stale lock. */
 export async function handOverToRunningCore(
@@ -217,12 +228,12 @@ export async function handOverToRunningCore(
   const deadline = Date.now() + (options.startWaitMs ?? 30_000);
   let record = first;
   for (;;) {
-    if (!isAlive(record.pid)) return { kind: 'stale' };
+    if (!isAlive(record.pid)) return { kind: 'stale', record };
     if (record.port !== 0) {
       try {
         return { kind: 'handed-over', answer: await sendControlRequest(record, options.action), record };
       } catch (error) {
-        if (error instanceof ControlRequestError && error.refused) return { kind: 'stale' };
+        if (error instanceof ControlRequestError && error.refused) return { kind: 'stale', record };
         // 503: the core is listening but still starting; anything else is retried until the deadline too.
         if (Date.now() > deadline) throw error;
       }
@@ -231,7 +242,7 @@ export async function handOverToRunningCore(
     }
     await sleep(200);
     const next = readInstanceRecord(options.lockPath);
-    if (!next) return { kind: 'stale' };
+    if (!next) return { kind: 'stale', record: null };
     record = next;
   }
 }
