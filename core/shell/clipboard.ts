@@ -1,4 +1,3 @@
-import clipboardy from 'clipboardy';
 import { formatErrorMessage } from '../common/errors.js';
 import { runSystemCommand } from '../process/run-system-command.js';
 
@@ -27,6 +26,8 @@ export function createClipboard(env: NodeJS.ProcessEnv = process.env): Clipboard
           await runSystemCommand(command, [], undefined, { input: text, timeoutMs: CLIPBOARD_TIMEOUT_MS });
           return;
         }
+        // Loaded on first use, so that starting the core does not pay for it.
+        const { default: clipboardy } = await import('clipboardy');
         await withTimeLimit(clipboardy.write(text), CLIPBOARD_TIMEOUT_MS);
       } catch (error) {
         throw new Error(`写入剪贴板失败：${formatErrorMessage(error, '未知错误')}`, { cause: error });

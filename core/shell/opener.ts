@@ -1,6 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
 import { basename } from 'node:path';
-import open from 'open';
 import { startChild } from '../process/child-process.js';
 
 /** The system's opener for http(s) links and for folders. */
@@ -46,6 +45,8 @@ function watchExit(child: ChildProcess): Promise<OpenerOutcome> {
 // The `open` package picks the platform's opener and passes the target as one argument, never
 // through a shell. It resolves as soon as the opener has started, so the exit is watched here.
 const launchWithOpenPackage: Launch = async (target) => {
+  // Loaded on first use, so that starting the core does not pay for it.
+  const { default: open } = await import('open');
   const child = await open(target);
   return { name: basename(child.spawnfile || 'open'), ended: watchExit(child) };
 };
