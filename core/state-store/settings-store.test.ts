@@ -1,17 +1,16 @@
-import { readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../../contract/settings.js';
-import { openTestStore, type TestStore } from './test-support/test-store.js';
+import type { CredentialBackend } from '../../contract/records.js';
+import { openTestStore, osCredentialStoreUnreachable, type TestStore } from './test-support/test-store.js';
 
 let t: TestStore;
 
-beforeEach(async () => {
-  t = await openTestStore();
-});
-afterEach(async () => {
-  await t.dispose();
-});
+// The OS store is tested where one is reachable, and must be where it is required (CI runs a Secret Service).
+const osUnreachable = await osCredentialStoreUnreachable();
+const backends: CredentialBackend[] =
+  osUnreachable === null || process.env.REQUIRE_SECRET_SERVICE === '1' ? ['file', 'os'] : ['file'];
 
 const STT_KEY = 'sk-stt-0123456789abcdef';
 const TTS_KEY = 'tts-token-9876543210';
@@ -42,9 +41,34 @@ function databaseBytes(): string {
     .join('');
 }
 
-describe('credentials', () => {
+describe.each(backends)('credentials kept by the %s backend', (backend) => {
+  beforeEach(async () => {
+    t = await openTestStore({}, backend);
+  });
+  afterEach(async () => {
+    await t.dispose();
+  });
+
+  /** Whether the store still holds a key for the entry: re-list the entry with an empty key and read. */
+  function keyStillHeld(store: TestStore['store'], entry: Settings['sttConfigs'][number]): string {
+    const row = JSON.parse(store.getRawSetting('app_settings') ?? '{}') as Settings;
+    store.setRawSetting(
+      'app_settings',
+      JSON.stringify({ ...row, sttConfigs: [...row.sttConfigs, { ...entry, apiKey: '' }] }),
+    );
+    return store.getSettings().sttConfigs.find((each) => each.id === entry.id)?.apiKey ?? '';
+  }
+
+  it('are kept where the store says', () => {
+    expect(t.store.credentialBackend).toBe(backend);
+    expect(t.store.getAppState().credentialBackend).toBe(backend);
+  });
+
   it('keeps saved keys out of the settings row and gives them back on every read, also after a restart', async () => {
-    const saved = t.store.saveSettings({ ...withKeys(t.store.getSettings(), STT_KEY, TTS_KEY), openAiApiKey: GLOBAL_KEY });
+    const saved = t.store.saveSettings({
+      ...withKeys(t.store.getSettings(), STT_KEY, TTS_KEY),
+      openAiApiKey: GLOBAL_KEY,
+    });
     expect(saved.sttConfigs[0].apiKey).toBe(STT_KEY);
 
     const row = storedRow() as unknown as Settings;
@@ -60,14 +84,20 @@ describe('credentials', () => {
 
     await t.store.flushCredentials();
     const credentialFile = join(t.folder, 'credentials.json');
-    expect(statSync(credentialFile).mode & 0o777).toBe(0o600);
+    if (backend === 'file') expect(statSync(credentialFile).mode & 0o777).toBe(0o600);
+    else
+      expect(existsSync(credentialFile) ? readFileSync(credentialFile, 'utf8') : '').not.toContain(STT_KEY);
     const restarted = await t.reopen();
     expect(restarted.getSettings().sttConfigs[0].apiKey).toBe(STT_KEY);
   });
 
   it('moves a plain key found in an old settings row out on the first read', async () => {
     const defaults = t.store.getSettings();
-    const oldRow = { ...withKeys(defaults, STT_KEY, ''), openAiApiKey: GLOBAL_KEY, themePreset: 'jade_orbit' };
+    const oldRow = {
+      ...withKeys(defaults, STT_KEY, ''),
+      openAiApiKey: GLOBAL_KEY,
+      themePreset: 'jade_orbit',
+    };
     t.store.setRawSetting('app_settings', JSON.stringify(oldRow));
 
     const first = t.store.getSettings();
@@ -85,20 +115,29 @@ describe('credentials', () => {
 
   it('removes the key of an emptied member and of an entry that left the list', async () => {
     const settings = t.store.getSettings();
-    const second = { ...settings.sttConfigs[0], id: 'stt-second', name: 'Second', apiKey: 'sk-second-entry-key' };
-    t.store.saveSettings({ ...withKeys(settings, STT_KEY, TTS_KEY), sttConfigs: [{ ...settings.sttConfigs[0], apiKey: STT_KEY }, second] });
-    await t.store.flushCredentials();
-    const credentialFile = join(t.folder, 'credentials.json');
-    expect(readFileSync(credentialFile, 'utf8')).toContain('sk-second-entry-key');
-
+    const second = {
+      ...settings.sttConfigs[0],
+      id: 'stt-second',
+      name: 'Second',
+      apiKey: 'sk-second-entry-key',
+    };
+    t.store.saveSettings({
+      ...withKeys(settings, STT_KEY, TTS_KEY),
+      sttConfigs: [{ ...settings.sttConfigs[0], apiKey: STT_KEY }, second],
+    });
     const current = t.store.getSettings();
     t.store.saveSettings({ ...current, sttConfigs: [{ ...current.sttConfigs[0], apiKey: '' }] });
     await t.store.flushCredentials();
-    const kept = readFileSync(credentialFile, 'utf8');
-    expect(kept).not.toContain('sk-second-entry-key');
-    expect(kept).not.toContain(STT_KEY);
-    expect(kept).toContain(TTS_KEY);
-    expect(t.store.getSettings().sttConfigs.map((entry) => entry.apiKey)).toEqual(['']);
+
+    const restarted = await t.reopen();
+    expect(restarted.getSettings().sttConfigs.map((entry) => entry.apiKey)).toEqual(['']);
+    expect(restarted.getSettings().ttsConfigs[0].apiKey).toBe(TTS_KEY);
+    expect(keyStillHeld(restarted, second)).toBe('');
+    if (backend === 'file') {
+      const kept = readFileSync(join(t.folder, 'credentials.json'), 'utf8');
+      expect(kept).not.toContain('sk-second-entry-key');
+      expect(kept).not.toContain(STT_KEY);
+    }
   });
 
   it('keeps each key with its entry when the list is reordered', () => {
@@ -106,7 +145,10 @@ describe('credentials', () => {
     const a = { ...settings.sttConfigs[0], id: 'stt-a', apiKey: 'key-of-entry-a' };
     const b = { ...settings.sttConfigs[0], id: 'stt-b', apiKey: 'key-of-entry-b' };
     t.store.saveSettings({ ...settings, sttConfigs: [a, b] });
-    t.store.saveSettings({ ...t.store.getSettings(), sttConfigs: [...t.store.getSettings().sttConfigs].reverse() });
+    t.store.saveSettings({
+      ...t.store.getSettings(),
+      sttConfigs: [...t.store.getSettings().sttConfigs].reverse(),
+    });
     expect(t.store.getSettings().sttConfigs.map((entry) => [entry.id, entry.apiKey])).toEqual([
       ['stt-b', 'key-of-entry-b'],
       ['stt-a', 'key-of-entry-a'],
@@ -115,17 +157,52 @@ describe('credentials', () => {
 });
 
 describe('saving settings', () => {
+  beforeEach(async () => {
+    t = await openTestStore();
+  });
+  afterEach(async () => {
+    await t.dispose();
+  });
+
   it.each<{ title: string; given: Record<string, unknown>; expected: Partial<Settings> }>([
     { title: 'audioMuted absent stores the default', given: {}, expected: { audioMuted: false } },
-    { title: 'audioMuted null stores the default', given: { audioMuted: null }, expected: { audioMuted: false } },
-    { title: 'audioMuted as text stores false', given: { audioMuted: 'true' }, expected: { audioMuted: false } },
+    {
+      title: 'audioMuted null stores the default',
+      given: { audioMuted: null },
+      expected: { audioMuted: false },
+    },
+    {
+      title: 'audioMuted as text stores false',
+      given: { audioMuted: 'true' },
+      expected: { audioMuted: false },
+    },
     { title: 'audioMuted true stays true', given: { audioMuted: true }, expected: { audioMuted: true } },
-    { title: 'a blank directory stores the default', given: { workingDirectory: '   ' }, expected: { workingDirectory: '/start' } },
-    { title: 'a directory is stored trimmed', given: { workingDirectory: ' /srv/app ' }, expected: { workingDirectory: '/srv/app' } },
-    { title: 'a concurrency below 1 is raised to 1', given: { globalTaskConcurrency: 0 }, expected: { globalTaskConcurrency: 1 } },
-    { title: 'a concurrency given as text is read as a number', given: { globalTaskConcurrency: '3' }, expected: { globalTaskConcurrency: 3 } },
+    {
+      title: 'a blank directory stores the default',
+      given: { workingDirectory: '   ' },
+      expected: { workingDirectory: '/start' },
+    },
+    {
+      title: 'a directory is stored trimmed',
+      given: { workingDirectory: ' /srv/app ' },
+      expected: { workingDirectory: '/srv/app' },
+    },
+    {
+      title: 'a concurrency below 1 is raised to 1',
+      given: { globalTaskConcurrency: 0 },
+      expected: { globalTaskConcurrency: 1 },
+    },
+    {
+      title: 'a concurrency given as text is read as a number',
+      given: { globalTaskConcurrency: '3' },
+      expected: { globalTaskConcurrency: 3 },
+    },
     { title: 'an absent concurrency stores the default', given: {}, expected: { globalTaskConcurrency: 2 } },
-    { title: 'a concurrency that is no number stores the default', given: { globalTaskConcurrency: 'many' }, expected: { globalTaskConcurrency: 2 } },
+    {
+      title: 'a concurrency that is no number stores the default',
+      given: { globalTaskConcurrency: 'many' },
+      expected: { globalTaskConcurrency: 2 },
+    },
   ])('$title', async ({ given, expected }) => {
     await t.dispose();
     t = await openTestStore({ workingDirectory: '/start', audioMuted: false, globalTaskConcurrency: 2 });
@@ -139,7 +216,11 @@ describe('saving settings', () => {
   });
 
   it('keeps members it does not know through a save', () => {
-    const saved = t.store.saveSettings({ ...t.store.getSettings(), useOpenAiTts: true, themePreset: 'ink_peony' });
+    const saved = t.store.saveSettings({
+      ...t.store.getSettings(),
+      useOpenAiTts: true,
+      themePreset: 'ink_peony',
+    });
     expect(saved).toMatchObject({ useOpenAiTts: true, themePreset: 'ink_peony' });
     expect(t.store.getSettings()).toMatchObject({ useOpenAiTts: true, themePreset: 'ink_peony' });
   });

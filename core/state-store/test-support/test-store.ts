@@ -1,8 +1,13 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
+import type { CredentialBackend } from '../../../contract/records.js';
 import type { Settings } from '../../../contract/settings.js';
+import { createKeyringStore } from '../../credentials/keyring-store.js';
+import { timeLimited } from '../../credentials/secret-store.js';
 import { buildDefaultSettings } from '../../settings/default-settings.js';
 import { AppStateStore } from '../app-state-store.js';
+import { withoutCredentialValues } from '../credential-members.js';
 import type { StateDatabase } from '../database.js';
 import { makeTempFolder } from './old-shapes.js';
 
@@ -20,11 +25,32 @@ export interface TestStore {
 }
 
 /**
- * A store on a real database file in a fresh folder, credentials in the file backend so that no
- * test touches the user's own keys. The start directory does not exist, so no project is seeded;
+ * Why the OS credential store cannot be used here, or null when it can: one throw-away entry is
+ * written, read back and removed.
+ */
+export async function osCredentialStoreUnreachable(): Promise<string | null> {
+  const store = timeLimited(createKeyringStore(), 5000);
+  const account = `harkwell-test-probe-${randomUUID()}/#probe`;
+  try {
+    await store.set(account, '1');
+    const readBack = await store.get(account);
+    await store.delete(account);
+    return readBack === '1' ? null : 'the store did not return what was written';
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+}
+
+/**
+ * A store on a real database file in a fresh folder, credentials in the file backend unless the
+ * OS store is asked for; the database's own random credential scope keeps either apart from the
+ * user's real keys, and disposing removes every key the test left. The start directory does not exist, so no project is seeded;
  * the seeded welcome session is archived, so the session list starts empty.
  */
-export async function openTestStore(overrides: Partial<Settings> = {}): Promise<TestStore> {
+export async function openTestStore(
+  overrides: Partial<Settings> = {},
+  credentialBackend: CredentialBackend = 'file',
+): Promise<TestStore> {
   const { folder, remove } = makeTempFolder('harkwell-records-');
   const databasePath = join(folder, 'app-state.sqlite');
   const defaults: Settings = { ...buildDefaultSettings({}, join(folder, 'not-created')), ...overrides };
@@ -36,7 +62,7 @@ export async function openTestStore(overrides: Partial<Settings> = {}): Promise<
       legacyDatabasePath: null,
       defaultSettings: defaults,
       dataDirectory: folder,
-      credentials: { preferredBackend: 'file' },
+      credentials: { preferredBackend: credentialBackend, timeoutMs: 5000 },
     });
     await store.init();
     opened.push(store);
@@ -59,6 +85,10 @@ export async function openTestStore(overrides: Partial<Settings> = {}): Promise<
     dispose: async () => {
       for (const connection of connections) connection.close();
       for (const each of opened) {
+        if (each === opened[opened.length - 1]) {
+          const settings = each.getSettings();
+          each.saveSettings(withoutCredentialValues(settings));
+        }
         await each.flushCredentials();
         each.close();
       }
