@@ -67,7 +67,10 @@ export function createWindowOpener(options: WindowOpenerOptions): WindowOpener {
   const openDefault = options.openDefaultBrowser ?? defaultBrowser;
 
   const fallBack = async (url: string, reason: string): Promise<WindowKind> => {
-    options.log(`${reason} Opening Harkwell One in the default browser instead.`);
+    options.log(
+      `${reason} Opening Harkwell One in the default browser instead. If no window appears, ` +
+        'start it with --no-window and open the printed address in a browser.',
+    );
     try {
       await openDefault(url);
     } catch (error) {
@@ -115,7 +118,10 @@ export function createWindowOpener(options: WindowOpenerOptions): WindowOpener {
         // that is a window, not a failure. A failure before any window connected gets the fallback.
         if (failed && !options.hasConnectedSince(launchedAt)) {
           const cause = outcome.spawnError?.message ?? `exit code ${outcome.exitCode}`;
-          const detail = outcome.stderr.trim().split('\n').slice(-3).join(' | ');
+          // Chromium says why in its first error line ("The platform failed to initialize", for example).
+          const detail = (outcome.stderr.split('\n').find((line) => line.trim() !== '') ?? '')
+            .trim()
+            .slice(0, 240);
           await fallBack(url, `The browser ${browserPath} failed (${cause}${detail ? `: ${detail}` : ''}).`);
         }
       });
