@@ -2,6 +2,7 @@ import type { ProfileInput, ProjectProfile, RemoveProfileOutcome } from '../../c
 import { isDeveloperToolId } from '../developer-tools/catalogue.js';
 import { newId, nowTimestamp, type StateDatabase } from './database.js';
 import { basenameLabel } from './directory-label.js';
+import { prepared } from './prepared-statements.js';
 import { rebindSessionsToProfile } from './repairs/merge-profiles-by-directory.js';
 
 interface ProfileRow {
@@ -64,18 +65,17 @@ function laterOf(a: string | null, b: string | null): string | null {
 
 /** Most recently used (or, never used, updated) first; ties by name ignoring ASCII case. */
 export function listProfiles(db: StateDatabase): ProjectProfile[] {
-  const rows = db
-    .prepare(
-      `SELECT ${PROFILE_COLUMNS} FROM project_profiles
+  const rows = prepared(
+    db,
+    `SELECT ${PROFILE_COLUMNS} FROM project_profiles
        ORDER BY COALESCE(last_used_at, updated_at) DESC, name COLLATE NOCASE ASC`,
-    )
-    .all() as ProfileRow[];
+  ).all() as ProfileRow[];
   return rows.map(fromRow);
 }
 
 export function getProfile(db: StateDatabase, profileId: string | null | undefined): ProjectProfile | null {
   if (typeof profileId !== 'string' || profileId === '') return null;
-  const row = db.prepare(`SELECT ${PROFILE_COLUMNS} FROM project_profiles WHERE id = ?`).get(profileId) as
+  const row = prepared(db, `SELECT ${PROFILE_COLUMNS} FROM project_profiles WHERE id = ?`).get(profileId) as
     ProfileRow | undefined;
   return row ? fromRow(row) : null;
 }
@@ -93,17 +93,17 @@ export function findProfileByWorkingDirectory(
 ): ProjectProfile | null {
   const directory = normalizeWorkingDirectoryKey(workingDirectory);
   if (directory === '') return null;
-  const row = db
-    .prepare(
-      `SELECT ${PROFILE_COLUMNS} FROM project_profiles WHERE working_directory = ? AND id <> ?
+  const row = prepared(
+    db,
+    `SELECT ${PROFILE_COLUMNS} FROM project_profiles WHERE working_directory = ? AND id <> ?
        ORDER BY COALESCE(last_used_at, updated_at) DESC, created_at DESC LIMIT 1`,
-    )
-    .get(directory, excludeProfileId ?? '') as ProfileRow | undefined;
+  ).get(directory, excludeProfileId ?? '') as ProfileRow | undefined;
   return row ? fromRow(row) : null;
 }
 
 function writeProfile(db: StateDatabase, profile: ProjectProfile): void {
-  db.prepare(
+  prepared(
+    db,
     `UPDATE project_profiles SET name = ?, working_directory = ?, developer_tool = ?, default_prompt_context = ?,
        usage_notes = ?, updated_at = ?, last_used_at = ? WHERE id = ?`,
   ).run(
@@ -150,7 +150,7 @@ export function createProfile(
     updatedAt: now,
     lastUsedAt: null,
   };
-  db.prepare(`INSERT INTO project_profiles (${PROFILE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+  prepared(db, `INSERT INTO project_profiles (${PROFILE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
     profile.id,
     profile.name,
     profile.workingDirectory,
@@ -189,7 +189,7 @@ export function updateProfile(
     const merge = db.transaction((target: ProjectProfile) => {
       writeProfile(db, target);
       rebindSessionsToProfile(db, existing.id, target.id);
-      db.prepare('DELETE FROM project_profiles WHERE id = ?').run(existing.id);
+      prepared(db, 'DELETE FROM project_profiles WHERE id = ?').run(existing.id);
     });
     merge({
       ...conflicting,
@@ -234,10 +234,11 @@ export function removeProfile(db: StateDatabase, profileId: string | null | unde
   if (!getProfile(db, profileId)) return { removed: false, affectedSessionCount: 0 };
   const id = profileId as string;
   const remove = db.transaction((): RemoveProfileOutcome => {
-    const affected = db
-      .prepare('UPDATE sessions SET bound_profile_id = NULL, updated_at = ? WHERE bound_profile_id = ?')
-      .run(nowTimestamp(), id).changes;
-    db.prepare('DELETE FROM project_profiles WHERE id = ?').run(id);
+    const affected = prepared(
+      db,
+      'UPDATE sessions SET bound_profile_id = NULL, updated_at = ? WHERE bound_profile_id = ?',
+    ).run(nowTimestamp(), id).changes;
+    prepared(db, 'DELETE FROM project_profiles WHERE id = ?').run(id);
     return { removed: true, affectedSessionCount: affected };
   });
   return remove();
@@ -246,5 +247,5 @@ export function removeProfile(db: StateDatabase, profileId: string | null | unde
 /** Marks the profile as used now; nothing for an empty id. */
 export function touchProfile(db: StateDatabase, profileId: string | null | undefined): void {
   if (typeof profileId !== 'string' || profileId === '') return;
-  db.prepare('UPDATE project_profiles SET last_used_at = ? WHERE id = ?').run(nowTimestamp(), profileId);
+  prepared(db, 'UPDATE project_profiles SET last_used_at = ? WHERE id = ?').run(nowTimestamp(), profileId);
 }

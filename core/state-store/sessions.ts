@@ -87,7 +87,8 @@ export function createSession(db: StateDatabase, input: CreateSessionInput = {})
   const boundProfileId =
     typeof input.boundProfileId === 'string' && input.boundProfileId !== '' ? input.boundProfileId : null;
   const titleSource: SessionTitleSource = input.titleSource === 'manual' ? 'manual' : 'auto';
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO sessions (id, title, title_source, created_at, updated_at, last_activity_at, bound_profile_id,
        codex_thread_id, developer_tool_threads_json, pinned_at, last_message_preview, unread_event_count, archived_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, NULL, '{}', NULL, '', 0, NULL)`,
@@ -193,7 +194,7 @@ export function listSessions(db: StateDatabase): SessionListEntry[] {
 }
 
 export function renameSession(db: StateDatabase, sessionId: string, title: unknown): Session | null {
-  db.prepare("UPDATE sessions SET title = ?, title_source = 'manual', updated_at = ? WHERE id = ?").run(
+  prepared(db, "UPDATE sessions SET title = ?, title_source = 'manual', updated_at = ? WHERE id = ?").run(
     normalizeSessionTitle(title),
     nowTimestamp(),
     sessionId,
@@ -208,7 +209,8 @@ export function bindProfileToSession(
 ): Session | null {
   const boundProfileId = typeof profileId === 'string' && profileId !== '' ? profileId : null;
   const now = nowTimestamp();
-  db.prepare(
+  prepared(
+    db,
     'UPDATE sessions SET bound_profile_id = ?, updated_at = ?, last_activity_at = ? WHERE id = ?',
   ).run(boundProfileId, now, now, sessionId);
   touchProfile(db, boundProfileId);
@@ -226,7 +228,7 @@ export function updateSessionThread(
   threadId: unknown,
 ): void {
   if (!isDeveloperToolId(tool)) return;
-  const row = db.prepare('SELECT developer_tool_threads_json FROM sessions WHERE id = ?').get(sessionId) as
+  const row = prepared(db, 'SELECT developer_tool_threads_json FROM sessions WHERE id = ?').get(sessionId) as
     { developer_tool_threads_json: string | null } | undefined;
   if (!row) return;
   // Most sessions never ran a tool; their empty map needs no parsing.
@@ -237,7 +239,8 @@ export function updateSessionThread(
   const trimmed = typeof threadId === 'string' ? threadId.trim() : '';
   if (trimmed !== '') threads[tool] = trimmed;
   else delete threads[tool];
-  db.prepare(
+  prepared(
+    db,
     'UPDATE sessions SET codex_thread_id = ?, developer_tool_threads_json = ?, updated_at = ? WHERE id = ?',
   ).run(threads.codex ?? null, JSON.stringify(threads), nowTimestamp(), sessionId);
 }
@@ -247,13 +250,14 @@ export function bumpSessionActivity(db: StateDatabase, sessionId: string, previe
   const now = nowTimestamp();
   const preview = typeof previewText === 'string' ? previewText.trim() : '';
   if (preview === '') {
-    db.prepare('UPDATE sessions SET updated_at = ?, last_activity_at = ? WHERE id = ?').run(
+    prepared(db, 'UPDATE sessions SET updated_at = ?, last_activity_at = ? WHERE id = ?').run(
       now,
       now,
       sessionId,
     );
   } else {
-    db.prepare(
+    prepared(
+      db,
       'UPDATE sessions SET updated_at = ?, last_activity_at = ?, last_message_preview = ? WHERE id = ?',
     ).run(now, now, preview, sessionId);
   }
@@ -261,7 +265,7 @@ export function bumpSessionActivity(db: StateDatabase, sessionId: string, previe
 
 /** An automatic title follows the latest user message until the session is renamed. */
 export function maybeAutoRenameSession(db: StateDatabase, sessionId: string, sourceText: unknown): void {
-  db.prepare("UPDATE sessions SET title = ?, updated_at = ? WHERE id = ? AND title_source = 'auto'").run(
+  prepared(db, "UPDATE sessions SET title = ?, updated_at = ? WHERE id = ? AND title_source = 'auto'").run(
     deriveSessionTitle(sourceText),
     nowTimestamp(),
     sessionId,
@@ -271,7 +275,7 @@ export function maybeAutoRenameSession(db: StateDatabase, sessionId: string, sou
 /** Pinning again refreshes the pin time, which moves the session to the top of the pinned group. */
 export function setSessionPinned(db: StateDatabase, sessionId: string, pinned: unknown): Session | null {
   const now = nowTimestamp();
-  db.prepare('UPDATE sessions SET pinned_at = ?, updated_at = ? WHERE id = ?').run(
+  prepared(db, 'UPDATE sessions SET pinned_at = ?, updated_at = ? WHERE id = ?').run(
     pinned === true ? now : null,
     now,
     sessionId,
@@ -282,7 +286,7 @@ export function setSessionPinned(db: StateDatabase, sessionId: string, pinned: u
 /** Archiving is final; the session keeps its history and stays readable. */
 export function archiveSession(db: StateDatabase, sessionId: string): Session | null {
   const now = nowTimestamp();
-  db.prepare('UPDATE sessions SET archived_at = ?, updated_at = ? WHERE id = ?').run(now, now, sessionId);
+  prepared(db, 'UPDATE sessions SET archived_at = ?, updated_at = ? WHERE id = ?').run(now, now, sessionId);
   return getSession(db, sessionId);
 }
 

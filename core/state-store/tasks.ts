@@ -65,9 +65,10 @@ export function getTask(db: StateDatabase, taskId: string | null | undefined): T
 
 /** One past the last queued position of the session; 1 for an empty queue. */
 export function getNextQueueOrder(db: StateDatabase, sessionId: string): number {
-  const row = db
-    .prepare("SELECT MAX(queue_order) AS last FROM tasks WHERE session_id = ? AND status = 'queued'")
-    .get(sessionId) as { last: number | null };
+  const row = prepared(
+    db,
+    "SELECT MAX(queue_order) AS last FROM tasks WHERE session_id = ? AND status = 'queued'",
+  ).get(sessionId) as { last: number | null };
   return Math.max(1, Number(row.last ?? 0) + 1);
 }
 
@@ -80,7 +81,8 @@ export function createTask(db: StateDatabase, input: CreateTaskInput): Task {
   }
   const now = nowTimestamp();
   const id = newId();
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO tasks (id, session_id, type, status, provider, input_preview, queue_order, started_at, finished_at,
        summary, error_message, codex_thread_id, working_directory, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, '', '', NULL, ?, ?)`,
@@ -106,7 +108,8 @@ export function updateTask(db: StateDatabase, taskId: string, patch: TaskPatch):
   // A member present but undefined is no change (callers build patches with optional members).
   const given = Object.fromEntries(Object.entries(patch).filter(([, value]) => value !== undefined));
   const next = { ...current, ...given } as Record<keyof Task, unknown>;
-  db.prepare(
+  prepared(
+    db,
     `UPDATE tasks SET status = ?, provider = ?, input_preview = ?, queue_order = ?, started_at = ?, finished_at = ?,
        summary = ?, error_message = ?, codex_thread_id = ?, working_directory = ? WHERE id = ?`,
   ).run(
