@@ -11,6 +11,11 @@ function installDesktopAgent(host, config) {
   const delays = config.reconnectDelaysMs;
   const maxBytes = config.maxMessageBytes;
   const texts = config.messages;
+  // Taken once, before the page's own code runs, so that later changes to the page's globals do not reach the bridge.
+  const SocketClass = host.WebSocket;
+  const Encoder = host.TextEncoder;
+  const setTimer = host.setTimeout.bind(host);
+  const clearTimer = host.clearTimeout.bind(host);
 
   const pending = new Map();
   const waiting = [];
@@ -32,7 +37,7 @@ function installDesktopAgent(host, config) {
         entry.callback();
       } catch (error) {
         // One failing listener must not keep the others from reloading; report it as uncaught.
-        host.setTimeout(() => {
+        setTimer(() => {
           throw error;
         }, 0);
       }
@@ -50,7 +55,7 @@ function installDesktopAgent(host, config) {
     if (retryTimer !== null) return;
     const delay = delays[Math.min(attempt, delays.length - 1)];
     attempt += 1;
-    retryTimer = host.setTimeout(() => {
+    retryTimer = setTimer(() => {
       retryTimer = null;
       connect();
     }, delay);
@@ -59,14 +64,14 @@ function installDesktopAgent(host, config) {
   function connect() {
     if (socket !== null || connecting) return;
     if (retryTimer !== null) {
-      host.clearTimeout(retryTimer);
+      clearTimer(retryTimer);
       retryTimer = null;
     }
     connecting = true;
     const scheme = host.location.protocol === 'https:' ? 'wss://' : 'ws://';
     let ws;
     try {
-      ws = new host.WebSocket(scheme + host.location.host + '/bridge');
+      ws = new SocketClass(scheme + host.location.host + '/bridge');
     } catch {
       connecting = false;
       rejectAll(texts.unreachable);
@@ -140,7 +145,7 @@ function installDesktopAgent(host, config) {
       // Text length is a lower bound of its UTF-8 size; three bytes per unit is the upper bound.
       if (
         text.length > maxBytes ||
-        (text.length * 3 > maxBytes && new host.TextEncoder().encode(text).length > maxBytes)
+        (text.length * 3 > maxBytes && new Encoder().encode(text).length > maxBytes)
       ) {
         reject(new Error(fill(texts.tooLarge, operation)));
         return;
