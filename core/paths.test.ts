@@ -47,7 +47,7 @@ describe('the file locations', () => {
     expect(resolveAppPaths(inputs(overrides)).dataDirectory).toBe(dataDirectory);
   });
 
-  it('place the database, the legacy files and the per-run files as the other parts expect', () => {
+  it('place the database, the legacy files and the shared folders as the other parts expect', () => {
     const paths = resolveAppPaths(inputs());
     expect(paths).toMatchObject({
       appDirectory: '/opt/harkwell',
@@ -62,13 +62,6 @@ describe('the file locations', () => {
         en: '/opt/harkwell/core/fixtures/stt-connection-test-en.wav',
       },
     });
-    expect(paths.codexReplyFilePath()).toMatch(/^\/tmp\/voice-agent-[0-9a-f-]{36}\.json$/);
-    expect(paths.codexReplyFilePath()).not.toBe(paths.codexReplyFilePath());
-    const upload = paths.transcriptionUploadPaths('webm');
-    expect(upload.upload).toMatch(/^\/tmp\/voice-agent-upload-([0-9a-f-]{36})\.webm$/);
-    expect(upload.response).toBe(
-      upload.upload.replace('voice-agent-upload-', 'voice-agent-upload-response-').replace('.webm', '.json'),
-    );
   });
 
   it.each<[string, Partial<PathInputs>, string | null]>([

@@ -1,8 +1,6 @@
-// Every file location the core uses, fixed once at load. Per-run temporary names are functions,
-// because each run gets a fresh one.
-import { randomUUID } from 'node:crypto';
+// Every file location the core uses, fixed once at load. The per-run temporary files (the Codex reply
+// file, the transcription upload files) and the reply schema are named by the runners that own them.
 import { mkdirSync } from 'node:fs';
-import { homedir, tmpdir } from 'node:os';
 import { dirname, isAbsolute, resolve, win32, posix } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -31,14 +29,9 @@ export interface AppPaths {
   readonly sessionSecretPath: string;
   readonly tempDirectory: string;
   readonly pastedImagesDirectory: string;
-  readonly outputSchemaPath: string;
   readonly sttTestSamples: { readonly zh: string; readonly en: string };
   /** The acknowledgement pack folder; the environment is read at each call. */
   acknowledgementPackDirectory(env?: Readonly<Record<string, string | undefined>>): string;
-  /** A fresh `voice-agent-{uuid}.json` in the temporary folder. */
-  codexReplyFilePath(): string;
-  /** Fresh upload and response files of the command-line transcription fallback. */
-  transcriptionUploadPaths(extension: string): { upload: string; response: string };
 }
 
 export interface PathInputs {
@@ -123,7 +116,6 @@ export function resolveAppPaths(inputs: PathInputs): AppPaths {
     sessionSecretPath: flavour.join(dataDirectory, 'window-session-secret'),
     tempDirectory,
     pastedImagesDirectory: flavour.join(tempDirectory, PASTED_IMAGES_FOLDER_NAME),
-    outputSchemaPath: flavour.join(coreDirectory, 'developer-tools', 'codex-output-schema.json'),
     sttTestSamples: {
       zh: flavour.join(coreDirectory, 'fixtures', 'stt-connection-test-zh.wav'),
       en: flavour.join(coreDirectory, 'fixtures', 'stt-connection-test-en.wav'),
@@ -132,31 +124,7 @@ export function resolveAppPaths(inputs: PathInputs): AppPaths {
       const configured = current.VOICE_AGENT_ACK_PACK_DIR ?? '';
       return configured !== '' ? configured : flavour.join(appDirectory, 'tmp', 'audio', 'ack-pack');
     },
-    codexReplyFilePath() {
-      return flavour.join(tempDirectory, `voice-agent-${randomUUID()}.json`);
-    },
-    transcriptionUploadPaths(extension: string) {
-      const id = randomUUID();
-      return {
-        upload: flavour.join(tempDirectory, `voice-agent-upload-${id}.${extension}`),
-        response: flavour.join(tempDirectory, `voice-agent-upload-response-${id}.json`),
-      };
-    },
   };
-}
-
-/** The paths of this machine and process. */
-export function resolveProcessPaths(identity: { productName: string; manifestName: string }): AppPaths {
-  return resolveAppPaths({
-    productName: identity.productName,
-    manifestName: identity.manifestName,
-    env: process.env,
-    platform: process.platform,
-    homeDirectory: homedir(),
-    tempDirectory: tmpdir(),
-    coreDirectory: defaultCoreDirectory(),
-    cwd: process.cwd(),
-  });
 }
 
 /** Creates the data folder (and any missing parent) readable by its owner only. */
