@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import type { Settings } from '../../contract/settings.js';
+import type { Settings, SettingsInput } from '../../contract/settings.js';
 import { basenameLabel } from './directory-label.js';
 import { readLegacySettings } from './legacy-import.js';
 import { isEmptySettingsValue } from './legacy-settings-rules.js';
@@ -13,7 +13,7 @@ export interface BootstrapStore {
   getRawSetting(key: string): string | null;
   count(tableName: 'sessions' | 'project_profiles'): number;
   getSettings(): Settings;
-  saveSettings(settings: Settings): Settings;
+  saveSettings(settings: SettingsInput): Settings;
   listProfiles(): readonly { id: string }[];
   createProfile(input: {
     name: string;
@@ -72,7 +72,9 @@ export async function bootstrapStore(store: BootstrapStore, options: BootstrapOp
 
   transaction(() => {
     if (legacySettings !== null) {
-      store.saveSettings({ ...options.defaultSettings, ...legacySettings } as Settings);
+      // The save lays the defaults under the file's members itself, after settling the tool
+      // members on the file's own, so that a single legacy `codexPath` is not hidden by them.
+      store.saveSettings(legacySettings);
     }
 
     // Settings written before onboarding existed belong to people who already use the app.

@@ -1,8 +1,10 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../../contract/settings.js';
 import type { CredentialBackend } from '../../contract/records.js';
+import { AppStateStore } from './app-state-store.js';
+import { makeTempFolder } from './test-support/old-shapes.js';
 import { openTestStore, osCredentialStoreUnreachable, type TestStore } from './test-support/test-store.js';
 
 let t: TestStore;
@@ -213,6 +215,52 @@ describe('saving settings', () => {
     expect(saved).toMatchObject(expected);
     expect(storedRow()).toMatchObject(expected);
     expect(t.store.getSettings()).toMatchObject(expected);
+  });
+
+  it.each([
+    { stored: { codexPath: '/usr/local/bin/codex' }, expected: '/usr/local/bin/codex' },
+    { stored: { developerTool: 'codex', developerToolPath: '/opt/codex' }, expected: '/opt/codex' },
+    {
+      stored: { developerToolPaths: { codex: '/bin/codex-new' }, codexPath: '/bin/codex-old' },
+      expected: '/bin/codex-new',
+    },
+  ])('reads the Codex executable of an older row $stored as $expected', ({ stored, expected }) => {
+    t.store.setRawSetting('app_settings', JSON.stringify(stored));
+    expect(t.store.getSettings()).toMatchObject({
+      codexPath: expected,
+      developerToolPaths: { codex: expected },
+    });
+    expect(t.store.saveSettings(stored)).toMatchObject({
+      codexPath: expected,
+      developerToolPaths: { codex: expected },
+    });
+    expect(t.store.getSettings().developerToolPaths.codex).toBe(expected);
+  });
+
+  it('keeps the Codex executable of a legacy settings file on the first start', async () => {
+    const { folder, remove } = makeTempFolder('harkwell-legacy-file-');
+    writeFileSync(
+      join(folder, 'settings.json'),
+      JSON.stringify({ codexPath: '/legacy/codex', themePreset: 'rose_parlor' }),
+    );
+    const store = new AppStateStore({
+      databasePath: join(folder, 'app-state.sqlite'),
+      legacySettingsPath: join(folder, 'settings.json'),
+      defaultSettings: t.defaults,
+      dataDirectory: folder,
+      credentials: { preferredBackend: 'file' },
+    });
+    try {
+      await store.init();
+      expect(store.getSettings()).toMatchObject({
+        themePreset: 'rose_parlor',
+        developerToolPaths: { codex: '/legacy/codex' },
+      });
+    } finally {
+      await store.flushCredentials();
+      store.close();
+      remove();
+    }
   });
 
   it('keeps members it does not know through a save', () => {

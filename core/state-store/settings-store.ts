@@ -51,9 +51,10 @@ export function resolveStoredSettings(
   defaults: Settings,
   credentials: CredentialAccess,
 ): Settings {
-  const overlaid = { ...defaults, ...stored } as Settings;
-  const withTools = normalizeDeveloperToolSettings(overlaid, defaults);
-  return mapCredentialMembers(withTools, (name, value) => credentials.get(name) || value);
+  // The tool members are settled on the stored record alone: laid over the defaults first, the
+  // defaults' per-tool map would count as stored and hide an older row's single `codexPath`.
+  const overlaid = { ...defaults, ...normalizeDeveloperToolSettings(stored, defaults) } as Settings;
+  return mapCredentialMembers(overlaid, (name, value) => credentials.get(name) || value);
 }
 
 /** The stored settings over the defaults, with their developer tool members normalised and credentials filled. */
