@@ -31,10 +31,11 @@ export default defineConfig({
     host: '127.0.0.1',
     port: 5173,
     strictPort: true,
+    // Exact paths only: a prefix such as "/launch" would also catch page sources named like it.
     proxy: {
-      '/desktop-agent.js': { target: coreUrl },
-      '/launch': { target: coreUrl },
-      '/bridge': { target: coreUrl, ws: true },
+      '^/desktop-agent\\.js$': { target: coreUrl },
+      '^/launch(\\?.*)?$': { target: coreUrl },
+      '^/bridge$': { target: coreUrl, ws: true },
     },
   },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
