@@ -2,43 +2,69 @@ import type { CreateTaskInput, Task, TaskPatch, TaskStatus, TaskType } from '../
 import { newId, nowTimestamp, type StateDatabase } from './database.js';
 import { prepared } from './prepared-statements.js';
 
-interface TaskRow {
-  id: string;
-  session_id: string;
-  type: string;
-  status: string;
-  provider: string | null;
-  input_preview: string | null;
-  queue_order: number | null;
-  started_at: string | null;
-  finished_at: string | null;
-  summary: string | null;
-  error_message: string | null;
-  codex_thread_id: string | null;
-  working_directory: string | null;
-  created_at: string;
-}
+/** A task row as the task queries return it, in `TASK_COLUMNS` order. */
+type TaskTuple = [
+  id: string,
+  sessionId: string,
+  type: string,
+  status: string,
+  provider: string | null,
+  inputPreview: string | null,
+  queueOrder: number | null,
+  startedAt: string | null,
+  finishedAt: string | null,
+  summary: string | null,
+  errorMessage: string | null,
+  codexThreadId: string | null,
+  workingDirectory: string | null,
+  createdAt: string,
+];
 
 const TASK_COLUMNS = `id, session_id, type, status, provider, input_preview, queue_order, started_at, finished_at,
   summary, error_message, codex_thread_id, working_directory, created_at`;
 
-function fromRow(row: TaskRow): Task {
+// Rows come as arrays: the scheduler lists the active tasks at every submit, and a long session's
+// detail lists thousands of tasks, so sparing an object per row counts.
+function fromTuple(row: TaskTuple): Task {
+  const [
+    id,
+    sessionId,
+    type,
+    status,
+    provider,
+    inputPreview,
+    queueOrder,
+    startedAt,
+    finishedAt,
+    summary,
+    errorMessage,
+    codexThreadId,
+    workingDirectory,
+    createdAt,
+  ] = row;
   return {
-    id: row.id,
-    sessionId: row.session_id,
-    type: row.type as TaskType,
-    status: row.status as TaskStatus,
-    provider: row.provider ?? '',
-    inputPreview: row.input_preview ?? '',
-    queueOrder: Number(row.queue_order ?? 0),
-    startedAt: row.started_at || null,
-    finishedAt: row.finished_at || null,
-    summary: row.summary ?? '',
-    errorMessage: row.error_message ?? '',
-    codexThreadId: row.codex_thread_id || null,
-    workingDirectory: row.working_directory ?? '',
-    createdAt: row.created_at,
+    id,
+    sessionId,
+    type: type as TaskType,
+    status: status as TaskStatus,
+    provider: provider ?? '',
+    inputPreview: inputPreview ?? '',
+    queueOrder: Number(queueOrder ?? 0),
+    startedAt: startedAt || null,
+    finishedAt: finishedAt || null,
+    summary: summary ?? '',
+    errorMessage: errorMessage ?? '',
+    codexThreadId: codexThreadId || null,
+    workingDirectory: workingDirectory ?? '',
+    createdAt,
   };
+}
+
+function readTasks(db: StateDatabase, sql: string, ...parameters: unknown[]): Task[] {
+  const rows = prepared(db, sql)
+    .raw(true)
+    .all(...parameters) as TaskTuple[];
+  return rows.map(fromTuple);
 }
 
 /** A queue position as stored: a number rounded down when that gives 1 or more, else none (0). */
@@ -58,9 +84,8 @@ function optionalText(value: unknown): string | null {
 
 export function getTask(db: StateDatabase, taskId: string | null | undefined): Task | null {
   if (typeof taskId !== 'string' || taskId === '') return null;
-  const row = prepared(db, `SELECT ${TASK_COLUMNS} FROM tasks WHERE id = ?`).get(taskId) as
-    TaskRow | undefined;
-  return row ? fromRow(row) : null;
+  const [task] = readTasks(db, `SELECT ${TASK_COLUMNS} FROM tasks WHERE id = ?`, taskId);
+  return task ?? null;
 }
 
 /** One past the last queued position of the session; 1 for an empty queue. */
@@ -140,12 +165,10 @@ export const TASK_LIST_STATEMENTS = [LIST_SESSION_TASKS_SQL, LIST_ACTIVE_TASKS_S
 
 /** Running first, then queued by position, then the rest; newest first within each. */
 export function listSessionTasks(db: StateDatabase, sessionId: string): Task[] {
-  const rows = prepared(db, LIST_SESSION_TASKS_SQL).all(sessionId) as TaskRow[];
-  return rows.map(fromRow);
+  return readTasks(db, LIST_SESSION_TASKS_SQL, sessionId);
 }
 
 /** Queued and running tasks of every session, newest first. */
 export function listActiveTasks(db: StateDatabase): Task[] {
-  const rows = prepared(db, LIST_ACTIVE_TASKS_SQL).all() as TaskRow[];
-  return rows.map(fromRow);
+  return readTasks(db, LIST_ACTIVE_TASKS_SQL);
 }
