@@ -52,6 +52,7 @@ export interface WindowAccessOptions {
 export class WindowAccess {
   readonly cookieName: string;
   readonly origin: string;
+  readonly port: number;
   private readonly secret: Buffer;
   private readonly allowedOrigins: ReadonlySet<string>;
   private readonly allowedHosts: ReadonlySet<string>;
@@ -59,6 +60,7 @@ export class WindowAccess {
 
   constructor(options: WindowAccessOptions) {
     this.secret = options.secret;
+    this.port = options.port;
     this.origin = `http://127.0.0.1:${options.port}`;
     // Cookies are shared by every port of a host, so the name carries the port: two cores on
     // different data folders never overwrite each other's window cookie.

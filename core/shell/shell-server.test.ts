@@ -177,6 +177,15 @@ describe('the page routes', () => {
     expect(answer.body).not.toContain('"name"');
   });
 
+  it('send an address typed with localhost to 127.0.0.1 before the launch code is used', async () => {
+    const server = await start();
+    const url = new URL(server.launchUrl());
+    const answer = await rawGet(server, url.pathname + url.search, { Host: `localhost:${server.port}` });
+    expect(answer.status).toBe(308);
+    expect(answer.headers.location).toBe(url.href);
+    expect((await fetch(url, { redirect: 'manual' })).status).toBe(303);
+  });
+
   it('answer a request addressed to a foreign host name with a refusal (DNS rebinding)', async () => {
     const server = await start();
     const cookie = await launch(server);

@@ -226,6 +226,13 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
         sendText(response, 403, 'This server answers only requests addressed to 127.0.0.1.');
         return;
       }
+      // The page lives on one origin only, so that its cookie, its socket and its saved drafts agree:
+      // an address typed with "localhost" is sent to 127.0.0.1 before any launch code is used.
+      if (request.headers.host?.toLowerCase() === `localhost:${access.port}`) {
+        response.writeHead(308, { ...PAGE_HEADERS, Location: `${access.origin}${request.url ?? '/'}` });
+        response.end();
+        return;
+      }
       let url: URL;
       try {
         url = new URL(request.url ?? '/', access.origin);
