@@ -34,7 +34,7 @@ interface SessionRow {
   bound_working_directory: string | null;
 }
 
-// The bound profile's name and directory come with the row, so a list needs no second lookup.
+// The bound profile's name and directory come with the row, so reading a session needs no second lookup.
 const SESSION_SELECT = `SELECT s.id, s.title, s.title_source, s.created_at, s.updated_at, s.last_activity_at,
     s.bound_profile_id, s.codex_thread_id, s.developer_tool_threads_json, s.pinned_at, s.last_message_preview,
     s.unread_event_count, s.archived_at, p.name AS bound_profile_name, p.working_directory AS bound_working_directory
