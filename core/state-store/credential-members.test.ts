@@ -1,10 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { collectCredentialMembers, mapCredentialMembers, withoutCredentialValues } from './credential-members.js';
+import {
+  collectCredentialMembers,
+  mapCredentialMembers,
+  withoutCredentialValues,
+} from './credential-members.js';
 
 const record = {
   openAiApiKey: 'g',
   theme: 'x',
-  sttConfigs: [{ id: 'stt-a', apiKey: 'a' }, { id: '  ', apiKey: 'positional' }, { id: 'stt-no-key' }, 'not an entry'],
+  sttConfigs: [
+    { id: 'stt-a', apiKey: 'a' },
+    { id: '  ', apiKey: 'positional' },
+    { id: 'stt-no-key' },
+    'not an entry',
+  ],
   ttsConfigs: [{ id: 'tts-b', apiKey: 7 }],
 };
 
@@ -25,7 +34,12 @@ describe('credential members', () => {
     expect(emptied).toEqual({
       openAiApiKey: '',
       theme: 'x',
-      sttConfigs: [{ id: 'stt-a', apiKey: '' }, { id: '  ', apiKey: '' }, { id: 'stt-no-key' }, 'not an entry'],
+      sttConfigs: [
+        { id: 'stt-a', apiKey: '' },
+        { id: '  ', apiKey: '' },
+        { id: 'stt-no-key' },
+        'not an entry',
+      ],
       ttsConfigs: [{ id: 'tts-b', apiKey: '' }],
     });
     expect(record.sttConfigs[0]).toEqual({ id: 'stt-a', apiKey: 'a' });

@@ -40,7 +40,13 @@ describe('the event log', () => {
     t.store.createEvent({ kind: 'task_started', sessionId: session.id, taskId: 'task-1' });
     expect(t.store.count('event_logs')).toBe(3);
     expect(t.store.listRecentEvents(session.id)).toEqual([
-      expect.objectContaining({ kind: 'task_started', sessionId: session.id, taskId: 'task-1', payload: {}, payloadJson: '{}' }),
+      expect.objectContaining({
+        kind: 'task_started',
+        sessionId: session.id,
+        taskId: 'task-1',
+        payload: {},
+        payloadJson: '{}',
+      }),
     ]);
     const rows = t.raw().prepare('SELECT session_id, task_id FROM event_logs WHERE session_id IS NULL').all();
     expect(rows).toEqual([
@@ -58,7 +64,9 @@ describe('the event log', () => {
   ])('reads the stored payload $stored as $payload', ({ stored, payload }) => {
     const session = t.store.createSession();
     t.raw()
-      .prepare("INSERT INTO event_logs (id, session_id, kind, payload_json, created_at) VALUES ('e1', ?, 'x', ?, '2026-01-01T00:00:00.000Z')")
+      .prepare(
+        "INSERT INTO event_logs (id, session_id, kind, payload_json, created_at) VALUES ('e1', ?, 'x', ?, '2026-01-01T00:00:00.000Z')",
+      )
       .run(session.id, stored);
     expect(t.store.listRecentEvents(session.id)[0]).toMatchObject({ payloadJson: stored, payload });
   });
@@ -78,12 +86,21 @@ describe('the event log', () => {
   it('masks stored credential values in payload texts, such as tool output echoing a key', () => {
     const settings = t.store.getSettings();
     const key = 'sk-test-0123456789abcdef';
-    t.store.saveSettings({ ...settings, sttConfigs: settings.sttConfigs.map((entry, index) => (index === 0 ? { ...entry, apiKey: key } : entry)) });
+    t.store.saveSettings({
+      ...settings,
+      sttConfigs: settings.sttConfigs.map((entry, index) =>
+        index === 0 ? { ...entry, apiKey: key } : entry,
+      ),
+    });
     const session = t.store.createSession();
     t.store.createEvent({
       kind: 'task_result',
       sessionId: session.id,
-      payload: { rawLogs: ['turn:backend=codex', `Authorization: Bearer ${key}`], nested: { [key]: [key] }, chars: 3 },
+      payload: {
+        rawLogs: ['turn:backend=codex', `Authorization: Bearer ${key}`],
+        nested: { [key]: [key] },
+        chars: 3,
+      },
     });
     const [event] = t.store.listRecentEvents(session.id);
     expect(event.payloadJson).not.toContain(key);

@@ -48,13 +48,24 @@ describe('creating a profile', () => {
       usageNotes: null,
     });
     expect(profile).toMatchObject({ developerTool: null, defaultPromptContext: 'ctx', usageNotes: '' });
-    expect(t.store.createProfile({ workingDirectory: '/b', developerTool: 'qwen_cli' }).developerTool).toBe('qwen_cli');
+    expect(t.store.createProfile({ workingDirectory: '/b', developerTool: 'qwen_cli' }).developerTool).toBe(
+      'qwen_cli',
+    );
   });
 
   it('onto a held directory updates the holder instead of adding a row', () => {
-    const holder = t.store.createProfile({ workingDirectory: '/p/app', name: 'B', defaultPromptContext: 'ctx', developerTool: 'codex' });
+    const holder = t.store.createProfile({
+      workingDirectory: '/p/app',
+      name: 'B',
+      defaultPromptContext: 'ctx',
+      developerTool: 'codex',
+    });
     tick();
-    const result = t.store.createProfile({ workingDirectory: '  /p/app ', name: 'New', usageNotes: ' notes ' });
+    const result = t.store.createProfile({
+      workingDirectory: '  /p/app ',
+      name: 'New',
+      usageNotes: ' notes ',
+    });
     expect(result).toMatchObject({
       id: holder.id,
       name: 'New',
@@ -82,20 +93,38 @@ describe('creating a profile', () => {
 describe('updating a profile', () => {
   it.each<{ title: string; input: Partial<ProfileInput>; expected: string | null }>([
     { title: 'an input without the member keeps the tool', input: {}, expected: 'gemini_cli' },
-    { title: 'an undefined member counts as absent', input: { developerTool: undefined }, expected: 'gemini_cli' },
+    {
+      title: 'an undefined member counts as absent',
+      input: { developerTool: undefined },
+      expected: 'gemini_cli',
+    },
     { title: 'null clears the tool', input: { developerTool: null }, expected: null },
     { title: 'a text that is no tool clears it', input: { developerTool: 'local' }, expected: null },
     { title: 'a catalogue id replaces it', input: { developerTool: 'cursor_cli' }, expected: 'cursor_cli' },
   ])('$title', ({ input, expected }) => {
-    const profile = t.store.createProfile({ workingDirectory: '/p', name: 'P', developerTool: 'gemini_cli', usageNotes: 'keep' });
+    const profile = t.store.createProfile({
+      workingDirectory: '/p',
+      name: 'P',
+      developerTool: 'gemini_cli',
+      usageNotes: 'keep',
+    });
     const updated = t.store.updateProfile({ id: profile.id, ...input });
     expect(updated.developerTool).toBe(expected);
     expect(updated).toMatchObject({ name: 'P', workingDirectory: '/p', usageNotes: 'keep' });
   });
 
   it('replaces texts given as text, an empty text included, and keeps those given as null', () => {
-    const profile = t.store.createProfile({ workingDirectory: '/p', defaultPromptContext: 'ctx', usageNotes: 'notes' });
-    const updated = t.store.updateProfile({ id: profile.id, defaultPromptContext: '', usageNotes: null, name: '  ' });
+    const profile = t.store.createProfile({
+      workingDirectory: '/p',
+      defaultPromptContext: 'ctx',
+      usageNotes: 'notes',
+    });
+    const updated = t.store.updateProfile({
+      id: profile.id,
+      defaultPromptContext: '',
+      usageNotes: null,
+      name: '  ',
+    });
     expect(updated).toMatchObject({ defaultPromptContext: '', usageNotes: 'notes', name: 'p' });
   });
 
@@ -105,15 +134,50 @@ describe('updating a profile', () => {
     expect(t.store.listProfiles().map((profile) => profile.workingDirectory)).toEqual(['/fresh']);
   });
 
-  it.each<{ title: string; tools: [string | null, string | null]; input: Partial<ProfileInput>; expectedTool: string | null }>([
-    { title: 'takes A tool when B has none', tools: ['claude_code', null], input: {}, expectedTool: 'claude_code' },
-    { title: 'keeps B tool over A tool', tools: ['claude_code', 'gemini_cli'], input: {}, expectedTool: 'gemini_cli' },
-    { title: 'takes the input tool', tools: ['claude_code', 'gemini_cli'], input: { developerTool: 'codex' }, expectedTool: 'codex' },
-    { title: 'clears the tool for input null', tools: ['claude_code', 'gemini_cli'], input: { developerTool: null }, expectedTool: null },
+  it.each<{
+    title: string;
+    tools: [string | null, string | null];
+    input: Partial<ProfileInput>;
+    expectedTool: string | null;
+  }>([
+    {
+      title: 'takes A tool when B has none',
+      tools: ['claude_code', null],
+      input: {},
+      expectedTool: 'claude_code',
+    },
+    {
+      title: 'keeps B tool over A tool',
+      tools: ['claude_code', 'gemini_cli'],
+      input: {},
+      expectedTool: 'gemini_cli',
+    },
+    {
+      title: 'takes the input tool',
+      tools: ['claude_code', 'gemini_cli'],
+      input: { developerTool: 'codex' },
+      expectedTool: 'codex',
+    },
+    {
+      title: 'clears the tool for input null',
+      tools: ['claude_code', 'gemini_cli'],
+      input: { developerTool: null },
+      expectedTool: null,
+    },
   ])('moving A onto the directory of B merges A into B and $title', ({ tools, input, expectedTool }) => {
-    const a = t.store.createProfile({ workingDirectory: '/a', name: 'A', developerTool: tools[0], usageNotes: 'a notes' });
+    const a = t.store.createProfile({
+      workingDirectory: '/a',
+      name: 'A',
+      developerTool: tools[0],
+      usageNotes: 'a notes',
+    });
     tick();
-    const b = t.store.createProfile({ workingDirectory: '/b', name: 'B', developerTool: tools[1], defaultPromptContext: 'b ctx' });
+    const b = t.store.createProfile({
+      workingDirectory: '/b',
+      name: 'B',
+      developerTool: tools[1],
+      defaultPromptContext: 'b ctx',
+    });
     tick();
     const first = t.store.createSession({ boundProfileId: a.id });
     const second = t.store.createSession({ boundProfileId: a.id });

@@ -3,7 +3,13 @@ import { redactCredentialValues } from './secret-redaction.js';
 
 describe('redactCredentialValues', () => {
   it('masks keys inside texts, member names and lists, longest first', () => {
-    const payload = { log: ['key=abcdef123456', 'long abcdef123456XYZ'], ['abcdef123456']: 1, n: 5, ok: true, none: null };
+    const payload = {
+      log: ['key=abcdef123456', 'long abcdef123456XYZ'],
+      ['abcdef123456']: 1,
+      n: 5,
+      ok: true,
+      none: null,
+    };
     expect(redactCredentialValues(payload, ['abcdef123456', 'abcdef123456XYZ'])).toEqual({
       log: ['key=[已隐藏]', 'long [已隐藏]'],
       '[已隐藏]': 1,

@@ -8,7 +8,10 @@ describe('deriveSessionTitle', () => {
     { text: '第一行\r\n第二行', expected: '第一行 第二行' },
     { text: 'x'.repeat(24), expected: 'x'.repeat(24) },
     { text: 'abcdefghijklmnopqrstuvwxyz0123', expected: 'abcdefghijklmnopqrstuvwx…' },
-    { text: '请帮我把这个项目的构建脚本改成支持增量编译并且输出更清楚的日志', expected: '请帮我把这个项目的构建脚本改成支持增量编译并且输…' },
+    {
+      text: '请帮我把这个项目的构建脚本改成支持增量编译并且输出更清楚的日志',
+      expected: '请帮我把这个项目的构建脚本改成支持增量编译并且输…',
+    },
     // Folding happens before the cut, so collapsed blanks do not use up the 24 units.
     { text: `${'a'.repeat(12)}      ${'b'.repeat(12)}`, expected: `${'a'.repeat(12)} ${'b'.repeat(11)}…` },
     { text: '   \n\t ', expected: '新会话' },

@@ -45,9 +45,18 @@ describe('creating a session', () => {
   it('activates on request and marks the bound profile as used', () => {
     const profile = t.store.createProfile({ workingDirectory: '/proj', name: 'Proj' });
     tick();
-    const session = t.store.createSession({ boundProfileId: profile.id, activate: true, titleSource: 'manual', title: 'T' });
+    const session = t.store.createSession({
+      boundProfileId: profile.id,
+      activate: true,
+      titleSource: 'manual',
+      title: 'T',
+    });
     expect(t.store.getActiveSessionId()).toBe(session.id);
-    expect(session).toMatchObject({ boundProfileName: 'Proj', boundWorkingDirectory: '/proj', titleSource: 'manual' });
+    expect(session).toMatchObject({
+      boundProfileName: 'Proj',
+      boundWorkingDirectory: '/proj',
+      titleSource: 'manual',
+    });
     expect(t.store.getProfile(profile.id)?.lastUsedAt).toBe(session.createdAt);
     t.store.createSession();
     expect(t.store.getActiveSessionId()).toBe(session.id);
@@ -97,7 +106,12 @@ describe('the session list', () => {
     tick();
     t.store.setSessionPinned(pinnedLater.id, true);
     t.store.setSessionPinned(pinnedOld.id, false);
-    expect(t.store.listSessions().map((session) => session.id).slice(0, 2)).toEqual([pinnedLater.id, fresh.id]);
+    expect(
+      t.store
+        .listSessions()
+        .map((session) => session.id)
+        .slice(0, 2),
+    ).toEqual([pinnedLater.id, fresh.id]);
     expect(t.store.getSession(pinnedOld.id)?.pinnedAt).toBeNull();
   });
 
@@ -113,8 +127,16 @@ describe('the session list', () => {
     t.store.createTask({ sessionId: idle.id, type: 'text_turn', status: 'completed' });
 
     const entries = new Map(t.store.listSessions().map((entry) => [entry.id, entry]));
-    expect(entries.get(busy.id)).toMatchObject({ activeTaskCount: 2, lastTaskStatus: 'cancelled', isActive: true });
-    expect(entries.get(idle.id)).toMatchObject({ activeTaskCount: 0, lastTaskStatus: 'completed', isActive: false });
+    expect(entries.get(busy.id)).toMatchObject({
+      activeTaskCount: 2,
+      lastTaskStatus: 'cancelled',
+      isActive: true,
+    });
+    expect(entries.get(idle.id)).toMatchObject({
+      activeTaskCount: 0,
+      lastTaskStatus: 'completed',
+      isActive: false,
+    });
     expect(entries.get(busy.id)).not.toHaveProperty('archivedAt');
     const taskless = t.store.createSession();
     expect(t.store.listSessions().find((entry) => entry.id === taskless.id)).toMatchObject({
@@ -144,7 +166,10 @@ describe('automatic titles', () => {
     t.store.addMessage({ sessionId: session.id, role: 'system', text: 'a notice' });
     expect(t.store.getSession(session.id)?.title).toBe('第一行 第二行');
 
-    expect(t.store.renameSession(session.id, '  我的会话 ')).toMatchObject({ title: '我的会话', titleSource: 'manual' });
+    expect(t.store.renameSession(session.id, '  我的会话 ')).toMatchObject({
+      title: '我的会话',
+      titleSource: 'manual',
+    });
     t.store.addMessage({ sessionId: session.id, role: 'user', text: 'no longer a title' });
     expect(t.store.getSession(session.id)?.title).toBe('我的会话');
     expect(t.store.renameSession(session.id, '   ')?.title).toBe('新会话');
@@ -169,19 +194,27 @@ describe('thread ids', () => {
   it('keeps one trimmed id per tool, mirrors codex into its own column and removes an entry for an empty id', () => {
     const session = t.store.createSession();
     t.store.updateSessionThread(session.id, 'claude_code', '  C1  ');
-    expect(t.store.getSession(session.id)).toMatchObject({ developerToolThreads: { claude_code: 'C1' }, codexThreadId: null });
+    expect(t.store.getSession(session.id)).toMatchObject({
+      developerToolThreads: { claude_code: 'C1' },
+      codexThreadId: null,
+    });
 
     t.store.updateSessionThread(session.id, 'codex', 'T1');
     t.store.updateSessionThread(session.id, 'gemini_cli', 'G1');
     const threaded = t.store.getSession(session.id);
     expect(Object.keys(threaded?.developerToolThreads ?? {})).toEqual(['claude_code', 'codex', 'gemini_cli']);
     expect(threaded?.codexThreadId).toBe('T1');
-    const row = t.raw().prepare('SELECT codex_thread_id FROM sessions WHERE id = ?').get(session.id) as { codex_thread_id: string };
+    const row = t.raw().prepare('SELECT codex_thread_id FROM sessions WHERE id = ?').get(session.id) as {
+      codex_thread_id: string;
+    };
     expect(row.codex_thread_id).toBe('T1');
 
     t.store.updateSessionThread(session.id, 'claude_code', '');
     t.store.updateSessionThread(session.id, 'codex', '   ');
-    expect(t.store.getSession(session.id)).toMatchObject({ developerToolThreads: { gemini_cli: 'G1' }, codexThreadId: null });
+    expect(t.store.getSession(session.id)).toMatchObject({
+      developerToolThreads: { gemini_cli: 'G1' },
+      codexThreadId: null,
+    });
   });
 
   it.each(['fake', 'local', '', 'CODEX'])('ignores the provider "%s", which keeps no thread', (tool) => {
@@ -193,7 +226,11 @@ describe('thread ids', () => {
 
   it('falls back to the stored codex column when the map has no codex entry', () => {
     const session = t.store.createSession();
-    t.raw().prepare("UPDATE sessions SET codex_thread_id = 'OLD', developer_tool_threads_json = 'not json' WHERE id = ?").run(session.id);
+    t.raw()
+      .prepare(
+        "UPDATE sessions SET codex_thread_id = 'OLD', developer_tool_threads_json = 'not json' WHERE id = ?",
+      )
+      .run(session.id);
     expect(t.store.getSession(session.id)).toMatchObject({ codexThreadId: 'OLD', developerToolThreads: {} });
   });
 });
@@ -204,7 +241,10 @@ describe('activity', () => {
     const profile = t.store.createProfile({ workingDirectory: '/bind' });
     tick();
     const bound = t.store.bindProfileToSession(session.id, profile.id);
-    expect(bound).toMatchObject({ boundProfileId: profile.id, lastActivityAt: new Date(clock).toISOString() });
+    expect(bound).toMatchObject({
+      boundProfileId: profile.id,
+      lastActivityAt: new Date(clock).toISOString(),
+    });
     expect(t.store.getProfile(profile.id)?.lastUsedAt).toBe(new Date(clock).toISOString());
     expect(t.store.bindProfileToSession(session.id, null)?.boundProfileId).toBeNull();
   });

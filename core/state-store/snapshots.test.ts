@@ -79,6 +79,11 @@ describe('the session detail', () => {
     expect(t.store.getSessionDetail('missing')).toBeNull();
     expect(t.store.getSessionDetail(null)).toBeNull();
     const session = t.store.createSession({ boundProfileId: 'gone' });
-    expect(t.store.getSessionDetail(session.id)).toMatchObject({ boundProfile: null, messages: [], tasks: [], events: [] });
+    expect(t.store.getSessionDetail(session.id)).toMatchObject({
+      boundProfile: null,
+      messages: [],
+      tasks: [],
+      events: [],
+    });
   });
 });

@@ -44,7 +44,9 @@ describe('queue positions', () => {
     { given: 'x', expected: 1 },
     { given: Number.POSITIVE_INFINITY, expected: 1 },
   ])('creates a queued task given position $given at $expected in an empty queue', ({ given, expected }) => {
-    expect(t.store.createTask({ sessionId: session.id, type: 'text_turn', queueOrder: given }).queueOrder).toBe(expected);
+    expect(
+      t.store.createTask({ sessionId: session.id, type: 'text_turn', queueOrder: given }).queueOrder,
+    ).toBe(expected);
   });
 
   it.each<{ given: unknown; expected: number }>([
@@ -60,9 +62,23 @@ describe('queue positions', () => {
   });
 
   it('gives a running task no position and a start time, and any other status neither', () => {
-    const running = t.store.createTask({ sessionId: session.id, type: 'text_turn', status: 'running', queueOrder: 3 });
-    expect(running).toMatchObject({ queueOrder: 0, startedAt: new Date(clock).toISOString(), finishedAt: null });
-    const failed = t.store.createTask({ sessionId: session.id, type: 'text_turn', status: 'failed', queueOrder: 3 });
+    const running = t.store.createTask({
+      sessionId: session.id,
+      type: 'text_turn',
+      status: 'running',
+      queueOrder: 3,
+    });
+    expect(running).toMatchObject({
+      queueOrder: 0,
+      startedAt: new Date(clock).toISOString(),
+      finishedAt: null,
+    });
+    const failed = t.store.createTask({
+      sessionId: session.id,
+      type: 'text_turn',
+      status: 'failed',
+      queueOrder: 3,
+    });
     expect(failed).toMatchObject({ queueOrder: 0, startedAt: null });
   });
 });
@@ -90,7 +106,12 @@ describe('creating and updating tasks', () => {
   });
 
   it('applies a patch but never changes the session, type or creation time', () => {
-    const task = t.store.createTask({ sessionId: session.id, type: 'text_turn', provider: 'codex', inputPreview: 'do it' });
+    const task = t.store.createTask({
+      sessionId: session.id,
+      type: 'text_turn',
+      provider: 'codex',
+      inputPreview: 'do it',
+    });
     tick();
     const patch = {
       status: 'failed',
@@ -135,8 +156,15 @@ describe('listing tasks', () => {
     const failed = make('failed');
 
     expect(t.store.listSessionTasks(session.id)).toEqual(
-      [running, queuedOne, queuedTwoNewer, queuedTwo, failed, newDone, oldDone].map((id) => t.store.getTask(id)),
+      [running, queuedOne, queuedTwoNewer, queuedTwo, failed, newDone, oldDone].map((id) =>
+        t.store.getTask(id),
+      ),
     );
-    expect(t.store.listActiveTasks().map((task) => task.id)).toEqual([queuedTwoNewer, queuedOne, running, queuedTwo]);
+    expect(t.store.listActiveTasks().map((task) => task.id)).toEqual([
+      queuedTwoNewer,
+      queuedOne,
+      running,
+      queuedTwo,
+    ]);
   });
 });
