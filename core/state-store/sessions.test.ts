@@ -185,7 +185,9 @@ describe('automatic titles', () => {
     expect(t.store.renameSession('missing', 'x')).toBeNull();
     expect(t.store.setSessionPinned('missing', true)).toBeNull();
     expect(t.store.archiveSession('missing')).toBeNull();
-    expect(t.store.bindProfileToSession('missing', null)).toBeNull();
+    const profile = t.store.createProfile({ workingDirectory: '/untouched' });
+    expect(t.store.bindProfileToSession('missing', profile.id)).toBeNull();
+    expect(t.store.getProfile(profile.id)?.lastUsedAt).toBeNull();
     expect(t.store.getSession('')).toBeNull();
   });
 });

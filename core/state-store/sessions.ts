@@ -209,11 +209,12 @@ export function bindProfileToSession(
 ): Session | null {
   const boundProfileId = typeof profileId === 'string' && profileId !== '' ? profileId : null;
   const now = nowTimestamp();
-  prepared(
+  const bound = prepared(
     db,
     'UPDATE sessions SET bound_profile_id = ?, updated_at = ?, last_activity_at = ? WHERE id = ?',
-  ).run(boundProfileId, now, now, sessionId);
-  touchProfile(db, boundProfileId);
+  ).run(boundProfileId, now, now, sessionId).changes;
+  // Binding a session that does not exist changes nothing, the profile's last use included.
+  if (bound > 0) touchProfile(db, boundProfileId);
   return getSession(db, sessionId);
 }
 
