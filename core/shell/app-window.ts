@@ -118,8 +118,10 @@ export function createWindowOpener(options: WindowOpenerOptions): WindowOpener {
         // that is a window, not a failure. A failure before any window connected gets the fallback.
         if (failed && !options.hasConnectedSince(launchedAt)) {
           const cause = outcome.spawnError?.message ?? `exit code ${outcome.exitCode}`;
-          // Chromium says why in its first error line ("The platform failed to initialize", for example).
-          const detail = (outcome.stderr.split('\n').find((line) => line.trim() !== '') ?? '')
+          // Chromium says why in its first error line ("The platform failed to initialize", for example);
+          // launcher scripts may print noise before it.
+          const lines = outcome.stderr.split('\n').filter((line) => line.trim() !== '');
+          const detail = (lines.find((line) => line.includes('ERROR')) ?? lines[0] ?? '')
             .trim()
             .slice(0, 240);
           await fallBack(url, `The browser ${browserPath} failed (${cause}${detail ? `: ${detail}` : ''}).`);
