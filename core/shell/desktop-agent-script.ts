@@ -20,6 +20,10 @@ export const PAGE_WRAPPED_FIELDS = {
   getAcknowledgementCue: 'language',
 } as const satisfies Partial<Record<WrappedOperation, string>>;
 
+// Every operation the page's type calls with a bare text must be wrapped here: the compiler refuses a gap.
+type UnwrappedOperation = Exclude<WrappedOperation, keyof typeof PAGE_WRAPPED_FIELDS>;
+export const EVERY_BARE_OPERATION_WRAPPED: [UnwrappedOperation] extends [never] ? true : never = true;
+
 export const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 4000, 5000];
 
 /** What a call learns when the core cannot be reached; the page shows these as they stand. */
