@@ -142,6 +142,8 @@ export class ControlRequestError extends Error {
   constructor(
     message: string,
     readonly refused: boolean,
+    /** The answer's status; 503 means the core is still starting. */
+    readonly status: number | null = null,
   ) {
     super(message);
     this.name = 'ControlRequestError';
@@ -191,7 +193,11 @@ export function sendControlRequest(
               : `status ${response.statusCode}`;
           // A 403 means whoever listens there is not the core of this lock: the lock is stale.
           reject(
-            new ControlRequestError(`the running core answered: ${reason}`, response.statusCode === 403),
+            new ControlRequestError(
+              `the running core answered: ${reason}`,
+              response.statusCode === 403,
+              response.statusCode ?? null,
+            ),
           );
         });
       },
@@ -234,8 +240,9 @@ export async function handOverToRunningCore(
         return { kind: 'handed-over', answer: await sendControlRequest(record, options.action), record };
       } catch (error) {
         if (error instanceof ControlRequestError && error.refused) return { kind: 'stale', record };
-        // 503: the core is listening but still starting; anything else is retried until the deadline too.
-        if (Date.now() > deadline) throw error;
+        // Only a core that is listening but still starting is waited for; any other failure is reported.
+        if (!(error instanceof ControlRequestError && error.status === 503) || Date.now() > deadline)
+          throw error;
       }
     } else if (Date.now() > deadline) {
       throw new Error(`the running core (pid ${record.pid}) did not finish starting`);
