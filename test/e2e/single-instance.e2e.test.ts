@@ -147,6 +147,34 @@ describe('one core per data folder', () => {
   });
 });
 
+describe('two starts at the same moment', () => {
+  it('end with one core: the other start waits for it, hands over and exits 0', async () => {
+    const data = await makeDataDirectory();
+    cleanups.push(() => data.remove());
+    const env = coreEnvironment(data.dataDirectory, 0, { VOICE_AGENT_BROWSER: standInBrowser });
+    const runs = [runCore(['--no-window'], env), runCore(['--no-window'], env)];
+    for (const run of runs) {
+      cleanups.push(async () => {
+        run.child.terminate();
+        await run.child.exited;
+      });
+    }
+    const first = await Promise.race(runs.map((run, index) => run.outcome.then(() => index)));
+    const handedOver = runs[first];
+    const core = runs[1 - first];
+    const ended = await handedOver.outcome;
+    expect(ended.exitCode).toBe(0);
+    expect(ended.stdout).toContain('already running');
+    const printed = LAUNCH_LINE.exec(ended.stdout)?.[0] ?? '';
+    expect((await fetch(printed, { redirect: 'manual' })).status).toBe(303);
+    await core.waitForOutput(/is listening on/);
+    expect(isAlive(core.pid)).toBe(true);
+    expect(
+      (JSON.parse(readFileSync(join(data.dataDirectory, 'instance.json'), 'utf8')) as { pid: number }).pid,
+    ).toBe(core.pid);
+  });
+});
+
 describe('a start-up that cannot open the store', () => {
   it('stops with one message naming the database, exits 1 and opens no window', async () => {
     const data = await makeDataDirectory();
