@@ -150,6 +150,14 @@ describeInBrowser('the window profile', () => {
           geolocation: 'denied',
           notifications: 'denied',
         });
+        const requests = await page.evaluate(`(async () => {
+          const outcome = (promise) => promise.then(() => 'granted', (error) => 'refused: ' + error.name);
+          const microphone = await outcome(navigator.mediaDevices.getUserMedia({ audio: true }));
+          const camera = await outcome(navigator.mediaDevices.getUserMedia({ video: true }));
+          const notifications = await Notification.requestPermission();
+          return { microphone, camera: camera.startsWith('refused'), notifications };
+        })()`);
+        expect(requests).toEqual({ microphone: 'granted', camera: true, notifications: 'denied' });
       } finally {
         await context.close();
       }
