@@ -230,6 +230,8 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
       clipboard: createClipboard(env),
       notifyStateChanged: () => server?.hub.broadcastStateChanged(),
     } as Omit<CoreContext, 'scheduler'> as CoreContext;
+    // The scheduler runs turns with the context, and the context carries the scheduler: it is set in
+    // right after, before anything can read it.
     const scheduler = new TaskScheduler({
       store: () => ctx.store,
       processTurn: (runtime) => processTurn(ctx, runtime),
