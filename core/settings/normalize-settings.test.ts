@@ -40,6 +40,8 @@ describe('normalising a settings record', () => {
     ['mute set to true', { audioMuted: true }, { audioMuted: true }],
     ['mute set to the text "true"', { audioMuted: 'true' }, { audioMuted: false }],
     ['mute set to 1', { audioMuted: 1 }, { audioMuted: false }],
+    ['an English working language', { workingLanguage: 'en-US' }, { workingLanguage: 'en-US' }],
+    ['a working language that is no text', { workingLanguage: 7 }, { workingLanguage: 'zh-CN' }],
     ['concurrency 0', { globalTaskConcurrency: 0 }, { globalTaskConcurrency: 1 }],
     ['concurrency -3', { globalTaskConcurrency: -3 }, { globalTaskConcurrency: 1 }],
     ['concurrency 7', { globalTaskConcurrency: 7 }, { globalTaskConcurrency: 7 }],

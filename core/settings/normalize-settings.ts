@@ -67,6 +67,9 @@ export function normalizeSettings(settings: SettingsInput, defaults: Settings): 
         ? defaults.voiceInputMode
         : 'classic',
     audioMuted: speech.audioMuted === true,
+    // Every reader lower-cases the language to tell English from Chinese; a value that is no text
+    // (a hand-edited row, a page bug) would make each of them fail, so it reads as the default.
+    workingLanguage: typeof speech.workingLanguage === 'string' ? speech.workingLanguage : defaults.workingLanguage,
     // A credential member: anything but a key text would end up in the credential store as garbage.
     openAiApiKey:
       typeof speech.openAiApiKey === 'string' && speech.openAiApiKey.trim() !== '' ? speech.openAiApiKey : '',
