@@ -13,6 +13,9 @@ export function settingsOperations(ctx: CoreContext): OperationHandlers<'saveSet
       const prepared = await resolveSettingsDeveloperToolPath(arg as Partial<Settings>, { defaults: ctx.defaultSettings });
       const saved = ctx.store.saveSettings(prepared);
       ctx.notifyStateChanged();
+      // Keys reach the credential store in the background; wait for them so that a key that could not be
+      // kept is reported to the user instead of silently missing on the next start.
+      await ctx.store.flushCredentials();
       return saved;
     },
 
