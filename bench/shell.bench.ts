@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core';
 import { startCore, type RunningCore } from '../core/main.js';
 import { startChild } from '../core/process/child-process.js';
 import { locateBrowser } from '../core/shell/browser-locator.js';
-import { ensurePageBuilt } from '../scripts/build.mjs';
+import { CORE_BUNDLE, ensureCoreBuilt, ensurePageBuilt } from '../scripts/build.mjs';
 
 const SESSIONS = 1_000;
 const TARGETS = { startToListeningMs: 300, roundTripMs: 1 };
@@ -71,8 +71,9 @@ async function measureStart(): Promise<number> {
   return median(samples);
 }
 
-/** The whole process as `npm start` runs it: Node, TypeScript loading and the start sequence. */
+/** The whole process as `npm start` runs it: Node, loading the bundled core, and the start sequence. */
 async function measureProcessStart(): Promise<number> {
+  await ensureCoreBuilt(appRoot);
   const samples: number[] = [];
   for (let run = 0; run < RUNS.processStarts; run += 1) {
     const startedAt = performance.now();
@@ -80,7 +81,7 @@ async function measureProcessStart(): Promise<number> {
     let output = '';
     const child = startChild(
       process.execPath,
-      ['--import', 'tsx', join(appRoot, 'core', 'main.ts'), '--no-window'],
+      [join(appRoot, CORE_BUNDLE), '--no-window'],
       {
         cwd: appRoot,
         env,
@@ -153,7 +154,7 @@ try {
     TARGETS.startToListeningMs,
   );
   report(
-    'core process start to listening (Node and TypeScript loading included)',
+    'core process start to listening (Node and the bundled core loading included)',
     await measureProcessStart(),
     TARGETS.startToListeningMs,
   );

@@ -1,8 +1,8 @@
 // Every file location the core uses, fixed once at load. The per-run temporary files (the Codex reply
 // file, the transcription upload files) and the reply schema are named by the runners that own them.
 import { mkdirSync } from 'node:fs';
-import { dirname, isAbsolute, resolve, win32, posix } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { isAbsolute, resolve, win32, posix } from 'node:path';
+import { CORE_DIRECTORY } from './core-directory.js';
 
 export const DATABASE_FILE_NAME = 'app-state.sqlite';
 export const PASTED_IMAGES_FOLDER_NAME = 'vevereradov-pasted-images';
@@ -47,9 +47,8 @@ export interface PathInputs {
   cwd: string;
 }
 
-/** The folder this file lives in is the core folder. */
 export function defaultCoreDirectory(): string {
-  return dirname(fileURLToPath(import.meta.url));
+  return CORE_DIRECTORY;
 }
 
 function pathFlavour(platform: NodeJS.Platform): typeof posix {

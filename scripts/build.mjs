@@ -1,5 +1,7 @@
-// Builds the page into dist/ with Vite. `ensurePageBuilt` builds only when dist/ is missing or older
-// than any of the page's sources, so `npm start` and the end-to-end tests pay for a build only once.
+// Builds the page into dist/ with Vite, and the core into one file, build/core.mjs, with esbuild.
+// The `ensure…Built` functions build only when the output is missing or older than any of its sources,
+// so `npm start` and the end-to-end tests pay for a build only once. The core runs from one bundled
+// file because loading some 150 TypeScript modules through a loader at every start costs most of a second.
 import { readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -32,16 +34,52 @@ function newestIn(path) {
   return newest;
 }
 
-/** True when dist/index.html is missing or older than the newest source of the page. */
-export function isPageBuildStale(root = appRoot) {
+function isStale(root, output, sources) {
   let builtAt;
   try {
-    builtAt = statSync(join(root, 'dist', 'index.html')).mtimeMs;
+    builtAt = statSync(join(root, output)).mtimeMs;
   } catch {
     return true;
   }
-  const sources = [...SOURCE_FOLDERS, ...SOURCE_FILES].map((name) => newestIn(join(root, name)));
-  return Math.max(...sources) > builtAt;
+  return Math.max(...sources.map((name) => newestIn(join(root, name)))) > builtAt;
+}
+
+/** True when dist/index.html is missing or older than the newest source of the page. */
+export function isPageBuildStale(root = appRoot) {
+  return isStale(root, join('dist', 'index.html'), [...SOURCE_FOLDERS, ...SOURCE_FILES]);
+}
+
+export const CORE_BUNDLE = join('build', 'core.mjs');
+const CORE_SOURCES = ['core', 'contract', 'package.json', 'package-lock.json'];
+
+/** True when the core bundle is missing or older than the newest source of the core. */
+export function isCoreBuildStale(root = appRoot) {
+  return isStale(root, CORE_BUNDLE, CORE_SOURCES);
+}
+
+export async function buildCore(root = appRoot) {
+  const { build } = await import('esbuild');
+  await build({
+    absWorkingDir: root,
+    entryPoints: ['core/main.ts'],
+    outfile: CORE_BUNDLE,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    // Packages stay in node_modules: native addons and their own file lookups need their real paths.
+    packages: 'external',
+    define: { __CORE_DIRECTORY_FROM_BUNDLE__: JSON.stringify('../core') },
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  });
+}
+
+/** Builds the core bundle when it is missing or stale; answers whether it built. */
+export async function ensureCoreBuilt(root = appRoot) {
+  if (!isCoreBuildStale(root)) return false;
+  await buildCore(root);
+  return true;
 }
 
 export async function buildPage(root = appRoot, { quiet = false } = {}) {
@@ -59,8 +97,9 @@ export async function ensurePageBuilt(root = appRoot, options = {}) {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
     await buildPage(appRoot);
+    await buildCore(appRoot);
   } catch (error) {
-    console.error(`The page could not be built: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`The build failed: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   }
 }

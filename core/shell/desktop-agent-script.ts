@@ -1,6 +1,7 @@
 // Builds the text of /desktop-agent.js: the page-side forwarder plus the operation names it forwards.
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { CORE_DIRECTORY } from '../core-directory.js';
 import { OPERATION_NAMES, type DesktopAgent, type OperationName } from '../../contract/operations.js';
 import { MAX_BRIDGE_MESSAGE_BYTES } from './bridge-dispatch.js';
 
@@ -56,7 +57,7 @@ let clientSource: string | null = null;
 
 /** The forwarder's source; read once, it is part of the core's own files. */
 export function desktopAgentClientSource(): string {
-  clientSource ??= readFileSync(fileURLToPath(new URL('./desktop-agent-client.js', import.meta.url)), 'utf8');
+  clientSource ??= readFileSync(join(CORE_DIRECTORY, 'shell', 'desktop-agent-client.js'), 'utf8');
   return clientSource;
 }
 

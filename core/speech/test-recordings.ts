@@ -1,14 +1,15 @@
 // The two recordings shipped with the core for the STT connection test, and the test sentences of TTS.
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { LanguageBucket } from '../../contract/speech.js';
+import { CORE_DIRECTORY } from '../core-directory.js';
 
 export type SttTestSamples = Readonly<Record<LanguageBucket, string>>;
 
-/** The recordings in the core's own fixtures folder, beside this module's folder. */
+/** The recordings in the core's own fixtures folder. */
 export const STT_CONNECTION_TEST_SAMPLE: SttTestSamples = {
-  zh: fileURLToPath(new URL('../fixtures/stt-connection-test-zh.wav', import.meta.url)),
-  en: fileURLToPath(new URL('../fixtures/stt-connection-test-en.wav', import.meta.url)),
+  zh: join(CORE_DIRECTORY, 'fixtures', 'stt-connection-test-zh.wav'),
+  en: join(CORE_DIRECTORY, 'fixtures', 'stt-connection-test-en.wav'),
 };
 
 export const TTS_CONNECTION_TEST_TEXT: Readonly<Record<LanguageBucket, string>> = {

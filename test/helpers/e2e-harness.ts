@@ -11,10 +11,11 @@ import type { DesktopAgent } from '../../contract/operations.js';
 import { describe, it } from 'vitest';
 import { startChild, type ChildOutcome, type RunningChild } from '../../core/process/child-process.js';
 import { isExecutableFile } from '../../core/shell/browser-locator.js';
-import { ensurePageBuilt } from '../../scripts/build.mjs';
+import { CORE_BUNDLE, ensurePageBuilt } from '../../scripts/build.mjs';
 
 export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const CORE_ENTRY = join(APP_ROOT, 'core', 'main.ts');
+// The bundle `npm start` runs; the e2e project's global setup builds it when stale.
+const CORE_ENTRY = join(APP_ROOT, CORE_BUNDLE);
 const LAUNCH_LINE = /^(http:\/\/127\.0\.0\.1:(\d+)\/launch\?code=[\w-]+)$/m;
 const LISTENING_LINE = /is listening on (http:\/\/127\.0\.0\.1:(\d+))/;
 
@@ -166,12 +167,12 @@ process.once('exit', () => {
   for (const child of liveCores) child.child.kill('SIGKILL');
 });
 
-/** Starts `node --import tsx core/main.ts` with the arguments; the caller decides what to wait for. */
+/** Starts the bundled core with the arguments; the caller decides what to wait for. */
 export function runCore(args: readonly string[], env: NodeJS.ProcessEnv): CoreRun {
   let stdout = '';
   let stderr = '';
   const waiters = new Set<() => void>();
-  const child = startChild(process.execPath, ['--import', 'tsx', CORE_ENTRY, ...args], {
+  const child = startChild(process.execPath, [CORE_ENTRY, ...args], {
     cwd: APP_ROOT,
     env,
     onStdout: (chunk) => {
