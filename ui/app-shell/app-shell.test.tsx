@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppMeta, DesktopAgent } from '../../contract/operations.js';
 import { getDesktopAgent } from '../bridge/desktop-agent.js';
@@ -31,9 +31,15 @@ describe('the first page', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('shows only the error screen, naming npm run dev, without the bridge', () => {
+  it('shows only the error screen without the bridge: the product name, the heading and the start command', () => {
     render(<AppShell agent={getDesktopAgent({})} />);
-    expect(screen.getByRole('alert').textContent).toContain('npm run dev');
+    const panel = screen.getByRole('alert');
+    const headings = within(panel)
+      .getAllByRole('heading')
+      .map((heading) => heading.textContent);
+    expect(headings).toEqual(['Harkwell One', '当前页面没有运行在桌面应用中']);
+    expect(panel.querySelector('code')?.textContent).toBe('npm run dev');
+    expect(screen.getAllByRole('heading')).toHaveLength(2);
     expect(screen.queryByText(/^v/)).toBeNull();
   });
 });

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import type { AppMeta, DesktopAgent } from '../../contract/operations.js';
 import { NotInAppScreen } from './not-in-app-screen.js';
+import { PRODUCT_NAME } from './product-name.js';
 
 /** Shown until the core has answered; also kept when the meta data cannot be read. */
-export const INITIAL_APP_META: AppMeta = { name: 'Harkwell One', version: '—' };
+export const INITIAL_APP_META: AppMeta = { name: PRODUCT_NAME, version: '—' };
 
 export function AppShell({ agent }: { agent: DesktopAgent | null }) {
   const [meta, setMeta] = useState<AppMeta>(INITIAL_APP_META);

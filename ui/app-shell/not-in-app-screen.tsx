@@ -1,16 +1,20 @@
-/** Shown instead of the workbench when the page runs without the bridge, e.g. opened from a plain web server. */
-export const NOT_IN_APP_HEADING = '当前页面没有运行在 Harkwell One 桌面应用中';
-export const NOT_IN_APP_START_LINE =
-  '请在项目目录中运行 npm run dev 启动开发环境（或运行 npm start 打开桌面应用）。';
+import { PRODUCT_NAME } from './product-name.js';
 
+/** The command that starts the desktop app from the project folder during development. */
+export const DEV_START_COMMAND = 'npm run dev';
+export const NOT_IN_APP_HEADING = '当前页面没有运行在桌面应用中';
+
+/** Shown instead of everything else when the page runs without the bridge, e.g. from a plain web server. */
 export function NotInAppScreen() {
   return (
-    <main className="hw-not-in-app" role="alert">
-      <h1>{NOT_IN_APP_HEADING}</h1>
-      <p>
-        请在项目目录中运行 <code>npm run dev</code> 启动开发环境（或运行 <code>npm start</code>{' '}
-        打开桌面应用）。
-      </p>
+    <main className="hw-not-in-app">
+      <section className="hw-not-in-app__panel" role="alert">
+        <h1 className="hw-not-in-app__product">{PRODUCT_NAME}</h1>
+        <h2 className="hw-not-in-app__heading">{NOT_IN_APP_HEADING}</h2>
+        <p>
+          请在项目目录中运行 <code>{DEV_START_COMMAND}</code> 启动桌面应用，再在应用窗口中使用。
+        </p>
+      </section>
     </main>
   );
 }
