@@ -161,11 +161,39 @@ describe('accepted transcripts', () => {
     ]);
   });
 
-  it('runs "打开浏览器" as a local command without announcing it', async () => {
-    const testCore = await open('打开浏览器');
+  // A short command is let through without being announced; what runs is still decided by the
+  // pipeline, so a link command without a link ends at the tool.
+  it.each([
+    [
+      '打开浏览器',
+      (testCore: TestCore, result: TurnResult) => {
+        expect(testCore.openedLinks).toEqual([DEFAULT_BROWSER_PAGE]);
+        expect(result.backend).toBe('local');
+      },
+    ],
+    [
+      '新建会话 周报',
+      (testCore: TestCore, result: TurnResult) => {
+        const created = testCore.store.listSessions().find((entry) => entry.title === '周报');
+        expect(created).toBeDefined();
+        expect(result.activeSessionId).toBe(created?.id);
+        expect(testCore.store.getActiveSessionId()).toBe(created?.id);
+      },
+    ],
+    [
+      '打开链接',
+      (testCore: TestCore, result: TurnResult) => {
+        expect(testCore.openedLinks).toEqual([]);
+        expect(result.backend).toBe('fake');
+      },
+    ],
+  ])('lets the short command %j through without announcing it', async (transcript, check) => {
+    const testCore = await open(transcript);
     const id = session(testCore);
-    await speak(testCore, id);
-    expect(testCore.openedLinks).toEqual([DEFAULT_BROWSER_PAGE]);
+    const result = await speak(testCore, id);
+    expect(result.feedbackTone).toBeUndefined();
+    expect(result.transcriptText).toBe(transcript);
+    check(testCore, result);
     expect(events(testCore, id, 'voice_intent_ready')).toEqual([]);
     expect(events(testCore, id, 'voice_short_ignored')).toEqual([]);
   });
