@@ -11,10 +11,7 @@ export function normalizeLanguageBucket(language: unknown): LanguageBucket {
 }
 
 /** An entry that names English or Chinese decides; any other language leaves it to the working language. */
-export function pickSpeechTestLanguage(
-  entryLanguage: unknown,
-  workingLanguage: unknown,
-): LanguageBucket {
+export function pickSpeechTestLanguage(entryLanguage: unknown, workingLanguage: unknown): LanguageBucket {
   const language = languageText(entryLanguage);
   if (language.startsWith('en')) return 'en';
   if (language.startsWith('zh')) return 'zh';

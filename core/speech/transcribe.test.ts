@@ -288,7 +288,9 @@ describe('cancellation and the time limit', () => {
 
   it('fails with the time-out message of the curl run, which is no cancellation', async () => {
     standIn.answer(PATHS.openAiTranscriptions, errorAnswer(401, 'json'), { kind: 'stall' });
-    const error = await failureOf(transcribeAudio(null, payload(), openAi(), { ...options, timeoutMs: 1000 }));
+    const error = await failureOf(
+      transcribeAudio(null, payload(), openAi(), { ...options, timeoutMs: 1000 }),
+    );
     expect([error.name, error.message]).toEqual(['Error', 'curl 超时（1 秒）。']);
     expect(curl.runs()).toHaveLength(1);
     expect(readdirSync(tempDirectory)).toEqual([]);
