@@ -253,6 +253,11 @@ describe('finalising a task', () => {
       { status: 'completed', provider: 'codex', summary: 'spoken only', codexThreadId: null },
     ],
     [
+      'keeps an empty shown reply as the summary rather than the spoken one',
+      { backend: 'codex', uiReply: '', spokenReply: 'spoken', status: 'done' },
+      { status: 'completed', summary: '' },
+    ],
+    [
       'keeps an empty summary when the result has no reply',
       { status: 'cancelled', backend: 'codex' },
       { status: 'completed', summary: '', codexThreadId: null },

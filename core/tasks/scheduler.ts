@@ -1,25 +1,21 @@
-import { formatErrorMessage, isCancellationError } from '../common/errors.js';
 import type { QueueChangeResult, TurnResult } from '../../contract/turn.js';
 import { getSessionThreadIdForDeveloperTool } from '../developer-tools/runners/session-thread.js';
-import { mergeQueuedTurnText } from './merge-queued-text.js';
+import { reclaimOrphanedTasks, readRecoverySource } from './orphan-recovery.js';
+import { cancelFirstQueuedJob, mergeQueuedTask, moveQueuedTask, type QueueChangeContext } from './queue-changes.js';
+import { endingWithFailure, endingWithResult, type TaskEnding } from './task-ending.js';
 import { createTaskRuntime } from './task-job.js';
 import type { ResultReceiver, ScheduleMode, TaskJob, TaskJobInput, TaskRuntime } from './task-job.js';
 import { summarizeTaskInputPreview } from './task-input-preview.js';
 import type { SchedulerStore, SchedulerTask } from './scheduler-store.js';
 
+export { MISSING_QUEUE_IDS_MESSAGE, QUEUED_TASK_NOT_FOUND_MESSAGE, QUEUE_CHANGED_MESSAGE } from './queue-changes.js';
+export type { RecoverySource } from './orphan-recovery.js';
+
 export const SESSION_BUSY_MESSAGE = '当前会话已有任务在运行或排队，请先取消或等待完成。';
-export const MISSING_QUEUE_IDS_MESSAGE = '缺少队列任务标识。';
-export const QUEUED_TASK_NOT_FOUND_MESSAGE = '目标队列任务不存在，或已经开始执行。';
-export const QUEUE_CHANGED_MESSAGE = '队列状态已变化，请重试。';
 export const STORE_NOT_READY_MESSAGE = '状态存储尚未就绪，暂时无法安排任务。';
 
-const CANCELLED_TURN_TEXT = '本轮任务已取消。';
-const QUEUED_CANCELLED_TEXT = '排队中的任务已取消。';
-const MERGED_TEXT = '已并入上一条排队任务。';
-const FAILED_TURN_SUMMARY = '任务执行失败。';
 const DEFAULT_CONCURRENCY = 2;
 
-export type RecoverySource = 'startup' | 'runtime_check';
 export type CancelTarget = 'running' | 'queued';
 
 export interface ScheduleOptions {
@@ -62,31 +58,13 @@ function nowIso(): string {
   return new Date().toISOString();
 }
 
-function asTrimmedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-function readMember(request: unknown, key: string): unknown {
-  return request !== null && typeof request === 'object' ? (request as Record<string, unknown>)[key] : undefined;
-}
-
-function localResult(job: TaskJob, status: 'cancelled' | 'failed', uiReply: string, extra: TurnResult = {}): TurnResult {
-  return {
-    sessionId: job.sessionId,
-    taskId: job.taskId,
-    status,
-    backend: 'local',
-    spokenReply: '',
-    uiReply,
-    ...extra,
-  };
-}
-
 /**
  * The global task queue: at most the configured number of tasks at once over all sessions and never
  * more than one per session. It lives on the core's single event loop, so its state needs no locks; every
  * step that must not be seen half-done by an orphan check (row creation and entry into the running table,
  * leaving the running table and finalising the row) runs without a wait in between.
+ * This class schedules, starts and finalises jobs (how a task ends is worked out in task-ending.ts);
+ * the user's changes to waiting jobs are in queue-changes.ts, the reclaiming of lost rows in orphan-recovery.ts.
  */
 export class TaskScheduler {
   private readonly queuedTasks: TaskJob[] = [];
@@ -240,8 +218,8 @@ export class TaskScheduler {
     }
 
     turn.then(
-      (result) => this.completeTask(runtime, result),
-      (error: unknown) => this.failTask(runtime, error),
+      (result) => this.endTask(runtime, endingWithResult(runtime, result, nowIso())),
+      (error: unknown) => this.endTask(runtime, endingWithFailure(runtime, error, nowIso())),
     );
   }
 
@@ -250,62 +228,12 @@ export class TaskScheduler {
     return getSessionThreadIdForDeveloperTool(store.getSession(job.sessionId), job.provider);
   }
 
-  private completeTask(runtime: TaskRuntime, result: TurnResult): void {
-    const turnResult: TurnResult = result && typeof result === 'object' ? result : {};
-    const summary = [turnResult.uiReply, turnResult.spokenReply].find(
-      (text): text is string => typeof text === 'string' && text !== '',
-    );
-    const backend = typeof turnResult.backend === 'string' && turnResult.backend ? turnResult.backend : runtime.provider;
-    const threadId = typeof turnResult.threadId === 'string' && turnResult.threadId ? turnResult.threadId : null;
+  private endTask(runtime: TaskRuntime, ending: TaskEnding): void {
+    // Out of the running table before the row is final, so the dispatch that follows sees the free place.
     this.runningTasks.delete(runtime.taskId);
-    this.finalizeTask(runtime.taskId, {
-      status: 'completed',
-      provider: backend,
-      finishedAt: nowIso(),
-      queueOrder: 0,
-      summary: summary ?? '',
-      errorMessage: '',
-      codexThreadId: threadId,
-      workingDirectory: runtime.workingDirectory,
-    });
-    this.deliver(runtime, turnResult);
-  }
-
-  private failTask(runtime: TaskRuntime, error: unknown): void {
-    this.runningTasks.delete(runtime.taskId);
-    const cancelled = isCancellationError(error) || runtime.cancelled;
-    if (cancelled) {
-      this.addSystemMessage(runtime, CANCELLED_TURN_TEXT, '任务在执行过程中被取消。');
-      this.finalizeTask(runtime.taskId, {
-        status: 'cancelled',
-        finishedAt: nowIso(),
-        queueOrder: 0,
-        summary: CANCELLED_TURN_TEXT,
-        errorMessage: '',
-        codexThreadId: null,
-        workingDirectory: runtime.workingDirectory,
-      });
-      this.deliver(
-        runtime,
-        localResult(runtime, 'cancelled', CANCELLED_TURN_TEXT, { nextActionHint: '如果你要继续，重新发起一轮就行。' }),
-      );
-      return;
-    }
-    const errorText = formatErrorMessage(error, FAILED_TURN_SUMMARY);
-    this.addSystemMessage(runtime, errorText, '任务执行过程出现异常。');
-    this.finalizeTask(runtime.taskId, {
-      status: 'failed',
-      finishedAt: nowIso(),
-      queueOrder: 0,
-      summary: FAILED_TURN_SUMMARY,
-      errorMessage: errorText,
-      codexThreadId: null,
-      workingDirectory: runtime.workingDirectory,
-    });
-    this.deliver(
-      runtime,
-      localResult(runtime, 'failed', errorText, { spokenReply: errorText, nextActionHint: '查看诊断日志，或重新发起一轮。' }),
-    );
+    if (ending.message) this.addSystemMessage(runtime, ending.message.text, ending.message.detail);
+    this.finalizeTask(runtime.taskId, ending.patch);
+    this.deliver(runtime, ending.result);
   }
 
   private addSystemMessage(job: TaskJob, text: string, detail?: string): void {
@@ -323,7 +251,7 @@ export class TaskScheduler {
   }
 
   /** Writes the final row, notifies, and lets the freed place go to the next waiting job. */
-  private finalizeTask(taskId: string, patch: Record<string, unknown>): void {
+  private finalizeTask(taskId: string, patch: Partial<SchedulerTask>): void {
     try {
       this.store?.updateTask(taskId, patch);
     } catch {
@@ -352,99 +280,27 @@ export class TaskScheduler {
     }
   }
 
-  private renumberSession(store: SchedulerStore, sessionId: string): void {
-    this.listQueuedJobs(sessionId).forEach((job, index) => {
-      job.queueOrder = index + 1;
-      store.updateTask(job.taskId, { queueOrder: index + 1, inputPreview: summarizeTaskInputPreview(job.inputText) });
-    });
+  /** The scheduler's side of the queue changes: its queue, its store and how it answers callers. */
+  private queueChangeContext(): QueueChangeContext {
+    return {
+      queue: this.queuedTasks,
+      store: this.requireStore(),
+      notify: () => this.notify(),
+      deliver: (job, result) => this.deliver(job, result),
+      addSystemMessage: (job, text, detail) => this.addSystemMessage(job, text, detail),
+    };
   }
 
   moveQueuedTask(request: unknown): QueueChangeResult {
-    const sessionId = asTrimmedText(readMember(request, 'sessionId'));
-    const taskId = asTrimmedText(readMember(request, 'taskId'));
-    const direction = readMember(request, 'direction') === 'down' ? 'down' : 'up';
-    if (!sessionId || !taskId) throw new Error(MISSING_QUEUE_IDS_MESSAGE);
-    const store = this.requireStore();
-
-    const sessionJobs = this.listQueuedJobs(sessionId);
-    const index = sessionJobs.findIndex((job) => job.taskId === taskId);
-    if (index < 0) throw new Error(QUEUED_TASK_NOT_FOUND_MESSAGE);
-    const fromOrder = index + 1;
-    const target = sessionJobs[direction === 'down' ? index + 1 : index - 1];
-    if (!target) {
-      return { ok: false, sessionId, taskId, action: 'move', fromOrder, toOrder: fromOrder, targetTaskId: null };
-    }
-
-    const job = sessionJobs[index];
-    const jobPlace = this.queuedTasks.indexOf(job);
-    const targetPlace = this.queuedTasks.indexOf(target);
-    if (jobPlace < 0 || targetPlace < 0) throw new Error(QUEUE_CHANGED_MESSAGE);
-    // Only the two jobs trade places; jobs of other sessions between them stay where they are.
-    this.queuedTasks[jobPlace] = target;
-    this.queuedTasks[targetPlace] = job;
-    const toOrder = direction === 'down' ? fromOrder + 1 : fromOrder - 1;
-
-    this.renumberSession(store, sessionId);
-    this.recordEvent(store, 'task_queue_reordered', job, { direction, fromOrder, toOrder, targetTaskId: target.taskId });
-    this.notify();
-    return { ok: true, sessionId, taskId, action: 'move', fromOrder, toOrder, targetTaskId: target.taskId };
+    return moveQueuedTask(this.queueChangeContext(), request);
   }
 
   mergeQueuedTask(request: unknown): QueueChangeResult {
-    const sessionId = asTrimmedText(readMember(request, 'sessionId'));
-    const taskId = asTrimmedText(readMember(request, 'taskId'));
-    if (!sessionId || !taskId) throw new Error(MISSING_QUEUE_IDS_MESSAGE);
-    const store = this.requireStore();
-
-    const sessionJobs = this.listQueuedJobs(sessionId);
-    const index = sessionJobs.findIndex((job) => job.taskId === taskId);
-    if (index < 0) return { ok: false, sessionId, taskId, action: 'merge', targetTaskId: null };
-    const fromOrder = index + 1;
-    const source = sessionJobs[index];
-    // A voice job's text is replaced by its transcript when it runs, so it cannot give its text away.
-    if (index === 0 || source.source === 'voice') {
-      return { ok: false, sessionId, taskId, action: 'merge', fromOrder, toOrder: fromOrder, targetTaskId: null };
-    }
-    const target = sessionJobs[index - 1];
-    const sourcePlace = this.queuedTasks.indexOf(source);
-    if (sourcePlace < 0) throw new Error(QUEUED_TASK_NOT_FOUND_MESSAGE);
-
-    if (target.source === 'voice') {
-      // The target's own text is its future transcript; what the source asked goes with it as supplementary text.
-      target.pendingText = mergeQueuedTurnText(
-        mergeQueuedTurnText(target.pendingText, source.inputText),
-        source.pendingText,
-      );
-    } else {
-      target.inputText = mergeQueuedTurnText(target.inputText, source.inputText);
-      target.pendingText = mergeQueuedTurnText(target.pendingText, source.pendingText);
-    }
-    this.queuedTasks.splice(sourcePlace, 1);
-
-    store.updateTask(target.taskId, { inputPreview: summarizeTaskInputPreview(target.inputText) });
-    store.updateTask(source.taskId, {
-      status: 'cancelled',
-      queueOrder: 0,
-      finishedAt: nowIso(),
-      summary: MERGED_TEXT,
-      errorMessage: '',
-    });
-    this.deliver(source, localResult(source, 'cancelled', MERGED_TEXT));
-
-    const toOrder = fromOrder - 1;
-    this.renumberSession(store, sessionId);
-    this.recordEvent(store, 'task_queue_merged', source, {
-      sourceTaskId: source.taskId,
-      targetTaskId: target.taskId,
-      sourceOrder: fromOrder,
-      targetOrder: toOrder,
-    });
-    this.notify();
-    return { ok: true, sessionId, taskId, action: 'merge', fromOrder, toOrder, targetTaskId: target.taskId };
+    return mergeQueuedTask(this.queueChangeContext(), request);
   }
 
   cancelSessionTask(sessionIdValue: unknown): CancelSessionTaskOutcome {
-    const sessionId = asTrimmedText(sessionIdValue);
+    const sessionId = typeof sessionIdValue === 'string' ? sessionIdValue.trim() : '';
     const reclaimed = this.recoverOrphanedTasks('runtime_check').find((task) => task.sessionId === sessionId);
     if (!sessionId) return { cancelled: false, target: null };
 
@@ -461,7 +317,7 @@ export class TaskScheduler {
       return { cancelled: true, target: 'running' };
     }
     if (this.queuedTasks.some((job) => job.sessionId === sessionId)) {
-      this.cancelQueuedTask(sessionId);
+      cancelFirstQueuedJob(this.queueChangeContext(), sessionId);
       return { cancelled: true, target: 'queued' };
     }
     if (reclaimed && (reclaimed.status === 'running' || reclaimed.status === 'queued')) {
@@ -470,58 +326,17 @@ export class TaskScheduler {
     return { cancelled: false, target: null };
   }
 
-  /** Cancels the session's first waiting job. */
-  private cancelQueuedTask(sessionId: string): void {
-    const store = this.requireStore();
-    const index = this.queuedTasks.findIndex((job) => job.sessionId === sessionId);
-    if (index < 0) return;
-    const [job] = this.queuedTasks.splice(index, 1);
-    store.updateTask(job.taskId, {
-      status: 'cancelled',
-      finishedAt: nowIso(),
-      queueOrder: 0,
-      summary: QUEUED_CANCELLED_TEXT,
-      errorMessage: '',
-    });
-    this.renumberSession(store, sessionId);
-    this.addSystemMessage(job, QUEUED_CANCELLED_TEXT);
-    this.deliver(job, localResult(job, 'cancelled', QUEUED_CANCELLED_TEXT));
-    this.notify();
-  }
-
   /**
    * Cancels task rows that no live job stands behind (left by an earlier run, or lost otherwise) and
-   * returns them as they were. A reclaimed task is never resumed.
+   * returns them as they were.
    */
   recoverOrphanedTasks(sourceValue: unknown = 'runtime_check'): SchedulerTask[] {
     const store = this.store;
     if (!store) return [];
-    const source: RecoverySource = sourceValue === 'startup' ? 'startup' : 'runtime_check';
     const queuedIds = new Set(this.queuedTasks.map((job) => job.taskId));
-    const orphans = store
-      .listActiveTasks()
-      .filter((task) =>
-        task.status === 'running' ? !this.runningTasks.has(task.id) : task.status === 'queued' && !queuedIds.has(task.id),
-      );
-    for (const task of orphans) {
-      const label = task.status === 'running' ? '运行中' : '排队中';
-      const recoveredAt = nowIso();
-      store.updateTask(task.id, {
-        status: 'cancelled',
-        finishedAt: recoveredAt,
-        errorMessage: '',
-        summary:
-          source === 'startup'
-            ? `应用启动时发现遗留的${label}任务，已自动回收。`
-            : `检测到失联的${label}任务，已自动回收。`,
-      });
-      store.createEvent({
-        kind: 'task_recovered',
-        sessionId: task.sessionId,
-        taskId: task.id,
-        payload: { previousStatus: task.status, reason: source, recoveredAt },
-      });
-    }
+    const orphans = reclaimOrphanedTasks(store, readRecoverySource(sourceValue), (task) =>
+      task.status === 'running' ? this.runningTasks.has(task.id) : queuedIds.has(task.id),
+    );
     if (orphans.length > 0) this.notify();
     return orphans;
   }

@@ -47,6 +47,16 @@ export interface TaskRuntime extends TaskJob {
   addCancelHook(hook: () => void): () => void;
 }
 
+/** The result the scheduler hands a waiting caller when it ends a job itself (cancelled, merged, failed). */
+export function localJobResult(
+  job: Pick<TaskJob, 'sessionId' | 'taskId'>,
+  status: 'cancelled' | 'failed',
+  uiReply: string,
+  extra: TurnResult = {},
+): TurnResult {
+  return { sessionId: job.sessionId, taskId: job.taskId, status, backend: 'local', spokenReply: '', uiReply, ...extra };
+}
+
 export function createTaskRuntime(job: TaskJob): TaskRuntime {
   const cancelHooks = new Set<() => void>();
   return {

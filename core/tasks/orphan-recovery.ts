@@ -1,0 +1,43 @@
+// Task rows that say "queued" or "running" while no live job stands behind them: left by an earlier
+// run of the core, or lost otherwise. They are cancelled, never resumed; the user starts a new turn.
+import type { SchedulerStore, SchedulerTask } from './scheduler-store.js';
+
+export type RecoverySource = 'startup' | 'runtime_check';
+
+/** "startup" when said so, else the check that runs whenever the page reads state. */
+export function readRecoverySource(value: unknown): RecoverySource {
+  return value === 'startup' ? 'startup' : 'runtime_check';
+}
+
+function recoveredSummary(status: string, source: RecoverySource): string {
+  const label = status === 'running' ? '运行中' : '排队中';
+  return source === 'startup' ? `应用启动时发现遗留的${label}任务，已自动回收。` : `检测到失联的${label}任务，已自动回收。`;
+}
+
+/** Cancels every active row that `isTracked` disowns, records why, and returns the rows as they were. */
+export function reclaimOrphanedTasks(
+  store: SchedulerStore,
+  source: RecoverySource,
+  isTracked: (task: SchedulerTask) => boolean,
+): SchedulerTask[] {
+  const orphans = store
+    .listActiveTasks()
+    .filter((task) => (task.status === 'running' || task.status === 'queued') && !isTracked(task));
+  for (const task of orphans) {
+    const recoveredAt = new Date().toISOString();
+    // The queue number stays as it was: the row only says where the lost job had waited.
+    store.updateTask(task.id, {
+      status: 'cancelled',
+      finishedAt: recoveredAt,
+      errorMessage: '',
+      summary: recoveredSummary(task.status, source),
+    });
+    store.createEvent({
+      kind: 'task_recovered',
+      sessionId: task.sessionId,
+      taskId: task.id,
+      payload: { previousStatus: task.status, reason: source, recoveredAt },
+    });
+  }
+  return orphans;
+}
