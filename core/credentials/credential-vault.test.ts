@@ -216,6 +216,82 @@ describe('CredentialVault with an OS store', () => {
     expect(readFileScopes()[SCOPE]).toBeUndefined();
   });
 
+  const brokenStore = (accounts: Map<string, string>) => {
+    const store = new FakeStore();
+    for (const [account, value] of accounts) store.accounts.set(account, value);
+    store.hook = () => Promise.reject(failure('NoStorageAccess'));
+    return store;
+  };
+
+  it.each<{ title: string; whileAway: (store: FakeStore) => Promise<void> }>([
+    {
+      title: 'a start that found the store locked',
+      whileAway: async (store) => {
+        const away = await open(brokenStore(store.accounts), 50);
+        expect(away.backend).toBe('file');
+        away.set('openAiApiKey', 'sk-typed-while-away');
+        away.delete('openAiApiKey');
+        await away.flush();
+      },
+    },
+    {
+      title: 'a run that lost the store half-way',
+      whileAway: async (store) => {
+        const running = await open(store);
+        expect(running.get('openAiApiKey')).toBe('sk-old');
+        store.hook = () => Promise.reject(failure('NoStorageAccess'));
+        running.set('sttConfigs/s/apiKey', 'sk-after-loss');
+        running.delete('openAiApiKey');
+        await running.flush();
+        expect(running.backend).toBe('file');
+        store.hook = () => {};
+      },
+    },
+  ])('does not bring back a key deleted during $title once the store is back', async ({ whileAway }) => {
+    const store = new FakeStore();
+    const first = await open(store);
+    first.set('openAiApiKey', 'sk-old');
+    first.set('ttsConfigs/t/apiKey', 'sk-untouched');
+    await first.flush();
+
+    await whileAway(store);
+
+    const back = await open(store);
+    expect(back.backend).toBe('os');
+    expect(back.get('openAiApiKey')).toBe('');
+    expect(back.get('ttsConfigs/t/apiKey')).toBe('sk-untouched');
+    await back.flush();
+    expect(store.accounts.has(`${SCOPE}/openAiApiKey`)).toBe(false);
+    expect(JSON.parse(store.accounts.get(`${SCOPE}/#index`) ?? '[]')).not.toContain('openAiApiKey');
+    expect(readFileScopes()[SCOPE]).toBeUndefined();
+    expect((await open(store)).get('openAiApiKey')).toBe('');
+  });
+
+  it('keeps a key in the file when moving it into the store fails, so the next start tries again', async () => {
+    const fileVault = await CredentialVault.open({
+      dataDirectory: temp.folder,
+      scope: SCOPE,
+      preferredBackend: 'file',
+    });
+    fileVault.set('openAiApiKey', 'sk-only-in-file');
+    await fileVault.flush();
+    const store = new FakeStore();
+    store.hook = (call, account) =>
+      call === 'set' && account.endsWith('/openAiApiKey')
+        ? Promise.reject(failure('BadEncoding'))
+        : undefined;
+
+    const vault = await open(store);
+    await expect(vault.flush()).rejects.toBeInstanceOf(CredentialWriteError);
+    expect(readFileScopes()[SCOPE]).toEqual({ openAiApiKey: 'sk-only-in-file' });
+
+    store.hook = () => {};
+    const again = await open(store);
+    await again.flush();
+    expect(store.accounts.get(`${SCOPE}/openAiApiKey`)).toBe('sk-only-in-file');
+    expect(readFileScopes()[SCOPE]).toBeUndefined();
+  });
+
   it('reports a failed write on flush, naming the entry but never its value, and keeps the value in memory', async () => {
     const store = new FakeStore();
     const vault = await open(store);

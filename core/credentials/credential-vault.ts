@@ -86,6 +86,13 @@ export class CredentialVault {
   private tail: Promise<void> = Promise.resolve();
   private fileWriteQueued = false;
   private readonly failures: { name: string; error: unknown }[] = [];
+  /**
+   * Names deleted while the file keeps the keys. The OS store may still hold an older value under
+   * such a name; the file records the deletion as an empty value, so that the next start that
+   * reaches the OS store deletes it there too instead of bringing the key back.
+   */
+  private readonly deletedWhileInFile = new Set<string>();
+  private recordsDeletions = true;
 
   private constructor(
     private readonly scope: string,
@@ -104,8 +111,9 @@ export class CredentialVault {
     const scope = options.scope.trim();
     if (scope === '') throw new Error('A credential scope is required.');
     const filePath = credentialFilePath(options.dataDirectory);
-    const fileContent = await readCredentialFile(filePath);
-    const fromFile = new Map(Object.entries(fileContent[scope] ?? {}).filter(([, value]) => value !== ''));
+    const fileEntries = Object.entries((await readCredentialFile(filePath))[scope] ?? {});
+    const fromFile = new Map(fileEntries.filter(([, value]) => value !== ''));
+    const deletedInFile = new Set(fileEntries.filter(([, value]) => value === '').map(([name]) => name));
 
     if (options.preferredBackend !== 'file') {
       const timeoutMs = options.timeoutMs ?? DEFAULT_CREDENTIAL_TIMEOUT_MS;
@@ -120,11 +128,15 @@ export class CredentialVault {
       }
       if (loaded !== null) {
         const vault = new CredentialVault(scope, filePath, osStore, 'os', loaded.values, loaded.names);
-        if (fromFile.size > 0) vault.adoptFileEntries(fromFile);
+        if (fileEntries.length > 0) vault.adoptFileEntries(fromFile, deletedInFile);
         return vault;
       }
     }
-    return new CredentialVault(scope, filePath, null, 'file', fromFile, new Set());
+    const vault = new CredentialVault(scope, filePath, null, 'file', fromFile, new Set());
+    // A vault told to leave the OS store alone has no OS copy to keep deletions for.
+    vault.recordsDeletions = options.preferredBackend !== 'file';
+    for (const name of deletedInFile) vault.deletedWhileInFile.add(name);
+    return vault;
   }
 
   /** Where the keys are kept: the operating system's store, or the file in the data folder. */
@@ -178,28 +190,35 @@ export class CredentialVault {
   }
 
   /**
-   * Keys written to the file while the OS store was out of reach move into it now, and leave the
-   * file once they are there.
+   * Changes made in the file while the OS store was out of reach move into it now: keys written
+   * there are stored, keys deleted there are deleted. The file lets go of them only once every one
+   * of these writes succeeded; until then it stays the copy that the next start tries again.
    */
-  private adoptFileEntries(fromFile: Map<string, string>): void {
+  private adoptFileEntries(fromFile: Map<string, string>, deletedInFile: Set<string>): void {
     for (const [name, value] of fromFile) {
       this.values.set(name, value);
       this.writeThrough(name, value);
     }
+    for (const name of deletedInFile) {
+      if (fromFile.has(name) || !(this.values.has(name) || this.osNames.has(name))) continue;
+      this.values.delete(name);
+      this.writeThrough(name, null);
+    }
     this.enqueue('#file', async () => {
-      if (this.backendKind !== 'os') return;
+      // No failure can be older than these writes: open queues them before anyone can flush.
+      if (this.backendKind !== 'os' || this.failures.length > 0) return;
       await this.rewriteFile(null);
     });
   }
 
   private writeThrough(name: string, value: string | null): void {
     if (this.backendKind === 'file') {
-      this.queueFileWrite();
+      this.keepInFile(name, value);
       return;
     }
     this.enqueue(name, async () => {
       if (this.backendKind === 'file') {
-        this.queueFileWrite();
+        this.keepInFile(name, value);
         return;
       }
       try {
@@ -208,9 +227,15 @@ export class CredentialVault {
         if (!isStoreUnavailableError(error)) throw error;
         // The store went away while running: keep everything in the file from now on.
         this.backendKind = 'file';
-        this.queueFileWrite();
+        this.keepInFile(name, value);
       }
     });
+  }
+
+  private keepInFile(name: string, value: string | null): void {
+    if (value !== null) this.deletedWhileInFile.delete(name);
+    else if (this.recordsDeletions) this.deletedWhileInFile.add(name);
+    this.queueFileWrite();
   }
 
   private async writeToOs(name: string, value: string | null): Promise<void> {
@@ -230,13 +255,19 @@ export class CredentialVault {
       await store.set(indexAccount(this.scope), JSON.stringify([...this.osNames]));
   }
 
-  /** Coalesces file writes: one queued write saves whatever the memory holds when it runs. */
+  /**
+   * Coalesces file writes: one queued write saves whatever the memory holds when it runs. A name
+   * with a value in memory is never written as deleted, whatever order the changes came in.
+   */
   private queueFileWrite(): void {
     if (this.fileWriteQueued) return;
     this.fileWriteQueued = true;
     this.enqueue('#file', async () => {
       this.fileWriteQueued = false;
-      await this.rewriteFile(new Map(this.values));
+      const entries = new Map<string, string>();
+      for (const name of this.deletedWhileInFile) if (!this.values.has(name)) entries.set(name, '');
+      for (const [name, value] of this.values) entries.set(name, value);
+      await this.rewriteFile(entries);
     });
   }
 
