@@ -27,6 +27,7 @@ const SLEEP = findSystemProgram('sleep');
 const printsVersion = (version: string) => `#!/bin/sh\necho "tool ${version}"\n`;
 const printsVersionOnStderr = (version: string) => `#!/bin/sh\necho "v${version}" >&2\n`;
 const printsNoVersion = '#!/bin/sh\necho "usage: tool [options]"\n';
+const printsVersionAndFails = (version: string) => `#!/bin/sh\necho "tool ${version}"\nexit 1\n`;
 const neverExits = `#!/bin/sh\nexec ${SLEEP} 60\n`;
 
 let root: string;
@@ -97,6 +98,12 @@ describe('choosing among copies of a command', () => {
     await writeTool(path.join(home, '.nvm/versions/node/v22.1.0/bin'), 'codex', printsVersion('0.46.1'));
     await writeTool(path.join(home, '.volta/bin'), 'codex', printsVersion('0.49.9'));
     expect(await resolvePreferredExecutable('codex', environment())).toBe(onPath);
+  });
+
+  it('reads the version of a copy that prints it and exits non-zero', async () => {
+    const failing = await writeTool(searchFolder, 'codex', printsVersionAndFails('0.9.0'));
+    await writeTool(path.join(home, '.local/bin'), 'codex', printsVersion('0.1.0'));
+    expect(await resolvePreferredExecutable('codex', environment())).toBe(failing);
   });
 
   it('prefers a copy that reports a version over one that does not', async () => {

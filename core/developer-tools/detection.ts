@@ -171,7 +171,10 @@ export async function detectUserManagedExecutableCandidates(
   return paths.filter((_, index) => executable[index]);
 }
 
-/** Runs the candidate with `--version` and reads the first version number of its output; null when none. */
+/**
+ * Runs the candidate with `--version` and reads the first version number of its output; null when none.
+ * The exit code does not matter: some tools print their version and still exit non-zero.
+ */
 export async function readExecutableVersion(
   executablePath: string,
   overrides: Partial<DetectionEnvironment> = {},
@@ -186,7 +189,7 @@ export async function readExecutableVersion(
   } catch {
     return null;
   }
-  if (outcome.spawnError || outcome.timedOut || outcome.exitCode !== 0) return null;
+  if (outcome.spawnError || outcome.timedOut) return null;
   return parseSemverVersion(`${outcome.stdout}\n${outcome.stderr}`);
 }
 

@@ -92,6 +92,13 @@ describe('normalising the developer tool members', () => {
       'codex',
     ],
     [
+      'a blank but non-empty value is kept as it is',
+      { executionMode: ' ', testMode: true },
+      defaults,
+      ' ',
+      'codex',
+    ],
+    [
       'a stored value outside the two is kept as it is',
       { executionMode: 'turbo' },
       defaults,

@@ -33,8 +33,7 @@ function nonBlank(value: unknown): string | undefined {
 }
 
 function deriveExecutionMode(fields: Fields, defaults: Settings): string {
-  if (typeof fields.executionMode === 'string' && fields.executionMode.trim() !== '')
-    return fields.executionMode;
+  if (typeof fields.executionMode === 'string' && fields.executionMode !== '') return fields.executionMode;
   const provider =
     typeof fields.codexProvider === 'string' && fields.codexProvider !== ''
       ? fields.codexProvider

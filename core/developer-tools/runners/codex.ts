@@ -10,7 +10,7 @@ import { buildPrompt } from '../prompt.js';
 import { readableFailureText } from './failure-message.js';
 import { LineSplitter } from './line-splitter.js';
 import { CODEX_OUTPUT_SCHEMA_PATH } from './output-schema-file.js';
-import { assertWorkingDirectory, runToolChild } from './tool-child.js';
+import { runToolChild } from './tool-child.js';
 import {
   bypassEnabled,
   cancelledTurnResult,
@@ -113,7 +113,6 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
   const stderrLines = new LineSplitter(logChildLine);
 
   try {
-    await assertWorkingDirectory(workingDirectory);
     // A cancellation that came before the child exists has no hook to stop it: do not start one.
     if (request.runtime.cancelled) {
       return cancelledTurnResult({ threadId, backend: 'codex', toolPath: command, rawLogs });
@@ -133,11 +132,9 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
       onStdout: (chunk) => stdoutLines.push(chunk),
       onStderr: (chunk) => stderrLines.push(chunk),
     });
+    // The unfinished last pieces are logged only; events are read from complete lines.
     const outputRest = stdoutLines.takeRemainder();
-    if (outputRest) {
-      logChildLine(outputRest);
-      threadId = threadStartedId(outputRest) ?? threadId;
-    }
+    if (outputRest) logChildLine(outputRest);
     const errorRest = stderrLines.takeRemainder();
     if (errorRest) logChildLine(errorRest);
 

@@ -200,7 +200,7 @@ describe('the print-mode argument lists', () => {
 
   it.each<[PrintTool, string]>([
     ['gemini_cli', '--yolo'],
-    ['qwen_cli', 'id with spaces'],
+    ['qwen_cli', 'id\u0000with a NUL'],
     ['claude_code', '--dangerously-skip-permissions'],
   ])('%s does not resume a stored thread id %j that is no plain id', async (tool, threadId) => {
     const { result, record } = await runRecorded(tool, { threadId, bypassCodexSandbox: false });

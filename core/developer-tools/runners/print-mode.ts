@@ -6,7 +6,7 @@ import { buildPromptWithinLimit, type PromptInputs } from '../prompt.js';
 import { parseStructuredDeveloperToolOutput } from '../reply-parser.js';
 import { readableFailureText } from './failure-message.js';
 import { buildPrintModeSpawnArgs } from './print-mode-args.js';
-import { assertWorkingDirectory, runToolChild } from './tool-child.js';
+import { runToolChild } from './tool-child.js';
 import {
   cancelledTurnResult,
   describeExit,
@@ -64,7 +64,6 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
       `turn:contextTrimmed=dropped the oldest ${fitted.droppedContextLines} of ${fitted.contextLines} context lines to stay within ${maxBytes} bytes per argument`,
     );
   }
-  await assertWorkingDirectory(workingDirectory);
   // A cancellation that came before the child exists has no hook to stop it: do not start one.
   if (runtime.cancelled) return cancelledTurnResult({ threadId, backend, toolPath: command, rawLogs });
 

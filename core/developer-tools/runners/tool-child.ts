@@ -1,6 +1,5 @@
 // Starting one developer tool process for a turn, the same way for every tool: the cancel hook, the
 // optional time-out, the pid line, and a note when the tool had to be killed outright.
-import { stat } from 'node:fs/promises';
 import type { ChildOutcome, RunningChild } from '../../process/child-process.js';
 import { KILL_GRACE_MS, startChild } from '../../process/child-process.js';
 import { forceKilledLine, timeoutLine, type CancelHookRegistrar } from './turn-request.js';
@@ -30,16 +29,6 @@ export interface ToolChildResult {
   outcome: ChildOutcome;
   /** The time-out line, when the time-out fired. */
   timeoutLine: string | null;
-}
-
-/**
- * The platform reports a missing working directory as if the program were missing ("spawn codex
- * ENOENT"), which sends the user looking in the wrong place; say what is really wrong instead.
- */
-export async function assertWorkingDirectory(directory: string): Promise<void> {
-  const info = await stat(directory).catch(() => null);
-  if (!info) throw new Error(`工作目录不存在：${directory}`);
-  if (!info.isDirectory()) throw new Error(`工作目录不是文件夹：${directory}`);
 }
 
 function startFailure(error: unknown): ChildOutcome {

@@ -68,14 +68,14 @@ export interface ResumableThread {
 
 /**
  * The stored thread id goes onto the tool's command line, but it comes from earlier tool output, where
- * the model's own reply may set it. An id that reads as an option ("--yolo", say) or holds white space
- * or control characters could change what the command does, so such an id is not resumed.
+ * the model's own reply may set it. An id that reads as an option ("--yolo", say) would change what the
+ * command does; one holding a NUL cannot be passed at all, so every later turn of the session would fail
+ * to start. Such an id is not resumed.
  */
 export function resumableThreadId(stored: string | null | undefined): ResumableThread {
   const threadId = typeof stored === 'string' ? stored.trim() : '';
   if (!threadId) return { threadId: null, refusedLine: null };
-  // eslint-disable-next-line no-control-regex
-  if (threadId.startsWith('-') || /[\s\u0000-\u001f\u007f]/.test(threadId)) {
+  if (threadId.startsWith('-') || threadId.includes('\u0000')) {
     return {
       threadId: null,
       refusedLine: 'turn:threadRefused=stored thread id is not a plain id; starting a fresh conversation',
