@@ -1,22 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestStore, type TestStore } from './test-support/test-store.js';
+import { describe, expect, it } from 'vitest';
+import { useClockedTestStore } from './test-support/clocked-store.js';
 
-let t: TestStore;
-let clock = Date.parse('2026-03-01T08:00:00.000Z');
-function tick(): void {
-  clock += 1000;
-  vi.setSystemTime(clock);
-}
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  tick();
-  t = await openTestStore();
-});
-afterEach(async () => {
-  await t.dispose();
-  vi.useRealTimers();
-});
+const t = useClockedTestStore();
+const { tick } = t;
 
 describe('the event log', () => {
   it('lists the 30 newest events of a session, newest first', () => {

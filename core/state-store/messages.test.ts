@@ -1,22 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestStore, type TestStore } from './test-support/test-store.js';
+import { describe, expect, it } from 'vitest';
+import { useClockedTestStore } from './test-support/clocked-store.js';
 
-let t: TestStore;
-let clock = Date.parse('2026-03-01T08:00:00.000Z');
-function tick(): void {
-  clock += 1000;
-  vi.setSystemTime(clock);
-}
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  tick();
-  t = await openTestStore();
-});
-afterEach(async () => {
-  await t.dispose();
-  vi.useRealTimers();
-});
+const t = useClockedTestStore();
+const { tick } = t;
 
 describe('adding messages', () => {
   it('stores texts trimmed and keeps the preview at the last message that had text', () => {
@@ -32,7 +18,7 @@ describe('adding messages', () => {
       text: '请运行测试',
       detail: '',
       taskId: null,
-      createdAt: new Date(clock).toISOString(),
+      createdAt: t.now(),
     });
     expect(t.store.getSession(session.id)).toMatchObject({
       lastMessagePreview: '请运行测试',
@@ -49,7 +35,7 @@ describe('adding messages', () => {
     });
     const after = t.store.getSession(session.id);
     expect(after?.lastMessagePreview).toBe('请运行测试');
-    expect(after?.lastActivityAt).toBe(new Date(clock).toISOString());
+    expect(after?.lastActivityAt).toBe(t.now());
 
     const long = 'x'.repeat(500);
     t.store.addMessage({ sessionId: session.id, role: 'system', text: long });

@@ -1,24 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ProfileInput } from '../../contract/records.js';
-import { openTestStore, type TestStore } from './test-support/test-store.js';
+import { useClockedTestStore } from './test-support/clocked-store.js';
 
-let t: TestStore;
-let clock = Date.parse('2026-03-01T08:00:00.000Z');
-/** Each write gets its own millisecond, so that orderings by time are decided. */
-function tick(): void {
-  clock += 1000;
-  vi.setSystemTime(clock);
-}
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  tick();
-  t = await openTestStore();
-});
-afterEach(async () => {
-  await t.dispose();
-  vi.useRealTimers();
-});
+const t = useClockedTestStore();
+const { tick } = t;
 
 describe('creating a profile', () => {
   it.each([

@@ -1,24 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Session } from '../../contract/records.js';
-import { openTestStore, type TestStore } from './test-support/test-store.js';
+import { useClockedTestStore } from './test-support/clocked-store.js';
 
-let t: TestStore;
+const t = useClockedTestStore();
+const { tick } = t;
 let session: Session;
-let clock = Date.parse('2026-03-01T08:00:00.000Z');
-function tick(): void {
-  clock += 1000;
-  vi.setSystemTime(clock);
-}
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  tick();
-  t = await openTestStore();
+beforeEach(() => {
   session = t.store.createSession();
-});
-afterEach(async () => {
-  await t.dispose();
-  vi.useRealTimers();
 });
 
 describe('queue positions', () => {
@@ -70,7 +59,7 @@ describe('queue positions', () => {
     });
     expect(running).toMatchObject({
       queueOrder: 0,
-      startedAt: new Date(clock).toISOString(),
+      startedAt: t.now(),
       finishedAt: null,
     });
     const failed = t.store.createTask({
@@ -100,7 +89,7 @@ describe('creating and updating tasks', () => {
       errorMessage: '',
       codexThreadId: null,
       workingDirectory: '',
-      createdAt: new Date(clock).toISOString(),
+      createdAt: t.now(),
     });
     expect(t.store.getTask(task.id)).toEqual(task);
   });
@@ -115,7 +104,7 @@ describe('creating and updating tasks', () => {
     tick();
     const patch = {
       status: 'failed',
-      finishedAt: new Date(clock).toISOString(),
+      finishedAt: t.now(),
       errorMessage: 'boom',
       codexThreadId: 'T9',
       queueOrder: 0,
@@ -127,7 +116,7 @@ describe('creating and updating tasks', () => {
     expect(t.store.updateTask(task.id, patch)).toEqual({
       ...task,
       status: 'failed',
-      finishedAt: new Date(clock).toISOString(),
+      finishedAt: t.now(),
       errorMessage: 'boom',
       codexThreadId: 'T9',
       queueOrder: 0,
