@@ -1,11 +1,15 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 import { writeStandInCommand } from '../../test/helpers/stand-in-command.js';
+import { CancellationError } from '../common/errors.js';
 import { DEFAULT_BROWSER_PAGE } from './local-shortcuts.js';
+import { createDetachedTaskRuntime } from './task-job.js';
 import { openTestCore, type TestCore } from './test-support/core-fixture.js';
+import { resolveEffectiveSettings } from './text-turn.js';
+import { dispatchTurn } from './turn-dispatch.js';
 import { settle } from './test-support/store-fixture.js';
 
 let core: TestCore;
@@ -306,6 +310,15 @@ process.stdin.on('end', () => {
 });
 `;
 
+/** Waits until the session's running turn has started its child and registered the hook that stops it. */
+async function waitForCancelHook(sessionId: string): Promise<void> {
+  for (let round = 0; round < 500; round += 1) {
+    if ((core.ctx.scheduler.getRunningTask(sessionId)?.cancelHooks.size ?? 0) > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('the tool never registered its cancel hook');
+}
+
 describe('a real run through the developer tool', () => {
   async function openWithStandIn(body: string): Promise<string> {
     await open({ executionMode: 'real', testMode: false });
@@ -349,18 +362,50 @@ describe('a real run through the developer tool', () => {
     expect(core.store.listMessages(id).at(-1)).toMatchObject({ role: 'system', text: 'Codex 退出码异常：2' });
   });
 
+  it('shows the request in the conversation while the tool still works on it', async () => {
+    await openWithStandIn(
+      `if (process.argv[2] === '--version') { console.log('codex 1.0.0'); process.exit(0); } setInterval(() => {}, 1000);`,
+    );
+    const id = session();
+    // For each change notification: how many user messages a reload would see.
+    const seen: number[] = [];
+    core.ctx.notifyStateChanged = () => void seen.push(userMessages(id).length);
+    const pending = submit(id, 'long job');
+    await waitForCancelHook(id);
+
+    // The start is announced before the request is recorded; the request needs a notification of its own.
+    expect(seen.at(-1)).toBe(1);
+    await core.call('cancelSessionTask', { sessionId: id });
+    await pending;
+  });
+
+  it('does not start the tool for a turn cancelled before any work could register a hook', async () => {
+    // The stand-in leaves a file beside itself when it is started for a turn.
+    await openWithStandIn(
+      `if (process.argv[2] === '--version') { console.log('codex 1.0.0'); process.exit(0); } require('node:fs').writeFileSync(__filename + '.started', '');`,
+    );
+    const record = join(core.directory, 'bin', 'codex.started');
+    const id = session();
+    const runtime = createDetachedTaskRuntime({ taskId: 'cancelled-early', sessionId: id });
+    runtime.cancelled = true;
+    const detail = core.store.getSessionDetail(id)!;
+    const settings = resolveEffectiveSettings(core.ctx, null);
+    const input = { inputText: 'go', pendingText: '', workingDirectory: core.directory, conversationContext: '' };
+
+    await expect(dispatchTurn(core.ctx, runtime, input, settings, detail)).rejects.toBeInstanceOf(CancellationError);
+    await expect(stat(record)).rejects.toMatchObject({ code: 'ENOENT' });
+    // The simulated runner has no work to stop: it still answers.
+    const simulated = { ...settings, executionMode: 'fake' as const };
+    await expect(dispatchTurn(core.ctx, runtime, input, simulated, detail)).resolves.toMatchObject({ backend: 'fake' });
+  });
+
   it('cancels a running tool through its hook and records the cancelled reply as an assistant message', async () => {
     await openWithStandIn(
       `if (process.argv[2] === '--version') { console.log('codex 1.0.0'); process.exit(0); } console.log(JSON.stringify({ type: 'thread.started', thread_id: 'slow' })); setInterval(() => {}, 1000);`,
     );
     const id = session();
     const pending = submit(id, 'long job');
-    for (let round = 0; round < 500 && eventsOf(id, 'user_input').length === 0; round += 1) await settle();
-    // Wait for the child to register its hook before cancelling.
-    for (let round = 0; round < 500; round += 1) {
-      if ((core.ctx.scheduler.getRunningTask(id)?.cancelHooks.size ?? 0) > 0) break;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    await waitForCancelHook(id);
     await expect(core.call('cancelSessionTask', { sessionId: id })).resolves.toEqual({ cancelled: true, target: 'running' });
 
     const result = await pending;
