@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs';
 import type { Settings, SettingsInput } from '../../contract/settings.js';
+import { DEFAULT_SESSION_TITLE } from '../../contract/records.js';
 import { basenameLabel } from './directory-label.js';
+import { parseJsonObject } from './json-object.js';
 import { readLegacySettings } from './legacy-import.js';
 import { isEmptySettingsValue } from './legacy-settings-rules.js';
 
-export const DEFAULT_SESSION_TITLE = '新会话';
 export const WELCOME_MESSAGE_TEXT = '桌面语音代理原型已启动。先保存配置，再开始监听。';
 export const WELCOME_MESSAGE_DETAIL = '语音结束后会自动转写，并和右侧补充文本一起发给当前开发工具。';
 
@@ -44,18 +45,8 @@ export interface BootstrapOptions {
 }
 
 function hasOnboardingMember(rawJson: string | null): boolean {
-  if (rawJson === null) return false;
-  try {
-    const parsed: unknown = JSON.parse(rawJson);
-    return (
-      parsed !== null &&
-      typeof parsed === 'object' &&
-      !Array.isArray(parsed) &&
-      'onboardingCompleted' in parsed
-    );
-  } catch {
-    return false;
-  }
+  const stored = parseJsonObject(rawJson);
+  return stored !== null && 'onboardingCompleted' in stored;
 }
 
 /**

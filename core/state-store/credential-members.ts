@@ -1,3 +1,6 @@
+import type { JsonObject } from '../../contract/records.js';
+import { isJsonObject } from './json-object.js';
+
 // Which members of the settings record are credentials, and the names under which the credential
 // store keeps them. The settings row never holds their values; these helpers find them, copy the
 // record with them replaced, and name them stably across saves.
@@ -18,12 +21,6 @@ export interface CredentialAccess {
   /** Stores the value; empty text removes the entry. */
   set(name: string, value: string): void;
   delete(name: string): void;
-}
-
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**

@@ -1,10 +1,12 @@
 import {
+  CLIENT_EVENT_KIND,
   RECENT_EVENT_LIMIT,
   type CreateEventInput,
   type EventLog,
   type JsonObject,
 } from '../../contract/records.js';
 import { newId, nowTimestamp, type StateDatabase } from './database.js';
+import { parseJsonObject } from './json-object.js';
 import { prepared } from './prepared-statements.js';
 
 interface EventRow {
@@ -16,21 +18,9 @@ interface EventRow {
   created_at: string;
 }
 
-export const DEFAULT_EVENT_KIND = 'client_event';
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** A stored payload as an object; empty, unreadable or non-object text reads as an empty object. */
 export function parseEventPayload(payloadJson: string | null): JsonObject {
-  if (payloadJson === null || payloadJson.trim() === '') return {};
-  try {
-    const parsed: unknown = JSON.parse(payloadJson);
-    return isJsonObject(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
+  return parseJsonObject(payloadJson) ?? {};
 }
 
 function serializePayload(payload: unknown): string {
@@ -56,7 +46,7 @@ export function createEvent(
   input: CreateEventInput,
   redact?: (payload: unknown) => unknown,
 ): void {
-  const kind = typeof input.kind === 'string' && input.kind !== '' ? input.kind : DEFAULT_EVENT_KIND;
+  const kind = typeof input.kind === 'string' && input.kind !== '' ? input.kind : CLIENT_EVENT_KIND;
   const json = serializePayload(redact ? redact(input.payload) : input.payload);
   prepared(
     db,

@@ -11,6 +11,7 @@ import {
   setRawSetting,
   type StateDatabase,
 } from './database.js';
+import { parseJsonObject } from './json-object.js';
 import { isEmptySettingsValue, shouldImportLegacyAppSettings } from './legacy-settings-rules.js';
 import type { TableName } from './schema.js';
 
@@ -207,13 +208,5 @@ export async function readLegacySettings(legacySettingsPath: string): Promise<Re
   } catch {
     return {};
   }
-  if (text.trim() === '') return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
+  return parseJsonObject(text) ?? {};
 }

@@ -1,4 +1,6 @@
+import type { JsonObject } from '../../contract/records.js';
 import type { Settings } from '../../contract/settings.js';
+import { isJsonObject, parseJsonObject } from './json-object.js';
 
 // Rules that decide whether settings found in a legacy database replace the current ones: only
 // when the user has not set anything up here yet and did set something up there.
@@ -35,12 +37,6 @@ export const CUSTOMIZABLE_SETTINGS_KEYS = [
 const CONFIG_MEMBERS_BY_JSON = ['name', 'kind', 'enabled', 'model', 'language', 'voice', 'format'] as const;
 const CONFIG_MEMBERS_TRIMMED = ['apiKey', 'baseUrl', 'region'] as const;
 
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** JSON text of a value, an absent one counting as null. */
 function jsonText(value: unknown): string {
   return JSON.stringify(value === undefined ? null : value) ?? 'null';
@@ -51,13 +47,7 @@ function trimmedText(value: unknown): string {
 }
 
 function parseObject(value: unknown): JsonObject | null {
-  if (typeof value !== 'string') return isJsonObject(value) ? value : null;
-  try {
-    const parsed: unknown = JSON.parse(value);
-    return isJsonObject(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
+  return typeof value === 'string' ? parseJsonObject(value) : isJsonObject(value) ? value : null;
 }
 
 /** Whether a stored value holds no settings at all. */

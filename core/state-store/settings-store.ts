@@ -1,3 +1,4 @@
+import type { JsonObject } from '../../contract/records.js';
 import type { Settings, SettingsInput } from '../../contract/settings.js';
 import { normalizeDeveloperToolSettings } from '../settings/developer-tool-settings.js';
 import {
@@ -7,27 +8,16 @@ import {
   type CredentialAccess,
 } from './credential-members.js';
 import { getRawSetting, setRawSetting, type StateDatabase } from './database.js';
+import { isJsonObject, parseJsonObject } from './json-object.js';
 
 export const APP_SETTINGS_KEY = 'app_settings';
 
 /** Used when neither the given record nor the defaults carry a usable concurrency. */
 const FALLBACK_TASK_CONCURRENCY = 2;
 
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The stored settings JSON as an object; anything missing or unreadable reads as an empty object. */
 export function parseStoredSettings(rawJson: string | null): JsonObject {
-  if (rawJson === null || rawJson.trim() === '') return {};
-  try {
-    const parsed: unknown = JSON.parse(rawJson);
-    return isJsonObject(parsed) ? parsed : {};
-  } catch {
-    return {};
-  }
+  return parseJsonObject(rawJson) ?? {};
 }
 
 /**

@@ -1,0 +1,19 @@
+import type { JsonObject } from '../../contract/records.js';
+
+// Stored JSON texts (settings, payloads, maps) are read leniently: anything that is not an object
+// reads as no object, and the caller picks its fallback.
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The object a JSON text holds; null for a missing or blank text, unparsable text or any other value. */
+export function parseJsonObject(text: string | null | undefined): JsonObject | null {
+  if (typeof text !== 'string' || text.trim() === '') return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isJsonObject(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
