@@ -152,3 +152,31 @@ export function requireValue(tool, options, name, allowed) {
 export function refuseTogether(tool, options, a, b) {
   if (options[a] !== undefined && options[b] !== undefined) usageError(tool, `${a} cannot be used with ${b}`);
 }
+
+/**
+ * The command line every print-mode stand-in checks the same way: its options read, JSON output
+ * required, the permission bypass (`bypass`) and the milder permission option (`mild`, with its
+ * `allowed` values) refused together, then standard input read when the test asks for it.
+ */
+export async function readPrintModeCommandLine(tool, { bypass, mild, allowed, required = [], ...spec }) {
+  const parsed = parseOptions(tool, process.argv.slice(2), spec);
+  requireValue(tool, parsed.options, '--output-format', ['json']);
+  for (const name of required) requireValue(tool, parsed.options, name);
+  refuseTogether(tool, parsed.options, bypass, mild);
+  if (parsed.options[mild] !== undefined) requireValue(tool, parsed.options, mild, allowed);
+  if (process.env.STANDIN_READ_STDIN === '1') await readStdin();
+  return parsed;
+}
+
+/**
+ * Answers as the mode says: the common misbehaviours first, then the tool's own failure forms, else its
+ * reply as text (with the reply object itself only in the normal mode, where no prose surrounds it).
+ */
+export function answerInMode(tool, { unauthorized, failure, reply }) {
+  if (handleCommonModes()) return;
+  if (mode === '401') unauthorized();
+  else if (mode === 'fail-json') failure();
+  else if (mode === 'prose') reply(proseReplyText(tool), null);
+  else if (mode === 'plain') reply(PLAIN_REPLY_TEXT, null);
+  else reply(JSON.stringify(replyObject(tool)), replyObject(tool));
+}
