@@ -98,13 +98,15 @@ describe('init on a new database', () => {
       'settings',
       'tasks',
     ]);
-    expect(names('index')).toEqual(
-      expect.arrayContaining([
-        'idx_messages_session_created',
-        'idx_tasks_session_created',
-        'idx_event_logs_session_created',
-      ]),
-    );
+    // The three per-session history indexes, and three for the reads after every change.
+    expect(names('index').sort()).toEqual([
+      'idx_event_logs_session_created',
+      'idx_messages_session_created',
+      'idx_sessions_list_order',
+      'idx_tasks_session_created',
+      'idx_tasks_session_created_status',
+      'idx_tasks_status_session',
+    ]);
     const db = new Database(databasePath, { readonly: true });
     expect(columnsOf(db, 'project_profiles').at(-1)).toBe('developer_tool');
     expect(columnsOf(db, 'sessions').at(-1)).toBe('developer_tool_threads_json');

@@ -83,9 +83,8 @@ export const CREATE_INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_messages_session_created ON messages (session_id, created_at)',
   'CREATE INDEX IF NOT EXISTS idx_tasks_session_created ON tasks (session_id, created_at)',
   'CREATE INDEX IF NOT EXISTS idx_event_logs_session_created ON event_logs (session_id, created_at)',
-  // The scan for queued and running tasks (recovery at start, active counts in the session list).
-  'CREATE INDEX IF NOT EXISTS idx_tasks_status_session ON tasks (status, session_id)',
 ];
+// The indexes for the reads after every change follow the upgrades (record-indexes.ts).
 
 /** Column definitions that upgrade steps append; the only texts ever spliced into an ALTER TABLE. */
 export const ADDED_COLUMN_DEFINITIONS = {
