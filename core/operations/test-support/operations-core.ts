@@ -1,12 +1,13 @@
-// A core around a real store in a temp folder, with recording stand-ins for the platform facilities,
-// called through the bridge's own message dispatch so that answers look exactly as the page sees them.
+// A core around a real store and scheduler in a temp folder, with recording stand-ins for the platform
+// facilities, called through the bridge's own message dispatch so that answers look exactly as the page
+// sees them. The one core fixture of the tests: the pipeline tests reach it as `openTestCore`.
 import { join } from 'node:path';
 import type { Settings } from '../../../contract/settings.js';
 import type { CoreContext } from '../../core-context.js';
 import { defaultCoreDirectory, resolveAppPaths } from '../../paths.js';
 import { answerBridgeMessage } from '../../shell/bridge-dispatch.js';
 import type { SystemOpener } from '../../shell/opener.js';
-import { processTextTurn } from '../../tasks/text-turn.js';
+import { processTurn } from '../../tasks/process-turn.js';
 import { TaskScheduler } from '../../tasks/scheduler.js';
 import { openTestStore, type TestStore } from '../../tasks/test-support/store-fixture.js';
 import { createOperations, type OperationTable } from '../index.js';
@@ -38,13 +39,15 @@ export interface OperationsCoreOptions {
   env?: NodeJS.ProcessEnv;
   /** Replaces the recording opener. */
   opener?: SystemOpener;
+  /** Leave the execution mode to the given settings and the defaults instead of the simulated runner. */
+  keepExecutionMode?: boolean;
 }
 
 export async function openOperationsCore(
   settings: Partial<Settings> = {},
   options: OperationsCoreOptions = {},
 ): Promise<OperationsCore> {
-  const fixture = await openTestStore({ executionMode: 'fake', ...settings });
+  const fixture = await openTestStore(options.keepExecutionMode ? settings : { executionMode: 'fake', ...settings });
   const facilities: FacilityLog = { openedLinks: [], openedFolders: [], pickedFrom: [], copied: [] };
   const pickerAnswer: { value: string | null | Error } = { value: null };
   let notifications = 0;
@@ -90,8 +93,7 @@ export async function openOperationsCore(
   } as unknown as { -readonly [K in keyof CoreContext]: CoreContext[K] };
   ctx.scheduler = new TaskScheduler({
     store: () => fixture.store,
-    // Text turns only: the voice pipeline is not needed by these tests.
-    processTurn: (runtime) => processTextTurn(ctx, runtime),
+    processTurn: (runtime) => processTurn(ctx, runtime),
     notifyStateChanged: () => ctx.notifyStateChanged(),
   });
   const table = createOperations(ctx);
