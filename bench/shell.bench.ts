@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chromium } from 'playwright-core';
-import { startCore, type RunningCore } from '../core/main.js';
+import { startCore, type RunningCore } from '../core/start-core.js';
 import { startChild } from '../core/process/child-process.js';
 import { locateBrowser } from '../core/shell/browser-locator.js';
 import { CORE_BUNDLE, ensureCoreBuilt, ensurePageBuilt } from '../scripts/build.mjs';

@@ -110,7 +110,6 @@ describe('what the core fixes at load from its manifest and environment', () => 
         port: 47821,
         noWindow: false,
         browser: null,
-        dataDirectoryOverride: null,
       },
     ],
     [
@@ -129,10 +128,10 @@ describe('what the core fixes at load from its manifest and environment', () => 
     ['--no-window', {}, ['--no-window'], { noWindow: true }],
     ['VOICE_AGENT_NO_WINDOW=1', { VOICE_AGENT_NO_WINDOW: '1' }, [], { noWindow: true }],
     [
-      'a port, a data folder and a browser',
-      { VOICE_AGENT_PORT: '50123', VOICE_AGENT_DATA_DIR: ' /d ', VOICE_AGENT_BROWSER: '/b' },
+      'a port and a browser',
+      { VOICE_AGENT_PORT: '50123', VOICE_AGENT_BROWSER: ' /b ' },
       [],
-      { port: 50123, dataDirectoryOverride: '/d', browser: '/b' },
+      { port: 50123, browser: '/b' },
     ],
     ['a port that is no number', { VOICE_AGENT_PORT: 'eighty' }, [], { port: 47821 }],
   ])('shell switches with %s', (_label, env, argv, expected) => {

@@ -1,6 +1,6 @@
 // The switches the core reads from its environment once, at load. Values that the turns read at
 // each use (tool time-out, Gemini model, simulated transcript, acknowledgement folder) stay in the
-// environment and are read where they are used.
+// environment and are read where they are used; the data folder is the file locations' own.
 
 export type EnvironmentSource = Readonly<Record<string, string | undefined>>;
 
@@ -16,8 +16,6 @@ export interface CoreEnvironment {
   readonly openDevtools: boolean;
   /** `VOICE_AGENT_PORT`: the port to try first. */
   readonly port: number;
-  /** `VOICE_AGENT_DATA_DIR`, trimmed; replaces the per-user data folder. */
-  readonly dataDirectoryOverride: string | null;
   /** `VOICE_AGENT_NO_WINDOW` = "1" (or `--no-window`): print the launch address instead of opening a window. */
   readonly noWindow: boolean;
   /** `VOICE_AGENT_BROWSER`, trimmed: the Chromium-family browser for the window. */
@@ -63,7 +61,6 @@ export function readCoreEnvironment(env: EnvironmentSource, argv: readonly strin
     devServerUrl,
     openDevtools: devServerUrl !== null && env.VOICE_AGENT_OPEN_DEVTOOLS === '1',
     port: readPort(env.VOICE_AGENT_PORT, warnings),
-    dataDirectoryOverride: nonEmpty(env.VOICE_AGENT_DATA_DIR),
     noWindow: argv.includes('--no-window') || env.VOICE_AGENT_NO_WINDOW === '1',
     browser: nonEmpty(env.VOICE_AGENT_BROWSER),
     warnings,

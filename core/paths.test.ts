@@ -43,6 +43,12 @@ describe('the file locations', () => {
       '/srv/hw',
     ],
     ['a relative VOICE_AGENT_DATA_DIR', { env: { VOICE_AGENT_DATA_DIR: 'data' } }, '/work/data'],
+    ['a VOICE_AGENT_DATA_DIR with blanks around', { env: { VOICE_AGENT_DATA_DIR: ' /srv/hw ' } }, '/srv/hw'],
+    [
+      'a blank VOICE_AGENT_DATA_DIR, which counts as absent',
+      { env: { VOICE_AGENT_DATA_DIR: '  ' } },
+      '/home/me/.config/VevereraDov',
+    ],
   ])('put the data folder on %s', (_label, overrides, dataDirectory) => {
     expect(resolveAppPaths(inputs(overrides)).dataDirectory).toBe(dataDirectory);
   });

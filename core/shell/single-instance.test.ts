@@ -3,12 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as net from 'node:net';
-import {
-  acquireInstanceLock,
-  handOverToRunningCore,
-  readInstanceRecord,
-  removeStaleLock,
-} from './single-instance.js';
+import { handOverToRunningCore } from './hand-over.js';
+import { acquireInstanceLock, readInstanceRecord, removeStaleLock } from './single-instance.js';
 
 let folder = '';
 let lockPath = '';

@@ -1,17 +1,9 @@
 // One core per data folder. The lock file names the running core's pid, port and a control secret;
-// a second start of the app finds it there and asks that core for a window instead of opening the
-// same database a second time (two cores would reclaim each other's tasks as orphans).
+// a second start of the app finds it there and asks that core for a window (hand-over.ts) instead of
+// opening the same database a second time (two cores would reclaim each other's tasks as orphans).
 import { randomBytes } from 'node:crypto';
 import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest } from 'node:http';
 import { PRIVATE_FILE_MODE, writePrivateFile } from './private-file.js';
-import {
-  CONTROL_PATH,
-  CONTROL_SECRET_HEADER,
-  LOOPBACK_HOST,
-  type ControlAction,
-  type ControlAnswer,
-} from './shell-server.js';
 
 export interface InstanceRecord {
   pid: number;
@@ -136,120 +128,4 @@ export function removeStaleLock(path: string, stale: InstanceRecord): void {
   const onDisk = readInstanceRecord(path);
   if (onDisk && onDisk.pid === stale.pid && onDisk.controlSecret === stale.controlSecret)
     rmSync(path, { force: true });
-}
-
-export class ControlRequestError extends Error {
-  constructor(
-    message: string,
-    readonly refused: boolean,
-    /** The answer's status; 503 means the core is still starting. */
-    readonly status: number | null = null,
-  ) {
-    super(message);
-    this.name = 'ControlRequestError';
-  }
-}
-
-/** Asks the core of a lock record to act; `refused` tells a core that is gone from one that failed. */
-export function sendControlRequest(
-  record: InstanceRecord,
-  action: ControlAction,
-  timeoutMs = 10_000,
-): Promise<ControlAnswer> {
-  return new Promise((resolve, reject) => {
-    const body = JSON.stringify({ action });
-    const request = httpRequest(
-      {
-        host: LOOPBACK_HOST,
-        port: record.port,
-        path: CONTROL_PATH,
-        method: 'POST',
-        headers: {
-          Host: `${LOOPBACK_HOST}:${record.port}`,
-          'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(body),
-          [CONTROL_SECRET_HEADER]: record.controlSecret,
-        },
-        timeout: timeoutMs,
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let parsed: unknown;
-          try {
-            parsed = JSON.parse(text);
-          } catch {
-            parsed = null;
-          }
-          if (response.statusCode === 200 && parsed && typeof parsed === 'object') {
-            resolve(parsed as ControlAnswer);
-            return;
-          }
-          const reason =
-            parsed && typeof parsed === 'object' && typeof (parsed as { error?: unknown }).error === 'string'
-              ? (parsed as { error: string }).error
-              : `status ${response.statusCode}`;
-          // A 403 means whoever listens there is not the core of this lock: the lock is stale.
-          reject(
-            new ControlRequestError(
-              `the running core answered: ${reason}`,
-              response.statusCode === 403,
-              response.statusCode ?? null,
-            ),
-          );
-        });
-      },
-    );
-    request.on('timeout', () => request.destroy(new Error(`no answer within ${timeoutMs} ms`)));
-    request.on('error', (error: NodeJS.ErrnoException) => {
-      if (error instanceof ControlRequestError) reject(error);
-      else reject(new ControlRequestError(error.message, error.code === 'ECONNREFUSED'));
-    });
-    request.end(body);
-  });
-}
-
-export interface HandOverOptions {
-  lockPath: string;
-  action: ControlAction;
-  isAlive?: (pid: number) => boolean;
-  /** Waiting between looks at a lock whose owner is still starting. */
-  sleep?: (ms: number) => Promise<void>;
-  startWaitMs?: number;
-}
-
-export type HandOverOutcome =
-  | { kind: 'handed-over'; answer: ControlAnswer; record: InstanceRecord }
-  | { kind: 'stale'; record: InstanceRecord | null };
-
-/** Waits for a starting core to listen, then asks it to act. A core that is gone leaves a stale lock. */
-export async function handOverToRunningCore(
-  first: InstanceRecord,
-  options: HandOverOptions,
-): Promise<HandOverOutcome> {
-  const isAlive = options.isAlive ?? isProcessAlive;
-  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-  const deadline = Date.now() + (options.startWaitMs ?? 30_000);
-  let record = first;
-  for (;;) {
-    if (!isAlive(record.pid)) return { kind: 'stale', record };
-    if (record.port !== 0) {
-      try {
-        return { kind: 'handed-over', answer: await sendControlRequest(record, options.action), record };
-      } catch (error) {
-        if (error instanceof ControlRequestError && error.refused) return { kind: 'stale', record };
-        // Only a core that is listening but still starting is waited for; any other failure is reported.
-        if (!(error instanceof ControlRequestError && error.status === 503) || Date.now() > deadline)
-          throw error;
-      }
-    } else if (Date.now() > deadline) {
-      throw new Error(`the running core (pid ${record.pid}) did not finish starting`);
-    }
-    await sleep(200);
-    const next = readInstanceRecord(options.lockPath);
-    if (!next) return { kind: 'stale', record: null };
-    record = next;
-  }
 }

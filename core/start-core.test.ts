@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CoreStartError, startCore, type RunningCore } from './main.js';
+import { CoreStartError, startCore, type RunningCore } from './start-core.js';
 
 const roots: string[] = [];
 const cores: RunningCore[] = [];

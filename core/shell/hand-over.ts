@@ -1,0 +1,171 @@
+// A second start of the app on a data folder whose core runs: it reaches that core through its control
+// entry and asks for a window (or a fresh launch address) instead of starting a core of its own.
+import { request as httpRequest } from 'node:http';
+import { formatErrorMessage } from '../common/errors.js';
+import {
+  CONTROL_PATH,
+  CONTROL_SECRET_HEADER,
+  LOOPBACK_HOST,
+  type ControlAction,
+  type ControlAnswer,
+} from './shell-server.js';
+import {
+  acquireInstanceLock,
+  isProcessAlive,
+  readInstanceRecord,
+  removeStaleLock,
+  type InstanceLock,
+  type InstanceRecord,
+} from './single-instance.js';
+
+export class ControlRequestError extends Error {
+  constructor(
+    message: string,
+    readonly refused: boolean,
+    /** The answer's status; 503 means the core is still starting. */
+    readonly status: number | null = null,
+  ) {
+    super(message);
+    this.name = 'ControlRequestError';
+  }
+}
+
+/** Asks the core of a lock record to act; `refused` tells a core that is gone from one that failed. */
+export function sendControlRequest(
+  record: InstanceRecord,
+  action: ControlAction,
+  timeoutMs = 10_000,
+): Promise<ControlAnswer> {
+  return new Promise((resolve, reject) => {
+    const body = JSON.stringify({ action });
+    const request = httpRequest(
+      {
+        host: LOOPBACK_HOST,
+        port: record.port,
+        path: CONTROL_PATH,
+        method: 'POST',
+        headers: {
+          Host: `${LOOPBACK_HOST}:${record.port}`,
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(body),
+          [CONTROL_SECRET_HEADER]: record.controlSecret,
+        },
+        timeout: timeoutMs,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let parsed: unknown;
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            parsed = null;
+          }
+          if (response.statusCode === 200 && parsed && typeof parsed === 'object') {
+            resolve(parsed as ControlAnswer);
+            return;
+          }
+          const reason =
+            parsed && typeof parsed === 'object' && typeof (parsed as { error?: unknown }).error === 'string'
+              ? (parsed as { error: string }).error
+              : `status ${response.statusCode}`;
+          // A 403 means whoever listens there is not the core of this lock: the lock is stale.
+          reject(
+            new ControlRequestError(
+              `the running core answered: ${reason}`,
+              response.statusCode === 403,
+              response.statusCode ?? null,
+            ),
+          );
+        });
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error(`no answer within ${timeoutMs} ms`)));
+    request.on('error', (error: NodeJS.ErrnoException) => {
+      if (error instanceof ControlRequestError) reject(error);
+      else reject(new ControlRequestError(error.message, error.code === 'ECONNREFUSED'));
+    });
+    request.end(body);
+  });
+}
+
+export interface HandOverOptions {
+  lockPath: string;
+  action: ControlAction;
+  isAlive?: (pid: number) => boolean;
+  /** Waiting between looks at a lock whose owner is still starting. */
+  sleep?: (ms: number) => Promise<void>;
+  startWaitMs?: number;
+}
+
+export type HandOverOutcome =
+  | { kind: 'handed-over'; answer: ControlAnswer; record: InstanceRecord }
+  | { kind: 'stale'; record: InstanceRecord | null };
+
+/** Waits for a starting core to listen, then asks it to act. A core that is gone leaves a stale lock. */
+export async function handOverToRunningCore(
+  first: InstanceRecord,
+  options: HandOverOptions,
+): Promise<HandOverOutcome> {
+  const isAlive = options.isAlive ?? isProcessAlive;
+  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const deadline = Date.now() + (options.startWaitMs ?? 30_000);
+  let record = first;
+  for (;;) {
+    if (!isAlive(record.pid)) return { kind: 'stale', record };
+    if (record.port !== 0) {
+      try {
+        return { kind: 'handed-over', answer: await sendControlRequest(record, options.action), record };
+      } catch (error) {
+        if (error instanceof ControlRequestError && error.refused) return { kind: 'stale', record };
+        // Only a core that is listening but still starting is waited for; any other failure is reported.
+        if (!(error instanceof ControlRequestError && error.status === 503) || Date.now() > deadline)
+          throw error;
+      }
+    } else if (Date.now() > deadline) {
+      throw new Error(`the running core (pid ${record.pid}) did not finish starting`);
+    }
+    await sleep(200);
+    const next = readInstanceRecord(options.lockPath);
+    if (!next) return { kind: 'stale', record: null };
+    record = next;
+  }
+}
+
+export type InstanceClaim =
+  | { kind: 'acquired'; lock: InstanceLock }
+  | { kind: 'handed-over'; answer: ControlAnswer; record: InstanceRecord };
+
+/** Why this start neither got the lock nor reached the core holding it; the message is the user's. */
+export class InstanceClaimError extends Error {
+  override readonly name = 'InstanceClaimError';
+}
+
+/**
+ * Takes the data folder's lock for this start, or hands the start over to the live core holding it.
+ * A stale lock (its core is gone) is removed and taken on the next round.
+ */
+export async function claimInstance(
+  lockPath: string,
+  action: ControlAction,
+  options: Omit<HandOverOptions, 'lockPath' | 'action'> = {},
+): Promise<InstanceClaim> {
+  for (let attempt = 0; ; attempt += 1) {
+    const outcome = acquireInstanceLock(lockPath, { isAlive: options.isAlive });
+    if (outcome.kind === 'acquired') return outcome;
+    let handOver: HandOverOutcome;
+    try {
+      handOver = await handOverToRunningCore(outcome.record, { ...options, lockPath, action });
+    } catch (error) {
+      throw new InstanceClaimError(
+        `Harkwell One 已在运行（进程 ${outcome.record.pid}），但没有回应：${formatErrorMessage(error, String(error))}`,
+        { cause: error },
+      );
+    }
+    if (handOver.kind === 'handed-over') return handOver;
+    if (handOver.record) removeStaleLock(lockPath, handOver.record);
+    if (attempt >= 3) throw new InstanceClaimError(`Harkwell One 无法取得实例锁 ${lockPath}。`);
+  }
+}

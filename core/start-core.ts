@@ -1,0 +1,297 @@
+// Starting the core service. At load it fixes the identity, the default settings and every file
+// location; then, strictly in order, it opens the store, normalises the stored settings, reclaims the
+// tasks an earlier run left behind, installs the page's permission rules and the bridge operations,
+// opens the window and starts answering re-activation. A second start on the same data folder hands
+// over to the running core instead.
+import { homedir, tmpdir } from 'node:os';
+import { dirname } from 'node:path';
+import { computeAppIdentity, readPackageManifest, type AppIdentity } from './app-identity.js';
+import { formatErrorMessage } from './common/errors.js';
+import type { CoreContext } from './core-context.js';
+import { readCoreEnvironment } from './environment.js';
+import { createOperations } from './operations/index.js';
+import { defaultCoreDirectory, ensureDataDirectory, resolveAppPaths, type AppPaths } from './paths.js';
+import { buildDefaultSettings } from './settings/default-settings.js';
+import { normalizeStoredSettingsAtStartup } from './settings/startup-settings.js';
+import { loadOrCreateSessionSecret } from './shell/access-control.js';
+import { createWindowOpener, type WindowOpener } from './shell/app-window.js';
+import { createClipboard } from './shell/clipboard.js';
+import { createFolderPicker } from './shell/folder-picker.js';
+import { createSystemOpener } from './shell/opener.js';
+import { startShellServer, type ControlAction, type ShellServer } from './shell/shell-server.js';
+import { claimInstance, InstanceClaimError, type InstanceClaim } from './shell/hand-over.js';
+import type { InstanceRecord } from './shell/single-instance.js';
+import { createWindowLifecycle, type WindowLifecycle } from './shell/window-lifecycle.js';
+import { AppStateStore } from './state-store/app-state-store.js';
+import { processTurn } from './tasks/process-turn.js';
+import { TaskScheduler } from './tasks/scheduler.js';
+
+export interface StartCoreOptions {
+  argv?: readonly string[];
+  env?: NodeJS.ProcessEnv;
+  cwd?: string;
+  platform?: NodeJS.Platform;
+  homeDirectory?: string;
+  tempDirectory?: string;
+  coreDirectory?: string;
+  /** Lines for standard output: the listening address and, without a window, the launch address. */
+  print?: (line: string) => void;
+  /** Warnings and failures. */
+  warn?: (line: string) => void;
+  /** Called when the windows have all closed and this platform quits then. */
+  onQuitRequested?: () => void;
+}
+
+export interface RunningCore {
+  readonly kind: 'running';
+  readonly ctx: CoreContext;
+  readonly server: ShellServer;
+  readonly port: number;
+  /** Opens a window for the user, as a re-activation does. */
+  openWindow(): Promise<void>;
+  /** Ends everything this core holds; safe to call more than once. */
+  quit(): Promise<void>;
+}
+
+export interface HandedOverCore {
+  readonly kind: 'handed-over';
+  readonly record: InstanceRecord;
+  readonly action: ControlAction;
+  readonly opened: boolean;
+  readonly url: string | null;
+}
+
+/** Start-up stopped; the message is the one line the user sees. */
+export class CoreStartError extends Error {
+  override readonly name = 'CoreStartError';
+}
+
+function startFailure(step: string, error: unknown, paths: AppPaths | null): CoreStartError {
+  const cause = formatErrorMessage(error, String(error));
+  const names =
+    paths && !cause.includes(paths.databasePath) && step === 'store'
+      ? `（数据库：${paths.databasePath}）`
+      : '';
+  return new CoreStartError(`Harkwell One 无法启动：${cause}${names}`, { cause: error });
+}
+
+interface LoadTime {
+  identity: AppIdentity;
+  paths: AppPaths;
+  environment: ReturnType<typeof readCoreEnvironment>;
+  defaultSettings: ReturnType<typeof buildDefaultSettings>;
+}
+
+function load(options: StartCoreOptions, env: NodeJS.ProcessEnv, argv: readonly string[]): LoadTime {
+  const coreDirectory = options.coreDirectory ?? defaultCoreDirectory();
+  const identity = computeAppIdentity(readPackageManifest(dirname(coreDirectory)), env);
+  const environment = readCoreEnvironment(env, argv);
+  const cwd = options.cwd ?? process.cwd();
+  const defaultSettings = buildDefaultSettings(env, cwd);
+  const paths = resolveAppPaths({
+    productName: identity.productName,
+    manifestName: identity.manifestName,
+    env,
+    platform: options.platform ?? process.platform,
+    homeDirectory: options.homeDirectory ?? homedir(),
+    tempDirectory: options.tempDirectory ?? tmpdir(),
+    coreDirectory,
+    cwd,
+  });
+  return { identity, paths, environment, defaultSettings };
+}
+
+export async function startCore(options: StartCoreOptions = {}): Promise<RunningCore | HandedOverCore> {
+  const env = options.env ?? process.env;
+  const argv = options.argv ?? [];
+  const print = options.print ?? ((line: string) => console.log(line));
+  const warn = options.warn ?? ((line: string) => console.warn(line));
+  const platform = options.platform ?? process.platform;
+
+  let loaded: LoadTime;
+  try {
+    loaded = load(options, env, argv);
+  } catch (error) {
+    throw startFailure('load', error, null);
+  }
+  const { identity, paths, environment, defaultSettings } = loaded;
+  for (const line of environment.warnings) warn(line);
+
+  // The rule for all windows closed is in place before anything can open a window.
+  let quitRequested = false;
+  const lifecycle: WindowLifecycle = createWindowLifecycle({
+    onAllWindowsClosed: () => {
+      // macOS keeps the core without a window; starting the app again opens a new one.
+      if (platform === 'darwin' || quitRequested) return;
+      quitRequested = true;
+      options.onQuitRequested?.();
+    },
+  });
+
+  try {
+    ensureDataDirectory(paths);
+  } catch (error) {
+    lifecycle.dispose();
+    throw startFailure(
+      'data',
+      new Error(`数据文件夹 ${paths.dataDirectory} 无法创建：${formatErrorMessage(error, '')}`),
+      paths,
+    );
+  }
+
+  const action: ControlAction = environment.noWindow ? 'launch-url' : 'open-window';
+  let claim: InstanceClaim;
+  try {
+    claim = await claimInstance(paths.instanceLockPath, action);
+  } catch (error) {
+    lifecycle.dispose();
+    throw error instanceof InstanceClaimError
+      ? new CoreStartError(error.message, { cause: error })
+      : startFailure('lock', error, paths);
+  }
+  if (claim.kind === 'handed-over') {
+    lifecycle.dispose();
+    return {
+      kind: 'handed-over',
+      record: claim.record,
+      action,
+      opened: claim.answer.opened === true,
+      url: typeof claim.answer.url === 'string' ? claim.answer.url : null,
+    };
+  }
+
+  const disposers: Array<() => void | Promise<void>> = [];
+  const cleanUp = async (): Promise<void> => {
+    for (const dispose of disposers.splice(0).reverse()) {
+      try {
+        await dispose();
+      } catch (error) {
+        warn(`Harkwell One: ${formatErrorMessage(error, 'a part did not shut down cleanly')}`);
+      }
+    }
+  };
+  const heldLock = claim.lock;
+  disposers.push(
+    () => heldLock.release(),
+    () => lifecycle.dispose(),
+  );
+
+  let server: ShellServer | null = null;
+  try {
+    // 1. The store: opened, upgraded, legacy data imported once, seeded.
+    const store = new AppStateStore({
+      databasePath: paths.databasePath,
+      legacySettingsPath: paths.legacySettingsPath,
+      legacyDatabasePath: paths.legacyDatabasePath,
+      defaultSettings,
+      dataDirectory: paths.dataDirectory,
+    });
+    try {
+      await store.init();
+    } catch (error) {
+      throw startFailure('store', error, paths);
+    }
+    disposers.push(async () => {
+      await store.flushCredentials().catch(() => {});
+      store.close();
+    });
+
+    // 2. Stored settings normalised and written back: no tool detection, no change notification.
+    normalizeStoredSettingsAtStartup(store, defaultSettings);
+
+    const ctx = {
+      identity,
+      paths,
+      environment,
+      env,
+      platform,
+      homeDirectory: options.homeDirectory ?? homedir(),
+      defaultSettings,
+      store,
+      opener: createSystemOpener(env),
+      folderPicker: createFolderPicker(env, platform),
+      clipboard: createClipboard(env),
+      notifyStateChanged: () => server?.hub.broadcastStateChanged(),
+    } as Omit<CoreContext, 'scheduler'> as CoreContext;
+    // The scheduler runs turns with the context, and the context carries the scheduler: it is set in
+    // right after, before anything can read it.
+    const scheduler = new TaskScheduler({
+      store: () => ctx.store,
+      processTurn: (runtime) => processTurn(ctx, runtime),
+      notifyStateChanged: () => ctx.notifyStateChanged(),
+    });
+    (ctx as { scheduler: TaskScheduler }).scheduler = scheduler;
+    disposers.push(() => scheduler.dispose());
+
+    // 3. Tasks an earlier run left queued or running are reclaimed as cancelled.
+    scheduler.recoverOrphanedTasks('startup');
+
+    // 4. Permission rules: the page's permissions policy is part of every response, and the window
+    // profile is seeded per launch; what remains is the secret that window cookies are checked against.
+    const sessionSecret = loadOrCreateSessionSecret(paths.sessionSecretPath);
+
+    // 5. The bridge operations, served with the page.
+    const table = createOperations(ctx);
+    server = await startShellServer({
+      preferredPort: environment.port,
+      distDirectory: paths.distDirectory,
+      sessionSecret,
+      devServerOrigin: environment.devServerUrl,
+      table,
+      controlSecret: heldLock.record.controlSecret,
+      onConnectionCountChange: (count) => lifecycle.setConnectionCount(count),
+      warn,
+    });
+    const liveServer = server;
+    disposers.push(() => liveServer.close());
+    heldLock.publishPort(liveServer.port);
+    print(`Harkwell One ${identity.version} is listening on ${liveServer.origin}`);
+
+    // 6. The window.
+    const windows: WindowOpener = createWindowOpener({
+      profileDirectory: paths.windowProfileDirectory,
+      configuredBrowser: environment.browser,
+      env,
+      platform,
+      homeDirectory: ctx.homeDirectory,
+      openDevtools: environment.openDevtools,
+      hasConnectedSince: (time) => lifecycle.hasConnectedSince(time),
+      log: warn,
+    });
+    disposers.push(() => windows.dispose());
+    const pageOrigin = environment.devServerUrl ?? liveServer.origin;
+    const openWindow = async (): Promise<void> => {
+      // A core started without a window serves on: a window asked for later that never connects is no reason to quit.
+      if (!environment.noWindow) lifecycle.windowOpened();
+      await windows.open(liveServer.launchUrl(), pageOrigin);
+    };
+    if (environment.noWindow) {
+      print('No window was opened. Open this address in a browser (it works once):');
+      print(liveServer.launchUrl());
+    } else {
+      await openWindow();
+    }
+
+    // 7. Re-activation: a second start asks for a window, which opens only when none is connected.
+    liveServer.setControlHandler(async (request) => {
+      const connectedWindows = lifecycle.connectionCount();
+      if (request === 'launch-url') return { url: liveServer.launchUrl(), connectedWindows, opened: false };
+      if (connectedWindows > 0) return { opened: false, connectedWindows };
+      await openWindow();
+      return { opened: true, connectedWindows };
+    });
+
+    let quitting: Promise<void> | null = null;
+    return {
+      kind: 'running',
+      ctx,
+      server: liveServer,
+      port: liveServer.port,
+      openWindow,
+      quit: () => (quitting ??= cleanUp()),
+    };
+  } catch (error) {
+    await cleanUp();
+    throw error instanceof CoreStartError ? error : startFailure('start', error, paths);
+  }
+}
