@@ -31,6 +31,8 @@ export interface StandInTools {
   binDirectory: string;
   /** A scratch folder for the test (working directories, reply files). */
   workDirectory: string;
+  /** An empty folder inside it to run turns in. */
+  projectDirectory: string;
   /** The environment for a run: the commands first on the search path, and runs recorded. */
   env: NodeJS.ProcessEnv;
   /** Absolute path of a command. */
@@ -44,17 +46,16 @@ export async function installStandIns(baseEnv: NodeJS.ProcessEnv = process.env):
   const root = await mkdtemp(join(tmpdir(), 'harkwell-stand-ins-'));
   const binDirectory = join(root, 'bin');
   const workDirectory = join(root, 'work');
+  const projectDirectory = join(workDirectory, 'project');
   const recordPath = join(root, 'runs.jsonl');
-  await Promise.all([mkdir(binDirectory), mkdir(workDirectory)]);
+  await Promise.all([mkdir(binDirectory), mkdir(projectDirectory, { recursive: true })]);
   for (const [command, script] of Object.entries(STAND_IN_COMMANDS)) {
     const scriptUrl = new URL(`./${script}`, import.meta.url).href;
     // A launcher without an extension runs as CommonJS, which may still import the ES module script.
     await writeFile(
       join(binDirectory, command),
       `#!${process.execPath}\nimport(${JSON.stringify(scriptUrl)});\n`,
-      {
-        mode: 0o755,
-      },
+      { mode: 0o755 },
     );
   }
   await writeFile(recordPath, '');
@@ -66,6 +67,7 @@ export async function installStandIns(baseEnv: NodeJS.ProcessEnv = process.env):
   return {
     binDirectory,
     workDirectory,
+    projectDirectory,
     env,
     path: (command) => join(binDirectory, command),
     async records() {

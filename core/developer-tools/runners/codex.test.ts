@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -20,8 +20,7 @@ let projectDirectory: string;
 
 beforeAll(async () => {
   tools = await installStandIns();
-  projectDirectory = join(tools.workDirectory, 'project');
-  await mkdir(projectDirectory);
+  projectDirectory = tools.projectDirectory;
 });
 afterAll(() => tools.dispose());
 beforeEach(async () => {

@@ -7,14 +7,13 @@ import { join } from 'node:path';
 import type { TurnResult } from '../../../contract/turn.js';
 import { isJsonObject } from '../reply-parser.js';
 import { buildPrompt } from '../prompt.js';
-import { readableFailureText } from './failure-message.js';
+import { failedRunMessage } from './failure-message.js';
 import { LineSplitter } from './line-splitter.js';
 import { CODEX_OUTPUT_SCHEMA_PATH } from './output-schema-file.js';
 import { runToolChild } from './tool-child.js';
 import {
   bypassEnabled,
   cancelledTurnResult,
-  describeExit,
   DeveloperToolRunError,
   promptInputsFor,
   readTurnTimeoutMs,
@@ -145,14 +144,7 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
     }
     // A run stopped by the time-out has failed, even when Codex exits cleanly on SIGTERM.
     if (outcome.exitCode !== 0 || timeoutLine !== null) {
-      const chosen =
-        childLines.find((line) => line.includes('401 Unauthorized')) ??
-        childLines[childLines.length - 1] ??
-        null;
-      const message =
-        chosen === null
-          ? `Codex 退出码异常：${describeExit(outcome.exitCode, outcome.exitSignal)}`
-          : readableFailureText(chosen);
+      const message = failedRunMessage('Codex', childLines, outcome.exitCode, outcome.exitSignal);
       throw new DeveloperToolRunError(message, rawLogs);
     }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readableFailureText } from './failure-message.js';
+import { failedRunMessage, readableFailureText } from './failure-message.js';
 
 describe('readableFailureText', () => {
   it.each([
@@ -45,5 +45,28 @@ describe('readableFailureText', () => {
     ['broken JSON', '{"message": "cut'],
   ])('keeps %s as it stands', (_name, text) => {
     expect(readableFailureText(text)).toBe(text);
+  });
+});
+
+describe('failedRunMessage', () => {
+  it.each<[string, string[], number | null, NodeJS.Signals | null, string]>([
+    [
+      'the first 401 entry wins over later ones',
+      ['a', 'x 401 Unauthorized', 'y 401 Unauthorized', 'z'],
+      1,
+      null,
+      'x 401 Unauthorized',
+    ],
+    ['otherwise the last entry, read for its reason', ['a', '{"error":{"message":"gone"}}'], 1, null, 'gone'],
+    ['no entry gives the exit code', [], 2, null, 'Qwen Code 退出码异常：2'],
+    [
+      'no entry and no code gives the signal that ended the tool',
+      [],
+      null,
+      'SIGKILL',
+      'Qwen Code 退出码异常：SIGKILL',
+    ],
+  ])('%s', (_name, entries, exitCode, exitSignal, expected) => {
+    expect(failedRunMessage('Qwen Code', entries, exitCode, exitSignal)).toBe(expected);
   });
 });

@@ -60,3 +60,19 @@ export function readableFailureText(text: string): string {
   }
   return text;
 }
+
+/**
+ * The message of a failed run: the first entry that tells of a rejected key ("401 Unauthorized"),
+ * else the last entry, each read for its reason; with no entry at all, the exit code (or the signal
+ * that ended the tool, which leaves no code).
+ */
+export function failedRunMessage(
+  label: string,
+  entries: readonly string[],
+  exitCode: number | null,
+  exitSignal: NodeJS.Signals | null,
+): string {
+  const chosen = entries.find((entry) => entry.includes('401 Unauthorized')) ?? entries.at(-1);
+  if (chosen === undefined) return `${label} 退出码异常：${exitCode ?? exitSignal ?? 'null'}`;
+  return readableFailureText(chosen);
+}

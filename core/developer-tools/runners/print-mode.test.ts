@@ -1,5 +1,4 @@
-import { mkdir, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   installStandIns,
@@ -32,8 +31,7 @@ let schemaText: string;
 
 beforeAll(async () => {
   tools = await installStandIns();
-  projectDirectory = join(tools.workDirectory, 'project');
-  await mkdir(projectDirectory);
+  projectDirectory = tools.projectDirectory;
   schemaText = await readFile(CODEX_OUTPUT_SCHEMA_PATH, 'utf8');
 });
 afterAll(() => tools.dispose());

@@ -4,12 +4,11 @@ import type { TurnResult } from '../../../contract/turn.js';
 import { developerToolLabel } from '../catalogue.js';
 import { buildPromptWithinLimit, type PromptInputs } from '../prompt.js';
 import { parseStructuredDeveloperToolOutput } from '../reply-parser.js';
-import { readableFailureText } from './failure-message.js';
+import { failedRunMessage } from './failure-message.js';
 import { buildPrintModeSpawnArgs } from './print-mode-args.js';
 import { runToolChild } from './tool-child.js';
 import {
   cancelledTurnResult,
-  describeExit,
   DeveloperToolRunError,
   readTurnTimeoutMs,
   type CancelHookRegistrar,
@@ -98,15 +97,10 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
   if (runtime.cancelled) return cancelledTurnResult({ threadId, backend, toolPath: command, rawLogs });
   // A run stopped by the time-out has failed, even when the tool exits cleanly on SIGTERM.
   if (outcome.exitCode !== 0 || timeoutLine !== null) {
-    const chosen =
-      childEntries.find((entry) => entry.includes('401 Unauthorized')) ??
-      childEntries[childEntries.length - 1] ??
-      null;
-    const message =
-      chosen === null
-        ? `${label} 退出码异常：${describeExit(outcome.exitCode, outcome.exitSignal)}`
-        : readableFailureText(chosen);
-    throw new DeveloperToolRunError(message, rawLogs);
+    throw new DeveloperToolRunError(
+      failedRunMessage(label, childEntries, outcome.exitCode, outcome.exitSignal),
+      rawLogs,
+    );
   }
 
   let parsed: TurnResult;

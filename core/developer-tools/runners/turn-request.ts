@@ -131,12 +131,6 @@ export function cancelledTurnResult(fields: {
   };
 }
 
-/** An exit code for messages; a child ended by a signal has none, so the signal names the ending. */
-export function describeExit(exitCode: number | null, exitSignal: NodeJS.Signals | null): string {
-  if (exitCode !== null) return String(exitCode);
-  return exitSignal ?? 'null';
-}
-
 export function forceKilledLine(killGraceMs: number): string {
   return `turn:forceKilled=SIGKILL (still running ${killGraceMs / 1000} s after SIGTERM)`;
 }
