@@ -16,8 +16,10 @@ const MESSAGES = 200_000;
 const TASKS = 50_000;
 const EVENTS = 300_000;
 const BIG_SESSION_MESSAGES = 5_000;
-const TARGETS = { appStateMs: 15, sessionDetailMs: 25, rssMb: 400 };
-const RUNS = { appState: 100, sessionDetail: 60, warmUp: 5 };
+// The active-task list runs at every submit and queue next to a snapshot (the scheduler's orphan
+// check), so it gets a third of the snapshot's budget.
+const TARGETS = { appStateMs: 15, sessionDetailMs: 25, activeTasksMs: 5, rssMb: 400 };
+const RUNS = { appState: 100, sessionDetail: 60, activeTasks: 100, warmUp: 5 };
 
 const SEED_FLAG = '--seed';
 /** A settings row that no part of the app reads: where the seeding leaves the long session's id. */
@@ -104,7 +106,8 @@ function seed(databasePath: string): void {
     }
     for (let index = 0; index < TASKS; index += 1) {
       const session = sessionIds[index % SESSIONS];
-      const active = index % 400 === 0 ? 'queued' : index % 401 === 0 ? 'running' : null;
+      // About 800 tasks queued or running: a busy queue, far more than a normal run leaves.
+      const active = index % 120 === 0 ? 'queued' : index % 121 === 0 ? 'running' : null;
       const status = active ?? statuses[index % statuses.length];
       insertTask.run(
         randomUUID(),
@@ -208,6 +211,8 @@ async function main(): Promise<void> {
       () => store.getSessionDetail(longSessionId),
       sampleRss,
     );
+    const activeTaskCount = store.listActiveTasks().length;
+    const activeTasksMs = measure(RUNS.activeTasks, () => store.listActiveTasks(), sampleRss);
     store.close();
 
     const results = [
@@ -218,6 +223,13 @@ async function main(): Promise<void> {
         TARGETS.sessionDetailMs,
         'ms',
         sessionDetailMs.fastest,
+      ),
+      report(
+        `listActiveTasks (${activeTaskCount} of ${TASKS} tasks queued or running) median`,
+        activeTasksMs.median,
+        TARGETS.activeTasksMs,
+        'ms',
+        activeTasksMs.fastest,
       ),
       report('peak RSS', peakRss / (1024 * 1024), TARGETS.rssMb, 'MB'),
     ];
