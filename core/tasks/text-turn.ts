@@ -3,6 +3,7 @@ import type { Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 import type { CoreContext } from '../core-context.js';
 import { optionalText, readRequest, requiredText } from '../operations/argument-checks.js';
+import { requireSession, SESSION_NOT_FOUND } from '../operations/session-lookup.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
 import { resolveProfileDeveloperToolSettings } from '../settings/profile-tool.js';
 import type { TaskJobInput, TaskRuntime } from './task-job.js';
@@ -11,7 +12,7 @@ import { buildConversationContext, type TurnInput } from './turn-input.js';
 import { dispatchTurn } from './turn-dispatch.js';
 import { routeWorkspaceIntent } from './workspace-intents.js';
 
-export const SESSION_NOT_FOUND_MESSAGE = '目标会话不存在。';
+export { SESSION_NOT_FOUND as SESSION_NOT_FOUND_MESSAGE } from '../operations/session-lookup.js';
 const PENDING_TEXT_DETAIL = '补充文本已并入本轮';
 
 /** What a turn of a session runs with: its binding and the settings in effect for it. */
@@ -41,8 +42,7 @@ export function resolveEffectiveSettings(ctx: CoreContext, profile: ProjectProfi
 
 /** Reads the session, its project and effective settings; shared by typed and spoken turns. */
 export function prepareTurnTarget(ctx: CoreContext, sessionId: string): TurnTarget {
-  const session = sessionId ? ctx.store.getSession(sessionId) : null;
-  if (!session) throw new Error(SESSION_NOT_FOUND_MESSAGE);
+  const session = requireSession(ctx, sessionId);
   const profile = boundProfile(ctx, session);
   const settings = resolveEffectiveSettings(ctx, profile);
   const provider = settings.executionMode === 'fake' ? 'fake' : settings.developerTool;
@@ -135,7 +135,7 @@ export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): P
   const { store } = ctx;
   const { sessionId, taskId } = runtime;
   const detail = store.getSessionDetail(sessionId);
-  if (!detail) throw new Error(SESSION_NOT_FOUND_MESSAGE);
+  if (!detail) throw new Error(SESSION_NOT_FOUND);
   const settings = resolveEffectiveSettings(ctx, detail.boundProfile);
   const workingDirectory = resolveSessionWorkingDirectory(detail.boundProfile, settings);
   const inputText = trimmedText(runtime.inputText);
