@@ -1,6 +1,7 @@
 // Claude Code, Cursor CLI, Gemini CLI and Qwen Code: each only builds its argument list and hands the
 // run to the common print-mode runner.
 import type { TurnResult } from '../../../contract/turn.js';
+import { supportsDeveloperToolResume } from '../catalogue.js';
 import { readOutputSchemaText } from './output-schema-file.js';
 import {
   buildClaudeCodeArgs,
@@ -19,6 +20,7 @@ import {
 } from './turn-request.js';
 
 interface PreparedRun {
+  backend: string;
   env: NodeJS.ProcessEnv;
   workingDirectory: string;
   threadId: string | null;
@@ -27,9 +29,12 @@ interface PreparedRun {
   notes: string[];
 }
 
-function prepare(request: DeveloperToolTurnRequest): PreparedRun {
-  const { threadId, refusedLine } = resumableThreadId(request.threadId);
+function prepare(request: DeveloperToolTurnRequest, backend: string): PreparedRun {
+  // A tool that cannot continue a conversation starts every turn afresh.
+  const stored = supportsDeveloperToolResume(backend) ? request.threadId : null;
+  const { threadId, refusedLine } = resumableThreadId(stored);
   return {
+    backend,
     env: request.env ?? process.env,
     workingDirectory: resolveTurnWorkingDirectory(request, process.cwd()),
     threadId,
@@ -38,14 +43,9 @@ function prepare(request: DeveloperToolTurnRequest): PreparedRun {
   };
 }
 
-function run(
-  request: DeveloperToolTurnRequest,
-  backend: string,
-  prepared: PreparedRun,
-  args: string[],
-): Promise<TurnResult> {
+function run(request: DeveloperToolTurnRequest, prepared: PreparedRun, args: string[]): Promise<TurnResult> {
   return runPrintModeDeveloperToolTurn({
-    backend,
+    backend: prepared.backend,
     command: request.command,
     args,
     promptInputs: promptInputsFor(request, prepared.workingDirectory),
@@ -59,7 +59,7 @@ function run(
 }
 
 export async function runClaudeCodeTurn(request: DeveloperToolTurnRequest): Promise<TurnResult> {
-  const prepared = prepare(request);
+  const prepared = prepare(request, 'claude_code');
   const schemaText = await readOutputSchemaText();
   const args = buildClaudeCodeArgs({
     schemaText,
@@ -67,30 +67,25 @@ export async function runClaudeCodeTurn(request: DeveloperToolTurnRequest): Prom
     threadId: prepared.threadId,
     bypass: prepared.bypass,
   });
-  return run(request, 'claude_code', prepared, args);
+  return run(request, prepared, args);
 }
 
 export function runCursorCliTurn(request: DeveloperToolTurnRequest): Promise<TurnResult> {
-  const prepared = prepare(request);
-  return run(request, 'cursor_cli', prepared, buildCursorCliArgs(prepared.threadId, prepared.bypass));
+  const prepared = prepare(request, 'cursor_cli');
+  return run(request, prepared, buildCursorCliArgs(prepared.threadId, prepared.bypass));
 }
 
 export function runGeminiCliTurn(request: DeveloperToolTurnRequest): Promise<TurnResult> {
-  const prepared = prepare(request);
+  const prepared = prepare(request, 'gemini_cli');
   const args = buildGeminiCliArgs({
     model: geminiModelFromEnv(prepared.env),
     threadId: prepared.threadId,
     bypass: prepared.bypass,
   });
-  return run(request, 'gemini_cli', prepared, args);
+  return run(request, prepared, args);
 }
 
 export function runQwenCliTurn(request: DeveloperToolTurnRequest): Promise<TurnResult> {
-  const prepared = prepare(request);
-  return run(
-    request,
-    'qwen_cli',
-    prepared,
-    buildQwenCliArgs({ threadId: prepared.threadId, bypass: prepared.bypass }),
-  );
+  const prepared = prepare(request, 'qwen_cli');
+  return run(request, prepared, buildQwenCliArgs({ threadId: prepared.threadId, bypass: prepared.bypass }));
 }
