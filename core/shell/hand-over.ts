@@ -5,10 +5,10 @@ import { formatErrorMessage } from '../common/errors.js';
 import {
   CONTROL_PATH,
   CONTROL_SECRET_HEADER,
-  LOOPBACK_HOST,
   type ControlAction,
   type ControlAnswer,
-} from './shell-server.js';
+} from './control-entry.js';
+import { LOOPBACK_HOST } from './shell-server.js';
 import {
   acquireInstanceLock,
   isProcessAlive,

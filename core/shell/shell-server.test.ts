@@ -5,12 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import {
-  CONTROL_SECRET_HEADER,
-  startShellServer,
-  type ShellServer,
-  type ShellServerOptions,
-} from './shell-server.js';
+import { CONTROL_SECRET_HEADER } from './control-entry.js';
+import { startShellServer, type ShellServer, type ShellServerOptions } from './shell-server.js';
 
 let dist = '';
 const servers: ShellServer[] = [];

@@ -1,13 +1,14 @@
 // The loopback server of the desktop shell: the built page, the bridge script and socket, the launch
-// exchange that turns a one-time code into the window's cookie, and the control entry through which a
-// second start of the app reaches this core. It listens on 127.0.0.1 only.
+// exchange that turns a one-time code into the window's cookie, and the control entry (control-entry.ts)
+// through which a second start of the app reaches this core. It listens on 127.0.0.1 only.
 import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { renderAccessPage } from './access-page.js';
-import { safeEqualText, WindowAccess } from './access-control.js';
+import { WindowAccess } from './access-control.js';
 import { createBridgeHub, type BridgeHub } from './bridge-hub.js';
+import { CONTROL_PATH, handleControlRequest, type ControlHandler } from './control-entry.js';
 import type { OperationTableLike } from './bridge-dispatch.js';
 import { renderDesktopAgentScript } from './desktop-agent-script.js';
 import { PAGE_HEADERS } from './page-headers.js';
@@ -17,20 +18,6 @@ export const LOOPBACK_HOST = '127.0.0.1';
 export const LAUNCH_PATH = '/launch';
 export const BRIDGE_PATH = '/bridge';
 export const AGENT_SCRIPT_PATH = '/desktop-agent.js';
-export const CONTROL_PATH = '/control';
-export const CONTROL_SECRET_HEADER = 'x-harkwell-control';
-const MAX_CONTROL_BODY_BYTES = 4096;
-
-export type ControlAction = 'open-window' | 'launch-url';
-export interface ControlAnswer {
-  /** A window was opened for the request. */
-  opened?: boolean;
-  /** Windows connected when the request came. */
-  connectedWindows?: number;
-  /** A fresh launch address, for `launch-url`. */
-  url?: string;
-}
-export type ControlHandler = (action: ControlAction) => Promise<ControlAnswer> | ControlAnswer;
 
 export interface ShellServerOptions {
   preferredPort: number;
@@ -81,43 +68,9 @@ function sendHtml(response: ServerResponse, status: number, html: string): void 
   response.end(html);
 }
 
-function sendJson(response: ServerResponse, status: number, value: unknown): void {
-  response.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-  });
-  response.end(JSON.stringify(value));
-}
-
 function refuseUpgrade(socket: Duplex, status: string): void {
   if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
-}
-
-function readBody(request: IncomingMessage, limit: number): Promise<string | null> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let done = false;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        if (!done) resolve(null);
-        done = true;
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => {
-      if (!done) resolve(Buffer.concat(chunks).toString('utf8'));
-      done = true;
-    });
-    request.on('error', () => {
-      if (!done) resolve(null);
-      done = true;
-    });
-  });
 }
 
 function listen(server: Server, port: number): Promise<number> {
@@ -189,38 +142,6 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
       sendHtml(response, 403, renderAccessPage('no-session'));
     };
 
-    const handleControl = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
-      const presented = request.headers[CONTROL_SECRET_HEADER];
-      if (
-        request.method !== 'POST' ||
-        typeof presented !== 'string' ||
-        !safeEqualText(presented, options.controlSecret)
-      ) {
-        sendJson(response, 403, { error: 'refused' });
-        return;
-      }
-      const body = await readBody(request, MAX_CONTROL_BODY_BYTES);
-      let action: unknown;
-      try {
-        action = body === null ? null : (JSON.parse(body) as { action?: unknown }).action;
-      } catch {
-        action = null;
-      }
-      if (action !== 'open-window' && action !== 'launch-url') {
-        sendJson(response, 400, { error: 'unknown action' });
-        return;
-      }
-      if (!controlHandler) {
-        sendJson(response, 503, { error: 'starting' });
-        return;
-      }
-      try {
-        sendJson(response, 200, await controlHandler(action));
-      } catch (error) {
-        sendJson(response, 500, { error: (error as Error).message });
-      }
-    };
-
     const handleRequest = (request: IncomingMessage, response: ServerResponse): void => {
       if (!access.isAllowedHost(request.headers.host)) {
         sendText(response, 403, 'This server answers only requests addressed to 127.0.0.1.');
@@ -241,7 +162,7 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
         return;
       }
       if (url.pathname === CONTROL_PATH) {
-        void handleControl(request, response);
+        void handleControlRequest(request, response, options.controlSecret, controlHandler);
         return;
       }
       const method = request.method ?? 'GET';
