@@ -33,8 +33,17 @@ describe('runSystemCommand', () => {
       onSpawn: (child) => (pid = child.pid ?? 0),
     });
     await expect(started).rejects.toThrow(`${node} 超时（0 秒）。`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(() => process.kill(pid, 0)).toThrow();
+    // SIGTERM is sent at the time-out; the process is gone once the system has delivered it.
+    const isAlive = (): boolean => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    for (let round = 0; round < 250 && isAlive(); round += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(isAlive()).toBe(false);
   });
 
   it('reports a program that cannot be started with the platform error', async () => {
