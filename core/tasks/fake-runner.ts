@@ -44,6 +44,11 @@ const FAILURE_TEXTS: Record<Language, RuleTexts> = {
   },
 };
 
+const NON_DONE_RULES: readonly { pattern: RegExp; status: 'need_input' | 'failed'; texts: Record<Language, RuleTexts> }[] = [
+  { pattern: NEED_INPUT_PATTERN, status: 'need_input', texts: NEED_INPUT_TEXTS },
+  { pattern: FAILURE_PATTERN, status: 'failed', texts: FAILURE_TEXTS },
+];
+
 const DONE_TEXTS: Record<Language, Omit<RuleTexts, 'uiReply'>> = {
   zh: { spokenReply: '收到，fake runner 已经接住这项任务。', nextActionHint: '这是用于自动化和 UI 验证的确定性 fake 结果。' },
   en: {
@@ -77,24 +82,16 @@ export function runFakeCodexTurn(
   const storedThreadId = getSessionThreadIdForDeveloperTool(detail.session, settings.developerTool);
   const common = { backend: 'fake', toolPath: '' };
 
-  if (NEED_INPUT_PATTERN.test(joined)) {
+  // Rules 1 and 2 in order: a text that asks for more and mentions an error is "need_input".
+  const rule = NON_DONE_RULES.find((candidate) => candidate.pattern.test(joined));
+  if (rule) {
     return {
-      status: 'need_input',
-      needTextContext: true,
-      ...NEED_INPUT_TEXTS[language],
+      status: rule.status,
+      needTextContext: rule.status === 'need_input',
+      ...rule.texts[language],
       threadId: storedThreadId,
       ...common,
-      rawLogs: ['fake:need_input'],
-    };
-  }
-  if (FAILURE_PATTERN.test(joined)) {
-    return {
-      status: 'failed',
-      needTextContext: false,
-      ...FAILURE_TEXTS[language],
-      threadId: storedThreadId,
-      ...common,
-      rawLogs: ['fake:failed'],
+      rawLogs: [`fake:${rule.status}`],
     };
   }
 
