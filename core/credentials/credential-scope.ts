@@ -1,5 +1,4 @@
-import { randomUUID } from 'node:crypto';
-import { getRawSetting, setRawSetting, type StateDatabase } from '../state-store/database.js';
+import { getRawSetting, newId, setRawSetting, type StateDatabase } from '../state-store/database.js';
 
 export const CREDENTIAL_SCOPE_KEY = 'credential_scope';
 
@@ -15,7 +14,7 @@ const SCOPE_SHAPE = /^[A-Za-z0-9_-]{8,64}$/;
 export function ensureCredentialScope(db: StateDatabase): string {
   const stored = (getRawSetting(db, CREDENTIAL_SCOPE_KEY) ?? '').trim();
   if (SCOPE_SHAPE.test(stored)) return stored;
-  const scope = randomUUID();
+  const scope = newId();
   setRawSetting(db, CREDENTIAL_SCOPE_KEY, scope);
   return scope;
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempFolder } from '../state-store/test-support/old-shapes.js';
+import { osCredentialStoreUnreachable } from '../state-store/test-support/test-store.js';
 import { CredentialVault } from './credential-vault.js';
 import { createKeyringStore } from './keyring-store.js';
 import { timeLimited } from './secret-store.js';
@@ -9,20 +10,7 @@ import { timeLimited } from './secret-store.js';
 // ever written, and all of them are removed afterwards, so nobody's real keys are touched.
 const store = timeLimited(createKeyringStore(), 5000);
 
-async function probeStore(): Promise<string | null> {
-  const account = `harkwell-test-probe-${randomUUID()}/#probe`;
-  try {
-    await store.set(account, '1');
-    const readBack = await store.get(account);
-    await store.delete(account);
-    return readBack === '1' ? null : 'the store did not return what was written';
-  } catch (error) {
-    const code = (error as { code?: unknown }).code;
-    return `${typeof code === 'string' ? `${code}: ` : ''}${error instanceof Error ? error.message : String(error)}`;
-  }
-}
-
-const unreachableReason = await probeStore();
+const unreachableReason = await osCredentialStoreUnreachable();
 const required = process.env.REQUIRE_SECRET_SERVICE === '1';
 
 describe('the OS credential store', () => {

@@ -23,7 +23,8 @@ export function parseStoredSettings(rawJson: string | null): JsonObject {
 /**
  * Moves credential values still written in the settings row (databases of earlier versions, or a
  * legacy row copied in by the import) into the credential store, then rewrites the row without
- * them. The credential store is written first, so a failure in between loses no key.
+ * them. The vault holds them at once; its write to the backing store follows in the background,
+ * and a failure there shows at the next flush.
  */
 function moveStoredCredentials(db: StateDatabase, credentials: CredentialAccess, stored: JsonObject): void {
   const plain = [...collectCredentialMembers(stored)].filter(([, value]) => value !== '');

@@ -37,7 +37,9 @@ export async function osCredentialStoreUnreachable(): Promise<string | null> {
     await store.delete(account);
     return readBack === '1' ? null : 'the store did not return what was written';
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    const code = (error as { code?: unknown }).code;
+    const text = error instanceof Error ? error.message : String(error);
+    return typeof code === 'string' ? `${code}: ${text}` : text;
   }
 }
 
