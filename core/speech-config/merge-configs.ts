@@ -10,7 +10,8 @@ export interface MergeableConfig {
 export interface MergeOptions<T> {
   /**
    * Entries this rejects are left out before merging. A stored entry of a kind the list cannot hold is
-   * dropped this way instead of overwriting a built-in entry, which would then vanish from the list.
+   * dropped this way instead of overwriting a built-in entry: that entry would vanish from the list,
+   * only to come back first at the next read, so normalising a record twice would change it again.
    */
   accept?: (entry: T) => boolean;
 }
