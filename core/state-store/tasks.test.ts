@@ -31,6 +31,7 @@ describe('queue positions', () => {
     { given: 0.5, expected: 1 },
     { given: -1, expected: 1 },
     { given: 'x', expected: 1 },
+    { given: '4', expected: 4 },
     { given: Number.POSITIVE_INFINITY, expected: 1 },
   ])('creates a queued task given position $given at $expected in an empty queue', ({ given, expected }) => {
     expect(
@@ -43,8 +44,11 @@ describe('queue positions', () => {
     { given: 7, expected: 7 },
     { given: -1, expected: 0 },
     { given: 'x', expected: 0 },
+    { given: ' 3.9 ', expected: 3 },
+    { given: '', expected: 0 },
     { given: Number.NaN, expected: 0 },
     { given: null, expected: 0 },
+    { given: true, expected: 0 },
   ])('updates the position $given to $expected', ({ given, expected }) => {
     const task = t.store.createTask({ sessionId: session.id, type: 'text_turn' });
     expect(t.store.updateTask(task.id, { queueOrder: given })?.queueOrder).toBe(expected);

@@ -67,10 +67,19 @@ function readTasks(db: StateDatabase, sql: string, ...parameters: unknown[]): Ta
   return rows.map(fromTuple);
 }
 
-/** A queue position as stored: a number rounded down when that gives 1 or more, else none (0). */
+/**
+ * A queue position as stored: a number (or a text that reads as one) rounded down when that gives
+ * 1 or more, else none (0).
+ */
 export function toQueuePosition(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
-  const position = Math.floor(value);
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  if (!Number.isFinite(number)) return 0;
+  const position = Math.floor(number);
   return position >= 1 ? position : 0;
 }
 
