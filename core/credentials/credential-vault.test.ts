@@ -114,6 +114,17 @@ describe('CredentialVault with an OS store', () => {
   const open = (store: SecretStore, timeoutMs = 2000) =>
     CredentialVault.open({ dataDirectory: temp.folder, scope: SCOPE, osStore: store, timeoutMs });
 
+  /** A key written while the vault used the file alone. */
+  async function keepInFile(name: string, value: string): Promise<void> {
+    const fileVault = await CredentialVault.open({
+      dataDirectory: temp.folder,
+      scope: SCOPE,
+      preferredBackend: 'file',
+    });
+    fileVault.set(name, value);
+    await fileVault.flush();
+  }
+
   it('stores each entry under the scope, keeps an index of names, and loads exactly those on the next start', async () => {
     const store = new FakeStore();
     const vault = await open(store);
@@ -196,13 +207,7 @@ describe('CredentialVault with an OS store', () => {
   });
 
   it('moves keys kept in the file while the store was away into the store, then out of the file', async () => {
-    const fileVault = await CredentialVault.open({
-      dataDirectory: temp.folder,
-      scope: SCOPE,
-      preferredBackend: 'file',
-    });
-    fileVault.set('openAiApiKey', 'from-file');
-    await fileVault.flush();
+    await keepInFile('openAiApiKey', 'from-file');
     const store = new FakeStore();
     store.accounts.set(`${SCOPE}/#index`, '["openAiApiKey","ttsConfigs/t/apiKey"]');
     store.accounts.set(`${SCOPE}/openAiApiKey`, 'stale');
@@ -268,13 +273,7 @@ describe('CredentialVault with an OS store', () => {
   });
 
   it('keeps a key in the file when moving it into the store fails, so the next start tries again', async () => {
-    const fileVault = await CredentialVault.open({
-      dataDirectory: temp.folder,
-      scope: SCOPE,
-      preferredBackend: 'file',
-    });
-    fileVault.set('openAiApiKey', 'sk-only-in-file');
-    await fileVault.flush();
+    await keepInFile('openAiApiKey', 'sk-only-in-file');
     const store = new FakeStore();
     store.hook = (call, account) =>
       call === 'set' && account.endsWith('/openAiApiKey')
