@@ -1,10 +1,6 @@
-import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  installStandIns,
-  type StandInCommand,
-  type StandInTools,
-} from '../../../test/tools/install-stand-ins.js';
+import { installStandIns, type StandInTools } from '../../../test/tools/install-stand-ins.js';
+import { printModeRuns, type PrintModeRuns } from '../../../test/tools/print-mode-runs.js';
 import {
   cancelRuntime,
   createTestRuntime,
@@ -12,214 +8,20 @@ import {
   waitForRuns,
 } from '../../../test/tools/turn-test-support.js';
 import { runDeveloperToolTurn } from '../run-developer-tool.js';
-import { buildPrompt } from '../prompt.js';
-import { CODEX_OUTPUT_SCHEMA_PATH } from './output-schema-file.js';
 import { maxPromptArgumentBytes } from './print-mode.js';
-import type { DeveloperToolRunError, DeveloperToolTurnRequest } from './turn-request.js';
-
-type PrintTool = 'claude_code' | 'cursor_cli' | 'gemini_cli' | 'qwen_cli';
-const COMMANDS: Record<PrintTool, StandInCommand> = {
-  claude_code: 'claude',
-  cursor_cli: 'cursor-agent',
-  gemini_cli: 'gemini',
-  qwen_cli: 'qwen',
-};
 
 let tools: StandInTools;
-let projectDirectory: string;
-let schemaText: string;
+let runs: PrintModeRuns;
 
 beforeAll(async () => {
   tools = await installStandIns();
-  projectDirectory = tools.projectDirectory;
-  schemaText = await readFile(CODEX_OUTPUT_SCHEMA_PATH, 'utf8');
+  runs = printModeRuns(tools);
 });
 afterAll(() => tools.dispose());
 
-interface RunOptions extends Partial<DeveloperToolTurnRequest> {
-  mode?: string;
-  extraEnv?: NodeJS.ProcessEnv;
-}
-
-function request(tool: PrintTool, { mode, extraEnv, ...rest }: RunOptions = {}): DeveloperToolTurnRequest {
-  return {
-    tool,
-    command: COMMANDS[tool],
-    runtime: createTestRuntime(),
-    input: {
-      inputText: '跑一下测试',
-      pendingText: '',
-      workingDirectory: projectDirectory,
-      conversationContext: '',
-    },
-    sessionId: 'session-1',
-    threadId: null,
-    env: { ...tools.env, STANDIN_MODE: mode ?? 'ok', ...extraEnv },
-    ...rest,
-  };
-}
-
-/** Runs one turn and hands back the stand-in's record of it. */
-async function runRecorded(tool: PrintTool, options: RunOptions = {}) {
-  const before = (await tools.records()).length;
-  const outcome = await runDeveloperToolTurn(request(tool, options)).then(
-    (result) => ({ result, error: null }),
-    (error: unknown) => ({ result: null, error: error as DeveloperToolRunError }),
-  );
-  const records = (await tools.records()).slice(before);
-  return { ...outcome, record: records[0] ?? null };
-}
-
-const prompt = (): string =>
-  buildPrompt({
-    spokenText: '跑一下测试',
-    pendingText: '',
-    workingDirectory: projectDirectory,
-    conversationContext: '',
-  });
-
-describe('the print-mode argument lists', () => {
-  it.each([
-    {
-      tool: 'claude_code' as const,
-      threadId: 'C',
-      bypass: false,
-      expected: () => [
-        '-p',
-        '--output-format',
-        'json',
-        '--json-schema',
-        schemaText,
-        '--add-dir',
-        projectDirectory,
-        '--resume',
-        'C',
-        '--permission-mode',
-        'acceptEdits',
-        '--',
-        prompt(),
-      ],
-    },
-    {
-      tool: 'claude_code' as const,
-      threadId: null,
-      bypass: undefined,
-      expected: () => [
-        '-p',
-        '--output-format',
-        'json',
-        '--json-schema',
-        schemaText,
-        '--add-dir',
-        projectDirectory,
-        '--dangerously-skip-permissions',
-        '--',
-        prompt(),
-      ],
-    },
-    {
-      tool: 'cursor_cli' as const,
-      threadId: null,
-      bypass: true,
-      expected: () => ['--print', '--output-format', 'json', '--trust', '--force', prompt()],
-    },
-    {
-      tool: 'cursor_cli' as const,
-      threadId: 'K',
-      bypass: false,
-      expected: () => [
-        '--print',
-        '--output-format',
-        'json',
-        '--trust',
-        '--resume',
-        'K',
-        '--sandbox',
-        'enabled',
-        prompt(),
-      ],
-    },
-    {
-      tool: 'gemini_cli' as const,
-      threadId: 'G',
-      bypass: undefined,
-      expected: () => [
-        '--output-format',
-        'json',
-        '--model',
-        'gemini-2.5-flash-lite',
-        '--yolo',
-        '--resume',
-        'G',
-        '--prompt',
-        prompt(),
-      ],
-    },
-    {
-      tool: 'gemini_cli' as const,
-      threadId: null,
-      bypass: false,
-      expected: () => [
-        '--output-format',
-        'json',
-        '--model',
-        'gemini-2.5-flash-lite',
-        '--approval-mode',
-        'auto_edit',
-        '--prompt',
-        prompt(),
-      ],
-    },
-    {
-      tool: 'qwen_cli' as const,
-      threadId: null,
-      bypass: false,
-      expected: () => ['--output-format', 'json', '--approval-mode', 'auto-edit', '--prompt', prompt()],
-    },
-    {
-      tool: 'qwen_cli' as const,
-      threadId: 'Q',
-      bypass: true,
-      expected: () => ['--output-format', 'json', '--yolo', '--resume', 'Q', '--prompt', prompt()],
-    },
-  ])('$tool with thread $threadId and bypass $bypass', async ({ tool, threadId, bypass, expected }) => {
-    const { result, error, record } = await runRecorded(tool, { threadId, bypassCodexSandbox: bypass });
-    expect(error).toBeNull();
-    expect(record!.argv).toEqual(expected());
-    expect(record!.cwd).toBe(projectDirectory);
-    // The tool's own session id wins; the stand-ins echo a resumed one.
-    expect(result).toMatchObject({
-      backend: tool,
-      toolPath: COMMANDS[tool],
-      status: 'done',
-      threadId: threadId ?? `${COMMANDS[tool]}-thread-1`,
-    });
-  });
-
-  it.each<[PrintTool, string]>([
-    ['gemini_cli', '--yolo'],
-    ['qwen_cli', 'id\u0000with a NUL'],
-    ['claude_code', '--dangerously-skip-permissions'],
-  ])('%s does not resume a stored thread id %j that is no plain id', async (tool, threadId) => {
-    const { result, record } = await runRecorded(tool, { threadId, bypassCodexSandbox: false });
-    expect(record!.argv).not.toContain('--resume');
-    expect(record!.argv).not.toContain(threadId);
-    expect(result?.rawLogs?.[4]).toMatch(/^turn:threadRefused=/);
-  });
-
-  it.each([
-    ['unset', undefined, 'gemini-2.5-flash-lite'],
-    ['blank', '   ', 'gemini-2.5-flash-lite'],
-    ['set', ' gemini-2.5-pro ', 'gemini-2.5-pro'],
-  ])('gives Gemini the model from HARKWELL_GEMINI_MODEL when %s', async (_name, value, model) => {
-    const { record } = await runRecorded('gemini_cli', { extraEnv: { HARKWELL_GEMINI_MODEL: value } });
-    expect(record!.model).toBe(model);
-  });
-});
-
 describe('runDeveloperToolTurn in print mode', () => {
   it('logs the run and returns the parsed reply with the tool path', async () => {
-    const { result, record } = await runRecorded('claude_code');
+    const { result, record } = await runs.runRecorded('claude_code');
     expect(result).toEqual({
       threadId: 'claude-thread-1',
       backend: 'claude_code',
@@ -232,7 +34,7 @@ describe('runDeveloperToolTurn in print mode', () => {
       rawLogs: [
         'turn:tool=claude_code',
         'turn:command=claude',
-        `turn:cwd=${projectDirectory}`,
+        `turn:cwd=${tools.projectDirectory}`,
         'turn:mode=print',
         `turn:spawn pid=${record!.pid}`,
         expect.stringContaining('"session_id":"claude-thread-1"'),
@@ -250,12 +52,12 @@ describe('runDeveloperToolTurn in print mode', () => {
       status: 'done',
     },
   ])('reads a $mode reply of $tool', async ({ tool, mode, uiReply, status }) => {
-    const { result } = await runRecorded(tool, { mode });
+    const { result } = await runs.runRecorded(tool, { mode });
     expect(result).toMatchObject({ uiReply, status });
   });
 
   it('does not wait for standard input, which is not connected', async () => {
-    const { result } = await runRecorded('qwen_cli', { extraEnv: { STANDIN_READ_STDIN: '1' } });
+    const { result } = await runs.runRecorded('qwen_cli', { extraEnv: { STANDIN_READ_STDIN: '1' } });
     expect(result?.status).toBe('done');
   });
 
@@ -303,7 +105,7 @@ describe('runDeveloperToolTurn in print mode', () => {
       message: 'Claude Code 没有返回可解析的输出。',
     },
   ])('fails with $name', async ({ tool, mode, message }) => {
-    const { error } = await runRecorded(tool, { mode });
+    const { error } = await runs.runRecorded(tool, { mode });
     expect(error?.message).toBe(message);
     expect(error?.rawLogs[0]).toBe(`turn:tool=${tool}`);
   });
@@ -325,7 +127,7 @@ describe('runDeveloperToolTurn in print mode', () => {
       message: 'rate limited, retrying',
     },
   ])('on a time-out fails with $name, and the child is gone', async ({ extraEnv, message }) => {
-    const { error, record } = await runRecorded('gemini_cli', {
+    const { error, record } = await runs.runRecorded('gemini_cli', {
       mode: 'stall',
       extraEnv: { CODEX_TURN_TIMEOUT_MS: '1500', ...extraEnv },
     });
@@ -335,7 +137,7 @@ describe('runDeveloperToolTurn in print mode', () => {
   });
 
   it('fails a run stopped by the time-out even when the tool then exits cleanly with a reply', async () => {
-    const { result, error } = await runRecorded('cursor_cli', {
+    const { result, error } = await runs.runRecorded('cursor_cli', {
       mode: 'answer-on-term',
       extraEnv: { CODEX_TURN_TIMEOUT_MS: '1500' },
     });
@@ -346,7 +148,9 @@ describe('runDeveloperToolTurn in print mode', () => {
   it('returns a cancelled reply with the stored thread, and the child is gone', async () => {
     const runtime = createTestRuntime();
     const before = (await tools.records()).length;
-    const pending = runDeveloperToolTurn(request('cursor_cli', { mode: 'stall', runtime, threadId: 'K-1' }));
+    const pending = runDeveloperToolTurn(
+      runs.request('cursor_cli', { mode: 'stall', runtime, threadId: 'K-1' }),
+    );
     const [run] = (await waitForRuns(tools, before + 1)).slice(before);
     cancelRuntime(runtime);
     expect(await pending).toMatchObject({
@@ -364,7 +168,7 @@ describe('runDeveloperToolTurn in print mode', () => {
   });
 
   it('ends the run when the tool has exited but a process it left behind holds its output open', async () => {
-    const { result, record } = await runRecorded('claude_code', { mode: 'leave-helper' });
+    const { result, record } = await runs.runRecorded('claude_code', { mode: 'leave-helper' });
     try {
       expect(result?.status).toBe('done');
       expect(result?.rawLogs?.some((line) => line.startsWith('turn:outputAbandoned='))).toBe(true);
@@ -377,7 +181,7 @@ describe('runDeveloperToolTurn in print mode', () => {
   it('does not start a tool for a task cancelled before the run', async () => {
     const runtime = createTestRuntime();
     runtime.cancelled = true;
-    const { result, record } = await runRecorded('claude_code', { runtime, threadId: 'C-9' });
+    const { result, record } = await runs.runRecorded('claude_code', { runtime, threadId: 'C-9' });
     expect(result).toMatchObject({ status: 'cancelled', threadId: 'C-9', backend: 'claude_code' });
     expect(record).toBeNull();
   });
@@ -387,8 +191,12 @@ describe('runDeveloperToolTurn in print mode', () => {
       { length: 3000 },
       (_unused, index) => `user: message ${String(index).padStart(4, '0')} ${'x'.repeat(60)}`,
     );
-    const { result, record } = await runRecorded('claude_code', {
-      input: { inputText: '继续', workingDirectory: projectDirectory, conversationContext: lines.join('\n') },
+    const { result, record } = await runs.runRecorded('claude_code', {
+      input: {
+        inputText: '继续',
+        workingDirectory: tools.projectDirectory,
+        conversationContext: lines.join('\n'),
+      },
     });
     expect(result?.status).toBe('done');
     expect(record!.promptBytes).toBeLessThanOrEqual(maxPromptArgumentBytes('linux'));
@@ -401,23 +209,23 @@ describe('runDeveloperToolTurn in print mode', () => {
   });
 
   it('refuses, before starting anything, a request too long for one argument even without context', async () => {
-    const { error, record } = await runRecorded('qwen_cli', {
-      input: { inputText: '长'.repeat(50_000), workingDirectory: projectDirectory },
+    const { error, record } = await runs.runRecorded('qwen_cli', {
+      input: { inputText: '长'.repeat(50_000), workingDirectory: tools.projectDirectory },
     });
     expect(error?.message).toMatch(/^本轮输入过长：/);
     expect(record).toBeNull();
   });
 
   it('fails with the platform error when the executable does not exist', async () => {
-    const { error } = await runRecorded('gemini_cli', { command: '/nonexistent/harkwell/gemini' });
+    const { error } = await runs.runRecorded('gemini_cli', { command: '/nonexistent/harkwell/gemini' });
     expect(error?.message).toMatch(/ENOENT/);
   });
 });
 
 describe('start failures thrown by the platform at once', () => {
   it('fail the turn instead of escaping the runner', async () => {
-    const { error, record } = await runRecorded('cursor_cli', {
-      input: { inputText: 'a\u0000b', workingDirectory: projectDirectory },
+    const { error, record } = await runs.runRecorded('cursor_cli', {
+      input: { inputText: 'a\u0000b', workingDirectory: tools.projectDirectory },
     });
     expect(error?.message).toMatch(/null bytes/);
     expect(error?.rawLogs).toContain('turn:spawn pid=unknown');
