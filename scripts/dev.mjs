@@ -20,12 +20,16 @@ function pickCorePort(preferred) {
         fallback.close(() => resolve(port));
       });
     });
-    probe.listen(preferred, '127.0.0.1', () => probe.close(() => resolve(preferred)));
+    // Port 0 asks for any free port: the one the probe got is the one the core is told to take.
+    probe.listen(preferred, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
   });
 }
 
 const corePort = await pickCorePort(PREFERRED_CORE_PORT);
-if (corePort !== PREFERRED_CORE_PORT)
+if (PREFERRED_CORE_PORT !== 0 && corePort !== PREFERRED_CORE_PORT)
   console.warn(`Port ${PREFERRED_CORE_PORT} is taken; the development core uses ${corePort}.`);
 process.env.VOICE_AGENT_CORE_URL = `http://127.0.0.1:${corePort}`;
 

@@ -31,7 +31,7 @@ export const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 4000, 5000];
 export const BRIDGE_CLIENT_MESSAGES = {
   lost: '与 Harkwell One 核心服务的连接已中断，操作 {operation} 没有完成，请重试。',
   unreachable: '无法连接 Harkwell One 核心服务，操作 {operation} 没有执行。请确认应用仍在运行。',
-  tooLarge: '操作 {operation} 的数据太大，超过了 64 MiB 的上限。',
+  tooLarge: `操作 {operation} 的数据太大，超过了 ${MAX_BRIDGE_MESSAGE_BYTES / (1024 * 1024)} MiB 的上限。`,
   unencodable: '操作 {operation} 的参数无法发送。',
 };
 

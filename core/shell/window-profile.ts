@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { writePrivateFile } from './private-file.js';
+import { isProcessAlive } from './single-instance.js';
 
 const ALLOW = 1;
 const BLOCK = 2;
@@ -55,15 +56,6 @@ export function seedPreferences(existing: unknown, origin: string): JsonRecord {
   return preferences;
 }
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /** A running Chromium marks its profile with a SingletonLock link naming "{host}-{pid}". */
 export function isProfileInUse(profileDirectory: string): boolean {
   let target: string;
@@ -78,7 +70,7 @@ export function isProfileInUse(profileDirectory: string): boolean {
   if (!Number.isSafeInteger(pid) || pid <= 0) return true;
   // A lock from another host (a shared home folder) cannot be checked; treat it as held.
   if (host !== hostname()) return true;
-  return isAlive(pid);
+  return isProcessAlive(pid);
 }
 
 export type SeedOutcome = 'seeded' | 'in-use';
