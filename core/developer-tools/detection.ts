@@ -8,7 +8,7 @@ import { homedir } from 'node:os';
 import path from 'node:path';
 
 import type { DeveloperToolId, ToolDetectionResult } from '../../contract/settings.js';
-import { startChild } from '../process/child-process.js';
+import { startChild, type ChildOutcome } from '../process/child-process.js';
 import {
   defaultCommandForDeveloperTool,
   developerToolCommands,
@@ -112,6 +112,24 @@ function uniqueInOrder(values: Iterable<string>): string[] {
   return [...new Set(values)];
 }
 
+/** Runs the locator or a version probe, bounded; null when it could not start or ran out of time. */
+async function runProbe(
+  command: string,
+  args: readonly string[],
+  environment: DetectionEnvironment,
+): Promise<ChildOutcome | null> {
+  let outcome: ChildOutcome;
+  try {
+    outcome = await startChild(command, args, {
+      env: childEnvironment(environment),
+      timeoutMs: environment.probeTimeoutMs,
+    }).outcome;
+  } catch {
+    return null;
+  }
+  return outcome.spawnError || outcome.timedOut ? null : outcome;
+}
+
 /** Candidates from the search path, as the system's locator lists them. */
 export async function searchExecutableCandidatesOnPath(
   command: string,
@@ -123,16 +141,8 @@ export async function searchExecutableCandidatesOnPath(
   const isWindows = environment.platform === 'win32';
   const locator = environment.locatorCommand ?? (isWindows ? 'where' : 'which');
   const args = isWindows ? [name] : ['-a', name];
-  let outcome;
-  try {
-    outcome = await startChild(locator, args, {
-      env: childEnvironment(environment),
-      timeoutMs: environment.probeTimeoutMs,
-    }).outcome;
-  } catch {
-    return [];
-  }
-  if (outcome.spawnError || outcome.timedOut || outcome.exitCode !== 0) return [];
+  const outcome = await runProbe(locator, args, environment);
+  if (outcome === null || outcome.exitCode !== 0) return [];
   return uniqueInOrder(
     outcome.stdout
       .split(/\r?\n/)
@@ -179,18 +189,8 @@ export async function readExecutableVersion(
   executablePath: string,
   overrides: Partial<DetectionEnvironment> = {},
 ): Promise<SemverVersion | null> {
-  const environment = resolveEnvironment(overrides);
-  let outcome;
-  try {
-    outcome = await startChild(executablePath, ['--version'], {
-      env: childEnvironment(environment),
-      timeoutMs: environment.probeTimeoutMs,
-    }).outcome;
-  } catch {
-    return null;
-  }
-  if (outcome.spawnError || outcome.timedOut) return null;
-  return parseSemverVersion(`${outcome.stdout}\n${outcome.stderr}`);
+  const outcome = await runProbe(executablePath, ['--version'], resolveEnvironment(overrides));
+  return outcome === null ? null : parseSemverVersion(`${outcome.stdout}\n${outcome.stderr}`);
 }
 
 /** The preferred executable for a command name, or empty text when there is none. */
