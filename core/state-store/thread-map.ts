@@ -1,10 +1,7 @@
-import { DEVELOPER_TOOL_KEYS, type DeveloperToolId } from '../../contract/settings.js';
+import type { DeveloperToolThreads } from '../../contract/records.js';
+import { isDeveloperToolId } from '../developer-tools/catalogue.js';
 
-export type DeveloperToolThreadMap = Partial<Record<DeveloperToolId, string>>;
-
-function isDeveloperToolKey(value: string): value is DeveloperToolId {
-  return (DEVELOPER_TOOL_KEYS as readonly string[]).includes(value);
-}
+export type DeveloperToolThreadMap = DeveloperToolThreads;
 
 /**
  * Reads a stored thread map: a JSON object from developer tool id to that tool's resumable thread
@@ -24,7 +21,7 @@ export function normalizeDeveloperToolThreadMap(stored: unknown): DeveloperToolT
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
   const map: DeveloperToolThreadMap = {};
   for (const [tool, threadId] of Object.entries(value)) {
-    if (!isDeveloperToolKey(tool) || typeof threadId !== 'string') continue;
+    if (!isDeveloperToolId(tool) || typeof threadId !== 'string') continue;
     const trimmed = threadId.trim();
     if (trimmed !== '') map[tool] = trimmed;
   }

@@ -1,4 +1,4 @@
-import { DEVELOPER_TOOL_KEYS, type DeveloperToolId } from '../../../contract/settings.js';
+import { isDeveloperToolId } from '../../developer-tools/catalogue.js';
 import { nowTimestamp, type StateDatabase } from '../database.js';
 import { normalizeDeveloperToolThreadMap, type DeveloperToolThreadMap } from '../thread-map.js';
 
@@ -12,10 +12,6 @@ interface TaskThreadRow {
   session_id: string;
   provider: string | null;
   codex_thread_id: string;
-}
-
-function isDeveloperToolKey(value: unknown): value is DeveloperToolId {
-  return typeof value === 'string' && (DEVELOPER_TOOL_KEYS as readonly string[]).includes(value);
 }
 
 function blankToNull(value: string | null | undefined): string | null {
@@ -56,7 +52,7 @@ export function migrateSessionThreadStorage(db: StateDatabase): number {
       const map: DeveloperToolThreadMap = { ...stored };
       for (const task of tasksBySession.get(session.id) ?? []) {
         const threadId = task.codex_thread_id.trim();
-        if (isDeveloperToolKey(task.provider) && threadId !== '' && map[task.provider] === undefined) {
+        if (isDeveloperToolId(task.provider) && threadId !== '' && map[task.provider] === undefined) {
           map[task.provider] = threadId;
         }
       }
