@@ -2,7 +2,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CoreStartError, startCore, type RunningCore } from './start-core.js';
+import WebSocket from 'ws';
+import type { LifecycleTimers } from './shell/window-lifecycle.js';
+import { CoreStartError, startCore, type RunningCore, type StartCoreOptions } from './start-core.js';
 
 const roots: string[] = [];
 const cores: RunningCore[] = [];
@@ -17,8 +19,13 @@ async function dataFolder(): Promise<string> {
   return join(root, 'data');
 }
 
-async function start(dataDirectory: string, extra: Record<string, string> = {}): Promise<RunningCore> {
+async function start(
+  dataDirectory: string,
+  extra: Record<string, string> = {},
+  options: Partial<StartCoreOptions> = {},
+): Promise<RunningCore> {
   const core = await startCore({
+    ...options,
     argv: ['--no-window'],
     env: {
       PATH: process.env.PATH,
@@ -103,5 +110,34 @@ describe('starting the core', () => {
     const failure = await start(join(root, 'file', 'data')).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(CoreStartError);
     expect((failure as Error).message).toContain(join(root, 'file', 'data'));
+  });
+
+  it.each([
+    ['linux', 1],
+    ['darwin', 0],
+  ] as const)('on %s, the last window closing asks the core to quit %i times', async (platform, quits) => {
+    // The close delay runs on these timers, so the test fires it instead of waiting for it.
+    const pending: Array<() => void> = [];
+    const timers: LifecycleTimers = {
+      setTimeout: (callback) => pending.push(callback),
+      clearTimeout: () => {},
+    };
+    let quitRequests = 0;
+    const core = await start(
+      await dataFolder(),
+      {},
+      { platform, lifecycleTimers: timers, onQuitRequested: () => (quitRequests += 1) },
+    );
+    const exchange = await fetch(core.server.launchUrl(), { redirect: 'manual' });
+    const cookie = (exchange.headers.get('set-cookie') ?? '').split(';')[0];
+    const window = new WebSocket(`ws://127.0.0.1:${core.port}/bridge`, {
+      headers: { Cookie: cookie, Origin: core.server.origin },
+    });
+    await new Promise((resolve, reject) => window.once('open', resolve).once('error', reject));
+    await expect.poll(() => core.server.hub.connectionCount()).toBe(1);
+    window.close();
+    await expect.poll(() => pending.length).toBe(1);
+    pending.splice(0).forEach((fire) => fire());
+    expect(quitRequests).toBe(quits);
   });
 });

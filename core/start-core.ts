@@ -22,7 +22,11 @@ import type { ControlAction } from './shell/control-entry.js';
 import { startShellServer, type ShellServer } from './shell/shell-server.js';
 import { claimInstance, InstanceClaimError, type InstanceClaim } from './shell/hand-over.js';
 import type { InstanceRecord } from './shell/single-instance.js';
-import { createWindowLifecycle, type WindowLifecycle } from './shell/window-lifecycle.js';
+import {
+  createWindowLifecycle,
+  type LifecycleTimers,
+  type WindowLifecycle,
+} from './shell/window-lifecycle.js';
 import { AppStateStore } from './state-store/app-state-store.js';
 import { processTurn } from './tasks/process-turn.js';
 import { TaskScheduler } from './tasks/scheduler.js';
@@ -41,6 +45,8 @@ export interface StartCoreOptions {
   warn?: (line: string) => void;
   /** Called when the windows have all closed and this platform quits then. */
   onQuitRequested?: () => void;
+  /** Replaceable for tests: the timers that decide when all windows have closed. */
+  lifecycleTimers?: LifecycleTimers;
 }
 
 export interface RunningCore {
@@ -121,6 +127,7 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
   // The rule for all windows closed is in place before anything can open a window.
   let quitRequested = false;
   const lifecycle: WindowLifecycle = createWindowLifecycle({
+    timers: options.lifecycleTimers,
     onAllWindowsClosed: () => {
       // macOS keeps the core without a window; starting the app again opens a new one.
       if (platform === 'darwin' || quitRequested) return;
