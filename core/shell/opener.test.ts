@@ -11,9 +11,11 @@ beforeAll(async () => {
 });
 afterAll(() => rm(folder, { recursive: true, force: true }));
 
-async function openerRunning(name: string, body: string) {
+// The watch is long by default so that a slow start of the stand-in on a busy machine still ends
+// within it: the opener's own exit, not the clock, decides these tests.
+async function openerRunning(name: string, body: string, watchMs = 30_000) {
   const command = await writeStandInCommand(folder, name, body);
-  return createSystemOpener({ VOICE_AGENT_OPENER_COMMAND: command }, { watchMs: 300 });
+  return createSystemOpener({ VOICE_AGENT_OPENER_COMMAND: command }, { watchMs });
 }
 
 describe('the system opener', () => {
@@ -27,8 +29,8 @@ describe('the system opener', () => {
     expect(JSON.parse(await readFile(record, 'utf8'))).toEqual(['https://example.com/a b;$(rm -rf x)']);
   });
 
-  it('takes an opener that is still running after the watch as a success', async () => {
-    const opener = await openerRunning('slow-opener', 'setTimeout(() => {}, 1_000);');
+  it('takes an opener that is still running after the watch as a success, whatever it does later', async () => {
+    const opener = await openerRunning('slow-opener', 'setTimeout(() => process.exit(5), 3_000);', 300);
     await expect(opener.openFolder('/tmp')).resolves.toBeUndefined();
   });
 
