@@ -38,7 +38,7 @@ describe('local shortcuts as turns', () => {
   });
 
   it('fails the turn with the opener message when the opener fails', async () => {
-    const opener = createSystemOpener({ VOICE_AGENT_OPENER_COMMAND: join(bin, 'broken-opener') });
+    const opener = createSystemOpener({ VOICE_AGENT_OPENER_COMMAND: join(bin, 'broken-opener') }, { watchMs: 30_000 });
     core = await openOperationsCore({}, { opener });
     const sessionId = core.store.getActiveSessionId() ?? '';
     const result = await core.call<TurnResult>('submitTextTurn', { sessionId, text: '打开浏览器', pendingText: 'https://a.test' });

@@ -49,7 +49,11 @@ afterAll(() => rm(root, { recursive: true, force: true }));
 
 function context(options: { opener?: string; lsofMode?: string } = {}) {
   const env = { PATH: bin, LSOF_MODE: options.lsofMode ?? 'normal' };
-  const opener = createSystemOpener({ VOICE_AGENT_OPENER_COMMAND: join(bin, options.opener ?? 'opener') });
+  // The stand-ins end on their own; a long watch keeps a slow start on a busy machine from passing for success.
+  const opener = createSystemOpener(
+    { VOICE_AGENT_OPENER_COMMAND: join(bin, options.opener ?? 'opener') },
+    { watchMs: 30_000 },
+  );
   return { env, opener, homeDirectory: home };
 }
 
