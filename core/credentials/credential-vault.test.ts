@@ -272,9 +272,11 @@ describe('CredentialVault with an OS store', () => {
     expect((await open(store)).get('openAiApiKey')).toBe('');
   });
 
-  it('keeps a key in the file when moving it into the store fails, so the next start tries again', async () => {
+  it('keeps the keys in the file for the run when moving one into the store fails, and moves them at the next start', async () => {
     await keepInFile('openAiApiKey', 'sk-only-in-file');
     const store = new FakeStore();
+    store.accounts.set(`${SCOPE}/#index`, '["ttsConfigs/t/apiKey"]');
+    store.accounts.set(`${SCOPE}/ttsConfigs/t/apiKey`, 'sk-tts');
     store.hook = (call, account) =>
       call === 'set' && account.endsWith('/openAiApiKey')
         ? Promise.reject(failure('BadEncoding'))
@@ -282,12 +284,22 @@ describe('CredentialVault with an OS store', () => {
 
     const vault = await open(store);
     await expect(vault.flush()).rejects.toBeInstanceOf(CredentialWriteError);
-    expect(readFileScopes()[SCOPE]).toEqual({ openAiApiKey: 'sk-only-in-file' });
+    expect(vault.backend).toBe('file');
+    // A change later in the run lands in the file too, so the file never holds an older copy.
+    vault.set('sttConfigs/s/apiKey', 'sk-later');
+    await vault.flush();
+    expect(readFileScopes()[SCOPE]).toEqual({
+      openAiApiKey: 'sk-only-in-file',
+      'ttsConfigs/t/apiKey': 'sk-tts',
+      'sttConfigs/s/apiKey': 'sk-later',
+    });
 
     store.hook = () => {};
     const again = await open(store);
     await again.flush();
+    expect(again.backend).toBe('os');
     expect(store.accounts.get(`${SCOPE}/openAiApiKey`)).toBe('sk-only-in-file');
+    expect(store.accounts.get(`${SCOPE}/sttConfigs/s/apiKey`)).toBe('sk-later');
     expect(readFileScopes()[SCOPE]).toBeUndefined();
   });
 

@@ -191,22 +191,31 @@ export class CredentialVault {
 
   /**
    * Changes made in the file while the OS store was out of reach move into it now: keys written
-   * there are stored, keys deleted there are deleted. The file lets go of them only once every one
-   * of these writes succeeded; until then it stays the copy that the next start tries again.
+   * there are stored, keys deleted there are deleted, and then the file lets go of them. When any of
+   * these writes fails, the file stays the keeper for the rest of this run, so that it never holds
+   * an older copy than the store, and the next start tries again.
    */
   private adoptFileEntries(fromFile: Map<string, string>, deletedInFile: Set<string>): void {
-    for (const [name, value] of fromFile) {
-      this.values.set(name, value);
-      this.writeThrough(name, value);
-    }
+    const changes: [name: string, value: string | null][] = [...fromFile];
     for (const name of deletedInFile) {
-      if (fromFile.has(name) || !(this.values.has(name) || this.osNames.has(name))) continue;
-      this.values.delete(name);
-      this.writeThrough(name, null);
+      if (this.values.has(name) || this.osNames.has(name)) changes.push([name, null]);
+    }
+    for (const [name, value] of changes) {
+      if (value === null) this.values.delete(name);
+      else this.values.set(name, value);
     }
     this.enqueue('#file', async () => {
-      // No failure can be older than these writes: open queues them before anyone can flush.
-      if (this.backendKind !== 'os' || this.failures.length > 0) return;
+      for (const [name, value] of changes) {
+        try {
+          await this.writeToOs(name, value);
+        } catch (error) {
+          this.backendKind = 'file';
+          for (const [deleted, gone] of changes) if (gone === null) this.deletedWhileInFile.add(deleted);
+          this.queueFileWrite();
+          if (!isStoreUnavailableError(error)) this.failures.push({ name, error });
+          return;
+        }
+      }
       await this.rewriteFile(null);
     });
   }
