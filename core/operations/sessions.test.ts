@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState, Session, SessionDetail } from '../../contract/records.js';
+import type { TurnResult } from '../../contract/turn.js';
+import { settle } from '../tasks/test-support/store-fixture.js';
 import { openOperationsCore, type OperationsCore } from './test-support/operations-core.js';
 
 let core: OperationsCore;
@@ -72,6 +74,17 @@ describe('archiveSession', () => {
     await core.call('archiveSession', { sessionId: other.id });
     expect(core.store.getActiveSessionId()).toBe(first.id);
     expect((await state()).sessions.map((session) => session.id)).toEqual([first.id]);
+  });
+
+  it('leaves the running and the waiting task of the archived session to run to their end', async () => {
+    const { id } = await core.call<Session>('createSession', { title: 'busy' });
+    // Called on the table itself, without a wait in between, so that neither simulated turn ends first.
+    const running = core.table.queueTextTurn!({ sessionId: id, text: 'one' }) as TurnResult;
+    const waiting = core.table.queueTextTurn!({ sessionId: id, text: 'two' }) as TurnResult;
+    core.table.archiveSession!(id);
+    expect([core.store.getTask(running.taskId!)?.status, core.store.getTask(waiting.taskId!)?.status]).toEqual(['running', 'queued']);
+    for (let round = 0; round < 200 && core.store.getTask(waiting.taskId!)?.status !== 'completed'; round += 1) await settle();
+    expect(core.store.listSessionTasks(id).map((task) => task.status)).toEqual(['completed', 'completed']);
   });
 
   it('keeps the archived session readable', async () => {
