@@ -22,6 +22,23 @@ export function findSessionByTitle(ctx: IntentContext, title: string): SessionLi
   );
 }
 
+/** A session change that took place: said in the requesting session, and answered as done. */
+function announceSessionChange(
+  ctx: IntentContext,
+  sessionId: string,
+  answer: { spokenReply: string; uiReply: string; activeSessionId: string; nextActionHint: string },
+): TurnResult {
+  ctx.store.addMessage({ sessionId, role: 'system', text: answer.uiReply });
+  return {
+    backend: 'local',
+    status: 'done',
+    spokenReply: answer.spokenReply,
+    uiReply: answer.uiReply,
+    activeSessionId: answer.activeSessionId,
+    nextActionHint: answer.nextActionHint,
+  };
+}
+
 /**
  * Answers a create or switch phrase, or null when the text is neither. Never fails for a session
  * that cannot be found: that is a "failed" answer, which the pipeline records.
@@ -37,16 +54,12 @@ export function routeWorkspaceIntent(ctx: IntentContext, sessionId: string, text
       boundProfileId: null,
       activate: true,
     });
-    const reply = `已创建并切换到会话「${session.title}」。`;
-    ctx.store.addMessage({ sessionId, role: 'system', text: reply });
-    return {
-      backend: 'local',
-      status: 'done',
+    return announceSessionChange(ctx, sessionId, {
       spokenReply: '已创建新会话。',
-      uiReply: reply,
+      uiReply: `已创建并切换到会话「${session.title}」。`,
       activeSessionId: session.id,
       nextActionHint: '后续语音会进入新会话。',
-    };
+    });
   }
 
   const switchTo = SWITCH_SESSION_PATTERN.exec(request);
@@ -63,16 +76,12 @@ export function routeWorkspaceIntent(ctx: IntentContext, sessionId: string, text
       };
     }
     ctx.store.setActiveSession(match.id);
-    const reply = `已切换到会话「${match.title}」。`;
-    ctx.store.addMessage({ sessionId, role: 'system', text: reply });
-    return {
-      backend: 'local',
-      status: 'done',
+    return announceSessionChange(ctx, sessionId, {
       spokenReply: '已切换会话。',
-      uiReply: reply,
+      uiReply: `已切换到会话「${match.title}」。`,
       activeSessionId: match.id,
       nextActionHint: '后续输入将归属到该会话。',
-    };
+    });
   }
 
   return null;
