@@ -7,7 +7,7 @@ import { seedWindowProfile } from '../../core/shell/window-profile.js';
 import {
   APP_ROOT,
   describeInBrowser,
-  ensureTestPageBuilt,
+  ensureTestBuilds,
   launchTestBrowser,
   openApp,
   startCoreUnderTest,
@@ -83,7 +83,7 @@ describeInBrowser('the page outside the desktop app', () => {
   let server: Server;
   let origin = '';
   beforeAll(async () => {
-    await ensureTestPageBuilt();
+    await ensureTestBuilds();
     // A plain web server with the built page and nothing of the core: no bridge script, no socket.
     const dist = join(APP_ROOT, 'dist');
     server = createServer((request, response) => {

@@ -11,7 +11,7 @@ import type { DesktopAgent } from '../../contract/operations.js';
 import { describe, it } from 'vitest';
 import { startChild, type ChildOutcome, type RunningChild } from '../../core/process/child-process.js';
 import { isExecutableFile } from '../../core/shell/browser-locator.js';
-import { CORE_BUNDLE, ensurePageBuilt } from '../../scripts/build.mjs';
+import { CORE_BUNDLE, ensureCoreBuilt, ensurePageBuilt } from '../../scripts/build.mjs';
 
 export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 // The bundle `npm start` runs; the e2e project's global setup builds it when stale.
@@ -91,12 +91,23 @@ export function testBrowserArgs(audioFile?: string): string[] {
   return args;
 }
 
-let pageBuild: Promise<boolean> | null = null;
+let builds: Promise<void> | null = null;
 
-/** The page must be built before a core can serve it; built once per test process when stale. */
-export function ensureTestPageBuilt(): Promise<boolean> {
-  pageBuild ??= ensurePageBuilt(APP_ROOT, { quiet: true });
-  return pageBuild;
+/**
+ * The page and the core bundle must be up to date before a core starts. The global setup builds them
+ * before the first test; checked again at each start (a look at file times) so that a test run kept
+ * open in watch mode never meets a bundle older than the sources. One build at a time.
+ */
+export function ensureTestBuilds(): Promise<void> {
+  builds ??= (async () => {
+    try {
+      await ensurePageBuilt(APP_ROOT, { quiet: true });
+      await ensureCoreBuilt(APP_ROOT);
+    } finally {
+      builds = null;
+    }
+  })();
+  return builds;
 }
 
 /** Asks the system for a port that is free right now. */
@@ -240,7 +251,7 @@ export interface StartCoreOptions {
 
 /** Starts the real core without a window and waits for its launch address. */
 export async function startCoreUnderTest(options: StartCoreOptions = {}): Promise<CoreUnderTest> {
-  await ensureTestPageBuilt();
+  await ensureTestBuilds();
   const made = options.dataDirectory ? null : await makeDataDirectory();
   const dataDirectory = options.dataDirectory ?? made!.dataDirectory;
   const env = coreEnvironment(dataDirectory, options.port ?? 0, options.env);
