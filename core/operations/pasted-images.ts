@@ -1,9 +1,24 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import type { SavedPastedImage } from '../../contract/operations.js';
 import { isPlainRecord } from './argument-checks.js';
 import { pastedImageFileName } from './pasted-image-names.js';
+
+export const UNSAFE_FOLDER_MESSAGE = '粘贴图片的临时目录不是当前用户自己的目录，图片没有保存。';
+
+/**
+ * The folder lies in the temporary folder, which other users of the machine may share: a folder that
+ * someone else put there, or a link to another place, would hand them what the user pasted.
+ */
+async function openOwnFolder(folder: string): Promise<string> {
+  const root = resolve(folder);
+  await mkdir(root, { recursive: true, mode: 0o700 });
+  const entry = await lstat(root);
+  const uid = process.getuid?.();
+  if (!entry.isDirectory() || (uid !== undefined && entry.uid !== uid)) throw new Error(UNSAFE_FOLDER_MESSAGE);
+  return root;
+}
 
 function textMember(entry: Record<string, unknown>, field: string): string {
   const value = entry[field];
@@ -22,8 +37,7 @@ export async function savePastedImageFiles(
 ): Promise<SavedPastedImage[]> {
   if (!Array.isArray(images) || images.length === 0) return [];
   const sessionId = sessionIdText.trim();
-  const root = resolve(folder);
-  await mkdir(root, { recursive: true });
+  const root = await openOwnFolder(folder);
 
   const saved: SavedPastedImage[] = [];
   try {

@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SavedPastedImage, WorkingDirectoryInspection } from '../../contract/operations.js';
+import { UNSAFE_FOLDER_MESSAGE } from './pasted-images.js';
 import { openOperationsCore, type OperationsCore } from './test-support/operations-core.js';
 
 let core: OperationsCore;
@@ -96,6 +97,20 @@ describe('savePastedImages', () => {
       images: [{ mimeType: 'image/png', base64: '====' }, { mimeType: 'image/png', base64: 42 }, 'x', null],
     });
     expect(saved).toEqual([]);
+  });
+
+  it('writes nothing through a link put in place of its folder', async () => {
+    const outside = await mkdtemp(join(tmpdir(), 'outside-'));
+    try {
+      await mkdir(dirname(core.ctx.paths.pastedImagesDirectory), { recursive: true });
+      await symlink(outside, core.ctx.paths.pastedImagesDirectory);
+      await expect(
+        core.call('savePastedImages', { images: [{ mimeType: 'image/png', base64: png }] }),
+      ).rejects.toThrow(UNSAFE_FOLDER_MESSAGE);
+      expect(await readdir(outside)).toEqual([]);
+    } finally {
+      await rm(outside, { recursive: true, force: true });
+    }
   });
 
   it('keeps every file inside its folder whatever the names say', async () => {
