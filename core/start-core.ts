@@ -206,6 +206,12 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
 
     // 2. Stored settings normalised and written back: no tool detection, no change notification.
     normalizeStoredSettingsAtStartup(store, defaultSettings);
+    // That save may move a plain key out of the settings row; its write to the credential store runs in
+    // the background, so a failure is reported here without holding up the start. The message names the
+    // entry, never its value.
+    void store.flushCredentials().catch((error: unknown) => {
+      warn(`Harkwell One: ${error instanceof Error ? error.message : String(error)}`);
+    });
 
     const ctx = {
       identity,
