@@ -28,6 +28,8 @@ describe('settling the stored settings at start-up', () => {
     folder = await mkdtemp(path.join(tmpdir(), 'startup-settings-'));
   });
   afterEach(async () => {
+    // Keys reach the credential file in the background; wait for them before the folder goes.
+    await store?.flushCredentials().catch(() => {});
     store?.close();
     await rm(folder, { recursive: true, force: true });
   });

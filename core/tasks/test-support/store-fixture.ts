@@ -38,6 +38,9 @@ export async function openTestStore(settings: Partial<Settings> = {}): Promise<T
     directory,
     updateSettings,
     async close() {
+      // Saved keys reach the credential file in the background; removing the folder while one is
+      // being written races with it.
+      await store.flushCredentials().catch(() => {});
       store.close();
       await rm(directory, { recursive: true, force: true });
     },
