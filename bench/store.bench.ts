@@ -211,8 +211,9 @@ async function main(): Promise<void> {
       () => store.getSessionDetail(longSessionId),
       sampleRss,
     );
-    const activeTaskCount = store.listActiveTasks().length;
-    const activeTasksMs = measure(RUNS.activeTasks, () => store.listActiveTasks(), sampleRss);
+    // The orphan check behind every state read and submission reads the states, not the whole rows.
+    const activeTaskCount = store.listActiveTaskStates().length;
+    const activeTasksMs = measure(RUNS.activeTasks, () => store.listActiveTaskStates(), sampleRss);
     store.close();
 
     const results = [
@@ -225,7 +226,7 @@ async function main(): Promise<void> {
         sessionDetailMs.fastest,
       ),
       report(
-        `listActiveTasks (${activeTaskCount} of ${TASKS} tasks queued or running) median`,
+        `listActiveTaskStates (${activeTaskCount} of ${TASKS} tasks queued or running) median`,
         activeTasksMs.median,
         TARGETS.activeTasksMs,
         'ms',

@@ -270,6 +270,9 @@ export class AppStateStore {
   listActiveTasks(): Task[] {
     return tasks.listActiveTasks(this.db);
   }
+  listActiveTaskStates(): tasks.ActiveTaskState[] {
+    return tasks.listActiveTaskStates(this.db);
+  }
   getNextQueueOrder(sessionId: string): number {
     return tasks.getNextQueueOrder(this.db, sessionId);
   }

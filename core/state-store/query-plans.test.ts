@@ -14,7 +14,7 @@ afterAll(async () => {
 });
 
 const [listSessions, activeTaskCounts] = SESSION_LIST_STATEMENTS;
-const [sessionTasks, activeTasks] = TASK_LIST_STATEMENTS;
+const [sessionTasks, activeTasks, activeTaskStates] = TASK_LIST_STATEMENTS;
 
 /** The plan of one statement, its steps joined into one line per step. */
 function plan(sql: string): string {
@@ -35,6 +35,7 @@ describe('the reads after every change', () => {
     },
     { read: 'the active task counts', sql: activeTaskCounts, uses: ['idx_tasks_status_session'] },
     { read: 'the active tasks', sql: activeTasks, uses: ['idx_tasks_status_session'] },
+    { read: 'the active task states', sql: activeTaskStates, uses: ['idx_tasks_status_session'] },
     { read: 'the session tasks', sql: sessionTasks, uses: ['idx_tasks_session_created'] },
     { read: 'the messages', sql: MESSAGE_LIST_STATEMENT, uses: ['idx_messages_session_created'] },
     { read: 'the recent events', sql: EVENT_LIST_STATEMENT, uses: ['idx_event_logs_session_created'] },

@@ -168,9 +168,15 @@ const LIST_SESSION_TASKS_SQL = `SELECT ${TASK_COLUMNS} FROM tasks WHERE session_
     created_at DESC, rowid DESC`;
 const LIST_ACTIVE_TASKS_SQL = `SELECT ${TASK_COLUMNS} FROM tasks WHERE status IN ('queued', 'running')
   ORDER BY created_at DESC, rowid DESC`;
+const LIST_ACTIVE_TASK_STATES_SQL = `SELECT id, session_id, status FROM tasks WHERE status IN ('queued', 'running')
+  ORDER BY created_at DESC, rowid DESC`;
 
 /** The statements of the task lists, for checking their query plans. */
-export const TASK_LIST_STATEMENTS = [LIST_SESSION_TASKS_SQL, LIST_ACTIVE_TASKS_SQL] as const;
+export const TASK_LIST_STATEMENTS = [
+  LIST_SESSION_TASKS_SQL,
+  LIST_ACTIVE_TASKS_SQL,
+  LIST_ACTIVE_TASK_STATES_SQL,
+] as const;
 
 /** Running first, then queued by position, then the rest; newest first within each. */
 export function listSessionTasks(db: StateDatabase, sessionId: string): Task[] {
@@ -180,4 +186,24 @@ export function listSessionTasks(db: StateDatabase, sessionId: string): Task[] {
 /** Queued and running tasks of every session, newest first. */
 export function listActiveTasks(db: StateDatabase): Task[] {
   return readTasks(db, LIST_ACTIVE_TASKS_SQL);
+}
+
+/** Which task is queued or running where: all the orphan check needs, without reading whole rows. */
+export interface ActiveTaskState {
+  id: string;
+  sessionId: string;
+  status: 'queued' | 'running';
+}
+
+/**
+ * The orphan check runs on every state read and turn submission, so it reads three columns instead of
+ * the whole row; a busy queue of hundreds of tasks then costs a fraction of a millisecond.
+ */
+export function listActiveTaskStates(db: StateDatabase): ActiveTaskState[] {
+  const rows = prepared(db, LIST_ACTIVE_TASK_STATES_SQL).raw(true).all() as [
+    string,
+    string,
+    'queued' | 'running',
+  ][];
+  return rows.map(([id, sessionId, status]) => ({ id, sessionId, status }));
 }

@@ -11,18 +11,23 @@ export function readRecoverySource(value: unknown): RecoverySource {
 
 function recoveredSummary(status: string, source: RecoverySource): string {
   const label = status === 'running' ? '运行中' : '排队中';
-  return source === 'startup' ? `应用启动时发现遗留的${label}任务，已自动回收。` : `检测到失联的${label}任务，已自动回收。`;
+  return source === 'startup'
+    ? `应用启动时发现遗留的${label}任务，已自动回收。`
+    : `检测到失联的${label}任务，已自动回收。`;
 }
 
 /** Cancels every active row that `isTracked` disowns, records why, and returns the rows as they were. */
 export function reclaimOrphanedTasks(
   store: SchedulerStore,
   source: RecoverySource,
-  isTracked: (task: SchedulerTask) => boolean,
+  isTracked: (task: { id: string; status: 'queued' | 'running' }) => boolean,
 ): SchedulerTask[] {
+  // Usually nothing is orphaned: only the few rows that are get read whole.
   const orphans = store
-    .listActiveTasks()
-    .filter((task) => (task.status === 'running' || task.status === 'queued') && !isTracked(task));
+    .listActiveTaskStates()
+    .filter((state) => !isTracked(state))
+    .map((state) => store.getTask(state.id))
+    .filter((task): task is SchedulerTask => task !== null);
   for (const task of orphans) {
     const recoveredAt = new Date().toISOString();
     // The queue number stays as it was: the row only says where the lost job had waited.

@@ -18,8 +18,15 @@ export interface SchedulerStore {
     queueOrder?: number;
   }): Task;
   updateTask(taskId: string, patch: Partial<Task>): Task | null;
-  listActiveTasks(): Task[];
-  createEvent(record: { kind: string; sessionId?: string | null; taskId?: string | null; payload?: unknown }): void;
+  getTask(taskId: string): Task | null;
+  /** Which tasks are queued or running, without their whole rows. */
+  listActiveTaskStates(): { id: string; sessionId: string; status: 'queued' | 'running' }[];
+  createEvent(record: {
+    kind: string;
+    sessionId?: string | null;
+    taskId?: string | null;
+    payload?: unknown;
+  }): void;
   addMessage(record: {
     sessionId: string;
     role: 'user' | 'assistant' | 'system';
