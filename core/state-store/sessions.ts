@@ -232,11 +232,7 @@ export function updateSessionThread(
   const row = prepared(db, 'SELECT developer_tool_threads_json FROM sessions WHERE id = ?').get(sessionId) as
     { developer_tool_threads_json: string | null } | undefined;
   if (!row) return;
-  // Most sessions never ran a tool; their empty map needs no parsing.
-  const threads =
-    row.developer_tool_threads_json === '{}'
-      ? {}
-      : normalizeDeveloperToolThreadMap(row.developer_tool_threads_json);
+  const threads = readThreadMap(row.developer_tool_threads_json);
   const trimmed = typeof threadId === 'string' ? threadId.trim() : '';
   if (trimmed !== '') threads[tool] = trimmed;
   else delete threads[tool];
