@@ -3,7 +3,7 @@ import { isDeveloperToolId } from '../developer-tools/catalogue.js';
 import { newId, nowTimestamp, type StateDatabase } from './database.js';
 import { basenameLabel } from './directory-label.js';
 import { prepared } from './prepared-statements.js';
-import { rebindSessionsToProfile } from './repairs/merge-profiles-by-directory.js';
+import { later, rebindSessionsToProfile } from './repairs/merge-profiles-by-directory.js';
 
 interface ProfileRow {
   id: string;
@@ -55,12 +55,6 @@ function textOrStored(
 ): string {
   const value = input[member];
   return typeof value === 'string' ? value.trim() : stored;
-}
-
-function laterOf(a: string | null, b: string | null): string | null {
-  if (!a) return b || null;
-  if (!b) return a;
-  return a > b ? a : b;
 }
 
 /** Most recently used (or, never used, updated) first; ties by name ignoring ASCII case. */
@@ -201,7 +195,7 @@ export function updateProfile(
       defaultPromptContext: textOrStored(input, 'defaultPromptContext', conflicting.defaultPromptContext),
       usageNotes: textOrStored(input, 'usageNotes', conflicting.usageNotes),
       updatedAt: now,
-      lastUsedAt: laterOf(conflicting.lastUsedAt, existing.lastUsedAt),
+      lastUsedAt: later(conflicting.lastUsedAt, existing.lastUsedAt),
     });
     return getProfile(db, conflicting.id) as ProjectProfile;
   }

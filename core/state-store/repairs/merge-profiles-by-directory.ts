@@ -51,7 +51,8 @@ function firstNonBlank(...values: (string | null | undefined)[]): string {
   return '';
 }
 
-function later(a: string | null | undefined, b: string | null | undefined): string | null {
+/** The later of two timestamps, a blank one counting as none; null when both are blank. */
+export function later(a: string | null | undefined, b: string | null | undefined): string | null {
   const values = [a, b].filter((value): value is string => typeof value === 'string' && value !== '');
   if (values.length === 0) return null;
   return values.reduce((latest, value) => (value > latest ? value : latest));
