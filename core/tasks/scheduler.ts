@@ -58,6 +58,18 @@ function nowIso(): string {
   return new Date().toISOString();
 }
 
+/** Flags a running task and fires its hooks; one hook that fails to stop its work does not stop the others. */
+function cancelRuntime(runtime: TaskRuntime): void {
+  runtime.cancelled = true;
+  for (const hook of [...runtime.cancelHooks]) {
+    try {
+      hook();
+    } catch {
+      // The flag is set either way; the work notices it when it next looks.
+    }
+  }
+}
+
 /**
  * The global task queue: at most the configured number of tasks at once over all sessions and never
  * more than one per session. It lives on the core's single event loop, so its state needs no locks; every
@@ -306,14 +318,7 @@ export class TaskScheduler {
 
     const running = this.getRunningTask(sessionId);
     if (running) {
-      running.cancelled = true;
-      for (const hook of [...running.cancelHooks]) {
-        try {
-          hook();
-        } catch {
-          // A hook that fails to stop its work must not keep the others from running.
-        }
-      }
+      cancelRuntime(running);
       return { cancelled: true, target: 'running' };
     }
     if (this.queuedTasks.some((job) => job.sessionId === sessionId)) {
@@ -344,15 +349,6 @@ export class TaskScheduler {
   /** Stops all work in flight when the core quits; waiting jobs stay as rows and are reclaimed at the next start. */
   dispose(): void {
     this.disposed = true;
-    for (const runtime of this.runningTasks.values()) {
-      runtime.cancelled = true;
-      for (const hook of [...runtime.cancelHooks]) {
-        try {
-          hook();
-        } catch {
-          // Quitting goes on regardless.
-        }
-      }
-    }
+    for (const runtime of this.runningTasks.values()) cancelRuntime(runtime);
   }
 }
