@@ -17,3 +17,8 @@ export function parseJsonObject(text: string | null | undefined): JsonObject | n
     return null;
   }
 }
+
+/** A value that is an object already, or JSON text holding one; null for anything else. */
+export function asJsonObject(value: unknown): JsonObject | null {
+  return typeof value === 'string' ? parseJsonObject(value) : isJsonObject(value) ? value : null;
+}

@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../contract/records.js';
 import type { Settings } from '../../contract/settings.js';
-import { isJsonObject, parseJsonObject } from './json-object.js';
+import { asJsonObject, isJsonObject } from './json-object.js';
 
 // Rules that decide whether settings found in a legacy database replace the current ones: only
 // when the user has not set anything up here yet and did set something up there.
@@ -46,10 +46,6 @@ function trimmedText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-function parseObject(value: unknown): JsonObject | null {
-  return typeof value === 'string' ? parseJsonObject(value) : isJsonObject(value) ? value : null;
-}
-
 /** Whether a stored value holds no settings at all. */
 export function isEmptySettingsValue(value: string | null | undefined): boolean {
   return value === null || value === undefined || value.trim() === '';
@@ -81,7 +77,7 @@ export function isCustomizedConfigList(configs: unknown, defaultConfigs: unknown
  * anything the user sets up. A value that is not a JSON object is not customised.
  */
 export function hasCustomizedAppSettings(stored: unknown, defaults: Settings): boolean {
-  const settings = parseObject(stored);
+  const settings = asJsonObject(stored);
   if (settings === null) return false;
   const defaultRecord = defaults as unknown as JsonObject;
   if (CUSTOMIZABLE_SETTINGS_KEYS.some((key) => jsonText(settings[key]) !== jsonText(defaultRecord[key])))

@@ -1,5 +1,6 @@
 import type { DeveloperToolThreads } from '../../contract/records.js';
 import { isDeveloperToolId } from '../developer-tools/catalogue.js';
+import { asJsonObject } from './json-object.js';
 
 export type DeveloperToolThreadMap = DeveloperToolThreads;
 
@@ -9,18 +10,8 @@ export type DeveloperToolThreadMap = DeveloperToolThreads;
  * trimmed, and the stored member order is kept.
  */
 export function normalizeDeveloperToolThreadMap(stored: unknown): DeveloperToolThreadMap {
-  let value: unknown = stored;
-  if (typeof stored === 'string') {
-    if (stored.trim() === '') return {};
-    try {
-      value = JSON.parse(stored);
-    } catch {
-      return {};
-    }
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return {};
   const map: DeveloperToolThreadMap = {};
-  for (const [tool, threadId] of Object.entries(value)) {
+  for (const [tool, threadId] of Object.entries(asJsonObject(stored) ?? {})) {
     if (!isDeveloperToolId(tool) || typeof threadId !== 'string') continue;
     const trimmed = threadId.trim();
     if (trimmed !== '') map[tool] = trimmed;
