@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { isJsonObject, parseJsonObject } from '../state-store/json-object.js';
 
 export const CREDENTIAL_FILE_NAME = 'credentials.json';
 
@@ -16,21 +17,12 @@ export function credentialFilePath(dataDirectory: string): string {
   return join(dataDirectory, CREDENTIAL_FILE_NAME);
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function parseContent(text: string): CredentialFileContent | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isRecord(parsed) || !isRecord(parsed.scopes)) return null;
+  const parsed = parseJsonObject(text);
+  if (parsed === null || !isJsonObject(parsed.scopes)) return null;
   const content: CredentialFileContent = {};
   for (const [scope, entries] of Object.entries(parsed.scopes)) {
-    if (!isRecord(entries)) continue;
+    if (!isJsonObject(entries)) continue;
     const kept: Record<string, string> = {};
     for (const [name, value] of Object.entries(entries)) if (typeof value === 'string') kept[name] = value;
     content[scope] = kept;
