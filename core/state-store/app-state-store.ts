@@ -57,9 +57,6 @@ export interface AppStateStoreOptions {
   credentials?: Pick<CredentialVaultOptions, 'preferredBackend' | 'osStore' | 'timeoutMs'>;
 }
 
-/** Time limit of each call to the OS credential store while the store opens. */
-const CREDENTIAL_OPEN_TIMEOUT_MS = 4000;
-
 /**
  * All persistent state of the core: one SQLite file and the credential vault. Every record
  * operation is synchronous and runs on the core's single event thread; `init` must finish first.
@@ -85,7 +82,6 @@ export class AppStateStore {
       runUpgrades(db);
       ensureRecordIndexes(db);
       this.vault = await CredentialVault.open({
-        timeoutMs: CREDENTIAL_OPEN_TIMEOUT_MS,
         ...this.options.credentials,
         dataDirectory,
         scope: ensureCredentialScope(db),
