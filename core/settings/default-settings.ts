@@ -11,15 +11,7 @@ import {
 
 export type SettingsEnvironment = Readonly<Record<string, string | undefined>>;
 
-/** The variables read here; a variable that is set counts even when empty, only an absent one falls back. */
-export const SETTINGS_ENVIRONMENT_VARIABLES = [
-  'OPENAI_API_KEY',
-  'VOICE_AGENT_CODEX_PROVIDER',
-  'VOICE_AGENT_STT_PROVIDER',
-  'VOICE_AGENT_TTS_PROVIDER',
-  'VOICE_AGENT_TEST_MODE',
-] as const;
-
+/** A variable that is set counts even when empty; only an absent one falls back. */
 export function buildDefaultSettings(env: SettingsEnvironment, cwd: string): Settings {
   const codexProvider = env.VOICE_AGENT_CODEX_PROVIDER;
   return {
