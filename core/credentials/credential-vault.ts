@@ -1,8 +1,7 @@
+import type { CredentialBackend } from '../../contract/records.js';
 import { createKeyringStore } from './keyring-store.js';
 import { credentialFilePath, readCredentialFile, writeCredentialFile } from './credential-file.js';
 import { isStoreUnavailableError, timeLimited, withTimeLimit, type SecretStore } from './secret-store.js';
-
-export type CredentialBackend = 'os' | 'file';
 
 export interface CredentialVaultOptions {
   /** The per-user data folder; the fallback file lives there. */
