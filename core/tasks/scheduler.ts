@@ -43,7 +43,7 @@ export interface TaskSchedulerOptions {
   notifyStateChanged: () => void;
 }
 
-/** Reads the stored concurrency limit; it is read at every comparison so a changed setting applies to the next start. */
+/** Reads the stored concurrency limit; it is read at every dispatch so a changed setting applies to the next start. */
 export function readConcurrencyLimit(value: unknown): number {
   let limit: number;
   if (typeof value === 'number') limit = value;
@@ -283,8 +283,11 @@ export class TaskScheduler {
 
   /** Starts waiting jobs while places are free; jobs of a busy session keep their places and are passed over. */
   maybeStartNextQueuedTask(): void {
-    if (this.disposed) return;
-    while (this.queuedTasks.length > 0 && this.runningTasks.size < this.concurrencyLimit()) {
+    if (this.disposed || this.queuedTasks.length === 0) return;
+    // Read once per dispatch, not per started job: it is a settings read from the store, and starting a
+    // job does not change the settings.
+    const limit = this.concurrencyLimit();
+    while (this.queuedTasks.length > 0 && this.runningTasks.size < limit) {
       const index = this.queuedTasks.findIndex((job) => !this.getRunningTask(job.sessionId));
       if (index < 0) return;
       const [job] = this.queuedTasks.splice(index, 1);
