@@ -2,7 +2,6 @@
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 /** Command name → stand-in script in this folder. */
 export const STAND_IN_COMMANDS = {
@@ -80,6 +79,3 @@ export async function installStandIns(baseEnv: NodeJS.ProcessEnv = process.env):
     dispose: () => rm(root, { recursive: true, force: true }),
   };
 }
-
-/** Folder of the stand-in scripts themselves. */
-export const STAND_IN_SCRIPT_DIRECTORY = fileURLToPath(new URL('.', import.meta.url));

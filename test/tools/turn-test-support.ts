@@ -29,9 +29,3 @@ export function isProcessAlive(pid: number): boolean {
     return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
-
-/** The pid from a run's "turn:spawn pid=…" line. */
-export function spawnedPid(rawLogs: readonly string[] | undefined): number {
-  const line = rawLogs?.find((entry) => entry.startsWith('turn:spawn pid='));
-  return Number(line?.slice('turn:spawn pid='.length));
-}
