@@ -87,10 +87,3 @@ export function createDefaultSttConfigs(): SttConfig[] {
 export function createDefaultTtsConfigs(): TtsConfig[] {
   return DEFAULT_TTS_CONFIGS.map((entry) => copyConfig(entry));
 }
-
-export const DEFAULT_STT_CONFIG_IDS: ReadonlySet<string> = new Set(
-  DEFAULT_STT_CONFIGS.map((entry) => entry.id),
-);
-export const DEFAULT_TTS_CONFIG_IDS: ReadonlySet<string> = new Set(
-  DEFAULT_TTS_CONFIGS.map((entry) => entry.id),
-);
