@@ -3,6 +3,7 @@
 // so `npm start` and the end-to-end tests pay for a build only once. The core runs from one bundled
 // file because loading some 150 TypeScript modules through a loader at every start costs most of a second.
 import { readdirSync, statSync } from 'node:fs';
+import { isBuiltin } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -50,12 +51,34 @@ export function isPageBuildStale(root = appRoot) {
 }
 
 export const CORE_BUNDLE = join('build', 'core.mjs');
-const CORE_SOURCES = ['core', 'contract', 'package.json', 'package-lock.json'];
+const CORE_SOURCES = ['core', 'contract', 'package.json', 'package-lock.json', 'scripts/build.mjs'];
 
 /** True when the core bundle is missing or older than the newest source of the core. */
 export function isCoreBuildStale(root = appRoot) {
   return isStale(root, CORE_BUNDLE, CORE_SOURCES);
 }
+
+const REQUIRED_PACKAGE = 'required-package';
+
+/**
+ * The packages the core imports at the top (the SQLite driver, the OS key store, the socket server) are
+ * CommonJS. Imported as ES modules, Node first scans their files for export names, a good part of every
+ * start; the bundle requires them instead. Packages loaded on demand (`await import(...)`) stay imports.
+ */
+const requirePackages = {
+  name: 'require-packages',
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, (args) => {
+      if (args.namespace === REQUIRED_PACKAGE) return { path: args.path, external: true };
+      if (args.kind !== 'import-statement' || isBuiltin(args.path)) return undefined;
+      return { path: args.path, namespace: REQUIRED_PACKAGE };
+    });
+    build.onLoad({ filter: /.*/, namespace: REQUIRED_PACKAGE }, (args) => ({
+      contents: `module.exports = require(${JSON.stringify(args.path)});`,
+      loader: 'js',
+    }));
+  },
+};
 
 export async function buildCore(root = appRoot) {
   const { build } = await import('esbuild');
@@ -69,6 +92,10 @@ export async function buildCore(root = appRoot) {
     target: 'node20',
     // Packages stay in node_modules: native addons and their own file lookups need their real paths.
     packages: 'external',
+    plugins: [requirePackages],
+    banner: {
+      js: "import { createRequire as createRequireForPackages } from 'node:module'; const require = createRequireForPackages(import.meta.url);",
+    },
     define: { __CORE_DIRECTORY_FROM_BUNDLE__: JSON.stringify('../core') },
     sourcemap: 'linked',
     logLevel: 'warning',
