@@ -5,6 +5,7 @@ import { basenameLabel } from './directory-label.js';
 import { parseJsonObject } from './json-object.js';
 import { readLegacySettings } from './legacy-import.js';
 import { isEmptySettingsValue } from './legacy-settings-rules.js';
+import { trimmedText } from './text-values.js';
 
 export const WELCOME_MESSAGE_TEXT = '桌面语音代理原型已启动。先保存配置，再开始监听。';
 export const WELCOME_MESSAGE_DETAIL = '语音结束后会自动转写，并和右侧补充文本一起发给当前开发工具。';
@@ -79,7 +80,7 @@ export async function bootstrapStore(store: BootstrapStore, options: BootstrapOp
     if (!profilesExisted) {
       const seen = new Set<string>();
       for (const candidate of [store.getSettings().workingDirectory, ...(options.seedProfiles ?? [])]) {
-        const directory = typeof candidate === 'string' ? candidate.trim() : '';
+        const directory = trimmedText(candidate);
         if (directory === '' || seen.has(directory)) continue;
         seen.add(directory);
         if (!existsSync(directory)) continue;

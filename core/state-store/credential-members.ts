@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../contract/records.js';
 import { isJsonObject } from './json-object.js';
+import { asText, trimmedText } from './text-values.js';
 
 // Which members of the settings record are credentials, and the names under which the credential
 // store keeps them. The settings row never holds their values; these helpers find them, copy the
@@ -28,14 +29,10 @@ export interface CredentialAccess {
  * entry. An entry without a usable id falls back to its position, which is the best it can offer.
  */
 export function entryCredentialName(list: CredentialEntryList, entry: JsonObject, position: number): string {
-  const id = typeof entry.id === 'string' ? entry.id.trim() : '';
+  const id = trimmedText(entry.id);
   return id !== ''
     ? `${list}/${id}/${ENTRY_CREDENTIAL_MEMBER}`
     : `${list}/#${position}/${ENTRY_CREDENTIAL_MEMBER}`;
-}
-
-function asText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /**

@@ -8,6 +8,7 @@ import {
 import { newId, nowTimestamp, type StateDatabase } from './database.js';
 import { parseJsonObject } from './json-object.js';
 import { prepared } from './prepared-statements.js';
+import { optionalText } from './text-values.js';
 
 interface EventRow {
   id: string;
@@ -33,10 +34,6 @@ function serializePayload(payload: unknown): string {
   }
 }
 
-function optionalId(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 /**
  * Records an event with a new id and the current time. `redact` returns the payload with any
  * credential value masked, so that tool output that echoes a key never reaches the event log.
@@ -46,12 +43,12 @@ export function createEvent(
   input: CreateEventInput,
   redact?: (payload: unknown) => unknown,
 ): void {
-  const kind = typeof input.kind === 'string' && input.kind !== '' ? input.kind : CLIENT_EVENT_KIND;
+  const kind = optionalText(input.kind) ?? CLIENT_EVENT_KIND;
   const json = serializePayload(redact ? redact(input.payload) : input.payload);
   prepared(
     db,
     'INSERT INTO event_logs (id, session_id, task_id, kind, payload_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(newId(), optionalId(input.sessionId), optionalId(input.taskId), kind, json, nowTimestamp());
+  ).run(newId(), optionalText(input.sessionId), optionalText(input.taskId), kind, json, nowTimestamp());
 }
 
 const LIST_RECENT_EVENTS_SQL = `SELECT id, session_id, task_id, kind, payload_json, created_at FROM event_logs

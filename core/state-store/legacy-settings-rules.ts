@@ -1,6 +1,7 @@
 import type { JsonObject } from '../../contract/records.js';
 import type { Settings } from '../../contract/settings.js';
 import { asJsonObject, isJsonObject } from './json-object.js';
+import { trimmedText } from './text-values.js';
 
 // Rules that decide whether settings found in a legacy database replace the current ones: only
 // when the user has not set anything up here yet and did set something up there.
@@ -40,10 +41,6 @@ const CONFIG_MEMBERS_TRIMMED = ['apiKey', 'baseUrl', 'region'] as const;
 /** JSON text of a value, an absent one counting as null. */
 function jsonText(value: unknown): string {
   return JSON.stringify(value === undefined ? null : value) ?? 'null';
-}
-
-function trimmedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
 }
 
 /** Whether a stored value holds no settings at all. */

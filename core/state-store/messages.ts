@@ -2,10 +2,7 @@ import type { AddMessageInput, Message, MessageRole } from '../../contract/recor
 import { newId, nowTimestamp, type StateDatabase } from './database.js';
 import { prepared } from './prepared-statements.js';
 import { bumpSessionActivity, maybeAutoRenameSession } from './sessions.js';
-
-function trimmedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
+import { optionalText, trimmedText } from './text-values.js';
 
 /**
  * Records a message and keeps the session's activity and preview up to date; a user message also
@@ -15,12 +12,11 @@ export function addMessage(db: StateDatabase, input: AddMessageInput): Message {
   const message: Message = {
     id: newId(),
     sessionId: input.sessionId,
-    taskId: typeof input.taskId === 'string' && input.taskId !== '' ? input.taskId : null,
+    taskId: optionalText(input.taskId),
     role: input.role,
     text: trimmedText(input.text),
     detail: trimmedText(input.detail),
-    createdAt:
-      typeof input.createdAt === 'string' && input.createdAt !== '' ? input.createdAt : nowTimestamp(),
+    createdAt: optionalText(input.createdAt) ?? nowTimestamp(),
   };
   prepared(
     db,

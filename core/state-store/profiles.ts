@@ -4,6 +4,7 @@ import { newId, nowTimestamp, type StateDatabase } from './database.js';
 import { basenameLabel } from './directory-label.js';
 import { prepared } from './prepared-statements.js';
 import { later, rebindSessionsToProfile } from './repairs/merge-profiles-by-directory.js';
+import { trimmedText } from './text-values.js';
 
 interface ProfileRow {
   id: string;
@@ -36,10 +37,6 @@ function fromRow(row: ProfileRow): ProjectProfile {
 
 function hasMember(input: ProfileInput, member: keyof ProfileInput): boolean {
   return Object.hasOwn(input, member) && input[member] !== undefined;
-}
-
-function trimmedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
 }
 
 /** The profile's own tool from an input that carries the member: a catalogue id, else none. */

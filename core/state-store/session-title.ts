@@ -1,4 +1,5 @@
 import { DEFAULT_SESSION_TITLE } from '../../contract/records.js';
+import { trimmedText } from './text-values.js';
 
 /** Length of an automatic title before it is cut, in UTF-16 code units. */
 export const AUTO_TITLE_MAX_LENGTH = 24;
@@ -23,6 +24,6 @@ export function deriveSessionTitle(text: unknown): string {
 
 /** A title as given, trimmed; the default title when blank. */
 export function normalizeSessionTitle(title: unknown): string {
-  const trimmed = typeof title === 'string' ? title.trim() : '';
+  const trimmed = trimmedText(title);
   return trimmed === '' ? DEFAULT_SESSION_TITLE : trimmed;
 }

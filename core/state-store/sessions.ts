@@ -13,6 +13,7 @@ import { touchProfile } from './profiles.js';
 import { deriveSessionTitle, normalizeSessionTitle } from './session-title.js';
 import { prepared } from './prepared-statements.js';
 import { normalizeDeveloperToolThreadMap } from './thread-map.js';
+import { optionalText, trimmedText } from './text-values.js';
 
 export const ACTIVE_SESSION_KEY = 'active_session_id';
 
@@ -84,8 +85,7 @@ export function getSession(db: StateDatabase, sessionId: string | null | undefin
 export function createSession(db: StateDatabase, input: CreateSessionInput = {}): Session {
   const now = nowTimestamp();
   const id = newId();
-  const boundProfileId =
-    typeof input.boundProfileId === 'string' && input.boundProfileId !== '' ? input.boundProfileId : null;
+  const boundProfileId = optionalText(input.boundProfileId);
   const titleSource: SessionTitleSource = input.titleSource === 'manual' ? 'manual' : 'auto';
   prepared(
     db,
@@ -207,7 +207,7 @@ export function bindProfileToSession(
   sessionId: string,
   profileId: string | null | undefined,
 ): Session | null {
-  const boundProfileId = typeof profileId === 'string' && profileId !== '' ? profileId : null;
+  const boundProfileId = optionalText(profileId);
   const now = nowTimestamp();
   const bound = prepared(
     db,
@@ -233,7 +233,7 @@ export function updateSessionThread(
     { developer_tool_threads_json: string | null } | undefined;
   if (!row) return;
   const threads = readThreadMap(row.developer_tool_threads_json);
-  const trimmed = typeof threadId === 'string' ? threadId.trim() : '';
+  const trimmed = trimmedText(threadId);
   if (trimmed !== '') threads[tool] = trimmed;
   else delete threads[tool];
   prepared(
@@ -245,7 +245,7 @@ export function updateSessionThread(
 /** Activity now; a non-empty text becomes the preview in full, an empty one keeps the old preview. */
 export function bumpSessionActivity(db: StateDatabase, sessionId: string, previewText: unknown): void {
   const now = nowTimestamp();
-  const preview = typeof previewText === 'string' ? previewText.trim() : '';
+  const preview = trimmedText(previewText);
   if (preview === '') {
     prepared(db, 'UPDATE sessions SET updated_at = ?, last_activity_at = ? WHERE id = ?').run(
       now,

@@ -9,6 +9,7 @@ import {
 } from './credential-members.js';
 import { getRawSetting, setRawSetting, type StateDatabase } from './database.js';
 import { isJsonObject, parseJsonObject } from './json-object.js';
+import { trimmedText } from './text-values.js';
 
 export const APP_SETTINGS_KEY = 'app_settings';
 
@@ -72,7 +73,7 @@ export function buildStoredSettingsRecord(given: SettingsInput, defaults: Settin
   const toolMembers = normalizeDeveloperToolSettings(input, defaults);
   const record = { ...defaults, ...input, ...toolMembers } as Settings;
 
-  const workingDirectory = typeof input.workingDirectory === 'string' ? input.workingDirectory.trim() : '';
+  const workingDirectory = trimmedText(input.workingDirectory);
   record.workingDirectory = workingDirectory !== '' ? workingDirectory : defaults.workingDirectory;
 
   const audioMuted = input.audioMuted;

@@ -1,6 +1,7 @@
 import type { CreateTaskInput, Task, TaskPatch, TaskStatus, TaskType } from '../../contract/records.js';
 import { newId, nowTimestamp, type StateDatabase } from './database.js';
 import { prepared } from './prepared-statements.js';
+import { asText, optionalText } from './text-values.js';
 
 /** A task row as the task queries return it, in `TASK_COLUMNS` order. */
 type TaskTuple = [
@@ -83,14 +84,6 @@ export function toQueuePosition(value: unknown): number {
   return position >= 1 ? position : 0;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function optionalText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
 export function getTask(db: StateDatabase, taskId: string | null | undefined): Task | null {
   if (typeof taskId !== 'string' || taskId === '') return null;
   const [task] = readTasks(db, `SELECT ${TASK_COLUMNS} FROM tasks WHERE id = ?`, taskId);
@@ -107,7 +100,7 @@ export function getNextQueueOrder(db: StateDatabase, sessionId: string): number 
 }
 
 export function createTask(db: StateDatabase, input: CreateTaskInput): Task {
-  const status = typeof input.status === 'string' && input.status !== '' ? input.status : 'queued';
+  const status = optionalText(input.status) ?? 'queued';
   let queueOrder = 0;
   if (status === 'queued') {
     const given = toQueuePosition(input.queueOrder);
@@ -125,11 +118,11 @@ export function createTask(db: StateDatabase, input: CreateTaskInput): Task {
     input.sessionId,
     input.type,
     status,
-    text(input.provider),
-    text(input.inputPreview),
+    asText(input.provider),
+    asText(input.inputPreview),
     queueOrder,
     status === 'running' ? now : null,
-    text(input.workingDirectory),
+    asText(input.workingDirectory),
     now,
   );
   return getTask(db, id) as Task;
@@ -147,16 +140,16 @@ export function updateTask(db: StateDatabase, taskId: string, patch: TaskPatch):
     `UPDATE tasks SET status = ?, provider = ?, input_preview = ?, queue_order = ?, started_at = ?, finished_at = ?,
        summary = ?, error_message = ?, codex_thread_id = ?, working_directory = ? WHERE id = ?`,
   ).run(
-    text(next.status) || current.status,
-    text(next.provider),
-    text(next.inputPreview),
+    asText(next.status) || current.status,
+    asText(next.provider),
+    asText(next.inputPreview),
     toQueuePosition(next.queueOrder),
     optionalText(next.startedAt),
     optionalText(next.finishedAt),
-    text(next.summary),
-    text(next.errorMessage),
+    asText(next.summary),
+    asText(next.errorMessage),
     optionalText(next.codexThreadId),
-    text(next.workingDirectory),
+    asText(next.workingDirectory),
     taskId,
   );
   return getTask(db, taskId);
