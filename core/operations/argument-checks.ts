@@ -99,25 +99,3 @@ export function optionalRecord(request: RequestRecord, field: string): RequestRe
   if (!isPlainRecord(value)) throw wrongShape(field, '对象', value);
   return value;
 }
-
-export function requiredRecord(request: RequestRecord, field: string): RequestRecord {
-  const value = optionalRecord(request, field);
-  if (!value) throw new InvalidArgumentError(`参数无效：缺少 ${field}。`);
-  return value;
-}
-
-export function optionalList(request: RequestRecord, field: string): unknown[] | undefined {
-  const value = request[field];
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw wrongShape(field, '列表', value);
-  return value;
-}
-
-/** One of a fixed set of texts. */
-export function requiredChoice<T extends string>(request: RequestRecord, field: string, choices: readonly T[]): T {
-  const value = requiredText(request, field);
-  if (!(choices as readonly string[]).includes(value)) {
-    throw new InvalidArgumentError(`参数无效：${field} 应为 ${choices.join(' 或 ')} 之一。`);
-  }
-  return value as T;
-}
