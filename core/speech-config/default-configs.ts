@@ -1,77 +1,26 @@
-// The built-in entries every list starts from. Each call hands out fresh copies, so that a caller that
-// edits one cannot change what the next normalisation starts from.
+// The built-in entries every list starts from. Each is made whole from its id, name and kind alone, so
+// its model, voice and format are that kind's defaults. Each call hands out fresh copies, so that a caller
+// that edits one cannot change what the next normalisation starts from.
 import {
   DEFAULT_STT_CONFIG_ID,
   DEFAULT_TTS_CONFIG_ID,
   type SttConfig,
   type TtsConfig,
 } from '../../contract/settings.js';
+import { normalizeSttConfig, normalizeTtsConfig } from './normalize-config.js';
 
 export { DEFAULT_STT_CONFIG_ID, DEFAULT_TTS_CONFIG_ID };
 
 const DEFAULT_STT_CONFIGS: readonly Readonly<SttConfig>[] = [
-  {
-    id: DEFAULT_STT_CONFIG_ID,
-    name: 'OpenAI Main',
-    kind: 'openai',
-    enabled: true,
-    model: 'gpt-4o-mini-transcribe',
-    language: 'zh',
-    apiKey: '',
-    baseUrl: '',
-    region: '',
-  },
-  {
-    id: 'stt-fake-default',
-    name: 'Fake STT',
-    kind: 'fake',
-    enabled: true,
-    model: 'fake-transcribe',
-    language: 'zh',
-    apiKey: '',
-    baseUrl: '',
-    region: '',
-  },
-];
+  { id: DEFAULT_STT_CONFIG_ID, name: 'OpenAI Main', kind: 'openai' },
+  { id: 'stt-fake-default', name: 'Fake STT', kind: 'fake' },
+].map(normalizeSttConfig);
 
 const DEFAULT_TTS_CONFIGS: readonly Readonly<TtsConfig>[] = [
-  {
-    id: DEFAULT_TTS_CONFIG_ID,
-    name: 'Browser / System',
-    kind: 'browser',
-    enabled: true,
-    model: 'gpt-4o-mini-tts',
-    voice: 'alloy',
-    format: 'mp3',
-    apiKey: '',
-    baseUrl: '',
-    region: '',
-  },
-  {
-    id: 'tts-openai-default',
-    name: 'OpenAI Voice',
-    kind: 'openai',
-    enabled: true,
-    model: 'gpt-4o-mini-tts',
-    voice: 'alloy',
-    format: 'mp3',
-    apiKey: '',
-    baseUrl: '',
-    region: '',
-  },
-  {
-    id: 'tts-fake-default',
-    name: 'Fake TTS',
-    kind: 'fake',
-    enabled: true,
-    model: 'fake-tts',
-    voice: 'silent',
-    format: 'wav',
-    apiKey: '',
-    baseUrl: '',
-    region: '',
-  },
-];
+  { id: DEFAULT_TTS_CONFIG_ID, name: 'Browser / System', kind: 'browser' },
+  { id: 'tts-openai-default', name: 'OpenAI Voice', kind: 'openai' },
+  { id: 'tts-fake-default', name: 'Fake TTS', kind: 'fake' },
+].map(normalizeTtsConfig);
 
 /** A copy of an entry, its `extra` map copied too. */
 export function copyConfig<T extends { extra?: Record<string, string> }>(entry: Readonly<T>): T {
