@@ -1,5 +1,6 @@
-// One HTTP exchange (or one curl run) under a time limit that the task's cancellation can also end.
+// One HTTP exchange under a time limit that the task's cancellation can also end.
 import { CancellationError } from '../common/errors.js';
+import { throwApiError } from './api-error.js';
 
 /** The part of a running task that speech work needs: a way to be stopped. */
 export interface CancelHookHost {
@@ -38,4 +39,21 @@ export async function runAbortable<T>(
     clearTimeout(timer);
     removeHook?.();
   }
+}
+
+/**
+ * One POST to a speech service under `runAbortable`. A non-success answer raises the service's own
+ * explanation; a successful one goes to `read`, with the signal for any follow-up under the same limit.
+ */
+export async function postAbortable<T>(
+  options: AbortableOptions,
+  url: string,
+  request: { headers: Record<string, string>; body: string | FormData },
+  read: (response: Response, signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  return runAbortable(options, async (signal) => {
+    const response = await fetch(url, { method: 'POST', ...request, signal });
+    if (!response.ok) await throwApiError(response);
+    return read(response, signal);
+  });
 }

@@ -1,7 +1,7 @@
 // Qwen synthesis of Alibaba Model Studio through its native multimodal-generation endpoint. The audio
 // comes inline or as an address to download.
 import type { SynthesizedAudio } from '../../contract/speech.js';
-import { runAbortable } from './abortable-request.js';
+import { postAbortable } from './abortable-request.js';
 import { throwApiError } from './api-error.js';
 import { languageTypeForAlibabaTts, mimeTypeFromResponse } from './audio-formats.js';
 import { SYNTHESIS_CANCELLED_MESSAGE, type ResolvedSynthesisRequest } from './synthesis-types.js';
@@ -25,23 +25,21 @@ function bodyFailure(body: Record<string, unknown>): Error | null {
 export async function synthesizeWithAlibabaQwenTts(
   request: ResolvedSynthesisRequest,
 ): Promise<SynthesizedAudio> {
-  return runAbortable(
+  return postAbortable(
     { timeoutMs: request.timeoutMs, cancelMessage: SYNTHESIS_CANCELLED_MESSAGE },
-    async (signal) => {
-      const response = await fetch(`${request.baseUrl}/services/aigc/multimodal-generation/generation`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${request.apiKey}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          model: request.model,
-          input: {
-            text: request.text,
-            voice: request.voice,
-            language_type: languageTypeForAlibabaTts(request.workingLanguage),
-          },
-        }),
-        signal,
-      });
-      if (!response.ok) await throwApiError(response);
+    `${request.baseUrl}/services/aigc/multimodal-generation/generation`,
+    {
+      headers: { Authorization: `Bearer ${request.apiKey}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        model: request.model,
+        input: {
+          text: request.text,
+          voice: request.voice,
+          language_type: languageTypeForAlibabaTts(request.workingLanguage),
+        },
+      }),
+    },
+    async (response, signal) => {
       const parsed: unknown = await response.json();
       const body = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
       const failure = bodyFailure(body);

@@ -1,8 +1,7 @@
 // Volcengine's one-way streaming synthesis; the whole event stream is read, then parsed.
 import { randomUUID } from 'node:crypto';
 import type { SynthesizedAudio } from '../../contract/speech.js';
-import { runAbortable } from './abortable-request.js';
-import { throwApiError } from './api-error.js';
+import { postAbortable } from './abortable-request.js';
 import { normalizeVolcengineTtsEncoding, volcengineTtsMimeTypeForEncoding } from './audio-formats.js';
 import { SYNTHESIS_CANCELLED_MESSAGE, type ResolvedSynthesisRequest } from './synthesis-types.js';
 import { parseVolcengineTtsSseResponse } from './volcengine-sse.js';
@@ -16,28 +15,26 @@ export async function synthesizeWithVolcengineTts(
   request: ResolvedSynthesisRequest,
 ): Promise<SynthesizedAudio> {
   const encoding = normalizeVolcengineTtsEncoding(request.format);
-  return runAbortable(
+  return postAbortable(
     { timeoutMs: request.timeoutMs, cancelMessage: SYNTHESIS_CANCELLED_MESSAGE },
-    async (signal) => {
-      const response = await fetch(request.baseUrl, {
-        method: 'POST',
-        headers: {
-          'x-api-key': request.apiKey,
-          'Content-Type': 'application/json',
-          'X-Api-Resource-Id': request.model || VOLCENGINE_FALLBACK_TTS_RESOURCE_ID,
-          'X-Api-Request-Id': randomUUID(),
+    request.baseUrl,
+    {
+      headers: {
+        'x-api-key': request.apiKey,
+        'Content-Type': 'application/json',
+        'X-Api-Resource-Id': request.model || VOLCENGINE_FALLBACK_TTS_RESOURCE_ID,
+        'X-Api-Request-Id': randomUUID(),
+      },
+      body: JSON.stringify({
+        user: { uid: VOLCENGINE_TTS_USER_ID },
+        req_params: {
+          text: request.text,
+          speaker: request.voice || VOLCENGINE_FALLBACK_SPEAKER,
+          audio_params: { format: encoding, sample_rate: VOLCENGINE_TTS_SAMPLE_RATE },
         },
-        body: JSON.stringify({
-          user: { uid: VOLCENGINE_TTS_USER_ID },
-          req_params: {
-            text: request.text,
-            speaker: request.voice || VOLCENGINE_FALLBACK_SPEAKER,
-            audio_params: { format: encoding, sample_rate: VOLCENGINE_TTS_SAMPLE_RATE },
-          },
-        }),
-        signal,
-      });
-      if (!response.ok) await throwApiError(response);
+      }),
+    },
+    async (response) => {
       const audioBase64 = parseVolcengineTtsSseResponse(await response.text());
       if (!audioBase64) throw new Error('Volcengine TTS 未返回音频数据。');
       return {

@@ -1,6 +1,5 @@
 // Qwen speech recognition of Alibaba Model Studio, through its chat-completions endpoint.
-import { runAbortable, type CancelHookHost } from './abortable-request.js';
-import { throwApiError } from './api-error.js';
+import { postAbortable, type CancelHookHost } from './abortable-request.js';
 import { extractTextFromMessageContent } from './message-content.js';
 import { TRANSCRIPTION_CANCELLED_MESSAGE, type ResolvedTranscriptionRequest } from './transcription-types.js';
 
@@ -39,17 +38,13 @@ export async function transcribeWithAlibabaQwenAsr(
   runtime: CancelHookHost | null,
   timeoutMs: number,
 ): Promise<string> {
-  return runAbortable(
+  return postAbortable(
     { runtime, timeoutMs, cancelMessage: TRANSCRIPTION_CANCELLED_MESSAGE },
-    async (signal) => {
-      const response = await fetch(request.endpoint, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${request.apiKey}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify(buildAlibabaAsrBody(request)),
-        signal,
-      });
-      if (!response.ok) await throwApiError(response);
-      return extractTextFromMessageContent(firstChoiceContent(await response.json()));
+    request.endpoint,
+    {
+      headers: { Authorization: `Bearer ${request.apiKey}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(buildAlibabaAsrBody(request)),
     },
+    async (response) => extractTextFromMessageContent(firstChoiceContent(await response.json())),
   );
 }

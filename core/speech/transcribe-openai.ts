@@ -1,6 +1,5 @@
 // The OpenAI-compatible transcription endpoint, reached directly with fetch.
-import { runAbortable, type CancelHookHost } from './abortable-request.js';
-import { throwApiError } from './api-error.js';
+import { postAbortable, type CancelHookHost } from './abortable-request.js';
 import { extensionFromMimeType } from './audio-formats.js';
 import { TRANSCRIPTION_CANCELLED_MESSAGE, type ResolvedTranscriptionRequest } from './transcription-types.js';
 
@@ -28,17 +27,10 @@ export async function transcribeWithFetch(
   runtime: CancelHookHost | null,
   timeoutMs: number,
 ): Promise<string> {
-  return runAbortable(
+  return postAbortable(
     { runtime, timeoutMs, cancelMessage: TRANSCRIPTION_CANCELLED_MESSAGE },
-    async (signal) => {
-      const response = await fetch(request.endpoint, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${request.apiKey}` },
-        body: buildTranscriptionForm(request),
-        signal,
-      });
-      if (!response.ok) await throwApiError(response);
-      return transcriptTextField(await response.json());
-    },
+    request.endpoint,
+    { headers: { Authorization: `Bearer ${request.apiKey}` }, body: buildTranscriptionForm(request) },
+    async (response) => transcriptTextField(await response.json()),
   );
 }

@@ -1,7 +1,6 @@
 // Volcengine's big-model flash recognition: one JSON request, the verdict in the answer's headers.
 import { randomUUID } from 'node:crypto';
-import { runAbortable, type CancelHookHost } from './abortable-request.js';
-import { throwApiError } from './api-error.js';
+import { postAbortable, type CancelHookHost } from './abortable-request.js';
 import { normalizeVolcengineAudioMimeType } from './audio-formats.js';
 import { TRANSCRIPTION_CANCELLED_MESSAGE, type ResolvedTranscriptionRequest } from './transcription-types.js';
 
@@ -50,27 +49,25 @@ export async function transcribeWithVolcengineBigAsr(
   // The normalised type only decides whether the service can read the recording; it is not sent.
   if (!normalizeVolcengineAudioMimeType(request.mimeType))
     throw new Error(VOLCENGINE_UNSUPPORTED_FORMAT_MESSAGE);
-  return runAbortable(
+  return postAbortable(
     { runtime, timeoutMs, cancelMessage: TRANSCRIPTION_CANCELLED_MESSAGE },
-    async (signal) => {
-      const response = await fetch(request.endpoint, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          'X-Api-App-Key': request.appId,
-          'X-Api-Access-Key': request.apiKey,
-          'X-Api-Resource-Id': request.resourceId,
-          'X-Api-Request-Id': randomUUID(),
-          'X-Api-Sequence': '-1',
-        },
-        body: JSON.stringify({
-          user: { uid: request.appId },
-          audio: { data: request.audioBase64 },
-          request: { model_name: 'bigmodel' },
-        }),
-        signal,
-      });
-      if (!response.ok) await throwApiError(response);
+    request.endpoint,
+    {
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Api-App-Key': request.appId,
+        'X-Api-Access-Key': request.apiKey,
+        'X-Api-Resource-Id': request.resourceId,
+        'X-Api-Request-Id': randomUUID(),
+        'X-Api-Sequence': '-1',
+      },
+      body: JSON.stringify({
+        user: { uid: request.appId },
+        audio: { data: request.audioBase64 },
+        request: { model_name: 'bigmodel' },
+      }),
+    },
+    async (response) => {
       const statusCode = response.headers.get('X-Api-Status-Code');
       const text = await response.text();
       if (statusCode !== null && !VOLCENGINE_ACCEPTED_STATUS_CODES.includes(statusCode)) {
