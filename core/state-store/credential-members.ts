@@ -19,8 +19,9 @@ const ENTRY_CREDENTIAL_MEMBER = 'apiKey';
 export interface CredentialAccess {
   /** The stored value, or empty text when there is none. */
   get(name: string): string;
-  /** Stores the value; empty text removes the entry. */
+  /** Stores the value; empty text removes the entry. Storing the value already held changes nothing. */
   set(name: string, value: string): void;
+  /** Removes the entry; nothing for a name without one. */
   delete(name: string): void;
 }
 

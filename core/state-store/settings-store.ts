@@ -100,12 +100,8 @@ export function saveSettings(
     parseStoredSettings(getRawSetting(db, APP_SETTINGS_KEY)),
   ).keys();
   const members = collectCredentialMembers(record);
-  for (const [name, value] of members) {
-    if (credentials.get(name) !== value) credentials.set(name, value);
-  }
-  for (const name of previousNames) {
-    if (!members.has(name) && credentials.get(name) !== '') credentials.delete(name);
-  }
+  for (const [name, value] of members) credentials.set(name, value);
+  for (const name of previousNames) if (!members.has(name)) credentials.delete(name);
   setRawSetting(db, APP_SETTINGS_KEY, JSON.stringify(withoutCredentialValues(record)));
   return record;
 }
