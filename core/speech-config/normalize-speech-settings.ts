@@ -1,22 +1,10 @@
 // The speech part of the settings record: both entry lists rebuilt over the built-in entries, one entry
 // selected in each, and the old single-provider members rewritten from the selection. The old members only
 // steer the choice on input; on output they always mirror the selected entries.
-import {
-  DEFAULT_STT_CONFIG_ID,
-  DEFAULT_TTS_CONFIG_ID,
-  type Settings,
-  type SttConfig,
-  type TtsConfig,
-} from '../../contract/settings.js';
+import type { Settings, SttConfig, TtsConfig } from '../../contract/settings.js';
 import { createDefaultSttConfigs, createDefaultTtsConfigs } from './default-configs.js';
 import { mergeConfigs } from './merge-configs.js';
 import { normalizeSttConfig, normalizeTtsConfig, textOr } from './normalize-config.js';
-import {
-  DEFAULT_STT_LANGUAGE,
-  DEFAULT_STT_MODEL,
-  DEFAULT_TTS_MODEL,
-  DEFAULT_TTS_VOICE,
-} from './provider-defaults.js';
 import { isAvailableSttKind, isAvailableTtsKind } from './speech-kinds.js';
 
 export const SPEECH_SETTINGS_KEYS = [
@@ -71,17 +59,6 @@ function appendedEntry<T extends { id: string }>(
   return { ...entry, id: `${prefix}${number}` };
 }
 
-function selectedId(
-  list: readonly { id: string; kind: string }[],
-  wanted: unknown,
-  oldKind: string,
-  fallback: string,
-): string {
-  const id = textOr(wanted, '');
-  if (id !== '' && list.some((entry) => entry.id === id)) return id;
-  return list.find((entry) => entry.kind === oldKind)?.id ?? list[0]?.id ?? fallback;
-}
-
 interface ListRules<T extends { id: string; kind: string }> {
   defaults: T[];
   stored: unknown;
@@ -89,26 +66,27 @@ interface ListRules<T extends { id: string; kind: string }> {
   isAvailable: (kind: unknown) => boolean;
   oldKind: string;
   wantedId: unknown;
-  fallbackId: string;
   /** Settings from before the lists existed: their single-provider fields belong to the selected entry. */
   applyOldFields: (entry: T) => T;
 }
 
 function normalizeList<T extends { id: string; kind: string; extra?: Record<string, string> }>(
   rules: ListRules<T>,
-): { list: T[]; selected: T | undefined } {
+): { list: T[]; selected: T } {
+  // Built-in entries are of available kinds, and `accept` keeps out every stored entry that is not.
   const list = mergeConfigs(rules.defaults, rules.stored, rules.normalize, {
     accept: (entry) => rules.isAvailable(entry.kind),
-  }).filter((entry) => rules.isAvailable(entry.kind));
+  });
   if (!list.some((entry) => entry.kind === rules.oldKind)) {
     list.push(appendedEntry(list, rules.oldKind, rules.normalize));
   }
 
-  const id = selectedId(list, rules.wantedId, rules.oldKind, rules.fallbackId);
-  let index = list.findIndex((entry) => entry.id === id);
-  if (index < 0 && list.length > 0) index = 0;
-  if (index >= 0 && !hasStoredEntries(rules.stored)) list[index] = rules.applyOldFields(list[index]);
-  return { list, selected: index >= 0 ? list[index] : undefined };
+  // The wanted entry, else the first serving the old provider, which the list now always holds.
+  const wantedId = textOr(rules.wantedId, '');
+  let index = list.findIndex((entry) => entry.id === wantedId);
+  if (index < 0) index = list.findIndex((entry) => entry.kind === rules.oldKind);
+  if (!hasStoredEntries(rules.stored)) list[index] = rules.applyOldFields(list[index]);
+  return { list, selected: list[index] };
 }
 
 /** The record with its speech members rebuilt; every other member passes through unchanged. */
@@ -123,7 +101,6 @@ export function normalizeSpeechSettings<T extends object>(
     isAvailable: isAvailableSttKind,
     oldKind: oldProvider(fields.sttProvider, 'openai', isAvailableSttKind),
     wantedId: fields.selectedSttConfigId,
-    fallbackId: DEFAULT_STT_CONFIG_ID,
     applyOldFields: (entry) => ({
       ...entry,
       model: textOr(fields.transcriptionModel, entry.model),
@@ -137,27 +114,24 @@ export function normalizeSpeechSettings<T extends object>(
     isAvailable: isAvailableTtsKind,
     oldKind: oldProvider(fields.ttsProvider, 'browser', isAvailableTtsKind),
     wantedId: fields.selectedTtsConfigId,
-    fallbackId: DEFAULT_TTS_CONFIG_ID,
     applyOldFields: (entry) => ({
       ...entry,
       model: textOr(fields.ttsModel, entry.model),
       voice: textOr(fields.ttsVoice, entry.voice),
     }),
   });
-  const sttMirror = stt.selected ?? normalizeSttConfig({}, 0);
-  const ttsMirror = tts.selected ?? normalizeTtsConfig({}, 0);
-
+  // Normalised entries hold no blank model, language or voice, so the mirrors need no fallback.
   const members: SpeechSettingsMembers = {
     sttConfigs: stt.list,
     ttsConfigs: tts.list,
-    selectedSttConfigId: stt.selected?.id ?? DEFAULT_STT_CONFIG_ID,
-    selectedTtsConfigId: tts.selected?.id ?? DEFAULT_TTS_CONFIG_ID,
-    sttProvider: sttMirror.kind,
-    transcriptionModel: sttMirror.model || DEFAULT_STT_MODEL,
-    transcriptionLanguage: sttMirror.language || DEFAULT_STT_LANGUAGE,
-    ttsProvider: ttsMirror.kind,
-    ttsModel: ttsMirror.model || DEFAULT_TTS_MODEL,
-    ttsVoice: ttsMirror.voice || DEFAULT_TTS_VOICE,
+    selectedSttConfigId: stt.selected.id,
+    selectedTtsConfigId: tts.selected.id,
+    sttProvider: stt.selected.kind,
+    transcriptionModel: stt.selected.model,
+    transcriptionLanguage: stt.selected.language,
+    ttsProvider: tts.selected.kind,
+    ttsModel: tts.selected.model,
+    ttsVoice: tts.selected.voice,
   };
   return { ...(settings ?? ({} as T)), ...members };
 }
