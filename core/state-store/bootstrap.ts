@@ -40,9 +40,9 @@ export interface BootstrapOptions {
   legacySettingsPath: string;
   defaultSettings: Settings;
   /** Further directories that may become first projects. */
-  seedProfiles?: readonly string[];
+  seedProfiles: readonly string[];
   /** Runs the writes as one unit, so that a failure seeds nothing half-way. */
-  transaction?: (work: () => void) => void;
+  transaction: (work: () => void) => void;
 }
 
 function hasOnboardingMember(rawJson: string | null): boolean {
@@ -60,9 +60,8 @@ export async function bootstrapStore(store: BootstrapStore, options: BootstrapOp
   const sessionsExisted = store.count('sessions') > 0;
   const profilesExisted = store.count('project_profiles') > 0;
   const legacySettings = settingsExisted ? null : await readLegacySettings(options.legacySettingsPath);
-  const transaction = options.transaction ?? ((work: () => void) => work());
 
-  transaction(() => {
+  options.transaction(() => {
     if (legacySettings !== null) {
       // The save lays the defaults under the file's members itself, after settling the tool
       // members on the file's own, so that a single legacy `codexPath` is not hidden by them.
@@ -79,7 +78,7 @@ export async function bootstrapStore(store: BootstrapStore, options: BootstrapOp
 
     if (!profilesExisted) {
       const seen = new Set<string>();
-      for (const candidate of [store.getSettings().workingDirectory, ...(options.seedProfiles ?? [])]) {
+      for (const candidate of [store.getSettings().workingDirectory, ...options.seedProfiles]) {
         const directory = trimmedText(candidate);
         if (directory === '' || seen.has(directory)) continue;
         seen.add(directory);
