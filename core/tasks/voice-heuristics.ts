@@ -2,8 +2,7 @@
 // picked up by the microphone, so they are dropped, unless they are one of the commands the core
 // answers itself or the user typed a supplement to go with them.
 import { LOCAL_SHORTCUT_PATTERNS, WORKSPACE_INTENT_PATTERNS } from './local-command-patterns.js';
-
-export { LOCAL_SHORTCUT_PATTERNS, WORKSPACE_INTENT_PATTERNS };
+import { joinNonEmpty } from './text-helpers.js';
 
 /** Counted in UTF-16 code units, so one Chinese character counts one. */
 export const MIN_VOICE_TRANSCRIPT_CHARS = 10;
@@ -24,10 +23,7 @@ export function isLikelyWorkspaceIntentText(text: string): boolean {
 }
 
 export function isLikelyLocalShortcutText(text: string, pendingText = ''): boolean {
-  const joined = [text, pendingText]
-    .filter((part) => part !== '')
-    .join('\n')
-    .trim();
+  const joined = joinNonEmpty(text, pendingText).trim();
   return joined !== '' && LOCAL_SHORTCUT_PATTERNS.some((pattern) => pattern.test(joined));
 }
 
