@@ -57,8 +57,7 @@ export function getSettings(db: StateDatabase, defaults: Settings, credentials: 
 }
 
 function readConcurrency(given: unknown, fallback: unknown): number {
-  const candidates = [given, fallback, FALLBACK_TASK_CONCURRENCY];
-  for (const candidate of candidates) {
+  for (const candidate of [given, fallback]) {
     if (candidate === undefined) continue;
     const value = Number(candidate);
     // A text that reads as no number would store null and stall the queue; take the next candidate.
