@@ -2,7 +2,7 @@
 import type { TurnResult } from '../../contract/turn.js';
 import { CancellationError } from '../common/errors.js';
 import type { CoreContext } from '../core-context.js';
-import { inspectWorkingDirectory } from '../operations/directory-check.js';
+import { requireWorkingDirectory } from '../operations/directory-check.js';
 import { runSystemCommand } from '../process/run-system-command.js';
 import {
   OPEN_BROWSER_PATTERN,
@@ -99,8 +99,7 @@ export async function runLocalShortcut(
   if (looksLikePath(pathCandidate) && OPEN_FOLDER_PATTERN.test(joined)) {
     const folder = expandHomePath(pathCandidate, ctx.homeDirectory);
     // Only a folder is handed on: the system opener would launch a file with its default program.
-    const inspection = await inspectWorkingDirectory(folder);
-    if (!inspection.isValid) throw new Error(inspection.message);
+    await requireWorkingDirectory(folder);
     await ctx.opener.openFolder(folder);
     return localResult({
       spokenReply: '目录已经打开。',
