@@ -285,6 +285,8 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
     } else {
       await openWindow();
     }
+    // While the browser starts, the socket library loads for the window's connection.
+    liveServer.hub.warmUp();
 
     // 7. Re-activation: a second start asks for a window, which opens only when none is connected.
     liveServer.setControlHandler(async (request) => {

@@ -1,13 +1,19 @@
 // The bridge's socket side: accepts upgraded connections from the window, answers their requests
 // from the operation table, and pushes the change notification to every connected window.
 import type { IncomingMessage } from 'node:http';
+import { createRequire } from 'node:module';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import type { RawData, WebSocket, WebSocketServer } from 'ws';
 import type { BridgePush } from '../../contract/operations.js';
 import { answerBridgeMessage, MAX_BRIDGE_MESSAGE_BYTES, type OperationTableLike } from './bridge-dispatch.js';
 
 /** A dead window (a suspended or killed browser) is noticed within two of these. */
 const HEARTBEAT_INTERVAL_MS = 30_000;
+
+// The socket library is a good part of what a start loads, and nothing before the first window's
+// connection needs it: it is loaded then, or earlier through `warmUp` once the core is otherwise idle.
+const requirePackage = createRequire(import.meta.url);
+const NO_CLIENTS: ReadonlySet<WebSocket> = new Set();
 
 export interface BridgeHubOptions {
   table: OperationTableLike;
@@ -16,6 +22,8 @@ export interface BridgeHubOptions {
 }
 
 export interface BridgeHub {
+  /** Loads the socket library ahead of the first connection. */
+  warmUp(): void;
   /** Takes over a socket whose upgrade request has passed the access checks. */
   accept(request: IncomingMessage, socket: Duplex, head: Buffer): void;
   broadcastStateChanged(): void;
@@ -32,31 +40,40 @@ function rawText(data: RawData): { text: string; bytes: number } {
 
 export function createBridgeHub(options: BridgeHubOptions): BridgeHub {
   const limit = options.maxMessageBytes ?? MAX_BRIDGE_MESSAGE_BYTES;
-  // The socket itself refuses only what is far beyond the limit; anything up to twice the limit is read
-  // and answered with an error, so an oversized request does not cost the window its connection.
-  const server = new WebSocketServer({ noServer: true, maxPayload: limit * 2, perMessageDeflate: false });
   const alive = new WeakMap<WebSocket, boolean>();
+  let server: WebSocketServer | null = null;
   let closed = false;
 
-  const reportCount = (): void => options.onConnectionCountChange?.(server.clients.size);
+  const clients = (): ReadonlySet<WebSocket> => server?.clients ?? NO_CLIENTS;
+  const reportCount = (): void => options.onConnectionCountChange?.(clients().size);
 
-  server.on('connection', (socket: WebSocket) => {
-    alive.set(socket, true);
-    socket.on('pong', () => alive.set(socket, true));
-    // Protocol errors (an oversized frame, garbage framing) close this socket only.
-    socket.on('error', () => socket.terminate());
-    socket.on('message', (data) => {
-      const { text, bytes } = rawText(data);
-      void answerBridgeMessage(text, bytes, options.table, { maxMessageBytes: limit }).then((answer) => {
-        if (socket.readyState === socket.OPEN) socket.send(answer);
+  const socketServer = (): WebSocketServer => {
+    if (server) return server;
+    const { WebSocketServer: Server } = requirePackage('ws') as {
+      WebSocketServer: typeof WebSocketServer;
+    };
+    // The socket itself refuses only what is far beyond the limit; anything up to twice the limit is read
+    // and answered with an error, so an oversized request does not cost the window its connection.
+    server = new Server({ noServer: true, maxPayload: limit * 2, perMessageDeflate: false });
+    server.on('connection', (socket: WebSocket) => {
+      alive.set(socket, true);
+      socket.on('pong', () => alive.set(socket, true));
+      // Protocol errors (an oversized frame, garbage framing) close this socket only.
+      socket.on('error', () => socket.terminate());
+      socket.on('message', (data) => {
+        const { text, bytes } = rawText(data);
+        void answerBridgeMessage(text, bytes, options.table, { maxMessageBytes: limit }).then((answer) => {
+          if (socket.readyState === socket.OPEN) socket.send(answer);
+        });
       });
+      socket.on('close', () => reportCount());
+      reportCount();
     });
-    socket.on('close', () => reportCount());
-    reportCount();
-  });
+    return server;
+  };
 
   const heartbeat = setInterval(() => {
-    for (const socket of server.clients) {
+    for (const socket of clients()) {
       if (alive.get(socket) === false) {
         socket.terminate();
         continue;
@@ -68,25 +85,31 @@ export function createBridgeHub(options: BridgeHubOptions): BridgeHub {
   heartbeat.unref();
 
   return {
+    warmUp() {
+      if (!closed) socketServer();
+    },
     accept(request, socket, head) {
       if (closed) {
         socket.destroy();
         return;
       }
-      server.handleUpgrade(request, socket, head, (ws) => server.emit('connection', ws, request));
+      const live = socketServer();
+      live.handleUpgrade(request, socket, head, (ws) => live.emit('connection', ws, request));
     },
     broadcastStateChanged() {
-      for (const socket of server.clients) {
+      for (const socket of clients()) {
         if (socket.readyState === socket.OPEN) socket.send(STATE_CHANGED);
       }
     },
-    connectionCount: () => server.clients.size,
+    connectionCount: () => clients().size,
     close() {
       if (closed) return Promise.resolve();
       closed = true;
       clearInterval(heartbeat);
-      for (const socket of server.clients) socket.terminate();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
+      const live = server;
+      if (!live) return Promise.resolve();
+      for (const socket of live.clients) socket.terminate();
+      return new Promise<void>((resolve) => live.close(() => resolve()));
     },
   };
 }
