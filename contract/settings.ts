@@ -112,14 +112,9 @@ export type TtsProviderKind = (typeof SPEECH_PROVIDER_KINDS)[number];
 /** The platform's own synthesis cannot transcribe, so the STT kinds are all but `browser`. */
 export type SttProviderKind = Exclude<TtsProviderKind, 'browser'>;
 
-export const STT_PROVIDER_KINDS: readonly SttProviderKind[] = [
-  'openai',
-  'fake',
-  'groq',
-  'alibaba_model_studio',
-  'volcengine_speech',
-  'custom_http',
-];
+export const STT_PROVIDER_KINDS: readonly SttProviderKind[] = SPEECH_PROVIDER_KINDS.filter(
+  (kind): kind is SttProviderKind => kind !== 'browser',
+);
 export const TTS_PROVIDER_KINDS: readonly TtsProviderKind[] = SPEECH_PROVIDER_KINDS;
 
 export const SPEECH_PROVIDER_LABELS: Readonly<Record<TtsProviderKind, string>> = {
