@@ -9,6 +9,7 @@ import {
   type Settings,
 } from '../../contract/settings.js';
 import { normalizeDeveloperToolPathMap, resolveDeveloperToolId } from '../developer-tools/catalogue.js';
+import { asFields, type Fields } from '../speech-config/fields.js';
 
 export type DeveloperToolMembers = Pick<
   Settings,
@@ -19,12 +20,6 @@ export type DeveloperToolMembers = Pick<
   | 'codexPath'
   | 'codexProvider'
 >;
-
-type Fields = Readonly<Record<string, unknown>>;
-
-function asFields(value: unknown): Fields {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {};
-}
 
 function nonBlank(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;

@@ -2,18 +2,13 @@
 // rows, the page's saves, the snapshots it reads, and the record each turn runs with. It never fails on
 // content; what it cannot read falls back to the default record.
 import type { Settings, SettingsInput } from '../../contract/settings.js';
+import { asFields, type Fields } from '../speech-config/fields.js';
 import { migrateLegacyGlobalOpenAiApiKey } from '../speech-config/legacy-key.js';
 import { normalizeSpeechSettings } from '../speech-config/normalize-speech-settings.js';
 import { normalizeDeveloperToolSettings } from './developer-tool-settings.js';
 import { isVoiceInputMode, normalizeThemePreset } from './settings-values.js';
 
-type Fields = Readonly<Record<string, unknown>>;
-
 const FALLBACK_TASK_CONCURRENCY = 2;
-
-function asFields(value: unknown): Fields {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {};
-}
 
 /** Members the caller did not really send (undefined) leave the default in place. */
 function definedMembers(fields: Fields): Fields {
@@ -69,7 +64,8 @@ export function normalizeSettings(settings: SettingsInput, defaults: Settings): 
     audioMuted: speech.audioMuted === true,
     // Every reader lower-cases the language to tell English from Chinese; a value that is no text
     // (a hand-edited row, a page bug) would make each of them fail, so it reads as the default.
-    workingLanguage: typeof speech.workingLanguage === 'string' ? speech.workingLanguage : defaults.workingLanguage,
+    workingLanguage:
+      typeof speech.workingLanguage === 'string' ? speech.workingLanguage : defaults.workingLanguage,
     // A credential member: anything but a key text would end up in the credential store as garbage.
     openAiApiKey:
       typeof speech.openAiApiKey === 'string' && speech.openAiApiKey.trim() !== '' ? speech.openAiApiKey : '',

@@ -1,6 +1,7 @@
 // One speech entry made whole: every text trimmed or defaulted, `enabled` a boolean, `extra` a clean
 // text map or absent. Works on anything (stored JSON, the page's draft) and never changes its input.
 import type { SttConfig, TtsConfig } from '../../contract/settings.js';
+import { asFields, type Fields } from './fields.js';
 import {
   DEFAULT_STT_LANGUAGE,
   defaultSttModelForKind,
@@ -9,12 +10,6 @@ import {
   defaultTtsVoiceForKind,
 } from './provider-defaults.js';
 import { sttProviderLabel, ttsProviderLabel } from './speech-kinds.js';
-
-type Fields = Readonly<Record<string, unknown>>;
-
-function asFields(entry: unknown): Fields {
-  return entry !== null && typeof entry === 'object' && !Array.isArray(entry) ? (entry as Fields) : {};
-}
 
 /** The trimmed text when the value is a text with something besides white space; otherwise the fallback. */
 export function textOr(value: unknown, fallback: string): string {

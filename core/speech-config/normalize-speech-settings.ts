@@ -3,6 +3,7 @@
 // steer the choice on input; on output they always mirror the selected entries.
 import type { Settings, SttConfig, TtsConfig } from '../../contract/settings.js';
 import { createDefaultSttConfigs, createDefaultTtsConfigs } from './default-configs.js';
+import { asFields } from './fields.js';
 import { mergeConfigs } from './merge-configs.js';
 import { normalizeSttConfig, normalizeTtsConfig, textOr } from './normalize-config.js';
 import { isAvailableSttKind, isAvailableTtsKind } from './speech-kinds.js';
@@ -21,12 +22,6 @@ export const SPEECH_SETTINGS_KEYS = [
 ] as const;
 
 export type SpeechSettingsMembers = Pick<Settings, (typeof SPEECH_SETTINGS_KEYS)[number]>;
-
-type Fields = Readonly<Record<string, unknown>>;
-
-function asFields(value: unknown): Fields {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {};
-}
 
 function oldProvider<K extends string>(
   value: unknown,
