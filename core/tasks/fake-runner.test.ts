@@ -24,7 +24,7 @@ describe('runFakeCodexTurn', () => {
     ['zh-CN', '构建报错了', 'failed', false, 'fake:failed', 'Fake runner 模拟了一次失败。', 'Fake runner 根据输入内容故意返回失败，便于测试错误路径。', '你可以调整输入，或者切回真实执行模式。'],
     ['EN', 'the build FAILED', 'failed', false, 'fake:failed', 'The fake runner reports a failure.', 'Fake runner returned a failure for this input.', 'Adjust the prompt or switch back to real execution mode.'],
   ])('in %s answers %j with status %s', (language, text, status, needTextContext, log, spoken, ui, hint) => {
-    const result = runFakeCodexTurn(null, input(text), settings(language), { session: session(), boundProfile: null });
+    const result = runFakeCodexTurn(input(text), settings(language), { session: session(), boundProfile: null });
     expect(result).toEqual({
       status,
       needTextContext,
@@ -39,7 +39,7 @@ describe('runFakeCodexTurn', () => {
   });
 
   it('matches the rules in the supplementary text too', () => {
-    const result = runFakeCodexTurn(null, input('look at this', '缺少 token'), settings(), {
+    const result = runFakeCodexTurn(input('look at this', '缺少 token'), settings(), {
       session: session(),
       boundProfile: null,
     });
@@ -48,7 +48,7 @@ describe('runFakeCodexTurn', () => {
 
   it('lists directory, input, merged context and project notes in Chinese', () => {
     const profile = { id: 'p1', usageNotes: '先跑测试' } as unknown as ProjectProfile;
-    const result = runFakeCodexTurn(null, input('看看提交状态', 'main 分支'), settings(), {
+    const result = runFakeCodexTurn(input('看看提交状态', 'main 分支'), settings(), {
       session: session(),
       boundProfile: profile,
     });
@@ -66,7 +66,7 @@ describe('runFakeCodexTurn', () => {
   });
 
   it('leaves out absent lines, shows an empty input as (empty) and falls back to the settings directory, in English', () => {
-    const result = runFakeCodexTurn(null, input('', '', ''), settings('en-US'), {
+    const result = runFakeCodexTurn(input('', '', ''), settings('en-US'), {
       session: session(),
       boundProfile: null,
     });
@@ -78,7 +78,7 @@ describe('runFakeCodexTurn', () => {
   it('returns the stored thread of the effective tool on every rule', () => {
     const detail = { session: session({ codex: 'thread-c', qwen_cli: 'thread-q' }), boundProfile: null };
     const qwen = { ...settings(), developerTool: 'qwen_cli' as const };
-    expect(runFakeCodexTurn(null, input('hello'), qwen, detail).threadId).toBe('thread-q');
-    expect(runFakeCodexTurn(null, input('error'), settings(), detail).threadId).toBe('thread-c');
+    expect(runFakeCodexTurn(input('hello'), qwen, detail).threadId).toBe('thread-q');
+    expect(runFakeCodexTurn(input('error'), settings(), detail).threadId).toBe('thread-c');
   });
 });

@@ -71,7 +71,6 @@ function textOf(value: unknown): string {
 }
 
 export function runFakeCodexTurn(
-  _runtime: unknown,
   input: TurnInput,
   settings: Pick<Settings, 'workingLanguage' | 'workingDirectory' | 'developerTool'>,
   detail: Pick<SessionDetail, 'session' | 'boundProfile'>,

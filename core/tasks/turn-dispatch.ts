@@ -34,7 +34,7 @@ export async function dispatchTurn(
   const shortcut = await runLocalShortcut(ctx, runtime, input.inputText, input.pendingText);
   if (shortcut) return shortcut;
 
-  if (usesSimulatedRunner(settings)) return runFakeCodexTurn(runtime, input, settings, detail);
+  if (usesSimulatedRunner(settings)) return runFakeCodexTurn(input, settings, detail);
 
   const tool = settings.developerTool;
   const command = await resolveRuntimeDeveloperToolCommand(tool, configuredToolPath(settings));
