@@ -117,7 +117,6 @@ export function deduplicateProfilesByWorkingDirectory(db: StateDatabase): number
        usage_notes = ?, updated_at = ?, last_used_at = ? WHERE id = ?`,
   );
   const deleteProfile = db.prepare('DELETE FROM project_profiles WHERE id = ?');
-  const readProfile = db.prepare('SELECT * FROM project_profiles WHERE id = ?');
   let removed = 0;
 
   db.transaction(() => {
@@ -139,8 +138,8 @@ export function deduplicateProfilesByWorkingDirectory(db: StateDatabase): number
         rebindSessionsToProfile(db, duplicate.id, canonical.id);
         deleteProfile.run(duplicate.id);
         removed += 1;
-        const reread = readProfile.get(canonical.id) as ProfileRow | undefined;
-        canonical = reread ? fromRow(reread) : { ...merged, workingDirectory: directory };
+        // The survivor as just written; the next duplicate of the group merges into it.
+        canonical = { ...merged, workingDirectory: directory };
       }
     }
   })();
