@@ -243,29 +243,29 @@ export async function detectDeveloperToolExecutable(
   try {
     if (given !== '') {
       const resolved = await resolveExplicitExecutable(given, environment);
-      const found = resolved !== '';
-      return {
-        tool,
-        found,
-        supported,
-        command: given,
-        resolvedPath: resolved,
-        detail: found
-          ? `已检测到 ${label} 可执行文件。`
-          : `没有检测到 ${label} 可执行文件，请手动确认路径或命令名。`,
-      };
-    }
-    for (const command of developerToolCommands(tool)) {
-      const resolved = await resolvePreferredExecutable(command, environment);
       if (resolved !== '') {
         return {
           tool,
           found: true,
           supported,
-          command,
+          command: given,
           resolvedPath: resolved,
-          detail: `系统已自动检测到 ${label}。`,
+          detail: `已检测到 ${label} 可执行文件。`,
         };
+      }
+    } else {
+      for (const command of developerToolCommands(tool)) {
+        const resolved = await resolvePreferredExecutable(command, environment);
+        if (resolved !== '') {
+          return {
+            tool,
+            found: true,
+            supported,
+            command,
+            resolvedPath: resolved,
+            detail: `系统已自动检测到 ${label}。`,
+          };
+        }
       }
     }
   } catch {
