@@ -4,7 +4,7 @@ import type { StateDatabase } from './database.js';
 import { listRecentEvents } from './events.js';
 import { listMessages } from './messages.js';
 import { getProfile, listProfiles } from './profiles.js';
-import { getActiveSessionId, getSession, listSessions, setActiveSession } from './sessions.js';
+import { getSession, listSessions, setActiveSession } from './sessions.js';
 import { listSessionTasks } from './tasks.js';
 
 /**
@@ -19,12 +19,10 @@ export function getAppState(
 ): AppState {
   const sessions = listSessions(db);
   const profiles = listProfiles(db);
-  const storedId = getActiveSessionId(db);
-  const activeSessionId =
-    storedId !== null && sessions.some((session) => session.id === storedId)
-      ? storedId
-      : (sessions[0]?.id ?? null);
-  if (activeSessionId !== null && activeSessionId !== storedId) setActiveSession(db, activeSessionId);
+  // The list has read the stored id already and marked its session.
+  const listedActive = sessions.find((session) => session.isActive);
+  const activeSessionId = listedActive?.id ?? sessions[0]?.id ?? null;
+  if (listedActive === undefined && activeSessionId !== null) setActiveSession(db, activeSessionId);
   return { settings, sessions, profiles, activeSessionId, credentialBackend };
 }
 
