@@ -181,6 +181,13 @@ export function buildPlainTextStructuredPayload(text: string): JsonObject {
   };
 }
 
+/** The content of the object's `message` member, when that holds a non-empty one. */
+function messageContent(event: JsonObject): unknown {
+  const message = event.message;
+  if (!isJsonObject(message) || !has(message, 'content') || message.content === '') return undefined;
+  return message.content;
+}
+
 /** The reply inside an envelope object, or the object itself when it carries none of the known members. */
 function unwrapEnvelope(envelope: JsonObject): unknown {
   if (has(envelope, 'structured_output')) return envelope.structured_output;
@@ -189,18 +196,10 @@ function unwrapEnvelope(envelope: JsonObject): unknown {
   if (typeof envelope.content === 'string' || Array.isArray(envelope.content)) {
     return extractTextFromDeveloperToolContent(envelope.content);
   }
-  const message = envelope.message;
-  if (isJsonObject(message) && has(message, 'content') && message.content !== '') {
-    return extractTextFromDeveloperToolContent(message.content);
-  }
+  const content = messageContent(envelope);
+  if (content !== undefined) return extractTextFromDeveloperToolContent(content);
   if (typeof envelope.text === 'string') return envelope.text;
   return envelope;
-}
-
-function assistantContent(event: JsonObject): unknown {
-  const message = event.message;
-  if (!isJsonObject(message) || !has(message, 'content') || message.content === '') return undefined;
-  return message.content;
 }
 
 export function parseStructuredDeveloperToolOutput(
@@ -235,7 +234,7 @@ export function parseStructuredDeveloperToolOutput(
       ) {
         resultEvent = event;
       }
-      if (!assistantEvent && event.type === 'assistant' && assistantContent(event) !== undefined) {
+      if (!assistantEvent && event.type === 'assistant' && messageContent(event) !== undefined) {
         assistantEvent = event;
       }
     }
@@ -244,7 +243,7 @@ export function parseStructuredDeveloperToolOutput(
       payload = has(resultEvent, 'structured_output') ? resultEvent.structured_output : resultEvent.result;
     } else if (assistantEvent) {
       threadId = extractThreadIdFromDeveloperToolPayload(assistantEvent, threadId);
-      payload = extractTextFromDeveloperToolContent(assistantContent(assistantEvent));
+      payload = extractTextFromDeveloperToolContent(messageContent(assistantEvent));
     }
   } else if (isJsonObject(payload)) {
     threadId = extractThreadIdFromDeveloperToolPayload(payload, fallbackThreadId);
