@@ -1,6 +1,7 @@
+import type { DeveloperToolThreads } from '../../../contract/records.js';
 import { isDeveloperToolId } from '../../developer-tools/catalogue.js';
 import { nowTimestamp, type StateDatabase } from '../database.js';
-import { normalizeDeveloperToolThreadMap, type DeveloperToolThreadMap } from '../thread-map.js';
+import { normalizeDeveloperToolThreadMap } from '../thread-map.js';
 
 interface SessionThreadRow {
   id: string;
@@ -49,7 +50,7 @@ export function migrateSessionThreadStorage(db: StateDatabase): number {
   db.transaction(() => {
     for (const session of sessions) {
       const stored = normalizeDeveloperToolThreadMap(session.developer_tool_threads_json);
-      const map: DeveloperToolThreadMap = { ...stored };
+      const map: DeveloperToolThreads = { ...stored };
       for (const task of tasksBySession.get(session.id) ?? []) {
         const threadId = task.codex_thread_id.trim();
         if (isDeveloperToolId(task.provider) && threadId !== '' && map[task.provider] === undefined) {
