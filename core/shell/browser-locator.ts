@@ -12,14 +12,10 @@ export const BROWSER_COMMANDS = [
   'brave-browser',
 ] as const;
 
-export interface BrowserSearch {
+export interface BrowserSearch extends SearchPathLookup {
   /** `VOICE_AGENT_BROWSER`: a path or a command name. */
   configured: string | null;
-  env: Readonly<Record<string, string | undefined>>;
-  platform: NodeJS.Platform;
   homeDirectory: string;
-  /** Replaceable for tests; by default an executable regular file check. */
-  isExecutable?: (path: string) => boolean;
 }
 
 export interface BrowserFound {
@@ -43,16 +39,21 @@ export function isExecutableFile(path: string): boolean {
   }
 }
 
-function searchPath(
-  command: string,
-  search: BrowserSearch,
-  isExecutable: (path: string) => boolean,
-): string | null {
-  const flavour = search.platform === 'win32' ? win32 : posix;
-  const entries = (search.env.PATH ?? search.env.Path ?? '').split(search.platform === 'win32' ? ';' : ':');
+export interface SearchPathLookup {
+  env: Readonly<Record<string, string | undefined>>;
+  platform: NodeJS.Platform;
+  /** Replaceable for tests; by default an executable regular file check. */
+  isExecutable?: (path: string) => boolean;
+}
+
+/** The first executable of that name in the folders of the search path (with Windows's extensions). */
+export function findOnSearchPath(command: string, lookup: SearchPathLookup): string | null {
+  const isExecutable = lookup.isExecutable ?? isExecutableFile;
+  const flavour = lookup.platform === 'win32' ? win32 : posix;
+  const entries = (lookup.env.PATH ?? lookup.env.Path ?? '').split(lookup.platform === 'win32' ? ';' : ':');
   const extensions =
-    search.platform === 'win32'
-      ? (search.env.PATHEXT ?? '.EXE;.CMD;.BAT').split(';').filter(Boolean).concat([''])
+    lookup.platform === 'win32'
+      ? (lookup.env.PATHEXT ?? '.EXE;.CMD;.BAT').split(';').filter(Boolean).concat([''])
       : [''];
   for (const entry of entries) {
     if (!entry) continue;
@@ -101,12 +102,12 @@ export function locateBrowser(search: BrowserSearch): BrowserSearchResult {
       ? isExecutable(configured)
         ? configured
         : null
-      : searchPath(configured, search, isExecutable);
+      : findOnSearchPath(configured, search);
     if (found) return { browser: { path: found, source: 'configured' }, warning: null };
     warning = `VOICE_AGENT_BROWSER="${configured}" is not an executable browser; looking for another one.`;
   }
   for (const command of BROWSER_COMMANDS) {
-    const found = searchPath(command, search, isExecutable);
+    const found = findOnSearchPath(command, search);
     if (found) return { browser: { path: found, source: 'search-path' }, warning };
   }
   for (const candidate of installLocations(search)) {

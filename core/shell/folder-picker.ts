@@ -1,7 +1,7 @@
-import { accessSync, constants } from 'node:fs';
 import { homedir } from 'node:os';
-import { delimiter, isAbsolute, join } from 'node:path';
+import { isAbsolute } from 'node:path';
 import { startChild, type ChildOutcome } from '../process/child-process.js';
+import { findOnSearchPath } from './browser-locator.js';
 
 export interface FolderPicker {
   /** The chosen directory, or null when the user cancelled. */
@@ -66,29 +66,15 @@ function readOsascript(outcome: ChildOutcome): string | null {
   throw pickerFailed('osascript', outcome);
 }
 
-function findOnPath(name: string, env: NodeJS.ProcessEnv): string | null {
-  for (const folder of (env.PATH ?? '').split(delimiter)) {
-    if (!folder) continue;
-    const candidate = join(folder, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return null;
-}
-
-function linuxPicker(env: NodeJS.ProcessEnv, start: string): PickerCommand | null {
-  const zenity = findOnPath('zenity', env);
+function linuxPicker(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, start: string): PickerCommand | null {
+  const zenity = findOnSearchPath('zenity', { env, platform });
   if (zenity) {
     // The trailing separator makes zenity open inside the folder rather than select it in its parent.
     const args = ['--file-selection', '--directory', `--title=${PICKER_TITLE}`];
     if (start) args.push(`--filename=${start.endsWith('/') ? start : `${start}/`}`);
     return { command: zenity, args, env, read: readZenity };
   }
-  const kdialog = findOnPath('kdialog', env);
+  const kdialog = findOnSearchPath('kdialog', { env, platform });
   if (kdialog) {
     return {
       command: kdialog,
@@ -125,7 +111,7 @@ function resolvePicker(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, start:
   const override = env.VOICE_AGENT_FOLDER_PICKER_COMMAND?.trim();
   if (override) return { command: override, args: start ? [start] : [], env, read: readPlain(override) };
   if (platform === 'darwin') {
-    const osascript = findOnPath('osascript', env) ?? '/usr/bin/osascript';
+    const osascript = findOnSearchPath('osascript', { env, platform }) ?? '/usr/bin/osascript';
     const args = OSASCRIPT_LINES.flatMap((line) => ['-e', line]);
     return { command: osascript, args: [...args, start], env, read: readOsascript };
   }
@@ -137,7 +123,7 @@ function resolvePicker(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, start:
       read: readPlain('powershell'),
     };
   }
-  return linuxPicker(env, start);
+  return linuxPicker(env, platform, start);
 }
 
 /**

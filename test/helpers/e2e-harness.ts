@@ -4,13 +4,13 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { DesktopAgent } from '../../contract/operations.js';
 import { describe, it } from 'vitest';
 import { startChild, type ChildOutcome, type RunningChild } from '../../core/process/child-process.js';
-import { isExecutableFile } from '../../core/shell/browser-locator.js';
+import { findOnSearchPath, isExecutableFile } from '../../core/shell/browser-locator.js';
 import { CORE_BUNDLE, ensureCoreBuilt, ensurePageBuilt } from '../../scripts/build.mjs';
 
 export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -37,9 +37,8 @@ export function findTestBrowser(env: NodeJS.ProcessEnv = process.env): string | 
       if (isExecutableFile(candidate)) return candidate;
       continue;
     }
-    for (const folder of (env.PATH ?? '').split(delimiter)) {
-      if (folder && isExecutableFile(join(folder, candidate))) return join(folder, candidate);
-    }
+    const found = findOnSearchPath(candidate, { env, platform: process.platform });
+    if (found) return found;
   }
   return null;
 }
