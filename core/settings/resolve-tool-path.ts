@@ -2,7 +2,6 @@
 // looked up, and a bare command name is replaced by the absolute path found, so later turns run the same
 // file whatever search path they inherit. When nothing is found the record is saved as the user typed it.
 import type { Settings, SettingsInput, ToolDetectionResult } from '../../contract/settings.js';
-import { defaultCommandForDeveloperTool } from '../developer-tools/catalogue.js';
 import { detectDeveloperToolExecutable, type DetectionRequest } from '../developer-tools/detection.js';
 import { normalizeSettings } from './normalize-settings.js';
 
@@ -17,10 +16,8 @@ export async function resolveSettingsDeveloperToolPath(
 ): Promise<Settings> {
   const normalized = normalizeSettings(settings, deps.defaults);
   const tool = normalized.developerTool;
-  const configured =
-    normalized.developerToolPaths[tool]?.trim() ||
-    normalized.developerToolPath.trim() ||
-    defaultCommandForDeveloperTool(tool);
+  // Normalising leaves every entry of the map a trimmed, non-blank command or path.
+  const configured = normalized.developerToolPaths[tool];
 
   let detection: ToolDetectionResult;
   try {
@@ -32,11 +29,10 @@ export async function resolveSettingsDeveloperToolPath(
   if (!detection.found || resolved === '') return normalized;
 
   const developerToolPaths = { ...normalized.developerToolPaths, [tool]: resolved };
-  const codexEntry = developerToolPaths.codex.trim();
   return {
     ...normalized,
     developerToolPaths,
     developerToolPath: resolved,
-    codexPath: codexEntry !== '' ? codexEntry : normalized.codexPath,
+    codexPath: developerToolPaths.codex,
   };
 }
