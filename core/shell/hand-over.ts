@@ -13,7 +13,7 @@ import {
   acquireInstanceLock,
   isProcessAlive,
   readInstanceRecord,
-  removeStaleLock,
+  removeLockOf,
   type InstanceLock,
   type InstanceRecord,
 } from './single-instance.js';
@@ -165,7 +165,7 @@ export async function claimInstance(
       );
     }
     if (handOver.kind === 'handed-over') return handOver;
-    if (handOver.record) removeStaleLock(lockPath, handOver.record);
+    if (handOver.record) removeLockOf(lockPath, handOver.record);
     if (attempt >= 3) throw new InstanceClaimError(`Harkwell One 无法取得实例锁 ${lockPath}。`);
   }
 }

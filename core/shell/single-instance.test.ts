@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as net from 'node:net';
 import { handOverToRunningCore } from './hand-over.js';
-import { acquireInstanceLock, readInstanceRecord, removeStaleLock } from './single-instance.js';
+import { acquireInstanceLock, readInstanceRecord, removeLockOf } from './single-instance.js';
 
 let folder = '';
 let lockPath = '';
@@ -25,7 +25,7 @@ describe('the single-instance lock', () => {
     await writeFile(lockPath, JSON.stringify(record));
     const outcome = await handOverToRunningCore(record, { lockPath, action: 'open-window' });
     expect(outcome).toEqual({ kind: 'stale', record });
-    removeStaleLock(lockPath, record);
+    removeLockOf(lockPath, record);
     expect(acquireInstanceLock(lockPath, { pid: 1010, isAlive: () => true }).kind).toBe('acquired');
   });
 

@@ -70,10 +70,7 @@ function createLock(path: string, record: InstanceRecord): InstanceLock {
     release() {
       if (released) return;
       released = true;
-      const onDisk = readInstanceRecord(path);
-      if (onDisk && onDisk.pid === current.pid && onDisk.controlSecret === current.controlSecret) {
-        rmSync(path, { force: true });
-      }
+      removeLockOf(path, current);
     },
   };
 }
@@ -121,11 +118,12 @@ export function acquireInstanceLock(
 }
 
 /**
- * Removes a lock found stale, unless it has been replaced meanwhile. Needed where the lock's pid lives on
- * in an unrelated process, which the pid check alone would take for the core.
+ * Removes the lock this record describes, unless another core's has replaced it meanwhile: on release,
+ * and for a lock found stale where its pid lives on in an unrelated process, which the pid check alone
+ * would take for the core.
  */
-export function removeStaleLock(path: string, stale: InstanceRecord): void {
+export function removeLockOf(path: string, record: InstanceRecord): void {
   const onDisk = readInstanceRecord(path);
-  if (onDisk && onDisk.pid === stale.pid && onDisk.controlSecret === stale.controlSecret)
+  if (onDisk && onDisk.pid === record.pid && onDisk.controlSecret === record.controlSecret)
     rmSync(path, { force: true });
 }
