@@ -1,10 +1,11 @@
 import { defineConfig, type Plugin } from 'vite';
+import { DEFAULT_SHELL_PORT, DEV_SERVER_PORT } from './core/environment.js';
 import { PAGE_CONTENT_POLICY } from './core/shell/page-headers.js';
 
 // The page is built into dist/, which the core serves. In development the page comes from this
 // server instead, and the bridge script, the bridge socket and the launch exchange are passed to the
 // core, so that the page reaches the core exactly as the built one does.
-const coreUrl = process.env.VOICE_AGENT_CORE_URL ?? 'http://127.0.0.1:47821';
+const coreUrl = process.env.VOICE_AGENT_CORE_URL ?? `http://127.0.0.1:${DEFAULT_SHELL_PORT}`;
 
 /** The page declares the same content policy that the core sends with it: one text, one source. */
 function contentPolicy(): Plugin {
@@ -29,7 +30,7 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    port: 5173,
+    port: DEV_SERVER_PORT,
     strictPort: true,
     // Exact paths only: a prefix such as "/launch" would also catch page sources named like it.
     proxy: {
@@ -38,5 +39,5 @@ export default defineConfig({
       '^/bridge$': { target: coreUrl, ws: true },
     },
   },
-  preview: { host: '127.0.0.1', port: 5173, strictPort: true },
+  preview: { host: '127.0.0.1', port: DEV_SERVER_PORT, strictPort: true },
 });
