@@ -24,8 +24,7 @@ function readConcurrency(value: unknown): number | undefined {
 
 /** The value (the default's when absent) read as a number and at least 1; unreadable counts as the default. */
 function normalizeTaskConcurrency(value: unknown, fallback: unknown): number {
-  const given = value === undefined || value === null ? undefined : readConcurrency(value);
-  return Math.max(1, given ?? readConcurrency(fallback) ?? FALLBACK_TASK_CONCURRENCY);
+  return Math.max(1, readConcurrency(value) ?? readConcurrency(fallback) ?? FALLBACK_TASK_CONCURRENCY);
 }
 
 function ttsProviderOf(fields: Fields, defaults: Settings): string {
