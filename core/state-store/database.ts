@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
+import { prepared } from './prepared-statements.js';
 import {
   CREATE_INDEX_STATEMENTS,
   CREATE_TABLE_STATEMENTS,
@@ -126,16 +127,17 @@ export function countRows(db: StateDatabase, tableName: TableName): number {
   return row.total;
 }
 
-/** The stored text of a settings row, or null when there is none. */
+/** The stored text of a settings row, or null when there is none. Read after every change, so prepared once. */
 export function getRawSetting(db: StateDatabase, key: string): string | null {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+  const row = prepared(db, 'SELECT value FROM settings WHERE key = ?').get(key) as
     { value: string } | undefined;
   return row === undefined ? null : row.value;
 }
 
 /** Inserts the row or replaces the value of an existing key. */
 export function setRawSetting(db: StateDatabase, key: string, value: string): void {
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
 }
