@@ -7,10 +7,9 @@ import { join } from 'node:path';
 import type { TurnResult } from '../../../contract/turn.js';
 import { isJsonObject } from '../reply-parser.js';
 import { buildPrompt } from '../prompt.js';
-import { failedRunMessage } from './failure-message.js';
 import { LineSplitter } from './line-splitter.js';
 import { CODEX_OUTPUT_SCHEMA_PATH } from './output-schema-file.js';
-import { runToolChild } from './tool-child.js';
+import { runToolChild, settleToolRun } from './tool-child.js';
 import {
   bypassEnabled,
   cancelledTurnResult,
@@ -117,7 +116,7 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
       return cancelledTurnResult({ threadId, backend: 'codex', toolPath: command, rawLogs });
     }
 
-    const { outcome, timeoutLine } = await runToolChild({
+    const run = await runToolChild({
       command,
       args,
       cwd: workingDirectory,
@@ -137,15 +136,14 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
     const errorRest = stderrLines.takeRemainder();
     if (errorRest) logChildLine(errorRest);
 
-    if (outcome.spawnError)
-      throw new DeveloperToolRunError(outcome.spawnError.message, rawLogs, { cause: outcome.spawnError });
-    if (request.runtime.cancelled) {
+    const settled = settleToolRun(run, {
+      label: 'Codex',
+      runtime: request.runtime,
+      failureEntries: childLines,
+      rawLogs,
+    });
+    if (settled === 'cancelled') {
       return cancelledTurnResult({ threadId, backend: 'codex', toolPath: command, rawLogs });
-    }
-    // A run stopped by the time-out has failed, even when Codex exits cleanly on SIGTERM.
-    if (outcome.exitCode !== 0 || timeoutLine !== null) {
-      const message = failedRunMessage('Codex', childLines, outcome.exitCode, outcome.exitSignal);
-      throw new DeveloperToolRunError(message, rawLogs);
     }
 
     const reply = await readReplyFile(replyPath, rawLogs);

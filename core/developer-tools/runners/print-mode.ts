@@ -4,9 +4,8 @@ import type { TurnResult } from '../../../contract/turn.js';
 import { developerToolLabel } from '../catalogue.js';
 import { buildPromptWithinLimit, type PromptInputs } from '../prompt.js';
 import { parseStructuredDeveloperToolOutput } from '../reply-parser.js';
-import { failedRunMessage } from './failure-message.js';
 import { buildPrintModeSpawnArgs } from './print-mode-args.js';
-import { runToolChild } from './tool-child.js';
+import { runToolChild, settleToolRun } from './tool-child.js';
 import {
   cancelledTurnResult,
   DeveloperToolRunError,
@@ -70,7 +69,7 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
   const childEntries: string[] = [];
   let stdout = '';
   let stderr = '';
-  const { outcome, timeoutLine } = await runToolChild({
+  const run = await runToolChild({
     command,
     args: buildPrintModeSpawnArgs(backend, request.args, fitted.prompt),
     cwd: workingDirectory,
@@ -92,15 +91,8 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
     childEntries.push(text);
   }
 
-  if (outcome.spawnError)
-    throw new DeveloperToolRunError(outcome.spawnError.message, rawLogs, { cause: outcome.spawnError });
-  if (runtime.cancelled) return cancelledTurnResult({ threadId, backend, toolPath: command, rawLogs });
-  // A run stopped by the time-out has failed, even when the tool exits cleanly on SIGTERM.
-  if (outcome.exitCode !== 0 || timeoutLine !== null) {
-    throw new DeveloperToolRunError(
-      failedRunMessage(label, childEntries, outcome.exitCode, outcome.exitSignal),
-      rawLogs,
-    );
+  if (settleToolRun(run, { label, runtime, failureEntries: childEntries, rawLogs }) === 'cancelled') {
+    return cancelledTurnResult({ threadId, backend, toolPath: command, rawLogs });
   }
 
   let parsed: TurnResult;

@@ -2,7 +2,13 @@
 // optional time-out, the pid line, and a note when the tool had to be killed outright.
 import type { ChildOutcome, RunningChild } from '../../process/child-process.js';
 import { KILL_GRACE_MS, startChild } from '../../process/child-process.js';
-import { forceKilledLine, timeoutLine, type CancelHookRegistrar } from './turn-request.js';
+import { failedRunMessage } from './failure-message.js';
+import {
+  DeveloperToolRunError,
+  forceKilledLine,
+  timeoutLine,
+  type CancelHookRegistrar,
+} from './turn-request.js';
 
 /** How long output may stay open after the tool has exited. */
 export const OUTPUT_DRAIN_MS = 2_000;
@@ -107,4 +113,40 @@ export async function runToolChild(options: ToolChildOptions): Promise<ToolChild
     if (drainTimer) clearTimeout(drainTimer);
     removeCancelHook();
   }
+}
+
+export interface SettleOptions {
+  /** Names the tool in the exit-code message. */
+  label: string;
+  runtime: CancelHookRegistrar;
+  /** Entries that came from the tool or from the time-out, in log order: the candidates for a failure message. */
+  failureEntries: readonly string[];
+  rawLogs: readonly string[];
+}
+
+/**
+ * How a finished run ends for its runner: a tool that could not start, or that failed, throws the run's
+ * failure; a task cancelled meanwhile is "cancelled"; anything else has a reply to read.
+ */
+export function settleToolRun(
+  { outcome, timeoutLine: firedTimeoutLine }: ToolChildResult,
+  options: SettleOptions,
+): 'cancelled' | 'completed' {
+  if (outcome.spawnError) {
+    throw new DeveloperToolRunError(outcome.spawnError.message, options.rawLogs, {
+      cause: outcome.spawnError,
+    });
+  }
+  if (options.runtime.cancelled) return 'cancelled';
+  // A run stopped by the time-out has failed, even when the tool exits cleanly on SIGTERM.
+  if (outcome.exitCode !== 0 || firedTimeoutLine !== null) {
+    const message = failedRunMessage(
+      options.label,
+      options.failureEntries,
+      outcome.exitCode,
+      outcome.exitSignal,
+    );
+    throw new DeveloperToolRunError(message, options.rawLogs);
+  }
+  return 'completed';
 }
