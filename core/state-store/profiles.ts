@@ -3,7 +3,6 @@ import { isDeveloperToolId } from '../developer-tools/catalogue.js';
 import { newId, nowTimestamp, type StateDatabase } from './database.js';
 import { basenameLabel } from './directory-label.js';
 import { prepared } from './prepared-statements.js';
-import { later, rebindSessionsToProfile } from './repairs/merge-profiles-by-directory.js';
 import { trimmedText } from './text-values.js';
 
 interface ProfileRow {
@@ -54,12 +53,21 @@ function textOrStored(
   return typeof value === 'string' ? value.trim() : stored;
 }
 
+/** The later of two timestamps, a blank one counting as none; null when both are blank. */
+export function later(a: string | null | undefined, b: string | null | undefined): string | null {
+  const values = [a, b].filter((value): value is string => typeof value === 'string' && value !== '');
+  if (values.length === 0) return null;
+  return values.reduce((latest, value) => (value > latest ? value : latest));
+}
+
 /** Most recently used (or, never used, updated) first; ties by name ignoring ASCII case. */
+export const PROFILE_LIST_ORDER = 'ORDER BY COALESCE(last_used_at, updated_at) DESC, name COLLATE NOCASE ASC';
+
+/** Every profile, in list order. */
 export function listProfiles(db: StateDatabase): ProjectProfile[] {
   const rows = prepared(
     db,
-    `SELECT ${PROFILE_COLUMNS} FROM project_profiles
-       ORDER BY COALESCE(last_used_at, updated_at) DESC, name COLLATE NOCASE ASC`,
+    `SELECT ${PROFILE_COLUMNS} FROM project_profiles ${PROFILE_LIST_ORDER}`,
   ).all() as ProfileRow[];
   return rows.map(fromRow);
 }
@@ -92,7 +100,11 @@ export function findProfileByWorkingDirectory(
   return row ? fromRow(row) : null;
 }
 
-function writeProfile(db: StateDatabase, profile: ProjectProfile): void {
+/** The members a profile write stores; rows of older databases may carry a tool id no longer known. */
+type WritableProfile = Omit<ProjectProfile, 'developerTool' | 'createdAt'> & { developerTool: string | null };
+
+/** Rewrites every member of the profile but its id and creation time. */
+export function writeProfile(db: StateDatabase, profile: WritableProfile): void {
   prepared(
     db,
     `UPDATE project_profiles SET name = ?, working_directory = ?, developer_tool = ?, default_prompt_context = ?,
@@ -107,6 +119,18 @@ function writeProfile(db: StateDatabase, profile: ProjectProfile): void {
     profile.lastUsedAt,
     profile.id,
   );
+}
+
+/** Moves every session bound to one profile onto another. Returns the number of sessions moved. */
+export function rebindSessionsToProfile(
+  db: StateDatabase,
+  fromProfileId: string,
+  toProfileId: string,
+): number {
+  if (!fromProfileId || !toProfileId || fromProfileId === toProfileId) return 0;
+  return db
+    .prepare('UPDATE sessions SET bound_profile_id = ?, updated_at = ? WHERE bound_profile_id = ?')
+    .run(toProfileId, nowTimestamp(), fromProfileId).changes;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { basenameLabel } from '../directory-label.js';
 import { nowTimestamp, type StateDatabase } from '../database.js';
+import { later, PROFILE_LIST_ORDER, rebindSessionsToProfile, writeProfile } from '../profiles.js';
 
 /** The members of a project profile that a merge reads and writes. */
 export interface MergeableProfile {
@@ -40,22 +41,12 @@ function fromRow(row: ProfileRow): MergeableProfile {
   };
 }
 
-/** Most recently used (or, never used, updated) first; ties by name ignoring ASCII case. */
-const PROFILE_LIST_ORDER = 'ORDER BY COALESCE(last_used_at, updated_at) DESC, name COLLATE NOCASE ASC';
-
 function firstNonBlank(...values: (string | null | undefined)[]): string {
   for (const value of values) {
     const trimmed = (value ?? '').trim();
     if (trimmed !== '') return trimmed;
   }
   return '';
-}
-
-/** The later of two timestamps, a blank one counting as none; null when both are blank. */
-export function later(a: string | null | undefined, b: string | null | undefined): string | null {
-  const values = [a, b].filter((value): value is string => typeof value === 'string' && value !== '');
-  if (values.length === 0) return null;
-  return values.reduce((latest, value) => (value > latest ? value : latest));
 }
 
 /**
@@ -82,18 +73,6 @@ export function mergeProfileRecords(
   };
 }
 
-/** Moves every session bound to one profile onto another. Returns the number of sessions moved. */
-export function rebindSessionsToProfile(
-  db: StateDatabase,
-  fromProfileId: string,
-  toProfileId: string,
-): number {
-  if (!fromProfileId || !toProfileId || fromProfileId === toProfileId) return 0;
-  return db
-    .prepare('UPDATE sessions SET bound_profile_id = ?, updated_at = ? WHERE bound_profile_id = ?')
-    .run(toProfileId, nowTimestamp(), fromProfileId).changes;
-}
-
 /**
  * Working directories are unique among profiles; databases from before that rule may hold several
  * profiles per directory (some differing only by surrounding blanks). Merge each group into its most
@@ -112,10 +91,6 @@ export function deduplicateProfilesByWorkingDirectory(db: StateDatabase): number
     else groups.set(key, [profile]);
   }
 
-  const writeMerged = db.prepare(
-    `UPDATE project_profiles SET name = ?, working_directory = ?, developer_tool = ?, default_prompt_context = ?,
-       usage_notes = ?, updated_at = ?, last_used_at = ? WHERE id = ?`,
-  );
   const deleteProfile = db.prepare('DELETE FROM project_profiles WHERE id = ?');
   let removed = 0;
 
@@ -123,23 +98,14 @@ export function deduplicateProfilesByWorkingDirectory(db: StateDatabase): number
     for (const [directory, [first, ...duplicates]] of groups) {
       let canonical = first;
       for (const duplicate of duplicates) {
-        const merged = mergeProfileRecords(canonical, duplicate);
         // Stored trimmed, so that a lookup by directory finds the survivor.
-        writeMerged.run(
-          merged.name,
-          directory,
-          merged.developerTool,
-          merged.defaultPromptContext,
-          merged.usageNotes,
-          merged.updatedAt,
-          merged.lastUsedAt,
-          merged.id,
-        );
+        const merged = { ...mergeProfileRecords(canonical, duplicate), workingDirectory: directory };
+        writeProfile(db, merged);
         rebindSessionsToProfile(db, duplicate.id, canonical.id);
         deleteProfile.run(duplicate.id);
         removed += 1;
-        // The survivor as just written; the next duplicate of the group merges into it.
-        canonical = { ...merged, workingDirectory: directory };
+        // The next duplicate of the group merges into the survivor as just written.
+        canonical = merged;
       }
     }
   })();
