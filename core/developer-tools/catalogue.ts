@@ -58,7 +58,7 @@ export function createDefaultDeveloperToolPaths(): DeveloperToolPaths {
 }
 
 /** A text that holds something other than white space, trimmed; otherwise undefined. */
-function nonBlankText(value: unknown): string | undefined {
+export function nonBlankText(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
   const trimmed = value.trim();
   return trimmed === '' ? undefined : trimmed;

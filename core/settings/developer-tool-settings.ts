@@ -8,7 +8,11 @@ import {
   type DeveloperToolPaths,
   type Settings,
 } from '../../contract/settings.js';
-import { normalizeDeveloperToolPathMap, resolveDeveloperToolId } from '../developer-tools/catalogue.js';
+import {
+  nonBlankText,
+  normalizeDeveloperToolPathMap,
+  resolveDeveloperToolId,
+} from '../developer-tools/catalogue.js';
 import { asFields, type Fields } from '../speech-config/fields.js';
 
 export type DeveloperToolMembers = Pick<
@@ -20,12 +24,6 @@ export type DeveloperToolMembers = Pick<
   | 'codexPath'
   | 'codexProvider'
 >;
-
-function nonBlank(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const trimmed = value.trim();
-  return trimmed === '' ? undefined : trimmed;
-}
 
 function deriveExecutionMode(fields: Fields, defaults: Settings): string {
   if (typeof fields.executionMode === 'string' && fields.executionMode !== '') return fields.executionMode;
@@ -43,7 +41,7 @@ export function normalizeDeveloperToolSettings<T extends object>(
   const fields = asFields(settings);
   const incomingPaths = asFields(fields.developerToolPaths);
   const incomingPath = (tool: DeveloperToolId): string | undefined =>
-    Object.hasOwn(incomingPaths, tool) ? nonBlank(incomingPaths[tool]) : undefined;
+    Object.hasOwn(incomingPaths, tool) ? nonBlankText(incomingPaths[tool]) : undefined;
 
   const developerTool = resolveDeveloperToolId(fields.developerTool);
   const executionMode = deriveExecutionMode(fields, defaults);
@@ -54,15 +52,15 @@ export function normalizeDeveloperToolSettings<T extends object>(
   }
   if (incomingPath('codex') === undefined) {
     const legacyCodex =
-      nonBlank(fields.codexPath) ??
-      nonBlank(defaults.codexPath) ??
-      (fields.developerTool === 'codex' ? nonBlank(fields.developerToolPath) : undefined) ??
-      (defaults.developerTool === 'codex' ? nonBlank(defaults.developerToolPath) : undefined);
+      nonBlankText(fields.codexPath) ??
+      nonBlankText(defaults.codexPath) ??
+      (fields.developerTool === 'codex' ? nonBlankText(fields.developerToolPath) : undefined) ??
+      (defaults.developerTool === 'codex' ? nonBlankText(defaults.developerToolPath) : undefined);
     if (legacyCodex !== undefined) candidates.codex = legacyCodex;
   }
 
   const developerToolPaths: DeveloperToolPaths = normalizeDeveloperToolPathMap(candidates);
-  const singlePath = nonBlank(fields.developerToolPath);
+  const singlePath = nonBlankText(fields.developerToolPath);
   if (singlePath !== undefined && incomingPath(developerTool) === undefined) {
     developerToolPaths[developerTool] = singlePath;
   }
