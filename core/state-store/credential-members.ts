@@ -43,17 +43,12 @@ export function entryCredentialName(list: CredentialEntryList, entry: JsonObject
 export function collectCredentialMembers(record: unknown): Map<string, string> {
   const found = new Map<string, string>();
   if (!isJsonObject(record)) return found;
-  if (GLOBAL_CREDENTIAL_MEMBER in record)
-    found.set(GLOBAL_CREDENTIAL_MEMBER, asText(record[GLOBAL_CREDENTIAL_MEMBER]));
-  for (const list of CREDENTIAL_ENTRY_LISTS) {
-    const entries = record[list];
-    if (!Array.isArray(entries)) continue;
-    entries.forEach((entry: unknown, position) => {
-      if (isJsonObject(entry) && ENTRY_CREDENTIAL_MEMBER in entry) {
-        found.set(entryCredentialName(list, entry, position), asText(entry[ENTRY_CREDENTIAL_MEMBER]));
-      }
-    });
-  }
+  // Walked as the copy walks them, so both always agree on which members are credentials; the
+  // throw-away copy is a few small objects.
+  mapCredentialMembers(record, (name, value) => {
+    found.set(name, value);
+    return value;
+  });
   return found;
 }
 
