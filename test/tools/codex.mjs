@@ -10,6 +10,7 @@ import {
   recordRun,
   replyObject,
   requireValue,
+  stalls,
   threadIdFor,
   usageError,
 } from './stand-in-common.mjs';
@@ -43,8 +44,7 @@ const prompt = await readStdin();
 if (!prompt.trim()) usageError(tool, 'no prompt on standard input');
 // A stalling run has announced its thread before it is recorded as ready, so a test that stops it then
 // knows the thread id was already on its way.
-if (mode === 'stall' || mode === 'ignore-term' || mode === 'answer-on-term')
-  print({ type: 'thread.started', thread_id: threadIdFor(tool, resumed) });
+if (stalls) print({ type: 'thread.started', thread_id: threadIdFor(tool, resumed) });
 recordRun(tool, { promptBytes: Buffer.byteLength(prompt) }, () =>
   writeFileSync(replyPath, JSON.stringify(replyObject(tool))),
 );

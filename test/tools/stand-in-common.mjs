@@ -23,6 +23,9 @@ if (process.argv[2] === '--version') {
 
 export const mode = process.env.STANDIN_MODE || 'ok';
 
+/** The modes that keep the tool running until a signal ends it. */
+export const stalls = mode === 'stall' || mode === 'ignore-term' || mode === 'answer-on-term';
+
 export function usageError(tool, message) {
   process.stderr.write(`${tool}: error: ${message}\n`);
   process.exit(2);
@@ -92,7 +95,7 @@ export function stallForever() {
 }
 
 export function handleCommonModes() {
-  if (mode === 'stall' || mode === 'ignore-term' || mode === 'answer-on-term') {
+  if (stalls) {
     if (process.env.STANDIN_STALL_STDOUT) process.stdout.write(`${process.env.STANDIN_STALL_STDOUT}\n`);
     if (process.env.STANDIN_STALL_STDERR) process.stderr.write(`${process.env.STANDIN_STALL_STDERR}\n`);
     stallForever();
