@@ -8,6 +8,12 @@ import {
   DEFAULT_STT_CONFIG_ID,
   DEFAULT_TTS_CONFIG_ID,
 } from '../speech-config/default-configs.js';
+import {
+  DEFAULT_STT_LANGUAGE,
+  DEFAULT_STT_MODEL,
+  DEFAULT_TTS_MODEL,
+  DEFAULT_TTS_VOICE,
+} from '../speech-config/provider-defaults.js';
 
 export type SettingsEnvironment = Readonly<Record<string, string | undefined>>;
 
@@ -23,13 +29,13 @@ export function buildDefaultSettings(env: SettingsEnvironment, cwd: string): Set
     executionMode: codexProvider === 'fake' ? 'fake' : 'real',
     codexPath: 'codex',
     workingDirectory: cwd,
-    transcriptionModel: 'gpt-4o-mini-transcribe',
-    transcriptionLanguage: 'zh',
+    transcriptionModel: DEFAULT_STT_MODEL,
+    transcriptionLanguage: DEFAULT_STT_LANGUAGE,
     sttProvider: env.VOICE_AGENT_STT_PROVIDER ?? 'openai',
     ttsProvider: env.VOICE_AGENT_TTS_PROVIDER ?? 'browser',
     codexProvider: codexProvider ?? 'codex',
-    ttsModel: 'gpt-4o-mini-tts',
-    ttsVoice: 'alloy',
+    ttsModel: DEFAULT_TTS_MODEL,
+    ttsVoice: DEFAULT_TTS_VOICE,
     workingLanguage: 'zh-CN',
     voiceInputMode: 'classic',
     themePreset: 'amber_canvas',
