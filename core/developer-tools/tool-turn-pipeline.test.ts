@@ -1,6 +1,7 @@
 // Typed turns through the bridge, the scheduler, the store and a real tool process (the stand-ins):
 // what a run leaves behind on the session, the task and the conversation.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Message, Task } from '../../contract/records.js';
 import type { Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 import {
@@ -119,5 +120,45 @@ describe('cancelling a running tool', () => {
       detail: '如果你要继续，重新发起一轮就行。',
     });
     expect(isProcessAlive(run!.pid)).toBe(false);
+  });
+});
+
+describe('a failed tool turn tells the user its reason once', () => {
+  /** Every place the user reads a failed turn: the reply's two texts, the task, the conversation. */
+  async function failureTexts(id: string, result: TurnResult): Promise<string[]> {
+    const detail = await core!.call<{ tasks: Task[]; messages: Message[] }>('getSessionDetail', id);
+    const task = detail.tasks.find((entry) => entry.id === result.taskId);
+    return [result.uiReply!, result.spokenReply!, task!.errorMessage, detail.messages.at(-1)!.text];
+  }
+
+  it.each<[string, string, StandInCommand, string, string | null]>([
+    ['a print-mode output that cannot be parsed', 'claude_code', 'claude', 'empty', null],
+    ['a Codex reply file that is not JSON', 'codex', 'codex', 'plain', null],
+    ['a tool that cannot be started', 'cursor_cli', 'cursor-agent', 'ok', '/nonexistent/harkwell/cursor-agent'],
+    ['an API error reported by Qwen Code as a result', 'qwen_cli', 'qwen', 'api-error', null],
+  ])('%s', async (_name, tool, command, mode, missingPath) => {
+    await openWithTool(tool, command, mode);
+    if (missingPath) {
+      const settings = core!.store.getSettings();
+      core!.updateSettings({
+        developerToolPath: missingPath,
+        developerToolPaths: { ...settings.developerToolPaths, [tool]: missingPath },
+      } as Partial<Settings>);
+    }
+    const id = newSession();
+    const result = await submit(id, '跑一下测试');
+
+    expect(result.status).toBe('failed');
+    const texts = await failureTexts(id, result);
+    expect(new Set(texts).size).toBe(1);
+    expect(texts[0]).not.toContain(' | ');
+    expect(texts[0]).toMatch(
+      {
+        claude_code: /^Claude Code 没有返回可解析的输出。$/,
+        codex: /^Codex 输出解析失败：Unexpected token .+$/,
+        cursor_cli: /^spawn \/nonexistent\/harkwell\/cursor-agent ENOENT$/,
+        qwen_cli: /^API Error: 401 Incorrect API key provided: sk-test\. /,
+      }[tool]!,
+    );
   });
 });

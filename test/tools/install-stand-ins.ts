@@ -21,6 +21,8 @@ export interface StandInRecord {
   pid: number;
   promptBytes?: number;
   model?: string;
+  /** Gemini: the GEMINI_CLI_TRUST_WORKSPACE the run was started with, or null. */
+  trustWorkspace?: string | null;
   /** leave-helper mode: the process left behind holding the output open. */
   helperPid?: number;
 }

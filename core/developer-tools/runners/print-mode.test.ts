@@ -99,6 +99,13 @@ describe('runDeveloperToolTurn in print mode', () => {
       message: 'Cursor CLI 退出码异常：1',
     },
     {
+      name: 'the text inside an API error that Qwen Code reports as a successful result',
+      tool: 'qwen_cli' as const,
+      mode: 'api-error',
+      message:
+        'API Error: 401 Incorrect API key provided: sk-test. You can find your API key at https://example.invalid',
+    },
+    {
       name: 'empty output with exit code 0',
       tool: 'claude_code' as const,
       mode: 'empty',
@@ -219,6 +226,27 @@ describe('runDeveloperToolTurn in print mode', () => {
   it('fails with the platform error when the executable does not exist', async () => {
     const { error } = await runs.runRecorded('gemini_cli', { command: '/nonexistent/harkwell/gemini' });
     expect(error?.message).toMatch(/ENOENT/);
+  });
+});
+
+describe('Gemini CLI in a folder it has not been told to trust', () => {
+  it.each([
+    { bypass: true, trustWorkspace: 'true', message: null },
+    {
+      bypass: false,
+      trustWorkspace: null,
+      message: 'Gemini CLI is not running in a trusted directory. To proceed, trust this folder.',
+    },
+  ])('with the bypass $bypass the run is trusted: $trustWorkspace', async ({ bypass, trustWorkspace, message }) => {
+    const { result, error, record } = await runs.runRecorded('gemini_cli', {
+      bypassCodexSandbox: bypass,
+      extraEnv: { STANDIN_UNTRUSTED: '1', GEMINI_CLI_TRUST_WORKSPACE: undefined },
+    });
+    expect(record?.trustWorkspace).toBe(trustWorkspace);
+    // The refusal is shown without the tool's colour codes; the log keeps the output as printed.
+    expect(error?.message ?? null).toBe(message);
+    if (message) expect(error?.rawLogs.join('\n')).toContain('\u001b[31mGemini CLI is not running');
+    else expect(result?.status).toBe('done');
   });
 });
 

@@ -1,4 +1,5 @@
 // What every tool runner is handed for one turn, and the small rules they all share.
+import { stripVTControlCharacters } from 'node:util';
 import type { TurnResult } from '../../../contract/turn.js';
 import type { PromptInputs, PromptProfile } from '../prompt.js';
 
@@ -39,7 +40,11 @@ export interface DeveloperToolTurnRequest {
   killGraceMs?: number;
 }
 
-/** A runner failure: the message is for the user; the run's log travels along for diagnostics. */
+/**
+ * A runner failure: the message is for the user; the run's log travels along for diagnostics. Messages
+ * are often taken from the tool's own output, so its terminal colour codes are removed here, where every
+ * failure passes, before the text is stored or spoken; the log keeps them as printed.
+ */
 export class DeveloperToolRunError extends Error {
   override readonly name = 'DeveloperToolRunError';
   constructor(
@@ -47,7 +52,7 @@ export class DeveloperToolRunError extends Error {
     readonly rawLogs: readonly string[],
     options?: { cause?: unknown },
   ) {
-    super(message, options);
+    super(stripVTControlCharacters(message), options);
   }
 }
 
