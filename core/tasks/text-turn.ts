@@ -161,7 +161,12 @@ export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): P
   // The request shows in the conversation while the tool works on it.
   ctx.notifyStateChanged();
 
-  const intent = await routeWorkspaceIntent(ctx, sessionId, joinNonEmpty(inputText, pendingText));
+  const intent = await routeWorkspaceIntent(
+    ctx,
+    sessionId,
+    joinNonEmpty(inputText, pendingText),
+    detail.session.title,
+  );
   if (intent) {
     store.addMessage({
       sessionId,
