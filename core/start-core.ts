@@ -14,7 +14,7 @@ import { defaultCoreDirectory, ensureDataDirectory, resolveAppPaths, type AppPat
 import { buildDefaultSettings } from './settings/default-settings.js';
 import { normalizeStoredSettingsAtStartup } from './settings/startup-settings.js';
 import { loadOrCreateSessionSecret } from './shell/access-control.js';
-import { createWindowOpener, type WindowOpener } from './shell/app-window.js';
+import { createWindowOpener, type WindowKind, type WindowOpener } from './shell/app-window.js';
 import { createClipboard } from './shell/clipboard.js';
 import { createFolderPicker } from './shell/folder-picker.js';
 import { createSystemOpener } from './shell/opener.js';
@@ -128,10 +128,12 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
   let quitRequested = false;
   const lifecycle: WindowLifecycle = createWindowLifecycle({
     timers: options.lifecycleTimers,
+    startupGraceMs: environment.windowGraceMs ?? undefined,
     onAllWindowsClosed: () => {
       // macOS keeps the core without a window; starting the app again opens a new one.
       if (platform === 'darwin' || quitRequested) return;
       quitRequested = true;
+      print('Harkwell One is quitting: the last window closed.');
       options.onQuitRequested?.();
     },
   });
@@ -271,13 +273,20 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
       openDevtools: environment.openDevtools,
       hasConnectedSince: (time) => lifecycle.hasConnectedSince(time),
       log: warn,
+      openDefaultBrowser: (url) => ctx.opener.openLink(url),
+      // Served on as without a window, with an address the user can open by hand.
+      onNoWindow: (reason) => {
+        lifecycle.windowUnconfirmed();
+        print(`${reason} Open this address in a browser (it works once):`);
+        print(liveServer.launchUrl());
+      },
     });
     disposers.push(() => windows.dispose());
     const pageOrigin = environment.devServerUrl ?? liveServer.origin;
-    const openWindow = async (): Promise<void> => {
+    const openWindow = async (): Promise<WindowKind> => {
       // A core started without a window serves on: a window asked for later that never connects is no reason to quit.
       if (!environment.noWindow) lifecycle.windowOpened();
-      await windows.open(liveServer.launchUrl(), pageOrigin);
+      return windows.open(liveServer.launchUrl(), pageOrigin);
     };
     if (environment.noWindow) {
       print('No window was opened. Open this address in a browser (it works once):');
@@ -293,7 +302,9 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
       const connectedWindows = lifecycle.connectionCount();
       if (request === 'launch-url') return { url: liveServer.launchUrl(), connectedWindows, opened: false };
       if (connectedWindows > 0) return { opened: false, connectedWindows };
-      await openWindow();
+      // Where no window can be shown, the second start prints an address instead.
+      if ((await openWindow()) === 'none')
+        return { url: liveServer.launchUrl(), connectedWindows, opened: false };
       return { opened: true, connectedWindows };
     });
 
@@ -303,7 +314,7 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
       ctx,
       server: liveServer,
       port: liveServer.port,
-      openWindow,
+      openWindow: async () => void (await openWindow()),
       quit: () => (quitting ??= cleanUp()),
     };
   } catch (error) {
