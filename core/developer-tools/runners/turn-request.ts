@@ -1,5 +1,6 @@
 // What every tool runner is handed for one turn, and the small rules they all share.
 import { stripVTControlCharacters } from 'node:util';
+import type { TaskProgress } from '../../../contract/records.js';
 import type { TurnResult } from '../../../contract/turn.js';
 import type { PromptInputs, PromptProfile } from '../prompt.js';
 
@@ -7,6 +8,11 @@ import type { PromptInputs, PromptProfile } from '../prompt.js';
 export interface CancelHookRegistrar {
   readonly cancelled: boolean;
   addCancelHook(hook: () => void): () => void;
+}
+
+/** A running task as a runner sees it: it can be stopped, and may be told what the tool is doing. */
+export interface TurnRuntime extends CancelHookRegistrar {
+  reportProgress?(progress: TaskProgress): void;
 }
 
 export interface DeveloperToolTurnInput {
@@ -21,7 +27,7 @@ export interface DeveloperToolTurnRequest {
   tool: string;
   /** The executable to start, already resolved for this run. */
   command: string;
-  runtime: CancelHookRegistrar;
+  runtime: TurnRuntime;
   input: DeveloperToolTurnInput;
   /** The effective settings' directory, used when the turn has none. */
   settingsWorkingDirectory?: string;
