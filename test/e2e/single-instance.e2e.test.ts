@@ -48,7 +48,8 @@ function launches(): string[][] {
 async function startTracked(options: Parameters<typeof startCoreUnderTest>[0] = {}): Promise<CoreUnderTest> {
   const core = await startCoreUnderTest({
     ...options,
-    env: { VOICE_AGENT_BROWSER: standInBrowser, ...options.env },
+    // A display as far as the core can tell, so that it starts the stand-in browser on a machine without one.
+    env: { VOICE_AGENT_BROWSER: standInBrowser, DISPLAY: process.env.DISPLAY || ':0', ...options.env },
   });
   cleanups.push(() => core.stop());
   return core;
@@ -88,6 +89,15 @@ function isAlive(pid: number): boolean {
 }
 
 describe('one core per data folder', () => {
+  it('answers a second start with a launch address where the running core can show no window', async () => {
+    const core = await startTracked({ env: { DISPLAY: '', WAYLAND_DISPLAY: '' } });
+    const second = await secondStart(core);
+    expect(second.exitCode).toBe(0);
+    expect(second.stdout).toContain('Open this address in a browser');
+    expect(second.stdout).toMatch(LAUNCH_LINE);
+    expect(launches()).toEqual([]);
+  });
+
   it('hands a second start over to the running core, which opens a window only while none is connected', async () => {
     const core = await startTracked();
     expect(launches()).toEqual([]);
