@@ -25,6 +25,8 @@ async function start(
   options: Partial<StartCoreOptions> = {},
 ): Promise<RunningCore> {
   const core = await startCore({
+    print: () => {},
+    warn: () => {},
     ...options,
     argv: ['--no-window'],
     env: {
@@ -34,8 +36,6 @@ async function start(
       VOICE_AGENT_PORT: '0',
       ...extra,
     },
-    print: () => {},
-    warn: () => {},
   });
   if (core.kind !== 'running') throw new Error('expected a running core');
   cores.push(core);
@@ -123,10 +123,16 @@ describe('starting the core', () => {
       clearTimeout: () => {},
     };
     let quitRequests = 0;
+    const printed: string[] = [];
     const core = await start(
       await dataFolder(),
       {},
-      { platform, lifecycleTimers: timers, onQuitRequested: () => (quitRequests += 1) },
+      {
+        platform,
+        lifecycleTimers: timers,
+        onQuitRequested: () => (quitRequests += 1),
+        print: (line) => printed.push(line),
+      },
     );
     const exchange = await fetch(core.server.launchUrl(), { redirect: 'manual' });
     const cookie = (exchange.headers.get('set-cookie') ?? '').split(';')[0];
@@ -139,5 +145,7 @@ describe('starting the core', () => {
     await expect.poll(() => pending.length).toBe(1);
     pending.splice(0).forEach((fire) => fire());
     expect(quitRequests).toBe(quits);
+    // The console says why the core goes away.
+    expect(printed.includes('Harkwell One is quitting: the last window closed.')).toBe(quits === 1);
   });
 });
