@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { connectBridge, exchangeLaunchCode } from '../test/helpers/window-credential.js';
 import type { LifecycleTimers } from './shell/window-lifecycle.js';
 import { CoreStartError, startCore, type RunningCore, type StartCoreOptions } from './start-core.js';
 
@@ -134,12 +134,12 @@ describe('starting the core', () => {
         print: (line) => printed.push(line),
       },
     );
-    const exchange = await fetch(core.server.launchUrl(), { redirect: 'manual' });
-    const cookie = (exchange.headers.get('set-cookie') ?? '').split(';')[0];
-    const window = new WebSocket(`ws://127.0.0.1:${core.port}/bridge`, {
-      headers: { Cookie: cookie, Origin: core.server.origin },
-    });
-    await new Promise((resolve, reject) => window.once('open', resolve).once('error', reject));
+    const credential = await exchangeLaunchCode(core.server.launchUrl());
+    const window = await connectBridge(
+      core.port,
+      { Cookie: credential.cookie, Origin: core.server.origin },
+      credential.bridgeToken,
+    );
     await expect.poll(() => core.server.hub.connectionCount()).toBe(1);
     window.close();
     await expect.poll(() => pending.length).toBe(1);

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket, WebSocketServer } from 'ws';
 import type { BridgePush } from '../../contract/operations.js';
+import { BRIDGE_PROTOCOL } from './access-control.js';
 import { answerBridgeMessage, MAX_BRIDGE_MESSAGE_BYTES, type OperationTableLike } from './bridge-dispatch.js';
 
 /** A dead window (a suspended or killed browser) is noticed within two of these. */
@@ -54,7 +55,13 @@ export function createBridgeHub(options: BridgeHubOptions): BridgeHub {
     };
     // The socket itself refuses only what is far beyond the limit; anything up to twice the limit is read
     // and answered with an error, so an oversized request does not cost the window its connection.
-    server = new Server({ noServer: true, maxPayload: limit * 2, perMessageDeflate: false });
+    server = new Server({
+      noServer: true,
+      maxPayload: limit * 2,
+      perMessageDeflate: false,
+      // Only the bridge's own name is echoed, never the token offered beside it.
+      handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
+    });
     server.on('connection', (socket: WebSocket) => {
       alive.set(socket, true);
       socket.on('pong', () => alive.set(socket, true));

@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { renderAccessPage } from './access-page.js';
-import { WindowAccess } from './access-control.js';
+import { BRIDGE_TOKEN_FRAGMENT_KEY, readBridgeToken, WindowAccess } from './access-control.js';
 import { createBridgeHub, type BridgeHub } from './bridge-hub.js';
 import { CONTROL_PATH, handleControlRequest, type ControlHandler } from './control-entry.js';
 import type { OperationTableLike } from './bridge-dispatch.js';
@@ -124,11 +124,14 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
     const handleLaunch = (request: IncomingMessage, response: ServerResponse, url: URL): void => {
       const hadCookie = access.hasValidCookie(request.headers.cookie);
       if (access.redeemLaunchCode(url.searchParams.get('code'))) {
-        // The redirect drops the code from the address bar and from the history entry.
+        // The redirect drops the code from the address bar and from the history entry. The bridge token
+        // rides in the fragment, which the browser keeps to itself; the bridge script moves it into the
+        // origin's storage and clears the address before the page's own code runs.
+        const credential = access.mintWindowCredential();
         response.writeHead(303, {
           ...PAGE_HEADERS,
-          'Set-Cookie': access.setCookieHeader(access.mintSessionCookie()),
-          Location: '/',
+          'Set-Cookie': access.setCookieHeader(credential.cookie),
+          Location: `/#${BRIDGE_TOKEN_FRAGMENT_KEY}=${credential.bridgeToken}`,
           'Cache-Control': 'no-store',
         });
         response.end();
@@ -216,6 +219,11 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
       if (!access.isAllowedHost(request.headers.host)) return refuseUpgrade(socket, '403 Forbidden');
       if (!access.isAllowedOrigin(request.headers.origin)) return refuseUpgrade(socket, '403 Forbidden');
       if (!access.hasValidCookie(request.headers.cookie)) return refuseUpgrade(socket, '401 Unauthorized');
+      // The cookie reaches every port of this host; the token only this page's own origin.
+      const token = readBridgeToken(request.headers['sec-websocket-protocol']);
+      if (!access.hasValidBridgeToken(request.headers.cookie, token)) {
+        return refuseUpgrade(socket, '401 Unauthorized');
+      }
       hub.accept(request, socket, head);
     };
 

@@ -3,7 +3,8 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
+import { connectBridge, exchangeLaunchCode } from '../helpers/window-credential.js';
 import { writeStandInCommand } from '../helpers/stand-in-command.js';
 import {
   coreEnvironment,
@@ -63,16 +64,8 @@ async function secondStart(core: CoreUnderTest, args: string[] = []) {
 }
 
 async function connectWindow(core: CoreUnderTest, launchUrl: string): Promise<WebSocket> {
-  const exchange = await fetch(launchUrl, { redirect: 'manual' });
-  const cookie = (exchange.headers.get('set-cookie') ?? '').split(';')[0];
-  const socket = new WebSocket(`ws://127.0.0.1:${core.port}/bridge`, {
-    headers: { Cookie: cookie, Origin: core.origin },
-  });
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  return socket;
+  const credential = await exchangeLaunchCode(launchUrl);
+  return connectBridge(core.port, { Cookie: credential.cookie, Origin: core.origin }, credential.bridgeToken);
 }
 
 function lockPid(core: CoreUnderTest): number {
