@@ -4,12 +4,13 @@
 // opens the window and starts answering re-activation. A second start on the same data folder hands
 // over to the running core instead.
 import { homedir, tmpdir } from 'node:os';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { computeAppIdentity, readPackageManifest, type AppIdentity } from './app-identity.js';
 import { formatErrorMessage } from './common/errors.js';
 import type { CoreContext } from './core-context.js';
 import { readCoreEnvironment } from './environment.js';
 import { createOperations } from './operations/index.js';
+import { endLeftoverToolProcesses, RUNNING_TOOLS_FOLDER } from './process/tool-process-records.js';
 import { defaultCoreDirectory, ensureDataDirectory, resolveAppPaths, type AppPaths } from './paths.js';
 import { buildDefaultSettings } from './settings/default-settings.js';
 import { normalizeStoredSettingsAtStartup } from './settings/startup-settings.js';
@@ -239,7 +240,16 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
     (ctx as { scheduler: TaskScheduler }).scheduler = scheduler;
     disposers.push(() => scheduler.dispose());
 
-    // 3. Tasks an earlier run left queued or running are reclaimed as cancelled.
+    // 3. Tasks an earlier run left queued or running are reclaimed as cancelled. A core that crashed
+    // left its tools running: those are ended first, so nothing works on behind a "cancelled" row.
+    const endedGroups = endLeftoverToolProcesses(join(paths.dataDirectory, RUNNING_TOOLS_FOLDER), {
+      platform,
+    });
+    if (endedGroups > 0) {
+      print(
+        `Harkwell One ended ${endedGroups} developer tool process group(s) that an earlier run left running.`,
+      );
+    }
     scheduler.recoverOrphanedTasks('startup');
 
     // 4. Permission rules: the page's permissions policy is part of every response, and the window

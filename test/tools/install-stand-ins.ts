@@ -25,6 +25,8 @@ export interface StandInRecord {
   trustWorkspace?: string | null;
   /** leave-helper mode: the process left behind holding the output open. */
   helperPid?: number;
+  /** STANDIN_GRANDCHILD: the sleeping process the tool started. */
+  childPid?: number;
 }
 
 export interface StandInTools {

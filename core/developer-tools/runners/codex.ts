@@ -130,6 +130,7 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
       label: 'Codex',
       runtime: request.runtime,
       killGraceMs: request.killGraceMs,
+      processRecorder: request.processRecorder,
       log: (line, origin) => (origin === 'timeout' ? logChildLine(line) : rawLogs.push(line)),
       onStdout: (chunk) => stdoutLines.push(chunk),
       onStderr: (chunk) => stderrLines.push(chunk),

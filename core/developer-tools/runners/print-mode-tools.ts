@@ -54,6 +54,7 @@ function run(request: DeveloperToolTurnRequest, prepared: PreparedRun, args: str
     sessionThreadId: prepared.threadId,
     env: prepared.env,
     killGraceMs: request.killGraceMs,
+    processRecorder: request.processRecorder,
     notes: prepared.notes,
   });
 }

@@ -174,6 +174,34 @@ describe('runDeveloperToolTurn in print mode', () => {
     expect(runtime.cancelHooks.size).toBe(0);
   });
 
+  // A shell tool's `sleep`, a dev server: whatever the tool started must not outlive the turn.
+  it.skipIf(process.platform === 'win32').each([
+    { end: 'a cancellation', grandchild: '1', timeoutMs: '' },
+    { end: 'the time-out', grandchild: '1', timeoutMs: '1000' },
+    {
+      end: 'a cancellation, with SIGKILL for a process that ignores SIGTERM',
+      grandchild: 'ignore-term',
+      timeoutMs: '',
+    },
+  ])('ends the processes the tool started on $end', async ({ grandchild, timeoutMs }) => {
+    const runtime = createTestRuntime();
+    const before = (await tools.records()).length;
+    const pending = runDeveloperToolTurn(
+      runs.request('qwen_cli', {
+        mode: 'stall',
+        runtime,
+        killGraceMs: 300,
+        extraEnv: { STANDIN_GRANDCHILD: grandchild, CODEX_TURN_TIMEOUT_MS: timeoutMs },
+      }),
+    ).catch((error: unknown) => error);
+    const [run] = (await waitForRuns(tools, before + 1)).slice(before);
+    expect(isProcessAlive(run!.childPid!)).toBe(true);
+    if (!timeoutMs) cancelRuntime(runtime);
+    await pending;
+    await expect.poll(() => isProcessAlive(run!.childPid!), { timeout: 3_000 }).toBe(false);
+    expect(isProcessAlive(run!.pid)).toBe(false);
+  });
+
   it('ends the run when the tool has exited but a process it left behind holds its output open', async () => {
     const { result, record } = await runs.runRecorded('claude_code', { mode: 'leave-helper' });
     try {

@@ -2,6 +2,7 @@
 // optional time-out, the pid line, and a note when the tool had to be killed outright.
 import type { ChildOutcome, RunningChild } from '../../process/child-process.js';
 import { KILL_GRACE_MS, startChild } from '../../process/child-process.js';
+import type { ToolProcessRecorder } from '../../process/tool-process-records.js';
 import { failedRunMessage } from './failure-message.js';
 import {
   DeveloperToolRunError,
@@ -25,6 +26,8 @@ export interface ToolChildOptions {
   label: string;
   runtime: CancelHookRegistrar;
   killGraceMs?: number;
+  /** Writes the running tool down in the data folder, so a crashed core's successor can end it. */
+  processRecorder?: ToolProcessRecorder;
   /** Receives every diagnostic line of the run, in order; the time-out line is marked as such. */
   log: (line: string, origin: 'runner' | 'timeout') => void;
   onStdout?: (chunk: string) => void;
@@ -60,6 +63,8 @@ export async function runToolChild(options: ToolChildOptions): Promise<ToolChild
       env: options.env,
       input: options.input,
       killGraceMs,
+      // What the tool starts (shells, servers, sleeps) belongs to its group and ends with it.
+      ownProcessGroup: true,
       onStdout: options.onStdout,
       onStderr: options.onStderr,
     });
@@ -71,6 +76,10 @@ export async function runToolChild(options: ToolChildOptions): Promise<ToolChild
   }
   const removeCancelHook = options.runtime.addCancelHook(() => running.terminate());
   options.log(`turn:spawn pid=${running.child.pid ?? 'unknown'}`, 'runner');
+  const pid = running.child.pid;
+  const removeRecord =
+    pid !== undefined && options.processRecorder ? options.processRecorder.record(pid) : null;
+  void running.exited.then(() => removeRecord?.());
 
   // A process the tool started in the background may inherit its output pipes and keep them open long
   // after the tool itself has exited; the run would then never end. Once the tool is gone, give its

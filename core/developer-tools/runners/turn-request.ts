@@ -2,6 +2,7 @@
 import { stripVTControlCharacters } from 'node:util';
 import type { TaskProgress } from '../../../contract/records.js';
 import type { TurnResult } from '../../../contract/turn.js';
+import type { ToolProcessRecorder } from '../../process/tool-process-records.js';
 import type { PromptInputs, PromptProfile } from '../prompt.js';
 
 /** The part of a running task that a runner needs: the flag and a way to be stopped. */
@@ -44,6 +45,8 @@ export interface DeveloperToolTurnRequest {
   tempDirectory?: string;
   /** Delay between SIGTERM and SIGKILL for a child that does not end; default 5 s. */
   killGraceMs?: number;
+  /** Records the running tool in the data folder while it runs; absent in tests that need no record. */
+  processRecorder?: ToolProcessRecorder;
 }
 
 /**
