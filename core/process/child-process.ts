@@ -21,6 +21,8 @@ export interface ChildRunOptions {
    * the child started in turn goes with it. Windows has no groups; the child alone is signalled there.
    */
   ownProcessGroup?: boolean;
+  /** False: the outcome's texts stay empty, for callers that take the output chunk by chunk. */
+  keepOutput?: boolean;
   onStdout?: (chunk: string) => void;
   onStderr?: (chunk: string) => void;
 }
@@ -132,12 +134,13 @@ export function startChild(
 
   child.stdout?.setEncoding('utf8');
   child.stderr?.setEncoding('utf8');
+  const keepOutput = options.keepOutput !== false;
   child.stdout?.on('data', (chunk: string) => {
-    stdout += chunk;
+    if (keepOutput) stdout += chunk;
     options.onStdout?.(chunk);
   });
   child.stderr?.on('data', (chunk: string) => {
-    stderr += chunk;
+    if (keepOutput) stderr += chunk;
     options.onStderr?.(chunk);
   });
 

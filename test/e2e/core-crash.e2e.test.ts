@@ -3,8 +3,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type WebSocket from 'ws';
-import { connectBridge, exchangeLaunchCode } from '../helpers/window-credential.js';
+import { openBridgeClient } from '../helpers/window-credential.js';
 import { makeDataDirectory, startCoreUnderTest, type CoreUnderTest } from '../helpers/e2e-harness.js';
 import { installStandIns, type StandInTools } from '../tools/install-stand-ins.js';
 import { isProcessAlive, waitForRuns } from '../tools/turn-test-support.js';
@@ -13,34 +12,6 @@ const cleanups: Array<() => Promise<unknown>> = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-/** The bridge as the window speaks it: one request, its answer. */
-async function openBridge(core: CoreUnderTest) {
-  const credential = await exchangeLaunchCode(core.launchUrl);
-  const socket: WebSocket = await connectBridge(
-    core.port,
-    { Cookie: credential.cookie, Origin: core.origin },
-    credential.bridgeToken,
-  );
-  let nextId = 1;
-  const waiting = new Map<number, (answer: { ok: boolean; result?: unknown; error?: unknown }) => void>();
-  socket.on('message', (data) => {
-    const answer = JSON.parse(String(data)) as { id?: number; ok: boolean };
-    if (typeof answer.id === 'number') waiting.get(answer.id)?.(answer);
-  });
-  return {
-    socket,
-    async call<T>(op: string, arg?: unknown): Promise<T> {
-      const id = nextId++;
-      const answer = await new Promise<{ ok: boolean; result?: unknown; error?: unknown }>((resolve) => {
-        waiting.set(id, resolve);
-        socket.send(JSON.stringify({ id, op, arg }));
-      });
-      if (!answer.ok) throw new Error(JSON.stringify(answer.error));
-      return answer.result as T;
-    },
-  };
-}
 
 describe.skipIf(process.platform === 'win32')(
   'a core killed with two running and three waiting turns',
@@ -58,7 +29,7 @@ describe.skipIf(process.platform === 'win32')(
         VOICE_AGENT_CODEX_PROVIDER: 'codex',
       };
       const core = await startCoreUnderTest({ dataDirectory: data.dataDirectory, env });
-      const bridge = await openBridge(core);
+      const bridge = await openBridgeClient(core.launchUrl, core.port, core.origin);
       const sessions: string[] = [];
       for (const title of ['A', 'B', 'C']) {
         sessions.push((await bridge.call<{ id: string }>('createSession', { title })).id);
@@ -115,7 +86,7 @@ describe.skipIf(process.platform === 'win32')(
       expect(userTexts).toEqual([{ text: 'A1' }, { text: 'B1' }]);
 
       // The restarted core answers with the reclaimed history.
-      const again = await openBridge(restarted);
+      const again = await openBridgeClient(restarted.launchUrl, restarted.port, restarted.origin);
       cleanups.push(async () => again.socket.terminate());
       const detail = await again.call<{ tasks: Array<{ status: string }> }>('getSessionDetail', sessions[0]);
       expect(detail.tasks.map((task) => task.status)).toEqual(['cancelled', 'cancelled']);

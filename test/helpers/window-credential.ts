@@ -52,3 +52,43 @@ export function connectBridge(
     socket.once('error', reject);
   });
 }
+
+export interface BridgeClient {
+  socket: WebSocket;
+  /** The result, or a throw with the answer's message. */
+  call<T>(op: string, arg?: unknown): Promise<T>;
+}
+
+/** A window's bridge, signed in through a launch address, that sends requests and matches their answers. */
+export async function openBridgeClient(
+  launchUrl: string,
+  port: number,
+  origin: string,
+): Promise<BridgeClient> {
+  const credential = await exchangeLaunchCode(launchUrl);
+  const socket = await connectBridge(
+    port,
+    { Cookie: credential.cookie, Origin: origin },
+    credential.bridgeToken,
+  );
+  let nextId = 1;
+  type Answer = { ok: boolean; result?: unknown; error?: { message?: string } };
+  const waiting = new Map<number, (answer: Answer) => void>();
+  socket.on('message', (data) => {
+    const answer = JSON.parse(String(data)) as Answer & { id?: number };
+    if (typeof answer.id === 'number') waiting.get(answer.id)?.(answer);
+  });
+  return {
+    socket,
+    async call<T>(op: string, arg?: unknown): Promise<T> {
+      const id = nextId++;
+      const answer = await new Promise<Answer>((resolve) => {
+        waiting.set(id, resolve);
+        socket.send(JSON.stringify({ id, op, arg }));
+      });
+      waiting.delete(id);
+      if (!answer.ok) throw new Error(answer.error?.message ?? 'the core refused the request');
+      return answer.result as T;
+    },
+  };
+}
