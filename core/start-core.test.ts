@@ -1,7 +1,8 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { mountSmallFileSystem } from '../test/helpers/small-file-system.js';
 import { connectBridge, exchangeLaunchCode } from '../test/helpers/window-credential.js';
 import type { LifecycleTimers } from './shell/window-lifecycle.js';
 import { CoreStartError, startCore, type RunningCore, type StartCoreOptions } from './start-core.js';
@@ -147,5 +148,21 @@ describe('starting the core', () => {
     expect(quitRequests).toBe(quits);
     // The console says why the core goes away.
     expect(printed.includes('Harkwell One is quitting: the last window closed.')).toBe(quits === 1);
+  });
+});
+
+describe('a data folder that cannot be created', () => {
+  const attempt = mountSmallFileSystem(256, { readOnly: true });
+  if (!attempt.ok) console.warn(`Skipping the read-only data folder test: ${attempt.reason}`);
+  afterAll(() => (attempt.ok ? attempt.fs.unmount() : undefined));
+
+  it.skipIf(!attempt.ok)('says that its parent is read-only, naming the folders', async () => {
+    if (!attempt.ok) return;
+    const folder = join(attempt.fs.path, 'parent', 'data');
+    const failure = await start(folder).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CoreStartError);
+    expect((failure as Error).message).toBe(
+      `Harkwell One 无法启动：数据文件夹 ${folder} 无法创建：上级文件夹 ${attempt.fs.path} 是只读的。`,
+    );
   });
 });

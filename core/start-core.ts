@@ -143,11 +143,12 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
     ensureDataDirectory(paths);
   } catch (error) {
     lifecycle.dispose();
-    throw startFailure(
-      'data',
-      new Error(`数据文件夹 ${paths.dataDirectory} 无法创建：${formatErrorMessage(error, '')}`),
-      paths,
-    );
+    const message = formatErrorMessage(error, '');
+    // A message that already names the folder and its cause is the user's as it stands.
+    const explained = message.startsWith('数据文件夹 ')
+      ? message
+      : `数据文件夹 ${paths.dataDirectory} 无法创建：${message}`;
+    throw startFailure('data', new Error(explained), paths);
   }
 
   const action: ControlAction = environment.noWindow ? 'launch-url' : 'open-window';

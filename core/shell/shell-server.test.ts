@@ -10,7 +10,7 @@ import {
   exchangeLaunchCode,
   readWindowCredential,
 } from '../../test/helpers/window-credential.js';
-import { CONTROL_SECRET_HEADER } from './control-entry.js';
+import { controlRequestProof } from './control-entry.js';
 import { startShellServer, type ShellServer, type ShellServerOptions } from './shell-server.js';
 
 let dist = '';
@@ -377,26 +377,38 @@ describe('the bridge socket', () => {
 });
 
 describe('the control entry', () => {
-  async function control(server: ShellServer, secret: string, body: unknown) {
-    return fetch(`${server.origin}/control`, {
+  /** A request as a second start sends it: the action, a nonce and the proof made with `secret`. */
+  async function control(
+    server: ShellServer,
+    secret: string,
+    action: string,
+    nonce = 'n'.repeat(16) + Math.random(),
+  ) {
+    const response = await fetch(`${server.origin}/control`, {
       method: 'POST',
-      headers: { [CONTROL_SECRET_HEADER]: secret, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ action, nonce, proof: controlRequestProof(secret, action, nonce) }),
     });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   }
 
   it('acts only for the holder of the control secret, and asks to wait while starting', async () => {
     const server = await start();
-    expect((await control(server, 'wrong', { action: 'open-window' })).status).toBe(403);
-    expect((await control(server, 'control-secret', { action: 'open-window' })).status).toBe(503);
+    expect((await control(server, 'wrong', 'open-window')).status).toBe(403);
+    expect((await control(server, 'control-secret', 'open-window')).status).toBe(503);
     const actions: string[] = [];
     server.setControlHandler((action) => {
       actions.push(action);
       return { opened: true };
     });
-    expect((await control(server, 'control-secret', { action: 'format-disk' })).status).toBe(400);
-    const answer = await control(server, 'control-secret', { action: 'open-window' });
-    expect(await answer.json()).toEqual({ opened: true });
+    expect((await control(server, 'control-secret', 'format-disk')).status).toBe(400);
+    const answer = await control(server, 'control-secret', 'open-window', 'nonce-of-this-request');
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ opened: true, proof: expect.any(String) });
+    // The same request again (a replay of what was seen on the wire) is refused.
+    expect((await control(server, 'control-secret', 'open-window', 'nonce-of-this-request')).status).toBe(
+      403,
+    );
     expect(actions).toEqual(['open-window']);
   });
 });

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { renderAccessPage } from './access-page.js';
 import { BRIDGE_TOKEN_FRAGMENT_KEY, readBridgeToken, WindowAccess } from './access-control.js';
 import { createBridgeHub, type BridgeHub } from './bridge-hub.js';
-import { CONTROL_PATH, handleControlRequest, type ControlHandler } from './control-entry.js';
+import { CONTROL_PATH, createControlEntry, type ControlHandler } from './control-entry.js';
 import type { OperationTableLike } from './bridge-dispatch.js';
 import { renderDesktopAgentScript } from './desktop-agent-script.js';
 import { PAGE_HEADERS } from './page-headers.js';
@@ -112,6 +112,7 @@ async function listenWithFallback(
 
 export async function startShellServer(options: ShellServerOptions): Promise<ShellServer> {
   let controlHandler: ControlHandler | null = null;
+  const controlEntry = createControlEntry(options.controlSecret);
   const hub = createBridgeHub({
     table: options.table,
     maxMessageBytes: options.maxMessageBytes,
@@ -165,7 +166,7 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
         return;
       }
       if (url.pathname === CONTROL_PATH) {
-        void handleControlRequest(request, response, options.controlSecret, controlHandler);
+        void controlEntry.handle(request, response, controlHandler);
         return;
       }
       const method = request.method ?? 'GET';
