@@ -7,6 +7,7 @@ import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { computeAppIdentity, readPackageManifest, type AppIdentity } from './app-identity.js';
 import { formatErrorMessage } from './common/errors.js';
+import { explainingStorageFailures, explainStorageFailure } from './common/storage-failure.js';
 import type { CoreContext } from './core-context.js';
 import { readCoreEnvironment } from './environment.js';
 import { createOperations } from './operations/index.js';
@@ -235,7 +236,11 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
     // right after, before anything can read it.
     const scheduler = new TaskScheduler({
       store: () => ctx.store,
-      processTurn: (runtime) => processTurn(ctx, runtime),
+      // A turn that could not be saved says why, in the user's words, on its task and to its caller.
+      processTurn: (runtime) =>
+        processTurn(ctx, runtime).catch((error: unknown) => {
+          throw explainStorageFailure(error, paths.dataDirectory);
+        }),
       notifyStateChanged: () => ctx.notifyStateChanged(),
     });
     (ctx as { scheduler: TaskScheduler }).scheduler = scheduler;
@@ -258,7 +263,7 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
     const sessionSecret = loadOrCreateSessionSecret(paths.sessionSecretPath);
 
     // 5. The bridge operations, served with the page.
-    const table = createOperations(ctx);
+    const table = explainingStorageFailures(createOperations(ctx), paths.dataDirectory);
     server = await startShellServer({
       preferredPort: environment.port,
       distDirectory: paths.distDirectory,

@@ -27,10 +27,38 @@ export function storageFailureMessage(cause: StorageCause, folder: string): stri
   }
 }
 
-/** The error with the user's message when it is a storage failure, else the error itself. */
+/**
+ * The error with the user's message when it is a storage failure, else the error itself. The original
+ * is not attached as the cause: error texts join a cause's message, and SQLite's English is what goes.
+ */
 export function explainStorageFailure(error: unknown, folder: string): unknown {
   const cause = storageCauseOf(error);
-  return cause ? new Error(storageFailureMessage(cause, folder), { cause: error }) : error;
+  return cause ? new Error(storageFailureMessage(cause, folder)) : error;
+}
+
+/** Every handler of the table, with a storage failure it raises told in the user's words. */
+export function explainingStorageFailures<T extends object>(table: T, folder: string): T {
+  const wrapped: Record<string, unknown> = {};
+  for (const [name, handler] of Object.entries(table)) {
+    if (typeof handler !== 'function') {
+      wrapped[name] = handler;
+      continue;
+    }
+    wrapped[name] = (arg: unknown): unknown => {
+      let result: unknown;
+      try {
+        result = (handler as (value: unknown) => unknown)(arg);
+      } catch (error) {
+        throw explainStorageFailure(error, folder);
+      }
+      return result instanceof Promise
+        ? result.catch((error: unknown) => {
+            throw explainStorageFailure(error, folder);
+          })
+        : result;
+    };
+  }
+  return wrapped as T;
 }
 
 /**

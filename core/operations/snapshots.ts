@@ -26,10 +26,22 @@ function withProgress<T extends object>(record: T, progress: TaskProgress | null
   return progress ? { ...record, ...progress } : record;
 }
 
+/**
+ * The orphan check writes when it reclaims a row. Before a read it is best effort: on a full or
+ * read-only disk the read still answers, and the check runs again at the next read.
+ */
+function recoverOrphansBeforeRead(ctx: CoreContext): void {
+  try {
+    ctx.scheduler.recoverOrphanedTasks('runtime_check');
+  } catch {
+    // Retried at the next read.
+  }
+}
+
 export function snapshotsOperations(ctx: CoreContext): OperationHandlers<'getAppState' | 'getSessionDetail'> {
   return {
     getAppState: () => {
-      ctx.scheduler.recoverOrphanedTasks('runtime_check');
+      recoverOrphansBeforeRead(ctx);
       const state = ctx.store.getAppState();
       return {
         ...state,
@@ -42,7 +54,7 @@ export function snapshotsOperations(ctx: CoreContext): OperationHandlers<'getApp
     },
     getSessionDetail: (arg) => {
       const requested = readOptionalSessionId(arg);
-      ctx.scheduler.recoverOrphanedTasks('runtime_check');
+      recoverOrphansBeforeRead(ctx);
       const sessionId = requested || ctx.store.getActiveSessionId();
       if (!sessionId) return null;
       const detail = ctx.store.getSessionDetail(sessionId);
