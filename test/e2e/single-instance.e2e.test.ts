@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -147,6 +148,40 @@ describe('one core per data folder', () => {
 
     const next = await startTracked({ dataDirectory: data.dataDirectory });
     expect(lockPid(next)).toBe(next.pid);
+  });
+});
+
+describe('a stale lock that names a live process and a port another server answers', () => {
+  it('is taken over: the start serves on its own, and that server never sees the control secret', async () => {
+    const data = await makeDataDirectory();
+    cleanups.push(() => data.remove());
+    const seen: string[] = [];
+    // Some other program's server, answering every request with a JSON object as a core would.
+    const stranger = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk));
+      request.on('end', () => {
+        seen.push(JSON.stringify(request.headers) + body);
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end('{"opened":false,"connectedWindows":1}');
+      });
+    });
+    await new Promise<void>((resolve) => stranger.listen(0, '127.0.0.1', () => resolve()));
+    cleanups.push(() => new Promise((resolve) => stranger.close(resolve)));
+    const port = (stranger.address() as { port: number }).port;
+    await mkdir(data.dataDirectory, { recursive: true });
+    // This test's own pid stands for a pid that an unrelated program took over.
+    const secret = 'secret-of-a-core-long-gone';
+    await writeFile(
+      join(data.dataDirectory, 'instance.json'),
+      JSON.stringify({ pid: process.pid, port, controlSecret: secret, startedAt: '' }),
+    );
+
+    const core = await startTracked({ dataDirectory: data.dataDirectory, env: { DISPLAY: '' } });
+    expect(core.run.output()).not.toContain('already running');
+    expect(lockPid(core)).toBe(core.pid);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.join('\n')).not.toContain(secret);
   });
 });
 
