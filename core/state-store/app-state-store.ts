@@ -249,6 +249,9 @@ export class AppStateStore {
   listMessages(sessionId: string): Message[] {
     return messages.listMessages(this.db, sessionId);
   }
+  listRecentMessages(sessionId: string, limit: number): Message[] {
+    return messages.listRecentMessages(this.db, sessionId, limit);
+  }
 
   // Tasks
   createTask(input: CreateTaskInput): Task {

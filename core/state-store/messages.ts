@@ -57,7 +57,22 @@ export const MESSAGE_LIST_STATEMENT = LIST_MESSAGES_SQL;
  * read after every change, so rows come as arrays and are turned into records in one pass.
  */
 export function listMessages(db: StateDatabase, sessionId: string): Message[] {
-  const rows = prepared(db, LIST_MESSAGES_SQL).raw(true).all(sessionId) as MessageTuple[];
+  return fromTuples(prepared(db, LIST_MESSAGES_SQL).raw(true).all(sessionId) as MessageTuple[]);
+}
+
+const RECENT_MESSAGES_SQL = `SELECT id, session_id, task_id, role, text, detail, created_at FROM messages
+  WHERE session_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`;
+
+/** The statement of the recent messages, for checking its query plan. */
+export const RECENT_MESSAGES_STATEMENT = RECENT_MESSAGES_SQL;
+
+/** The session's last `limit` messages, oldest first, in the order of the whole list. */
+export function listRecentMessages(db: StateDatabase, sessionId: string, limit: number): Message[] {
+  const rows = prepared(db, RECENT_MESSAGES_SQL).raw(true).all(sessionId, limit) as MessageTuple[];
+  return fromTuples(rows.reverse());
+}
+
+function fromTuples(rows: MessageTuple[]): Message[] {
   const list: Message[] = new Array(rows.length);
   for (let index = 0; index < rows.length; index += 1) {
     const [id, owner, taskId, role, text, detail, createdAt] = rows[index];
