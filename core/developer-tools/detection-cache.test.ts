@@ -47,7 +47,11 @@ function environment(overrides: Partial<DetectionEnvironment> = {}): Partial<Det
 }
 
 async function detect(overrides: Partial<DetectionEnvironment> = {}): Promise<string> {
-  const result = await detectDeveloperToolExecutable({ tool: 'codex' }, environment(overrides), cache.resolve);
+  const result = await detectDeveloperToolExecutable(
+    { tool: 'codex' },
+    environment(overrides),
+    cache.resolve,
+  );
   return result.resolvedPath;
 }
 

@@ -8,7 +8,8 @@ type Detect = (request: DetectionRequest) => ReturnType<typeof detectDeveloperTo
 const runtimeExecutables = createExecutableResolutionCache();
 
 /** Detection as turns run it: a command name's earlier choice is reused while its files are unchanged. */
-export const detectForTurn: Detect = (request) => detectDeveloperToolExecutable(request, {}, runtimeExecutables.resolve);
+export const detectForTurn: Detect = (request) =>
+  detectDeveloperToolExecutable(request, {}, runtimeExecutables.resolve);
 
 const START_FAILURE_CODES = new Set(['ENOENT', 'EACCES']);
 
@@ -18,7 +19,9 @@ const START_FAILURE_CODES = new Set(['ENOENT', 'EACCES']);
  */
 export function forgetFailedStart(command: string, failure: unknown): void {
   const cause = failure instanceof Error ? failure.cause : undefined;
-  const code = (cause as NodeJS.ErrnoException | undefined)?.code ?? (failure as NodeJS.ErrnoException | undefined)?.code;
+  const code =
+    (cause as NodeJS.ErrnoException | undefined)?.code ??
+    (failure as NodeJS.ErrnoException | undefined)?.code;
   if (typeof code === 'string' && START_FAILURE_CODES.has(code)) runtimeExecutables.forgetExecutable(command);
 }
 
