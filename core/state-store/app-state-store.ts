@@ -27,6 +27,7 @@ import {
   hasTable,
   openStateDatabase,
   setRawSetting,
+  totalChanges,
   type StateDatabase,
 } from './database.js';
 import * as events from './events.js';
@@ -162,6 +163,10 @@ export class AppStateStore {
   }
   setRawSetting(key: string, value: string): void {
     setRawSetting(this.db, key, value);
+  }
+  /** Rows written through this connection since it opened: moves with every change of stored state. */
+  totalChanges(): number {
+    return totalChanges(this.db);
   }
 
   // Settings
