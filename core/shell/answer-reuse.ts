@@ -48,7 +48,14 @@ export interface AnswerReuse {
   /** The answer text when the window's copy is still current, else null (the read must run). */
   answerUnchanged(id: number, op: string, arg: unknown, request: ReuseRequest): string | null;
   /** The answer text of a reusable read's result, or null for an operation that is not reused. */
-  encode(id: number, op: string, arg: unknown, request: ReuseRequest, revision: string, result: unknown): string | null;
+  encode(
+    id: number,
+    op: string,
+    arg: unknown,
+    request: ReuseRequest,
+    revision: string,
+    result: unknown,
+  ): string | null;
   /** The revision a read that starts now answers with. */
   revision(): string;
 }
@@ -87,7 +94,10 @@ export function createAnswerReuse(currentRevision: () => string): AnswerReuse {
       held.delete(op);
       if (!isRecord(result)) return null;
       const base =
-        previous && previous.key === key && typeof request.base === 'string' && previous.revision === request.base
+        previous &&
+        previous.key === key &&
+        typeof request.base === 'string' &&
+        previous.revision === request.base
           ? previous
           : null;
 
@@ -112,7 +122,8 @@ export function createAnswerReuse(currentRevision: () => string): AnswerReuse {
           if (start === -1) fresh.push(text);
           const last = memberRuns[memberRuns.length - 1];
           const extends_ =
-            last !== undefined && (start === -1 ? last[0] === -1 : last[0] !== -1 && last[0] + last[1] === start);
+            last !== undefined &&
+            (start === -1 ? last[0] === -1 : last[0] !== -1 && last[0] + last[1] === start);
           if (extends_) last[1] += 1;
           else memberRuns.push([start, 1]);
         });
