@@ -8,6 +8,12 @@
 /** The reads whose answers are reused; the page's bridge client holds a copy of each. */
 export const REUSABLE_OPERATIONS: readonly string[] = ['getAppState', 'getSessionDetail'];
 
+/**
+ * Lists whose entries never change once written (a message is only ever added): an entry the window
+ * already holds is known by its id alone, without writing and comparing its JSON.
+ */
+const WRITE_ONCE_LISTS: Readonly<Record<string, readonly string[]>> = { getSessionDetail: ['messages'] };
+
 /** What a reusable request may carry besides id, op and arg. */
 export interface ReuseRequest {
   /** The revision of the window's copy, sent while no change notification has reached it since. */
@@ -34,8 +40,8 @@ export interface ReusedAnswer {
 }
 
 interface HeldList {
-  /** Entry id → position and JSON text in the answer the window holds. */
-  entries: Map<string, { index: number; text: string }>;
+  /** Entry id → position and JSON text (none for write-once lists) in the answer the window holds. */
+  entries: Map<string, { index: number; text: string | null }>;
 }
 
 interface HeldAnswer {
@@ -110,16 +116,17 @@ export function createAnswerReuse(currentRevision: () => string): AnswerReuse {
           members.push(`${JSON.stringify(name)}:${JSON.stringify(value)}`);
           continue;
         }
-        const entries = new Map<string, { index: number; text: string }>();
+        const entries = new Map<string, { index: number; text: string | null }>();
         const fresh: string[] = [];
         const memberRuns: ListRun[] = [];
         const baseList = base?.lists.get(name);
+        const writeOnce = WRITE_ONCE_LISTS[op]?.includes(name) ?? false;
         value.forEach((entry, index) => {
-          const text = JSON.stringify(entry);
-          entries.set(entry.id, { index, text });
           const known = baseList?.entries.get(entry.id);
-          const start = known !== undefined && known.text === text ? known.index : -1;
-          if (start === -1) fresh.push(text);
+          const text = writeOnce && known !== undefined ? null : JSON.stringify(entry);
+          entries.set(entry.id, { index, text: writeOnce ? null : text });
+          const start = known !== undefined && (writeOnce || known.text === text) ? known.index : -1;
+          if (start === -1) fresh.push(text ?? JSON.stringify(entry));
           const last = memberRuns[memberRuns.length - 1];
           const extends_ =
             last !== undefined &&
