@@ -4,6 +4,7 @@
 // Run: node --import tsx bench/page.bench.ts
 import { join } from 'node:path';
 import { makeDataDirectory } from '../test/helpers/e2e-harness.js';
+import { createAnswerReuse } from '../core/shell/answer-reuse.js';
 import { openBenchStore } from './support/bench-store.js';
 import { createDatabase, hasBenchBrowser, median, openAppInPage, sleep } from './support/app-in-page.js';
 import { recordFigure } from './support/figures.js';
@@ -12,6 +13,7 @@ import { seedDatabase } from './support/seed-database.js';
 const SHAPE = { sessions: 2_000, messages: 200_000, longSessionMessages: 5_000 };
 const TARGETS = { appStateMs: 15, sessionDetailMs: 25, rssMb: 80 };
 const RUNS = { reads: 40, warmUp: 5, memoryReads: 100 };
+const IN_PROCESS_WARM_UP = 40;
 /** How long the core is left alone before its memory is read, so that it reads as at rest. */
 const SETTLE_MS = 3_000;
 
@@ -24,17 +26,19 @@ interface PageTimings {
   detailTasks: number;
 }
 
-// Runs in the page. Each read follows a change (a client event, which the core answers with a change
-// notification), so every answer is a fresh one, as after every change the user makes or sees.
+// Runs in the page. Each read follows a change of what it reads, announced by a change notification,
+// as after every change the user makes or sees: a session renamed (its list entry changes) before the
+// app state, an event of the long session (its event list changes) before its detail.
 const PAGE_READS = `async ({ runs, warmUp, sessionId }) => {
   const agent = window.desktopAgent;
   const out = { appStateMs: [], detailMs: [], appStateBytes: 0, detailBytes: 0, detailMessages: 0, detailTasks: 0 };
+  const sessions = (await agent.getAppState()).sessions;
   for (let run = 0; run < warmUp + runs; run += 1) {
-    await agent.logClientEvent({ kind: 'bench_change' });
+    await agent.renameSession({ sessionId: sessions[(run * 37) % sessions.length].id, title: 'renamed ' + run });
     let started = performance.now();
     const state = await agent.getAppState();
     const appStateMs = performance.now() - started;
-    await agent.logClientEvent({ kind: 'bench_change' });
+    await agent.logClientEvent({ sessionId, kind: 'bench_change' });
     started = performance.now();
     const detail = await agent.getSessionDetail(sessionId);
     const detailMs = performance.now() - started;
@@ -54,7 +58,7 @@ const PAGE_READS = `async ({ runs, warmUp, sessionId }) => {
 const MEMORY_READS = `async ({ runs, sessionId }) => {
   const agent = window.desktopAgent;
   for (let run = 0; run < runs; run += 1) {
-    await agent.logClientEvent({ kind: 'bench_change' });
+    await agent.logClientEvent({ sessionId, kind: 'bench_change' });
     await agent.getAppState();
     await agent.getSessionDetail(sessionId);
   }
@@ -62,7 +66,8 @@ const MEMORY_READS = `async ({ runs, sessionId }) => {
 
 interface InsideTimes {
   readMs: number;
-  jsonMs: number;
+  /** Writing the answer against the window's previous copy, as the bridge does. */
+  answerMs: number;
 }
 
 async function timeInProcess(
@@ -71,24 +76,48 @@ async function timeInProcess(
 ): Promise<{ appState: InsideTimes; detail: InsideTimes }> {
   const store = await openBenchStore(dataDirectory);
   try {
-    const time = (read: () => unknown): InsideTimes => {
+    const time = (
+      op: string,
+      arg: unknown,
+      read: () => unknown,
+      change: (run: number) => void,
+    ): InsideTimes => {
       const reads: number[] = [];
-      const writes: number[] = [];
-      for (let run = 0; run < RUNS.warmUp + RUNS.reads; run += 1) {
+      const answers: number[] = [];
+      let revision = 0;
+      const reuse = createAnswerReuse(() => String(revision));
+      let held = '';
+      // A longer warm-up than in the page: the core there has run many more reads before it is timed.
+      for (let run = 0; run < IN_PROCESS_WARM_UP + RUNS.reads; run += 1) {
+        change(run);
+        revision += 1;
         let started = performance.now();
         const value = read();
         const readMs = performance.now() - started;
         started = performance.now();
-        JSON.stringify(value);
-        if (run < RUNS.warmUp) continue;
-        writes.push(performance.now() - started);
+        const answer = reuse.encode(run, op, arg, { base: held }, String(revision), value);
+        const answerMs = performance.now() - started;
+        held = String(revision);
+        if (answer === null || run < IN_PROCESS_WARM_UP) continue;
+        answers.push(answerMs);
         reads.push(readMs);
       }
-      return { readMs: median(reads), jsonMs: median(writes) };
+      return { readMs: median(reads), answerMs: median(answers) };
     };
+    const sessions = store.listSessions();
     return {
-      appState: time(() => store.getAppState()),
-      detail: time(() => store.getSessionDetail(sessionId)),
+      appState: time(
+        'getAppState',
+        undefined,
+        () => store.getAppState(),
+        (run) => store.renameSession(sessions[(run * 37) % sessions.length].id, `renamed ${run}`),
+      ),
+      detail: time(
+        'getSessionDetail',
+        sessionId,
+        () => store.getSessionDetail(sessionId),
+        () => store.createEvent({ sessionId, kind: 'bench_change' }),
+      ),
     };
   } finally {
     store.close();
@@ -96,11 +125,11 @@ async function timeInProcess(
 }
 
 function breakdown(pageMs: number, inside: InsideTimes, rows: string): string {
-  const rest = pageMs - inside.readMs - inside.jsonMs;
+  const rest = Math.max(0, pageMs - inside.readMs - inside.answerMs);
   return (
-    `of ${pageMs.toFixed(1)} ms in the page, the store's reads take ${inside.readMs.toFixed(1)} ms and writing the answer's JSON ` +
-    `${inside.jsonMs.toFixed(1)} ms (both timed inside one process on the same database); the remaining ${rest.toFixed(1)} ms are the ` +
-    `comparison with the window's copy, the socket, and the page parsing and rebuilding the partial answer. The reads build ${rows} ` +
+    `of ${pageMs.toFixed(1)} ms in the page, the store's reads take ${inside.readMs.toFixed(1)} ms and writing the answer against the ` +
+    `window's copy ${inside.answerMs.toFixed(1)} ms (both timed inside one process on the same database); the remaining ` +
+    `${rest.toFixed(1)} ms are the operation's own checks, the socket, and the page parsing and rebuilding the partial answer. The reads build ${rows} ` +
     'as records, one row at a time; the indexes already spare them any sort or scan'
   );
 }

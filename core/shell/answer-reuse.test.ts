@@ -19,10 +19,11 @@ function connect() {
   const handled = vi.fn();
   const sent: Array<Record<string, unknown>> = [];
   const answers: Array<Record<string, unknown>> = [];
+  let shareRecords = false;
   const table = {
     getAppState: () => {
       handled('getAppState');
-      return structuredClone(state);
+      return shareRecords ? { ...state } : structuredClone(state);
     },
     getSessionDetail: (id: unknown) => {
       handled('getSessionDetail', id);
@@ -66,6 +67,17 @@ function connect() {
     answers,
     change(next: Partial<State>) {
       state = { ...state, ...next };
+      mark += 1;
+      notifications += 1;
+      for (const socket of sockets) socket.onmessage?.({ data: JSON.stringify({ type: 'state-changed' }) });
+    },
+    /** From now on the read hands out the same records each time, as a cache of the core might. */
+    shareRecords() {
+      shareRecords = true;
+    },
+    /** Changes a record in place, then notifies. */
+    editInPlace(index: number, text: string) {
+      state.sessions[index].text = text;
       mark += 1;
       notifications += 1;
       for (const socket of sockets) socket.onmessage?.({ data: JSON.stringify({ type: 'state-changed' }) });
@@ -124,6 +136,19 @@ describe('state reads answered with only what changed', () => {
       }
     },
   );
+
+  it('sends a record changed in place since the last answer as changed', async () => {
+    bridge.change({ sessions: entries('a', 'b') });
+    bridge.shareRecords();
+    await bridge.agent.getAppState();
+    bridge.editInPlace(1, 'edited in place');
+    await expect(bridge.agent.getAppState()).resolves.toMatchObject({
+      sessions: [
+        { id: 'a', text: 'text of a' },
+        { id: 'b', text: 'edited in place' },
+      ],
+    });
+  });
 
   it('answers "unchanged" without running the read while nothing changed, and hands back the same result', async () => {
     bridge.change({ sessions: entries('a') });

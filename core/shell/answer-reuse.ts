@@ -39,9 +39,45 @@ export interface ReusedAnswer {
   runs?: Record<string, ListRun[]>;
 }
 
+/** A member value that is itself an object or a list, held as its JSON text. */
+class NestedValue {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * An entry as it was answered: its members in order, nested values as JSON text. Taken as a copy, so
+ * that a record changed in place after the answer still compares as changed. Comparing this is much
+ * cheaper than writing every entry's JSON again.
+ */
+type EntrySnapshot = unknown[];
+
+function snapshotOf(entry: Record<string, unknown>): EntrySnapshot {
+  const snapshot: unknown[] = [];
+  for (const key of Object.keys(entry)) {
+    const value = entry[key];
+    snapshot.push(
+      key,
+      value !== null && typeof value === 'object' ? new NestedValue(JSON.stringify(value)) : value,
+    );
+  }
+  return snapshot;
+}
+
+function sameSnapshot(a: EntrySnapshot, b: EntrySnapshot): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) {
+    const left = a[index];
+    const right = b[index];
+    if (left === right) continue;
+    if (!(left instanceof NestedValue && right instanceof NestedValue && left.text === right.text))
+      return false;
+  }
+  return true;
+}
+
 interface HeldList {
-  /** Entry id → position and JSON text (none for write-once lists) in the answer the window holds. */
-  entries: Map<string, { index: number; text: string | null }>;
+  /** Entry id → position and snapshot (none for write-once lists) in the answer the window holds. */
+  entries: Map<string, { index: number; snapshot: EntrySnapshot | null }>;
 }
 
 interface HeldAnswer {
@@ -75,7 +111,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** A list whose every entry is a record with a text id: the only lists that can be reused. */
-function isIdentifiedList(value: unknown): value is Array<{ id: string }> {
+function isIdentifiedList(value: unknown): value is Array<{ id: string } & Record<string, unknown>> {
   return Array.isArray(value) && value.every((entry) => isRecord(entry) && typeof entry.id === 'string');
 }
 
@@ -116,17 +152,21 @@ export function createAnswerReuse(currentRevision: () => string): AnswerReuse {
           members.push(`${JSON.stringify(name)}:${JSON.stringify(value)}`);
           continue;
         }
-        const entries = new Map<string, { index: number; text: string | null }>();
+        const entries = new Map<string, { index: number; snapshot: EntrySnapshot | null }>();
         const fresh: string[] = [];
         const memberRuns: ListRun[] = [];
         const baseList = base?.lists.get(name);
         const writeOnce = WRITE_ONCE_LISTS[op]?.includes(name) ?? false;
         value.forEach((entry, index) => {
           const known = baseList?.entries.get(entry.id);
-          const text = writeOnce && known !== undefined ? null : JSON.stringify(entry);
-          entries.set(entry.id, { index, text: writeOnce ? null : text });
-          const start = known !== undefined && (writeOnce || known.text === text) ? known.index : -1;
-          if (start === -1) fresh.push(text ?? JSON.stringify(entry));
+          const snapshot = writeOnce ? null : snapshotOf(entry);
+          entries.set(entry.id, { index, snapshot });
+          const same =
+            known !== undefined &&
+            (writeOnce ||
+              (known.snapshot !== null && snapshot !== null && sameSnapshot(known.snapshot, snapshot)));
+          const start = same ? known.index : -1;
+          if (start === -1) fresh.push(JSON.stringify(entry));
           const last = memberRuns[memberRuns.length - 1];
           const extends_ =
             last !== undefined &&
