@@ -172,7 +172,7 @@ export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): P
     ctx,
     sessionId,
     joinNonEmpty(inputText, pendingText),
-    detail.session.title,
+    session.title,
   );
   if (intent) {
     store.addMessage({
