@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EVENT_LIST_STATEMENT } from './events.js';
-import { MESSAGE_LIST_STATEMENT, RECENT_MESSAGES_STATEMENT } from './messages.js';
+import { MESSAGE_LIST_STATEMENT, NEWER_MESSAGES_STATEMENT, RECENT_MESSAGES_STATEMENT } from './messages.js';
 import { CLEAR_FINISHED_POSITIONS_STATEMENT } from './repairs/queue-order.js';
 import { THREAD_REPAIR_STATEMENTS } from './repairs/session-thread-maps.js';
 import { SESSION_LIST_STATEMENTS } from './sessions.js';
@@ -40,6 +40,11 @@ describe('the reads after every change', () => {
     { read: 'the active task states', sql: activeTaskStates, uses: ['idx_tasks_status_session'] },
     { read: 'the session tasks', sql: sessionTasks, uses: ['idx_tasks_session_created'] },
     { read: 'the messages', sql: MESSAGE_LIST_STATEMENT, uses: ['idx_messages_session_created'] },
+    {
+      read: 'the messages written since',
+      sql: NEWER_MESSAGES_STATEMENT,
+      uses: ['idx_messages_session_created'],
+    },
     {
       read: 'the last messages of a turn',
       sql: RECENT_MESSAGES_STATEMENT,
