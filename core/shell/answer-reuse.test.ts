@@ -2,7 +2,7 @@ import { runInNewContext } from 'node:vm';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAnswerReuse } from './answer-reuse.js';
 import { answerBridgeMessage } from './bridge-dispatch.js';
-import { renderDesktopAgentScript } from './desktop-agent-script.js';
+import { BRIDGE_CREDENTIAL, renderDesktopAgentScript } from './desktop-agent-script.js';
 
 type Entry = { id: string; text: string };
 type State = { title: string; sessions: Entry[] };
@@ -52,7 +52,15 @@ function connect() {
   }
 
   const host: Record<string, unknown> = {
-    location: { protocol: 'http:', host: '127.0.0.1:47821' },
+    // Opened as the launch exchange leaves a window: with its bridge token in the address fragment.
+    location: {
+      protocol: 'http:',
+      host: '127.0.0.1:47821',
+      pathname: '/',
+      search: '',
+      hash: `#${BRIDGE_CREDENTIAL.fragmentKey}=token`,
+    },
+    history: { state: null, replaceState: () => {} },
     WebSocket: LoopbackSocket,
     TextEncoder,
     setTimeout,
