@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Figure } from './figures.js';
 import { formatBenchReport } from './report.js';
 
-const machine = { cores: 8, cpuModel: 'Test CPU', node: 'v20.19.0', date: '2026-12-24T12:00:00.000Z' };
+const machine = {
+  cores: 8,
+  cpuModel: 'Test CPU',
+  node: 'v20.19.0',
+  date: '2026-12-24T12:00:00.000Z',
+  load: 2.5,
+};
 const figure = (over: Partial<Figure>): Figure => ({
   figure: 'a read',
   value: 10,
@@ -31,7 +37,7 @@ describe('the benchmark report', () => {
       machine,
       ['shell.bench.ts'],
     );
-    expect(report).toContain('2026-12-24T12:00:00.000Z: 8 cores (Test CPU)');
+    expect(report).toContain('2026-12-24T12:00:00.000Z: 8 cores (Test CPU), Node v20.19.0, load average 2.5');
     const [user, inProcess] = report.split('## Inside the core process');
     expect(user).toContain(
       '| getAppState \\| 2,000 sessions | 10.0 ms | < 15 ms | 0.67 | yes | timed in the page |',

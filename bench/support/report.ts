@@ -1,5 +1,5 @@
 // Writes bench/report.md from the figures the benchmarks recorded during one `npm run bench`.
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { readFileSync } from 'node:fs';
 import { describeTarget, describeValue, figureMeets, figureRatio, type Figure } from './figures.js';
 
@@ -8,6 +8,8 @@ export interface Machine {
   cpuModel: string;
   node: string;
   date: string;
+  /** The one-minute load average when the report was written: figures of a busy machine read high. */
+  load: number;
 }
 
 function cell(text: string): string {
@@ -36,7 +38,7 @@ export function formatBenchReport(
   const lines = [
     '# Benchmark report',
     '',
-    `Written by \`npm run bench\` on ${machine.date}: ${machine.cores} cores (${machine.cpuModel}), Node ${machine.node}.`,
+    `Written by \`npm run bench\` on ${machine.date}: ${machine.cores} cores (${machine.cpuModel}), Node ${machine.node}, load average ${machine.load.toFixed(1)} at the end of the run.`,
     '',
     '## As the user meets them',
     '',
@@ -80,5 +82,6 @@ export function describeMachine(): Machine {
     cpuModel: cpus()[0]?.model.trim() ?? 'unknown',
     node: process.version,
     date: new Date().toISOString(),
+    load: loadavg()[0],
   };
 }
