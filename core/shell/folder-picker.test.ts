@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeStandInCommand } from '../../test/helpers/stand-in-command.js';
-import { createFolderPicker, NO_PICKER_MESSAGE } from './folder-picker.js';
+import { createFolderPicker } from './folder-picker.js';
 
 let root = '';
 beforeAll(async () => {
@@ -73,10 +73,12 @@ describe('the folder picker on Linux', () => {
     );
   });
 
-  it('asks the user to type the path when no picker is installed', async () => {
+  it('names zenity with its install lines, and the typed path as the way on, when no picker is installed', async () => {
     const empty = join(root, 'empty-bin');
     await mkdir(empty, { recursive: true });
-    await expect(createFolderPicker({ PATH: empty }, 'linux').pick('')).rejects.toThrow(NO_PICKER_MESSAGE);
+    await expect(createFolderPicker({ PATH: empty }, 'linux').pick('')).rejects.toThrow(
+      /^文件夹选择窗口需要 zenity，但在搜索路径（PATH）上没有找到它。安装方法：Debian\/Ubuntu: sudo apt-get install zenity；.*kdialog。也可以直接输入项目目录的完整路径。$/,
+    );
   });
 });
 

@@ -1,6 +1,7 @@
 import { homedir } from 'node:os';
 import { isAbsolute } from 'node:path';
 import { startChild, type ChildOutcome } from '../process/child-process.js';
+import { missingProgramMessage } from '../process/missing-program.js';
 import { findOnSearchPath } from './browser-locator.js';
 
 export interface FolderPicker {
@@ -8,7 +9,13 @@ export interface FolderPicker {
   pick(defaultPath: string): Promise<string | null>;
 }
 
-export const NO_PICKER_MESSAGE = '没有找到可用的文件夹选择窗口，请直接输入项目目录的完整路径。';
+const NO_PICKER_MESSAGE = '没有找到可用的文件夹选择窗口，请直接输入项目目录的完整路径。';
+
+/** On Linux the picker is a program of its own that a fresh machine may lack: say which, and how to get it. */
+export function noPickerMessage(platform: NodeJS.Platform): string {
+  if (platform !== 'linux') return NO_PICKER_MESSAGE;
+  return `${missingProgramMessage('文件夹选择窗口', 'zenity')}也可以直接输入项目目录的完整路径。`;
+}
 const PICKER_TITLE = '选择项目目录';
 
 interface PickerCommand {
@@ -140,10 +147,10 @@ export function createFolderPicker(
       // Only an absolute start folder means anything to a picker (and none can pass for an option).
       const start = isAbsolute(defaultPath) ? defaultPath : '';
       const picker = resolvePicker(env, platform, start);
-      if (!picker) throw new Error(NO_PICKER_MESSAGE);
+      if (!picker) throw new Error(noPickerMessage(platform));
       const outcome = await startChild(picker.command, picker.args, { env: picker.env }).outcome;
       if (outcome.spawnError) {
-        if ((outcome.spawnError as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(NO_PICKER_MESSAGE);
+        if ((outcome.spawnError as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(noPickerMessage(platform));
         throw new Error(`文件夹选择窗口无法打开（${outcome.spawnError.message}），请直接输入项目目录的完整路径。`);
       }
       return picker.read(outcome);

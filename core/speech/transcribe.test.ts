@@ -171,6 +171,15 @@ describe('OpenAI-compatible transcription', () => {
     expect(error.message).toMatch(/^curl: \(7\)/);
   });
 
+  it('names the missing curl with its install lines and keeps the direct failure beside it', async () => {
+    standIn.answer(PATHS.openAiTranscriptions, errorAnswer(401, 'json', `invalid key ${TEST_API_KEY}`));
+    const withoutCurl = { ...options, env: { PATH: join(tempDirectory, 'no-programs-here') } };
+    const error = await failureOf(transcribeAudio(null, payload(), openAi(), withoutCurl));
+    expect(error.message).toMatch(
+      /^直连失败后的备用转写需要 curl，但在搜索路径（PATH）上没有找到它。安装方法：Debian\/Ubuntu: sudo apt-get install curl；.*（直连的失败：invalid key \*\*\*）$/,
+    );
+  });
+
   it('goes straight to curl after an HTTP error answer and hands it the key only on standard input', async () => {
     standIn.answer(PATHS.openAiTranscriptions, errorAnswer(401, 'json', 'invalid key'), {
       kind: 'json',

@@ -10,6 +10,7 @@ import {
   supportsSttRuntime,
 } from '../speech-config/index.js';
 import type { CancelHookHost } from './abortable-request.js';
+import { explainMissingProgram } from '../process/missing-program.js';
 import { decodeBase64Audio } from './audio-formats.js';
 import { writeDebugAudioCopy } from './debug-audio.js';
 import { redactSecret } from './redact-secret.js';
@@ -70,19 +71,35 @@ async function transcribeOpenAiCompatible(
   options: TranscriptionOptions,
   timeoutMs: number,
 ): Promise<string> {
+  let directFailure: unknown = null;
   for (let attempt = 1; attempt <= DIRECT_TRANSCRIPTION_ATTEMPTS; attempt += 1) {
     try {
       return await transcribeWithFetch(request, runtime, timeoutMs);
     } catch (error) {
       if (isCancellationError(error)) throw error;
+      directFailure = error;
       if (!isRetryableNetworkError(error)) break;
     }
   }
-  return transcribeWithCurl(request, runtime, {
-    timeoutMs,
-    tempDirectory: options.tempDirectory,
-    env: options.env,
-  });
+  try {
+    return await transcribeWithCurl(request, runtime, {
+      timeoutMs,
+      tempDirectory: options.tempDirectory,
+      env: options.env,
+    });
+  } catch (error) {
+    const env = options.env ?? process.env;
+    const explained = explainMissingProgram(error, 'curl', '直连失败后的备用转写', {
+      env,
+      platform: process.platform,
+    });
+    if (explained === error) throw error;
+    // Without curl the direct attempt's failure is the one that says what went wrong; both are told.
+    // eslint-disable-next-line preserve-caught-error
+    throw new Error(
+      `${(explained as Error).message}（直连的失败：${formatErrorMessage(directFailure, '未知原因')}）`,
+    );
+  }
 }
 
 export async function transcribeAudio(

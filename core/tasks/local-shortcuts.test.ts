@@ -54,7 +54,7 @@ function context(options: { opener?: string; lsofMode?: string } = {}) {
     { VOICE_AGENT_OPENER_COMMAND: join(bin, options.opener ?? 'opener') },
     { watchMs: 30_000 },
   );
-  return { env, opener, homeDirectory: home };
+  return { env, opener, homeDirectory: home, platform: process.platform };
 }
 
 async function openedTargets(): Promise<string[]> {

@@ -3,6 +3,7 @@ import type { TurnResult } from '../../contract/turn.js';
 import { CancellationError } from '../common/errors.js';
 import type { CoreContext } from '../core-context.js';
 import { requireWorkingDirectory } from '../operations/directory-check.js';
+import { explainMissingProgram } from '../process/missing-program.js';
 import { runSystemCommand } from '../process/run-system-command.js';
 import {
   OPEN_BROWSER_PATTERN,
@@ -17,10 +18,10 @@ import { expandHomePath, extractUrl, joinNonEmpty, looksLikePath } from './text-
 /** Opened by "open browser" when the request names no link. */
 export const DEFAULT_BROWSER_PAGE = 'https://www.bing.com/';
 
-export const PORT_LISTING_COMMAND = 'lsof';
+export const PORT_LISTING_COMMAND = 'lsof' as const;
 export const PORT_LISTING_ARGS = ['-nP', '-iTCP', '-sTCP:LISTEN'] as const;
 
-type ShortcutContext = Pick<CoreContext, 'opener' | 'homeDirectory' | 'env'>;
+type ShortcutContext = Pick<CoreContext, 'opener' | 'homeDirectory' | 'env' | 'platform'>;
 type ShortcutRuntime = Pick<TaskRuntime, 'addCancelHook'> & { cancelled?: boolean };
 
 function localResult(fields: {
@@ -50,6 +51,8 @@ async function listPorts(ctx: ShortcutContext, runtime: ShortcutRuntime | null):
     const { stdout } = await runSystemCommand(PORT_LISTING_COMMAND, PORT_LISTING_ARGS, process.cwd(), {
       env: ctx.env,
       signal: controller.signal,
+    }).catch((error: unknown) => {
+      throw explainMissingProgram(error, PORT_LISTING_COMMAND, '列出监听端口', ctx);
     });
     const reply = describeListeningPorts(summarizeListeningPorts(stdout));
     return localResult({ ...reply, rawLog: stdout.trim() });
