@@ -237,10 +237,14 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
     const scheduler = new TaskScheduler({
       store: () => ctx.store,
       // A turn that could not be saved says why, in the user's words, on its task and to its caller.
+      // Nor does a turn hand on a key that a tool or service quoted back.
       processTurn: (runtime) =>
-        processTurn(ctx, runtime).catch((error: unknown) => {
-          throw explainStorageFailure(error, paths.dataDirectory);
-        }),
+        processTurn(ctx, runtime).then(
+          (result) => store.maskCredentials(result),
+          (error: unknown) => {
+            throw store.maskCredentialsInError(explainStorageFailure(error, paths.dataDirectory));
+          },
+        ),
       notifyStateChanged: () => ctx.notifyStateChanged(),
     });
     (ctx as { scheduler: TaskScheduler }).scheduler = scheduler;

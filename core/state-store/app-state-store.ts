@@ -37,7 +37,7 @@ import * as profiles from './profiles.js';
 import { ensureRecordIndexes } from './record-indexes.js';
 import { runRepairs } from './repairs/index.js';
 import type { AddedColumnDefinition, TableName } from './schema.js';
-import { redactCredentialValues } from './secret-redaction.js';
+import { redactCredentialValues, redactCredentialValuesInError } from './secret-redaction.js';
 import * as sessions from './sessions.js';
 import * as settingsStore from './settings-store.js';
 import * as snapshots from './snapshots.js';
@@ -139,14 +139,24 @@ export class AppStateStore {
     return this.vault;
   }
 
-  private redactPayload = (payload: unknown): unknown => {
+  private credentialValues(): string[] {
     const vault = this.vault;
-    if (vault === null) return payload;
-    return redactCredentialValues(
-      payload,
-      vault.names().map((name) => vault.get(name)),
-    );
-  };
+    return vault === null ? [] : vault.names().map((name) => vault.get(name));
+  }
+
+  private redactPayload = (payload: unknown): unknown =>
+    redactCredentialValues(payload, this.credentialValues());
+
+  /**
+   * A copy with every stored credential value masked. Tools and services quote keys in their failures
+   * (a refused login names the key it was given); such texts are masked before they are kept or shown.
+   */
+  maskCredentials<T>(value: T): T {
+    return redactCredentialValues(value, this.credentialValues());
+  }
+  maskCredentialsInError(error: unknown): unknown {
+    return redactCredentialValuesInError(error, this.credentialValues());
+  }
 
   // Low-level access used by the opening sequence and by tests.
   hasTable(tableName: string): boolean {
@@ -249,7 +259,7 @@ export class AppStateStore {
 
   // Messages
   addMessage(input: AddMessageInput): Message {
-    return messages.addMessage(this.db, input);
+    return messages.addMessage(this.db, this.maskCredentials(input));
   }
   listMessages(sessionId: string): Message[] {
     return messages.listMessages(this.db, sessionId);
@@ -263,7 +273,7 @@ export class AppStateStore {
     return tasks.createTask(this.db, input);
   }
   updateTask(taskId: string, patch: TaskPatch): Task | null {
-    return tasks.updateTask(this.db, taskId, patch);
+    return tasks.updateTask(this.db, taskId, this.maskCredentials(patch));
   }
   getTask(taskId: string | null | undefined): Task | null {
     return tasks.getTask(this.db, taskId);

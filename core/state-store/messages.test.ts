@@ -116,3 +116,29 @@ describe('listing a conversation read before', () => {
     expect(texts(session)).toEqual(['old', 'newest', 'latest']);
   });
 });
+
+describe('texts a tool or service quoted a key in', () => {
+  it('are kept with every stored credential value masked, in messages and task rows', () => {
+    const settings = t.store.getSettings();
+    const key = 'sk-test-0123456789abcdef';
+    t.store.saveSettings({
+      ...settings,
+      ttsConfigs: settings.ttsConfigs.map((entry, index) =>
+        index === 0 ? { ...entry, apiKey: key } : entry,
+      ),
+    });
+    const session = t.store.createSession();
+    const refusal = `401 Unauthorized: Incorrect API key provided: ${key}`;
+    const message = t.store.addMessage({ sessionId: session.id, role: 'system', text: refusal, detail: key });
+    expect([message.text, message.detail]).toEqual([
+      '401 Unauthorized: Incorrect API key provided: [已隐藏]',
+      '[已隐藏]',
+    ]);
+    const task = t.store.createTask({ sessionId: session.id, type: 'text_turn', status: 'running' });
+    t.store.updateTask(task.id, { status: 'failed', summary: '任务执行失败。', errorMessage: refusal });
+    expect(t.store.getTask(task.id)?.errorMessage).toBe(
+      '401 Unauthorized: Incorrect API key provided: [已隐藏]',
+    );
+    expect(JSON.stringify(t.store.getSessionDetail(session.id))).not.toContain(key);
+  });
+});

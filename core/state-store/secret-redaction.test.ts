@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { redactCredentialValues } from './secret-redaction.js';
+import { CancellationError, isCancellationError } from '../common/errors.js';
+import { redactCredentialValues, redactCredentialValuesInError } from './secret-redaction.js';
 
 describe('redactCredentialValues', () => {
   it('masks keys inside texts, member names and lists, longest first', () => {
@@ -24,5 +25,27 @@ describe('redactCredentialValues', () => {
     expect(redactCredentialValues(payload, ['abc', '12345', ''])).toBe(payload);
     const date = new Date(0);
     expect(redactCredentialValues({ at: date }, ['secret-value'])).toEqual({ at: date });
+  });
+});
+
+describe('redactCredentialValuesInError', () => {
+  const key = 'abcdef123456';
+
+  it('masks the message and the cause, and a cancellation stays a cancellation', () => {
+    const failure = new Error(`refused ${key}`, { cause: new Error(`header Bearer ${key}`) });
+    const masked = redactCredentialValuesInError(failure, [key]) as Error;
+    expect([masked.message, (masked.cause as Error).message]).toEqual([
+      'refused [已隐藏]',
+      'header Bearer [已隐藏]',
+    ]);
+    const cancelled = redactCredentialValuesInError(new CancellationError(`stopped ${key}`), [key]);
+    expect(isCancellationError(cancelled)).toBe(true);
+    expect((cancelled as Error).message).toBe('stopped [已隐藏]');
+  });
+
+  it('hands back the very error when nothing in it is a credential', () => {
+    const failure = new Error('plain', { cause: new Error('also plain') });
+    expect(redactCredentialValuesInError(failure, [key])).toBe(failure);
+    expect(redactCredentialValuesInError('no error', [key])).toBe('no error');
   });
 });

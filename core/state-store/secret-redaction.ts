@@ -38,3 +38,20 @@ export function redactCredentialValues<T>(value: T, secrets: Iterable<string>): 
   };
   return walk(value) as T;
 }
+
+/**
+ * The error with every credential value masked in its message and its cause's message, keeping its
+ * name (a cancellation stays one); the error itself when neither mentions any.
+ */
+export function redactCredentialValuesInError(error: unknown, secrets: Iterable<string>): unknown {
+  if (!(error instanceof Error)) return error;
+  const values = [...secrets];
+  const message = redactCredentialValues(error.message, values);
+  const cause: unknown = error.cause;
+  const causeMessage = cause instanceof Error ? redactCredentialValues(cause.message, values) : null;
+  if (message === error.message && (!(cause instanceof Error) || causeMessage === cause.message))
+    return error;
+  const redacted = new Error(message, causeMessage === null ? undefined : { cause: new Error(causeMessage) });
+  redacted.name = error.name;
+  return redacted;
+}
