@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { convertRecordingToWav, mixToMono, NO_DECODER_MESSAGE, type AudioDecoder } from './convert-recording.js';
+import {
+  convertRecordingToWav,
+  mixToMono,
+  NO_DECODER_MESSAGE,
+  type AudioDecoder,
+} from './convert-recording.js';
 import { describeMicrophoneError } from './microphone-errors.js';
 import { resampleLinear } from './resample.js';
 import { encodeWav, wrapPcmAsWav } from './wav-encoder.js';
@@ -73,17 +78,19 @@ describe('WAV files', () => {
 });
 
 describe('convertRecordingToWav', () => {
-  const decoderOf = (channels: Float32Array[], sampleRate: number, closes: string[]): (() => AudioDecoder) => () => ({
-    decodeAudioData: async () => ({
-      sampleRate,
-      numberOfChannels: channels.length,
-      getChannelData: (channel: number) => channels[channel],
-    }),
-    close: async () => {
-      closes.push('closed');
-      throw new Error('already closed');
-    },
-  });
+  const decoderOf =
+    (channels: Float32Array[], sampleRate: number, closes: string[]): (() => AudioDecoder) =>
+    () => ({
+      decodeAudioData: async () => ({
+        sampleRate,
+        numberOfChannels: channels.length,
+        getChannelData: (channel: number) => channels[channel],
+      }),
+      close: async () => {
+        closes.push('closed');
+        throw new Error('already closed');
+      },
+    });
 
   it('returns a WAV recording unchanged, without a decoder', async () => {
     const recording = { bytes: Uint8Array.from([9]), mimeType: 'audio/WAV' };
@@ -106,9 +113,9 @@ describe('convertRecordingToWav', () => {
   });
 
   it('fails with the switch-mode message where the platform has no decoder', async () => {
-    await expect(convertRecordingToWav({ bytes: Uint8Array.from([1]), mimeType: 'audio/webm' }, null)).rejects.toThrow(
-      NO_DECODER_MESSAGE,
-    );
+    await expect(
+      convertRecordingToWav({ bytes: Uint8Array.from([1]), mimeType: 'audio/webm' }, null),
+    ).rejects.toThrow(NO_DECODER_MESSAGE);
   });
 
   it('mixes a single channel to a copy of itself', () => {

@@ -12,7 +12,8 @@ export interface PcmFormat {
 function writeHeader(view: DataView, dataBytes: number, format: PcmFormat): void {
   const blockAlign = (format.channels * format.bitsPerSample) / 8;
   const ascii = (offset: number, text: string): void => {
-    for (let index = 0; index < text.length; index += 1) view.setUint8(offset + index, text.charCodeAt(index));
+    for (let index = 0; index < text.length; index += 1)
+      view.setUint8(offset + index, text.charCodeAt(index));
   };
   ascii(0, 'RIFF');
   view.setUint32(4, 36 + dataBytes, true);

@@ -41,7 +41,10 @@ function vadBlock(level: number, marker = 0): Float32Array {
   return block;
 }
 
-function runClassic(script: Script, options: RunOptions = {}): Seen<ClassicDecision> & { detector: ClassicDetector } {
+function runClassic(
+  script: Script,
+  options: RunOptions = {},
+): Seen<ClassicDecision> & { detector: ClassicDetector } {
   const detector = new ClassicDetector();
   detector.open(0);
   const seen: Seen<ClassicDecision> = { decisions: [], statuses: [] };
@@ -78,7 +81,11 @@ function runVad(
         if (cancelled) seen.decisions.push({ ...cancelled, step });
       }
       stepTimes.push(nowMs);
-      const decision = detector.step({ samples: vadBlock(level), nowMs, suspended: options.suspendedAt?.(step) ?? false });
+      const decision = detector.step({
+        samples: vadBlock(level),
+        nowMs,
+        suspended: options.suspendedAt?.(step) ?? false,
+      });
       if (decision) seen.decisions.push({ ...decision, step });
       seen.statuses.push(detector.status());
     }
@@ -87,7 +94,9 @@ function runVad(
 }
 
 const kinds = (seen: Seen<DetectorDecision<unknown>>): string[] =>
-  seen.decisions.map((decision) => (decision.kind === 'discard' ? `discard:${decision.reason}` : decision.kind));
+  seen.decisions.map((decision) =>
+    decision.kind === 'discard' ? `discard:${decision.reason}` : decision.kind,
+  );
 
 const ENGINES: Engine[] = [
   { name: 'classic', stepMs: CLASSIC_TUNING.STEP_MS, tuning: CLASSIC_TUNING, run: runClassic },
@@ -112,7 +121,11 @@ describe('classic detector', () => {
   });
 
   it.each([
-    { voicedStepsAfterStart: 2, expected: 'discard:too_little_voice', note: '300 ms of voiced time is not enough' },
+    {
+      voicedStepsAfterStart: 2,
+      expected: 'discard:too_little_voice',
+      note: '300 ms of voiced time is not enough',
+    },
     { voicedStepsAfterStart: 3, expected: 'utterance_end', note: '360 ms of voiced time is an utterance' },
   ])('$note', ({ voicedStepsAfterStart, expected }) => {
     const seen = runClassic([
@@ -150,7 +163,13 @@ describe('VAD detector', () => {
     // The candidate's seven blocks credit ~299 ms; one more voiced block makes ~341 ms.
     const candidateBlocks = stepsFor(220, VAD_BLOCK_MS) + 1;
     const ending = (extra: number) =>
-      kinds(runVad([[QUIET, 10], [LOUD, candidateBlocks + extra], [QUIET, 50]])).at(-1);
+      kinds(
+        runVad([
+          [QUIET, 10],
+          [LOUD, candidateBlocks + extra],
+          [QUIET, 50],
+        ]),
+      ).at(-1);
     expect(ending(0)).toBe('discard:too_little_voice');
     expect(ending(1)).toBe('utterance_end');
   });
@@ -257,7 +276,9 @@ describe.each(ENGINES)('both engines: $name', ({ run, stepMs, tuning }) => {
     );
     expect(kinds(seen)).toEqual(['candidate', 'utterance_start', 'discard:suspended']);
     const suspended = seen.statuses.slice(suspendedFrom, suspendedFrom + speechSteps);
-    expect(suspended.every((status) => Math.abs(status.level - LOUD) < 1e-6 && status.voicePhase === 'idle')).toBe(true);
+    expect(
+      suspended.every((status) => Math.abs(status.level - LOUD) < 1e-6 && status.voicePhase === 'idle'),
+    ).toBe(true);
     expect(suspended.some((status) => status.isSpeechDetected)).toBe(false);
   });
 
@@ -319,10 +340,27 @@ describe('noise floor', () => {
   it('speech below the raised threshold over a 0.02 background starts no candidate, louder speech does', () => {
     const background = 0.02;
     const settle = stepsFor(6000, CLASSIC_TUNING.STEP_MS);
-    expect(kinds(runClassic([[background, settle], [0.055, 10]], { startMs: 0 }))).toEqual([]);
-    expect(kinds(runClassic([[background, settle], [0.065, 10]], { startMs: 0 }))).toEqual([
-      'candidate',
-      'utterance_start',
-    ]);
+    expect(
+      kinds(
+        runClassic(
+          [
+            [background, settle],
+            [0.055, 10],
+          ],
+          { startMs: 0 },
+        ),
+      ),
+    ).toEqual([]);
+    expect(
+      kinds(
+        runClassic(
+          [
+            [background, settle],
+            [0.065, 10],
+          ],
+          { startMs: 0 },
+        ),
+      ),
+    ).toEqual(['candidate', 'utterance_start']);
   });
 });

@@ -16,7 +16,12 @@ export function thresholdsFor(floor: number, tuning: NoiseFloorTuning): Threshol
 }
 
 /** One adaptation step towards a quiet level; louder levels are clamped so speech cannot drag the floor up. */
-export function adaptFloor(floor: number, level: number, calibrating: boolean, tuning: NoiseFloorTuning): number {
+export function adaptFloor(
+  floor: number,
+  level: number,
+  calibrating: boolean,
+  tuning: NoiseFloorTuning,
+): number {
   const clamped = Math.min(tuning.LEVEL_CLAMP_MAX, Math.max(tuning.LEVEL_CLAMP_MIN, level));
   const weight = calibrating ? tuning.WEIGHT_WHILE_CALIBRATING : tuning.WEIGHT_AFTER_CALIBRATION;
   return floor * (1 - weight) + clamped * weight;

@@ -95,7 +95,9 @@ export class VadDetector {
       } else {
         this.speechDetected = nowMs - utterance.lastVoicedAtMs <= VAD_TUNING.HANGOVER_MS;
       }
-      return nowMs - utterance.lastVoicedAtMs > VAD_TUNING.END_SILENCE_MS ? this.finish(nowMs, utterance) : null;
+      return nowMs - utterance.lastVoicedAtMs > VAD_TUNING.END_SILENCE_MS
+        ? this.finish(nowMs, utterance)
+        : null;
     }
     this.preRoll.push(samples.slice());
     this.preRollMs += lengthMs;
@@ -147,11 +149,13 @@ export class VadDetector {
   private finish(nowMs: number, utterance: Utterance): VadDecision {
     this.rest();
     if (utterance.blocks.length === 0) return { kind: 'discard', atMs: nowMs, reason: 'empty' };
-    if (utterance.lengthMs < VAD_TUNING.MIN_UTTERANCE_MS) return { kind: 'discard', atMs: nowMs, reason: 'too_short' };
+    if (utterance.lengthMs < VAD_TUNING.MIN_UTTERANCE_MS)
+      return { kind: 'discard', atMs: nowMs, reason: 'too_short' };
     if (utterance.voicedMs < VAD_TUNING.MIN_VOICED_MS) {
       return { kind: 'discard', atMs: nowMs, reason: 'too_little_voice' };
     }
-    if (utterance.peak < VAD_TUNING.MIN_PEAK_LEVEL) return { kind: 'discard', atMs: nowMs, reason: 'too_quiet' };
+    if (utterance.peak < VAD_TUNING.MIN_PEAK_LEVEL)
+      return { kind: 'discard', atMs: nowMs, reason: 'too_quiet' };
     return {
       kind: 'utterance_end',
       atMs: nowMs,
