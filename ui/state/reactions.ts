@@ -1,0 +1,22 @@
+// The rules that run whenever their inputs change, in the order they run after each change.
+import { directoryCheckOnChange } from './directory-inspection.js';
+import { elapsedSecondsTicker } from './elapsed-seconds.js';
+import { localPhaseExpiry } from './local-phases.js';
+import { closeRemovalWithoutSelection } from './overlays.js';
+import { persistPendingTexts } from './pending-texts.js';
+import { activeSessionRefresh } from './reload.js';
+import type { Reaction } from './store-context.js';
+import { toolDetectionOnChange } from './tool-detection.js';
+import { followVoiceContext, stopSoundOnMute } from './voice-workspace.js';
+
+export const STORE_REACTIONS: readonly Reaction[] = [
+  persistPendingTexts,
+  activeSessionRefresh,
+  followVoiceContext,
+  stopSoundOnMute,
+  localPhaseExpiry,
+  elapsedSecondsTicker,
+  directoryCheckOnChange,
+  toolDetectionOnChange,
+  closeRemovalWithoutSelection,
+];
