@@ -1,0 +1,16 @@
+// The screens that cover the workbench, each in its own layer so their stacking order holds whatever
+// their own styles say: the settings workspace, the onboarding, then the project and session dialogs.
+// The start-up cover, the task cancellation confirmation and the session menu lie above these.
+import { SettingsWorkspace } from '../settings/settings-workspace.js';
+
+export function OverlayLayers() {
+  return (
+    <>
+      <div className="hw-stack hw-stack--settings">
+        <SettingsWorkspace />
+      </div>
+      <div className="hw-stack hw-stack--onboarding" />
+      <div className="hw-stack hw-stack--dialogs" />
+    </>
+  );
+}
