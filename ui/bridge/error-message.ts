@@ -8,7 +8,10 @@ export function failureMessage(failure: unknown, fallback: string): string {
   const raw =
     failure instanceof Error
       ? failure.message
-      : typeof failure === 'object' && failure !== null && 'message' in failure && typeof failure.message === 'string'
+      : typeof failure === 'object' &&
+          failure !== null &&
+          'message' in failure &&
+          typeof failure.message === 'string'
         ? failure.message
         : typeof failure === 'string'
           ? failure

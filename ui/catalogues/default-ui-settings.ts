@@ -1,7 +1,11 @@
 // The page's own copy of the default settings: the draft before anything is loaded, the base that
 // fills keys a loaded record lacks, and the settings of the mock sessions mode. The defaults that
 // count for stored data are the core's; they differ where they depend on the environment.
-import { DEFAULT_STT_CONFIG_ID, DEFAULT_THEME_PRESET, DEFAULT_TTS_CONFIG_ID } from '../../contract/settings.js';
+import {
+  DEFAULT_STT_CONFIG_ID,
+  DEFAULT_THEME_PRESET,
+  DEFAULT_TTS_CONFIG_ID,
+} from '../../contract/settings.js';
 import type { Settings } from '../../contract/settings.js';
 
 export const DEFAULT_UI_SETTINGS: Readonly<Settings> = Object.freeze({

@@ -25,7 +25,10 @@ export function normalizeUiSettings(record?: SettingsInput): Settings {
   const storedTextPaths = Object.fromEntries(
     Object.entries(storedPaths).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
   );
-  const developerToolPaths: DeveloperToolPaths = { ...DEFAULT_UI_SETTINGS.developerToolPaths, ...storedTextPaths };
+  const developerToolPaths: DeveloperToolPaths = {
+    ...DEFAULT_UI_SETTINGS.developerToolPaths,
+    ...storedTextPaths,
+  };
   const typedPath = trimmedText(source.developerToolPath);
   if (typedPath) developerToolPaths[developerTool] = typedPath;
 

@@ -62,7 +62,8 @@ export function asDeveloperToolId(value: unknown): DeveloperToolId | null {
 
 /** The command a tool is started with when no path is set; any other id counts as Codex. */
 export function defaultToolCommand(tool: unknown): string {
-  const definition = DEVELOPER_TOOL_DEFINITIONS.find((entry) => entry.id === tool) ?? DEVELOPER_TOOL_DEFINITIONS[0];
+  const definition =
+    DEVELOPER_TOOL_DEFINITIONS.find((entry) => entry.id === tool) ?? DEVELOPER_TOOL_DEFINITIONS[0];
   return definition.commands[0];
 }
 

@@ -73,7 +73,13 @@ export function resolveThreadInfo(input: ThreadInfoInput): ThreadInfo {
 
   const taskProvider = text(input.currentTaskProvider);
   if (taskProvider) {
-    return { sessionId, provider: taskProvider, threadId: threads[taskProvider] ?? '', toolPath: '', source: 'active_task' };
+    return {
+      sessionId,
+      provider: taskProvider,
+      threadId: threads[taskProvider] ?? '',
+      toolPath: '',
+      source: 'active_task',
+    };
   }
   return {
     sessionId,

@@ -10,10 +10,9 @@ export interface EventTarget {
 export const logUiEvent =
   (kind: string, payload: Readonly<Record<string, unknown>>, target?: string | EventTarget): Operation =>
   ({ agent, getState }) => {
-    const sessionId = (typeof target === 'string' ? target : target?.sessionId) || getState().focusedSessionId;
+    const sessionId =
+      (typeof target === 'string' ? target : target?.sessionId) || getState().focusedSessionId;
     const taskId = typeof target === 'object' ? target.taskId : undefined;
     if (!agent || !sessionId) return;
-    agent
-      .logClientEvent({ sessionId, ...(taskId ? { taskId } : {}), kind, payload })
-      .catch(() => {});
+    agent.logClientEvent({ sessionId, ...(taskId ? { taskId } : {}), kind, payload }).catch(() => {});
   };

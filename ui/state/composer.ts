@@ -4,7 +4,12 @@
 import type { PastedImageEntry } from '../../contract/operations.js';
 import type { TurnResult } from '../../contract/turn.js';
 import { failureMessage } from '../bridge/error-message.js';
-import { appendAttachmentBlock, joinTexts, QUEUED_TURN_CANCELLED_TEXT, QUEUED_TURN_MERGED_TEXT } from './composer-texts.js';
+import {
+  appendAttachmentBlock,
+  joinTexts,
+  QUEUED_TURN_CANCELLED_TEXT,
+  QUEUED_TURN_MERGED_TEXT,
+} from './composer-texts.js';
 import { clearLocalPhase, startLocalPhase } from './local-phases.js';
 import {
   forgetSentPendingText,
@@ -39,7 +44,10 @@ export const stageComposerText: Operation = (context) => {
   context.perform(setPendingText(active.sessionId, joinTexts(active.pending, active.composer)));
   context.perform(forgetSentPendingText(active.sessionId));
   context.perform(setComposerText(active.sessionId, ''));
-  context.update({ errorText: '', activityText: hadPending ? '已追加到下一轮输入。' : '已暂存到下一轮输入。' });
+  context.update({
+    errorText: '',
+    activityText: hadPending ? '已追加到下一轮输入。' : '已暂存到下一轮输入。',
+  });
 };
 
 export const takeBackPendingText: Operation = (context) => {
@@ -159,7 +167,15 @@ export const pasteImages =
         return;
       }
       const current = context.getState().composerTexts[sessionId] ?? '';
-      context.perform(setComposerText(sessionId, appendAttachmentBlock(current, saved.map((image) => image.path))));
+      context.perform(
+        setComposerText(
+          sessionId,
+          appendAttachmentBlock(
+            current,
+            saved.map((image) => image.path),
+          ),
+        ),
+      );
       context.perform(clearSessionError(sessionId));
       context.perform(
         showSessionActivity(

@@ -9,7 +9,9 @@ export const LOCAL_PHASE_EXPIRY_MS = 1500;
 export const startLocalPhase =
   (sessionId: string, phase: LocalPhaseKind): Operation =>
   ({ update, clock }) =>
-    update((state) => ({ localPhases: { ...state.localPhases, [sessionId]: { phase, startedAt: clock.now() } } }));
+    update((state) => ({
+      localPhases: { ...state.localPhases, [sessionId]: { phase, startedAt: clock.now() } },
+    }));
 
 export const clearLocalPhase =
   (sessionId: string): Operation =>
@@ -22,7 +24,9 @@ export const clearLocalPhase =
 
 function expiryKey(state: Parameters<typeof selectActiveSessionId>[0]): string {
   const local = selectActiveLocalPhase(state);
-  return [selectActiveSessionId(state), local?.phase, local?.startedAt, selectCurrentTask(state)?.id].join('|');
+  return [selectActiveSessionId(state), local?.phase, local?.startedAt, selectCurrentTask(state)?.id].join(
+    '|',
+  );
 }
 
 export const localPhaseExpiry: Reaction = (previous, next, context) => {
@@ -30,5 +34,7 @@ export const localPhaseExpiry: Reaction = (previous, next, context) => {
   context.clearTimer('local-phase-expiry');
   const sessionId = selectActiveSessionId(next);
   if (!sessionId || !selectActiveLocalPhase(next) || selectCurrentTask(next)) return;
-  context.setTimer('local-phase-expiry', LOCAL_PHASE_EXPIRY_MS, () => context.perform(clearLocalPhase(sessionId)));
+  context.setTimer('local-phase-expiry', LOCAL_PHASE_EXPIRY_MS, () =>
+    context.perform(clearLocalPhase(sessionId)),
+  );
 };

@@ -1,5 +1,12 @@
 // A browser-only mode for trying out the session list's scrolling: built-in data, no bridge call.
-import type { AppState, Message, ProjectProfile, SessionDetail, SessionListEntry, Task } from '../../contract/records.js';
+import type {
+  AppState,
+  Message,
+  ProjectProfile,
+  SessionDetail,
+  SessionListEntry,
+  Task,
+} from '../../contract/records.js';
 import { DEFAULT_UI_SETTINGS } from '../catalogues/default-ui-settings.js';
 import { normalizeUiSettings } from '../catalogues/normalize-ui-settings.js';
 import { projectDraftOf } from './project-selection.js';
@@ -89,7 +96,13 @@ export function buildMockSessions(now: number): { appState: AppState; detail: Se
   const { isActive: _active, activeTaskCount: _count, lastTaskStatus: _status, ...session } = first;
   return {
     appState: { settings, sessions, profiles: [profile], activeSessionId: first.id, credentialBackend: 'os' },
-    detail: { session: { ...session, archivedAt: null }, boundProfile: profile, messages, tasks: [task], events: [] },
+    detail: {
+      session: { ...session, archivedAt: null },
+      boundProfile: profile,
+      messages,
+      tasks: [task],
+      events: [],
+    },
   };
 }
 

@@ -46,7 +46,8 @@ export const rememberSentPendingText =
   (sessionId: string, text: string): Operation =>
   ({ update }) => {
     const trimmed = text.trim();
-    if (trimmed) update((state) => ({ sentPendingTexts: withEntry(state.sentPendingTexts, sessionId, trimmed) }));
+    if (trimmed)
+      update((state) => ({ sentPendingTexts: withEntry(state.sentPendingTexts, sessionId, trimmed) }));
   };
 
 /** Forgets the remembered text, unless the caller names a different one (a newer submission's). */

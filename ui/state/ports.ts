@@ -2,6 +2,7 @@
 // Injected so that tests drive every timer and the store never touches the DOM itself.
 import type { SynthesizedAudio } from '../../contract/speech.js';
 import type { TurnResult } from '../../contract/turn.js';
+import type { PlaybackResult } from '../voice/players/playback-result.js';
 
 /** Cancels a timer; calling it again, or after the timer fired, does nothing. */
 export type CancelTimer = () => void;
@@ -21,15 +22,8 @@ export interface KeyValueStorage {
 
 export type CueId = 'voice_accepted' | 'voice_rejected' | 'task_success';
 
-/** The outcome of a sound the page played. */
-export interface PlaybackOutcome {
-  played: boolean;
-  provider: string;
-  source: string;
-  cueId?: string;
-  durationMs?: number | null;
-  reason?: string;
-}
+/** The outcome of a sound the page played; the players own its shape. */
+export type PlaybackOutcome = PlaybackResult;
 
 /**
  * The players the store calls. The voice client registers the real ones; until then (and in
@@ -48,12 +42,29 @@ export interface PlaybackPort {
 export const SILENT_PLAYBACK: PlaybackPort = {
   stopPlayback() {},
   stopCueSound() {},
-  playCue: (cueId) => Promise.resolve({ played: false, provider: 'none', source: 'asset', cueId, reason: 'html_audio_unavailable' }),
+  playCue: (cueId) =>
+    Promise.resolve({
+      played: false,
+      provider: 'none',
+      source: 'asset',
+      cueId,
+      reason: 'html_audio_unavailable',
+    }),
   playTurnResult: () => Promise.resolve(),
   speakWithPlatformVoice: () =>
-    Promise.resolve({ played: false, provider: 'none', source: 'speech_synthesis', reason: 'html_audio_unavailable' }),
+    Promise.resolve({
+      played: false,
+      provider: 'none',
+      source: 'speech_synthesis',
+      reason: 'html_audio_unavailable',
+    }),
   playSynthesizedAudio: (audio) =>
-    Promise.resolve({ played: false, provider: audio.provider, source: 'synthesized', reason: 'html_audio_unavailable' }),
+    Promise.resolve({
+      played: false,
+      provider: audio.provider,
+      source: 'synthesized',
+      reason: 'html_audio_unavailable',
+    }),
 };
 
 /** The browser's timers behind the clock interface. */

@@ -41,7 +41,10 @@ type SelectionFields = Pick<
 
 /** The project form after new data for a session; nothing changes while the form holds edits. */
 export function selectProjectFor(
-  state: Pick<WorkbenchState, 'selectedProfileId' | 'creatingDraft' | 'projectDraftDirty' | 'projectDraftSessionId'>,
+  state: Pick<
+    WorkbenchState,
+    'selectedProfileId' | 'creatingDraft' | 'projectDraftDirty' | 'projectDraftSessionId'
+  >,
   profiles: readonly ProjectProfile[],
   detail: SessionDetail | null,
   sessionId: string | null,

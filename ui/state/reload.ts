@@ -74,7 +74,8 @@ function runReload(context: StoreContext, sessionId: string | null): Promise<voi
     memory.reading = false;
     const waiting = memory.waiting;
     memory.waiting = null;
-    if (waiting && !context.isDisposed()) runReload(context, waiting.sessionId).then(waiting.resolve, waiting.reject);
+    if (waiting && !context.isDisposed())
+      runReload(context, waiting.sessionId).then(waiting.resolve, waiting.reject);
     else waiting?.resolve();
   };
   done.then(next, next);
@@ -110,7 +111,8 @@ async function readAndApply(context: StoreContext, sessionId: string | null): Pr
       ...(state.listeningInitialised
         ? {}
         : {
-            listening: appState.settings.onboardingCompleted === true && appState.settings.autoStartListening === true,
+            listening:
+              appState.settings.onboardingCompleted === true && appState.settings.autoStartListening === true,
             listeningInitialised: true,
           }),
     }),
@@ -127,7 +129,10 @@ async function readAndApply(context: StoreContext, sessionId: string | null): Pr
 // ---------------------------------------------------------------------------------------------
 // Active session refresh
 
-function sameProfiles(left: readonly ProjectProfile[] | undefined, right: readonly ProjectProfile[] | undefined) {
+function sameProfiles(
+  left: readonly ProjectProfile[] | undefined,
+  right: readonly ProjectProfile[] | undefined,
+) {
   if (left === right) return true;
   if (!left || !right || left.length !== right.length) return false;
   return left.every(

@@ -251,6 +251,7 @@ export function selectComposer(state: State): ComposerView {
     hasPending,
     stagingLabel: hasPending ? '追加到下一轮补充' : '设为下一轮补充',
     canQueue: sessionId !== null && hasInput && (currentTask !== null || queuedTasks.length > 0),
-    canSubmitNow: sessionId !== null && hasInput && currentTask === null && selectActiveLocalPhase(state) === null,
+    canSubmitNow:
+      sessionId !== null && hasInput && currentTask === null && selectActiveLocalPhase(state) === null,
   };
 }

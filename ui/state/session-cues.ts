@@ -21,13 +21,20 @@ export const cueSession =
 export const playBackgroundCue =
   (completion: BackgroundCompletion): Operation<Promise<void>> =>
   async (context) => {
-    const outcome = await context.playback.playCue(completion.tone === 'error' ? 'voice_rejected' : 'task_success');
+    const outcome = await context.playback.playCue(
+      completion.tone === 'error' ? 'voice_rejected' : 'task_success',
+    );
     if (context.isDisposed()) return;
     const { source: _source, ...heard } = outcome;
     context.perform(
       logUiEvent(
         'background_task_cue',
-        { ...heard, tone: completion.tone, source: 'background_session_terminal', sessionIds: completion.sessionIds },
+        {
+          ...heard,
+          tone: completion.tone,
+          source: 'background_session_terminal',
+          sessionIds: completion.sessionIds,
+        },
         completion.primarySessionId,
       ),
     );

@@ -15,7 +15,9 @@ export const moveQueuedTask =
     try {
       const answer = await context.agent.moveQueuedTask({ sessionId, taskId, direction });
       const moved = direction === 'up' ? '已上移队列任务。' : '已下移队列任务。';
-      context.perform(showSessionActivity(sessionId, answer.ok ? moved : '当前任务已经在这个方向的边界，未发生变更。'));
+      context.perform(
+        showSessionActivity(sessionId, answer.ok ? moved : '当前任务已经在这个方向的边界，未发生变更。'),
+      );
       await context.perform(reload(sessionId));
     } catch (failure) {
       context.perform(showSessionError(sessionId, failureMessage(failure, '调整队列顺序失败。')));
@@ -31,7 +33,10 @@ export const mergeQueuedTask =
     try {
       const answer = await context.agent.mergeQueuedTask({ sessionId, taskId });
       context.perform(
-        showSessionActivity(sessionId, answer.ok ? '已并入上一条排队任务。' : '当前任务前面没有可并入的 queued 任务。'),
+        showSessionActivity(
+          sessionId,
+          answer.ok ? '已并入上一条排队任务。' : '当前任务前面没有可并入的 queued 任务。',
+        ),
       );
       await context.perform(reload(sessionId));
     } catch (failure) {

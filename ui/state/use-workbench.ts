@@ -6,7 +6,16 @@
 // cannot take part in a transition (React turns such an update into a blocking render), so each
 // reader keeps the snapshot it draws in React state, set at once for urgent changes and in a
 // transition for low-priority ones.
-import { createContext, createElement, startTransition, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  createElement,
+  startTransition,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import type { UpdatePriority } from './store-context.js';
 import type { WorkbenchStore } from './store.js';

@@ -18,7 +18,9 @@ export const setVoiceWorkspace =
     const moved =
       before.voiceWorkspace.sessionId !== workspace.sessionId ||
       before.voiceWorkspace.workingDirectory !== workspace.workingDirectory;
-    context.update({ voiceWorkspace: { sessionId: workspace.sessionId, workingDirectory: workspace.workingDirectory } });
+    context.update({
+      voiceWorkspace: { sessionId: workspace.sessionId, workingDirectory: workspace.workingDirectory },
+    });
     if (options.interrupt && before.speaking && moved) {
       context.playback.stopPlayback();
       if (options.reasonHint) context.update({ activityText: options.reasonHint });
