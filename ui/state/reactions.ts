@@ -5,6 +5,8 @@ import { localPhaseExpiry } from './local-phases.js';
 import { closeRemovalWithoutSelection } from './overlays.js';
 import { persistPendingTexts } from './pending-texts.js';
 import { activeSessionRefresh } from './reload.js';
+import { resetFilterWithoutProject } from './screen-sessions.js';
+import { closeCancellationWhenTaskEnds } from './screen-task-cancel.js';
 import type { Reaction } from './store-context.js';
 import { toolDetectionOnChange } from './tool-detection.js';
 import { followVoiceContext, stopSoundOnMute } from './voice-workspace.js';
@@ -19,4 +21,6 @@ export const STORE_REACTIONS: readonly Reaction[] = [
   directoryCheckOnChange,
   toolDetectionOnChange,
   closeRemovalWithoutSelection,
+  resetFilterWithoutProject,
+  closeCancellationWhenTaskEnds,
 ];
