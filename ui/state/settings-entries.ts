@@ -299,6 +299,7 @@ function revertList(
   state: SpeechLibraryState,
   list: SpeechListKind,
   saved: Settings | null,
+  baseline: Settings | null = saved,
 ): { state: SpeechLibraryState; activityText: string | null } {
   if (!saved) return { state, activityText: null };
   const rules = rulesFor(list);
@@ -322,16 +323,20 @@ function revertList(
     clearTest: true,
   });
   return {
-    state: { ...reverted, settingsDirty: draftDiffersFromSaved(reverted.settingsDraft, saved) },
+    state: { ...reverted, settingsDirty: draftDiffersFromSaved(reverted.settingsDraft, baseline ?? saved) },
     activityText: `${rules.label} 配置修改已撤销。`,
   };
 }
 
-/** Puts the saved STT list back; `activityText` is null (and nothing changed) while no settings are loaded. */
-export const revertSttConfigs = (state: SpeechLibraryState, saved: Settings | null) =>
-  revertList(state, 'stt', saved);
-export const revertTtsConfigs = (state: SpeechLibraryState, saved: Settings | null) =>
-  revertList(state, 'tts', saved);
+/**
+ * Puts the saved STT list back; `activityText` is null (and nothing changed) while no settings are
+ * loaded. The dirty flag is recomputed against `baseline`: the saved settings, or what the caller
+ * knows the draft may hold without being edited.
+ */
+export const revertSttConfigs = (state: SpeechLibraryState, saved: Settings | null, baseline?: Settings) =>
+  revertList(state, 'stt', saved, baseline);
+export const revertTtsConfigs = (state: SpeechLibraryState, saved: Settings | null, baseline?: Settings) =>
+  revertList(state, 'tts', saved, baseline);
 
 /** "编辑": the entry goes into the editor, which opens. */
 export function editSpeechEntry(

@@ -92,14 +92,35 @@ export const removeSpeechEntry = (list: SpeechListKind, id: string): Operation =
     list === 'stt' ? entries.removeSttConfig(library, id) : entries.removeTtsConfig(library, id),
   );
 
+/**
+ * The saved settings as the draft may hold them without any edit: a detection that found the tool
+ * writes the resolved path into the draft without marking it (so that typing a custom path is never
+ * overwritten), and that path alone must not count as an unsaved edit.
+ */
+export function savedWithDetectedPath(state: WorkbenchState, saved: Settings): Settings {
+  const detection = state.toolDetection;
+  const draft = state.settingsDraft;
+  const tool = draft.developerTool;
+  if (!detection?.found || detection.tool !== tool || saved.developerTool !== tool) return saved;
+  if (draft.developerToolPath !== detection.resolvedPath) return saved;
+  return {
+    ...saved,
+    developerToolPath: detection.resolvedPath,
+    developerToolPaths: { ...saved.developerToolPaths, [tool]: detection.resolvedPath },
+  };
+}
+
 export const revertSpeechEntries =
   (list: SpeechListKind): Operation =>
   (context) =>
     context.update((state) => {
       const saved = state.appState?.settings ?? null;
       const library = speechLibraryOf(state);
+      const baseline = saved ? savedWithDetectedPath(state, saved) : undefined;
       const reverted =
-        list === 'stt' ? entries.revertSttConfigs(library, saved) : entries.revertTtsConfigs(library, saved);
+        list === 'stt'
+          ? entries.revertSttConfigs(library, saved, baseline)
+          : entries.revertTtsConfigs(library, saved, baseline);
       if (reverted.activityText === null) return {};
       return { ...withSpeechLibrary(state, reverted.state), activityText: reverted.activityText };
     });
