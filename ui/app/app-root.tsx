@@ -3,6 +3,7 @@ import { sanitizeThemePreset } from '../catalogues/theme-presets.js';
 import { selectBootSkeletonVisible } from '../state/selectors.js';
 import type { WorkbenchStore } from '../state/store.js';
 import { useWorkbench, WorkbenchStoreProvider } from '../state/use-workbench.js';
+import { VoiceLoopProvider } from '../voice/voice-loop-provider.js';
 import { Workbench } from '../workbench/workbench.js';
 import { BootSkeleton } from './boot-skeleton.js';
 import { ErrorBoundary } from './error-boundary.js';
@@ -14,7 +15,9 @@ export function App({ store }: { store: WorkbenchStore }) {
   return (
     <ErrorBoundary>
       <WorkbenchStoreProvider store={store}>
-        <ThemedRoot />
+        <VoiceLoopProvider>
+          <ThemedRoot />
+        </VoiceLoopProvider>
       </WorkbenchStoreProvider>
     </ErrorBoundary>
   );

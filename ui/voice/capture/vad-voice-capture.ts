@@ -46,7 +46,7 @@ export class VadVoiceCapture extends CaptureEngine {
 
   protected stop(): void {
     for (const node of this.nodes) {
-      if (node instanceof AudioWorkletNode) node.port.onmessage = null;
+      if ('port' in node) (node as AudioWorkletNode).port.onmessage = null;
       if ('onaudioprocess' in node) (node as ScriptProcessorNode).onaudioprocess = null;
       node.disconnect();
     }
