@@ -2,6 +2,8 @@
 // their own styles say: the settings workspace, the onboarding, then the project and session dialogs.
 // The start-up cover, the task cancellation confirmation and the session menu lie above these.
 import { SettingsWorkspace } from '../settings/settings-workspace.js';
+import { ProjectManager } from '../workbench/dialogs/project-manager.js';
+import { SessionCreateDialog } from '../workbench/dialogs/session-create-dialog.js';
 
 export function OverlayLayers() {
   return (
@@ -10,7 +12,10 @@ export function OverlayLayers() {
         <SettingsWorkspace />
       </div>
       <div className="hw-stack hw-stack--onboarding" />
-      <div className="hw-stack hw-stack--dialogs" />
+      <div className="hw-stack hw-stack--dialogs">
+        <ProjectManager />
+        <SessionCreateDialog />
+      </div>
     </>
   );
 }
