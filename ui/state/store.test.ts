@@ -6,6 +6,7 @@ import { FakeDesktopAgent } from '../bridge/test-support/fake-desktop-agent.js';
 import { makeProfile, makeSession, makeTask } from '../bridge/test-support/fake-records.js';
 import { ManualClock, settle } from '../bridge/test-support/manual-clock.js';
 import { MemoryStorage } from '../bridge/test-support/memory-storage.js';
+import { RecordingPlayback } from '../bridge/test-support/recording-playback.js';
 import { startStore } from '../bridge/test-support/store-harness.js';
 import type { StoreHarness } from '../bridge/test-support/store-harness.js';
 import { logUiEvent } from './client-events.js';
@@ -114,7 +115,6 @@ describe('start-up', () => {
   it('at teardown unsubscribes, stops playback and ignores the start-up outcome', async () => {
     const agent = new FakeDesktopAgent(twoSessions);
     const gate = agent.hold('getAppState');
-    const { RecordingPlayback } = await import('../bridge/test-support/recording-playback.js');
     const playback = new RecordingPlayback();
     const store = createWorkbenchStore(agent, new MemoryStorage(), new ManualClock(), { playback });
     await gate.arrived;
