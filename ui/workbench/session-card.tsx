@@ -90,6 +90,7 @@ export function SessionCard(props: SessionCardProps) {
             type="button"
             className="hw-session-card__title"
             title="点击重命名"
+            aria-label={`重命名 ${session.title}`}
             onClick={(event) => {
               event.stopPropagation();
               props.onStartEdit(session.id);

@@ -21,7 +21,7 @@ export function TaskRuntimeCard({ view, onCancel }: TaskRuntimeCardProps) {
     >
       <div className="hw-card__head">
         <div className="hw-card__heading">
-          <span className="hw-kicker">任务执行面板</span>
+          <span className="hw-kicker">Task Runtime</span>
           <h2 className="hw-title">{view.heading}</h2>
         </div>
         <div className="hw-card__actions">
