@@ -9,6 +9,31 @@ import type { LocalPhase, Phase, VoiceWorkspace, WorkbenchState } from './workbe
 
 type State = Readonly<WorkbenchState>;
 
+/**
+ * Wraps a selector that builds a small record, so that an equal record comes back as the same
+ * object and readers of it do not draw again on changes that leave it as it was.
+ */
+function stableRecord<Result extends object | null>(
+  select: (state: State) => Result,
+): (state: State) => Result {
+  let last: Result | null = null;
+  return (state) => {
+    const next = select(state);
+    if (last !== null && next !== null && shallowEqual(last, next)) return last;
+    last = next;
+    return next;
+  };
+}
+
+function shallowEqual(left: object, right: object): boolean {
+  const leftEntries = Object.entries(left);
+  const rightRecord: Record<string, unknown> = { ...right };
+  return (
+    leftEntries.length === Object.keys(rightRecord).length &&
+    leftEntries.every(([key, value]) => key in rightRecord && Object.is(value, rightRecord[key]))
+  );
+}
+
 export function selectActiveSessionId(state: State): string | null {
   return state.appState?.activeSessionId ?? null;
 }
@@ -183,7 +208,7 @@ export interface CaptureSwitches {
   suspended: boolean;
 }
 
-export function selectCaptureSwitches(state: State): CaptureSwitches {
+export const selectCaptureSwitches = stableRecord((state: State): CaptureSwitches => {
   const onboarding = selectOnboardingVisible(state);
   const onboardingVoiceStep =
     onboarding && state.onboarding.onboardingStep === 'voice' && state.onboarding.micPermission === 'granted';
@@ -196,19 +221,19 @@ export function selectCaptureSwitches(state: State): CaptureSwitches {
       selectCurrentTask(state) !== null ||
       onboarding,
   };
-}
+});
 
 /** The session and project directory that spoken replies belong to. */
-export function selectVoiceContext(state: State): VoiceWorkspace {
+export const selectVoiceContext = stableRecord((state: State): VoiceWorkspace => {
   const sessionId = selectActiveSessionId(state) ?? '';
   const directory =
     state.sessionDetail?.boundProfile?.workingDirectory?.trim() ||
     selectActiveSession(state)?.boundWorkingDirectory?.trim() ||
     '';
   return { sessionId, workingDirectory: directory };
-}
+});
 
-export function selectThreadInfo(state: State): ThreadInfo | null {
+export const selectThreadInfo = stableRecord((state: State): ThreadInfo | null => {
   const detail = state.sessionDetail;
   if (!detail) return null;
   return resolveThreadInfo({
@@ -220,7 +245,7 @@ export function selectThreadInfo(state: State): ThreadInfo | null {
     settingsDraft: state.settingsDraft,
     events: detail.events,
   });
-}
+});
 
 // ---------------------------------------------------------------------------------------------
 // The composer of the active session
@@ -236,7 +261,7 @@ export interface ComposerView {
   canSubmitNow: boolean;
 }
 
-export function selectComposer(state: State): ComposerView {
+export const selectComposer = stableRecord((state: State): ComposerView => {
   const sessionId = selectActiveSessionId(state);
   const composerText = sessionId ? (state.composerTexts[sessionId] ?? '') : '';
   const pendingText = sessionId ? (state.pendingTexts[sessionId] ?? '') : '';
@@ -254,4 +279,4 @@ export function selectComposer(state: State): ComposerView {
     canSubmitNow:
       sessionId !== null && hasInput && currentTask === null && selectActiveLocalPhase(state) === null,
   };
-}
+});
