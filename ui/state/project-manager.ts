@@ -160,6 +160,10 @@ export const saveProjectDraft: Operation<Promise<void>> = async (context) => {
       : sessionsUsing > 1
         ? `项目配置已更新，${sessionsUsing} 个会话会同步使用新配置。`
         : '项目配置已更新。';
+    // The form moves to the saved profile only once the loaded profile list holds it: a detail
+    // refresh that ran on the old list would otherwise find no such profile and put another one
+    // into the form, and the next edits would go to that one. Until then the form keeps its edits.
+    await reloadQuietly(context, context.getState().focusedSessionId);
     context.update((state) => ({
       selectedProfileId: profile.id,
       creatingDraft: false,
@@ -169,7 +173,6 @@ export const saveProjectDraft: Operation<Promise<void>> = async (context) => {
       errorText: '',
       activityText,
     }));
-    await reloadQuietly(context, context.getState().focusedSessionId);
   } catch (error) {
     context.update({ errorText: failureMessage(error, '保存项目配置失败。') });
   } finally {
@@ -197,6 +200,8 @@ export const removeSelectedProject: Operation<Promise<void>> = async (context) =
   if (!agent || !start.hasDesktopApi || !profileId) return;
   try {
     const result = await agent.removeProfile({ profileId });
+    // As after a save: the selection is cleared against a profile list without the removed one.
+    await reloadQuietly(context, context.getState().focusedSessionId);
     context.update((state) => ({
       projectDraftSessionId: state.focusedSessionId,
       selectedProfileId: null,
@@ -209,7 +214,6 @@ export const removeSelectedProject: Operation<Promise<void>> = async (context) =
           ? `已移除项目配置，并从 ${result.affectedSessionCount} 个会话中解绑。`
           : '已移除项目配置。',
     }));
-    await reloadQuietly(context, context.getState().focusedSessionId);
   } catch (error) {
     context.update({ errorText: failureMessage(error, '移除项目配置失败。') });
   }
