@@ -95,14 +95,17 @@ export function SaveRevertButtons({
 export function InfoRow({
   label,
   tone,
+  wide = false,
   children,
 }: {
   label: string;
   tone?: 'ok' | 'error';
+  /** Spans both columns of a two-column form. */
+  wide?: boolean;
   children: ReactNode;
 }) {
   return (
-    <div className="hw-form-field">
+    <div className={wide ? 'hw-form-field hw-form-field--wide' : 'hw-form-field'}>
       <span className="hw-form-label">{label}</span>
       <p className="hw-settings-info" data-tone={tone}>
         {children}

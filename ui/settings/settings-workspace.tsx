@@ -92,61 +92,63 @@ function SettingsWorkspaceDialog({ close }: { close(): void }) {
               关闭
             </button>
           </header>
-          <div className="hw-settings__overview">
-            <section className="hw-settings-card" aria-label="软件信息">
-              <span className="hw-kicker">软件信息</span>
-              <div className="hw-settings-card__row">
-                <strong className="hw-settings-card__name">{productDisplayName(meta.name)}</strong>
+          <div className="hw-settings__scroll">
+            <div className="hw-settings__overview">
+              <section className="hw-settings-card" aria-label="软件信息">
+                <span className="hw-kicker">软件信息</span>
+                <div className="hw-settings-card__row">
+                  <strong className="hw-settings-card__name">{productDisplayName(meta.name)}</strong>
+                  <button
+                    type="button"
+                    className="hw-button hw-button--icon hw-button--quiet"
+                    title="打开 GitHub 项目主页"
+                    aria-label="打开 GitHub 项目主页"
+                    onClick={() => void perform(openProjectHomePage(openInNewWindow))}
+                  >
+                    <span aria-hidden="true">↗</span>
+                  </button>
+                  <span className="hw-chip hw-chip--code">
+                    {meta.version.trim() ? `v${meta.version}` : '版本未读取'}
+                  </span>
+                </div>
+                {credentialBackend ? (
+                  <p className="hw-note" data-testid="credential-backend">
+                    {CREDENTIAL_NOTES[credentialBackend]}
+                  </p>
+                ) : null}
+              </section>
+              <section className="hw-settings-card" aria-label="Appearance">
+                <span className="hw-kicker">Appearance</span>
+                <div className="hw-settings-card__row">
+                  <strong className="hw-settings-card__name">{theme.label}</strong>
+                  <span className="hw-chip">{theme.kicker}</span>
+                  {dirty ? <span className="hw-chip hw-chip--highlight">未保存</span> : null}
+                </div>
+              </section>
+            </div>
+            <nav className="hw-settings-nav" aria-label="设置分区">
+              {navigationEntries(draft).map((entry) => (
                 <button
+                  key={entry.drawer}
                   type="button"
-                  className="hw-button hw-button--icon hw-button--quiet"
-                  title="打开 GitHub 项目主页"
-                  aria-label="打开 GitHub 项目主页"
-                  onClick={() => void perform(openProjectHomePage(openInNewWindow))}
+                  className="hw-settings-nav__item"
+                  aria-pressed={drawer === entry.drawer}
+                  onClick={() => perform(openSettingsDrawer(entry.drawer))}
                 >
-                  <span aria-hidden="true">↗</span>
+                  <span className="hw-kicker">{entry.kicker}</span>
+                  <span className="hw-settings-nav__title">{entry.title}</span>
+                  <span className="hw-note">{entry.line}</span>
+                  <span className="hw-chips">
+                    {entry.chips.map((chip) => (
+                      <span key={chip} className="hw-chip">
+                        {chip}
+                      </span>
+                    ))}
+                  </span>
                 </button>
-                <span className="hw-chip hw-chip--code">
-                  {meta.version.trim() ? `v${meta.version}` : '版本未读取'}
-                </span>
-              </div>
-              {credentialBackend ? (
-                <p className="hw-note" data-testid="credential-backend">
-                  {CREDENTIAL_NOTES[credentialBackend]}
-                </p>
-              ) : null}
-            </section>
-            <section className="hw-settings-card" aria-label="Appearance">
-              <span className="hw-kicker">Appearance</span>
-              <div className="hw-settings-card__row">
-                <strong className="hw-settings-card__name">{theme.label}</strong>
-                <span className="hw-chip">{theme.kicker}</span>
-                {dirty ? <span className="hw-chip hw-chip--highlight">未保存</span> : null}
-              </div>
-            </section>
+              ))}
+            </nav>
           </div>
-          <nav className="hw-settings-nav" aria-label="设置分区">
-            {navigationEntries(draft).map((entry) => (
-              <button
-                key={entry.drawer}
-                type="button"
-                className="hw-settings-nav__item"
-                aria-pressed={drawer === entry.drawer}
-                onClick={() => perform(openSettingsDrawer(entry.drawer))}
-              >
-                <span className="hw-kicker">{entry.kicker}</span>
-                <span className="hw-settings-nav__title">{entry.title}</span>
-                <span className="hw-note">{entry.line}</span>
-                <span className="hw-chips">
-                  {entry.chips.map((chip) => (
-                    <span key={chip} className="hw-chip">
-                      {chip}
-                    </span>
-                  ))}
-                </span>
-              </button>
-            ))}
-          </nav>
         </div>
       </div>
     </div>

@@ -113,9 +113,11 @@ export function SpeechEntryEditor({ list, entry, isNew }: SpeechEntryEditorProps
             onChange={(change) => perform(updateTtsEntry(entry.id, change))}
           />
         )}
-        <InfoRow label="运行时说明">{providerNote(entry.kind, list) || '—'}</InfoRow>
+        <InfoRow label="运行时说明" wide>
+          {providerNote(entry.kind, list) || '—'}
+        </InfoRow>
         {shownResult ? (
-          <InfoRow label="连通性测试" tone={shownResult.ok ? 'ok' : 'error'}>
+          <InfoRow label="连通性测试" tone={shownResult.ok ? 'ok' : 'error'} wide>
             <span data-testid={`${list}-test-summary`}>{formatSpeechTestSummary(shownResult)}</span>
           </InfoRow>
         ) : null}

@@ -64,17 +64,17 @@ function ProjectManagerDialog() {
 
   return (
     <div
-      className="hw-dialog-backdrop"
+      className="hw-modal-backdrop"
       onMouseDown={(event) => event.target === event.currentTarget && close()}
     >
       <div
         ref={dialog}
-        className="hw-dialog hw-project-manager"
+        className="hw-modal hw-project-manager"
         role="dialog"
         aria-modal="true"
         aria-labelledby="hw-project-manager-title"
       >
-        <header className="hw-dialog__head">
+        <header className="hw-modal__head">
           <div className="hw-card__heading">
             <span className="hw-kicker">Project Library</span>
             <h2 id="hw-project-manager-title" className="hw-title">

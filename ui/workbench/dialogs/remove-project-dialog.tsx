@@ -18,12 +18,12 @@ export function RemoveProjectDialog() {
   const sessions = useWorkbench(selectSessionsUsingSelectedProfile);
   return (
     <div
-      className="hw-dialog-backdrop hw-dialog-backdrop--stacked"
+      className="hw-modal-backdrop hw-modal-backdrop--stacked"
       onMouseDown={(event) => event.target === event.currentTarget && close()}
     >
       <div
         ref={dialog}
-        className="hw-dialog hw-dialog--small"
+        className="hw-modal hw-modal--small"
         role="alertdialog"
         aria-modal="true"
         aria-labelledby="hw-remove-project-title"
@@ -38,13 +38,13 @@ export function RemoveProjectDialog() {
         <p id="hw-remove-project-text" className="hw-note">
           移除后，这个项目配置会从项目库删除；正在使用它的会话也会被解绑。
         </p>
-        <ul className="hw-dialog__facts">
+        <ul className="hw-modal__facts">
           <li>{name || '当前项目'}</li>
           <li data-testid="removal-sessions">
             {sessions > 0 ? `${sessions} 个会话会解绑` : '当前没有会话使用'}
           </li>
         </ul>
-        <div className="hw-dialog__actions">
+        <div className="hw-modal__actions">
           <button ref={cancel} type="button" className="hw-button" onClick={close}>
             取消
           </button>

@@ -34,12 +34,12 @@ function SessionCreateDialogBody() {
       : '当前还没有项目配置，请先到项目管理里创建项目，再回来新建会话。';
   return (
     <div
-      className="hw-dialog-backdrop"
+      className="hw-modal-backdrop"
       onMouseDown={(event) => event.target === event.currentTarget && close()}
     >
       <div
         ref={dialog}
-        className="hw-dialog hw-dialog--small"
+        className="hw-modal hw-modal--small"
         role="dialog"
         aria-modal="true"
         aria-labelledby="hw-session-create-title"
@@ -53,7 +53,7 @@ function SessionCreateDialogBody() {
             项目只在创建时决定。创建后不支持切换；如果要去另一个项目，请新建下一条会话。
           </p>
         </div>
-        <ul className="hw-dialog__facts">
+        <ul className="hw-modal__facts">
           <li>当前项目：{current?.name ?? '未绑定'}</li>
           <li>{chosen ? '将绑定项目启动' : '需先选择项目'}</li>
         </ul>
@@ -77,7 +77,7 @@ function SessionCreateDialogBody() {
           </select>
           <p className="hw-note">{note}</p>
         </div>
-        <div className="hw-dialog__actions">
+        <div className="hw-modal__actions">
           <button type="button" className="hw-button" disabled={creating} onClick={close}>
             取消
           </button>
