@@ -2,6 +2,7 @@
 import { directoryCheckOnChange } from './directory-inspection.js';
 import { elapsedSecondsTicker } from './elapsed-seconds.js';
 import { localPhaseExpiry } from './local-phases.js';
+import { followSelectedSpeechEntries, prepareOnboardingWhenShown } from './onboarding-edits.js';
 import { closeRemovalWithoutSelection } from './overlays.js';
 import { persistPendingTexts } from './pending-texts.js';
 import { activeSessionRefresh } from './reload.js';
@@ -23,4 +24,6 @@ export const STORE_REACTIONS: readonly Reaction[] = [
   closeRemovalWithoutSelection,
   resetFilterWithoutProject,
   closeCancellationWhenTaskEnds,
+  prepareOnboardingWhenShown,
+  followSelectedSpeechEntries,
 ];
