@@ -7,6 +7,7 @@ import { closeRemovalWithoutSelection } from './overlays.js';
 import { persistPendingTexts } from './pending-texts.js';
 import { activeSessionRefresh } from './reload.js';
 import { resetFilterWithoutProject } from './screen-sessions.js';
+import { keepSpeechEditorTargets } from './settings-workspace.js';
 import { closeCancellationWhenTaskEnds } from './screen-task-cancel.js';
 import type { Reaction } from './store-context.js';
 import { toolDetectionOnChange } from './tool-detection.js';
@@ -26,4 +27,5 @@ export const STORE_REACTIONS: readonly Reaction[] = [
   closeCancellationWhenTaskEnds,
   prepareOnboardingWhenShown,
   followSelectedSpeechEntries,
+  keepSpeechEditorTargets,
 ];

@@ -298,3 +298,20 @@ describe('the draft and reloads', () => {
     expect(store.getState().settingsDraft.sttConfigs.map((entry) => entry.id)).toContain('stt-new');
   });
 });
+
+describe('the entry editors', () => {
+  it('keep a target that exists when a reload replaces the lists', async () => {
+    const { store, agent } = await bootedStore();
+    expect(store.getState().settingsWorkspace.sttEditorConfigId).toBe('stt-openai-default');
+    store.perform(addSpeechEntry('stt', 'stt-new'));
+    await store.perform(saveSettingsDraft);
+    store.perform(editSpeechEntry('stt', 'stt-new'));
+    // Another window removes the entry; the clean draft follows the stored settings.
+    agent.data.settings = { ...agent.data.settings, sttConfigs: agent.data.settings.sttConfigs.slice(0, 2) };
+    agent.emitStateChanged();
+    await settle();
+    await settle();
+    expect(store.getState().settingsDraft.sttConfigs).toHaveLength(2);
+    expect(store.getState().settingsWorkspace.sttEditorConfigId).toBe('stt-openai-default');
+  });
+});

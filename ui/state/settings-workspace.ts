@@ -9,7 +9,7 @@ import { failureMessage } from '../bridge/error-message.js';
 import * as entries from './settings-entries.js';
 import type { SpeechLibraryState, SpeechListKind } from './settings-entries.js';
 import { reload } from './reload.js';
-import type { Operation, StoreContext } from './store-context.js';
+import type { Operation, Reaction, StoreContext } from './store-context.js';
 import type { SettingsDrawer, WorkbenchState } from './workbench-state.js';
 
 // ---------------------------------------------------------------------------------------------
@@ -246,3 +246,23 @@ export const revertSettingsDraft: Operation = (context) =>
       activityText: '已取消全局设置修改。',
     }),
   );
+
+/**
+ * Whenever a list or its selection changes (an edit, a reload, a save), each editor keeps a target
+ * that exists: the selected entry, else the first; none for an empty list.
+ */
+export const keepSpeechEditorTargets: Reaction = (previous, next, context) => {
+  const before = previous.settingsDraft;
+  const after = next.settingsDraft;
+  if (
+    before.sttConfigs === after.sttConfigs &&
+    before.ttsConfigs === after.ttsConfigs &&
+    before.selectedSttConfigId === after.selectedSttConfigId &&
+    before.selectedTtsConfigId === after.selectedTtsConfigId
+  ) {
+    return;
+  }
+  const library = speechLibraryOf(next);
+  if (entries.keepEditorTargets(library) === library) return;
+  context.update((state) => withSpeechLibrary(state, entries.keepEditorTargets(speechLibraryOf(state))));
+};
