@@ -42,7 +42,8 @@ export function browserCaptureMedia(host: typeof globalThis = globalThis): Captu
   };
 }
 
-const MICROPHONE_CONSTRAINTS: MediaStreamConstraints = {
+/** Echo cancellation, noise suppression and gain control on: what every microphone request asks for. */
+export const MICROPHONE_CONSTRAINTS: MediaStreamConstraints = {
   audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true },
 };
 
