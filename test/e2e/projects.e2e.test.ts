@@ -90,11 +90,8 @@ describeInBrowser('the project manager', () => {
     const confirm = page.getByRole('alertdialog', { name: '确认移除项目配置？' });
     await confirm.getByText('1 个会话会解绑').waitFor();
     await confirm.getByText('picked-service').waitFor();
-    expect(
-      await confirm
-        .getByRole('button', { name: '取消' })
-        .evaluate((button) => button === document.activeElement),
-    ).toBe(true);
+    // The safe choice has the focus when the confirmation opens.
+    expect(await page.locator(':focus').textContent()).toBe('取消');
     await screenshot(page, 'projects-remove-wide');
     await confirm.getByRole('button', { name: '确认移除' }).click();
     await page.getByText('已移除项目配置，并从 1 个会话中解绑。').first().waitFor();

@@ -51,9 +51,7 @@ describeInBrowser('the settings workspace', () => {
 
       const dialog = await openDrawer(page, '主题风格');
       await dialog.getByRole('button', { name: /Ink Peony/ }).click();
-      await expect
-        .poll(() => page.evaluate(() => document.documentElement.getAttribute('data-theme-preset')))
-        .toBe('ink_peony');
+      await expect.poll(() => page.locator('html').getAttribute('data-theme-preset')).toBe('ink_peony');
       expect((await storedSettings(page)).themePreset).toBe('amber_canvas');
       await dialog.getByText('当前预览：Ink Peony；已保存：Amber Canvas。').waitFor();
       await screenshot(page, 'settings-theme-wide');
