@@ -87,10 +87,14 @@ async function readAndApply(context: StoreContext, sessionId: string | null): Pr
   if (!agent) return;
   const memory = reloadMemory(context);
   const ticket = ++memory.lastTicket;
-  const read = await agent.getAppState();
+  // With the session named, both reads go out at once; otherwise the state read names the target.
+  const [read, named] = await Promise.all([
+    agent.getAppState(),
+    sessionId ? agent.getSessionDetail(sessionId) : Promise.resolve(null),
+  ]);
   const appState: AppState = { ...read, settings: normalizeUiSettings(read.settings) };
   const target = reloadTarget(sessionId, appState);
-  const detail = target ? await agent.getSessionDetail(target) : null;
+  const detail = sessionId ? named : target ? await agent.getSessionDetail(target) : null;
   if (context.isDisposed() || ticket < memory.appliedStateTicket) return;
   memory.appliedStateTicket = ticket;
   memory.appliedDetailTicket = Math.max(memory.appliedDetailTicket, ticket);
