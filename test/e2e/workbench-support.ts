@@ -18,7 +18,10 @@ export async function openWorkbench(
   try {
     await app.page.setViewportSize(WINDOW_SIZE);
     await saveSettings(app.page, { onboardingCompleted: true, ...options.settings });
-    await app.page.getByRole('navigation', { name: '会话列表' }).getByRole('button', { name: '新建' }).waitFor();
+    await app.page
+      .getByRole('navigation', { name: '会话列表' })
+      .getByRole('button', { name: '新建' })
+      .waitFor();
     return app;
   } catch (error) {
     await app.close();

@@ -13,8 +13,14 @@ const sessionList = (page: Page) => page.getByRole('navigation', { name: '会话
 const card = (page: Page, sessionId: string) => sessionList(page).locator(`[data-session-id="${sessionId}"]`);
 const conversation = (page: Page) => page.getByRole('region', { name: '会话内容' });
 const runtime = (page: Page) => page.getByRole('region', { name: '任务执行面板' });
-const cardTitles = (page: Page) => sessionList(page).locator('[data-session-id]').evaluateAll((cards) => cards.map((node) => node.getAttribute('aria-label')));
+const cardTitles = (page: Page) =>
+  sessionList(page)
+    .locator('[data-session-id]')
+    .evaluateAll((cards) => cards.map((node) => node.getAttribute('aria-label')));
 const statusLine = (page: Page) => page.locator('.hw-status__line');
+
+const ONE_PIXEL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==';
 
 async function activeSessionId(page: Page): Promise<string> {
   const state = await bridge<{ activeSessionId: string }>(page, 'getAppState');
@@ -60,7 +66,9 @@ describeInBrowser('the workbench screen', () => {
     await submitNow(page, '请检查 192.168.1.20 上的服务');
     const reply = await firstMessage(page);
     await expect.poll(() => reply.locator('.hw-message__head').textContent()).toMatch(/^Agent · /);
-    expect(await reply.locator('.hw-message__text').textContent()).toContain('输入: 请检查 192.168.1.20 上的服务');
+    expect(await reply.locator('.hw-message__text').textContent()).toContain(
+      '输入: 请检查 192.168.1.20 上的服务',
+    );
     await expect.poll(() => runtime(page).getByRole('heading').textContent()).toBe('后台执行器待命中');
     expect(await composer(page).inputValue()).toBe('');
   });
@@ -130,19 +138,25 @@ describeInBrowser('the workbench screen', () => {
     await page.getByRole('group', { name: '已设为下一轮补充' }).waitFor();
     await submitNow(page, '合并前再跑一遍测试');
     const userMessage = conversation(page).locator('.hw-message[data-role="user"]').first();
-    await expect.poll(() => userMessage.locator('.hw-message__text').textContent()).toBe('合并前再跑一遍测试');
-    expect(await userMessage.locator('.hw-message__detail').textContent()).toBe('补充文本已并入本轮\nbranch feature/voice-loop');
+    await expect
+      .poll(() => userMessage.locator('.hw-message__text').textContent())
+      .toBe('合并前再跑一遍测试');
+    expect(await userMessage.locator('.hw-message__detail').textContent()).toBe(
+      '补充文本已并入本轮\nbranch feature/voice-loop',
+    );
     expect(await page.getByRole('group', { name: '已设为下一轮补充' }).count()).toBe(0);
   });
 
   it('writes the path of a pasted image into the box and the image into the temporary folder', async () => {
     await composer(page).fill('');
-    await composer(page).evaluate((box) => {
+    // A paste of one PNG file, as the clipboard of the operating system hands it to the page.
+    await page.evaluate(`(() => {
+      const box = document.querySelector('textarea[aria-label="本轮输入（精准上下文）"]');
       const data = new DataTransfer();
-      const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+      const png = Uint8Array.from(atob('${ONE_PIXEL_PNG}'), (c) => c.charCodeAt(0));
       data.items.add(new File([png], 'dot.png', { type: 'image/png' }));
       box.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-    });
+    })()`);
     await expect.poll(() => composer(page).inputValue()).toMatch(/^Attached image path: \S+\.png$/);
     const path = (await composer(page).inputValue()).replace('Attached image path: ', '');
     expect(existsSync(path)).toBe(true);
@@ -153,7 +167,11 @@ describeInBrowser('the workbench screen', () => {
   it("highlights another session's card when its task ends in the background", async () => {
     const other = await newSession(page, '后台会话');
     await card(page, other.id).waitFor();
-    await saveSettings(page, { executionMode: 'real', developerTool: 'codex', developerToolPath: tools.path('codex') });
+    await saveSettings(page, {
+      executionMode: 'real',
+      developerTool: 'codex',
+      developerToolPath: tools.path('codex'),
+    });
     try {
       await bridge(page, 'queueTextTurn', { sessionId: other.id, text: '后台跑一轮' });
       // The stand-in keeps the turn running until it is stopped, so the page sees it in flight.
@@ -169,7 +187,11 @@ describeInBrowser('the workbench screen', () => {
 
   it('disables "立即提交" while a task runs, queues behind it, and moves and merges queued turns', async () => {
     const id = await activeSessionId(page);
-    await saveSettings(page, { executionMode: 'real', developerTool: 'codex', developerToolPath: tools.path('codex') });
+    await saveSettings(page, {
+      executionMode: 'real',
+      developerTool: 'codex',
+      developerToolPath: tools.path('codex'),
+    });
     try {
       await submitNow(page, '长时间运行的任务');
       await expect.poll(() => runtime(page).getByRole('heading').textContent()).toBe('后台正在处理当前轮次');
@@ -199,7 +221,11 @@ describeInBrowser('the workbench screen', () => {
 
       await page.getByRole('button', { name: '取消当前任务' }).click();
       const dialog = page.getByRole('alertdialog', { name: '确认取消当前任务？' });
-      expect(await dialog.getByRole('button', { name: '继续运行' }).evaluate((button) => button === document.activeElement)).toBe(true);
+      expect(
+        await dialog
+          .getByRole('button', { name: '继续运行' })
+          .evaluate((button) => button.ownerDocument.activeElement === button),
+      ).toBe(true);
       await dialog.getByRole('button', { name: '确认取消当前任务' }).click();
       // The next queued turn takes over, and the cancelled turn's text comes back into the empty box.
       await expect.poll(rows).toEqual(['第二条排队', merged[2]]);

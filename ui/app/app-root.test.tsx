@@ -30,16 +30,20 @@ describe('the page root', () => {
   it('shows only the not-in-app screen without the bridge: the product name, the heading and the command', () => {
     mount(null);
     const panel = screen.getByRole('alert');
-    expect(within(panel).getAllByRole('heading').map((heading) => heading.textContent)).toEqual([
-      'Harkwell One',
-      '当前页面没有运行在桌面应用中',
-    ]);
+    expect(
+      within(panel)
+        .getAllByRole('heading')
+        .map((heading) => heading.textContent),
+    ).toEqual(['Harkwell One', '当前页面没有运行在桌面应用中']);
     expect(panel.querySelector('code')?.textContent).toBe('npm run dev');
     expect(screen.queryByRole('navigation')).toBeNull();
   });
 
   it('covers the window while the first state is read, then shows the workbench with the version', async () => {
-    const agent = new FakeDesktopAgent({ sessions: [makeSession({ id: 'a' })], meta: { name: 'VevereraDov', version: '0.4.8+nightly' } });
+    const agent = new FakeDesktopAgent({
+      sessions: [makeSession({ id: 'a' })],
+      meta: { name: 'VevereraDov', version: '0.4.8+nightly' },
+    });
     const gate = agent.hold('getAppState');
     mount(agent);
     const cover = screen.getByRole('status', { name: '应用启动加载中' });
@@ -61,7 +65,11 @@ describe('the page root', () => {
     const store = mount(agent);
     await act(settle);
     expect(document.documentElement.getAttribute('data-theme-preset')).toBe('ink_peony');
-    act(() => store.perform(({ update, getState }) => update({ settingsDraft: { ...getState().settingsDraft, themePreset: 'jade_orbit' } })));
+    act(() =>
+      store.perform(({ update, getState }) =>
+        update({ settingsDraft: { ...getState().settingsDraft, themePreset: 'jade_orbit' } }),
+      ),
+    );
     expect(document.documentElement.getAttribute('data-theme-preset')).toBe('jade_orbit');
   });
 

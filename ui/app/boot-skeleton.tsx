@@ -4,7 +4,13 @@ import { phaseLabel } from '../workbench/labels.js';
 export function BootSkeleton({ activityText }: { activityText: string }) {
   return (
     <div className="hw-layer hw-layer--boot hw-boot">
-      <section className="hw-boot__panel" role="status" aria-live="polite" aria-busy="true" aria-label="应用启动加载中">
+      <section
+        className="hw-boot__panel"
+        role="status"
+        aria-live="polite"
+        aria-busy="true"
+        aria-label="应用启动加载中"
+      >
         <p className="hw-kicker">Booting</p>
         <h1 className="hw-title hw-boot__title">正在恢复你的工作台</h1>
         <p className="hw-note">正在读取会话、项目绑定和语音配置。状态确认前，不会抢先弹出首次接入窗口。</p>

@@ -31,7 +31,11 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
           <p className="hw-note">会话、任务和设置都保存在应用里，不会丢失。重新加载页面即可恢复。</p>
           <pre className="hw-standalone__detail">{error.message || String(error)}</pre>
           <div>
-            <button type="button" className="hw-button hw-button--primary" onClick={() => window.location.reload()}>
+            <button
+              type="button"
+              className="hw-button hw-button--primary"
+              onClick={() => window.location.reload()}
+            >
               重新加载
             </button>
           </div>

@@ -8,7 +8,12 @@ import { MemoryStorage } from '../bridge/test-support/memory-storage.js';
 import { startLocalPhase } from './local-phases.js';
 import { patchProjectManager } from './overlays.js';
 import { SILENT_PLAYBACK } from './ports.js';
-import { copyDiagnosticIds, diagnosticIdsText, openProjectHomePage, PROJECT_HOME_PAGE } from './screen-inspector.js';
+import {
+  copyDiagnosticIds,
+  diagnosticIdsText,
+  openProjectHomePage,
+  PROJECT_HOME_PAGE,
+} from './screen-inspector.js';
 import {
   archiveMenuSession,
   chooseSessionFilter,
@@ -19,7 +24,11 @@ import {
   switchSession,
   toggleMenuSessionPin,
 } from './screen-sessions.js';
-import { closeTaskCancellation, confirmTaskCancellation, openTaskCancellation } from './screen-task-cancel.js';
+import {
+  closeTaskCancellation,
+  confirmTaskCancellation,
+  openTaskCancellation,
+} from './screen-task-cancel.js';
 import { cancelTitleEdit, changeTitleEdit, commitTitleEdit, startTitleEdit } from './screen-title-editing.js';
 import { selectActiveSessionId } from './selectors.js';
 import { createWorkbenchStore } from './store.js';
@@ -122,7 +131,11 @@ describe('editing a title in place', () => {
     store.perform(changeTitleEdit('重命名'));
     await store.perform(commitTitleEdit);
     expect(store.getState().errorText).toBe('标题太长。');
-    expect(store.getState().screen.titleEditing).toMatchObject({ sessionId: 'a', text: '重命名', commitRunning: false });
+    expect(store.getState().screen.titleEditing).toMatchObject({
+      sessionId: 'a',
+      text: '重命名',
+      commitRunning: false,
+    });
     await store.perform(commitTitleEdit);
     expect(agent.callsOf('renameSession')).toHaveLength(2);
     expect(store.getState().screen.titleEditing.sessionId).toBeNull();
@@ -187,19 +200,34 @@ describe('the context menu', () => {
   });
 
   it.each([
-    ['pin', "No handler registered for 'setSessionPinned'", OLDER_CORE_MESSAGE, 'setSessionPinned', toggleMenuSessionPin],
-    ['archive', "No handler registered for 'archiveSession'", OLDER_CORE_MESSAGE, 'archiveSession', archiveMenuSession],
+    [
+      'pin',
+      "No handler registered for 'setSessionPinned'",
+      OLDER_CORE_MESSAGE,
+      'setSessionPinned',
+      toggleMenuSessionPin,
+    ],
+    [
+      'archive',
+      "No handler registered for 'archiveSession'",
+      OLDER_CORE_MESSAGE,
+      'archiveSession',
+      archiveMenuSession,
+    ],
     ['pin', '', '更新会话置顶状态失败。', 'setSessionPinned', toggleMenuSessionPin],
     ['archive', '', '归档会话失败。', 'archiveSession', archiveMenuSession],
     ['archive', '会话不存在。', '会话不存在。', 'archiveSession', archiveMenuSession],
-  ] as const)('reports a failed %s when the core answers "%s"', async (_action, message, shown, op, operation) => {
-    const { agent, store } = await booted();
-    agent.failNext(op, message);
-    store.perform(openContextMenu('a', 50, 50, VIEWPORT));
-    await store.perform(operation);
-    expect(store.getState().errorText).toBe(shown);
-    expect(store.getState().appState?.sessions.map((session) => session.id)).toEqual(['a', 'b']);
-  });
+  ] as const)(
+    'reports a failed %s when the core answers "%s"',
+    async (_action, message, shown, op, operation) => {
+      const { agent, store } = await booted();
+      agent.failNext(op, message);
+      store.perform(openContextMenu('a', 50, 50, VIEWPORT));
+      await store.perform(operation);
+      expect(store.getState().errorText).toBe(shown);
+      expect(store.getState().appState?.sessions.map((session) => session.id)).toEqual(['a', 'b']);
+    },
+  );
 });
 
 describe('the project filter', () => {
@@ -317,7 +345,9 @@ describe('the inspector actions', () => {
     await store.perform(openProjectHomePage(() => {}));
     expect(store.getState().errorText).toBe('打开 GitHub 项目主页失败。');
 
-    const mock = createWorkbenchStore(null, new MemoryStorage(), new ManualClock(), { search: '?mockSessions=1' });
+    const mock = createWorkbenchStore(null, new MemoryStorage(), new ManualClock(), {
+      search: '?mockSessions=1',
+    });
     await mock.perform(openProjectHomePage((address) => opened.push(address)));
     expect(opened).toEqual([PROJECT_HOME_PAGE]);
     mock.dispose();

@@ -23,7 +23,11 @@ export interface Viewport {
 }
 
 /** Where the menu opens for a pointer position: at the pointer, but always whole inside the window. */
-export function contextMenuPosition(pointerX: number, pointerY: number, viewport: Viewport): { x: number; y: number } {
+export function contextMenuPosition(
+  pointerX: number,
+  pointerY: number,
+  viewport: Viewport,
+): { x: number; y: number } {
   const { width, height, margin } = CONTEXT_MENU_SIZE;
   return {
     x: Math.max(margin, Math.min(pointerX, viewport.width - width - margin)),
@@ -97,7 +101,8 @@ export const chooseSessionFilter =
 
 /** The project filter has nothing to filter by once the active session has no project. */
 export const resetFilterWithoutProject: Reaction = (_previous, next, context) => {
-  if (next.sessionFilter === 'project' && !selectBoundProjectId(next)) context.update({ sessionFilter: 'all' });
+  if (next.sessionFilter === 'project' && !selectBoundProjectId(next))
+    context.update({ sessionFilter: 'all' });
 };
 
 /** The sessions the list shows under the current filter, in the core's order. */
@@ -154,7 +159,10 @@ export const archiveMenuSession: Operation<Promise<void>> = async (context) => {
   const entry = sessionEntry(context.getState(), menu.sessionId);
   try {
     const session = await agent.archiveSession({ sessionId: menu.sessionId });
-    context.update({ errorText: '', activityText: `已归档会话「${titleFor(session?.title, entry?.title)}」。` });
+    context.update({
+      errorText: '',
+      activityText: `已归档会话「${titleFor(session?.title, entry?.title)}」。`,
+    });
     // No session id: the core has chosen the session that is active now.
     await context.perform(reload()).catch(() => {});
   } catch (failure) {

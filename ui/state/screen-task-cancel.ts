@@ -6,7 +6,9 @@ import type { Operation, Reaction } from './store-context.js';
 import type { WorkbenchState } from './workbench-state.js';
 
 function withConfirmation(state: WorkbenchState, open: boolean): Partial<WorkbenchState> {
-  return state.screen.taskCancellationOpen === open ? {} : { screen: { ...state.screen, taskCancellationOpen: open } };
+  return state.screen.taskCancellationOpen === open
+    ? {}
+    : { screen: { ...state.screen, taskCancellationOpen: open } };
 }
 
 export const openTaskCancellation: Operation = (context) =>
@@ -35,7 +37,9 @@ export const confirmTaskCancellation: Operation<Promise<void>> = async (context)
     const localPhase = now.localPhases[sessionId];
     if (outcome.cancelled) {
       context.perform(clearLocalPhase(sessionId));
-      context.update({ activityText: outcome.target === 'queued' ? '已取消排队任务。' : '已取消当前会话任务。' });
+      context.update({
+        activityText: outcome.target === 'queued' ? '已取消排队任务。' : '已取消当前会话任务。',
+      });
     } else if (localPhase && !selectCurrentTask(now)) {
       context.perform(clearLocalPhase(sessionId));
       context.update({ activityText: '没有检测到后台任务，已重置本地进行中状态。' });

@@ -41,8 +41,15 @@ export function DiagnosticsCard(props: DiagnosticsCardProps) {
           <h2 className="hw-title">诊断与任务</h2>
         </div>
         <div className="hw-card__actions">
-          {currentTask ? <span className="hw-chip hw-chip--highlight">{taskStatusLabel(currentTask.status)}</span> : null}
-          <button type="button" className="hw-button hw-button--small" aria-expanded={expanded} onClick={props.onToggle}>
+          {currentTask ? (
+            <span className="hw-chip hw-chip--highlight">{taskStatusLabel(currentTask.status)}</span>
+          ) : null}
+          <button
+            type="button"
+            className="hw-button hw-button--small"
+            aria-expanded={expanded}
+            onClick={props.onToggle}
+          >
             {expanded ? '收起' : '展开'}
           </button>
         </div>
@@ -50,7 +57,9 @@ export function DiagnosticsCard(props: DiagnosticsCardProps) {
       {!expanded ? (
         <>
           <div className="hw-chips">
-            <span className="hw-chip">{currentTask ? taskStatusLabel(currentTask.status) : '无活跃任务'}</span>
+            <span className="hw-chip">
+              {currentTask ? taskStatusLabel(currentTask.status) : '无活跃任务'}
+            </span>
             <span className="hw-chip">事件 {events.length}</span>
           </div>
           <p className="hw-note">默认折叠，需要排查任务与事件时再展开。</p>

@@ -25,7 +25,9 @@ export function ProjectCard({ project, onManage }: ProjectCardProps) {
         <span className={project ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
           <span>{project?.name ?? '未绑定项目'}</span>
         </span>
-        <span className="hw-chip">{project?.developerTool ? developerToolLabel(project.developerTool) : '默认工具'}</span>
+        <span className="hw-chip">
+          {project?.developerTool ? developerToolLabel(project.developerTool) : '默认工具'}
+        </span>
       </div>
       <code className="hw-project__path" title={project?.workingDirectory || undefined}>
         {project?.workingDirectory || '—'}

@@ -30,7 +30,12 @@ export interface RuntimeView {
   progressSteps: number;
 }
 
-export function describeRuntime({ currentTask, localPhase, sessionToolLabel, elapsedSeconds }: RuntimeInput): RuntimeView {
+export function describeRuntime({
+  currentTask,
+  localPhase,
+  sessionToolLabel,
+  elapsedSeconds,
+}: RuntimeInput): RuntimeView {
   const queued = currentTask?.status === 'queued';
   const active = localPhase === 'submitting' || currentTask !== null;
   const summary = currentTask?.summary.trim() ?? '';

@@ -15,7 +15,14 @@ export interface SessionContextMenuProps {
  * The right-click menu of a session card. It closes on a click or right click outside it, on Escape,
  * when the window is resized and when anything scrolls, so it never floats away from its card.
  */
-export function SessionContextMenu({ x, y, pinned, onTogglePin, onArchive, onClose }: SessionContextMenuProps) {
+export function SessionContextMenu({
+  x,
+  y,
+  pinned,
+  onTogglePin,
+  onArchive,
+  onClose,
+}: SessionContextMenuProps) {
   const menu = useRef<HTMLDivElement>(null);
   useFocusTrap(menu, { onEscape: onClose });
 
@@ -59,7 +66,12 @@ export function SessionContextMenu({ x, y, pinned, onTogglePin, onArchive, onClo
         <button type="button" role="menuitem" className="hw-menu__item" onClick={onTogglePin}>
           {pinned ? '取消置顶' : '置顶'}
         </button>
-        <button type="button" role="menuitem" className="hw-menu__item hw-menu__item--danger" onClick={onArchive}>
+        <button
+          type="button"
+          role="menuitem"
+          className="hw-menu__item hw-menu__item--danger"
+          onClick={onArchive}
+        >
           归档
         </button>
       </div>

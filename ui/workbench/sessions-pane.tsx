@@ -11,7 +11,12 @@ import {
   switchSession,
   toggleMenuSessionPin,
 } from '../state/screen-sessions.js';
-import { cancelTitleEdit, changeTitleEdit, commitTitleEdit, startTitleEdit } from '../state/screen-title-editing.js';
+import {
+  cancelTitleEdit,
+  changeTitleEdit,
+  commitTitleEdit,
+  startTitleEdit,
+} from '../state/screen-title-editing.js';
 import { selectBoundProjectId, selectDateLocale, selectSessionListLoading } from '../state/selectors.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import type { SessionFilter } from '../state/workbench-state.js';
@@ -50,7 +55,12 @@ export function SessionsPane(props: SessionsPaneProps) {
           <span className="hw-kicker">Sessions</span>
           <h2 className="hw-title">会话</h2>
         </div>
-        <button type="button" className="hw-button hw-button--primary" disabled={loading} onClick={props.onCreate}>
+        <button
+          type="button"
+          className="hw-button hw-button--primary"
+          disabled={loading}
+          onClick={props.onCreate}
+        >
           新建
         </button>
       </header>
@@ -161,4 +171,3 @@ export function ConnectedSessionsPane() {
     </>
   );
 }
-

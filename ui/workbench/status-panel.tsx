@@ -52,7 +52,9 @@ export function StatusPanel(props: StatusPanelProps) {
           <span className="hw-status__label">当前会话</span>
           <strong className="hw-status__value">{props.sessionTitle ?? '未选中会话'}</strong>
           <div className="hw-chips">
-            <span className={props.toolFromProject ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>{props.toolLabel}</span>
+            <span className={props.toolFromProject ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
+              {props.toolLabel}
+            </span>
             <span className="hw-chip">{props.english ? 'English' : '中文'}</span>
             <span className={props.enhancedVoice ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
               {props.enhancedVoice ? '语音：增强模式' : '语音：基础模式'}
@@ -63,14 +65,20 @@ export function StatusPanel(props: StatusPanelProps) {
         <div className="hw-status__card">
           <span className="hw-status__label">麦克风状态</span>
           <div className="hw-status__presence">
-            <strong className="hw-status__value">{props.hasPermission ? '麦克风已授权' : '等待麦克风授权'}</strong>
+            <strong className="hw-status__value">
+              {props.hasPermission ? '麦克风已授权' : '等待麦克风授权'}
+            </strong>
             <span className="hw-pill" data-testid="phase-pill">
               <span className="hw-dot" data-tone={phaseTone(props.phase)} />
               {phaseLabel(props.phase)}
             </span>
           </div>
           <div className="hw-chips">
-            <span className={!props.isCalibrating && props.isSpeechDetected ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
+            <span
+              className={
+                !props.isCalibrating && props.isSpeechDetected ? 'hw-chip hw-chip--highlight' : 'hw-chip'
+              }
+            >
               {speechChip}
             </span>
             <span className="hw-chip">{props.elapsedSeconds > 0 ? `${props.elapsedSeconds}s` : '—'}</span>

@@ -24,11 +24,20 @@ export function TaskQueueCard({ orderedTasks, queuedCount, onMove, onMerge }: Ta
           const index = queueIndex;
           const text = task.inputPreview || task.summary || '未命名任务';
           return (
-            <li key={task.id} className="hw-queue__row" data-running={running || undefined} data-task-id={task.id}>
+            <li
+              key={task.id}
+              className="hw-queue__row"
+              data-running={running || undefined}
+              data-task-id={task.id}
+            >
               <div className="hw-chips">
                 <span className="hw-chip hw-chip--code">#{position + 1}</span>
-                <span className={running ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>{taskStatusLabel(task.status)}</span>
-                {!running && task.queueOrder > 0 ? <span className="hw-chip">队列位次 {task.queueOrder}</span> : null}
+                <span className={running ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
+                  {taskStatusLabel(task.status)}
+                </span>
+                {!running && task.queueOrder > 0 ? (
+                  <span className="hw-chip">队列位次 {task.queueOrder}</span>
+                ) : null}
               </div>
               <p className="hw-queue__text">{text}</p>
               {running ? null : (

@@ -1,5 +1,9 @@
 import { selectActiveSessionTitle, selectSessionTool } from '../state/screen-selectors.js';
-import { closeTaskCancellation, confirmTaskCancellation, openTaskCancellation } from '../state/screen-task-cancel.js';
+import {
+  closeTaskCancellation,
+  confirmTaskCancellation,
+  openTaskCancellation,
+} from '../state/screen-task-cancel.js';
 import { selectActiveLocalPhase, selectCurrentTask } from '../state/selectors.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { CancelTaskDialog } from './cancel-task-dialog.js';
@@ -92,7 +96,12 @@ export function ConnectedTaskRuntime() {
   const elapsed = useWorkbench((state) => state.elapsedSeconds);
   const confirming = useWorkbench((state) => state.screen.taskCancellationOpen);
   const sessionTitle = useWorkbench(selectActiveSessionTitle);
-  const view = describeRuntime({ currentTask, localPhase, sessionToolLabel: toolLabel, elapsedSeconds: elapsed });
+  const view = describeRuntime({
+    currentTask,
+    localPhase,
+    sessionToolLabel: toolLabel,
+    elapsedSeconds: elapsed,
+  });
   return (
     <>
       <TaskRuntimeCard view={view} onCancel={() => perform(openTaskCancellation)} />

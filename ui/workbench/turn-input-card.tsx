@@ -62,11 +62,15 @@ export function TurnInputCard(props: TurnInputCardProps) {
         </div>
         <div className="hw-chips hw-turn__chips">
           {props.hasPending ? <span className="hw-chip hw-chip--highlight">已设为下一轮补充</span> : null}
-          {props.queuedCount > 0 ? <span className="hw-chip hw-chip--highlight">队列 {props.queuedCount}</span> : null}
+          {props.queuedCount > 0 ? (
+            <span className="hw-chip hw-chip--highlight">队列 {props.queuedCount}</span>
+          ) : null}
         </div>
       </div>
       <div className="hw-turn__notes">
-        <p className="hw-note">不方便语音准确输入的 IP 地址、域名、URL、英文字符串、命令或文件路径，可以直接在这里补充。</p>
+        <p className="hw-note">
+          不方便语音准确输入的 IP 地址、域名、URL、英文字符串、命令或文件路径，可以直接在这里补充。
+        </p>
         <p className="hw-note">
           支持直接使用 <kbd>Cmd/Ctrl + V</kbd> 粘贴图片；应用会先保存到临时目录，再把完整本地路径写入输入框。
         </p>
@@ -77,7 +81,12 @@ export function TurnInputCard(props: TurnInputCardProps) {
           <p className="hw-note">下一次语音或文字任务会自动带上这段文字；后续再点会追加，不会覆盖</p>
           <p className="hw-turn__pending-text">{props.pendingText}</p>
           <div className="hw-turn__pending-buttons">
-            <button type="button" className="hw-button hw-button--small" disabled={!props.hasSession} onClick={props.onTakeBack}>
+            <button
+              type="button"
+              className="hw-button hw-button--small"
+              disabled={!props.hasSession}
+              onClick={props.onTakeBack}
+            >
               取回编辑
             </button>
             <button
@@ -123,7 +132,12 @@ export function TurnInputCard(props: TurnInputCardProps) {
         <button type="button" className="hw-button" disabled={!props.canQueue} onClick={props.onQueue}>
           提交到队列
         </button>
-        <button type="button" className="hw-button hw-button--primary" disabled={!props.canSubmitNow} onClick={props.onSubmitNow}>
+        <button
+          type="button"
+          className="hw-button hw-button--primary"
+          disabled={!props.canSubmitNow}
+          onClick={props.onSubmitNow}
+        >
           立即提交
         </button>
       </div>

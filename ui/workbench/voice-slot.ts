@@ -20,7 +20,13 @@ export interface VoiceSlot {
 }
 
 export const IDLE_VOICE_SLOT: VoiceSlot = {
-  capture: { level: 0, voicePhase: 'idle', isSpeechDetected: false, isCalibrating: false, hasPermission: false },
+  capture: {
+    level: 0,
+    voicePhase: 'idle',
+    isSpeechDetected: false,
+    isCalibrating: false,
+    hasPermission: false,
+  },
   cancelCurrentUtterance() {},
 };
 

@@ -32,10 +32,11 @@ async function drawn(options: FakeDesktopAgentOptions = {}) {
 
 const sessionList = () => screen.getByRole('navigation', { name: '会话列表' });
 const card = (title: string) => within(sessionList()).getByRole('button', { name: title });
-const flush = () => act(async () => {
-  await settle();
-  await settle();
-});
+const flush = () =>
+  act(async () => {
+    await settle();
+    await settle();
+  });
 
 describe('the session cards', () => {
   it('switches on a click and on Enter, and the conversation follows', async () => {
@@ -101,10 +102,18 @@ describe('the session cards', () => {
 describe('the conversation fold', () => {
   const messages = (count: number) =>
     Array.from({ length: count }, (_, index) =>
-      makeMessage({ id: `m${index}`, sessionId: 'a', role: index % 2 ? 'assistant' : 'user', text: `消息 ${index + 1}`, createdAt: fakeTime(index) }),
+      makeMessage({
+        id: `m${index}`,
+        sessionId: 'a',
+        role: index % 2 ? 'assistant' : 'user',
+        text: `消息 ${index + 1}`,
+        createdAt: fakeTime(index),
+      }),
     );
   const shownTexts = () =>
-    [...screen.getByRole('region', { name: '会话内容' }).querySelectorAll('.hw-message__text')].map((node) => node.textContent);
+    [...screen.getByRole('region', { name: '会话内容' }).querySelectorAll('.hw-message__text')].map(
+      (node) => node.textContent,
+    );
 
   it('shows four messages without a button', async () => {
     await drawn({ messages: messages(4) });
@@ -126,7 +135,13 @@ describe('the task runtime card', () => {
   const runningTask = {
     tasks: [
       {
-        ...makeTask({ id: 't1', sessionId: 'a', status: 'running', provider: 'codex', startedAt: fakeTime(0) }),
+        ...makeTask({
+          id: 't1',
+          sessionId: 'a',
+          status: 'running',
+          provider: 'codex',
+          startedAt: fakeTime(0),
+        }),
         progressText: 'npm test -- --run',
         progressSteps: 2,
       },
@@ -174,7 +189,9 @@ describe('the turn input', () => {
     ]);
     expect(box.value).toMatch(/^Attached image path: \/tmp\/vevereradov-pasted-images\/image-\d+\.png$/);
 
-    const textPaste = fireEvent.paste(box, { clipboardData: { items: [{ kind: 'string', type: 'text/plain', getAsFile: () => null }] } });
+    const textPaste = fireEvent.paste(box, {
+      clipboardData: { items: [{ kind: 'string', type: 'text/plain', getAsFile: () => null }] },
+    });
     expect(textPaste).toBe(true);
   });
 
@@ -188,7 +205,9 @@ describe('the turn input', () => {
     expect([now().disabled, queue().disabled]).toEqual([false, true]);
     fireEvent.click(card('乙会话'));
     await flush();
-    fireEvent.change(screen.getByRole('textbox', { name: '本轮输入（精准上下文）' }), { target: { value: '下一步' } });
+    fireEvent.change(screen.getByRole('textbox', { name: '本轮输入（精准上下文）' }), {
+      target: { value: '下一步' },
+    });
     expect([now().disabled, queue().disabled]).toEqual([true, false]);
   });
 });
@@ -196,8 +215,20 @@ describe('the turn input', () => {
 describe('the diagnostics card', () => {
   it('is folded at first, and expanded shows the ids, the task and the events', async () => {
     await drawn({
-      tasks: [makeTask({ id: 't1', sessionId: 'a', status: 'running', type: 'voice_turn', provider: 'fake' })],
-      events: [{ id: 'e1', sessionId: 'a', taskId: 't1', kind: 'task_started', payloadJson: '{}', payload: { tool: 'codex' }, createdAt: fakeTime(1) }],
+      tasks: [
+        makeTask({ id: 't1', sessionId: 'a', status: 'running', type: 'voice_turn', provider: 'fake' }),
+      ],
+      events: [
+        {
+          id: 'e1',
+          sessionId: 'a',
+          taskId: 't1',
+          kind: 'task_started',
+          payloadJson: '{}',
+          payload: { tool: 'codex' },
+          createdAt: fakeTime(1),
+        },
+      ],
     });
     const card = screen.getByRole('region', { name: '诊断与任务' });
     expect(within(card).getByText('事件 1')).toBeTruthy();
