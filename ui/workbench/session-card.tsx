@@ -36,6 +36,11 @@ export function SessionCard(props: SessionCardProps) {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       props.onSwitch(session.id);
+    } else if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+      // The menu from the keyboard opens under the card, as a right click would open it at the pointer.
+      event.preventDefault();
+      const box = event.currentTarget.getBoundingClientRect();
+      props.onContextMenu(session.id, box.left + 16, box.bottom - 8);
     }
   };
   const onContextMenu = (event: MouseEvent<HTMLDivElement>): void => {

@@ -96,6 +96,9 @@ describe('the session cards', () => {
     expect(screen.getByRole('menuitem', { name: '取消置顶' })).toBeTruthy();
     fireEvent.pointerDown(document.body);
     expect(screen.queryByRole('menu')).toBeNull();
+
+    fireEvent.keyDown(card('甲会话'), { key: 'F10', shiftKey: true });
+    expect(screen.getByRole('menu', { name: '会话操作' })).toBeTruthy();
   });
 });
 
