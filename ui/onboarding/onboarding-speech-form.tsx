@@ -38,7 +38,7 @@ export function OnboardingSpeechForm({
 
   return (
     <div className="hw-onboarding-grid">
-      <div className="hw-form-field">
+      <div className="hw-form-field hw-form-field--wide">
         <label className="hw-form-label" htmlFor={`${id}-provider`}>
           Provider
         </label>

@@ -67,7 +67,9 @@ describe('the set-up dialog', () => {
     within(dialog).getByText('使用 Codex CLI 处理任务。');
     fireEvent.change(within(dialog).getByLabelText('开发工具'), { target: { value: 'gemini_cli' } });
     within(dialog).getByText('使用 Gemini CLI 处理任务。');
-    expect((within(dialog).getByLabelText('Gemini CLI 全局可执行文件') as HTMLInputElement).value).toBe('gemini');
+    expect((within(dialog).getByLabelText('Gemini CLI 全局可执行文件') as HTMLInputElement).value).toBe(
+      'gemini',
+    );
   });
 
   it('says so where the platform offers no microphone, and leaves the Fake provider out', async () => {
