@@ -1,18 +1,17 @@
 // Drawer "developer_tool": the global tool, its executable and detection, and how turns run.
-import { useId } from 'react';
 import type { DeveloperToolId } from '../../contract/settings.js';
 import { DEVELOPER_TOOL_OPTIONS, EXECUTION_MODE_OPTIONS, defaultToolCommand } from '../catalogues/options.js';
 import { editSettingsDraft } from '../state/drafts.js';
 import { chooseDeveloperTool, setDeveloperToolPath } from '../state/settings-workspace.js';
 import { runToolDetection } from '../state/tool-detection.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
-import { DrawerFrame, DrawerSection, InfoRow } from './drawer-frame.js';
+import { DrawerFrame, DrawerSection } from './drawer-frame.js';
 import { DrawerSaveRevert, type DrawerProps } from './drawer-props.js';
+import { ChoiceField, InfoRow, TextField } from './form-fields.js';
 import { executionLabel, toolLabel, toolNote } from './settings-summaries.js';
 
 export function DeveloperToolDrawer({ draft, dirty, onCollapse }: DrawerProps) {
   const { perform } = useWorkbenchStore();
-  const id = useId();
   const detection = useWorkbench((state) => state.toolDetection);
   const detecting = useWorkbench((state) => state.detectingTool);
   const label = toolLabel(draft);
@@ -35,36 +34,19 @@ export function DeveloperToolDrawer({ draft, dirty, onCollapse }: DrawerProps) {
         title="工具选择"
         line="这里维护各个开发工具的全局可执行文件路径；项目层只选择工具名称，不再单独维护路径。"
       >
-        <div className="hw-form-field">
-          <label className="hw-form-label" htmlFor={`${id}-tool`}>
-            开发工具
-          </label>
-          <select
-            id={`${id}-tool`}
-            className="hw-form-select"
-            value={draft.developerTool}
-            onChange={(event) => perform(chooseDeveloperTool(event.target.value as DeveloperToolId))}
-          >
-            {DEVELOPER_TOOL_OPTIONS.map((option) => (
-              <option key={option.value} value={option.value}>
-                {option.label}
-              </option>
-            ))}
-          </select>
-        </div>
-        <div className="hw-form-field hw-form-field--wide">
-          <label className="hw-form-label" htmlFor={`${id}-path`}>
-            {label} 全局可执行文件
-          </label>
-          <input
-            id={`${id}-path`}
-            className="hw-form-input"
-            spellCheck={false}
-            placeholder={defaultToolCommand(draft.developerTool)}
-            value={draft.developerToolPath}
-            onChange={(event) => perform(setDeveloperToolPath(event.target.value))}
-          />
-        </div>
+        <ChoiceField
+          label="开发工具"
+          value={draft.developerTool}
+          options={DEVELOPER_TOOL_OPTIONS}
+          onChange={(value) => perform(chooseDeveloperTool(value as DeveloperToolId))}
+        />
+        <TextField
+          label={`${label} 全局可执行文件`}
+          wide
+          placeholder={defaultToolCommand(draft.developerTool)}
+          value={draft.developerToolPath}
+          onChange={(value) => perform(setDeveloperToolPath(value))}
+        />
         <div className="hw-form-field hw-form-field--wide">
           <span className="hw-form-label">工具检测</span>
           <div className="hw-settings-detect">
@@ -89,24 +71,13 @@ export function DeveloperToolDrawer({ draft, dirty, onCollapse }: DrawerProps) {
         <InfoRow label="当前工具">{toolNote(draft.developerTool)}</InfoRow>
       </DrawerSection>
       <DrawerSection title="执行策略" line="设置运行模式和权限确认方式。">
-        <div className="hw-form-field">
-          <label className="hw-form-label" htmlFor={`${id}-mode`}>
-            运行模式
-          </label>
-          <select
-            id={`${id}-mode`}
-            className="hw-form-select"
-            value={draft.executionMode}
-            onChange={(event) => perform(editSettingsDraft({ executionMode: event.target.value }))}
-          >
-            {EXECUTION_MODE_OPTIONS.map((option) => (
-              <option key={option.value} value={option.value}>
-                {option.label}
-              </option>
-            ))}
-          </select>
-          <p className="hw-note">真实执行会调用当前工具；Fake 模式用于演示和调试。</p>
-        </div>
+        <ChoiceField
+          label="运行模式"
+          value={draft.executionMode}
+          options={EXECUTION_MODE_OPTIONS}
+          note="真实执行会调用当前工具；Fake 模式用于演示和调试。"
+          onChange={(value) => perform(editSettingsDraft({ executionMode: value }))}
+        />
         <label className="hw-settings-check">
           <input
             type="checkbox"

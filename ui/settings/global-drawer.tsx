@@ -1,15 +1,19 @@
 // Drawer "global": working language, concurrency, default directory, start-up and mute behaviour.
-import { useId } from 'react';
 import type { Settings } from '../../contract/settings.js';
 import { editSettingsDraft } from '../state/drafts.js';
 import { concurrencyFromField } from '../state/settings-workspace.js';
 import { useWorkbenchStore } from '../state/use-workbench.js';
-import { DrawerFrame, DrawerSection, SwitchRow } from './drawer-frame.js';
+import { DrawerFrame, DrawerSection } from './drawer-frame.js';
 import { DrawerSaveRevert, type DrawerProps } from './drawer-props.js';
+import { ChoiceField, SwitchRow, TextField } from './form-fields.js';
+
+const LANGUAGE_OPTIONS = [
+  { value: 'zh-CN', label: '中文' },
+  { value: 'en-US', label: 'English' },
+] as const;
 
 export function GlobalDrawer({ draft, dirty, onCollapse }: DrawerProps) {
   const { perform } = useWorkbenchStore();
-  const id = useId();
   const edit = (change: Partial<Settings>) => perform(editSettingsDraft(change));
   const chips: string[] = [];
   if (draft.testMode) chips.push('Test Mode');
@@ -24,47 +28,26 @@ export function GlobalDrawer({ draft, dirty, onCollapse }: DrawerProps) {
       footer={<DrawerSaveRevert saveLabel="保存设置" />}
     >
       <DrawerSection title="运行偏好" line="设置语言、默认目录和启动行为。">
-        <div className="hw-form-field">
-          <label className="hw-form-label" htmlFor={`${id}-language`}>
-            工作语言
-          </label>
-          <select
-            id={`${id}-language`}
-            className="hw-form-select"
-            value={draft.workingLanguage === 'en-US' ? 'en-US' : 'zh-CN'}
-            onChange={(event) => edit({ workingLanguage: event.target.value })}
-          >
-            <option value="zh-CN">中文</option>
-            <option value="en-US">English</option>
-          </select>
-        </div>
-        <div className="hw-form-field">
-          <label className="hw-form-label" htmlFor={`${id}-concurrency`}>
-            全局并发上限
-          </label>
-          <input
-            id={`${id}-concurrency`}
-            className="hw-form-input"
-            type="number"
-            min={1}
-            max={4}
-            step={1}
-            value={Number.isFinite(draft.globalTaskConcurrency) ? draft.globalTaskConcurrency : ''}
-            onChange={(event) => edit({ globalTaskConcurrency: concurrencyFromField(event.target.value) })}
-          />
-        </div>
-        <div className="hw-form-field hw-form-field--wide">
-          <label className="hw-form-label" htmlFor={`${id}-directory`}>
-            默认工作目录
-          </label>
-          <input
-            id={`${id}-directory`}
-            className="hw-form-input"
-            spellCheck={false}
-            value={draft.workingDirectory}
-            onChange={(event) => edit({ workingDirectory: event.target.value })}
-          />
-        </div>
+        <ChoiceField
+          label="工作语言"
+          value={draft.workingLanguage === 'en-US' ? 'en-US' : 'zh-CN'}
+          options={LANGUAGE_OPTIONS}
+          onChange={(value) => edit({ workingLanguage: value })}
+        />
+        <TextField
+          label="全局并发上限"
+          type="number"
+          min={1}
+          max={4}
+          value={Number.isFinite(draft.globalTaskConcurrency) ? draft.globalTaskConcurrency : ''}
+          onChange={(value) => edit({ globalTaskConcurrency: concurrencyFromField(value) })}
+        />
+        <TextField
+          label="默认工作目录"
+          wide
+          value={draft.workingDirectory}
+          onChange={(value) => edit({ workingDirectory: value })}
+        />
       </DrawerSection>
       <DrawerSection title="启动与播报" line="这里放的是启动和播报相关设置，方便单独调整。">
         <SwitchRow

@@ -1,6 +1,5 @@
 // The editor of one STT or TTS entry in the settings workspace: name, provider (locked once the
 // entry is saved), the provider's fields, its note and the latest connection test.
-import { useId } from 'react';
 import type { SttConfig, TtsConfig } from '../../contract/settings.js';
 import { STT_PROVIDER_OPTIONS, TTS_PROVIDER_OPTIONS } from '../catalogues/options.js';
 import type { SpeechListKind } from '../state/settings-entries.js';
@@ -13,7 +12,7 @@ import {
   updateTtsEntry,
 } from '../state/settings-workspace.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
-import { InfoRow } from './drawer-frame.js';
+import { ChoiceField, InfoRow, TextField } from './form-fields.js';
 import { SttEntryFields, TtsEntryFields } from './speech-entry-fields.js';
 import { formatSpeechTestSummary, providerNote } from './speech-fields.js';
 import { providerLabel } from './settings-summaries.js';
@@ -26,7 +25,6 @@ export interface SpeechEntryEditorProps {
 
 export function SpeechEntryEditor({ list, entry, isNew }: SpeechEntryEditorProps) {
   const { perform } = useWorkbenchStore();
-  const id = useId();
   const stt = list === 'stt';
   const label = stt ? 'STT' : 'TTS';
   const testing = useWorkbench((state) =>
@@ -61,41 +59,20 @@ export function SpeechEntryEditor({ list, entry, isNew }: SpeechEntryEditorProps
         </button>
       </header>
       <div className="hw-speech-editor__grid">
-        <div className="hw-form-field">
-          <label className="hw-form-label" htmlFor={`${id}-name`}>
-            配置名
-          </label>
-          <input
-            id={`${id}-name`}
-            className="hw-form-input"
-            value={entry.name}
-            onChange={(event) =>
-              perform(
-                stt
-                  ? updateSttEntry(entry.id, { name: event.target.value })
-                  : updateTtsEntry(entry.id, { name: event.target.value }),
-              )
-            }
-          />
-        </div>
-        <div className="hw-form-field">
-          <label className="hw-form-label" htmlFor={`${id}-provider`}>
-            Provider
-          </label>
-          <select
-            id={`${id}-provider`}
-            className="hw-form-select"
-            value={entry.kind}
-            disabled={!isNew}
-            onChange={(event) => perform(changeSpeechProvider(list, entry.id, event.target.value))}
-          >
-            {options.map((option) => (
-              <option key={option.value} value={option.value}>
-                {option.label}
-              </option>
-            ))}
-          </select>
-        </div>
+        <TextField
+          label="配置名"
+          value={entry.name}
+          onChange={(name) =>
+            perform(stt ? updateSttEntry(entry.id, { name }) : updateTtsEntry(entry.id, { name }))
+          }
+        />
+        <ChoiceField
+          label="Provider"
+          value={entry.kind}
+          options={options}
+          disabled={!isNew}
+          onChange={(kind) => perform(changeSpeechProvider(list, entry.id, kind))}
+        />
         <InfoRow label="Provider 锁定">
           {isNew
             ? '当前是本轮新建配置，保存前可以选择 Provider。'

@@ -1,8 +1,8 @@
 // The provider-specific fields of one STT or TTS entry, as the settings workspace and the first-run
 // set-up show them. It only reports changes; the caller decides what an edit does to the draft.
-import { useId } from 'react';
 import type { SttConfig, TtsConfig } from '../../contract/settings.js';
 import { withExtraValue } from '../state/settings-entries.js';
+import { ChoiceField, TextField } from './form-fields.js';
 import {
   CUSTOM_PICK_VALUE,
   pickValueFor,
@@ -13,84 +13,58 @@ import {
 
 type FieldChange<E> = (change: Partial<E>) => void;
 
-interface TextFieldProps {
-  id: string;
+interface FieldProps {
   view: FieldView<string>;
   value: string;
   onText(value: string): void;
 }
 
-function PlainField({ id, view, value, onText }: TextFieldProps) {
-  return (
-    <div className="hw-form-field">
-      <label className="hw-form-label" htmlFor={id}>
-        {view.label}
-      </label>
-      <input
-        id={id}
-        className="hw-form-input"
-        type={view.secret ? 'password' : 'text'}
-        autoComplete={view.secret ? 'off' : undefined}
-        spellCheck={false}
-        placeholder={view.placeholder || undefined}
+/**
+ * A plain text field, or a pick list followed by its custom choice: the custom choice empties the
+ * value and shows a text field, and typing a listed value there chooses it in the list again.
+ */
+function Field({ view, value, onText }: FieldProps) {
+  const pick = view.pick;
+  if (!pick) {
+    return (
+      <TextField
+        label={view.label}
         value={value}
-        onChange={(event) => onText(event.target.value)}
+        placeholder={view.placeholder}
+        secret={view.secret}
+        onChange={onText}
       />
-    </div>
-  );
-}
-
-/** A pick list followed by its custom choice; the custom choice shows a text field for any other value. */
-function PickField({ id, view, value, onText }: TextFieldProps) {
-  const pick = view.pick!;
+    );
+  }
   const chosen = pickValueFor(pick.options, value);
   return (
-    <div className="hw-form-field">
-      <label className="hw-form-label" htmlFor={id}>
-        {view.label}
-      </label>
-      <select
-        id={id}
-        className="hw-form-select"
-        value={chosen}
-        onChange={(event) => onText(event.target.value === CUSTOM_PICK_VALUE ? '' : event.target.value)}
-      >
-        {pick.options.map((option) => (
-          <option key={option.value} value={option.value}>
-            {option.label}
-          </option>
-        ))}
-        <option value={CUSTOM_PICK_VALUE}>{pick.customLabel}</option>
-      </select>
+    <ChoiceField
+      label={view.label}
+      value={chosen}
+      options={[...pick.options, { value: CUSTOM_PICK_VALUE, label: pick.customLabel }]}
+      onChange={(choice) => onText(choice === CUSTOM_PICK_VALUE ? '' : choice)}
+    >
       {chosen === CUSTOM_PICK_VALUE ? (
-        <input
-          className="hw-form-input"
-          aria-label={`${view.label}（${pick.customLabel}）`}
-          spellCheck={false}
-          placeholder={view.placeholder || undefined}
+        <TextField
+          label={null}
+          ariaLabel={`${view.label}（${pick.customLabel}）`}
           value={value}
-          onChange={(event) => onText(event.target.value)}
+          placeholder={view.placeholder}
+          onChange={onText}
         />
       ) : null}
-    </div>
+    </ChoiceField>
   );
-}
-
-function Field(props: TextFieldProps) {
-  return props.view.pick ? <PickField {...props} /> : <PlainField {...props} />;
 }
 
 export function SttEntryFields({ entry, onChange }: { entry: SttConfig; onChange: FieldChange<SttConfig> }) {
-  const baseId = useId();
   return (
     <>
       {sttFieldVisibility(entry.kind).map((view) => {
-        const id = `${baseId}-${view.name}`;
         if (view.name === 'appId') {
           return (
             <Field
               key={view.name}
-              id={id}
               view={view}
               value={entry.extra?.appId ?? ''}
               onText={(value) => onChange({ extra: withExtraValue(entry.extra, 'appId', value) })}
@@ -99,13 +73,7 @@ export function SttEntryFields({ entry, onChange }: { entry: SttConfig; onChange
         }
         const name = view.name;
         return (
-          <Field
-            key={name}
-            id={id}
-            view={view}
-            value={entry[name]}
-            onText={(value) => onChange({ [name]: value })}
-          />
+          <Field key={name} view={view} value={entry[name]} onText={(value) => onChange({ [name]: value })} />
         );
       })}
     </>
@@ -113,22 +81,13 @@ export function SttEntryFields({ entry, onChange }: { entry: SttConfig; onChange
 }
 
 export function TtsEntryFields({ entry, onChange }: { entry: TtsConfig; onChange: FieldChange<TtsConfig> }) {
-  const baseId = useId();
   return (
     <>
       {ttsFieldVisibility(entry.kind).map((view) => {
         const name = view.name;
         // An entry without a format is synthesised as MP3, so that is what the field shows.
         const value = name === 'format' ? entry.format || 'mp3' : entry[name];
-        return (
-          <Field
-            key={name}
-            id={`${baseId}-${name}`}
-            view={view}
-            value={value}
-            onText={(text) => onChange({ [name]: text })}
-          />
-        );
+        return <Field key={name} view={view} value={value} onText={(text) => onChange({ [name]: text })} />;
       })}
     </>
   );

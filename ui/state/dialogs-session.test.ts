@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDesktopAgent, type FakeDesktopAgentOptions } from '../bridge/test-support/fake-desktop-agent.js';
+import type { FakeDesktopAgentOptions } from '../bridge/test-support/fake-desktop-agent.js';
 import { makeProfile, makeSession } from '../bridge/test-support/fake-records.js';
-import { ManualClock } from '../bridge/test-support/manual-clock.js';
-import { MemoryStorage } from '../bridge/test-support/memory-storage.js';
+import { startStore } from '../bridge/test-support/store-harness.js';
 import {
   chooseNewSessionProfile,
   closeSessionDialog,
@@ -10,17 +9,14 @@ import {
   openSessionDialog,
 } from './dialogs-session.js';
 import { openProjectManager } from './project-manager.js';
-import { createWorkbenchStore } from './store.js';
 
 const alpha = makeProfile({ id: 'alpha', name: 'Alpha', workingDirectory: '/work/alpha' });
 const beta = makeProfile({ id: 'beta', name: 'Beta', workingDirectory: '/work/beta' });
 
 async function booted(options: FakeDesktopAgentOptions) {
-  const agent = new FakeDesktopAgent(options);
-  const clock = new ManualClock();
-  const store = createWorkbenchStore(agent, new MemoryStorage(), clock);
-  await clock.advance(1000);
-  return { agent, store };
+  const harness = await startStore(options);
+  await harness.clock.advance(1000);
+  return harness;
 }
 
 describe('the session-create dialog', () => {

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SaveProfileRequest } from '../../contract/operations.js';
-import { FakeDesktopAgent, type FakeDesktopAgentOptions } from '../bridge/test-support/fake-desktop-agent.js';
+import type { FakeDesktopAgentOptions } from '../bridge/test-support/fake-desktop-agent.js';
 import { makeProfile, makeSession } from '../bridge/test-support/fake-records.js';
-import { ManualClock } from '../bridge/test-support/manual-clock.js';
-import { MemoryStorage } from '../bridge/test-support/memory-storage.js';
+import { startStore } from '../bridge/test-support/store-harness.js';
 import { editProjectDraft } from './drafts.js';
 import {
   lastPathComponent,
@@ -18,17 +17,14 @@ import {
   selectSessionsUsingSelectedProfile,
   startNewProjectDraft,
 } from './project-manager.js';
-import { createWorkbenchStore } from './store.js';
 
 const alpha = makeProfile({ id: 'alpha', name: 'Alpha', workingDirectory: '/work/alpha' });
 const beta = makeProfile({ id: 'beta', name: 'Beta', workingDirectory: '/work/beta' });
 
 async function booted(options: FakeDesktopAgentOptions) {
-  const agent = new FakeDesktopAgent(options);
-  const clock = new ManualClock();
-  const store = createWorkbenchStore(agent, new MemoryStorage(), clock);
-  await clock.advance(1000);
-  return { agent, store, clock };
+  const harness = await startStore(options);
+  await harness.clock.advance(1000);
+  return harness;
 }
 
 const boundTo = (profile: typeof alpha, id: string, archived = false) =>

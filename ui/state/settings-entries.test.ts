@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Settings, SttConfig, TtsConfig } from '../../contract/settings.js';
 import type { SpeechTestResult } from '../../contract/speech.js';
+import { DEFAULT_UI_SETTINGS } from '../catalogues/default-ui-settings.js';
 import {
   addSttConfig,
   addTtsConfig,
@@ -48,45 +49,20 @@ const tts = (id: string, kind: string, extra: Partial<TtsConfig> = {}): TtsConfi
   ...extra,
 });
 
+/** The page's defaults, with entry values that show which entry the old fields were copied from. */
 function savedSettings(overrides: Partial<Settings> = {}): Settings {
   return {
-    openAiApiKey: '',
-    developerTool: 'codex',
-    developerToolPath: 'codex',
-    developerToolPaths: {
-      codex: 'codex',
-      claude_code: 'claude',
-      cursor_cli: 'cursor-agent',
-      gemini_cli: 'gemini',
-      qwen_cli: 'qwen',
-    },
+    ...structuredClone(DEFAULT_UI_SETTINGS),
     onboardingCompleted: true,
-    executionMode: 'real',
-    codexPath: 'codex',
-    workingDirectory: '',
     transcriptionModel: 'openai-model',
-    transcriptionLanguage: 'zh',
-    sttProvider: 'openai',
-    ttsProvider: 'browser',
-    codexProvider: 'codex',
     ttsModel: 'browser-model',
     ttsVoice: 'browser-voice',
-    workingLanguage: 'zh-CN',
-    voiceInputMode: 'classic',
-    themePreset: 'amber_canvas',
-    autoStartListening: true,
-    audioMuted: false,
-    bypassCodexSandbox: true,
-    globalTaskConcurrency: 2,
-    testMode: false,
     sttConfigs: [stt('stt-openai-default', 'openai'), stt('stt-fake-default', 'fake')],
     ttsConfigs: [
       tts('tts-browser-default', 'browser'),
       tts('tts-openai-default', 'openai'),
       tts('tts-fake-default', 'fake'),
     ],
-    selectedSttConfigId: 'stt-openai-default',
-    selectedTtsConfigId: 'tts-browser-default',
     ...overrides,
   };
 }
