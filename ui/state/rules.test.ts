@@ -7,7 +7,16 @@ import { detectBackgroundCompletion } from './background-completion.js';
 import { attachmentBlock, appendAttachmentBlock, joinTexts } from './composer-texts.js';
 import { PENDING_TEXTS_STORAGE_KEY, readPendingTexts, writePendingTexts } from './pending-text-storage.js';
 import { chooseProfile } from './project-selection.js';
-import { derivePhase, orderTasks, selectCancellableKey } from './selectors.js';
+import {
+  derivePhase,
+  orderTasks,
+  selectBootSkeletonVisible,
+  selectCancellableKey,
+  selectCaptureSwitches,
+  selectOnboardingVisible,
+  selectSessionListLoading,
+  selectVoiceInputMode,
+} from './selectors.js';
 import { createInitialState } from './workbench-state.js';
 import type { WorkbenchState } from './workbench-state.js';
 
@@ -55,14 +64,16 @@ describe('current task and queue order', () => {
   });
 });
 
-describe('phase derivation', () => {
-  const running = makeTask({ id: 't', sessionId: 's', status: 'running' });
-  const loaded = (patch: Partial<WorkbenchState>, tasks: Task[] = []): WorkbenchState => ({
-    ...createInitialState({ hasDesktopApi: true, mockSessions: false, pendingTexts: {} }),
+const running = makeTask({ id: 't', sessionId: 's', status: 'running' });
+
+/** A booted state with one active session "s" and the given tasks. */
+function loaded(patch: Partial<WorkbenchState>, tasks: Task[] = []): WorkbenchState {
+  const initial = createInitialState({ hasDesktopApi: true, mockSessions: false, pendingTexts: {} });
+  const state: WorkbenchState = {
+    ...initial,
     booted: true,
     appState: {
-      settings: createInitialState({ hasDesktopApi: true, mockSessions: false, pendingTexts: {} })
-        .settingsDraft,
+      settings: { ...initial.settingsDraft, onboardingCompleted: true },
       sessions: [makeListEntry({ id: 's' })],
       profiles: [],
       activeSessionId: 's',
@@ -70,8 +81,11 @@ describe('phase derivation', () => {
     },
     sessionDetail: { session: makeSession({ id: 's' }), boundProfile: null, messages: [], tasks, events: [] },
     ...patch,
-  });
+  };
+  return { ...state, phase: derivePhase(state) };
+}
 
+describe('phase derivation', () => {
   it.each<[string, WorkbenchState, string]>([
     ['not booted, even with an error', loaded({ booted: false, errorText: 'x' }), 'booting'],
     ['an error before everything', loaded({ errorText: 'x', speaking: true, listening: true }), 'error'],
@@ -110,6 +124,74 @@ describe('phase derivation', () => {
     expect(
       selectCancellableKey(loaded({ localPhases: { s: { phase: 'transcribing', startedAt: 42 } } })),
     ).toBeNull();
+  });
+});
+
+describe('visibility and capture switches', () => {
+  const notOnboarded = (patch: Partial<WorkbenchState> = {}) => {
+    const state = loaded(patch);
+    const settings = { ...state.settingsDraft, onboardingCompleted: false };
+    return state.appState ? { ...state, appState: { ...state.appState, settings } } : state;
+  };
+
+  it.each<[string, WorkbenchState, Record<string, boolean>]>([
+    [
+      'listening with nothing going on',
+      loaded({ listening: true }),
+      { enabled: true, suspended: false, onboarding: false, skeleton: false, listLoading: false },
+    ],
+    ['a running task suspends', loaded({ listening: true }, [running]), { enabled: true, suspended: true }],
+    ['speaking suspends', loaded({ listening: true, speaking: true }), { enabled: true, suspended: true }],
+    [
+      'a local phase of the active session suspends',
+      loaded({ listening: true, localPhases: { s: { phase: 'submitting', startedAt: 1 } } }),
+      { enabled: true, suspended: true },
+    ],
+    [
+      'no active session suspends',
+      loaded({ listening: true, appState: null }),
+      { enabled: true, suspended: true },
+    ],
+    ['not listening is off', loaded({ listening: false }), { enabled: false }],
+    [
+      'the onboarding shows and suspends, off before the microphone is granted',
+      notOnboarded(),
+      { enabled: false, suspended: true, onboarding: true },
+    ],
+    [
+      'the onboarding voice step with the microphone granted opens capture',
+      notOnboarded({
+        onboarding: { ...loaded({}).onboarding, onboardingStep: 'voice', micPermission: 'granted' },
+      }),
+      { enabled: true, suspended: true, onboarding: true },
+    ],
+    [
+      'booting without state shows the skeleton and a loading list',
+      loaded({ booted: false, appState: null }),
+      { onboarding: false, skeleton: true, listLoading: true },
+    ],
+    [
+      'without the bridge nothing listens and nothing loads',
+      loaded({ hasDesktopApi: false, listening: true, booted: false, appState: null }),
+      { enabled: false, skeleton: true, listLoading: false },
+    ],
+  ])('%s', (_case, state, expected) => {
+    const seen = {
+      ...selectCaptureSwitches(state),
+      onboarding: selectOnboardingVisible(state),
+      skeleton: selectBootSkeletonVisible(state),
+      listLoading: selectSessionListLoading(state),
+    };
+    expect(seen).toMatchObject(expected);
+  });
+
+  it('takes the voice input mode from the saved settings, never from the draft', () => {
+    const state = loaded({});
+    const edited = {
+      ...state,
+      settingsDraft: { ...state.settingsDraft, voiceInputMode: 'vad_beta' as const },
+    };
+    expect(selectVoiceInputMode(edited)).toBe('classic');
   });
 });
 
