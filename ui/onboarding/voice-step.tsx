@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import { requestMicrophonePermission, noteCapturePermission } from '../state/onboarding-edits.js';
 import { selectedSttEntry, selectedTtsEntry } from '../state/settings-entries.js';
+import type { SpeechListKind } from '../state/settings-entries.js';
 import { testSttEntry, testTtsEntry } from '../state/settings-speech-tests.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import type { MicPermission } from '../state/workbench-state.js';
@@ -32,8 +33,8 @@ export function VoiceStep() {
     <div className="hw-onboarding-step">
       <MicrophoneCard />
       <div className="hw-onboarding-columns">
-        <SttCard />
-        <TtsCard />
+        <SpeechCard list="stt" />
+        <SpeechCard list="tts" />
       </div>
     </div>
   );
@@ -100,52 +101,37 @@ function MicrophoneCard() {
   );
 }
 
-function TestButton({ running, onClick, label }: { running: boolean; onClick(): void; label: string }) {
-  return (
-    <button type="button" className="hw-button hw-button--small" disabled={running} onClick={onClick}>
-      {running ? '测试中…' : label}
-    </button>
-  );
-}
+const SPEECH_CARDS = {
+  stt: { title: 'STT 语音转文本', note: '请先设置默认 STT 配置。', test: '测试 STT' },
+  tts: {
+    title: 'TTS 文本转语音',
+    note: 'Browser / System 可以先兜底，但更推荐直接配云端 TTS，首轮体验会稳定很多。',
+    test: '测试 TTS',
+  },
+} as const;
 
-function SttCard() {
+/** The draft's selected entry of one list, with its connection test. */
+function SpeechCard({ list }: { list: SpeechListKind }) {
   const { perform } = useWorkbenchStore();
-  const entry = useWorkbench((state) => selectedSttEntry(state.settingsDraft));
-  const running = useWorkbench((state) => state.settingsWorkspace.sttTestRunning);
+  const entry = useWorkbench((state) =>
+    list === 'stt' ? selectedSttEntry(state.settingsDraft) : selectedTtsEntry(state.settingsDraft),
+  );
+  const running = useWorkbench((state) =>
+    list === 'stt' ? state.settingsWorkspace.sttTestRunning : state.settingsWorkspace.ttsTestRunning,
+  );
+  const card = SPEECH_CARDS[list];
+  const test = () => void perform(list === 'stt' ? testSttEntry(entry?.id) : testTtsEntry(entry?.id));
   return (
     <StepCard
-      title="STT 语音转文本"
-      note="请先设置默认 STT 配置。"
+      title={card.title}
+      note={card.note}
       action={
-        <TestButton
-          label="测试 STT"
-          running={running}
-          onClick={() => void perform(testSttEntry(entry?.id))}
-        />
+        <button type="button" className="hw-button hw-button--small" disabled={running} onClick={test}>
+          {running ? '测试中…' : card.test}
+        </button>
       }
     >
-      {entry ? <OnboardingSpeechForm list="stt" entry={entry} /> : null}
-    </StepCard>
-  );
-}
-
-function TtsCard() {
-  const { perform } = useWorkbenchStore();
-  const entry = useWorkbench((state) => selectedTtsEntry(state.settingsDraft));
-  const running = useWorkbench((state) => state.settingsWorkspace.ttsTestRunning);
-  return (
-    <StepCard
-      title="TTS 文本转语音"
-      note="Browser / System 可以先兜底，但更推荐直接配云端 TTS，首轮体验会稳定很多。"
-      action={
-        <TestButton
-          label="测试 TTS"
-          running={running}
-          onClick={() => void perform(testTtsEntry(entry?.id))}
-        />
-      }
-    >
-      {entry ? <OnboardingSpeechForm list="tts" entry={entry} /> : null}
+      {entry ? <OnboardingSpeechForm list={list} entry={entry} /> : null}
     </StepCard>
   );
 }
