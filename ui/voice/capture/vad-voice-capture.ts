@@ -10,6 +10,8 @@ import { resampleLinear } from './resample.js';
 import { encodeWav } from './wav-encoder.js';
 
 const PROCESSOR_NAME = 'harkwell-block-collector';
+/** The user timing mark set when an utterance has been decided, at the start of its last step. */
+export const UTTERANCE_DECIDED_MARK = 'harkwell:utterance-decided';
 
 export interface VadCaptureOptions {
   /** False forces the script processor path (older engines, and tests of that path). */
@@ -60,15 +62,14 @@ export class VadVoiceCapture extends CaptureEngine {
 
   /** One block of raw samples at the device rate. */
   analyse(block: Float32Array): void {
+    const stepStartedAt = this.media.now();
     const samples = resampleLinear(block, this.sampleRate, VAD_TUNING.SAMPLE_RATE_HZ);
     if (samples.length === 0) return;
-    const decision = this.detector.step({
-      samples,
-      nowMs: this.media.now(),
-      suspended: this.inputs.suspended,
-    });
+    const decision = this.detector.step({ samples, nowMs: stepStartedAt, suspended: this.inputs.suspended });
     this.publish();
     if (decision?.kind === 'utterance_end') {
+      // A timing mark for the page's own diagnostics: where the wait after speaking begins.
+      globalThis.performance?.mark?.(UTTERANCE_DECIDED_MARK, { startTime: stepStartedAt });
       this.inputs.onUtterance({
         bytes: encodeWav(decision.audio.samples, decision.audio.sampleRate),
         mimeType: 'audio/wav',
