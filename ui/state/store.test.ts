@@ -250,10 +250,13 @@ describe('reload', () => {
     const { store, agent } = await start(twoSessions);
     const heard: string[] = [];
     store.subscribe((priority) => heard.push(priority));
+    // A reload that moves the active session, and with it the voice workspace, is drawn as one.
+    agent.data.activeSessionId = 's2';
     agent.emitStateChanged();
     await settle();
+    expect(store.getState().voiceWorkspace.sessionId).toBe('s2');
+    expect(new Set(heard)).toEqual(new Set(['low']));
     store.perform(setPendingText('s1', 'x'));
-    expect(heard).toContain('low');
     expect(heard.at(-1)).toBe('urgent');
   });
 });

@@ -54,6 +54,7 @@ export function createWorkbenchStore(
   let disposed = false;
   let changing = 0;
   let pendingPriority: UpdatePriority | null = null;
+  let reactingPriority: UpdatePriority = 'urgent';
   const listeners = new Set<StoreListener>();
   const timers = new Map<string, CancelTimer>();
   const cleanups: (() => void)[] = [];
@@ -63,13 +64,17 @@ export function createWorkbenchStore(
     return phase === next.phase ? next : { ...next, phase };
   }
 
-  function update(change: StateChange, priority: UpdatePriority = 'urgent'): void {
+  function update(change: StateChange, requested?: UpdatePriority): void {
     if (disposed) return;
     const patch = typeof change === 'function' ? change(state) : change;
     if (Object.keys(patch).length === 0) return;
     state = finalize({ ...state, ...patch });
+    // What a rule changes in answer to a change shares that change's priority, so that a reload's
+    // follow-ups do not turn its drawing into an urgent one.
+    const priority = requested ?? (changing > 0 ? reactingPriority : 'urgent');
     pendingPriority = pendingPriority === 'urgent' || priority === 'urgent' ? 'urgent' : 'low';
     if (changing > 0) return;
+    reactingPriority = priority;
     changing += 1;
     try {
       for (let round = 0; reacted !== state && round < MAX_REACTION_ROUNDS; round += 1) {
