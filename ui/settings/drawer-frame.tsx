@@ -62,7 +62,7 @@ export function DrawerSection({
         <h4 className="hw-settings-section__title">{title}</h4>
         {line ? <p className="hw-note">{line}</p> : null}
       </div>
-      <div className="hw-settings-section__body">{children}</div>
+      <div className="hw-form-grid">{children}</div>
     </section>
   );
 }

@@ -131,7 +131,7 @@ function SettingsWorkspaceDialog({ close }: { close(): void }) {
                 <button
                   key={entry.drawer}
                   type="button"
-                  className="hw-settings-nav__item"
+                  className="hw-tile hw-settings-nav__item"
                   aria-pressed={drawer === entry.drawer}
                   onClick={() => perform(openSettingsDrawer(entry.drawer))}
                 >

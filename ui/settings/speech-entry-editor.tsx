@@ -58,7 +58,7 @@ export function SpeechEntryEditor({ list, entry, isNew }: SpeechEntryEditorProps
           {testing ? '测试中…' : '测试当前'}
         </button>
       </header>
-      <div className="hw-speech-editor__grid">
+      <div className="hw-form-grid">
         <TextField
           label="配置名"
           value={entry.name}

@@ -37,7 +37,7 @@ export function ThemeDrawer({ draft, dirty, onCollapse }: DrawerProps) {
             <button
               key={option.value}
               type="button"
-              className="hw-theme-card"
+              className="hw-tile hw-theme-card"
               aria-pressed={active}
               data-preset={option.value}
               onClick={() => perform(pickThemePreset(option.value))}

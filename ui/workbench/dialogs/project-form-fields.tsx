@@ -34,7 +34,7 @@ export function ProjectFormFields(props: ProjectFormFieldsProps) {
   const { draft, existing, inspection, inspecting, globalToolLabel, onEdit, onPickDirectory } = props;
   const note = directoryNote(inspection, inspecting);
   return (
-    <div className="hw-project-form">
+    <div className="hw-form-grid">
       <TextField
         label="工作目录"
         wide
