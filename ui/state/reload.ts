@@ -124,8 +124,8 @@ async function readAndApply(context: StoreContext, sessionId: string | null): Pr
   );
 
   if (completion) {
-    for (const id of completion.completedSessionIds) context.perform(cueSession(id, 'success'));
-    for (const id of completion.failedSessionIds) context.perform(cueSession(id, 'error'));
+    for (const id of completion.completedSessionIds) context.perform(cueSession(id, 'success', 'low'));
+    for (const id of completion.failedSessionIds) context.perform(cueSession(id, 'error', 'low'));
     void context.perform(playBackgroundCue(completion));
   }
 }

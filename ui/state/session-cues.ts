@@ -1,20 +1,21 @@
 // The short highlight of a session card, and the cue sounded when another session's task ends.
 import type { BackgroundCompletion } from './background-completion.js';
 import { logUiEvent } from './client-events.js';
-import type { Operation } from './store-context.js';
+import type { Operation, UpdatePriority } from './store-context.js';
 import type { CueTone } from './workbench-state.js';
 
 export const SESSION_CUE_MS = 1600;
 
+/** A reload's cues are drawn with the reload (`priority` "low"); their end is never urgent either. */
 export const cueSession =
-  (sessionId: string, tone: CueTone): Operation =>
+  (sessionId: string, tone: CueTone, priority: UpdatePriority = 'urgent'): Operation =>
   ({ update, setTimer }) => {
-    update((state) => ({ sessionCues: { ...state.sessionCues, [sessionId]: tone } }));
+    update((state) => ({ sessionCues: { ...state.sessionCues, [sessionId]: tone } }), priority);
     setTimer(`session-cue:${sessionId}`, SESSION_CUE_MS, () =>
       update((state) => {
         const { [sessionId]: _ended, ...rest } = state.sessionCues;
         return { sessionCues: rest };
-      }),
+      }, 'low'),
     );
   };
 
