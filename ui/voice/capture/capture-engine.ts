@@ -54,8 +54,11 @@ const NO_INPUTS: VoiceCaptureInputs = {
   onError: () => {},
 };
 
+/** The failure's own message; platform errors (DOMException) are not always `Error`s. */
 function errorMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message.trim() ? error.message : fallback;
+  const message =
+    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  return typeof message === 'string' && message.trim() ? message : fallback;
 }
 
 /** An open microphone: the stream, its audio graph, and the engine's own parts to release. */
