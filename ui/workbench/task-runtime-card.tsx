@@ -17,14 +17,10 @@ export interface TaskRuntimeCardProps {
 
 export function TaskRuntimeCard({ view, onCancel }: TaskRuntimeCardProps) {
   return (
-    <section
-      className="hw-card hw-runtime"
-      data-active={view.active || undefined}
-      aria-label="任务执行面板"
-      aria-live="polite"
-    >
+    <section className="hw-card hw-runtime" data-active={view.active || undefined} aria-label="任务执行面板">
       <div className="hw-card__head">
-        <div className="hw-card__heading">
+        {/* Announced when the turn's state changes; the ticking seconds and steps are left out. */}
+        <div className="hw-card__heading" aria-live="polite">
           <span className="hw-kicker">Task Runtime</span>
           <h2 className="hw-title">{view.heading}</h2>
         </div>
@@ -45,7 +41,9 @@ export function TaskRuntimeCard({ view, onCancel }: TaskRuntimeCardProps) {
       <div className="hw-runtime__body">
         <RuntimeDecoration active={view.active} />
         <div className="hw-runtime__text">
-          <p className="hw-runtime__summary">{view.text}</p>
+          <p className="hw-runtime__summary" aria-live="polite">
+            {view.text}
+          </p>
           <p className="hw-runtime__meta">
             <span>{view.executor}</span>
             <span aria-hidden="true">·</span>
