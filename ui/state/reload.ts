@@ -2,8 +2,10 @@
 // own writes, and whenever the active session or the project list moves.
 //
 // Reloads never overlap: one reads while at most one more waits, and every request that arrives
-// meanwhile joins the waiting one (the latest session id asked for wins). Each read carries a
-// ticket, so a detail read that was overtaken by a newer one is dropped instead of drawn.
+// meanwhile joins the waiting one (the latest request wins). A notification asks for the focused
+// session as it is when its read starts, not when it arrived: the read before it may just have moved
+// the focus (an archived session's notification must not bring its detail back). Each read carries
+// a ticket, so a detail read that was overtaken by a newer one is dropped instead of drawn.
 import type { AppState, ProjectProfile, SessionDetail } from '../../contract/records.js';
 import { normalizeUiSettings } from '../catalogues/normalize-ui-settings.js';
 import { failureMessage } from '../bridge/error-message.js';
@@ -13,9 +15,13 @@ import { selectActiveSessionId } from './selectors.js';
 import { cueSession, playBackgroundCue } from './session-cues.js';
 import { areaMemory } from './store-context.js';
 import type { Operation, Reaction, StoreContext } from './store-context.js';
+import type { WorkbenchState } from './workbench-state.js';
+
+/** A session id, none (the active session), or a rule read when the read starts. */
+type ReloadRequest = string | null | ((state: WorkbenchState) => string | null);
 
 interface WaitingReload {
-  sessionId: string | null;
+  request: ReloadRequest;
   promise: Promise<void>;
   resolve: () => void;
   reject: (failure: unknown) => void;
@@ -46,14 +52,21 @@ export function reloadTarget(requested: string | null | undefined, appState: App
  * Reads the application state and one session's detail and applies both in one low-priority
  * update. Fails with the read's failure and then applies nothing; callers decide what to show.
  */
-export const reload =
-  (sessionId?: string | null): Operation<Promise<void>> =>
+export const reload = (sessionId?: string | null): Operation<Promise<void>> =>
+  requestReload(sessionId ?? null);
+
+/** The reload a change notification starts: for the session focused when the read begins. */
+export const reloadFocused: Operation<Promise<void>> = (context) =>
+  requestReload((state) => state.focusedSessionId)(context);
+
+const requestReload =
+  (request: ReloadRequest): Operation<Promise<void>> =>
   (context) => {
     if (!context.getState().hasDesktopApi) return Promise.resolve();
     const memory = reloadMemory(context);
-    if (!memory.reading) return runReload(context, sessionId ?? null);
+    if (!memory.reading) return runReload(context, request);
     if (memory.waiting) {
-      memory.waiting.sessionId = sessionId ?? null;
+      memory.waiting.request = request;
       return memory.waiting.promise;
     }
     let resolve: () => void = () => {};
@@ -62,20 +75,21 @@ export const reload =
       resolve = onResolve;
       reject = onReject;
     });
-    memory.waiting = { sessionId: sessionId ?? null, promise, resolve, reject };
+    memory.waiting = { request, promise, resolve, reject };
     return promise;
   };
 
-function runReload(context: StoreContext, sessionId: string | null): Promise<void> {
+function runReload(context: StoreContext, request: ReloadRequest): Promise<void> {
   const memory = reloadMemory(context);
   memory.reading = true;
+  const sessionId = typeof request === 'function' ? request(context.getState()) : request;
   const done = readAndApply(context, sessionId);
   const next = () => {
     memory.reading = false;
     const waiting = memory.waiting;
     memory.waiting = null;
     if (waiting && !context.isDisposed())
-      runReload(context, waiting.sessionId).then(waiting.resolve, waiting.reject);
+      runReload(context, waiting.request).then(waiting.resolve, waiting.reject);
     else waiting?.resolve();
   };
   done.then(next, next);

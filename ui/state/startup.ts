@@ -3,7 +3,7 @@ import { failureMessage } from '../bridge/error-message.js';
 import { productDisplayName } from '../catalogues/product-display-name.js';
 import { inspectDraftDirectory } from './directory-inspection.js';
 import { applyMockSessions } from './mock-sessions.js';
-import { reload } from './reload.js';
+import { reload, reloadFocused } from './reload.js';
 import type { Operation } from './store-context.js';
 import { scheduleToolDetection } from './tool-detection.js';
 
@@ -36,7 +36,7 @@ export const startWorkbench: Operation = (context) => {
 
   // A reload after a notification shows nothing when it fails: the previous state stays.
   const unsubscribe = agent.onStateChanged(() => {
-    context.perform(reload(context.getState().focusedSessionId)).catch(() => {});
+    context.perform(reloadFocused).catch(() => {});
   });
   context.onDispose(unsubscribe);
 

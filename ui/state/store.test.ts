@@ -171,6 +171,23 @@ describe('reload', () => {
     expect(agent.callsOf('getSessionDetail').slice(0, 2)).toEqual(['s1', 's2']);
   });
 
+  it('reads a notification for the session focused when its read starts, so an archived session stays gone', async () => {
+    const { store, agent } = await start(twoSessions);
+    agent.autoNotify = false;
+    await agent.archiveSession({ sessionId: 's1' });
+    agent.calls.length = 0;
+    const gate = agent.hold('getAppState');
+    const shown = store.perform(reload());
+    await gate.arrived;
+    agent.emitStateChanged();
+    gate.release();
+    await shown;
+    await settle();
+    expect(store.getState().appState?.activeSessionId).toBe('s2');
+    expect(store.getState().sessionDetail?.session.id).toBe('s2');
+    expect(agent.callsOf('getSessionDetail')).not.toContain('s1');
+  });
+
   it('fails with the read failure and applies nothing; the waiting reload still runs', async () => {
     const { store, agent } = await start(twoSessions);
     const before = store.getState().appState;
@@ -265,7 +282,7 @@ describe('background completion and session cues', () => {
   it('highlights another session whose task ended, sounds the cue and logs it for that session', async () => {
     const running = makeTask({ id: 't2', sessionId: 's2', status: 'running', createdAt: 'a' });
     const { store, agent, playback, clock } = await start({ ...twoSessions, tasks: [running] });
-    running.status = 'failed';
+    agent.data.tasks[0].status = 'failed';
     agent.emitStateChanged();
     await settle();
     expect(store.getState().sessionCues).toEqual({ s2: 'error' });

@@ -107,12 +107,13 @@ export class FakeDesktopAgent implements DesktopAgent {
     this.meta = options.meta ?? { name: 'Harkwell One', version: '0.4.8' };
     this.data = {
       settings: normalizeUiSettings({ onboardingCompleted: true, ...options.settings }),
-      profiles: [...(options.profiles ?? [])],
-      sessions: [...(options.sessions ?? [])],
+      // Copies: the fake changes its records in place, and a test's fixtures must stay as written.
+      profiles: structuredClone(options.profiles ?? []),
+      sessions: structuredClone(options.sessions ?? []),
       activeSessionId: options.activeSessionId ?? options.sessions?.[0]?.id ?? null,
-      messages: [...(options.messages ?? [])],
-      tasks: [...(options.tasks ?? [])],
-      events: [...(options.events ?? [])],
+      messages: structuredClone(options.messages ?? []),
+      tasks: structuredClone(options.tasks ?? []),
+      events: structuredClone(options.events ?? []),
     };
   }
 
