@@ -12,7 +12,15 @@ import type { StoreHarness } from '../bridge/test-support/store-harness.js';
 import { logUiEvent } from './client-events.js';
 import { editProjectDraft, editSettingsDraft } from './drafts.js';
 import { clearLocalPhase, startLocalPhase } from './local-phases.js';
-import { setPendingText } from './pending-texts.js';
+import {
+  forgetSentPendingText,
+  preparePendingText,
+  rememberSentPendingText,
+  restoreComposerText,
+  restorePendingText,
+  setComposerText,
+  setPendingText,
+} from './pending-texts.js';
 import { PENDING_TEXTS_STORAGE_KEY } from './pending-text-storage.js';
 import { reload } from './reload.js';
 import { selectCurrentTask } from './selectors.js';
@@ -486,5 +494,47 @@ describe('stored pending texts', () => {
     store.dispose();
     const restarted = await start({ ...twoSessions, storage });
     expect(restarted.store.getState().pendingTexts).toEqual({ s1: ' 端口 9090 ' });
+  });
+});
+
+describe('pending text bookkeeping', () => {
+  it('prepares a supplement to send once, and forgets or restores it without overwriting newer texts', async () => {
+    const { store } = await start(twoSessions);
+    const sent = () => store.getState().sentPendingTexts.s1;
+    expect(store.perform(preparePendingText('s1'))).toEqual({ rawValue: '', submitValue: '' });
+
+    store.perform(setPendingText('s1', '  token=abc  '));
+    expect(store.perform(preparePendingText('s1'))).toEqual({
+      rawValue: 'token=abc',
+      submitValue: 'token=abc',
+    });
+    store.perform(rememberSentPendingText('s1', ' token=abc '));
+    store.perform(rememberSentPendingText('s1', '   '));
+    expect(sent()).toBe('token=abc');
+    expect(store.perform(preparePendingText('s1'))).toEqual({ rawValue: 'token=abc', submitValue: '' });
+
+    store.perform(forgetSentPendingText('s1', 'another text'));
+    expect(sent()).toBe('token=abc');
+    store.perform(forgetSentPendingText('s1', ' token=abc '));
+    expect(sent()).toBeUndefined();
+    store.perform(rememberSentPendingText('s1', 'token=abc'));
+    store.perform(forgetSentPendingText('s1'));
+    expect(sent()).toBeUndefined();
+
+    store.perform(setComposerText('s1', 'typed meanwhile'));
+    store.perform(restoreComposerText('s1', ' sent text '));
+    expect(store.getState().composerTexts.s1).toBe('typed meanwhile');
+    store.perform(setComposerText('s1', '  '));
+    store.perform(restoreComposerText('s1', ' sent text '));
+    expect(store.getState().composerTexts.s1).toBe('sent text');
+
+    store.perform(rememberSentPendingText('s1', 'token=abc'));
+    store.perform(restorePendingText('s1', 'token=abc'));
+    expect(store.getState().pendingTexts.s1).toBe('  token=abc  ');
+    expect(sent()).toBe('token=abc');
+    store.perform(setPendingText('s1', ''));
+    store.perform(restorePendingText('s1', ' token=abc '));
+    expect(store.getState().pendingTexts.s1).toBe('token=abc');
+    expect(sent()).toBeUndefined();
   });
 });
