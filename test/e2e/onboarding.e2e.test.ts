@@ -45,7 +45,8 @@ function appearances(page: Page): Promise<string[]> {
 }
 
 async function openWindow(browser: Browser, core: CoreUnderTest): Promise<Page> {
-  const context = await browser.newContext({ viewport: WINDOW_SIZE });
+  // Without motion, so that a screenshot never catches a tab half-way through its change.
+  const context = await browser.newContext({ viewport: WINDOW_SIZE, reducedMotion: 'reduce' });
   await context.addInitScript(watchFirstAppearances);
   const page = await context.newPage();
   await page.goto(core.launchUrl);

@@ -1,9 +1,8 @@
 // The form of the draft's selected STT or TTS entry as the set-up shows it: the settings' own
 // provider fields, without name, provider lock or the simulated provider, and with the latest test.
-import { useId } from 'react';
 import type { SttConfig, TtsConfig } from '../../contract/settings.js';
 import { STT_PROVIDER_OPTIONS, TTS_PROVIDER_OPTIONS } from '../catalogues/options.js';
-import { InfoRow } from '../settings/drawer-frame.js';
+import { ChoiceField, InfoRow } from '../settings/form-fields.js';
 import { SttEntryFields, TtsEntryFields } from '../settings/speech-entry-fields.js';
 import { formatSpeechTestSummary, providerNote } from '../settings/speech-fields.js';
 import {
@@ -28,7 +27,6 @@ export function OnboardingSpeechForm({
   entry: SttConfig | TtsConfig;
 }) {
   const { perform } = useWorkbenchStore();
-  const id = useId();
   const result = useWorkbench((state) =>
     list === 'stt' ? state.settingsWorkspace.sttTestResult : state.settingsWorkspace.ttsTestResult,
   );
@@ -37,30 +35,22 @@ export function OnboardingSpeechForm({
   const shownResult = result && result.configId === entry.id ? result : null;
 
   return (
-    <div className="hw-onboarding-grid">
-      <div className="hw-form-field hw-form-field--wide">
-        <label className="hw-form-label" htmlFor={`${id}-provider`}>
-          Provider
-        </label>
-        <select
-          id={`${id}-provider`}
-          className="hw-form-select"
-          value={entry.kind}
-          onChange={(event) => perform(changeOnboardingProvider(list, event.target.value))}
-        >
-          {listed ? null : (
+    <div className="hw-form-grid">
+      <ChoiceField
+        label="Provider"
+        wide
+        value={entry.kind}
+        options={options}
+        onChange={(kind) => perform(changeOnboardingProvider(list, kind))}
+        leading={
+          listed ? null : (
             // An entry of the simulated provider shows as "not chosen yet" until a real one is picked.
             <option value={entry.kind} disabled>
               请选择服务
             </option>
-          )}
-          {options.map((option) => (
-            <option key={option.value} value={option.value}>
-              {option.label}
-            </option>
-          ))}
-        </select>
-      </div>
+          )
+        }
+      />
       {list === 'stt' ? (
         <SttEntryFields
           entry={entry as SttConfig}

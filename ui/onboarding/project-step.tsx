@@ -1,11 +1,10 @@
 // Step "project": the first project's name and folder, with the folder picker and the live check.
-import { useId } from 'react';
 import type { WorkingDirectoryInspection } from '../../contract/operations.js';
 import { EMPTY_DIRECTORY_MESSAGE } from '../state/directory-inspection.js';
 import { editProjectDraft } from '../state/drafts.js';
 import { pickProjectDirectory } from '../state/project-manager.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
-import { InfoRow } from '../settings/drawer-frame.js';
+import { InfoRow, TextField } from '../settings/form-fields.js';
 import { StepCard } from './step-card.js';
 
 /** The "目录检查" line: pending, else the check's own message, else how to fill the field. */
@@ -22,7 +21,6 @@ export function directoryCheckNote(
 
 export function ProjectStep() {
   const { perform } = useWorkbenchStore();
-  const id = useId();
   const draft = useWorkbench((state) => state.projectDraft);
   const inspection = useWorkbench((state) => state.directoryInspection);
   const inspecting = useWorkbench((state) => state.inspectingDirectory);
@@ -37,37 +35,24 @@ export function ProjectStep() {
         note="这里创建首次默认项目，并把这个目录写成当前应用默认工作目录。"
         chips={usable ? <span className="hw-chip hw-chip--highlight">目录可用</span> : null}
       >
-        <div className="hw-onboarding-grid">
-          <div className="hw-form-field">
-            <label className="hw-form-label" htmlFor={`${id}-name`}>
-              项目名称
-            </label>
-            <input
-              id={`${id}-name`}
-              className="hw-form-input"
-              placeholder={`例如：${productName} 主项目`}
-              value={draft.name}
-              onChange={(event) => perform(editProjectDraft({ name: event.target.value }))}
-            />
-          </div>
-          <div className="hw-form-field">
-            <label className="hw-form-label" htmlFor={`${id}-directory`}>
-              默认工作目录
-            </label>
-            <div className="hw-onboarding-inline">
-              <input
-                id={`${id}-directory`}
-                className="hw-form-input"
-                spellCheck={false}
-                placeholder="/absolute/path/to/project"
-                value={draft.workingDirectory}
-                onChange={(event) => perform(editProjectDraft({ workingDirectory: event.target.value }))}
-              />
+        <div className="hw-form-grid">
+          <TextField
+            label="项目名称"
+            placeholder={`例如：${productName} 主项目`}
+            value={draft.name}
+            onChange={(name) => perform(editProjectDraft({ name }))}
+          />
+          <TextField
+            label="默认工作目录"
+            placeholder="/absolute/path/to/project"
+            value={draft.workingDirectory}
+            onChange={(workingDirectory) => perform(editProjectDraft({ workingDirectory }))}
+            after={
               <button type="button" className="hw-button" onClick={() => void perform(pickProjectDirectory)}>
                 选择文件夹
               </button>
-            </div>
-          </div>
+            }
+          />
           <InfoRow label="自动命名">
             选择目录后，会自动用最后一级文件夹名回填项目名称；你仍然可以继续手动修改。
           </InfoRow>
