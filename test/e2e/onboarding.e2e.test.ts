@@ -44,13 +44,33 @@ function appearances(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((globalThis as unknown as PageGlobal).__firstAppearances as string[])]);
 }
 
-async function openWindow(browser: Browser, core: CoreUnderTest): Promise<Page> {
+/** A window on the core; with `holdAnswers`, the core's answers wait until `release` is called. */
+async function openWindow(
+  browser: Browser,
+  core: CoreUnderTest,
+  options: { holdAnswers?: boolean } = {},
+): Promise<{ page: Page; release(): void }> {
   // Without motion, so that a screenshot never catches a tab half-way through its change.
   const context = await browser.newContext({ viewport: WINDOW_SIZE, reducedMotion: 'reduce' });
   await context.addInitScript(watchFirstAppearances);
   const page = await context.newPage();
+  let held: (() => void)[] | null = options.holdAnswers ? [] : null;
+  await page.routeWebSocket('**/bridge', (socket) => {
+    const server = socket.connectToServer();
+    server.onMessage((message) => {
+      if (held) held.push(() => socket.send(message));
+      else socket.send(message);
+    });
+  });
   await page.goto(core.launchUrl);
-  return page;
+  return {
+    page,
+    release() {
+      const waiting = held ?? [];
+      held = null;
+      for (const send of waiting) send();
+    },
+  };
 }
 
 const setUp = (page: Page): Locator => page.getByRole('dialog', { name: '完成首次接入配置' });
@@ -87,7 +107,14 @@ describeInBrowser('the first run', () => {
 
   it('shows the set-up after the start-up cover, walks through it and hands over the workbench', async () => {
     const core = await start();
-    const page = await openWindow(browser, core);
+    // The first state is held back a moment, long enough to see the start-up cover.
+    const { page, release } = await openWindow(browser, core, { holdAnswers: true });
+    const cover = page.getByRole('status', { name: '应用启动加载中' });
+    await cover.waitFor();
+    expect(await cover.getAttribute('aria-busy')).toBe('true');
+    await cover.getByText('正在恢复你的工作台').waitFor();
+    await screenshot(page, 'onboarding-boot');
+    release();
     const dialog = setUp(page);
     await dialog.waitFor();
     const order = await appearances(page);
@@ -169,7 +196,7 @@ describeInBrowser('the first run', () => {
   it('never shows the set-up once the stored settings say it is done', async () => {
     await cores.pop()?.stop();
     const core = await start();
-    const page = await openWindow(browser, core);
+    const { page } = await openWindow(browser, core);
     await page.getByRole('navigation', { name: '会话列表' }).waitFor();
     await page.getByText('语音控制台').first().waitFor();
     // A later change notification and reload must not bring it up either.
