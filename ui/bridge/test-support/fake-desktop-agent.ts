@@ -32,7 +32,6 @@ import type {
   ProjectProfile,
   Session,
   SessionDetail,
-  SessionListEntry,
   Task,
 } from '../../../contract/records.js';
 import type { Settings, ToolDetectionResult } from '../../../contract/settings.js';
@@ -40,6 +39,10 @@ import type { QueueChangeResult, TurnResult } from '../../../contract/turn.js';
 import { normalizeUiSettings } from '../../catalogues/normalize-ui-settings.js';
 import { asDeveloperToolId, defaultToolCommand } from '../../catalogues/options.js';
 import { fakeTime, makeEvent, makeMessage, makeSession, makeTask } from './fake-records.js';
+import { appStateOf, detailOf, listedSessions } from './fake-snapshots.js';
+import type { FakeData } from './fake-snapshots.js';
+
+export type { FakeData };
 
 export type OperationKey = Exclude<keyof DesktopAgent, 'onStateChanged'>;
 
@@ -62,16 +65,6 @@ interface HeldCall {
   released: Promise<void>;
 }
 
-export interface FakeData {
-  settings: Settings;
-  profiles: ProjectProfile[];
-  sessions: Session[];
-  activeSessionId: string | null;
-  messages: Message[];
-  tasks: Task[];
-  events: EventLog[];
-}
-
 export interface FakeDesktopAgentOptions {
   /** Merged over the page's default settings; the onboarding counts as completed unless said otherwise. */
   settings?: Partial<Settings>;
@@ -83,8 +76,6 @@ export interface FakeDesktopAgentOptions {
   events?: EventLog[];
   meta?: AppMeta;
 }
-
-const TASK_STATUS_RANK: Record<string, number> = { running: 0, queued: 1 };
 
 export class FakeDesktopAgent implements DesktopAgent {
   readonly data: FakeData;
@@ -267,7 +258,7 @@ export class FakeDesktopAgent implements DesktopAgent {
     session.archivedAt = this.tick();
     session.pinnedAt = null;
     if (this.data.activeSessionId === session.id) {
-      this.data.activeSessionId = this.listedSessions()[0]?.id ?? null;
+      this.data.activeSessionId = listedSessions(this.data)[0]?.id ?? null;
     }
     this.changed();
     return { ...session };
@@ -567,42 +558,11 @@ export class FakeDesktopAgent implements DesktopAgent {
   // Reading the in-memory records as the core's snapshots
 
   appState(): AppState {
-    const sessions = this.listedSessions();
-    const activeSessionId = sessions.some((session) => session.id === this.data.activeSessionId)
-      ? this.data.activeSessionId
-      : (sessions[0]?.id ?? null);
-    return {
-      settings: structuredClone(this.data.settings),
-      sessions: sessions.map((session) => this.listEntry(session, activeSessionId)),
-      profiles: this.data.profiles.map((profile) => ({ ...profile })),
-      activeSessionId,
-      credentialBackend: 'os',
-    };
+    return appStateOf(this.data);
   }
 
   detail(sessionId: string | null): SessionDetail | null {
-    const session = sessionId ? this.data.sessions.find((entry) => entry.id === sessionId) : undefined;
-    if (!session) return null;
-    const tasks = this.data.tasks
-      .filter((task) => task.sessionId === session.id)
-      .sort(
-        (left, right) =>
-          (TASK_STATUS_RANK[left.status] ?? 2) - (TASK_STATUS_RANK[right.status] ?? 2) ||
-          (left.status === 'queued' ? left.queueOrder - right.queueOrder : 0) ||
-          (right.createdAt < left.createdAt ? -1 : right.createdAt > left.createdAt ? 1 : 0),
-      );
-    return {
-      session: { ...session, developerToolThreads: { ...session.developerToolThreads } },
-      boundProfile: this.data.profiles.find((profile) => profile.id === session.boundProfileId) ?? null,
-      messages: this.data.messages
-        .filter((message) => message.sessionId === session.id)
-        .map((m) => ({ ...m })),
-      tasks: tasks.map((task) => ({ ...task })),
-      events: this.data.events
-        .filter((event) => event.sessionId === session.id)
-        .reverse()
-        .map((event) => ({ ...event })),
-    };
+    return detailOf(this.data, sessionId);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -636,35 +596,6 @@ export class FakeDesktopAgent implements DesktopAgent {
   private tick(): string {
     this.clock += 1;
     return fakeTime(this.clock);
-  }
-
-  private listedSessions(): Session[] {
-    return this.data.sessions
-      .filter((session) => session.archivedAt === null)
-      .sort((left, right) => {
-        if ((left.pinnedAt === null) !== (right.pinnedAt === null)) return left.pinnedAt === null ? 1 : -1;
-        if (left.pinnedAt && right.pinnedAt && left.pinnedAt !== right.pinnedAt) {
-          return left.pinnedAt < right.pinnedAt ? 1 : -1;
-        }
-        return left.lastActivityAt < right.lastActivityAt
-          ? 1
-          : left.lastActivityAt > right.lastActivityAt
-            ? -1
-            : 0;
-      });
-  }
-
-  private listEntry(session: Session, activeSessionId: string | null): SessionListEntry {
-    const { archivedAt: _archived, ...core } = session;
-    const tasks = this.data.tasks.filter((task) => task.sessionId === session.id);
-    const newest = [...tasks].sort((left, right) => (left.createdAt < right.createdAt ? 1 : -1))[0];
-    return {
-      ...core,
-      developerToolThreads: { ...session.developerToolThreads },
-      activeTaskCount: tasks.filter((task) => task.status === 'queued' || task.status === 'running').length,
-      lastTaskStatus: newest?.status ?? null,
-      isActive: session.id === activeSessionId,
-    };
   }
 
   private openSession(sessionId: string): Session | undefined {
