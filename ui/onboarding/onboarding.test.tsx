@@ -40,6 +40,7 @@ describe('the set-up dialog', () => {
     expect(within(dialog).queryByRole('button', { name: '上一步' })).toBeNull();
     expect(button(dialog, '下一步').disabled).toBe(true);
 
+    expect(dialog.contains(document.activeElement)).toBe(true);
     fireEvent.keyDown(dialog, { key: 'Escape' });
     fireEvent.mouseDown(dialog.parentElement!);
     expect(screen.getByRole('dialog', { name: '完成首次接入配置' })).toBe(dialog);

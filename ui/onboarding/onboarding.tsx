@@ -81,7 +81,8 @@ function OnboardingDialog() {
 
 function StepTabs({ step, onShow }: { step: OnboardingStep; onShow(step: OnboardingStep): void }) {
   const list = useRef<HTMLDivElement>(null);
-  // Arrow keys move along the tabs, as in any tab list.
+  // Arrow keys move along the tabs, as in any tab list. Every tab stays in the Tab order too, so that
+  // the dialog's focus trap always sees its first and last stops.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const offset = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
     if (offset === 0) return;
@@ -110,7 +111,6 @@ function StepTabs({ step, onShow }: { step: OnboardingStep; onShow(step: Onboard
             className="hw-onboarding__tab"
             aria-selected={selected}
             aria-controls={PANEL_ID}
-            tabIndex={selected ? 0 : -1}
             onClick={() => onShow(entry)}
           >
             <span className="hw-onboarding__tab-number">{STEP_TABS[entry].number}</span>{' '}
