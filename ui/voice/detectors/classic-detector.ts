@@ -3,8 +3,8 @@
 // candidate time) and when it must stop, keeping the recording or dropping it. The recording starts
 // only once speech is established, so the first 180 ms of speech are never in it.
 import { CLASSIC_TUNING } from './constants.js';
-import type { DetectorDecision, DetectorStatus, VoicePhase } from './decisions.js';
-import { adaptFloor, thresholdsFor } from './noise-floor.js';
+import type { DetectorDecision } from './decisions.js';
+import { DetectorBase } from './detector-base.js';
 
 /** Classic utterances are the recorder's own chunks, which the engine holds; the decision carries none. */
 export type ClassicDecision = DetectorDecision<null>;
@@ -35,60 +35,25 @@ export function levelOfByteSamples(samples: ArrayLike<number>): number {
   return Math.sqrt(sum / samples.length);
 }
 
-export class ClassicDetector {
-  private floor: number = CLASSIC_TUNING.INITIAL_FLOOR;
-  private calibrationEndMs = Number.NEGATIVE_INFINITY;
+export class ClassicDetector extends DetectorBase {
   private candidateStartMs: number | null = null;
   private recording: Recording | null = null;
-  private level = 0;
-  private phase: VoicePhase = 'idle';
-  private speechDetected = false;
-  private calibrating = false;
 
-  /** The microphone has just opened: calibrate again from the initial floor. */
-  open(nowMs: number): void {
-    this.close();
-    this.floor = CLASSIC_TUNING.INITIAL_FLOOR;
-    this.calibrationEndMs = nowMs + CLASSIC_TUNING.CALIBRATION_MS;
-    this.calibrating = true;
-  }
-
-  /** The microphone was released: everything back to rest, the level to 0. */
-  close(): void {
-    this.candidateStartMs = null;
-    this.recording = null;
-    this.level = 0;
-    this.phase = 'idle';
-    this.speechDetected = false;
-    this.calibrating = false;
+  constructor() {
+    super(CLASSIC_TUNING);
   }
 
   get isRecording(): boolean {
     return this.recording !== null;
   }
 
-  get noiseFloor(): number {
-    return this.floor;
-  }
-
-  status(): DetectorStatus {
-    return {
-      level: this.level,
-      voicePhase: this.phase,
-      isSpeechDetected: this.speechDetected,
-      isCalibrating: this.calibrating,
-    };
-  }
-
   step({ level, nowMs, suspended }: ClassicStepInput): ClassicDecision | null {
-    this.level = level;
-    this.calibrating = nowMs < this.calibrationEndMs;
+    const thresholds = this.measure(level, nowMs);
     if (suspended) {
       const hadRecording = this.recording !== null;
       this.rest();
       return hadRecording ? { kind: 'discard', atMs: nowMs, reason: 'suspended' } : null;
     }
-    const thresholds = thresholdsFor(this.floor, CLASSIC_TUNING);
     const recording = this.recording;
     if (recording) {
       if (level >= thresholds.end) {
@@ -125,9 +90,7 @@ export class ClassicDetector {
       return opened ? { kind: 'candidate', atMs: nowMs } : null;
     }
     this.candidateStartMs = null;
-    this.floor = adaptFloor(this.floor, level, this.calibrating, CLASSIC_TUNING);
-    this.speechDetected = false;
-    this.phase = 'idle';
+    this.quiet(level);
     return null;
   }
 
@@ -155,7 +118,7 @@ export class ClassicDetector {
     return { kind: 'utterance_end', atMs: nowMs, audio: null };
   }
 
-  private rest(): void {
+  protected rest(): void {
     this.candidateStartMs = null;
     this.recording = null;
     this.speechDetected = false;

@@ -3,8 +3,9 @@
 // utterance includes its own beginning, and hands back the whole utterance once the speaker has been
 // silent for the end time.
 import { VAD_TUNING } from './constants.js';
-import type { DetectorDecision, DetectorStatus, VoicePhase } from './decisions.js';
-import { adaptFloor, rootMeanSquare, thresholdsFor } from './noise-floor.js';
+import type { DetectorDecision } from './decisions.js';
+import { DetectorBase } from './detector-base.js';
+import { rootMeanSquare } from './noise-floor.js';
 
 /** A finished VAD utterance: mono samples at 16 kHz, pre-roll first. */
 export interface VadUtterance {
@@ -37,52 +38,22 @@ interface Utterance {
 
 const blockMs = (samples: number): number => (samples / VAD_TUNING.SAMPLE_RATE_HZ) * 1000;
 
-export class VadDetector {
-  private floor: number = VAD_TUNING.INITIAL_FLOOR;
-  private calibrationEndMs = Number.NEGATIVE_INFINITY;
+export class VadDetector extends DetectorBase {
   private preRoll: Float32Array[] = [];
   private preRollMs = 0;
   private candidate: Candidate | null = null;
   private utterance: Utterance | null = null;
-  private level = 0;
-  private phase: VoicePhase = 'idle';
-  private speechDetected = false;
-  private calibrating = false;
 
-  open(nowMs: number): void {
-    this.close();
-    this.floor = VAD_TUNING.INITIAL_FLOOR;
-    this.calibrationEndMs = nowMs + VAD_TUNING.CALIBRATION_MS;
-    this.calibrating = true;
-  }
-
-  close(): void {
-    this.rest();
-    this.level = 0;
-    this.calibrating = false;
-  }
-
-  get noiseFloor(): number {
-    return this.floor;
-  }
-
-  status(): DetectorStatus {
-    return {
-      level: this.level,
-      voicePhase: this.phase,
-      isSpeechDetected: this.speechDetected,
-      isCalibrating: this.calibrating,
-    };
+  constructor() {
+    super(VAD_TUNING);
   }
 
   step({ samples, nowMs, suspended }: VadStepInput): VadDecision | null {
     if (samples.length === 0) return null;
     const lengthMs = blockMs(samples.length);
     const level = rootMeanSquare(samples);
-    this.level = level;
-    this.calibrating = nowMs < this.calibrationEndMs;
+    const thresholds = this.measure(level, nowMs);
     if (suspended) return this.drop(nowMs, 'suspended');
-    const thresholds = thresholdsFor(this.floor, VAD_TUNING);
     const utterance = this.utterance;
     if (utterance) {
       utterance.blocks.push(samples.slice());
@@ -129,9 +100,7 @@ export class VadDetector {
       return opened ? { kind: 'candidate', atMs: nowMs } : null;
     }
     this.candidate = null;
-    this.floor = adaptFloor(this.floor, level, this.calibrating, VAD_TUNING);
-    this.speechDetected = false;
-    this.phase = 'idle';
+    this.quiet(level);
     return null;
   }
 
@@ -163,7 +132,7 @@ export class VadDetector {
     };
   }
 
-  private rest(): void {
+  protected rest(): void {
     this.preRoll = [];
     this.preRollMs = 0;
     this.candidate = null;
