@@ -69,8 +69,8 @@ export interface Session extends SessionCore {
   archivedAt: string | null;
 }
 
-/** A listed (never archived) session with the members derived from its tasks. */
-export interface SessionListEntry extends SessionCore {
+/** A listed (never archived) session with the members derived from its tasks; the progress is its running task's. */
+export interface SessionListEntry extends SessionCore, TaskProgress {
   /** Tasks queued or running. */
   activeTaskCount: number;
   /** Status of the session's newest task; null when it has none. */
@@ -114,7 +114,15 @@ export type TaskStatus = (typeof TASK_STATUSES)[number];
 export const TASK_TYPES = ['text_turn', 'voice_turn'] as const;
 export type TaskType = (typeof TASK_TYPES)[number];
 
-export interface Task {
+/** What a running task is doing, kept in memory while it runs; absent for tools that say nothing until the end. */
+export interface TaskProgress {
+  /** The latest step: the command being run, the file being changed, or a message's first line (at most 120 characters). */
+  progressText?: string;
+  /** Steps so far. */
+  progressSteps?: number;
+}
+
+export interface Task extends TaskProgress {
   id: string;
   sessionId: string;
   type: TaskType;

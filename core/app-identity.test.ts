@@ -110,6 +110,7 @@ describe('what the core fixes at load from its manifest and environment', () => 
         port: 47821,
         noWindow: false,
         browser: null,
+        windowGraceMs: null,
       },
     ],
     [
@@ -134,6 +135,8 @@ describe('what the core fixes at load from its manifest and environment', () => 
       { port: 50123, browser: '/b' },
     ],
     ['a port that is no number', { VOICE_AGENT_PORT: 'eighty' }, [], { port: 47821 }],
+    ['a window grace', { VOICE_AGENT_WINDOW_GRACE_MS: ' 250 ' }, [], { windowGraceMs: 250 }],
+    ['a window grace of 0, which is none', { VOICE_AGENT_WINDOW_GRACE_MS: '0' }, [], { windowGraceMs: null }],
   ])('shell switches with %s', (_label, env, argv, expected) => {
     expect(readCoreEnvironment(env, argv)).toMatchObject(expected);
   });
@@ -142,9 +145,11 @@ describe('what the core fixes at load from its manifest and environment', () => 
     const environment = readCoreEnvironment({
       VOICE_AGENT_PORT: '70000',
       VOICE_AGENT_DEV_SERVER_URL: 'ftp://x',
+      VOICE_AGENT_WINDOW_GRACE_MS: 'soon',
     });
     expect(environment.port).toBe(47821);
     expect(environment.devServerUrl).toBeNull();
-    expect(environment.warnings).toHaveLength(2);
+    expect(environment.windowGraceMs).toBeNull();
+    expect(environment.warnings).toHaveLength(3);
   });
 });

@@ -20,6 +20,11 @@ export interface CoreEnvironment {
   readonly noWindow: boolean;
   /** `VOICE_AGENT_BROWSER`, trimmed: the Chromium-family browser for the window. */
   readonly browser: string | null;
+  /**
+   * `VOICE_AGENT_WINDOW_GRACE_MS`: how long an opened window may take to connect before the core counts
+   * it closed; null for the built-in time. Mainly for tests, which cannot wait a minute.
+   */
+  readonly windowGraceMs: number | null;
   /** Problems found while reading, for the console; never fatal. */
   readonly warnings: readonly string[];
 }
@@ -54,6 +59,16 @@ function readDevServerUrl(value: string | undefined, warnings: string[]): string
   return null;
 }
 
+function readGraceMs(value: string | undefined, warnings: string[]): number | null {
+  const text = nonEmpty(value);
+  if (text === null) return null;
+  if (/^\d+$/.test(text) && Number(text) > 0) return Number(text);
+  warnings.push(
+    `VOICE_AGENT_WINDOW_GRACE_MS="${text}" is not a positive number of milliseconds; it is ignored.`,
+  );
+  return null;
+}
+
 export function readCoreEnvironment(env: EnvironmentSource, argv: readonly string[] = []): CoreEnvironment {
   const warnings: string[] = [];
   const devServerUrl = readDevServerUrl(env.VOICE_AGENT_DEV_SERVER_URL, warnings);
@@ -63,6 +78,7 @@ export function readCoreEnvironment(env: EnvironmentSource, argv: readonly strin
     port: readPort(env.VOICE_AGENT_PORT, warnings),
     noWindow: argv.includes('--no-window') || env.VOICE_AGENT_NO_WINDOW === '1',
     browser: nonEmpty(env.VOICE_AGENT_BROWSER),
+    windowGraceMs: readGraceMs(env.VOICE_AGENT_WINDOW_GRACE_MS, warnings),
     warnings,
   };
 }

@@ -40,7 +40,10 @@ export async function runCoreProcess(argv: readonly string[] = process.argv.slic
   process.title = core.ctx.identity.productName;
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     if (signal === 'SIGHUP' && process.platform === 'win32') continue;
-    process.once(signal, () => void quitAndExit(0));
+    process.once(signal, () => {
+      console.log(`Harkwell One is quitting: interrupted (${signal}).`);
+      void quitAndExit(0);
+    });
   }
 }
 

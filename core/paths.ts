@@ -2,6 +2,7 @@
 // file, the transcription upload files) and the reply schema are named by the runners that own them.
 import { mkdirSync } from 'node:fs';
 import { isAbsolute, resolve, win32, posix } from 'node:path';
+import { folderCreationFailureMessage } from './common/storage-failure.js';
 import { CORE_DIRECTORY } from './core-directory.js';
 
 export const DATABASE_FILE_NAME = 'app-state.sqlite';
@@ -130,5 +131,12 @@ export function resolveAppPaths(inputs: PathInputs): AppPaths {
 export function ensureDataDirectory(paths: Pick<AppPaths, 'dataDirectory'>): void {
   if (!isAbsolute(paths.dataDirectory))
     throw new Error(`The data folder ${paths.dataDirectory} is not absolute.`);
-  mkdirSync(resolve(paths.dataDirectory), { recursive: true, mode: 0o700 });
+  const folder = resolve(paths.dataDirectory);
+  try {
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    const explained = folderCreationFailureMessage(folder, error);
+    // Node's own text of a recursive creation names neither the cause nor the folder that decides it.
+    throw explained ? new Error(explained) : error;
+  }
 }

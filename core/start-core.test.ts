@@ -1,8 +1,9 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { mountSmallFileSystem } from '../test/helpers/small-file-system.js';
+import { connectBridge, exchangeLaunchCode } from '../test/helpers/window-credential.js';
 import type { LifecycleTimers } from './shell/window-lifecycle.js';
 import { CoreStartError, startCore, type RunningCore, type StartCoreOptions } from './start-core.js';
 
@@ -25,6 +26,8 @@ async function start(
   options: Partial<StartCoreOptions> = {},
 ): Promise<RunningCore> {
   const core = await startCore({
+    print: () => {},
+    warn: () => {},
     ...options,
     argv: ['--no-window'],
     env: {
@@ -34,8 +37,6 @@ async function start(
       VOICE_AGENT_PORT: '0',
       ...extra,
     },
-    print: () => {},
-    warn: () => {},
   });
   if (core.kind !== 'running') throw new Error('expected a running core');
   cores.push(core);
@@ -123,21 +124,45 @@ describe('starting the core', () => {
       clearTimeout: () => {},
     };
     let quitRequests = 0;
+    const printed: string[] = [];
     const core = await start(
       await dataFolder(),
       {},
-      { platform, lifecycleTimers: timers, onQuitRequested: () => (quitRequests += 1) },
+      {
+        platform,
+        lifecycleTimers: timers,
+        onQuitRequested: () => (quitRequests += 1),
+        print: (line) => printed.push(line),
+      },
     );
-    const exchange = await fetch(core.server.launchUrl(), { redirect: 'manual' });
-    const cookie = (exchange.headers.get('set-cookie') ?? '').split(';')[0];
-    const window = new WebSocket(`ws://127.0.0.1:${core.port}/bridge`, {
-      headers: { Cookie: cookie, Origin: core.server.origin },
-    });
-    await new Promise((resolve, reject) => window.once('open', resolve).once('error', reject));
+    const credential = await exchangeLaunchCode(core.server.launchUrl());
+    const window = await connectBridge(
+      core.port,
+      { Cookie: credential.cookie, Origin: core.server.origin },
+      credential.bridgeToken,
+    );
     await expect.poll(() => core.server.hub.connectionCount()).toBe(1);
     window.close();
     await expect.poll(() => pending.length).toBe(1);
     pending.splice(0).forEach((fire) => fire());
     expect(quitRequests).toBe(quits);
+    // The console says why the core goes away.
+    expect(printed.includes('Harkwell One is quitting: the last window closed.')).toBe(quits === 1);
+  });
+});
+
+describe('a data folder that cannot be created', () => {
+  const attempt = mountSmallFileSystem(256, { readOnly: true });
+  if (!attempt.ok) console.warn(`Skipping the read-only data folder test: ${attempt.reason}`);
+  afterAll(() => (attempt.ok ? attempt.fs.unmount() : undefined));
+
+  it.skipIf(!attempt.ok)('says that its parent is read-only, naming the folders', async () => {
+    if (!attempt.ok) return;
+    const folder = join(attempt.fs.path, 'parent', 'data');
+    const failure = await start(folder).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CoreStartError);
+    expect((failure as Error).message).toBe(
+      `Harkwell One 无法启动：数据文件夹 ${folder} 无法创建：上级文件夹 ${attempt.fs.path} 是只读的。`,
+    );
   });
 });

@@ -4,17 +4,19 @@
 // opens the window and starts answering re-activation. A second start on the same data folder hands
 // over to the running core instead.
 import { homedir, tmpdir } from 'node:os';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 import { computeAppIdentity, readPackageManifest, type AppIdentity } from './app-identity.js';
 import { formatErrorMessage } from './common/errors.js';
+import { explainingStorageFailures, explainStorageFailure } from './common/storage-failure.js';
 import type { CoreContext } from './core-context.js';
 import { readCoreEnvironment } from './environment.js';
 import { createOperations } from './operations/index.js';
+import { endLeftoverToolProcesses, RUNNING_TOOLS_FOLDER } from './process/tool-process-records.js';
 import { defaultCoreDirectory, ensureDataDirectory, resolveAppPaths, type AppPaths } from './paths.js';
 import { buildDefaultSettings } from './settings/default-settings.js';
 import { normalizeStoredSettingsAtStartup } from './settings/startup-settings.js';
 import { loadOrCreateSessionSecret } from './shell/access-control.js';
-import { createWindowOpener, type WindowOpener } from './shell/app-window.js';
+import { createWindowOpener, type WindowKind, type WindowOpener } from './shell/app-window.js';
 import { createClipboard } from './shell/clipboard.js';
 import { createFolderPicker } from './shell/folder-picker.js';
 import { createSystemOpener } from './shell/opener.js';
@@ -128,10 +130,12 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
   let quitRequested = false;
   const lifecycle: WindowLifecycle = createWindowLifecycle({
     timers: options.lifecycleTimers,
+    startupGraceMs: environment.windowGraceMs ?? undefined,
     onAllWindowsClosed: () => {
       // macOS keeps the core without a window; starting the app again opens a new one.
       if (platform === 'darwin' || quitRequested) return;
       quitRequested = true;
+      print('Harkwell One is quitting: the last window closed.');
       options.onQuitRequested?.();
     },
   });
@@ -140,11 +144,12 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
     ensureDataDirectory(paths);
   } catch (error) {
     lifecycle.dispose();
-    throw startFailure(
-      'data',
-      new Error(`数据文件夹 ${paths.dataDirectory} 无法创建：${formatErrorMessage(error, '')}`),
-      paths,
-    );
+    const message = formatErrorMessage(error, '');
+    // A message that already names the folder and its cause is the user's as it stands.
+    const explained = message.startsWith('数据文件夹 ')
+      ? message
+      : `数据文件夹 ${paths.dataDirectory} 无法创建：${message}`;
+    throw startFailure('data', new Error(explained), paths);
   }
 
   const action: ControlAction = environment.noWindow ? 'launch-url' : 'open-window';
@@ -231,13 +236,26 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
     // right after, before anything can read it.
     const scheduler = new TaskScheduler({
       store: () => ctx.store,
-      processTurn: (runtime) => processTurn(ctx, runtime),
+      // A turn that could not be saved says why, in the user's words, on its task and to its caller.
+      processTurn: (runtime) =>
+        processTurn(ctx, runtime).catch((error: unknown) => {
+          throw explainStorageFailure(error, paths.dataDirectory);
+        }),
       notifyStateChanged: () => ctx.notifyStateChanged(),
     });
     (ctx as { scheduler: TaskScheduler }).scheduler = scheduler;
     disposers.push(() => scheduler.dispose());
 
-    // 3. Tasks an earlier run left queued or running are reclaimed as cancelled.
+    // 3. Tasks an earlier run left queued or running are reclaimed as cancelled. A core that crashed
+    // left its tools running: those are ended first, so nothing works on behind a "cancelled" row.
+    const endedGroups = endLeftoverToolProcesses(join(paths.dataDirectory, RUNNING_TOOLS_FOLDER), {
+      platform,
+    });
+    if (endedGroups > 0) {
+      print(
+        `Harkwell One ended ${endedGroups} developer tool process group(s) that an earlier run left running.`,
+      );
+    }
     scheduler.recoverOrphanedTasks('startup');
 
     // 4. Permission rules: the page's permissions policy is part of every response, and the window
@@ -245,7 +263,7 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
     const sessionSecret = loadOrCreateSessionSecret(paths.sessionSecretPath);
 
     // 5. The bridge operations, served with the page.
-    const table = createOperations(ctx);
+    const table = explainingStorageFailures(createOperations(ctx), paths.dataDirectory);
     server = await startShellServer({
       preferredPort: environment.port,
       distDirectory: paths.distDirectory,
@@ -271,13 +289,20 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
       openDevtools: environment.openDevtools,
       hasConnectedSince: (time) => lifecycle.hasConnectedSince(time),
       log: warn,
+      openDefaultBrowser: (url) => ctx.opener.openLink(url),
+      // Served on as without a window, with an address the user can open by hand.
+      onNoWindow: (reason) => {
+        lifecycle.windowUnconfirmed();
+        print(`${reason} Open this address in a browser (it works once):`);
+        print(liveServer.launchUrl());
+      },
     });
     disposers.push(() => windows.dispose());
     const pageOrigin = environment.devServerUrl ?? liveServer.origin;
-    const openWindow = async (): Promise<void> => {
+    const openWindow = async (): Promise<WindowKind> => {
       // A core started without a window serves on: a window asked for later that never connects is no reason to quit.
       if (!environment.noWindow) lifecycle.windowOpened();
-      await windows.open(liveServer.launchUrl(), pageOrigin);
+      return windows.open(liveServer.launchUrl(), pageOrigin);
     };
     if (environment.noWindow) {
       print('No window was opened. Open this address in a browser (it works once):');
@@ -293,7 +318,9 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
       const connectedWindows = lifecycle.connectionCount();
       if (request === 'launch-url') return { url: liveServer.launchUrl(), connectedWindows, opened: false };
       if (connectedWindows > 0) return { opened: false, connectedWindows };
-      await openWindow();
+      // Where no window can be shown, the second start prints an address instead.
+      if ((await openWindow()) === 'none')
+        return { url: liveServer.launchUrl(), connectedWindows, opened: false };
       return { opened: true, connectedWindows };
     });
 
@@ -303,7 +330,7 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
       ctx,
       server: liveServer,
       port: liveServer.port,
-      openWindow,
+      openWindow: async () => void (await openWindow()),
       quit: () => (quitting ??= cleanUp()),
     };
   } catch (error) {

@@ -16,6 +16,10 @@ describe('formatErrorMessage', () => {
     ['the fallback for a value that is no error', 'just a text', 'fallback'],
     ['the fallback for nothing', undefined, 'fallback'],
     ['no cause part for a cause that is a bare text', withCause('failed', 'because'), 'failed'],
+    ['no cause part when it repeats the message', withCause('spawn /x ENOENT', new Error('spawn /x ENOENT')), 'spawn /x ENOENT'],
+    ['no cause part when the message already holds it', withCause('解析失败：Unexpected token', new Error('Unexpected token')), '解析失败：Unexpected token'],
+    ['no cause code the message already names', withCause('connect ECONNREFUSED 127.0.0.1', { code: 'ECONNREFUSED' }), 'connect ECONNREFUSED 127.0.0.1'],
+    ['the cause when the message is only part of it', withCause('timeout', new Error('timeout after 5 s')), 'timeout | timeout after 5 s'],
   ])('gives %s', (_name, error, expected) => {
     expect(formatErrorMessage(error, 'fallback')).toBe(expected);
   });

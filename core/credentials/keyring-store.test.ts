@@ -15,6 +15,10 @@ const required = process.env.REQUIRE_SECRET_SERVICE === '1';
 
 describe('the OS credential store', () => {
   if (unreachableReason !== null && !required) {
+    // A skip's reason in its name is easy to miss among passing tests; say it in the output too.
+    console.warn(
+      `Skipping the OS credential store tests: it is not reachable here (${unreachableReason}). Set REQUIRE_SECRET_SERVICE=1 to make that a failure.`,
+    );
     it.skip(`is not reachable here (${unreachableReason}); set REQUIRE_SECRET_SERVICE=1 to make that a failure`, () => {});
     return;
   }

@@ -182,6 +182,16 @@ describe('parseStructuredDeveloperToolOutput', () => {
     ],
     ['a result that holds a JSON number', json({ result: '42' }), 'Claude Code 返回了不可识别的结果结构。'],
     ['a top-level list of numbers', json([1, 2]), 'Claude Code 返回了不可识别的结果结构。'],
+    [
+      'an API error reported as a successful result',
+      json({ is_error: false, result: ' [API Error: 401 Incorrect API key provided: sk-x] \n' }),
+      'API Error: 401 Incorrect API key provided: sk-x',
+    ],
+    [
+      'an API error as the last result of an event list',
+      json([{ type: 'result', is_error: false, result: '[API Error: 429 [quota] exceeded]' }]),
+      'API Error: 429 [quota] exceeded',
+    ],
   ])('fails on %s', (_name, output, message) => {
     expect(() => parseStructuredDeveloperToolOutput(output, 'claude_code', null)).toThrow(new Error(message));
   });

@@ -202,6 +202,16 @@ function unwrapEnvelope(envelope: JsonObject): unknown {
   return envelope;
 }
 
+const API_ERROR_REPLY = /^\[(API Error:[\s\S]*)\]$/;
+
+/**
+ * Some tools (Qwen Code among them) report a failed request to the model as a successful result whose
+ * text is "[API Error: …]"; that is the run's failure, not a reply to read (the leading "[" is no JSON).
+ */
+export function apiErrorReason(text: string): string | null {
+  return API_ERROR_REPLY.exec(text.trim())?.[1] ?? null;
+}
+
 export function parseStructuredDeveloperToolOutput(
   rawOutput: string,
   backend: string,
@@ -257,6 +267,8 @@ export function parseStructuredDeveloperToolOutput(
   if (typeof payload === 'string') {
     const unfenced = stripMarkdownCodeFence(payload);
     if (unfenced === '') throw new Error(`${label} 返回了空响应。`);
+    const apiError = apiErrorReason(unfenced);
+    if (apiError !== null) throw new Error(apiError);
     const parsed = tryParseJson(unfenced);
     if (parsed.ok) {
       payload = parsed.value;

@@ -1,6 +1,7 @@
 // Typed turns through the bridge, the scheduler, the store and a real tool process (the stand-ins):
 // what a run leaves behind on the session, the task and the conversation.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Message, SessionListEntry, Task } from '../../contract/records.js';
 import type { Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 import {
@@ -119,5 +120,104 @@ describe('cancelling a running tool', () => {
       detail: '如果你要继续，重新发起一轮就行。',
     });
     expect(isProcessAlive(run!.pid)).toBe(false);
+  });
+});
+
+describe('a failed tool turn tells the user its reason once', () => {
+  /** Every place the user reads a failed turn: the reply's two texts, the task, the conversation. */
+  async function failureTexts(id: string, result: TurnResult): Promise<string[]> {
+    const detail = await core!.call<{ tasks: Task[]; messages: Message[] }>('getSessionDetail', id);
+    const task = detail.tasks.find((entry) => entry.id === result.taskId);
+    return [result.uiReply!, result.spokenReply!, task!.errorMessage, detail.messages.at(-1)!.text];
+  }
+
+  it.each<[string, string, StandInCommand, string, string | null]>([
+    ['a print-mode output that cannot be parsed', 'claude_code', 'claude', 'empty', null],
+    ['a Codex reply file that is not JSON', 'codex', 'codex', 'plain', null],
+    [
+      'a tool that cannot be started',
+      'cursor_cli',
+      'cursor-agent',
+      'ok',
+      '/nonexistent/harkwell/cursor-agent',
+    ],
+    ['an API error reported by Qwen Code as a result', 'qwen_cli', 'qwen', 'api-error', null],
+  ])('%s', async (_name, tool, command, mode, missingPath) => {
+    await openWithTool(tool, command, mode);
+    if (missingPath) {
+      const settings = core!.store.getSettings();
+      core!.updateSettings({
+        developerToolPath: missingPath,
+        developerToolPaths: { ...settings.developerToolPaths, [tool]: missingPath },
+      } as Partial<Settings>);
+    }
+    const id = newSession();
+    const result = await submit(id, '跑一下测试');
+
+    expect(result.status).toBe('failed');
+    const texts = await failureTexts(id, result);
+    expect(new Set(texts).size).toBe(1);
+    expect(texts[0]).not.toContain(' | ');
+    expect(texts[0]).toMatch(
+      {
+        claude_code: /^Claude Code 没有返回可解析的输出。$/,
+        codex: /^Codex 输出解析失败：Unexpected token .+$/,
+        cursor_cli: /^spawn \/nonexistent\/harkwell\/cursor-agent ENOENT$/,
+        qwen_cli: /^API Error: 401 Incorrect API key provided: sk-test\. /,
+      }[tool]!,
+    );
+  });
+});
+
+describe('a running turn shows what it is doing', () => {
+  type Progress = Pick<Task, 'progressText' | 'progressSteps'>;
+  const progressOf = (record: Progress | undefined): Progress => ({
+    progressText: record?.progressText,
+    progressSteps: record?.progressSteps,
+  });
+
+  async function shown(id: string): Promise<{ detail: Progress; list: Progress }> {
+    const detail = await core!.call<{ tasks: Task[] }>('getSessionDetail', id);
+    const state = await core!.call<{ sessions: Array<SessionListEntry> }>('getAppState');
+    return {
+      detail: progressOf(detail.tasks.find((task) => task.status === 'running')),
+      list: progressOf(state.sessions.find((entry) => entry.id === id)),
+    };
+  }
+
+  it('offers the latest step and the count while Codex runs, and neither once the task ended', async () => {
+    await openWithTool('codex', 'codex', 'slow-events');
+    const id = newSession();
+    const pending = submit(id, '跑一下测试');
+
+    const first = { progressText: 'npm test -- --run', progressSteps: 1 };
+    await expect
+      .poll(() => shown(id), { timeout: 5_000, interval: 20 })
+      .toEqual({ detail: first, list: first });
+    // The message's first line, cut at 120 characters; the last step is never lost to the throttle.
+    const last = { progressText: `${'测试全部通过，'.repeat(30).slice(0, 119)}…`, progressSteps: 3 };
+    await expect
+      .poll(() => shown(id), { timeout: 5_000, interval: 20 })
+      .toEqual({ detail: last, list: last });
+
+    const result = await pending;
+    expect(result.status).toBe('done');
+    const after = await shown(id);
+    expect(after.list).toEqual({ progressText: undefined, progressSteps: undefined });
+    const finished = (await core!.call<{ tasks: Task[] }>('getSessionDetail', id)).tasks[0]!;
+    expect(Object.keys(finished)).not.toContain('progressText');
+  });
+
+  it('offers no progress for a print-mode tool, which says nothing until the end', async () => {
+    await openWithTool('claude_code', 'claude', 'stall');
+    const id = newSession();
+    const before = (await tools.records()).length;
+    const pending = submit(id, '跑一个很久的任务');
+    await waitForRuns(tools, before + 1);
+    const detail = await core!.call<{ tasks: Task[] }>('getSessionDetail', id);
+    expect(detail.tasks[0]).toMatchObject({ status: 'running' });
+    expect(Object.keys(detail.tasks[0]!)).not.toContain('progressText');
+    await core!.call('cancelSessionTask', { sessionId: id });
+    await pending;
   });
 });

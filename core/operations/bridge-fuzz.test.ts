@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
+import { connectBridge, exchangeLaunchCode } from '../../test/helpers/window-credential.js';
 import { OPERATION_NAMES } from '../../contract/operations.js';
 import { startShellServer, type ShellServer } from '../shell/shell-server.js';
 import { openOperationsCore, type OperationsCore } from './test-support/operations-core.js';
@@ -51,13 +52,8 @@ beforeAll(async () => {
     controlSecret: randomBytes(16).toString('hex'),
     warn: () => {},
   });
-  const launch = await fetch(server.launchUrl(), { redirect: 'manual' });
-  const cookie = (launch.headers.get('set-cookie') ?? '').split(';')[0];
-  socket = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, { headers: { Cookie: cookie, Origin: server.origin } });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
+  const credential = await exchangeLaunchCode(server.launchUrl());
+  socket = await connectBridge(server.port, { Cookie: credential.cookie, Origin: server.origin }, credential.bridgeToken);
   socket.on('message', (data) => {
     const answer = JSON.parse(String(data)) as { id?: number; type?: string };
     if (typeof answer.id === 'number') pending.get(answer.id)?.(answer);

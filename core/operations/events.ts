@@ -3,6 +3,20 @@ import type { CoreContext } from '../core-context.js';
 import { optionalRecord, optionalText, readRequest } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
 
+/** The page's diagnostics are small; a payload beyond this is stored as its size only. */
+export const MAX_CLIENT_EVENT_PAYLOAD_BYTES = 64 * 1024;
+
+/** The payload as stored: itself, or a mark with its size when its JSON text exceeds the bound. */
+export function boundClientEventPayload(payload: Record<string, unknown>): Record<string, unknown> {
+  let bytes: number;
+  try {
+    bytes = Buffer.byteLength(JSON.stringify(payload), 'utf8');
+  } catch {
+    return payload;
+  }
+  return bytes > MAX_CLIENT_EVENT_PAYLOAD_BYTES ? { truncated: true, bytes } : payload;
+}
+
 export function eventsOperations(ctx: CoreContext): OperationHandlers<'logClientEvent'> {
   return {
     logClientEvent: (arg) => {
@@ -10,7 +24,7 @@ export function eventsOperations(ctx: CoreContext): OperationHandlers<'logClient
       const sessionId = optionalText(request, 'sessionId').trim() || null;
       const taskId = optionalText(request, 'taskId').trim() || null;
       const kind = optionalText(request, 'kind').trim() || CLIENT_EVENT_KIND;
-      const payload = optionalRecord(request, 'payload') ?? {};
+      const payload = boundClientEventPayload(optionalRecord(request, 'payload') ?? {});
       ctx.store.createEvent({ kind, sessionId, taskId, payload });
       ctx.notifyStateChanged();
       return true as const;

@@ -1,3 +1,4 @@
+import type { TaskProgress } from '../../contract/records.js';
 import type { CoreContext } from '../core-context.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
 import { InvalidArgumentError, isPlainRecord, optionalText } from './argument-checks.js';
@@ -11,19 +12,57 @@ function readOptionalSessionId(arg: unknown): string {
   throw new InvalidArgumentError('参数无效：sessionId 应为文本。');
 }
 
+/**
+ * The in-memory progress of the session's running task (of that task, when an id is given). It lives
+ * only while the task runs: once it ends, the runtime is gone and so is its progress.
+ */
+function runningProgress(ctx: CoreContext, sessionId: string, taskId: string | null): TaskProgress | null {
+  const runtime = ctx.scheduler.getRunningTask(sessionId);
+  if (!runtime || (taskId !== null && runtime.taskId !== taskId)) return null;
+  return runtime.progress;
+}
+
+function withProgress<T extends object>(record: T, progress: TaskProgress | null): T {
+  return progress ? { ...record, ...progress } : record;
+}
+
+/**
+ * The orphan check writes when it reclaims a row. Before a read it is best effort: on a full or
+ * read-only disk the read still answers, and the check runs again at the next read.
+ */
+function recoverOrphansBeforeRead(ctx: CoreContext): void {
+  try {
+    ctx.scheduler.recoverOrphanedTasks('runtime_check');
+  } catch {
+    // Retried at the next read.
+  }
+}
+
 export function snapshotsOperations(ctx: CoreContext): OperationHandlers<'getAppState' | 'getSessionDetail'> {
   return {
     getAppState: () => {
-      ctx.scheduler.recoverOrphanedTasks('runtime_check');
+      recoverOrphansBeforeRead(ctx);
       const state = ctx.store.getAppState();
-      return { ...state, settings: normalizeSettings(state.settings, ctx.defaultSettings) };
+      return {
+        ...state,
+        sessions:
+          ctx.scheduler.runningCount === 0
+            ? state.sessions
+            : state.sessions.map((entry) => withProgress(entry, runningProgress(ctx, entry.id, null))),
+        settings: normalizeSettings(state.settings, ctx.defaultSettings),
+      };
     },
     getSessionDetail: (arg) => {
       const requested = readOptionalSessionId(arg);
-      ctx.scheduler.recoverOrphanedTasks('runtime_check');
+      recoverOrphansBeforeRead(ctx);
       const sessionId = requested || ctx.store.getActiveSessionId();
       if (!sessionId) return null;
-      return ctx.store.getSessionDetail(sessionId);
+      const detail = ctx.store.getSessionDetail(sessionId);
+      if (!detail) return detail;
+      const tasks = detail.tasks.map((task) =>
+        task.status === 'running' ? withProgress(task, runningProgress(ctx, sessionId, task.id)) : task,
+      );
+      return { ...detail, tasks };
     },
   };
 }

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { signalProcessGroup } from './process-group.js';
 
 /** How long a child that ignored SIGTERM gets before it is killed outright. */
 export const KILL_GRACE_MS = 5_000;
@@ -15,6 +16,13 @@ export interface ChildRunOptions {
   /** Delay between SIGTERM and SIGKILL for a child that does not end. */
   killGraceMs?: number;
   onSpawn?: (child: ChildProcess) => void;
+  /**
+   * Starts the child as the leader of its own process group (POSIX), and ends the whole group: what
+   * the child started in turn goes with it. Windows has no groups; the child alone is signalled there.
+   */
+  ownProcessGroup?: boolean;
+  /** False: the outcome's texts stay empty, for callers that take the output chunk by chunk. */
+  keepOutput?: boolean;
   onStdout?: (chunk: string) => void;
   onStderr?: (chunk: string) => void;
 }
@@ -49,15 +57,22 @@ export interface RunningChild {
  * Every caller (locator, version probes, lsof, curl, the developer tools) goes through here,
  * so time-outs, cancellation and kill escalation behave the same everywhere.
  */
-export function startChild(command: string, args: readonly string[], options: ChildRunOptions = {}): RunningChild {
+export function startChild(
+  command: string,
+  args: readonly string[],
+  options: ChildRunOptions = {},
+): RunningChild {
   const startedAt = Date.now();
   const hasInput = options.input !== undefined;
+  const asGroup = options.ownProcessGroup === true && process.platform !== 'win32';
   const child = spawn(command, [...args], {
     cwd: options.cwd,
     env: options.env ?? process.env,
     stdio: [hasInput ? 'pipe' : 'ignore', 'pipe', 'pipe'],
     shell: false,
     windowsHide: true,
+    // A new session makes the child the leader of a group that holds everything it starts.
+    detached: asGroup,
   });
 
   let stdout = '';
@@ -90,14 +105,23 @@ export function startChild(command: string, args: readonly string[], options: Ch
     });
   };
 
+  const signal = (name: NodeJS.Signals): void => {
+    if (asGroup && child.pid !== undefined && signalProcessGroup(child.pid, name)) return;
+    if (!gone) child.kill(name);
+  };
+
+  let terminating = false;
   const terminate = (): void => {
-    if (gone || child.pid === undefined) return;
-    child.kill('SIGTERM');
+    if (child.pid === undefined) return;
+    // A group whose leader has ended may still hold what the leader started; a plain child that is gone has nothing left.
+    if (gone && (!asGroup || terminating)) return;
+    terminating = true;
+    signal('SIGTERM');
     if (!killTimer) {
       killTimer = setTimeout(() => {
-        if (gone) return;
-        killedHard = true;
-        child.kill('SIGKILL');
+        if (!gone) killedHard = true;
+        // The leader may have obeyed while something it started did not: the group gets the SIGKILL too.
+        if (!gone || asGroup) signal('SIGKILL');
       }, options.killGraceMs ?? KILL_GRACE_MS);
       killTimer.unref();
     }
@@ -110,12 +134,13 @@ export function startChild(command: string, args: readonly string[], options: Ch
 
   child.stdout?.setEncoding('utf8');
   child.stderr?.setEncoding('utf8');
+  const keepOutput = options.keepOutput !== false;
   child.stdout?.on('data', (chunk: string) => {
-    stdout += chunk;
+    if (keepOutput) stdout += chunk;
     options.onStdout?.(chunk);
   });
   child.stderr?.on('data', (chunk: string) => {
-    stderr += chunk;
+    if (keepOutput) stderr += chunk;
     options.onStderr?.(chunk);
   });
 
@@ -126,11 +151,12 @@ export function startChild(command: string, args: readonly string[], options: Ch
     }
     settle({ spawnError: error });
   });
-  child.on('close', (code, signal) => {
+  child.on('close', (code, exitSignal) => {
     gone = true;
-    if (killTimer) clearTimeout(killTimer);
+    // A group keeps its escalation: what the leader started may still be ignoring SIGTERM.
+    if (killTimer && !asGroup) clearTimeout(killTimer);
     resolveExited();
-    settle({ exitCode: code, exitSignal: signal });
+    settle({ exitCode: code, exitSignal });
   });
 
   if (hasInput && child.stdin) {

@@ -17,9 +17,25 @@ import {
 
 export type SettingsEnvironment = Readonly<Record<string, string | undefined>>;
 
+/**
+ * The entry a provider switch selects on a fresh install: the first built-in entry of that kind; for a
+ * kind no built-in serves, none, so that normalising picks (or adds) the entry serving the provider.
+ * Without the switch the named default entry stays selected.
+ */
+function selectedIdFor(
+  provider: string | undefined,
+  builtIns: readonly { id: string; kind: string }[],
+  fallback: string,
+): string {
+  if (provider === undefined) return fallback;
+  return builtIns.find((entry) => entry.kind === provider)?.id ?? '';
+}
+
 /** A variable that is set counts even when empty; only an absent one falls back. */
 export function buildDefaultSettings(env: SettingsEnvironment, cwd: string): Settings {
   const codexProvider = env.VOICE_AGENT_CODEX_PROVIDER;
+  const sttConfigs = createDefaultSttConfigs();
+  const ttsConfigs = createDefaultTtsConfigs();
   return {
     openAiApiKey: env.OPENAI_API_KEY ?? '',
     developerTool: 'codex',
@@ -44,9 +60,9 @@ export function buildDefaultSettings(env: SettingsEnvironment, cwd: string): Set
     bypassCodexSandbox: true,
     globalTaskConcurrency: 2,
     testMode: env.VOICE_AGENT_TEST_MODE === '1',
-    sttConfigs: createDefaultSttConfigs(),
-    ttsConfigs: createDefaultTtsConfigs(),
-    selectedSttConfigId: DEFAULT_STT_CONFIG_ID,
-    selectedTtsConfigId: DEFAULT_TTS_CONFIG_ID,
+    sttConfigs,
+    ttsConfigs,
+    selectedSttConfigId: selectedIdFor(env.VOICE_AGENT_STT_PROVIDER, sttConfigs, DEFAULT_STT_CONFIG_ID),
+    selectedTtsConfigId: selectedIdFor(env.VOICE_AGENT_TTS_PROVIDER, ttsConfigs, DEFAULT_TTS_CONFIG_ID),
   };
 }

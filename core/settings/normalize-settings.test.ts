@@ -138,11 +138,11 @@ describe('normalising a settings record', () => {
     );
     const result = normalizeSettings({}, envDefaults);
     expect(result).toMatchObject({ executionMode: 'fake', codexProvider: 'fake' });
-    // The provider from the environment gets an entry; the default selection stays until the user picks one.
+    // The provider from the environment gets an entry and, while nothing is stored, is selected.
     expect(result.sttConfigs.map((entry) => entry.kind)).toEqual(['openai', 'fake', 'groq']);
-    expect(result.sttProvider).toBe('openai');
-    // Without a stored selection id, the provider from the environment picks the entry.
-    expect(normalizeSettings({ selectedTtsConfigId: '' }, envDefaults).ttsProvider).toBe('openai');
+    expect([result.sttProvider, result.ttsProvider]).toEqual(['groq', 'openai']);
+    // A stored selection wins over it.
+    expect(normalizeSettings({ selectedTtsConfigId: 'tts-browser-default' }, envDefaults).ttsProvider).toBe('browser');
   });
 
   it('changes neither its input nor the default record', () => {

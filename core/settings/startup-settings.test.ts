@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import type { Settings } from '../../contract/settings.js';
 import { AppStateStore } from '../state-store/app-state-store.js';
 import { buildDefaultSettings } from './default-settings.js';
 import { normalizeStoredSettingsAtStartup } from './startup-settings.js';
@@ -10,8 +11,8 @@ import { normalizeStoredSettingsAtStartup } from './startup-settings.js';
 describe('settling the stored settings at start-up', () => {
   let folder: string;
   let store: AppStateStore;
-  const open = async () => {
-    const defaults = buildDefaultSettings({}, folder);
+  const open = async (env: Record<string, string> = {}) => {
+    const defaults = buildDefaultSettings(env, folder);
     store = new AppStateStore({
       databasePath: path.join(folder, 'app-state.sqlite'),
       legacySettingsPath: path.join(folder, 'settings.json'),
@@ -65,5 +66,39 @@ describe('settling the stored settings at start-up', () => {
     }
     // The key now lives in the credential store only, not in the settings row.
     expect(store.getRawSetting('app_settings')).not.toContain('sk-legacy');
+  });
+
+  const speechSelection = (settings: Settings) => [
+    settings.selectedSttConfigId,
+    settings.sttProvider,
+    settings.selectedTtsConfigId,
+    settings.ttsProvider,
+  ];
+
+  it.each([
+    [{}, ['stt-openai-default', 'openai', 'tts-browser-default', 'browser']],
+    [
+      { VOICE_AGENT_STT_PROVIDER: 'fake', VOICE_AGENT_TTS_PROVIDER: 'openai' },
+      ['stt-fake-default', 'fake', 'tts-openai-default', 'openai'],
+    ],
+    // No built-in entry serves Groq: the selection rule adds one and selects it.
+    [{ VOICE_AGENT_STT_PROVIDER: 'groq' }, ['stt-config-3', 'groq', 'tts-browser-default', 'browser']],
+  ])('on a fresh install selects the entry of the provider switch %j', async (env, expected) => {
+    const defaults = await open(env);
+    expect(speechSelection(normalizeStoredSettingsAtStartup(store, defaults))).toEqual(expected);
+    expect(speechSelection(store.getSettings())).toEqual(expected);
+  });
+
+  it('keeps a stored selection over the provider switches', async () => {
+    await open();
+    normalizeStoredSettingsAtStartup(store, buildDefaultSettings({}, folder));
+    store.close();
+    const defaults = await open({ VOICE_AGENT_STT_PROVIDER: 'fake', VOICE_AGENT_TTS_PROVIDER: 'fake' });
+    expect(speechSelection(normalizeStoredSettingsAtStartup(store, defaults))).toEqual([
+      'stt-openai-default',
+      'openai',
+      'tts-browser-default',
+      'browser',
+    ]);
   });
 });

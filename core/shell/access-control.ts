@@ -2,12 +2,25 @@
 // becomes a session cookie; the cookie is a signature made with a secret kept in the data folder, so a
 // window whose core restarted still proves itself without a new code. The socket upgrade also needs the
 // server's own Origin and a loopback Host, which shuts out other sites' pages and DNS rebinding.
+//
+// Cookies ignore ports: the browser sends the window's cookie to every server on 127.0.0.1 it visits, a
+// project's own development server included, and a plain socket client can replay it with any Origin it
+// likes. So the bridge also needs a bridge token, handed over once in the launch exchange (in the address
+// fragment, which no server sees) and kept in the page origin's own storage, which no other port can read.
+// The token is derived from the cookie's nonce with the same secret: it belongs to that one browser,
+// survives a core restart as the cookie does, and dies with the secret file.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { writePrivateFile } from './private-file.js';
 
 const SECRET_BYTES = 32;
 const COOKIE_VERSION = 'v1';
+const BRIDGE_TOKEN_LABEL = 'bridge-token.v1';
+/** The socket's subprotocol, echoed by the server; the token travels as a second offered entry. */
+export const BRIDGE_PROTOCOL = 'harkwell-bridge';
+export const BRIDGE_TOKEN_PROTOCOL_PREFIX = 'harkwell-token.';
+/** The address fragment through which the launch exchange hands the page its bridge token. */
+export const BRIDGE_TOKEN_FRAGMENT_KEY = 'harkwell-bridge-token';
 /** Launch codes that were handed out but never used are forgotten beyond this many. */
 const MAX_OUTSTANDING_LAUNCH_CODES = 32;
 
@@ -92,21 +105,37 @@ export class WindowAccess {
     return true;
   }
 
-  mintSessionCookie(): string {
+  /** A fresh window credential: the cookie and the bridge token that belongs to it. */
+  mintWindowCredential(): { cookie: string; bridgeToken: string } {
     const nonce = randomBytes(18).toString('base64url');
     const body = `${COOKIE_VERSION}.${nonce}`;
-    return `${body}.${this.sign(body)}`;
+    return { cookie: `${body}.${this.sign(body)}`, bridgeToken: this.bridgeTokenFor(nonce) };
+  }
+
+  mintSessionCookie(): string {
+    return this.mintWindowCredential().cookie;
+  }
+
+  /** The nonce of a genuine cookie, else null. */
+  private cookieNonce(value: string | null): string | null {
+    if (!value) return null;
+    const parts = value.split('.');
+    if (parts.length !== 3 || parts[0] !== COOKIE_VERSION || parts[1] === '') return null;
+    return safeEqualText(parts[2], this.sign(`${parts[0]}.${parts[1]}`)) ? parts[1] : null;
   }
 
   verifySessionCookie(value: string | null): boolean {
-    if (!value) return false;
-    const parts = value.split('.');
-    if (parts.length !== 3 || parts[0] !== COOKIE_VERSION || parts[1] === '') return false;
-    return safeEqualText(parts[2], this.sign(`${parts[0]}.${parts[1]}`));
+    return this.cookieNonce(value) !== null;
   }
 
   hasValidCookie(cookieHeader: string | undefined): boolean {
     return this.verifySessionCookie(readCookie(cookieHeader, this.cookieName));
+  }
+
+  /** True when the cookie is genuine and the token is the one handed out with it. */
+  hasValidBridgeToken(cookieHeader: string | undefined, token: string | null): boolean {
+    const nonce = this.cookieNonce(readCookie(cookieHeader, this.cookieName));
+    return nonce !== null && token !== null && safeEqualText(token, this.bridgeTokenFor(nonce));
   }
 
   setCookieHeader(value: string): string {
@@ -121,9 +150,25 @@ export class WindowAccess {
     return origin !== undefined && this.allowedOrigins.has(origin);
   }
 
+  private bridgeTokenFor(nonce: string): string {
+    return this.sign(`${BRIDGE_TOKEN_LABEL}.${nonce}`);
+  }
+
   private sign(body: string): string {
     return createHmac('sha256', this.secret).update(body).digest('base64url');
   }
+}
+
+/** The bridge token a socket upgrade offers among its subprotocols, else null. */
+export function readBridgeToken(protocolHeader: string | string[] | undefined): string | null {
+  const header = Array.isArray(protocolHeader) ? protocolHeader.join(',') : protocolHeader;
+  if (!header) return null;
+  for (const entry of header.split(',')) {
+    const value = entry.trim();
+    if (value.startsWith(BRIDGE_TOKEN_PROTOCOL_PREFIX))
+      return value.slice(BRIDGE_TOKEN_PROTOCOL_PREFIX.length);
+  }
+  return null;
 }
 
 function isLoopbackHost(host: string): boolean {

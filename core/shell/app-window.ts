@@ -23,6 +23,8 @@ export function appWindowArguments(input: AppWindowArgumentsInput): string[] {
     '--autoplay-policy=no-user-gesture-required',
     '--no-first-run',
     '--no-default-browser-check',
+    // The page is Chinese and says so; the translation offer would cover it at every first start.
+    '--disable-features=Translate',
   ];
   // Chromium refuses to start as root with its sandbox on; nowhere else is the sandbox given up.
   if (input.isRoot) args.push('--no-sandbox');
@@ -30,6 +32,38 @@ export function appWindowArguments(input: AppWindowArgumentsInput): string[] {
   if (input.platform === 'linux') args.push('--enable-speech-dispatcher');
   if (input.openDevtools) args.push('--auto-open-devtools-for-tabs');
   return args;
+}
+
+/** Lines Chromium prints on most starts that say nothing about why it stopped. */
+const NOISE_LINES = [/Failed to connect to the bus/i, /\bdbus\b/i, /Fontconfig/i];
+/** Lines that name the real reason a window could not be shown. */
+const CAUSE_LINES = [/Missing X server/i, /\$DISPLAY/, /WAYLAND_DISPLAY/, /cannot open display/i];
+
+/**
+ * The line of a failed browser's output that says why it stopped, without Chromium's "[pid:…:ERROR:file]"
+ * prefix: a line naming the missing display, else its first error line that is not start-up noise (a
+ * missing system bus is reported on every start without one), else its first line that is not noise.
+ */
+export function meaningfulBrowserLine(output: string): string {
+  const lines = output
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+  const meaningful = lines.filter((line) => !NOISE_LINES.some((pattern) => pattern.test(line)));
+  const chosen =
+    meaningful.find((line) => CAUSE_LINES.some((pattern) => pattern.test(line))) ??
+    meaningful.find((line) => /\b(ERROR|FATAL)\b/.test(line)) ??
+    meaningful[0] ??
+    lines[0] ??
+    '';
+  return chosen.replace(/^\[[^\]]*\]\s*/, '').slice(0, 240);
+}
+
+/** On Linux a window needs a display server; without one no browser can show it. */
+export function missingDisplayReason(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string | null {
+  if (platform !== 'linux') return null;
+  if ((env.DISPLAY ?? '').trim() !== '' || (env.WAYLAND_DISPLAY ?? '').trim() !== '') return null;
+  return 'No window can be shown: neither DISPLAY nor WAYLAND_DISPLAY is set.';
 }
 
 export interface WindowOpenerOptions {
@@ -42,11 +76,17 @@ export interface WindowOpenerOptions {
   /** True once any window has connected since this launch; an early browser failure before that falls back. */
   hasConnectedSince: (launchedAt: number) => boolean;
   log: (line: string) => void;
-  /** Replaceable for tests: the system's default browser. */
-  openDefaultBrowser?: (url: string) => Promise<void>;
+  /** The system's default browser; fails when its opener reports a failure. */
+  openDefaultBrowser: (url: string) => Promise<void>;
+  /**
+   * No window could be shown, or none can be confirmed: called with one line saying why. The core
+   * then serves on as without a window and prints an address to open by hand.
+   */
+  onNoWindow: (reason: string) => void;
 }
 
-export type WindowKind = 'app' | 'default-browser';
+/** `none`: nothing was started, since no window can be shown here. */
+export type WindowKind = 'app' | 'default-browser' | 'none';
 
 export interface WindowOpener {
   /** Opens one window on the address; `origin` is the origin the page will have, for the microphone grant. */
@@ -55,35 +95,30 @@ export interface WindowOpener {
   dispose(): void;
 }
 
-async function defaultBrowser(url: string): Promise<void> {
-  // Loaded only when needed: most starts find a Chromium and never pay for it.
-  const { default: open } = await import('open');
-  const child = await open(url);
-  child.on('error', () => {});
-}
-
 export function createWindowOpener(options: WindowOpenerOptions): WindowOpener {
   const children = new Set<RunningChild>();
-  const openDefault = options.openDefaultBrowser ?? defaultBrowser;
-
+  // A default browser's opener that exits cleanly has handed the address on, but nothing says a
+  // window appeared: the user gets an address to open by hand either way.
   const fallBack = async (url: string, reason: string): Promise<WindowKind> => {
-    options.log(
-      `${reason} Opening Harkwell One in the default browser instead. If no window appears, ` +
-        'start it with --no-window and open the printed address in a browser.',
-    );
     try {
-      await openDefault(url);
-    } catch (error) {
-      options.log(
-        `The default browser could not be opened either (${(error as Error).message}). ` +
-          'Start Harkwell One with --no-window and open the printed address yourself.',
+      await options.openDefaultBrowser(url);
+      options.onNoWindow(
+        `${reason} The default browser was asked to open it, but cannot confirm that it did.`,
       );
+    } catch (error) {
+      const why = error instanceof Error && error.message ? error.message : String(error);
+      options.onNoWindow(`${reason} The default browser could not be opened either (${why.trim()}).`);
     }
     return 'default-browser';
   };
 
   return {
     async open(url, origin) {
+      const noDisplay = missingDisplayReason(options.platform, options.env);
+      if (noDisplay) {
+        options.onNoWindow(noDisplay);
+        return 'none';
+      }
       const search = locateBrowser({
         configured: options.configuredBrowser,
         env: options.env,
@@ -118,12 +153,7 @@ export function createWindowOpener(options: WindowOpenerOptions): WindowOpener {
         // that is a window, not a failure. A failure before any window connected gets the fallback.
         if (failed && !options.hasConnectedSince(launchedAt)) {
           const cause = outcome.spawnError?.message ?? `exit code ${outcome.exitCode}`;
-          // Chromium says why in its first error line ("The platform failed to initialize", for example);
-          // launcher scripts may print noise before it.
-          const lines = outcome.stderr.split('\n').filter((line) => line.trim() !== '');
-          const detail = (lines.find((line) => line.includes('ERROR')) ?? lines[0] ?? '')
-            .trim()
-            .slice(0, 240);
+          const detail = meaningfulBrowserLine(outcome.stderr);
           await fallBack(url, `The browser ${browserPath} failed (${cause}${detail ? `: ${detail}` : ''}).`);
         }
       });

@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket, WebSocketServer } from 'ws';
 import type { BridgePush } from '../../contract/operations.js';
+import { BRIDGE_PROTOCOL } from './access-control.js';
 import { answerBridgeMessage, MAX_BRIDGE_MESSAGE_BYTES, type OperationTableLike } from './bridge-dispatch.js';
 
 /** A dead window (a suspended or killed browser) is noticed within two of these. */
@@ -33,6 +34,19 @@ export interface BridgeHub {
 
 const STATE_CHANGED: string = JSON.stringify({ type: 'state-changed' } satisfies BridgePush);
 
+const SNAPSHOT_READS: ReadonlySet<string> = new Set(['getAppState', 'getSessionDetail']);
+
+/** A request for one of the large snapshots; such requests are tiny, anything long is something else. */
+function isSnapshotRead(text: string, bytes: number): boolean {
+  if (bytes > 1024) return false;
+  try {
+    const op = (JSON.parse(text) as { op?: unknown } | null)?.op;
+    return typeof op === 'string' && SNAPSHOT_READS.has(op);
+  } catch {
+    return false;
+  }
+}
+
 function rawText(data: RawData): { text: string; bytes: number } {
   const buffer = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
   return { text: buffer.toString('utf8'), bytes: buffer.length };
@@ -54,17 +68,33 @@ export function createBridgeHub(options: BridgeHubOptions): BridgeHub {
     };
     // The socket itself refuses only what is far beyond the limit; anything up to twice the limit is read
     // and answered with an error, so an oversized request does not cost the window its connection.
-    server = new Server({ noServer: true, maxPayload: limit * 2, perMessageDeflate: false });
+    server = new Server({
+      noServer: true,
+      maxPayload: limit * 2,
+      perMessageDeflate: false,
+      // Only the bridge's own name is echoed, never the token offered beside it.
+      handleProtocols: (offered) => (offered.has(BRIDGE_PROTOCOL) ? BRIDGE_PROTOCOL : false),
+    });
     server.on('connection', (socket: WebSocket) => {
       alive.set(socket, true);
       socket.on('pong', () => alive.set(socket, true));
       // Protocol errors (an oversized frame, garbage framing) close this socket only.
       socket.on('error', () => socket.terminate());
+      // Snapshot reads answer with a socket's largest messages. Built all at once, forty of them held
+      // the heap forty times over; one at a time per window, each sent before the next is built.
+      let snapshotReads: Promise<void> = Promise.resolve();
       socket.on('message', (data) => {
         const { text, bytes } = rawText(data);
-        void answerBridgeMessage(text, bytes, options.table, { maxMessageBytes: limit }).then((answer) => {
-          if (socket.readyState === socket.OPEN) socket.send(answer);
-        });
+        const answer = (): Promise<void> =>
+          answerBridgeMessage(text, bytes, options.table, { maxMessageBytes: limit }).then(
+            (reply) =>
+              new Promise<void>((resolve) => {
+                if (socket.readyState !== socket.OPEN) return resolve();
+                socket.send(reply, () => resolve());
+              }),
+          );
+        if (isSnapshotRead(text, bytes)) snapshotReads = snapshotReads.then(answer);
+        else void answer();
       });
       socket.on('close', () => reportCount());
       reportCount();

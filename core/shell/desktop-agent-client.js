@@ -11,11 +11,18 @@ function installDesktopAgent(host, config) {
   const delays = config.reconnectDelaysMs;
   const maxBytes = config.maxMessageBytes;
   const texts = config.messages;
+  const credential = config.credential;
   // Taken once, before the page's own code runs, so that later changes to the page's globals do not reach the bridge.
   const SocketClass = host.WebSocket;
   const Encoder = host.TextEncoder;
   const setTimer = host.setTimeout.bind(host);
   const clearTimer = host.clearTimeout.bind(host);
+  let storage = null;
+  try {
+    storage = host.localStorage || null;
+  } catch {
+    // Storage refused (a sandboxed frame): the token then lives as long as this page.
+  }
 
   const pending = new Map();
   const waiting = [];
@@ -26,6 +33,37 @@ function installDesktopAgent(host, config) {
   let attempt = 0;
   let retryTimer = null;
   let nextId = 1;
+  let pageToken = null;
+
+  // The launch exchange hands the bridge token over in the address fragment: keep it in this origin's
+  // storage (no other port can read it) and clear the address before the page's own code sees it.
+  function takeTokenFromAddress() {
+    const hash = typeof host.location.hash === 'string' ? host.location.hash : '';
+    const prefix = '#' + credential.fragmentKey + '=';
+    if (hash.indexOf(prefix) !== 0) return;
+    pageToken = hash.slice(prefix.length);
+    try {
+      if (storage) storage.setItem(credential.storageKey, pageToken);
+    } catch {
+      // Kept for this page only.
+    }
+    try {
+      host.history.replaceState(host.history.state, '', host.location.pathname + host.location.search);
+    } catch {
+      // The fragment stays visible; the token is still only this origin's.
+    }
+  }
+
+  // Read at each connection: another window of this browser may have been launched since.
+  function currentToken() {
+    try {
+      const stored = storage ? storage.getItem(credential.storageKey) : null;
+      if (stored) return stored;
+    } catch {
+      // Fall back to the token this page was handed.
+    }
+    return pageToken;
+  }
 
   function fill(template, operation) {
     return template.split('{operation}').join(operation);
@@ -67,11 +105,20 @@ function installDesktopAgent(host, config) {
       clearTimer(retryTimer);
       retryTimer = null;
     }
+    const token = currentToken();
+    if (!token) {
+      // Without the token the core refuses every socket; say so instead of retrying for ever.
+      rejectAll(texts.signedOut);
+      return;
+    }
     connecting = true;
     const scheme = host.location.protocol === 'https:' ? 'wss://' : 'ws://';
     let ws;
     try {
-      ws = new SocketClass(scheme + host.location.host + '/bridge');
+      ws = new SocketClass(scheme + host.location.host + '/bridge', [
+        credential.protocol,
+        credential.tokenPrefix + token,
+      ]);
     } catch {
       connecting = false;
       rejectAll(texts.unreachable);
@@ -191,5 +238,6 @@ function installDesktopAgent(host, config) {
     writable: false,
     configurable: false,
   });
+  takeTokenFromAddress();
   connect();
 }

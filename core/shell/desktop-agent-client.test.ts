@@ -2,6 +2,7 @@ import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BRIDGE_CLIENT_MESSAGES,
+  BRIDGE_CREDENTIAL,
   renderDesktopAgentScript,
   defaultDesktopAgentConfig,
 } from './desktop-agent-script.js';
@@ -14,7 +15,10 @@ class FakeSocket {
   onclose: (() => void) | null = null;
   onerror: (() => void) | null = null;
   sent: Array<{ id: number; op: string; arg?: unknown }> = [];
-  constructor(readonly url: string) {
+  constructor(
+    readonly url: string,
+    readonly protocols: readonly string[] = [],
+  ) {
     FakeSocket.all.push(this);
   }
   send(text: string) {
@@ -35,9 +39,46 @@ type Agent = Record<string, (arg?: unknown) => Promise<unknown>> & {
   onStateChanged(callback: () => void): () => void;
 };
 
-function install(): { agent: Agent; host: Record<string, unknown> } {
+/** The origin's storage as the page sees it. */
+class MemoryStorage {
+  readonly items = new Map<string, string>();
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+}
+
+interface InstallOptions {
+  /** The address fragment the page was opened with. */
+  hash?: string;
+  storage?: MemoryStorage;
+}
+
+function install(options: InstallOptions = {}): {
+  agent: Agent;
+  host: Record<string, unknown>;
+  addresses: string[];
+} {
+  const addresses: string[] = [];
+  const location = {
+    protocol: 'http:',
+    host: '127.0.0.1:47821',
+    pathname: '/',
+    search: '',
+    hash: options.hash ?? `#${BRIDGE_CREDENTIAL.fragmentKey}=token-1`,
+  };
   const host: Record<string, unknown> = {
-    location: { protocol: 'http:', host: '127.0.0.1:47821' },
+    location,
+    history: {
+      state: null,
+      replaceState(_state: unknown, _title: string, url: string) {
+        addresses.push(url);
+        location.hash = '';
+      },
+    },
+    localStorage: options.storage ?? new MemoryStorage(),
     WebSocket: FakeSocket,
     TextEncoder,
     setTimeout,
@@ -45,7 +86,7 @@ function install(): { agent: Agent; host: Record<string, unknown> } {
   };
   host.window = host;
   runInNewContext(renderDesktopAgentScript(), host);
-  return { agent: host.desktopAgent as Agent, host };
+  return { agent: host.desktopAgent as Agent, host, addresses };
 }
 
 const latest = () => FakeSocket.all[FakeSocket.all.length - 1];
@@ -163,6 +204,32 @@ describe('the page bridge', () => {
     await expect(call).rejects.toThrow(
       BRIDGE_CLIENT_MESSAGES.unreachable.replace('{operation}', 'getAppMeta'),
     );
+  });
+
+  it('keeps the launch token in the origin storage, clears the address, and offers it on every connection', () => {
+    const storage = new MemoryStorage();
+    const { addresses } = install({ storage });
+    expect(addresses).toEqual(['/']);
+    expect(storage.getItem(BRIDGE_CREDENTIAL.storageKey)).toBe('token-1');
+    const offered = [BRIDGE_CREDENTIAL.protocol, `${BRIDGE_CREDENTIAL.tokenPrefix}token-1`];
+    expect(latest().protocols).toEqual(offered);
+
+    // A reload of the page has no fragment; a newer launch in another window of this browser replaced it.
+    storage.setItem(BRIDGE_CREDENTIAL.storageKey, 'token-2');
+    install({ storage, hash: '' });
+    expect(latest().protocols).toEqual([
+      BRIDGE_CREDENTIAL.protocol,
+      `${BRIDGE_CREDENTIAL.tokenPrefix}token-2`,
+    ]);
+  });
+
+  it('opens no socket without a token, and says how to open the app window', async () => {
+    const { agent } = install({ hash: '' });
+    expect(FakeSocket.all).toHaveLength(0);
+    await expect(agent.getAppMeta()).rejects.toThrow(
+      BRIDGE_CLIENT_MESSAGES.signedOut.replace('{operation}', 'getAppMeta'),
+    );
+    expect(FakeSocket.all).toHaveLength(0);
   });
 
   it('refuses an argument that cannot be sent without touching the connection', async () => {

@@ -3,6 +3,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CORE_DIRECTORY } from '../core-directory.js';
 import { OPERATION_NAMES, type DesktopAgent, type OperationName } from '../../contract/operations.js';
+import {
+  BRIDGE_PROTOCOL,
+  BRIDGE_TOKEN_FRAGMENT_KEY,
+  BRIDGE_TOKEN_PROTOCOL_PREFIX,
+} from './access-control.js';
 import { MAX_BRIDGE_MESSAGE_BYTES } from './bridge-dispatch.js';
 
 type WrappedOperation = {
@@ -33,7 +38,17 @@ export const BRIDGE_CLIENT_MESSAGES = {
   unreachable: '无法连接 Harkwell One 核心服务，操作 {operation} 没有执行。请确认应用仍在运行。',
   tooLarge: `操作 {operation} 的数据太大，超过了 ${MAX_BRIDGE_MESSAGE_BYTES / (1024 * 1024)} MiB 的上限。`,
   unencodable: '操作 {operation} 的参数无法发送。',
+  signedOut:
+    '这个页面没有 Harkwell One 窗口的连接凭据，操作 {operation} 没有执行。请用 npm start 重新打开应用窗口（或打开 npm start -- --no-window 打印的启动地址）。',
 };
+
+/** Where the page's bridge token comes from, where it is kept, and how the socket offers it. */
+export const BRIDGE_CREDENTIAL = {
+  fragmentKey: BRIDGE_TOKEN_FRAGMENT_KEY,
+  storageKey: 'vevereradov:bridge-token',
+  protocol: BRIDGE_PROTOCOL,
+  tokenPrefix: BRIDGE_TOKEN_PROTOCOL_PREFIX,
+} as const;
 
 export interface DesktopAgentConfig {
   operations: readonly string[];
@@ -41,6 +56,7 @@ export interface DesktopAgentConfig {
   reconnectDelaysMs: readonly number[];
   maxMessageBytes: number;
   messages: typeof BRIDGE_CLIENT_MESSAGES;
+  credential: typeof BRIDGE_CREDENTIAL;
 }
 
 export function defaultDesktopAgentConfig(): DesktopAgentConfig {
@@ -50,6 +66,7 @@ export function defaultDesktopAgentConfig(): DesktopAgentConfig {
     reconnectDelaysMs: RECONNECT_DELAYS_MS,
     maxMessageBytes: MAX_BRIDGE_MESSAGE_BYTES,
     messages: BRIDGE_CLIENT_MESSAGES,
+    credential: BRIDGE_CREDENTIAL,
   };
 }
 

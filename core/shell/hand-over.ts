@@ -2,9 +2,12 @@
 // entry and asks for a window (or a fresh launch address) instead of starting a core of its own.
 import { request as httpRequest } from 'node:http';
 import { formatErrorMessage } from '../common/errors.js';
+import { safeEqualText } from './access-control.js';
 import {
   CONTROL_PATH,
-  CONTROL_SECRET_HEADER,
+  controlAnswerProof,
+  controlRequestProof,
+  freshControlNonce,
   type ControlAction,
   type ControlAnswer,
 } from './control-entry.js';
@@ -30,14 +33,24 @@ export class ControlRequestError extends Error {
   }
 }
 
-/** Asks the core of a lock record to act; `refused` tells a core that is gone from one that failed. */
+/**
+ * Asks the core of a lock record to act; `refused` tells a peer that is not that core (gone, or a
+ * stranger on its port) from a core that failed. The secret never leaves this process: the request
+ * carries an HMAC of a fresh nonce, and only an answer with the core's HMAC of that nonce counts.
+ */
 export function sendControlRequest(
   record: InstanceRecord,
   action: ControlAction,
   timeoutMs = 10_000,
 ): Promise<ControlAnswer> {
   return new Promise((resolve, reject) => {
-    const body = JSON.stringify({ action });
+    const nonce = freshControlNonce();
+    const body = JSON.stringify({
+      action,
+      nonce,
+      proof: controlRequestProof(record.controlSecret, action, nonce),
+    });
+    const expectedProof = controlAnswerProof(record.controlSecret, nonce);
     const request = httpRequest(
       {
         host: LOOPBACK_HOST,
@@ -48,41 +61,56 @@ export function sendControlRequest(
           Host: `${LOOPBACK_HOST}:${record.port}`,
           'Content-Type': 'application/json',
           'Content-Length': Buffer.byteLength(body),
-          [CONTROL_SECRET_HEADER]: record.controlSecret,
         },
         timeout: timeoutMs,
       },
       (response) => {
         const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        let size = 0;
+        response.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          // The core's answers are small; a peer that streams without end is no core of ours.
+          if (size > 64 * 1024) request.destroy(new ControlRequestError('the answer is too large', true));
+          else chunks.push(chunk);
+        });
         response.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
-          let parsed: unknown;
+          let parsed: Record<string, unknown> | null = null;
           try {
-            parsed = JSON.parse(text);
+            const value: unknown = JSON.parse(text);
+            if (value && typeof value === 'object' && !Array.isArray(value))
+              parsed = value as Record<string, unknown>;
           } catch {
             parsed = null;
           }
-          if (response.statusCode === 200 && parsed && typeof parsed === 'object') {
-            resolve(parsed as ControlAnswer);
+          const { proof, ...answer } = parsed ?? {};
+          if (typeof proof !== 'string' || !safeEqualText(proof, expectedProof)) {
+            // Whoever answered there does not hold this lock's secret: the lock is stale.
+            reject(
+              new ControlRequestError(
+                `the server on port ${record.port} is not this core`,
+                true,
+                response.statusCode ?? null,
+              ),
+            );
             return;
           }
-          const reason =
-            parsed && typeof parsed === 'object' && typeof (parsed as { error?: unknown }).error === 'string'
-              ? (parsed as { error: string }).error
-              : `status ${response.statusCode}`;
-          // A 403 means whoever listens there is not the core of this lock: the lock is stale.
+          if (response.statusCode === 200) {
+            resolve(answer as ControlAnswer);
+            return;
+          }
+          const reason = typeof answer.error === 'string' ? answer.error : `status ${response.statusCode}`;
           reject(
             new ControlRequestError(
               `the running core answered: ${reason}`,
-              response.statusCode === 403,
+              false,
               response.statusCode ?? null,
             ),
           );
         });
       },
     );
-    request.on('timeout', () => request.destroy(new Error(`no answer within ${timeoutMs} ms`)));
+    request.on('timeout', () => request.destroy(new Error(`no answer within ${timeoutMs / 1000} s`)));
     request.on('error', (error: NodeJS.ErrnoException) => {
       if (error instanceof ControlRequestError) reject(error);
       else reject(new ControlRequestError(error.message, error.code === 'ECONNREFUSED'));
@@ -98,6 +126,8 @@ export interface HandOverOptions {
   /** Waiting between looks at a lock whose owner is still starting. */
   sleep?: (ms: number) => Promise<void>;
   startWaitMs?: number;
+  /** How long one control request may go unanswered. */
+  controlTimeoutMs?: number;
 }
 
 export type HandOverOutcome =
@@ -117,7 +147,7 @@ export async function handOverToRunningCore(
     if (!isAlive(record.pid)) return { kind: 'stale', record };
     if (record.port !== 0) {
       try {
-        return { kind: 'handed-over', answer: await sendControlRequest(record, options.action), record };
+        return { kind: 'handed-over', answer: await sendControlRequest(record, options.action, options.controlTimeoutMs), record };
       } catch (error) {
         if (error instanceof ControlRequestError && error.refused) return { kind: 'stale', record };
         // Only a core that is listening but still starting is waited for; any other failure is reported.
@@ -137,6 +167,11 @@ export async function handOverToRunningCore(
 export type InstanceClaim =
   | { kind: 'acquired'; lock: InstanceLock }
   | { kind: 'handed-over'; answer: ControlAnswer; record: InstanceRecord };
+
+/** What the user can do when the lock names a process that does not answer. */
+export function staleLockAdvice(lockPath: string): string {
+  return `如果确认没有正在运行的 Harkwell One，请删除 ${lockPath} 后重试。`;
+}
 
 /** Why this start neither got the lock nor reached the core holding it; the message is the user's. */
 export class InstanceClaimError extends Error {
@@ -160,7 +195,8 @@ export async function claimInstance(
       handOver = await handOverToRunningCore(outcome.record, { ...options, lockPath, action });
     } catch (error) {
       throw new InstanceClaimError(
-        `Harkwell One 已在运行（进程 ${outcome.record.pid}），但没有回应：${formatErrorMessage(error, String(error))}`,
+        `Harkwell One 已在运行（进程 ${outcome.record.pid}），但没有回应：${formatErrorMessage(error, String(error))}。` +
+          staleLockAdvice(lockPath),
         { cause: error },
       );
     }

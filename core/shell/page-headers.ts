@@ -26,10 +26,9 @@ export const PAGE_CONTENT_POLICY = [
 /** Framing is refused by header as well, where a page's own declaration cannot reach. */
 export const RESPONSE_CONTENT_POLICY = `${PAGE_CONTENT_POLICY}; frame-ancestors 'none'`;
 
+// Only features the browser knows: it warns on the console, at every load, about each name it does not.
 const REFUSED_FEATURES = [
   'accelerometer',
-  'ambient-light-sensor',
-  'bluetooth',
   'camera',
   'display-capture',
   'encrypted-media',

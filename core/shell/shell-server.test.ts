@@ -4,8 +4,13 @@ import { createServer, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { CONTROL_SECRET_HEADER } from './control-entry.js';
+import type WebSocket from 'ws';
+import {
+  connectBridge,
+  exchangeLaunchCode,
+  readWindowCredential,
+} from '../../test/helpers/window-credential.js';
+import { controlRequestProof } from './control-entry.js';
 import { startShellServer, type ShellServer, type ShellServerOptions } from './shell-server.js';
 
 let dist = '';
@@ -55,10 +60,7 @@ async function start(overrides: Partial<ShellServerOptions> = {}): Promise<Shell
 
 /** Exchanges a launch code for the window cookie, as the window's first navigation does. */
 async function launch(server: ShellServer): Promise<string> {
-  const response = await fetch(server.launchUrl(), { redirect: 'manual' });
-  expect(response.status).toBe(303);
-  const setCookie = response.headers.get('set-cookie') ?? '';
-  return setCookie.split(';')[0];
+  return (await exchangeLaunchCode(server.launchUrl())).cookie;
 }
 
 interface RawAnswer {
@@ -83,16 +85,12 @@ function rawGet(server: ShellServer, path: string, headers: Record<string, strin
   });
 }
 
-function connect(server: ShellServer, headers: Record<string, string>): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, { headers });
-    sockets.push(socket);
-    socket.once('open', () => resolve(socket));
-    socket.once('unexpected-response', (_request, response) =>
-      reject(new Error(`refused ${response.statusCode}`)),
-    );
-    socket.once('error', reject);
-  });
+function connect(
+  server: ShellServer,
+  headers: Record<string, string>,
+  token: string | null,
+): Promise<WebSocket> {
+  return connectBridge(server.port, headers, token, (socket) => sockets.push(socket));
 }
 
 function nextMessage(socket: WebSocket): Promise<Record<string, unknown>> {
@@ -115,7 +113,8 @@ describe('the page routes', () => {
     const url = server.launchUrl();
     const exchange = await fetch(url, { redirect: 'manual' });
     expect(exchange.status).toBe(303);
-    expect(exchange.headers.get('location')).toBe('/');
+    // The code leaves the address; the bridge token travels in the fragment, which no server sees.
+    expect(exchange.headers.get('location')).toMatch(/^\/#harkwell-bridge-token=[\w-]{40,}$/);
     const setCookie = exchange.headers.get('set-cookie') ?? '';
     expect(setCookie).toMatch(/; HttpOnly/);
     expect(setCookie).toMatch(/; SameSite=Strict/);
@@ -206,8 +205,14 @@ describe('the page routes', () => {
 });
 
 describe('the bridge socket', () => {
-  async function allowedHeaders(server: ShellServer) {
-    return { Cookie: await launch(server), Origin: server.origin };
+  /** The window's credential and the headers its browser sends with the upgrade. */
+  async function windowOf(server: ShellServer) {
+    const credential = await exchangeLaunchCode(server.launchUrl());
+    return { credential, headers: { Cookie: credential.cookie, Origin: server.origin } };
+  }
+  async function connectWindow(server: ShellServer): Promise<WebSocket> {
+    const { credential, headers } = await windowOf(server);
+    return connect(server, headers, credential.bridgeToken);
   }
 
   it.each([
@@ -235,9 +240,33 @@ describe('the bridge socket', () => {
     ],
   ])('refuses a connection %s', async (_label, shape, status) => {
     const server = await start();
-    const headers = shape(await allowedHeaders(server));
-    await expect(connect(server, headers)).rejects.toThrow(`refused ${status}`);
+    const { credential, headers } = await windowOf(server);
+    await expect(connect(server, shape(headers), credential.bridgeToken)).rejects.toThrow(
+      `refused ${status}`,
+    );
     expect(server.hub.connectionCount()).toBe(0);
+  });
+
+  // A browser sends the window's cookie to every port of 127.0.0.1, so a development server the user
+  // visits receives it and can replay it with any Origin: without the token the origin's storage holds,
+  // it gets nowhere.
+  it.each<[string, (tokens: Record<'other' | 'foreign', string>) => string | null]>([
+    ['no token at all', () => null],
+    ['a made-up token', () => 'A'.repeat(43)],
+    ['the token of another window of the same core', ({ other }) => other],
+    ['a token of another data folder', ({ foreign }) => foreign],
+  ])('refuses the replayed cookie with a forged Origin and %s', async (_label, pickToken) => {
+    const server = await start();
+    const own = await exchangeLaunchCode(server.launchUrl());
+    const other = (await exchangeLaunchCode(server.launchUrl())).bridgeToken;
+    const foreign = (await exchangeLaunchCode((await start()).launchUrl())).bridgeToken;
+    const replay = { Cookie: own.cookie, Origin: server.origin };
+    await expect(connect(server, replay, pickToken({ other, foreign }))).rejects.toThrow('refused 401');
+    expect(server.hub.connectionCount()).toBe(0);
+    // The same cookie with its own token is the window itself.
+    const socket = await connect(server, replay, own.bridgeToken);
+    expect(await ask(socket, '{"id":1,"op":"getAppMeta"}')).toMatchObject({ ok: true });
+    expect(socket.protocol).toBe('harkwell-bridge');
   });
 
   it('accepts the development server origin in development mode only', async () => {
@@ -249,12 +278,15 @@ describe('the bridge socket', () => {
       Host: '127.0.0.1:5173',
     });
     expect(exchange.status).toBe(303);
-    const cookie = String(exchange.headers['set-cookie']).split(';')[0];
-    const socket = await connect(server, {
-      Cookie: cookie,
-      Origin: 'http://127.0.0.1:5173',
-      Host: '127.0.0.1:5173',
-    });
+    const credential = readWindowCredential(
+      String(exchange.headers['set-cookie']),
+      String(exchange.headers.location),
+    );
+    const socket = await connect(
+      server,
+      { Cookie: credential.cookie, Origin: 'http://127.0.0.1:5173', Host: '127.0.0.1:5173' },
+      credential.bridgeToken,
+    );
     expect(await ask(socket, '{"id":1,"op":"getAppMeta"}')).toEqual({
       id: 1,
       ok: true,
@@ -264,7 +296,7 @@ describe('the bridge socket', () => {
 
   it('answers malformed and unknown requests with errors and keeps answering on the same connection', async () => {
     const server = await start();
-    const socket = await connect(server, await allowedHeaders(server));
+    const socket = await connectWindow(server);
     const cases: Array<[string, Record<string, unknown>]> = [
       ['not json at all', { id: -1, ok: false }],
       ['[1,2,3]', { id: -1, ok: false }],
@@ -293,7 +325,7 @@ describe('the bridge socket', () => {
 
   it('hands the failure message over exactly as raised, and an absent result as null', async () => {
     const server = await start();
-    const socket = await connect(server, await allowedHeaders(server));
+    const socket = await connectWindow(server);
     expect(await ask(socket, '{"id":1,"op":"failing"}')).toEqual({
       id: 1,
       ok: false,
@@ -309,7 +341,7 @@ describe('the bridge socket', () => {
 
   it('answers a request over the size limit with an error for its id and keeps the connection', async () => {
     const server = await start({ maxMessageBytes: 1024 });
-    const socket = await connect(server, await allowedHeaders(server));
+    const socket = await connectWindow(server);
     const big = JSON.stringify({ id: 5, op: 'slowEcho', arg: 'x'.repeat(1500) });
     const answer = await ask(socket, big);
     expect(answer).toMatchObject({ id: 5, ok: false });
@@ -319,8 +351,8 @@ describe('the bridge socket', () => {
 
   it('pushes one change notification to every connected window', async () => {
     const server = await start();
-    const first = await connect(server, await allowedHeaders(server));
-    const second = await connect(server, await allowedHeaders(server));
+    const first = await connectWindow(server);
+    const second = await connectWindow(server);
     expect(server.hub.connectionCount()).toBe(2);
     const received = Promise.all([nextMessage(first), nextMessage(second)]);
     server.hub.broadcastStateChanged();
@@ -330,37 +362,53 @@ describe('the bridge socket', () => {
   it('lets a window cookie in again after a restart with the same secret', async () => {
     const secret = randomBytes(32);
     const before = await start({ sessionSecret: secret });
-    const cookie = await launch(before);
+    const credential = await exchangeLaunchCode(before.launchUrl());
     const port = before.port;
     await before.close();
     servers.splice(servers.indexOf(before), 1);
     const after = await start({ sessionSecret: secret, preferredPort: port });
-    const socket = await connect(after, { Cookie: cookie, Origin: after.origin });
+    const socket = await connect(
+      after,
+      { Cookie: credential.cookie, Origin: after.origin },
+      credential.bridgeToken,
+    );
     expect(await ask(socket, '{"id":1,"op":"getAppMeta"}')).toMatchObject({ ok: true });
   });
 });
 
 describe('the control entry', () => {
-  async function control(server: ShellServer, secret: string, body: unknown) {
-    return fetch(`${server.origin}/control`, {
+  /** A request as a second start sends it: the action, a nonce and the proof made with `secret`. */
+  async function control(
+    server: ShellServer,
+    secret: string,
+    action: string,
+    nonce = 'n'.repeat(16) + Math.random(),
+  ) {
+    const response = await fetch(`${server.origin}/control`, {
       method: 'POST',
-      headers: { [CONTROL_SECRET_HEADER]: secret, 'content-type': 'application/json' },
-      body: JSON.stringify(body),
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ action, nonce, proof: controlRequestProof(secret, action, nonce) }),
     });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   }
 
   it('acts only for the holder of the control secret, and asks to wait while starting', async () => {
     const server = await start();
-    expect((await control(server, 'wrong', { action: 'open-window' })).status).toBe(403);
-    expect((await control(server, 'control-secret', { action: 'open-window' })).status).toBe(503);
+    expect((await control(server, 'wrong', 'open-window')).status).toBe(403);
+    expect((await control(server, 'control-secret', 'open-window')).status).toBe(503);
     const actions: string[] = [];
     server.setControlHandler((action) => {
       actions.push(action);
       return { opened: true };
     });
-    expect((await control(server, 'control-secret', { action: 'format-disk' })).status).toBe(400);
-    const answer = await control(server, 'control-secret', { action: 'open-window' });
-    expect(await answer.json()).toEqual({ opened: true });
+    expect((await control(server, 'control-secret', 'format-disk')).status).toBe(400);
+    const answer = await control(server, 'control-secret', 'open-window', 'nonce-of-this-request');
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ opened: true, proof: expect.any(String) });
+    // The same request again (a replay of what was seen on the wire) is refused.
+    expect((await control(server, 'control-secret', 'open-window', 'nonce-of-this-request')).status).toBe(
+      403,
+    );
     expect(actions).toEqual(['open-window']);
   });
 });

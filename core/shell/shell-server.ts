@@ -6,9 +6,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { renderAccessPage } from './access-page.js';
-import { WindowAccess } from './access-control.js';
+import { BRIDGE_TOKEN_FRAGMENT_KEY, readBridgeToken, WindowAccess } from './access-control.js';
 import { createBridgeHub, type BridgeHub } from './bridge-hub.js';
-import { CONTROL_PATH, handleControlRequest, type ControlHandler } from './control-entry.js';
+import { CONTROL_PATH, createControlEntry, type ControlHandler } from './control-entry.js';
 import type { OperationTableLike } from './bridge-dispatch.js';
 import { renderDesktopAgentScript } from './desktop-agent-script.js';
 import { PAGE_HEADERS } from './page-headers.js';
@@ -112,6 +112,7 @@ async function listenWithFallback(
 
 export async function startShellServer(options: ShellServerOptions): Promise<ShellServer> {
   let controlHandler: ControlHandler | null = null;
+  const controlEntry = createControlEntry(options.controlSecret);
   const hub = createBridgeHub({
     table: options.table,
     maxMessageBytes: options.maxMessageBytes,
@@ -124,11 +125,14 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
     const handleLaunch = (request: IncomingMessage, response: ServerResponse, url: URL): void => {
       const hadCookie = access.hasValidCookie(request.headers.cookie);
       if (access.redeemLaunchCode(url.searchParams.get('code'))) {
-        // The redirect drops the code from the address bar and from the history entry.
+        // The redirect drops the code from the address bar and from the history entry. The bridge token
+        // rides in the fragment, which the browser keeps to itself; the bridge script moves it into the
+        // origin's storage and clears the address before the page's own code runs.
+        const credential = access.mintWindowCredential();
         response.writeHead(303, {
           ...PAGE_HEADERS,
-          'Set-Cookie': access.setCookieHeader(access.mintSessionCookie()),
-          Location: '/',
+          'Set-Cookie': access.setCookieHeader(credential.cookie),
+          Location: `/#${BRIDGE_TOKEN_FRAGMENT_KEY}=${credential.bridgeToken}`,
           'Cache-Control': 'no-store',
         });
         response.end();
@@ -162,7 +166,7 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
         return;
       }
       if (url.pathname === CONTROL_PATH) {
-        void handleControlRequest(request, response, options.controlSecret, controlHandler);
+        void controlEntry.handle(request, response, controlHandler);
         return;
       }
       const method = request.method ?? 'GET';
@@ -216,6 +220,11 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
       if (!access.isAllowedHost(request.headers.host)) return refuseUpgrade(socket, '403 Forbidden');
       if (!access.isAllowedOrigin(request.headers.origin)) return refuseUpgrade(socket, '403 Forbidden');
       if (!access.hasValidCookie(request.headers.cookie)) return refuseUpgrade(socket, '401 Unauthorized');
+      // The cookie reaches every port of this host; the token only this page's own origin.
+      const token = readBridgeToken(request.headers['sec-websocket-protocol']);
+      if (!access.hasValidBridgeToken(request.headers.cookie, token)) {
+        return refuseUpgrade(socket, '401 Unauthorized');
+      }
       hub.accept(request, socket, head);
     };
 

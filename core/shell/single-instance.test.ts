@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as net from 'node:net';
-import { handOverToRunningCore } from './hand-over.js';
+import { createServer, type IncomingMessage } from 'node:http';
+import { claimInstance, handOverToRunningCore } from './hand-over.js';
 import { acquireInstanceLock, readInstanceRecord, removeLockOf } from './single-instance.js';
 
 let folder = '';
@@ -78,5 +79,67 @@ describe('the single-instance lock', () => {
       },
     });
     await expect(outcome).resolves.toEqual({ kind: 'stale', record });
+  });
+});
+
+/** A server of some other program on the port a stale lock names; it records what it was sent. */
+async function strangerOnPort(answer: (request: IncomingMessage, body: string) => string | null) {
+  const seen: string[] = [];
+  const server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk));
+    request.on('end', () => {
+      seen.push(JSON.stringify(request.headers) + body);
+      const text = answer(request, body);
+      if (text === null) return; // accepts and never answers
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(text);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const port = (server.address() as net.AddressInfo).port;
+  return {
+    port,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe('a stale lock whose port another server answers', () => {
+  it.each([
+    ['any JSON object', () => '{"opened":true}'],
+    ['a made-up proof', () => '{"opened":true,"proof":"AAAA"}'],
+    ['the request echoed back', (_request: IncomingMessage, body: string) => body],
+  ])('is taken over when the server answers %s, and the secret never leaves', async (_label, answer) => {
+    const stranger = await strangerOnPort(answer);
+    try {
+      // The lock's pid lives on, as one reused by an unrelated program would.
+      const record = { pid: 424242, port: stranger.port, controlSecret: 'the-lock-secret', startedAt: '' };
+      await writeFile(lockPath, JSON.stringify(record));
+      const claim = await claimInstance(lockPath, 'open-window', { isAlive: () => true });
+      expect(claim.kind).toBe('acquired');
+      if (claim.kind === 'acquired') claim.lock.release();
+      expect(stranger.seen.length).toBeGreaterThan(0);
+      expect(stranger.seen.join('\n')).not.toContain('the-lock-secret');
+    } finally {
+      await stranger.close();
+    }
+  });
+
+  it('fails after the wait when the server never answers, naming the lock file to delete', async () => {
+    const stranger = await strangerOnPort(() => null);
+    try {
+      const record = { pid: 424242, port: stranger.port, controlSecret: 's', startedAt: '' };
+      await writeFile(lockPath, JSON.stringify(record));
+      await expect(
+        claimInstance(lockPath, 'open-window', { isAlive: () => true, controlTimeoutMs: 300 }),
+      ).rejects.toThrow(`如果确认没有正在运行的 Harkwell One，请删除 ${lockPath} 后重试。`);
+    } finally {
+      await stranger.close();
+    }
   });
 });

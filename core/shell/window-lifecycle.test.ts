@@ -68,6 +68,18 @@ describe('counting windows by their bridge connections', () => {
     expect(closed).not.toHaveBeenCalled();
   });
 
+  it('serves on when the opened window cannot be confirmed, and quits once a window that came closes', () => {
+    const { subject, closed } = lifecycle();
+    subject.windowOpened();
+    subject.windowUnconfirmed();
+    vi.advanceTimersByTime(STARTUP_GRACE_MS * 10);
+    expect(closed).not.toHaveBeenCalled();
+    subject.setConnectionCount(1);
+    subject.setConnectionCount(0);
+    vi.advanceTimersByTime(CLOSE_DELAY_MS);
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
   it('does nothing after it was disposed', () => {
     const { subject, closed } = lifecycle();
     subject.setConnectionCount(1);

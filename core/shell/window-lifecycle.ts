@@ -23,6 +23,11 @@ export interface WindowLifecycle {
   setConnectionCount(count: number): void;
   /** A window was opened for the user: wait for it to connect before counting it missing. */
   windowOpened(): void;
+  /**
+   * The window could not be shown, or cannot be confirmed: the core serves on as without a window, so a
+   * missing connection is no reason to quit. Once a window connects and closes, the close rule holds.
+   */
+  windowUnconfirmed(): void;
   connectionCount(): number;
   /** True when a connection existed at or after the given time. */
   hasConnectedSince(time: number): boolean;
@@ -76,6 +81,9 @@ export function createWindowLifecycle(options: WindowLifecycleOptions): WindowLi
       if (disposed || count > 0) return;
       // A window opened while an earlier one's close delay runs gets the full grace as well.
       arm(grace);
+    },
+    windowUnconfirmed() {
+      if (count === 0) clear();
     },
     connectionCount: () => count,
     hasConnectedSince: (time) => count > 0 || lastConnectedAt >= time,

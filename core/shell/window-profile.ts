@@ -53,6 +53,7 @@ export function seedPreferences(existing: unknown, origin: string): JsonRecord {
   profile.exit_type = 'Normal';
   profile.exited_cleanly = true;
   record(preferences, 'browser').check_default_browser = false;
+  record(preferences, 'translate').enabled = false;
   return preferences;
 }
 

@@ -7,6 +7,7 @@ import {
 } from '../../contract/records.js';
 import { newId, nowTimestamp, type StateDatabase } from './database.js';
 import { parseJsonObject } from './json-object.js';
+import { boundEventPayload } from './stored-size.js';
 import { prepared } from './prepared-statements.js';
 import { optionalText } from './text-values.js';
 
@@ -44,7 +45,7 @@ export function createEvent(
   redact?: (payload: unknown) => unknown,
 ): void {
   const kind = optionalText(input.kind) ?? CLIENT_EVENT_KIND;
-  const json = serializePayload(redact ? redact(input.payload) : input.payload);
+  const json = serializePayload(boundEventPayload(redact ? redact(input.payload) : input.payload));
   prepared(
     db,
     'INSERT INTO event_logs (id, session_id, task_id, kind, payload_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',

@@ -1,6 +1,7 @@
 import type { AddMessageInput, Message, MessageRole } from '../../contract/records.js';
 import { newId, nowTimestamp, type StateDatabase } from './database.js';
 import { prepared } from './prepared-statements.js';
+import { boundStoredText } from './stored-size.js';
 import { bumpSessionActivity, maybeAutoRenameSession } from './sessions.js';
 import { optionalText, trimmedText } from './text-values.js';
 
@@ -14,8 +15,8 @@ export function addMessage(db: StateDatabase, input: AddMessageInput): Message {
     sessionId: input.sessionId,
     taskId: optionalText(input.taskId),
     role: input.role,
-    text: trimmedText(input.text),
-    detail: trimmedText(input.detail),
+    text: boundStoredText(trimmedText(input.text)),
+    detail: boundStoredText(trimmedText(input.detail)),
     createdAt: optionalText(input.createdAt) ?? nowTimestamp(),
   };
   prepared(

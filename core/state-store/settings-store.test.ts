@@ -13,6 +13,11 @@ let t: TestStore;
 const osUnreachable = await osCredentialStoreUnreachable();
 const backends: CredentialBackend[] =
   osUnreachable === null || process.env.REQUIRE_SECRET_SERVICE === '1' ? ['file', 'os'] : ['file'];
+if (!backends.includes('os')) {
+  console.warn(
+    `Testing the settings store with the credential file only: the OS credential store is not reachable here (${osUnreachable}). Set REQUIRE_SECRET_SERVICE=1 to make that a failure.`,
+  );
+}
 
 const STT_KEY = 'sk-stt-0123456789abcdef';
 const TTS_KEY = 'tts-token-9876543210';

@@ -1,6 +1,7 @@
 import type { CreateTaskInput, Task, TaskPatch, TaskStatus, TaskType } from '../../contract/records.js';
 import { newId, nowTimestamp, type StateDatabase } from './database.js';
 import { prepared } from './prepared-statements.js';
+import { boundStoredText } from './stored-size.js';
 import { asText, optionalText } from './text-values.js';
 
 /** A task row as the task queries return it, in `TASK_COLUMNS` order. */
@@ -146,8 +147,8 @@ export function updateTask(db: StateDatabase, taskId: string, patch: TaskPatch):
     toQueuePosition(next.queueOrder),
     optionalText(next.startedAt),
     optionalText(next.finishedAt),
-    asText(next.summary),
-    asText(next.errorMessage),
+    boundStoredText(asText(next.summary)),
+    boundStoredText(asText(next.errorMessage)),
     optionalText(next.codexThreadId),
     asText(next.workingDirectory),
     taskId,

@@ -4,6 +4,7 @@ import { reclaimOrphanedTasks, readRecoverySource } from './orphan-recovery.js';
 import { cancelFirstQueuedJob, mergeQueuedTask, moveQueuedTask, type QueueChangeContext } from './queue-changes.js';
 import { endingWithFailure, endingWithResult, type TaskEnding } from './task-ending.js';
 import { createTaskRuntime } from './task-job.js';
+import { createThrottledNotifier, type ThrottledNotifier } from './throttled-notifier.js';
 import type { ResultReceiver, ScheduleMode, TaskJob, TaskJobInput, TaskRuntime } from './task-job.js';
 import { summarizeTaskInputPreview } from './task-input-preview.js';
 import type { SchedulerStore, SchedulerTask } from './scheduler-store.js';
@@ -84,12 +85,15 @@ export class TaskScheduler {
   private readonly storeSource: TaskSchedulerOptions['store'];
   private readonly processTurn: TaskSchedulerOptions['processTurn'];
   private readonly notifyStateChanged: () => void;
+  /** Steps of running tools are announced at most twice a second. */
+  private readonly progressNotifier: ThrottledNotifier;
   private disposed = false;
 
   constructor(options: TaskSchedulerOptions) {
     this.storeSource = options.store;
     this.processTurn = options.processTurn;
     this.notifyStateChanged = options.notifyStateChanged;
+    this.progressNotifier = createThrottledNotifier(() => this.notify());
   }
 
   private get store(): SchedulerStore | null {
@@ -202,7 +206,7 @@ export class TaskScheduler {
   }
 
   private startQueuedTask(job: TaskJob): void {
-    const runtime = createTaskRuntime(job);
+    const runtime = createTaskRuntime(job, () => this.progressNotifier.poke());
     this.runningTasks.set(job.taskId, runtime);
 
     let turn: Promise<TurnResult>;
@@ -352,6 +356,7 @@ export class TaskScheduler {
   /** Stops all work in flight when the core quits; waiting jobs stay as rows and are reclaimed at the next start. */
   dispose(): void {
     this.disposed = true;
+    this.progressNotifier.dispose();
     for (const runtime of this.runningTasks.values()) cancelRuntime(runtime);
   }
 }

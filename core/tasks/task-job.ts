@@ -1,3 +1,4 @@
+import type { TaskProgress } from '../../contract/records.js';
 import type { TurnResult } from '../../contract/turn.js';
 
 export type TaskSource = 'text' | 'voice';
@@ -45,6 +46,9 @@ export interface TaskRuntime extends TaskJob {
   readonly cancelHooks: Set<() => void>;
   /** Registers a hook and hands back the function that removes it again. */
   addCancelHook(hook: () => void): () => void;
+  /** What the tool is doing, in memory only; null until a tool that reports steps has reported one. */
+  progress: TaskProgress | null;
+  reportProgress(progress: TaskProgress): void;
 }
 
 /** The result the scheduler hands a waiting caller when it ends a job itself (cancelled, merged, failed). */
@@ -54,15 +58,29 @@ export function localJobResult(
   uiReply: string,
   extra: TurnResult = {},
 ): TurnResult {
-  return { sessionId: job.sessionId, taskId: job.taskId, status, backend: 'local', spokenReply: '', uiReply, ...extra };
+  return {
+    sessionId: job.sessionId,
+    taskId: job.taskId,
+    status,
+    backend: 'local',
+    spokenReply: '',
+    uiReply,
+    ...extra,
+  };
 }
 
-export function createTaskRuntime(job: TaskJob): TaskRuntime {
+/** `onProgress` hears of every step reported while the task runs. */
+export function createTaskRuntime(job: TaskJob, onProgress: () => void = () => {}): TaskRuntime {
   const cancelHooks = new Set<() => void>();
-  return {
+  const runtime: TaskRuntime = {
     ...job,
     cancelled: false,
     cancelHooks,
+    progress: null,
+    reportProgress(progress) {
+      runtime.progress = { ...progress };
+      onProgress();
+    },
     addCancelHook(hook: () => void): () => void {
       // Each registration is its own entry, so the same function added twice is removed once per dispose.
       const entry = (): void => hook();
@@ -72,6 +90,7 @@ export function createTaskRuntime(job: TaskJob): TaskRuntime {
       };
     },
   };
+  return runtime;
 }
 
 /**

@@ -2,6 +2,8 @@ import type { ProjectProfile, Session } from '../../contract/records.js';
 import type { Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 import type { CoreContext } from '../core-context.js';
+import { boundRawLogs } from '../state-store/stored-size.js';
+import { assertTurnInputFits } from './turn-size.js';
 import { optionalText, readRequest, requiredText } from '../operations/argument-checks.js';
 import { requireSession, SESSION_NOT_FOUND } from '../operations/session-lookup.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
@@ -67,13 +69,15 @@ interface TextTurnArguments {
   pendingText: string;
 }
 
-function readTextTurnRequest(arg: unknown): TextTurnArguments {
+function readTextTurnRequest(ctx: CoreContext, arg: unknown): TextTurnArguments {
   const request = readRequest(arg);
-  return {
+  const turn = {
     sessionId: requiredText(request, 'sessionId'),
     text: optionalText(request, 'text').trim(),
     pendingText: optionalText(request, 'pendingText').trim(),
   };
+  assertTurnInputFits([turn.text, turn.pendingText], ctx.platform);
+  return turn;
 }
 
 function buildTextJob(ctx: CoreContext, request: TextTurnArguments, sourceLabel: string): TaskJobInput {
@@ -94,7 +98,7 @@ function buildTextJob(ctx: CoreContext, request: TextTurnArguments, sourceLabel:
 
 /** Schedules a typed turn, refusing a busy session, and answers with its final result. */
 export async function submitTextTurn(ctx: CoreContext, arg: unknown): Promise<TurnResult> {
-  const request = readTextTurnRequest(arg);
+  const request = readTextTurnRequest(ctx, arg);
   ctx.scheduler.recoverOrphanedTasks('runtime_check');
   const job = buildTextJob(ctx, request, '本轮来自纯文字');
   return ctx.scheduler.enqueueTask(job, { mode: 'submit' });
@@ -102,7 +106,7 @@ export async function submitTextTurn(ctx: CoreContext, arg: unknown): Promise<Tu
 
 /** Schedules a typed turn behind the session's earlier tasks and answers at once. */
 export function queueTextTurn(ctx: CoreContext, arg: unknown): TurnResult {
-  const request = readTextTurnRequest(arg);
+  const request = readTextTurnRequest(ctx, arg);
   ctx.scheduler.recoverOrphanedTasks('runtime_check');
   const job = buildTextJob(ctx, request, '本轮来自纯文字队列');
   const { job: scheduled, startedImmediately } = ctx.scheduler.scheduleTask(job, { mode: 'queue' });
@@ -161,7 +165,12 @@ export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): P
   // The request shows in the conversation while the tool works on it.
   ctx.notifyStateChanged();
 
-  const intent = await routeWorkspaceIntent(ctx, sessionId, joinNonEmpty(inputText, pendingText));
+  const intent = await routeWorkspaceIntent(
+    ctx,
+    sessionId,
+    joinNonEmpty(inputText, pendingText),
+    detail.session.title,
+  );
   if (intent) {
     store.addMessage({
       sessionId,
@@ -183,7 +192,11 @@ export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): P
     workingDirectory,
     conversationContext: buildConversationContext(detail.messages),
   };
-  const result = await dispatchTurn(ctx, runtime, input, settings, detail);
+  const answered = await dispatchTurn(ctx, runtime, input, settings, detail);
+  // A tool's log may hold all of its output; the page and the event log get its bounded form.
+  const result = Array.isArray(answered.rawLogs)
+    ? { ...answered, rawLogs: [...boundRawLogs(answered.rawLogs)] }
+    : answered;
 
   const backend = textMember(result.backend);
   if (typeof result.threadId === 'string' && result.threadId.trim()) {

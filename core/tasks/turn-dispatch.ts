@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { CancellationError } from '../common/errors.js';
 import type { SessionDetail } from '../../contract/records.js';
 import type { Settings } from '../../contract/settings.js';
@@ -5,6 +6,7 @@ import type { TurnResult } from '../../contract/turn.js';
 import type { CoreContext } from '../core-context.js';
 import { runDeveloperToolTurn } from '../developer-tools/run-developer-tool.js';
 import { getSessionThreadIdForDeveloperTool } from '../developer-tools/runners/session-thread.js';
+import { createToolProcessRecorder, RUNNING_TOOLS_FOLDER } from '../process/tool-process-records.js';
 import { resolveRuntimeDeveloperToolCommand } from './developer-tool-command.js';
 import { runFakeCodexTurn } from './fake-runner.js';
 import { runLocalShortcut } from './local-shortcuts.js';
@@ -52,5 +54,9 @@ export async function dispatchTurn(
     profile: detail.boundProfile,
     workingLanguage: settings.workingLanguage,
     bypassCodexSandbox: settings.bypassCodexSandbox,
+    processRecorder: createToolProcessRecorder(
+      join(ctx.paths.dataDirectory, RUNNING_TOOLS_FOLDER),
+      runtime.taskId,
+    ),
   });
 }

@@ -2,6 +2,7 @@
 // drops what is not worth a tool run, and hands the rest to the text pipeline.
 import type { TurnResult } from '../../contract/turn.js';
 import { CancellationError } from '../common/errors.js';
+import { assertTurnInputFits } from './turn-size.js';
 import type { CoreContext } from '../core-context.js';
 import { optionalText, readRequest } from '../operations/argument-checks.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
@@ -48,6 +49,8 @@ function readVoiceTurnRequest(arg: unknown): VoiceTurnArguments {
 /** Schedules a spoken turn, refusing a busy session, and answers with its final result. */
 export async function submitVoiceTurn(ctx: CoreContext, arg: unknown): Promise<TurnResult> {
   const request = readVoiceTurnRequest(arg);
+  // The transcript is not known yet; the supplement alone must leave room for it.
+  assertTurnInputFits([request.pendingText], ctx.platform);
   ctx.scheduler.recoverOrphanedTasks('runtime_check');
   const target = prepareTurnTarget(ctx, request.sessionId);
   // The enhanced mode, once chosen in the settings, holds even when the page reports the classic one.

@@ -96,6 +96,32 @@ describe('the switch-session intent', () => {
   });
 });
 
+describe('a switch request typed into a fresh session', () => {
+  // The request's own text becomes the session's automatic title as the turn records it.
+  async function fresh(): Promise<string> {
+    const session = await core.call<Session>('createSession', {});
+    expect(session.titleSource).toBe('auto');
+    return session.id;
+  }
+
+  it.each(['切换会话 不存在的会话', '切换会话 不存在'])('does not find itself for %j', async (text) => {
+    const id = await fresh();
+    const result = await core.call<TurnResult>('submitTextTurn', { sessionId: id, text, pendingText: '' });
+    const wanted = text.replace('切换会话 ', '');
+    expect(result).toMatchObject({ status: 'failed', uiReply: `未找到匹配的会话：${wanted}` });
+    expect(core.store.getActiveSessionId()).toBe(id);
+  });
+
+  it('still finds another session, and the requesting session by its manual title', async () => {
+    const id = await fresh();
+    const toOther = await core.call<TurnResult>('submitTextTurn', { sessionId: id, text: '切换会话 工作', pendingText: '' });
+    expect(toOther).toMatchObject({ status: 'done', uiReply: '已切换到会话「工作台」。', activeSessionId: requester });
+
+    const toItself = await submit('切换会话 工作台');
+    expect(toItself).toMatchObject({ status: 'done', activeSessionId: requester });
+  });
+});
+
 describe('findSessionByTitle', () => {
   it('finds partial titles, never archived sessions, and nothing for a blank candidate', async () => {
     const weekly = await core.call<Session>('createSession', { title: 'Weekly report', activate: false });

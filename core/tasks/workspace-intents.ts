@@ -6,18 +6,33 @@ import { CREATE_SESSION_PATTERN, SWITCH_SESSION_PATTERN } from './local-command-
 
 type IntentContext = Pick<CoreContext, 'store'>;
 
+/** A session's title as a lookup should see it, when that differs from the stored one. */
+export interface TitleBeforeTurn {
+  sessionId: string;
+  title: string;
+}
+
 /**
  * The unarchived session whose title equals the candidate (ignoring case), else the first whose
  * title contains it, in list order. An exact match wins even when a partial one is listed first,
  * so "alpha" is reachable while "Alpha project" is pinned above it.
+ *
+ * `before` names the requesting session's title before this turn: its user message may just have
+ * given a fresh session the request itself as automatic title, which every lookup would then find.
  */
-export function findSessionByTitle(ctx: IntentContext, title: string): SessionListEntry | null {
+export function findSessionByTitle(
+  ctx: IntentContext,
+  title: string,
+  before?: TitleBeforeTurn,
+): SessionListEntry | null {
   const candidate = title.trim().toLowerCase();
   if (!candidate) return null;
   const sessions = ctx.store.listSessions();
+  const titleOf = (session: SessionListEntry): string =>
+    (session.id === before?.sessionId ? before.title : session.title).toLowerCase();
   return (
-    sessions.find((session) => session.title.toLowerCase() === candidate) ??
-    sessions.find((session) => session.title.toLowerCase().includes(candidate)) ??
+    sessions.find((session) => titleOf(session) === candidate) ??
+    sessions.find((session) => titleOf(session).includes(candidate)) ??
     null
   );
 }
@@ -43,7 +58,12 @@ function announceSessionChange(
  * Answers a create or switch phrase, or null when the text is neither. Never fails for a session
  * that cannot be found: that is a "failed" answer, which the pipeline records.
  */
-export function routeWorkspaceIntent(ctx: IntentContext, sessionId: string, text: string): TurnResult | null {
+export function routeWorkspaceIntent(
+  ctx: IntentContext,
+  sessionId: string,
+  text: string,
+  titleBeforeTurn?: string,
+): TurnResult | null {
   const request = text.trim();
 
   const create = CREATE_SESSION_PATTERN.exec(request);
@@ -65,7 +85,8 @@ export function routeWorkspaceIntent(ctx: IntentContext, sessionId: string, text
   const switchTo = SWITCH_SESSION_PATTERN.exec(request);
   if (switchTo) {
     const wanted = switchTo[1].trim();
-    const match = findSessionByTitle(ctx, wanted);
+    const before = titleBeforeTurn === undefined ? undefined : { sessionId, title: titleBeforeTurn };
+    const match = findSessionByTitle(ctx, wanted, before);
     if (!match) {
       return {
         backend: 'local',

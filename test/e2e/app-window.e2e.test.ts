@@ -6,10 +6,13 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { seedWindowProfile } from '../../core/shell/window-profile.js';
 import {
   APP_ROOT,
+  coreEnvironment,
   describeInBrowser,
   ensureTestBuilds,
   launchTestBrowser,
+  makeDataDirectory,
   openApp,
+  runCore,
   startCoreUnderTest,
   TEST_BROWSER,
   type AppUnderTest,
@@ -43,6 +46,19 @@ describeInBrowser('the workbench window', () => {
     expect(await page.evaluate('getComputedStyle(document.documentElement).backgroundColor')).toBe(
       'rgb(245, 240, 232)',
     );
+  });
+
+  it('loads without console warnings or errors (the permissions policy names only known features)', async () => {
+    const page = await app.context.newPage();
+    const complaints: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') complaints.push(message.text());
+    });
+    await page.goto(`${app.core.origin}/`);
+    await page.getByRole('heading', { name: 'Harkwell One' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(complaints).toEqual([]);
+    await page.close();
   });
 
   it('rejects a failing operation with exactly the core message', async () => {
@@ -164,5 +180,38 @@ describeInBrowser('the window profile', () => {
     } finally {
       await core.stop();
     }
+  });
+});
+
+describeInBrowser('a start where no window can be shown', () => {
+  it('prints why and a working launch address, and is still serving after the start-up grace', async () => {
+    await ensureTestBuilds();
+    const data = await makeDataDirectory();
+    const env = coreEnvironment(data.dataDirectory, 0, { VOICE_AGENT_WINDOW_GRACE_MS: '200' });
+    delete env.DISPLAY;
+    delete env.WAYLAND_DISPLAY;
+    const run = runCore([], env);
+    try {
+      const [, launchUrl] = await run.waitForOutput(/^(http:\/\/127\.0\.0\.1:\d+\/launch\?code=[\w-]+)$/m);
+      expect(run.output()).toContain(
+        'No window can be shown: neither DISPLAY nor WAYLAND_DISPLAY is set. Open this address in a browser (it works once):',
+      );
+      // Well past the grace: a core that counted the window missing would have quit by now.
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      const browser = await launchTestBrowser();
+      try {
+        const page = await browser.newPage();
+        await page.goto(launchUrl!);
+        const meta = await page.evaluate(() => (globalThis as unknown as Probe).desktopAgent?.getAppMeta());
+        expect(meta).toEqual({ name: 'Harkwell One', version: manifestVersion });
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      run.child.terminate();
+      await run.child.exited;
+      await data.remove();
+    }
+    expect(run.output()).toContain('Harkwell One is quitting: interrupted (SIGTERM).');
   });
 });

@@ -1,9 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
+import { connectBridge, exchangeLaunchCode } from '../helpers/window-credential.js';
 import { writeStandInCommand } from '../helpers/stand-in-command.js';
 import {
   coreEnvironment,
@@ -48,7 +50,8 @@ function launches(): string[][] {
 async function startTracked(options: Parameters<typeof startCoreUnderTest>[0] = {}): Promise<CoreUnderTest> {
   const core = await startCoreUnderTest({
     ...options,
-    env: { VOICE_AGENT_BROWSER: standInBrowser, ...options.env },
+    // A display as far as the core can tell, so that it starts the stand-in browser on a machine without one.
+    env: { VOICE_AGENT_BROWSER: standInBrowser, DISPLAY: process.env.DISPLAY || ':0', ...options.env },
   });
   cleanups.push(() => core.stop());
   return core;
@@ -62,16 +65,8 @@ async function secondStart(core: CoreUnderTest, args: string[] = []) {
 }
 
 async function connectWindow(core: CoreUnderTest, launchUrl: string): Promise<WebSocket> {
-  const exchange = await fetch(launchUrl, { redirect: 'manual' });
-  const cookie = (exchange.headers.get('set-cookie') ?? '').split(';')[0];
-  const socket = new WebSocket(`ws://127.0.0.1:${core.port}/bridge`, {
-    headers: { Cookie: cookie, Origin: core.origin },
-  });
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  return socket;
+  const credential = await exchangeLaunchCode(launchUrl);
+  return connectBridge(core.port, { Cookie: credential.cookie, Origin: core.origin }, credential.bridgeToken);
 }
 
 function lockPid(core: CoreUnderTest): number {
@@ -88,6 +83,15 @@ function isAlive(pid: number): boolean {
 }
 
 describe('one core per data folder', () => {
+  it('answers a second start with a launch address where the running core can show no window', async () => {
+    const core = await startTracked({ env: { DISPLAY: '', WAYLAND_DISPLAY: '' } });
+    const second = await secondStart(core);
+    expect(second.exitCode).toBe(0);
+    expect(second.stdout).toContain('Open this address in a browser');
+    expect(second.stdout).toMatch(LAUNCH_LINE);
+    expect(launches()).toEqual([]);
+  });
+
   it('hands a second start over to the running core, which opens a window only while none is connected', async () => {
     const core = await startTracked();
     expect(launches()).toEqual([]);
@@ -144,6 +148,40 @@ describe('one core per data folder', () => {
 
     const next = await startTracked({ dataDirectory: data.dataDirectory });
     expect(lockPid(next)).toBe(next.pid);
+  });
+});
+
+describe('a stale lock that names a live process and a port another server answers', () => {
+  it('is taken over: the start serves on its own, and that server never sees the control secret', async () => {
+    const data = await makeDataDirectory();
+    cleanups.push(() => data.remove());
+    const seen: string[] = [];
+    // Some other program's server, answering every request with a JSON object as a core would.
+    const stranger = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk));
+      request.on('end', () => {
+        seen.push(JSON.stringify(request.headers) + body);
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end('{"opened":false,"connectedWindows":1}');
+      });
+    });
+    await new Promise<void>((resolve) => stranger.listen(0, '127.0.0.1', () => resolve()));
+    cleanups.push(() => new Promise((resolve) => stranger.close(resolve)));
+    const port = (stranger.address() as { port: number }).port;
+    await mkdir(data.dataDirectory, { recursive: true });
+    // This test's own pid stands for a pid that an unrelated program took over.
+    const secret = 'secret-of-a-core-long-gone';
+    await writeFile(
+      join(data.dataDirectory, 'instance.json'),
+      JSON.stringify({ pid: process.pid, port, controlSecret: secret, startedAt: '' }),
+    );
+
+    const core = await startTracked({ dataDirectory: data.dataDirectory, env: { DISPLAY: '' } });
+    expect(core.run.output()).not.toContain('already running');
+    expect(lockPid(core)).toBe(core.pid);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.join('\n')).not.toContain(secret);
   });
 });
 

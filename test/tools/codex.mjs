@@ -1,5 +1,8 @@
 // Stand-in for Codex CLI: `exec [resume <thread>] … -` reads the prompt on standard input, prints a
 // JSON-lines event stream and writes the reply object to the -o file.
+// STANDIN_MODE=slow-events works the way a real turn does, slowly: a command, a file change and a
+// message, each as item events STANDIN_EVENT_DELAY_MS apart (default 150), then waits that long
+// five times over before it answers.
 import { readFileSync, writeFileSync } from 'node:fs';
 import {
   handleCommonModes,
@@ -62,6 +65,25 @@ if (handleCommonModes()) {
 } else if (mode === 'fail-json') {
   print({ type: 'turn.failed', error: { message: 'The model is overloaded, try again later.' } });
   process.exitCode = 1;
+} else if (mode === 'slow-events') {
+  const delayMs = Number(process.env.STANDIN_EVENT_DELAY_MS || '150');
+  const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  print({ type: 'thread.started', thread_id: threadIdFor(tool, resumed) });
+  print({ type: 'turn.started' });
+  const steps = [
+    { id: 'item_1', type: 'command_execution', command: 'npm test -- --run', status: 'in_progress' },
+    { id: 'item_2', type: 'file_change', changes: [{ path: 'src/app.ts', kind: 'update' }], status: 'completed' },
+    { id: 'item_3', type: 'agent_message', text: `${'测试全部通过，'.repeat(30)}\n第二行不显示。` },
+  ];
+  for (const item of steps) {
+    await pause(delayMs);
+    print({ type: 'item.started', item });
+    await pause(delayMs);
+    print({ type: 'item.completed', item });
+  }
+  await pause(delayMs * 5);
+  print({ type: 'turn.completed', usage: { input_tokens: 10, output_tokens: 5 } });
+  writeFileSync(replyPath, JSON.stringify(replyObject(tool)));
 } else {
   const threadLine = JSON.stringify({ type: 'thread.started', thread_id: threadIdFor(tool, resumed) });
   // Half a line, a pause, then the rest: a reader must not act on an incomplete line.

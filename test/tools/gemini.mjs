@@ -1,5 +1,7 @@
 // Stand-in for Gemini CLI: one JSON object with the session id and the reply text in `response`;
 // failures go to standard error as an object with error.message, after a line of prose.
+// STANDIN_UNTRUSTED=1: the folder is not trusted, so the run is refused (in colour, on standard error)
+// unless GEMINI_CLI_TRUST_WORKSPACE=true, as the real tool does.
 import { answerInMode, readPrintModeCommandLine, recordRun, threadIdFor } from './stand-in-common.mjs';
 
 const tool = 'gemini';
@@ -11,7 +13,18 @@ const { options } = await readPrintModeCommandLine(tool, {
   mild: '--approval-mode',
   allowed: ['default', 'auto_edit', 'yolo'],
 });
-recordRun(tool, { promptBytes: Buffer.byteLength(options['--prompt']), model: options['--model'] });
+recordRun(tool, {
+  promptBytes: Buffer.byteLength(options['--prompt']),
+  model: options['--model'],
+  trustWorkspace: process.env.GEMINI_CLI_TRUST_WORKSPACE ?? null,
+});
+if (process.env.STANDIN_UNTRUSTED === '1' && process.env.GEMINI_CLI_TRUST_WORKSPACE !== 'true') {
+  if (options['--yolo']) process.stderr.write('YOLO mode is enabled. All tool calls will be automatically approved.\n');
+  process.stderr.write(
+    '\u001b[31mGemini CLI is not running in a trusted directory. To proceed, trust this folder.\u001b[0m\n',
+  );
+  process.exit(1);
+}
 
 const sessionId = threadIdFor(tool, options['--resume']);
 const failure = (message, code) => {

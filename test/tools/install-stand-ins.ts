@@ -21,8 +21,12 @@ export interface StandInRecord {
   pid: number;
   promptBytes?: number;
   model?: string;
+  /** Gemini: the GEMINI_CLI_TRUST_WORKSPACE the run was started with, or null. */
+  trustWorkspace?: string | null;
   /** leave-helper mode: the process left behind holding the output open. */
   helperPid?: number;
+  /** STANDIN_GRANDCHILD: the sleeping process the tool started. */
+  childPid?: number;
 }
 
 export interface StandInTools {

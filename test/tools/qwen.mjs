@@ -1,6 +1,7 @@
 // Stand-in for Qwen Code: a JSON array of events, a system event with the session id, the assistant's
-// message, and a final result event.
-import { answerInMode, readPrintModeCommandLine, recordRun, threadIdFor } from './stand-in-common.mjs';
+// message, and a final result event. STANDIN_MODE=api-error answers as Qwen Code does when the model's
+// service refuses the key: exit 0 with a "successful" result that holds the error in brackets.
+import { answerInMode, mode, readPrintModeCommandLine, recordRun, threadIdFor } from './stand-in-common.mjs';
 
 const tool = 'qwen';
 const { options } = await readPrintModeCommandLine(tool, {
@@ -26,7 +27,13 @@ const printEvents = (text, result) =>
       { type: 'result', session_id: sessionId, ...result },
     ])}\n`,
   );
-answerInMode(tool, {
+if (mode === 'api-error') {
+  printEvents('', {
+    subtype: 'success',
+    is_error: false,
+    result: '[API Error: 401 Incorrect API key provided: sk-test. You can find your API key at https://example.invalid]',
+  });
+} else answerInMode(tool, {
   unauthorized: () => {
     printEvents('', {
       subtype: 'error',

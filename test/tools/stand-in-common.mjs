@@ -11,6 +11,8 @@
 //   STANDIN_RECORD     file that gets one JSON line per run: tool, argv, cwd, pid, promptBytes
 //   STANDIN_READ_STDIN 1: read standard input to its end before answering
 //   STANDIN_STALL_STDOUT, STANDIN_STALL_STDERR  text printed before stalling (stall, ignore-term)
+//   STANDIN_GRANDCHILD 1: start a process of its own that sleeps (as a shell tool's `sleep` would) and
+//                      record its pid as childPid; "ignore-term" makes that process ignore SIGTERM
 import { spawn } from 'node:child_process';
 import { appendFileSync } from 'node:fs';
 import { basename } from 'node:path';
@@ -83,6 +85,14 @@ export function recordRun(tool, extra = {}, answer = () => {}) {
     });
     helper.unref();
     extra = { ...extra, helperPid: helper.pid };
+  }
+  const grandchild = process.env.STANDIN_GRANDCHILD;
+  if (grandchild === '1' || grandchild === 'ignore-term') {
+    // An ignored signal stays ignored across exec, so the sleep itself shrugs SIGTERM off.
+    const script = grandchild === 'ignore-term' ? "trap '' TERM; exec sleep 60" : 'exec sleep 60';
+    const child = spawn('/bin/sh', ['-c', script], { stdio: 'ignore' });
+    child.unref();
+    extra = { ...extra, childPid: child.pid };
   }
   if (!process.env.STANDIN_RECORD) return;
   const entry = { tool, argv: process.argv.slice(2), cwd: process.cwd(), pid: process.pid, ...extra };

@@ -1,4 +1,5 @@
 // Helpers for tests that run the stand-in tools through the runners.
+import { readFileSync } from 'node:fs';
 import { createDetachedTaskRuntime, type TaskRuntime } from '../../core/tasks/task-job.js';
 import type { StandInRecord, StandInTools } from './install-stand-ins.js';
 
@@ -21,11 +22,18 @@ export async function waitForRuns(tools: StandInTools, count: number): Promise<S
   }
 }
 
+/** A process that has ended but was never collected (a zombie, common where pid 1 reaps nothing) counts as gone. */
 export function isProcessAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+  if (process.platform !== 'linux') return true;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
   }
 }

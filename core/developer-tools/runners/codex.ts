@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { TurnResult } from '../../../contract/turn.js';
 import { isJsonObject } from '../reply-parser.js';
 import { buildPrompt } from '../prompt.js';
+import { createCodexProgressReader } from './codex-progress.js';
 import { LineSplitter } from './line-splitter.js';
 import { CODEX_OUTPUT_SCHEMA_PATH } from './output-schema-file.js';
 import { runToolChild, settleToolRun } from './tool-child.js';
@@ -104,9 +105,12 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
     childLines.push(line);
   };
   let threadId = storedThreadId;
+  const progress = createCodexProgressReader();
   const stdoutLines = new LineSplitter((line) => {
     logChildLine(line);
     threadId = threadStartedId(line) ?? threadId;
+    const step = progress.read(line);
+    if (step) request.runtime.reportProgress?.(step);
   });
   const stderrLines = new LineSplitter(logChildLine);
 
@@ -126,6 +130,7 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
       label: 'Codex',
       runtime: request.runtime,
       killGraceMs: request.killGraceMs,
+      processRecorder: request.processRecorder,
       log: (line, origin) => (origin === 'timeout' ? logChildLine(line) : rawLogs.push(line)),
       onStdout: (chunk) => stdoutLines.push(chunk),
       onStderr: (chunk) => stderrLines.push(chunk),

@@ -54,6 +54,7 @@ function run(request: DeveloperToolTurnRequest, prepared: PreparedRun, args: str
     sessionThreadId: prepared.threadId,
     env: prepared.env,
     killGraceMs: request.killGraceMs,
+    processRecorder: request.processRecorder,
     notes: prepared.notes,
   });
 }
@@ -75,8 +76,18 @@ export function runCursorCliTurn(request: DeveloperToolTurnRequest): Promise<Tur
   return run(request, prepared, buildCursorCliArgs(prepared.threadId, prepared.bypass));
 }
 
+/**
+ * Gemini CLI refuses to run in a folder it has not been told to trust, before any request. With the
+ * bypass on, the user has bound this folder to the project and asked for turns without prompts, so the
+ * run trusts it; with the bypass off the refusal stands.
+ */
+export function geminiRunEnv(env: NodeJS.ProcessEnv, bypass: boolean): NodeJS.ProcessEnv {
+  return bypass ? { ...env, GEMINI_CLI_TRUST_WORKSPACE: 'true' } : env;
+}
+
 export function runGeminiCliTurn(request: DeveloperToolTurnRequest): Promise<TurnResult> {
-  const prepared = prepare(request, 'gemini_cli');
+  const base = prepare(request, 'gemini_cli');
+  const prepared = { ...base, env: geminiRunEnv(base.env, base.bypass) };
   const args = buildGeminiCliArgs({
     model: geminiModelFromEnv(prepared.env),
     threadId: prepared.threadId,

@@ -99,6 +99,13 @@ describe('runDeveloperToolTurn in print mode', () => {
       message: 'Cursor CLI 退出码异常：1',
     },
     {
+      name: 'the text inside an API error that Qwen Code reports as a successful result',
+      tool: 'qwen_cli' as const,
+      mode: 'api-error',
+      message:
+        'API Error: 401 Incorrect API key provided: sk-test. You can find your API key at https://example.invalid',
+    },
+    {
       name: 'empty output with exit code 0',
       tool: 'claude_code' as const,
       mode: 'empty',
@@ -167,6 +174,34 @@ describe('runDeveloperToolTurn in print mode', () => {
     expect(runtime.cancelHooks.size).toBe(0);
   });
 
+  // A shell tool's `sleep`, a dev server: whatever the tool started must not outlive the turn.
+  it.skipIf(process.platform === 'win32').each([
+    { end: 'a cancellation', grandchild: '1', timeoutMs: '' },
+    { end: 'the time-out', grandchild: '1', timeoutMs: '1000' },
+    {
+      end: 'a cancellation, with SIGKILL for a process that ignores SIGTERM',
+      grandchild: 'ignore-term',
+      timeoutMs: '',
+    },
+  ])('ends the processes the tool started on $end', async ({ grandchild, timeoutMs }) => {
+    const runtime = createTestRuntime();
+    const before = (await tools.records()).length;
+    const pending = runDeveloperToolTurn(
+      runs.request('qwen_cli', {
+        mode: 'stall',
+        runtime,
+        killGraceMs: 300,
+        extraEnv: { STANDIN_GRANDCHILD: grandchild, CODEX_TURN_TIMEOUT_MS: timeoutMs },
+      }),
+    ).catch((error: unknown) => error);
+    const [run] = (await waitForRuns(tools, before + 1)).slice(before);
+    expect(isProcessAlive(run!.childPid!)).toBe(true);
+    if (!timeoutMs) cancelRuntime(runtime);
+    await pending;
+    await expect.poll(() => isProcessAlive(run!.childPid!), { timeout: 3_000 }).toBe(false);
+    expect(isProcessAlive(run!.pid)).toBe(false);
+  });
+
   it('ends the run when the tool has exited but a process it left behind holds its output open', async () => {
     const { result, record } = await runs.runRecorded('claude_code', { mode: 'leave-helper' });
     try {
@@ -219,6 +254,27 @@ describe('runDeveloperToolTurn in print mode', () => {
   it('fails with the platform error when the executable does not exist', async () => {
     const { error } = await runs.runRecorded('gemini_cli', { command: '/nonexistent/harkwell/gemini' });
     expect(error?.message).toMatch(/ENOENT/);
+  });
+});
+
+describe('Gemini CLI in a folder it has not been told to trust', () => {
+  it.each([
+    { bypass: true, trustWorkspace: 'true', message: null },
+    {
+      bypass: false,
+      trustWorkspace: null,
+      message: 'Gemini CLI is not running in a trusted directory. To proceed, trust this folder.',
+    },
+  ])('with the bypass $bypass the run is trusted: $trustWorkspace', async ({ bypass, trustWorkspace, message }) => {
+    const { result, error, record } = await runs.runRecorded('gemini_cli', {
+      bypassCodexSandbox: bypass,
+      extraEnv: { STANDIN_UNTRUSTED: '1', GEMINI_CLI_TRUST_WORKSPACE: undefined },
+    });
+    expect(record?.trustWorkspace).toBe(trustWorkspace);
+    // The refusal is shown without the tool's colour codes; the log keeps the output as printed.
+    expect(error?.message ?? null).toBe(message);
+    if (message) expect(error?.rawLogs.join('\n')).toContain('\u001b[31mGemini CLI is not running');
+    else expect(result?.status).toBe('done');
   });
 });
 

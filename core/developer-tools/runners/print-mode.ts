@@ -4,6 +4,7 @@ import type { TurnResult } from '../../../contract/turn.js';
 import { developerToolLabel } from '../catalogue.js';
 import { buildPromptWithinLimit, type PromptInputs } from '../prompt.js';
 import { parseStructuredDeveloperToolOutput } from '../reply-parser.js';
+import type { ToolProcessRecorder } from '../../process/tool-process-records.js';
 import { buildPrintModeSpawnArgs } from './print-mode-args.js';
 import { runToolChild, settleToolRun } from './tool-child.js';
 import {
@@ -33,6 +34,7 @@ export interface PrintModeRunRequest {
   sessionThreadId: string | null;
   env: NodeJS.ProcessEnv;
   killGraceMs?: number;
+  processRecorder?: ToolProcessRecorder;
   maxPromptBytes?: number;
   /** Log lines about how the run was prepared, placed after the opening lines. */
   notes?: readonly string[];
@@ -78,6 +80,7 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
     label,
     runtime,
     killGraceMs: request.killGraceMs,
+    processRecorder: request.processRecorder,
     log: (line, origin) => {
       rawLogs.push(line);
       if (origin === 'timeout') childEntries.push(line);

@@ -1,11 +1,19 @@
 // What every tool runner is handed for one turn, and the small rules they all share.
+import { stripVTControlCharacters } from 'node:util';
+import type { TaskProgress } from '../../../contract/records.js';
 import type { TurnResult } from '../../../contract/turn.js';
+import type { ToolProcessRecorder } from '../../process/tool-process-records.js';
 import type { PromptInputs, PromptProfile } from '../prompt.js';
 
 /** The part of a running task that a runner needs: the flag and a way to be stopped. */
 export interface CancelHookRegistrar {
   readonly cancelled: boolean;
   addCancelHook(hook: () => void): () => void;
+}
+
+/** A running task as a runner sees it: it can be stopped, and may be told what the tool is doing. */
+export interface TurnRuntime extends CancelHookRegistrar {
+  reportProgress?(progress: TaskProgress): void;
 }
 
 export interface DeveloperToolTurnInput {
@@ -20,7 +28,7 @@ export interface DeveloperToolTurnRequest {
   tool: string;
   /** The executable to start, already resolved for this run. */
   command: string;
-  runtime: CancelHookRegistrar;
+  runtime: TurnRuntime;
   input: DeveloperToolTurnInput;
   /** The effective settings' directory, used when the turn has none. */
   settingsWorkingDirectory?: string;
@@ -37,9 +45,15 @@ export interface DeveloperToolTurnRequest {
   tempDirectory?: string;
   /** Delay between SIGTERM and SIGKILL for a child that does not end; default 5 s. */
   killGraceMs?: number;
+  /** Records the running tool in the data folder while it runs; absent in tests that need no record. */
+  processRecorder?: ToolProcessRecorder;
 }
 
-/** A runner failure: the message is for the user; the run's log travels along for diagnostics. */
+/**
+ * A runner failure: the message is for the user; the run's log travels along for diagnostics. Messages
+ * are often taken from the tool's own output, so its terminal colour codes are removed here, where every
+ * failure passes, before the text is stored or spoken; the log keeps them as printed.
+ */
 export class DeveloperToolRunError extends Error {
   override readonly name = 'DeveloperToolRunError';
   constructor(
@@ -47,7 +61,7 @@ export class DeveloperToolRunError extends Error {
     readonly rawLogs: readonly string[],
     options?: { cause?: unknown },
   ) {
-    super(message, options);
+    super(stripVTControlCharacters(message), options);
   }
 }
 

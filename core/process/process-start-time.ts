@@ -1,0 +1,37 @@
+// When a process started, as an opaque text that tells one process from a later one that got the same
+// pid. Linux reads it from /proc; other POSIX systems ask `ps`. Null when it cannot be told.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+
+/** Field 22 of /proc/{pid}/stat (start time in clock ticks since boot), counted after the command name. */
+const STAT_START_TIME_INDEX = 19;
+
+export function readProcessStartTime(
+  pid: number,
+  platform: NodeJS.Platform = process.platform,
+): string | null {
+  if (!Number.isSafeInteger(pid) || pid <= 0) return null;
+  if (platform === 'win32') return null;
+  if (platform === 'linux') {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      // The command name may hold blanks and parentheses; the fields start after its last ")".
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      // A zombie has ended; only its exit status waits to be collected.
+      if (fields[0] === 'Z') return null;
+      return fields[STAT_START_TIME_INDEX] ?? null;
+    } catch {
+      return null;
+    }
+  }
+  try {
+    const text = execFileSync('ps', ['-o', 'lstart=', '-p', String(pid)], {
+      encoding: 'utf8',
+      timeout: 2_000,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+    return text || null;
+  } catch {
+    return null;
+  }
+}
