@@ -255,6 +255,19 @@ describe('reload', () => {
     expect(store.getState().sessionDetail?.messages.map((message) => message.id)).toEqual(['m-new']);
   });
 
+  it('shows a failed active session refresh on the error line and keeps the detail it had', async () => {
+    const { store, agent } = await start(twoSessions);
+    agent.respond('getSessionDetail', async (sessionId) => {
+      if (sessionId === 's2') throw new Error('');
+      return agent.detail(sessionId ?? null);
+    });
+    agent.data.activeSessionId = 's2';
+    agent.emitStateChanged();
+    await settle();
+    expect(store.getState().errorText).toBe('读取会话详情失败。');
+    expect(store.getState().sessionDetail?.session.id).toBe('s1');
+  });
+
   it('keeps a settings draft with edits through notifications; a clean one follows the saved settings', async () => {
     const { store, agent } = await start(twoSessions);
     agent.data.settings.ttsVoice = 'nova';
