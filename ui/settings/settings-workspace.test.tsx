@@ -27,6 +27,8 @@ async function drawn(options: FakeDesktopAgentOptions = {}) {
   store = createWorkbenchStore(agent, new MemoryStorage(), SYSTEM_CLOCK);
   render(<App store={store} />);
   await flush();
+  // The loaded state is drawn in a transition; wait until the session list shows it.
+  await within(screen.getByRole('navigation', { name: '会话列表' })).findByRole('button', { name: '甲会话' });
   return { agent };
 }
 
@@ -105,14 +107,16 @@ describe('the project manager', () => {
   it('fixes the name and directory of an existing project and offers no picker', async () => {
     await drawn({
       profiles: [alpha],
-      sessions: [makeSession({ id: 'a', boundProfileId: 'alpha', boundProfileName: 'Alpha' })],
+      sessions: [
+        makeSession({ id: 'a', title: '甲会话', boundProfileId: 'alpha', boundProfileName: 'Alpha' }),
+      ],
     });
     fireEvent.click(screen.getByRole('button', { name: '管理项目' }));
     const dialog = screen.getByRole('dialog', { name: '项目管理' });
     expect((within(dialog).getByLabelText('工作目录') as HTMLInputElement).readOnly).toBe(true);
     expect((within(dialog).getByLabelText('名称') as HTMLInputElement).readOnly).toBe(true);
     expect(within(dialog).queryByRole('button', { name: '打开' })).toBeNull();
-    expect(within(dialog).getByRole('button', { name: /Alpha/ }).textContent).toContain('当前会话');
+    expect((await within(dialog).findByText('当前会话')).closest('button')?.textContent).toContain('Alpha');
 
     fireEvent.click(within(dialog).getByRole('button', { name: '新建项目' }));
     expect((within(dialog).getByLabelText('工作目录') as HTMLInputElement).readOnly).toBe(false);

@@ -32,6 +32,8 @@ function Field({ view, value, onText }: FieldProps) {
         value={value}
         placeholder={view.placeholder}
         secret={view.secret}
+        // Addresses and their hints are long; they get the whole row.
+        wide={view.name === 'baseUrl'}
         onChange={onText}
       />
     );
