@@ -137,11 +137,22 @@ async function main(): Promise<void> {
       if (Number.isFinite(decidedAt)) samples.push(sentAt - decidedAt);
     }
     if (samples.length === 0) throw new Error('No voice turn was sent; is the microphone file heard?');
-    const value = median(samples);
+    // In the shape of the bench report's figures, so that it becomes a report row as it stands.
+    const figure = {
+      figure: 'voice: detector decision to submitVoiceTurn sent, 5 s utterance',
+      value: median(samples),
+      unit: 'ms',
+      target: TARGET_MS,
+      how: `median of ${samples.length} turns (after ${RUNS.warmUp} warm-up) in headless Chromium with a WAV microphone, VAD mode, muted; clock from the user timing mark at the start of the deciding analysis step to the bridge socket's send of the request`,
+      view: 'user' as const,
+      where:
+        'resampling of the last block, WAV encoding, base64 of the audio, the store updates of the utterance hand-over',
+    };
+    const ratio = figure.value / figure.target;
     console.log(
-      `detector decision to submitVoiceTurn sent, 5 s utterance: median ${value.toFixed(1)} ms over ${samples.length} turns ` +
-        `(target < ${TARGET_MS} ms, ratio ${(value / TARGET_MS).toFixed(2)})`,
+      `${figure.figure}: ${figure.value.toFixed(2)} ms (target < ${figure.target} ms, ratio ${ratio.toFixed(2)}) ${ratio < 1 ? 'ok' : 'OVER TARGET'}`,
     );
+    if (ratio >= 1) process.exitCode = 3;
   } finally {
     await browser.close();
     await core.quit();
