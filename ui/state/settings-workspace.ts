@@ -202,27 +202,19 @@ function afterSaveOrRevert(state: WorkbenchState): WorkbenchState['settingsWorks
   return { ...state.settingsWorkspace, addedSttConfigIds: [], addedTtsConfigIds: [] };
 }
 
-/** Keeps both entry editors on entries that exist after the draft was replaced. */
-function withEditorTargets(state: WorkbenchState, change: Partial<WorkbenchState>): Partial<WorkbenchState> {
-  const next = { ...state, ...change };
-  return { ...change, ...withSpeechLibrary(next, entries.keepEditorTargets(speechLibraryOf(next))) };
-}
-
 export const saveSettingsDraft: Operation<Promise<void>> = async (context: StoreContext) => {
   const agent = context.agent;
   if (!agent || !context.getState().hasDesktopApi) return;
   context.update((state) => ({ settingsWorkspace: { ...state.settingsWorkspace, saving: true } }));
   try {
     const saved = await agent.saveSettings(context.getState().settingsDraft);
-    context.update((state) =>
-      withEditorTargets(state, {
-        settingsDraft: normalizeUiSettings(saved),
-        settingsDirty: false,
-        settingsWorkspace: afterSaveOrRevert(state),
-        errorText: '',
-        activityText: saved.audioMuted ? '设置已保存，全局静音已开启。' : '设置已保存。',
-      }),
-    );
+    context.update((state) => ({
+      settingsDraft: normalizeUiSettings(saved),
+      settingsDirty: false,
+      settingsWorkspace: afterSaveOrRevert(state),
+      errorText: '',
+      activityText: saved.audioMuted ? '设置已保存，全局静音已开启。' : '设置已保存。',
+    }));
     try {
       await context.perform(reload(context.getState().focusedSessionId));
     } catch {
@@ -236,16 +228,14 @@ export const saveSettingsDraft: Operation<Promise<void>> = async (context: Store
 };
 
 export const revertSettingsDraft: Operation = (context) =>
-  context.update((state) =>
-    withEditorTargets(state, {
-      settingsDraft: normalizeUiSettings(state.appState?.settings ?? DEFAULT_UI_SETTINGS),
-      settingsDirty: false,
-      settingsWorkspace: { ...afterSaveOrRevert(state), sttTestResult: null, ttsTestResult: null },
-      toolDetection: null,
-      errorText: '',
-      activityText: '已取消全局设置修改。',
-    }),
-  );
+  context.update((state) => ({
+    settingsDraft: normalizeUiSettings(state.appState?.settings ?? DEFAULT_UI_SETTINGS),
+    settingsDirty: false,
+    settingsWorkspace: { ...afterSaveOrRevert(state), sttTestResult: null, ttsTestResult: null },
+    toolDetection: null,
+    errorText: '',
+    activityText: '已取消全局设置修改。',
+  }));
 
 /**
  * Whenever a list or its selection changes (an edit, a reload, a save), each editor keeps a target
