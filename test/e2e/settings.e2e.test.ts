@@ -41,6 +41,15 @@ describeInBrowser('the settings workspace', () => {
     await app.page.setViewportSize(WINDOW_SIZE);
   });
 
+  it('says where the API keys are kept', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: '设置', exact: true }).click();
+    const { credentialBackend } = await bridge<{ credentialBackend: 'os' | 'file' }>(page, 'getAppState');
+    const note = await workspace(page).getByTestId('credential-backend').textContent();
+    expect(note).toContain(credentialBackend === 'file' ? 'credentials.json' : '系统凭据库中');
+    await workspace(page).getByRole('button', { name: '关闭' }).click();
+  });
+
   describe('themes and saving', () => {
     it('previews a theme before it is saved and saves an STT edit made in another drawer', async () => {
       const { page } = app;
