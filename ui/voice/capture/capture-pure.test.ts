@@ -133,6 +133,10 @@ describe('describeMicrophoneError', () => {
     { error: platformError('NotFoundError'), expected: '没有检测到可用麦克风，请先连接麦克风后重试。' },
     { error: platformError('NotReadableError'), expected: '麦克风当前可能被其他应用占用，请释放后重试。' },
     { error: platformError('AbortError'), expected: '无法访问麦克风，请检查系统权限和设备状态。' },
+    {
+      error: { name: 'OverconstrainedError', message: 'constraint deviceId' },
+      expected: '无法访问麦克风，请检查系统权限和设备状态。',
+    },
     { error: new Error('设备初始化失败'), expected: '设备初始化失败' },
     { error: new Error('  '), expected: '无法访问麦克风，请检查系统权限和设备状态。' },
     { error: 'odd', expected: '无法访问麦克风，请检查系统权限和设备状态。' },

@@ -15,9 +15,18 @@ const MESSAGE_BY_ERROR_NAME: Readonly<Record<string, string>> = {
   TrackStartError: BUSY,
 };
 
+/** Other names the platform gives a failed microphone request; they get the general message. */
+const OTHER_MEDIA_ERROR_NAMES = new Set([
+  'AbortError',
+  'OverconstrainedError',
+  'ConstraintNotSatisfiedError',
+  'InvalidStateError',
+]);
+
 function isPlatformMediaError(error: unknown): error is { name: string } {
   if (typeof DOMException !== 'undefined' && error instanceof DOMException) return true;
-  return error instanceof Error && /Error$/.test(error.name) && error.name in MESSAGE_BY_ERROR_NAME;
+  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  return typeof name === 'string' && (name in MESSAGE_BY_ERROR_NAME || OTHER_MEDIA_ERROR_NAMES.has(name));
 }
 
 export function describeMicrophoneError(error: unknown): string {
