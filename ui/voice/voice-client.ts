@@ -3,7 +3,6 @@
 // it comes back. Every playback decision is written to the session's event log, so the diagnostics
 // show why a reply was or was not heard.
 import type { DesktopAgent } from '../../contract/operations.js';
-import type { EventLog } from '../../contract/records.js';
 import type { TurnResult } from '../../contract/turn.js';
 import { logUiEvent, type EventTarget } from '../state/client-events.js';
 import { clearLocalPhase, startLocalPhase } from '../state/local-phases.js';
@@ -15,7 +14,7 @@ import {
   setPendingText,
 } from '../state/pending-texts.js';
 import type { CueId } from '../state/ports.js';
-import { selectActiveLocalPhase, selectVoiceInputMode } from '../state/selectors.js';
+import { selectVoiceInputMode } from '../state/selectors.js';
 import {
   setActivityText,
   setErrorText,
@@ -33,6 +32,7 @@ import {
   type PlaybackResult,
 } from './players/playback-result.js';
 import type { SoundOutput } from './players/sound-output.js';
+import { createVoiceIntentAcknowledgement } from './voice-acknowledgement.js';
 
 /** Replies remembered as played; a reload racing a submit must not speak the same reply twice. */
 export const PLAYED_REPLY_MEMORY = 200;
@@ -44,11 +44,6 @@ const TEXT = {
   failed: '语音任务执行失败。',
   playbackFailedSuffix: '（结果播报失败）',
   cloudFallback: '系统播报失败，已回退到可用的云端 TTS 配置。',
-  localCommand: '识别完成，正在处理本地指令。',
-  muted: '识别完成，当前已全局静音，直接提交当前会话任务。',
-  ackFile: '识别完成，已播放本地确认语音，正在提交当前会话任务。',
-  ackText: '识别完成，正在使用系统确认语音，随后提交当前会话任务。',
-  ackFellBack: '本地确认语音播放失败，已回退到系统确认语音。',
 } as const;
 
 /** MIME types Volcengine transcribes as they are; anything else goes up as WAV. */
@@ -112,16 +107,10 @@ export function isInactiveWorkspace(
   );
 }
 
-/** The newest "voice_intent_ready" event; the detail's events come newest first. */
-function newestVoiceIntent(events: readonly EventLog[] | undefined): EventLog | null {
-  return events?.find((event) => event.kind === 'voice_intent_ready') ?? null;
-}
-
 export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
   const { store, agent, sound, cueFiles } = options;
   const playedResultTaskIds = new Set<string>();
   const inFlightResultTaskIds = new Set<string>();
-  const handledVoiceIntentEventIds = new Set<string>();
   const state = (): WorkbenchState => store.getState();
   const log = (
     kind: string,
@@ -317,69 +306,6 @@ export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
     }
   }
 
-  function acknowledgeVoiceIntent(): void {
-    const current = state();
-    const sessionId = current.focusedSessionId;
-    if (!sessionId || !current.hasDesktopApi || !agent) return;
-    const event = newestVoiceIntent(current.sessionDetail?.events);
-    const eventTime = event ? Date.parse(event.createdAt) : Number.NaN;
-    const local = selectActiveLocalPhase(current);
-    if (!event || Number.isNaN(eventTime) || local?.phase !== 'transcribing') return;
-    if (eventTime < local.startedAt || handledVoiceIntentEventIds.has(event.id)) return;
-    handledVoiceIntentEventIds.add(event.id);
-    store.perform(startLocalPhase(sessionId, 'submitting'));
-    const route = typeof event.payload.route === 'string' ? event.payload.route : 'codex';
-    if (route !== 'codex') {
-      store.perform(setActivityText(TEXT.localCommand));
-      return;
-    }
-    void playAcknowledgement(sessionId, current.settingsDraft.workingLanguage);
-  }
-
-  async function playAcknowledgement(sessionId: string, workingLanguage: string): Promise<void> {
-    const stage = 'post_transcribe';
-    try {
-      const cue = await agent!.getAcknowledgementCue(workingLanguage);
-      const played = await sound.playAcknowledgement(cue);
-      const provider = cue.type === 'file' ? 'asset' : 'browser';
-      log('ack_playback', { ...played, provider, fallback: false, language: cue.language, stage }, sessionId);
-      const text = isMutedResult(played) ? TEXT.muted : cue.type === 'file' ? TEXT.ackFile : TEXT.ackText;
-      store.perform(setActivityText(text));
-      return;
-    } catch (error) {
-      if (isPlaybackInterrupted(error)) {
-        log(
-          'ack_playback',
-          {
-            provider: 'interrupted',
-            fallback: false,
-            language: workingLanguage,
-            reason: 'playback_interrupted',
-            stage,
-          },
-          sessionId,
-        );
-        return;
-      }
-    }
-    const phrase = workingLanguage === 'en-US' ? 'Okay, I am on it.' : '收到。';
-    const fallback = await sound.speakWithPlatformVoice(phrase, workingLanguage).catch(() => null);
-    const muted = isMutedResult(fallback);
-    const reason = fallback && !muted ? fallback.reason : 'post_transcribe_ack_failed';
-    log(
-      'ack_playback',
-      {
-        ...(fallback ?? {}),
-        provider: 'browser',
-        fallback: true,
-        language: workingLanguage,
-        ...(reason === undefined ? {} : { reason }),
-        stage,
-      },
-      sessionId,
-    );
-    store.perform(setActivityText(muted ? TEXT.muted : TEXT.ackFellBack));
-  }
-
+  const acknowledgeVoiceIntent = createVoiceIntentAcknowledgement({ store, agent, sound });
   return { handleUtterance, playTurnResult, acknowledgeVoiceIntent, playCue };
 }
