@@ -115,7 +115,9 @@ describeInBrowser('pictures of the workbench', () => {
       await expect.poll(() => composer(page).inputValue()).toBe('');
     }
     await expect.poll(() => page.locator('.hw-queue__row').count()).toBe(3);
-    if (SLOW_EVENTS) await runtime.getByTestId('runtime-progress').waitFor();
+    if (SLOW_EVENTS) {
+      await expect.poll(() => runtime.getByTestId('runtime-progress').textContent()).toContain('npm test -- --run');
+    }
     await composer(page).fill('https://staging.example.com/login');
 
     await shoot('main-amber-canvas', 'amber_canvas');

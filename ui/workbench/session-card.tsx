@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import type { KeyboardEvent, MouseEvent } from 'react';
 import type { SessionListEntry } from '../../contract/records.js';
 import { formatTimestamp } from './format-time.js';
@@ -20,7 +20,7 @@ export interface SessionCardProps {
   onContextMenu(sessionId: string, x: number, y: number): void;
 }
 
-export function SessionCard(props: SessionCardProps) {
+function SessionCardView(props: SessionCardProps) {
   const { session, cue, locale, editText } = props;
   const editing = editText !== null;
   const input = useRef<HTMLInputElement>(null);
@@ -128,6 +128,32 @@ export function SessionCard(props: SessionCardProps) {
     </div>
   );
 }
+
+/** The members of a list entry that the card shows or acts on. */
+const SHOWN_MEMBERS = [
+  'id',
+  'title',
+  'isActive',
+  'pinnedAt',
+  'lastTaskStatus',
+  'activeTaskCount',
+  'lastMessagePreview',
+  'boundProfileName',
+  'lastActivityAt',
+] as const satisfies readonly (keyof SessionListEntry)[];
+
+function sameCard(before: SessionCardProps, after: SessionCardProps): boolean {
+  for (const key of Object.keys(after) as (keyof SessionCardProps)[]) {
+    if (key !== 'session' && !Object.is(before[key], after[key])) return false;
+  }
+  return SHOWN_MEMBERS.every((member) => Object.is(before.session[member], after.session[member]));
+}
+
+/**
+ * Every reload brings new list entries; a card whose shown members are unchanged is not drawn
+ * again, so a long list costs little per change notification.
+ */
+export const SessionCard = memo(SessionCardView, sameCard);
 
 /** A grey stand-in card shown while the first session list is read. */
 export function SessionCardPlaceholder() {

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useMemo } from 'react';
 import type { SessionListEntry } from '../../contract/records.js';
 import { openSessionDialog } from '../state/dialogs-session.js';
 import {
@@ -132,8 +132,21 @@ export function ConnectedSessionsPane() {
   const menu = useWorkbench((state) => state.screen.contextMenu);
   const menuSession = useWorkbench(selectMenuSession);
   const perform = store.perform;
-  // Stable, so the menu's window listeners are not attached again on every draw.
-  const closeMenu = useCallback(() => perform(closeContextMenu), [perform]);
+  // Stable handlers, so unchanged cards are not drawn again and the menu's window listeners stay put.
+  const handlers = useMemo(
+    () => ({
+      onSwitch: (sessionId: string) => void perform(switchSession(sessionId)),
+      onStartEdit: (sessionId: string) => perform(startTitleEdit(sessionId)),
+      onEditChange: (text: string) => perform(changeTitleEdit(text)),
+      onCommitEdit: () => void perform(commitTitleEdit),
+      onCancelEdit: () => perform(cancelTitleEdit),
+      onContextMenu: (sessionId: string, x: number, y: number) =>
+        perform(openContextMenu(sessionId, x, y, { width: window.innerWidth, height: window.innerHeight })),
+      onFilter: (next: SessionFilter) => perform(chooseSessionFilter(next)),
+      closeMenu: () => perform(closeContextMenu),
+    }),
+    [perform],
+  );
   return (
     <>
       <SessionsPane
@@ -148,15 +161,13 @@ export function ConnectedSessionsPane() {
         onCreate={() => {
           if (hasDesktopApi) perform(openSessionDialog);
         }}
-        onFilter={(next) => perform(chooseSessionFilter(next))}
-        onSwitch={(sessionId) => void perform(switchSession(sessionId))}
-        onStartEdit={(sessionId) => perform(startTitleEdit(sessionId))}
-        onEditChange={(text) => perform(changeTitleEdit(text))}
-        onCommitEdit={() => void perform(commitTitleEdit)}
-        onCancelEdit={() => perform(cancelTitleEdit)}
-        onContextMenu={(sessionId, x, y) =>
-          perform(openContextMenu(sessionId, x, y, { width: window.innerWidth, height: window.innerHeight }))
-        }
+        onFilter={handlers.onFilter}
+        onSwitch={handlers.onSwitch}
+        onStartEdit={handlers.onStartEdit}
+        onEditChange={handlers.onEditChange}
+        onCommitEdit={handlers.onCommitEdit}
+        onCancelEdit={handlers.onCancelEdit}
+        onContextMenu={handlers.onContextMenu}
       />
       {menu ? (
         <SessionContextMenu
@@ -165,7 +176,7 @@ export function ConnectedSessionsPane() {
           pinned={Boolean(menuSession?.pinnedAt)}
           onTogglePin={() => void perform(toggleMenuSessionPin)}
           onArchive={() => void perform(archiveMenuSession)}
-          onClose={closeMenu}
+          onClose={handlers.closeMenu}
         />
       ) : null}
     </>
