@@ -3,7 +3,12 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 import { useWorkbenchStore } from '../state/use-workbench.js';
-import { IDLE_VOICE_SLOT, VoiceSlotContext, type VoiceSlot } from '../workbench/voice-slot.js';
+import {
+  IDLE_VOICE_SLOT,
+  VoiceDiagnosticsContext,
+  VoiceSlotContext,
+  type VoiceSlot,
+} from '../workbench/voice-slot.js';
 import { browserCaptureMedia, type VoiceCaptureStatus } from './capture/capture-engine.js';
 import { browserRecorderFactory, ClassicVoiceCapture } from './capture/classic-voice-capture.js';
 import type { AudioDecoder } from './capture/convert-recording.js';
@@ -23,6 +28,8 @@ function browserDecoder(): (() => AudioDecoder) | null {
 const pageLoadedAtMs = Date.now();
 const idleCapture = (): VoiceCaptureStatus => IDLE_VOICE_SLOT.capture as VoiceCaptureStatus;
 const noSubscription = (): (() => void) => () => {};
+/** One element for the page's life, so the diagnostics card is not drawn again with every level change. */
+const WATERFALL = <VoiceWaterfall />;
 
 export function VoiceLoopProvider({ children }: { children?: ReactNode }) {
   const store = useWorkbenchStore();
@@ -56,9 +63,12 @@ export function VoiceLoopProvider({ children }: { children?: ReactNode }) {
     () => ({
       capture,
       cancelCurrentUtterance: () => loop?.cancelCurrentUtterance(),
-      diagnostics: <VoiceWaterfall />,
     }),
     [capture, loop],
   );
-  return <VoiceSlotContext.Provider value={slot}>{children}</VoiceSlotContext.Provider>;
+  return (
+    <VoiceDiagnosticsContext.Provider value={WATERFALL}>
+      <VoiceSlotContext.Provider value={slot}>{children}</VoiceSlotContext.Provider>
+    </VoiceDiagnosticsContext.Provider>
+  );
 }

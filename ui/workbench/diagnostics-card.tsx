@@ -4,7 +4,7 @@ import { copyDiagnosticIds, toggleDiagnostics } from '../state/screen-inspector.
 import { selectCurrentTask, selectDateLocale, selectThreadInfo } from '../state/selectors.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { formatTimestamp } from './format-time.js';
-import { useVoiceSlot } from './voice-slot.js';
+import { useVoiceDiagnostics } from './voice-slot.js';
 import { eventKindLabel, executorLabel, taskStatusLabel } from './labels.js';
 
 /** The tool thread the card shows for the session. */
@@ -132,7 +132,7 @@ const NO_THREAD: DiagnosticsThread = { provider: '', threadId: '', toolPath: '' 
 
 export function ConnectedDiagnosticsCard() {
   const { perform } = useWorkbenchStore();
-  const { diagnostics } = useVoiceSlot();
+  const diagnostics = useVoiceDiagnostics();
   const sessionId = useWorkbench((state) => state.sessionDetail?.session.id ?? null);
   const thread = useWorkbench(selectThreadInfo);
   const currentTask = useWorkbench(selectCurrentTask);

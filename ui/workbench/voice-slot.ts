@@ -35,3 +35,13 @@ export const VoiceSlotContext = createContext<VoiceSlot>(IDLE_VOICE_SLOT);
 export function useVoiceSlot(): VoiceSlot {
   return useContext(VoiceSlotContext);
 }
+
+/**
+ * The voice loop's diagnostics, apart from the capture status: the level changes many times a second,
+ * and the diagnostics card should not be drawn again for each change.
+ */
+export const VoiceDiagnosticsContext = createContext<ReactNode>(null);
+
+export function useVoiceDiagnostics(): ReactNode {
+  return useContext(VoiceDiagnosticsContext);
+}
