@@ -73,6 +73,16 @@ describeInBrowser('the workbench screen', () => {
     expect(await composer(page).inputValue()).toBe('');
   });
 
+  it('is served as the production page, though this test run built it', async () => {
+    // The end-to-end setup builds the page under NODE_ENV "test"; npm start serves that build next.
+    const script = await page.evaluate(`(async () => {
+      const src = document.querySelector('script[type="module"]').getAttribute('src');
+      return (await fetch(src)).text();
+    })()`);
+    expect(typeof script === 'string' && script.length > 0).toBe(true);
+    expect(script).not.toContain('jsxDEV');
+  });
+
   it('renames a session in place, saving blanks as "新会话"', async () => {
     const id = await activeSessionId(page);
     const title = await card(page, id).getAttribute('aria-label');
