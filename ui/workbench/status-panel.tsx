@@ -4,6 +4,7 @@ import { selectActiveSessionTitle, selectSessionTool } from '../state/screen-sel
 import { selectStatusLine, selectVoiceInputMode } from '../state/selectors.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { phaseLabel, phaseTone } from './labels.js';
+import { LevelMeter, levelPercent } from './level-meter.js';
 import { ListeningControls } from './listening-controls.js';
 import { useVoiceSlot } from './voice-slot.js';
 
@@ -29,14 +30,10 @@ export interface StatusPanelProps {
   controls: ReactNode;
 }
 
-/** How full the level bar is: the level scaled so that a normal voice fills most of it. */
-export function levelPercent(level: number): number {
-  if (!Number.isFinite(level) || level <= 0) return 0;
-  return Math.min(100, Math.round(level * 900));
-}
+// Kept importable from here for the screens that already read it from the panel.
+export { levelPercent };
 
 export function StatusPanel(props: StatusPanelProps) {
-  const percent = levelPercent(props.level);
   const speechChip = props.isCalibrating ? '环境校准中' : props.isSpeechDetected ? '检测到语音' : '安静中';
   return (
     <section className="hw-card hw-status" aria-label="工作台状态">
@@ -86,16 +83,7 @@ export function StatusPanel(props: StatusPanelProps) {
         </div>
       </div>
       <div className="hw-status__meter-row">
-        <div
-          className="hw-meter"
-          role="meter"
-          aria-label="麦克风音量"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={percent}
-        >
-          <span className="hw-meter__fill" style={{ width: `${percent}%` }} />
-        </div>
+        <LevelMeter level={props.level} />
         {props.controls}
       </div>
       <p className="hw-status__line" data-error={props.lineIsError || undefined} aria-live="polite">
