@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { makeTask } from '../bridge/test-support/fake-records.js';
 import { describeCancelConfirmation, describeRuntime } from './runtime-view.js';
-import type { RuntimeTask } from './runtime-view.js';
+import type { Task } from '../../contract/records.js';
 
-const running: RuntimeTask = makeTask({
+const running: Task = makeTask({
   id: 't',
   sessionId: 's',
   status: 'running',
   provider: 'claude_code',
 });
-const queued: RuntimeTask = makeTask({
+const queued: Task = makeTask({
   id: 'q',
   sessionId: 's',
   status: 'queued',

@@ -3,11 +3,9 @@
 import type { Task } from '../../contract/records.js';
 import { executorLabel, taskStatusLabel, UNNAMED_EXECUTOR } from './labels.js';
 
-/** A running task may carry what its tool is doing right now; tools that print nothing until the end do not. */
-export type RuntimeTask = Task & { progressText?: string; progressSteps?: number };
-
 export interface RuntimeInput {
-  currentTask: RuntimeTask | null;
+  /** A running task may carry its tool's latest step; tools that print nothing until the end do not. */
+  currentTask: Task | null;
   /** The active session's local phase, if it has one. */
   localPhase: 'transcribing' | 'submitting' | null;
   /** The tool label of the active session, for the meta line when no task names its executor. */
