@@ -4,6 +4,7 @@
 // show why a reply was or was not heard.
 import type { DesktopAgent } from '../../contract/operations.js';
 import type { TurnResult } from '../../contract/turn.js';
+import { failureMessage } from '../bridge/error-message.js';
 import { logUiEvent, type EventTarget } from '../state/client-events.js';
 import { clearLocalPhase, startLocalPhase } from '../state/local-phases.js';
 import {
@@ -25,12 +26,7 @@ import type { Operation } from '../state/store-context.js';
 import type { WorkbenchState } from '../state/workbench-state.js';
 import { convertRecordingToWav, type AudioDecoder } from './capture/convert-recording.js';
 import type { Recording } from './capture/recording.js';
-import {
-  failureMessage,
-  isMutedResult,
-  isPlaybackInterrupted,
-  type PlaybackResult,
-} from './players/playback-result.js';
+import { isMutedResult, isPlaybackInterrupted, type PlaybackResult } from './players/playback-result.js';
 import type { SoundOutput } from './players/sound-output.js';
 import { createVoiceIntentAcknowledgement } from './voice-acknowledgement.js';
 

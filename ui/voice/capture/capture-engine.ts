@@ -2,6 +2,7 @@
 // when enabled and releasing everything when disabled. Each engine adds its own analysis on top.
 import type { DetectorStatus } from '../detectors/decisions.js';
 import { IDLE_DETECTOR_STATUS } from '../detectors/decisions.js';
+import { failureMessage } from '../../bridge/error-message.js';
 import type { Recording } from './recording.js';
 
 export const MICROPHONE_PERMISSION_FALLBACK = '无法获取麦克风权限。';
@@ -53,13 +54,6 @@ const NO_INPUTS: VoiceCaptureInputs = {
   onUtterance: () => {},
   onError: () => {},
 };
-
-/** The failure's own message; platform errors (DOMException) are not always `Error`s. */
-function errorMessage(error: unknown, fallback: string): string {
-  const message =
-    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message.trim() ? message : fallback;
-}
 
 /** An open microphone: the stream, its audio graph, and the engine's own parts to release. */
 export interface OpenMicrophone {
@@ -130,7 +124,7 @@ export abstract class CaptureEngine implements VoiceCapture {
   }
 
   protected reportError(error: unknown, fallback: string): void {
-    this.inputs.onError(errorMessage(error, fallback));
+    this.inputs.onError(failureMessage(error, fallback));
   }
 
   private async open(): Promise<void> {

@@ -30,10 +30,3 @@ export function isPlaybackInterrupted(error: unknown): error is PlaybackInterrup
 export function isMutedResult(result: PlaybackResult | null | undefined): boolean {
   return result?.reason === 'audio_muted';
 }
-
-/** The message of a failure, or the fallback when it carries none. */
-export function failureMessage(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message.trim()) return error.message;
-  if (typeof error === 'string' && error.trim()) return error;
-  return fallback;
-}

@@ -3,7 +3,8 @@
 // the previous one, which then fails with `PlaybackInterruptedError`.
 import type { AcknowledgementCue, SynthesizedAudio } from '../../../contract/speech.js';
 import { wrapPcmAsWav } from '../capture/wav-encoder.js';
-import { failureMessage, PlaybackInterruptedError, type PlaybackResult } from './playback-result.js';
+import { failureMessage } from '../../bridge/error-message.js';
+import { PlaybackInterruptedError, type PlaybackResult } from './playback-result.js';
 import type { AudioElementLike, SoundPlatform } from './sound-platform.js';
 
 export const PLATFORM_VOICE_UNAVAILABLE = '浏览器语音能力不可用。';
