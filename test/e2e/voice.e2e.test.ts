@@ -63,6 +63,16 @@ for (const { mode, label } of MODES) {
       await app?.close();
     });
 
+    it('shows the utterance being captured, with the speech chip and the cancel button', async () => {
+      const status = page.getByRole('region', { name: '工作台状态' });
+      await status.getByRole('button', { name: '取消本次录音' }).waitFor({ timeout: VOICE_TURN_MS });
+      await expect.poll(() => status.getByText('检测到语音').count()).toBe(1);
+      const meter = status.getByRole('meter', { name: '麦克风音量' });
+      await expect.poll(async () => Number(await meter.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+      const shots = process.env.VOICE_E2E_SCREENSHOTS;
+      if (shots) await page.screenshot({ path: join(shots, `voice-capturing-${mode}.png`) });
+    });
+
     it('detects the utterance, sends it and records the simulated transcript as the user message', async () => {
       const detail = await waitForEvents(page, [
         'voice_chime',
