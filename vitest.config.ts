@@ -9,7 +9,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['core/**/*.test.ts', 'contract/**/*.test.ts', 'test/**/*.test.ts'],
+          include: ['core/**/*.test.ts', 'contract/**/*.test.ts', 'test/**/*.test.ts', 'bench/**/*.test.ts'],
           exclude: ['test/e2e/**'],
           testTimeout: 20_000,
           hookTimeout: 30_000,

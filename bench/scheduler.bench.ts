@@ -12,12 +12,13 @@ import { submitTextTurn, queueTextTurn } from '../core/tasks/text-turn.js';
 import { openTestCore, type TestCore } from '../core/tasks/test-support/core-fixture.js';
 import { settle } from '../core/tasks/test-support/store-fixture.js';
 import { writeStandInCommand } from '../test/helpers/stand-in-command.js';
+import { recordFigure } from './support/figures.js';
 
 const SESSIONS = 200;
 const TURNS_PER_SESSION = 5;
 const CONCURRENCY = 4;
 const OVERHEAD_RUNS = 15;
-const OVERHEAD_TARGET = 1.1;
+const OVERHEAD_TARGET = 1.05;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -26,24 +27,34 @@ function median(values: number[]): number {
 }
 
 async function waitUntilIdle(core: TestCore): Promise<void> {
-  while (core.ctx.scheduler.runningCount > 0 || core.ctx.scheduler.listQueuedJobs().length > 0) await settle();
+  while (core.ctx.scheduler.runningCount > 0 || core.ctx.scheduler.listQueuedJobs().length > 0)
+    await settle();
 }
 
 async function throughput(): Promise<void> {
-  const core = await openTestCore({ executionMode: 'fake', testMode: false, globalTaskConcurrency: CONCURRENCY });
+  const core = await openTestCore({
+    executionMode: 'fake',
+    testMode: false,
+    globalTaskConcurrency: CONCURRENCY,
+  });
   try {
-    const sessions = Array.from({ length: SESSIONS }, (_, index) =>
-      core.store.createSession({ title: `bench ${index}`, titleSource: 'manual' }).id,
+    const sessions = Array.from(
+      { length: SESSIONS },
+      (_, index) => core.store.createSession({ title: `bench ${index}`, titleSource: 'manual' }).id,
     );
     const started = performance.now();
     for (let turn = 0; turn < TURNS_PER_SESSION; turn += 1) {
-      for (const sessionId of sessions) queueTextTurn(core.ctx, { sessionId, text: `turn ${turn} of ${sessionId}` });
+      for (const sessionId of sessions)
+        queueTextTurn(core.ctx, { sessionId, text: `turn ${turn} of ${sessionId}` });
     }
     await waitUntilIdle(core);
     const seconds = (performance.now() - started) / 1000;
     const total = SESSIONS * TURNS_PER_SESSION;
-    const completed = core.store.listSessionTasks(sessions[0]).filter((task) => task.status === 'completed').length;
-    if (completed !== TURNS_PER_SESSION) throw new Error(`expected ${TURNS_PER_SESSION} completed turns, saw ${completed}`);
+    const completed = core.store
+      .listSessionTasks(sessions[0])
+      .filter((task) => task.status === 'completed').length;
+    if (completed !== TURNS_PER_SESSION)
+      throw new Error(`expected ${TURNS_PER_SESSION} completed turns, saw ${completed}`);
     console.log(
       `(a) throughput: ${total} turns over ${SESSIONS} sessions at concurrency ${CONCURRENCY} in ${seconds.toFixed(2)} s = ${(total / seconds).toFixed(1)} tasks/s`,
     );
@@ -88,7 +99,12 @@ async function overhead(): Promise<boolean> {
     await mkdir(scratch, { recursive: true });
     const tool = await writeStandInCommand(scratch, 'codex', SLEEPING_TOOL);
     const paths = { ...core.store.getSettings().developerToolPaths, codex: tool };
-    core.updateSettings({ developerTool: 'codex', developerToolPaths: paths, developerToolPath: tool, codexPath: tool });
+    core.updateSettings({
+      developerTool: 'codex',
+      developerToolPaths: paths,
+      developerToolPath: tool,
+      codexPath: tool,
+    });
     const sessionId = core.store.createSession({ title: 'overhead', titleSource: 'manual' }).id;
     const prompt = 'x'.repeat(2_000);
 
@@ -113,11 +129,15 @@ async function overhead(): Promise<boolean> {
       }
     }
     const ratio = median(throughTurn) / median(direct);
-    console.log(
-      `(b) turn overhead: median ${median(throughTurn).toFixed(1)} ms through submitTextTurn vs ${median(direct).toFixed(1)} ms spawned directly over ${OVERHEAD_RUNS} runs`,
-    );
-    console.log(`    ratio ${ratio.toFixed(3)} (target <= ${OVERHEAD_TARGET.toFixed(2)}): ${ratio <= OVERHEAD_TARGET ? 'ok' : 'OVER TARGET'}`);
-    return ratio <= OVERHEAD_TARGET;
+    return recordFigure({
+      figure: `turn overhead, Codex by its absolute path, in process (median ${median(throughTurn).toFixed(0)} ms vs ${median(direct).toFixed(0)} ms)`,
+      value: ratio,
+      unit: '',
+      target: OVERHEAD_TARGET,
+      inclusive: true,
+      view: 'in process',
+      how: `median ratio over ${OVERHEAD_RUNS} runs of submitTextTurn called in this process to spawning the same stand-in directly`,
+    });
   } finally {
     await core.close();
     await rm(scratch, { recursive: true, force: true });
@@ -125,5 +145,4 @@ async function overhead(): Promise<boolean> {
 }
 
 await throughput();
-const withinTarget = await overhead();
-if (!withinTarget) process.exitCode = 1;
+await overhead();

@@ -1,7 +1,9 @@
 // The desktop shell's two speeds: how long the core takes from start to listening on an existing
-// database of a long-used installation, and how long one bridge round trip of getAppMeta takes
-// from the page. Run: node --import tsx bench/shell.bench.ts
-import { mkdtempSync, rmSync } from 'node:fs';
+// database of a long-used installation (1,000 sessions with their messages, tasks and events), through
+// `npm start`, through the bundled core alone and inside one process; and how long one bridge round
+// trip of getAppMeta takes from the page. Run: node --import tsx bench/shell.bench.ts
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -10,10 +12,13 @@ import { startCore, type RunningCore } from '../core/start-core.js';
 import { startChild } from '../core/process/child-process.js';
 import { locateBrowser } from '../core/shell/browser-locator.js';
 import { CORE_BUNDLE, ensureCoreBuilt, ensurePageBuilt } from '../scripts/build.mjs';
+import { median } from './support/app-in-page.js';
+import { recordFigure } from './support/figures.js';
+import { seedDatabase } from './support/seed-database.js';
 
-const SESSIONS = 1_000;
+const SHAPE = { sessions: 1_000, messages: 100_000, longSessionMessages: 0 };
 const TARGETS = { startToListeningMs: 300, roundTripMs: 1 };
-const RUNS = { starts: 15, processStarts: 5, roundTrips: 500, warmUp: 50 };
+const RUNS = { starts: 15, processStarts: 7, roundTrips: 500, warmUp: 50 };
 const appRoot = join(import.meta.dirname, '..');
 
 const root = mkdtempSync(join(tmpdir(), 'harkwell-shell-bench-'));
@@ -25,17 +30,6 @@ const env: NodeJS.ProcessEnv = {
   VOICE_AGENT_CODEX_PROVIDER: 'fake',
 };
 const quiet = (): void => {};
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function report(label: string, value: number, target: number): void {
-  const ratio = value / target;
-  console.log(`${label}: median ${value.toFixed(3)} ms (target < ${target} ms, ratio ${ratio.toFixed(2)})`);
-}
 
 async function startRunning(): Promise<{ core: RunningCore; listeningAfterMs: number }> {
   const startedAt = performance.now();
@@ -52,13 +46,11 @@ async function startRunning(): Promise<{ core: RunningCore; listeningAfterMs: nu
   return { core, listeningAfterMs: listeningAt - startedAt };
 }
 
-async function seedSessions(): Promise<void> {
+async function seedSessions(): Promise<string> {
   const { core } = await startRunning();
-  const store = core.ctx.store;
-  for (let index = store.listSessions().length; index < SESSIONS; index += 1) {
-    store.createSession({ title: `会话 ${index}`, activate: false });
-  }
   await core.quit();
+  const seeded = seedDatabase(join(dataDirectory, 'app-state.sqlite'), SHAPE);
+  return `${SHAPE.sessions} sessions, ${seeded.messages} messages, ${seeded.tasks} tasks, ${seeded.events} events`;
 }
 
 async function measureStart(): Promise<number> {
@@ -79,27 +71,75 @@ async function measureProcessStart(): Promise<number> {
     const startedAt = performance.now();
     let listeningAt = 0;
     let output = '';
-    const child = startChild(
-      process.execPath,
-      [join(appRoot, CORE_BUNDLE), '--no-window'],
-      {
-        cwd: appRoot,
-        env,
-        onStdout: (chunk) => {
-          output += chunk;
-          if (listeningAt === 0 && output.includes('is listening on')) {
-            listeningAt = performance.now();
-            child.terminate();
-          }
-        },
+    const child = startChild(process.execPath, [join(appRoot, CORE_BUNDLE), '--no-window'], {
+      cwd: appRoot,
+      env,
+      onStdout: (chunk) => {
+        output += chunk;
+        if (listeningAt === 0 && output.includes('is listening on')) {
+          listeningAt = performance.now();
+          child.terminate();
+        }
       },
-    );
+    });
     const outcome = await child.outcome;
     await child.exited;
     if (listeningAt === 0) throw new Error(`The core did not start:\n${outcome.stderr}`);
     samples.push(listeningAt - startedAt);
   }
   return median(samples);
+}
+
+/** `npm start -- --no-window` as a user types it: npm, the staleness check of the builds, Node and the core. */
+async function measureNpmStart(): Promise<number> {
+  const samples: number[] = [];
+  for (let run = 0; run < RUNS.processStarts; run += 1) {
+    const startedAt = performance.now();
+    const child = spawn('npm', ['start', '--silent', '--', '--no-window'], {
+      cwd: appRoot,
+      env,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    let errors = '';
+    const listeningAfter = await new Promise<number>((resolve, reject) => {
+      child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+        output += chunk;
+        if (output.includes('is listening on')) resolve(performance.now() - startedAt);
+      });
+      child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
+        errors += chunk;
+      });
+      child.on('exit', () => reject(new Error(`npm start ended before listening:\n${output}\n${errors}`)));
+    });
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+    // npm runs the core as its child: the whole group is stopped.
+    process.kill(-(child.pid ?? 0), 'SIGTERM');
+    await exited;
+    samples.push(listeningAfter);
+  }
+  return median(samples);
+}
+
+/** What npm and Node cost on this machine before any of our code runs: the floor under `npm start`. */
+async function measureFloor(): Promise<{ npmRunMs: number; nodeMs: number }> {
+  const scratch = join(root, 'empty-package');
+  mkdirSync(scratch);
+  writeFileSync(join(scratch, 'package.json'), JSON.stringify({ scripts: { start: 'node -e 0' } }));
+  const time = async (command: string, args: string[], cwd: string): Promise<number> => {
+    const samples: number[] = [];
+    for (let run = 0; run < RUNS.processStarts; run += 1) {
+      const startedAt = performance.now();
+      await new Promise((resolve) => spawn(command, args, { cwd, stdio: 'ignore' }).on('exit', resolve));
+      samples.push(performance.now() - startedAt);
+    }
+    return median(samples);
+  };
+  return {
+    npmRunMs: await time('npm', ['start', '--silent'], scratch),
+    nodeMs: await time(process.execPath, ['-e', '0'], scratch),
+  };
 }
 
 async function measureRoundTrip(): Promise<number | null> {
@@ -146,20 +186,49 @@ async function measureRoundTrip(): Promise<number | null> {
 }
 
 try {
-  await seedSessions();
-  console.log(`Database: ${SESSIONS} sessions in ${dataDirectory}`);
-  report(
-    'core start to listening, in process (existing database)',
-    await measureStart(),
-    TARGETS.startToListeningMs,
-  );
-  report(
-    'core process start to listening (Node and the bundled core loading included)',
-    await measureProcessStart(),
-    TARGETS.startToListeningMs,
-  );
+  const seeded = await seedSessions();
+  console.log(`Database: ${seeded}`);
+  // Warm the file cache and build once, so that every run below meets the same machine.
+  await ensurePageBuilt(undefined, { quiet: true });
+  await ensureCoreBuilt(appRoot);
+  const database = `an existing database of ${seeded}`;
+  const floor = await measureFloor();
+  recordFigure({
+    figure: `start to listening through npm start, ${SHAPE.sessions} sessions with messages and tasks`,
+    value: await measureNpmStart(),
+    unit: 'ms',
+    target: TARGETS.startToListeningMs,
+    view: 'user',
+    how: `median of ${RUNS.processStarts} runs of \`npm start -- --no-window\`, from spawning npm to the core's "is listening on" line, on ${database}`,
+    where: `mostly npm and Node themselves: on this machine npm running a script that only starts Node takes ${floor.npmRunMs.toFixed(0)} ms, of which a bare Node start is ${floor.nodeMs.toFixed(0)} ms; the rest is the build staleness check, loading the bundle and the start sequence (see the two figures below)`,
+  });
+  recordFigure({
+    figure: `start to listening, bundled core alone (node build/core.mjs), ${SHAPE.sessions} sessions`,
+    value: await measureProcessStart(),
+    unit: 'ms',
+    target: TARGETS.startToListeningMs,
+    view: 'user',
+    how: `median of ${RUNS.processStarts} runs of \`node build/core.mjs --no-window\`, from spawning Node to the "is listening on" line, on ${database}`,
+  });
+  recordFigure({
+    figure: `start to listening, in process, ${SHAPE.sessions} sessions`,
+    value: await measureStart(),
+    unit: 'ms',
+    target: TARGETS.startToListeningMs,
+    view: 'in process',
+    how: `median of ${RUNS.starts} calls of startCore in this process until it prints "is listening on", on ${database}`,
+  });
   const roundTrip = await measureRoundTrip();
-  if (roundTrip !== null) report('getAppMeta round trip from the page', roundTrip, TARGETS.roundTripMs);
+  if (roundTrip !== null) {
+    recordFigure({
+      figure: 'getAppMeta round trip from the page',
+      value: roundTrip,
+      unit: 'ms',
+      target: TARGETS.roundTripMs,
+      view: 'user',
+      how: `median of ${RUNS.roundTrips} calls timed in the page (after ${RUNS.warmUp} warm-up), through the in-process core's bridge`,
+    });
+  }
 } finally {
   rmSync(root, { recursive: true, force: true });
 }

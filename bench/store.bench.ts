@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { startChild } from '../core/process/child-process.js';
 import { buildDefaultSettings } from '../core/settings/default-settings.js';
 import { AppStateStore } from '../core/state-store/app-state-store.js';
+import { recordFigure } from './support/figures.js';
 
 const SESSIONS = 2_000;
 const MESSAGES = 200_000;
@@ -154,13 +155,23 @@ function measure(runs: number, work: () => unknown, sampleRss: () => void): Timi
 }
 
 // The median is what is judged; the fastest run shows how much of it a busy machine added.
-function report(label: string, value: number, target: number, unit: string, fastest?: number): boolean {
-  const ratio = value / target;
-  const best = fastest === undefined ? '' : `, fastest ${fastest.toFixed(2)} ${unit}`;
-  console.log(
-    `${label}: ${value.toFixed(2)} ${unit} (target < ${target} ${unit}, ratio ${ratio.toFixed(2)}${best})`,
-  );
-  return ratio < 1;
+function report(
+  label: string,
+  value: number,
+  target: number,
+  unit: string,
+  how: string,
+  fastest?: number,
+): void {
+  const best = fastest === undefined ? '' : `; fastest ${fastest.toFixed(2)} ${unit}`;
+  recordFigure({
+    figure: `${label}, in process`,
+    value,
+    unit,
+    target,
+    view: 'in process',
+    how: `${how}${best}`,
+  });
 }
 
 async function main(): Promise<void> {
@@ -216,25 +227,31 @@ async function main(): Promise<void> {
     const activeTasksMs = measure(RUNS.activeTasks, () => store.listActiveTaskStates(), sampleRss);
     store.close();
 
-    const results = [
-      report('getAppState median', appStateMs.median, TARGETS.appStateMs, 'ms', appStateMs.fastest),
-      report(
-        `getSessionDetail (${BIG_SESSION_MESSAGES} messages) median`,
-        sessionDetailMs.median,
-        TARGETS.sessionDetailMs,
-        'ms',
-        sessionDetailMs.fastest,
-      ),
-      report(
-        `listActiveTaskStates (${activeTaskCount} of ${TASKS} tasks queued or running) median`,
-        activeTasksMs.median,
-        TARGETS.activeTasksMs,
-        'ms',
-        activeTasksMs.fastest,
-      ),
-      report('peak RSS', peakRss / (1024 * 1024), TARGETS.rssMb, 'MB'),
-    ];
-    if (results.includes(false)) process.exitCode = 1;
+    const method = `the store's own call in this process, median of the runs after ${RUNS.warmUp} warm-up, on ${SESSIONS} sessions / ${MESSAGES} messages / ${TASKS} tasks / ${EVENTS} events`;
+    report('store getAppState', appStateMs.median, TARGETS.appStateMs, 'ms', method, appStateMs.fastest);
+    report(
+      `store getSessionDetail (${BIG_SESSION_MESSAGES} messages)`,
+      sessionDetailMs.median,
+      TARGETS.sessionDetailMs,
+      'ms',
+      method,
+      sessionDetailMs.fastest,
+    );
+    report(
+      `listActiveTaskStates (${activeTaskCount} of ${TASKS} tasks queued or running)`,
+      activeTasksMs.median,
+      TARGETS.activeTasksMs,
+      'ms',
+      method,
+      activeTasksMs.fastest,
+    );
+    report(
+      'peak RSS of the benchmark process',
+      peakRss / (1024 * 1024),
+      TARGETS.rssMb,
+      'MB',
+      'process.memoryUsage().rss sampled after every timed call above',
+    );
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

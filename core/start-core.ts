@@ -273,6 +273,7 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
       controlSecret: heldLock.record.controlSecret,
       onConnectionCountChange: (count) => lifecycle.setConnectionCount(count),
       warn,
+      storedStateMark: () => ctx.store.totalChanges(),
     });
     const liveServer = server;
     disposers.push(() => liveServer.close());

@@ -193,18 +193,24 @@ export async function readExecutableVersion(
   return outcome === null ? null : parseSemverVersion(`${outcome.stdout}\n${outcome.stderr}`);
 }
 
-/** The preferred executable for a command name, or empty text when there is none. */
-export async function resolvePreferredExecutable(
+/** A search's choice and every candidate it weighed (empty `path` when none). */
+export interface ExecutableSearch {
+  path: string;
+  candidates: readonly string[];
+}
+
+/** Searches for a command name's executables and ranks them; the preferred one comes back as `path`. */
+export async function searchPreferredExecutable(
   command: string,
   overrides: Partial<DetectionEnvironment> = {},
-): Promise<string> {
+): Promise<ExecutableSearch> {
   const environment = resolveEnvironment(overrides);
   const [onPath, userManaged] = await Promise.all([
     searchExecutableCandidatesOnPath(command, environment),
     detectUserManagedExecutableCandidates(command, environment),
   ]);
   const paths = uniqueInOrder([...onPath, ...userManaged]);
-  if (paths.length === 0) return '';
+  if (paths.length === 0) return { path: '', candidates: [] };
   // The probes of one search run side by side; each is bounded, so the slowest costs at most the time-out.
   const candidates: ExecutableCandidate[] = await Promise.all(
     paths.map(async (candidatePath) => ({
@@ -213,16 +219,31 @@ export async function resolvePreferredExecutable(
     })),
   );
   candidates.sort(compareExecutableCandidates);
-  return candidates[0].path;
+  return { path: candidates[0].path, candidates: paths };
 }
+
+/** The preferred executable for a command name, or empty text when there is none. */
+export async function resolvePreferredExecutable(
+  command: string,
+  overrides: Partial<DetectionEnvironment> = {},
+): Promise<string> {
+  return (await searchPreferredExecutable(command, overrides)).path;
+}
+
+/** How a detection turns a command name into an executable; a cache may stand in for the search. */
+export type CommandResolver = (command: string, environment: DetectionEnvironment) => Promise<string>;
 
 export interface DetectionRequest {
   tool?: string;
   executablePath?: string;
 }
 
-async function resolveExplicitExecutable(given: string, environment: DetectionEnvironment): Promise<string> {
-  if (!looksLikePath(given)) return resolvePreferredExecutable(given, environment);
+async function resolveExplicitExecutable(
+  given: string,
+  environment: DetectionEnvironment,
+  resolveCommand: CommandResolver,
+): Promise<string> {
+  if (!looksLikePath(given)) return resolveCommand(given, environment);
   const pathApi = environment.platform === 'win32' ? path.win32 : path.posix;
   // An absolute path is handed back, so that a tool later started in a project folder runs the same file.
   const absolute = pathApi.resolve(environment.cwd, given);
@@ -233,6 +254,7 @@ async function resolveExplicitExecutable(given: string, environment: DetectionEn
 export async function detectDeveloperToolExecutable(
   request: DetectionRequest | null = {},
   overrides: Partial<DetectionEnvironment> = {},
+  resolveCommand: CommandResolver = resolvePreferredExecutable,
 ): Promise<ToolDetectionResult> {
   const environment = resolveEnvironment(overrides);
   const tool: DeveloperToolId = resolveDeveloperToolId(request?.tool ?? 'codex');
@@ -242,7 +264,7 @@ export async function detectDeveloperToolExecutable(
 
   try {
     if (given !== '') {
-      const resolved = await resolveExplicitExecutable(given, environment);
+      const resolved = await resolveExplicitExecutable(given, environment, resolveCommand);
       if (resolved !== '') {
         return {
           tool,
@@ -255,7 +277,7 @@ export async function detectDeveloperToolExecutable(
       }
     } else {
       for (const command of developerToolCommands(tool)) {
-        const resolved = await resolvePreferredExecutable(command, environment);
+        const resolved = await resolveCommand(command, environment);
         if (resolved !== '') {
           return {
             tool,

@@ -2,6 +2,7 @@
 // message and the core keeps running: malformed text, unknown operations, failures and results that
 // cannot be encoded all become error answers.
 import type { BridgeAnswer } from '../../contract/operations.js';
+import type { AnswerReuse, ReuseRequest } from './answer-reuse.js';
 
 /** Voice audio travels as base64 text, so a request may well be tens of MiB. */
 export const MAX_BRIDGE_MESSAGE_BYTES = 64 * 1024 * 1024;
@@ -54,6 +55,8 @@ function isRequestId(value: unknown): value is number {
 
 export interface DispatchOptions {
   maxMessageBytes?: number;
+  /** The window's held answers of the state reads, when its bridge client keeps copies. */
+  reuse?: AnswerReuse;
 }
 
 /** Answers one raw socket message; resolves to the answer's JSON text, never rejects. */
@@ -92,6 +95,13 @@ export async function answerBridgeMessage(
   const handler = lookupOperation(table, op);
   if (!handler) return errorAnswer(id, noHandlerMessage(op));
 
+  const reuse = options.reuse;
+  const reuseRequest = message as ReuseRequest;
+  const unchanged = reuse?.answerUnchanged(id, op, arg, reuseRequest) ?? null;
+  if (unchanged !== null) return unchanged;
+  // Read before the operation runs: a change during it makes the answer older than the state, never newer.
+  const revision = reuse?.revision() ?? '';
+
   let result: unknown;
   try {
     result = await handler.call(table, arg);
@@ -99,6 +109,8 @@ export async function answerBridgeMessage(
     return errorAnswer(id, failureMessage(failure));
   }
   try {
+    const reused = reuse?.encode(id, op, arg, reuseRequest, revision, result) ?? null;
+    if (reused !== null) return reused;
     const answer: BridgeAnswer = { id, ok: true, result: result === undefined ? null : result };
     return JSON.stringify(answer);
   } catch (failure) {

@@ -4,8 +4,10 @@ import type { IncomingMessage } from 'node:http';
 import { createRequire } from 'node:module';
 import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket, WebSocketServer } from 'ws';
+import { randomUUID } from 'node:crypto';
 import type { BridgePush } from '../../contract/operations.js';
 import { BRIDGE_PROTOCOL } from './access-control.js';
+import { createAnswerReuse } from './answer-reuse.js';
 import { answerBridgeMessage, MAX_BRIDGE_MESSAGE_BYTES, type OperationTableLike } from './bridge-dispatch.js';
 
 /** A dead window (a suspended or killed browser) is noticed within two of these. */
@@ -20,6 +22,11 @@ export interface BridgeHubOptions {
   table: OperationTableLike;
   maxMessageBytes?: number;
   onConnectionCountChange?: (count: number) => void;
+  /**
+   * A mark that moves with every write of stored state. With it, each window's state reads are
+   * answered with only what changed since its copy; without it, always in full.
+   */
+  storedStateMark?: () => number;
 }
 
 export interface BridgeHub {
@@ -57,6 +64,12 @@ export function createBridgeHub(options: BridgeHubOptions): BridgeHub {
   const alive = new WeakMap<WebSocket, boolean>();
   let server: WebSocketServer | null = null;
   let closed = false;
+  // A window's copy is current only when no change notification went out and nothing was written
+  // since; the run id keeps copies from before a restart from ever matching.
+  const runId = randomUUID();
+  let notifications = 0;
+  const storedStateMark = options.storedStateMark;
+  const revision = (): string => `${runId}.${notifications}.${storedStateMark?.() ?? 0}`;
 
   const clients = (): ReadonlySet<WebSocket> => server?.clients ?? NO_CLIENTS;
   const reportCount = (): void => options.onConnectionCountChange?.(clients().size);
@@ -82,11 +95,12 @@ export function createBridgeHub(options: BridgeHubOptions): BridgeHub {
       socket.on('error', () => socket.terminate());
       // Snapshot reads answer with a socket's largest messages. Built all at once, forty of them held
       // the heap forty times over; one at a time per window, each sent before the next is built.
+      const reuse = storedStateMark ? createAnswerReuse(revision) : undefined;
       let snapshotReads: Promise<void> = Promise.resolve();
       socket.on('message', (data) => {
         const { text, bytes } = rawText(data);
         const answer = (): Promise<void> =>
-          answerBridgeMessage(text, bytes, options.table, { maxMessageBytes: limit }).then(
+          answerBridgeMessage(text, bytes, options.table, { maxMessageBytes: limit, reuse }).then(
             (reply) =>
               new Promise<void>((resolve) => {
                 if (socket.readyState !== socket.OPEN) return resolve();
@@ -127,6 +141,7 @@ export function createBridgeHub(options: BridgeHubOptions): BridgeHub {
       live.handleUpgrade(request, socket, head, (ws) => live.emit('connection', ws, request));
     },
     broadcastStateChanged() {
+      notifications += 1;
       for (const socket of clients()) {
         if (socket.readyState === socket.OPEN) socket.send(STATE_CHANGED);
       }

@@ -12,6 +12,7 @@ function installDesktopAgent(host, config) {
   const maxBytes = config.maxMessageBytes;
   const texts = config.messages;
   const credential = config.credential;
+  const reusable = new Set(config.reusableOperations || []);
   // Taken once, before the page's own code runs, so that later changes to the page's globals do not reach the bridge.
   const SocketClass = host.WebSocket;
   const Encoder = host.TextEncoder;
@@ -64,6 +65,11 @@ function installDesktopAgent(host, config) {
     }
     return pageToken;
   }
+
+  // The last answer of each state read, as the core's partial answers refer to it. A copy stays
+  // "current" (the core may answer "unchanged") only until a change notification arrives.
+  const copies = new Map();
+  let notificationsSeen = 0;
 
   function fill(template, operation) {
     return template.split('{operation}').join(operation);
@@ -145,6 +151,8 @@ function installDesktopAgent(host, config) {
     };
     ws.onclose = function () {
       connecting = false;
+      // The core behind the next connection knows nothing of these copies.
+      copies.clear();
       if (socket === ws) socket = null;
       rejectAll(opened ? texts.lost : texts.unreachable);
       scheduleReconnect();
@@ -161,6 +169,8 @@ function installDesktopAgent(host, config) {
     }
     if (!message || typeof message !== 'object') return;
     if (message.type === 'state-changed') {
+      notificationsSeen += 1;
+      for (const copy of copies.values()) copy.current = false;
       notifyListeners();
       return;
     }
@@ -168,21 +178,73 @@ function installDesktopAgent(host, config) {
     if (!call) return;
     pending.delete(message.id);
     if (message.ok === true) {
-      call.resolve(message.result);
+      if (call.reuse) settleReusable(call, message);
+      else call.resolve(message.result);
     } else {
       const error = message.error && typeof message.error === 'object' ? message.error : {};
       call.reject(new Error(typeof error.message === 'string' ? error.message : String(error.message)));
     }
   }
 
+  // A partial answer lists, per list, runs of entries: [start, count] from the copy, or [-1, count] new ones.
+  function rebuild(copyResult, partial, runs) {
+    const result = Object.assign({}, partial);
+    for (const name of Object.keys(runs)) {
+      const fresh = partial[name];
+      const held = copyResult[name];
+      const list = [];
+      let next = 0;
+      for (const run of runs[name]) {
+        for (let offset = 0; offset < run[1]; offset += 1) {
+          list.push(run[0] === -1 ? fresh[next++] : held[run[0] + offset]);
+        }
+      }
+      result[name] = list;
+    }
+    return result;
+  }
+
+  function settleReusable(call, message) {
+    const copy = call.reuse.copy;
+    let result;
+    if (message.unchanged === true || message.runs) {
+      if (!copy) {
+        call.reject(new Error(fill(texts.lost, call.operation)));
+        return;
+      }
+      result = message.unchanged === true ? copy.result : rebuild(copy.result, message.result, message.runs);
+    } else {
+      result = message.result;
+    }
+    if (typeof message.revision === 'string') {
+      copies.set(call.operation, {
+        key: call.reuse.key,
+        revision: message.revision,
+        result: result,
+        current: call.reuse.seen === notificationsSeen,
+      });
+    }
+    call.resolve(result);
+  }
+
   function invoke(operation, arg) {
     return new Promise(function (resolve, reject) {
       const id = nextId++;
+      const request = arg === undefined ? { id: id, op: operation } : { id: id, op: operation, arg: arg };
+      let reuse = null;
       let text;
       try {
-        text = JSON.stringify(
-          arg === undefined ? { id: id, op: operation } : { id: id, op: operation, arg: arg },
-        );
+        if (reusable.has(operation)) {
+          const key = JSON.stringify(arg === undefined ? null : arg);
+          const held = copies.get(operation);
+          const copy = held && held.key === key ? held : null;
+          if (copy) {
+            request.base = copy.revision;
+            if (copy.current) request.since = copy.revision;
+          }
+          reuse = { key: key, copy: copy, seen: notificationsSeen };
+        }
+        text = JSON.stringify(request);
       } catch (error) {
         reject(
           new Error(fill(texts.unencodable, operation) + ' ' + (error && error.message ? error.message : '')),
@@ -197,7 +259,7 @@ function installDesktopAgent(host, config) {
         reject(new Error(fill(texts.tooLarge, operation)));
         return;
       }
-      pending.set(id, { operation: operation, resolve: resolve, reject: reject });
+      pending.set(id, { operation: operation, resolve: resolve, reject: reject, reuse: reuse });
       if (socket !== null) {
         socket.send(text);
       } else {

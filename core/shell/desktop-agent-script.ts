@@ -8,6 +8,7 @@ import {
   BRIDGE_TOKEN_FRAGMENT_KEY,
   BRIDGE_TOKEN_PROTOCOL_PREFIX,
 } from './access-control.js';
+import { REUSABLE_OPERATIONS } from './answer-reuse.js';
 import { MAX_BRIDGE_MESSAGE_BYTES } from './bridge-dispatch.js';
 
 type WrappedOperation = {
@@ -57,6 +58,8 @@ export interface DesktopAgentConfig {
   maxMessageBytes: number;
   messages: typeof BRIDGE_CLIENT_MESSAGES;
   credential: typeof BRIDGE_CREDENTIAL;
+  /** The state reads whose last answer the client keeps, so that the core can send only what changed. */
+  reusableOperations: readonly string[];
 }
 
 export function defaultDesktopAgentConfig(): DesktopAgentConfig {
@@ -67,6 +70,7 @@ export function defaultDesktopAgentConfig(): DesktopAgentConfig {
     maxMessageBytes: MAX_BRIDGE_MESSAGE_BYTES,
     messages: BRIDGE_CLIENT_MESSAGES,
     credential: BRIDGE_CREDENTIAL,
+    reusableOperations: REUSABLE_OPERATIONS,
   };
 }
 

@@ -30,6 +30,8 @@ export interface ShellServerOptions {
   onConnectionCountChange?: (count: number) => void;
   warn: (line: string) => void;
   maxMessageBytes?: number;
+  /** A mark that moves with every write of stored state (see the bridge hub). */
+  storedStateMark?: () => number;
 }
 
 export interface ShellServer {
@@ -117,6 +119,7 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
     table: options.table,
     maxMessageBytes: options.maxMessageBytes,
     onConnectionCountChange: options.onConnectionCountChange,
+    storedStateMark: options.storedStateMark,
   });
   const entryPage = join(options.distDirectory, 'index.html');
   let agentScript: string | null = null;

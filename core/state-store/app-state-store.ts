@@ -27,6 +27,7 @@ import {
   hasTable,
   openStateDatabase,
   setRawSetting,
+  totalChanges,
   type StateDatabase,
 } from './database.js';
 import * as events from './events.js';
@@ -163,6 +164,10 @@ export class AppStateStore {
   setRawSetting(key: string, value: string): void {
     setRawSetting(this.db, key, value);
   }
+  /** Rows written through this connection since it opened: moves with every change of stored state. */
+  totalChanges(): number {
+    return totalChanges(this.db);
+  }
 
   // Settings
   getSettings(): Settings {
@@ -248,6 +253,9 @@ export class AppStateStore {
   }
   listMessages(sessionId: string): Message[] {
     return messages.listMessages(this.db, sessionId);
+  }
+  listRecentMessages(sessionId: string, limit: number): Message[] {
+    return messages.listRecentMessages(this.db, sessionId, limit);
   }
 
   // Tasks

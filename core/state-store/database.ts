@@ -151,3 +151,8 @@ export function nowTimestamp(): string {
 export function newId(): string {
   return randomUUID();
 }
+
+/** Rows inserted, changed or deleted through this connection since it opened. */
+export function totalChanges(db: StateDatabase): number {
+  return prepared(db, 'SELECT total_changes()').pluck().get() as number;
+}

@@ -98,13 +98,15 @@ describe('init on a new database', () => {
       'settings',
       'tasks',
     ]);
-    // The three per-session history indexes, and three for the reads after every change.
+    // The three per-session history indexes, three for the reads after every change, two for the repairs.
     expect(names('index').sort()).toEqual([
       'idx_event_logs_session_created',
       'idx_messages_session_created',
       'idx_sessions_list_order',
+      'idx_tasks_positioned',
       'idx_tasks_session_created',
       'idx_tasks_session_created_status',
+      'idx_tasks_session_tool_thread',
       'idx_tasks_status_session',
     ]);
     const db = new Database(databasePath, { readonly: true });

@@ -79,3 +79,40 @@ describe('adding messages', () => {
     expect(t.store.listMessages('other')).toEqual([]);
   });
 });
+
+describe('listing a conversation read before', () => {
+  const texts = (sessionId: string) => t.store.listMessages(sessionId).map((message) => message.text);
+  const add = (sessionId: string, text: string, createdAt?: string) =>
+    t.store.addMessage({ sessionId, role: 'user', text, ...(createdAt ? { createdAt } : {}) });
+
+  it('lists messages written since in their place, also one given an earlier time', () => {
+    const session = t.store.createSession().id;
+    const other = t.store.createSession().id;
+    add(session, 'first', '2026-03-01T07:00:00.000Z');
+    add(session, 'third', '2026-03-01T09:00:00.000Z');
+    expect(texts(session)).toEqual(['first', 'third']);
+    add(session, 'fourth', '2026-03-01T10:00:00.000Z');
+    add(other, 'elsewhere', '2026-03-01T10:30:00.000Z');
+    expect(texts(session)).toEqual(['first', 'third', 'fourth']);
+    add(session, 'second', '2026-03-01T08:00:00.000Z');
+    expect(texts(session)).toEqual(['first', 'second', 'third', 'fourth']);
+    expect(texts(other)).toEqual(['elsewhere']);
+    add(session, 'fifth', '2026-03-01T11:00:00.000Z');
+    expect(texts(session)).toEqual(['first', 'second', 'third', 'fourth', 'fifth']);
+  });
+
+  it('lists a row stored with an earlier time but a later row id once, and hands out a new list each time', () => {
+    const session = t.store.createSession().id;
+    add(session, 'newest', '2026-03-01T09:00:00.000Z');
+    t.raw()
+      .prepare(
+        "INSERT INTO messages (id, session_id, role, text, detail, created_at) VALUES ('legacy', ?, 'assistant', 'old', NULL, '2026-01-01T00:00:00.000Z')",
+      )
+      .run(session);
+    const first = t.store.listMessages(session);
+    expect(first.map((message) => message.text)).toEqual(['old', 'newest']);
+    first.push(first[0]);
+    add(session, 'latest', '2026-03-01T10:00:00.000Z');
+    expect(texts(session)).toEqual(['old', 'newest', 'latest']);
+  });
+});

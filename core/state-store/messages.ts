@@ -46,18 +46,84 @@ type MessageTuple = [
   createdAt: string,
 ];
 
-const LIST_MESSAGES_SQL = `SELECT id, session_id, task_id, role, text, detail, created_at FROM messages
+const LIST_MESSAGES_SQL = `SELECT id, session_id, task_id, role, text, detail, created_at, rowid FROM messages
   WHERE session_id = ? ORDER BY created_at ASC, rowid ASC`;
+const NEWER_MESSAGES_SQL = `SELECT id, session_id, task_id, role, text, detail, created_at, rowid FROM messages
+  WHERE session_id = ? AND rowid > ? ORDER BY created_at ASC, rowid ASC`;
 
-/** The statement of the message list, for checking its query plan. */
+/** The statements of the message list, for checking their query plans. */
 export const MESSAGE_LIST_STATEMENT = LIST_MESSAGES_SQL;
+export const NEWER_MESSAGES_STATEMENT = NEWER_MESSAGES_SQL;
+
+type ListedMessageTuple = [...MessageTuple, rowid: number];
+
+/** The conversation last listed: a message is only ever added, never changed, so it stays as read. */
+interface HeldConversation {
+  sessionId: string;
+  messages: readonly Message[];
+  lastRowid: number;
+  lastCreatedAt: string;
+}
+
+const heldConversations = new WeakMap<StateDatabase, HeldConversation>();
+
+function hold(
+  db: StateDatabase,
+  sessionId: string,
+  messages: Message[],
+  rows: readonly ListedMessageTuple[],
+  previous?: HeldConversation,
+): void {
+  // Rows come in time order, so the newest row id may sit anywhere among them.
+  let lastRowid = previous?.lastRowid ?? 0;
+  for (const row of rows) if (row[7] > lastRowid) lastRowid = row[7];
+  for (const message of messages) Object.freeze(message);
+  heldConversations.set(db, {
+    sessionId,
+    messages,
+    lastRowid,
+    lastCreatedAt: rows.length > 0 ? rows[rows.length - 1][6] : (previous?.lastCreatedAt ?? ''),
+  });
+}
 
 /**
  * The whole conversation, oldest first. Long sessions hold thousands of messages and the detail is
- * read after every change, so rows come as arrays and are turned into records in one pass.
+ * read after every change, so the conversation read last is kept and only messages written since are
+ * read; should one of them sort before the kept ones (a message given an earlier time), all are read.
+ * The records are frozen: they are shared between reads.
  */
 export function listMessages(db: StateDatabase, sessionId: string): Message[] {
-  const rows = prepared(db, LIST_MESSAGES_SQL).raw(true).all(sessionId) as MessageTuple[];
+  const held = heldConversations.get(db);
+  if (held && held.sessionId === sessionId) {
+    const rows = prepared(db, NEWER_MESSAGES_SQL)
+      .raw(true)
+      .all(sessionId, held.lastRowid) as ListedMessageTuple[];
+    if (rows.length === 0) return held.messages.slice();
+    if (rows[0][6] >= held.lastCreatedAt) {
+      const messages = [...held.messages, ...fromTuples(rows)];
+      hold(db, sessionId, messages, rows, held);
+      return messages.slice();
+    }
+  }
+  const rows = prepared(db, LIST_MESSAGES_SQL).raw(true).all(sessionId) as ListedMessageTuple[];
+  const messages = fromTuples(rows);
+  hold(db, sessionId, messages, rows);
+  return messages.slice();
+}
+
+const RECENT_MESSAGES_SQL = `SELECT id, session_id, task_id, role, text, detail, created_at FROM messages
+  WHERE session_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`;
+
+/** The statement of the recent messages, for checking its query plan. */
+export const RECENT_MESSAGES_STATEMENT = RECENT_MESSAGES_SQL;
+
+/** The session's last `limit` messages, oldest first, in the order of the whole list. */
+export function listRecentMessages(db: StateDatabase, sessionId: string, limit: number): Message[] {
+  const rows = prepared(db, RECENT_MESSAGES_SQL).raw(true).all(sessionId, limit) as MessageTuple[];
+  return fromTuples(rows.reverse());
+}
+
+function fromTuples(rows: readonly MessageTuple[] | readonly ListedMessageTuple[]): Message[] {
   const list: Message[] = new Array(rows.length);
   for (let index = 0; index < rows.length; index += 1) {
     const [id, owner, taskId, role, text, detail, createdAt] = rows[index];

@@ -13,6 +13,11 @@ export const RECORD_INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_tasks_session_created_status ON tasks (session_id, created_at, status)',
   // Queued and running tasks, counted per session and listed for the recovery.
   'CREATE INDEX IF NOT EXISTS idx_tasks_status_session ON tasks (status, session_id)',
+  // The start-up repairs: tasks that hold a queue position (only queued ones should), and tasks that
+  // carry a thread id, by session and tool; both let a start on data in shape read next to nothing.
+  'CREATE INDEX IF NOT EXISTS idx_tasks_positioned ON tasks (status) WHERE queue_order <> 0',
+  `CREATE INDEX IF NOT EXISTS idx_tasks_session_tool_thread ON tasks (session_id, provider)
+     WHERE codex_thread_id IS NOT NULL AND codex_thread_id <> ''`,
 ];
 
 export function ensureRecordIndexes(db: StateDatabase): void {

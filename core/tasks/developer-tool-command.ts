@@ -1,17 +1,39 @@
 import { defaultCommandForDeveloperTool } from '../developer-tools/catalogue.js';
-import { detectDeveloperToolExecutable } from '../developer-tools/detection.js';
+import { createExecutableResolutionCache } from '../developer-tools/detection-cache.js';
+import { detectDeveloperToolExecutable, type DetectionRequest } from '../developer-tools/detection.js';
 
-type Detect = typeof detectDeveloperToolExecutable;
+type Detect = (request: DetectionRequest) => ReturnType<typeof detectDeveloperToolExecutable>;
+
+/** The turns' memory of detections; the settings page's own detection never reads it. */
+const runtimeExecutables = createExecutableResolutionCache();
+
+/** Detection as turns run it: a command name's earlier choice is reused while its files are unchanged. */
+export const detectForTurn: Detect = (request) =>
+  detectDeveloperToolExecutable(request, {}, runtimeExecutables.resolve);
+
+const START_FAILURE_CODES = new Set(['ENOENT', 'EACCES']);
 
 /**
- * The command a runner starts, decided afresh at every start so that a tool installed or moved since the
+ * After a tool failed to start because its file is gone or may not be run, the remembered choice is
+ * dropped, so the next turn detects again instead of starting the same file.
+ */
+export function forgetFailedStart(command: string, failure: unknown): void {
+  const cause = failure instanceof Error ? failure.cause : undefined;
+  const code =
+    (cause as NodeJS.ErrnoException | undefined)?.code ??
+    (failure as NodeJS.ErrnoException | undefined)?.code;
+  if (typeof code === 'string' && START_FAILURE_CODES.has(code)) runtimeExecutables.forgetExecutable(command);
+}
+
+/**
+ * The command a runner starts, decided at every start so that a tool installed or moved since the
  * settings were saved is still found: the detected executable, else the configured path, else the tool's
  * default command.
  */
 export async function resolveRuntimeDeveloperToolCommand(
   toolId: string,
   configuredPath: string,
-  detect: Detect = detectDeveloperToolExecutable,
+  detect: Detect = detectForTurn,
 ): Promise<string> {
   const configured = typeof configuredPath === 'string' ? configuredPath.trim() : '';
   try {

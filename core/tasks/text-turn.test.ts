@@ -1,4 +1,4 @@
-import { mkdir, stat } from 'node:fs/promises';
+import { chmod, mkdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../../contract/settings.js';
@@ -351,6 +351,64 @@ describe('a real run through the developer tool', () => {
     const next = await submit(id, 'follow-up');
     expect(next.nextActionHint).toBe('resumed');
     expect(eventsOf(id, 'task_started')[0].payload).toMatchObject({ threadId: 'thread-standin' });
+  });
+
+  describe('named by its bare command on the search path', () => {
+    const savedPath = process.env.PATH;
+    afterEach(() => {
+      process.env.PATH = savedPath;
+    });
+
+    /** A Codex stand-in of a version that answers with its own label, so a turn shows which file it started. */
+    const labelled = (version: string, label: string) =>
+      `if (process.argv[2] === '--version') { console.log('codex ${version}'); process.exit(0); }
+       const out = process.argv[process.argv.indexOf('-o') + 1];
+       process.stdin.resume();
+       process.stdin.on('end', () => require('node:fs').writeFileSync(out, JSON.stringify({
+         spokenReply: 'ok', uiReply: ${JSON.stringify(label)}, status: 'done', needTextContext: false, nextActionHint: '' })));`;
+
+    /** A core whose Codex is the bare name "codex", with two folders at the front of the search path. */
+    async function openWithTwoFoldersOnPath(): Promise<{ first: string; second: string; id: string }> {
+      await open({ executionMode: 'real', testMode: false });
+      const first = join(core.directory, 'first-bin');
+      const second = join(core.directory, 'second-bin');
+      await mkdir(first, { recursive: true });
+      await mkdir(second, { recursive: true });
+      process.env.PATH = [first, second, savedPath].join(':');
+      const paths = { ...core.store.getSettings().developerToolPaths, codex: 'codex' };
+      core.updateSettings({
+        developerTool: 'codex',
+        developerToolPaths: paths,
+        developerToolPath: 'codex',
+        codexPath: 'codex',
+      });
+      const id = session();
+      return { first, second, id };
+    }
+
+    it('starts the newer stand-in after one was replaced between two turns, and the other after it was removed', async () => {
+      const { first, second, id } = await openWithTwoFoldersOnPath();
+
+      const replaced = await writeStandInCommand(first, 'codex', labelled('1.0.0', 'old first'));
+      await writeStandInCommand(second, 'codex', labelled('2.0.0', 'second'));
+      expect((await submit(id, 'one')).uiReply).toBe('second');
+      expect((await submit(id, 'two')).uiReply).toBe('second');
+      await writeStandInCommand(first, 'codex', labelled('3.0.0', 'upgraded first'));
+      expect((await submit(id, 'three')).uiReply).toBe('upgraded first');
+      await rm(replaced);
+      expect((await submit(id, 'four')).uiReply).toBe('second');
+    });
+
+    it('detects again after the remembered file could not be started', async () => {
+      const { first, second, id } = await openWithTwoFoldersOnPath();
+      const newer = await writeStandInCommand(first, 'codex', labelled('2.0.0', 'newer'));
+      await writeStandInCommand(second, 'codex', labelled('1.0.0', 'older'));
+      expect((await submit(id, 'one')).uiReply).toBe('newer');
+      // Taking the execute permission leaves the file's identity as it was: only the failed start tells.
+      await chmod(newer, 0o644);
+      expect((await submit(id, 'two')).status).toBe('failed');
+      expect((await submit(id, 'three')).uiReply).toBe('older');
+    });
   });
 
   it('records a tool that fails as a failed task with a system message', async () => {

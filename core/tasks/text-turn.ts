@@ -10,8 +10,8 @@ import { normalizeSettings } from '../settings/normalize-settings.js';
 import { resolveProfileDeveloperToolSettings } from '../settings/profile-tool.js';
 import type { TaskJobInput, TaskRuntime } from './task-job.js';
 import { joinNonEmpty } from './text-helpers.js';
-import { buildConversationContext, type TurnInput } from './turn-input.js';
-import { dispatchTurn } from './turn-dispatch.js';
+import { buildConversationContext, CONTEXT_MESSAGE_COUNT, type TurnInput } from './turn-input.js';
+import { dispatchTurn, type TurnSession } from './turn-dispatch.js';
 import { routeWorkspaceIntent } from './workspace-intents.js';
 
 export { SESSION_NOT_FOUND as SESSION_NOT_FOUND_MESSAGE } from '../operations/session-lookup.js';
@@ -138,10 +138,13 @@ function textMember(value: unknown): string {
 export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): Promise<TurnResult> {
   const { store } = ctx;
   const { sessionId, taskId } = runtime;
-  const detail = store.getSessionDetail(sessionId);
-  if (!detail) throw new Error(SESSION_NOT_FOUND);
-  const settings = resolveEffectiveSettings(ctx, detail.boundProfile);
-  const workingDirectory = resolveSessionWorkingDirectory(detail.boundProfile, settings);
+  // Only what the turn uses: the session, its project and the last messages, not the whole history.
+  const session = store.getSession(sessionId);
+  if (!session) throw new Error(SESSION_NOT_FOUND);
+  const turnSession: TurnSession = { session, boundProfile: boundProfile(ctx, session) };
+  const recentMessages = store.listRecentMessages(sessionId, CONTEXT_MESSAGE_COUNT);
+  const settings = resolveEffectiveSettings(ctx, turnSession.boundProfile);
+  const workingDirectory = resolveSessionWorkingDirectory(turnSession.boundProfile, settings);
   const inputText = trimmedText(runtime.inputText);
   const pendingText = trimmedText(runtime.pendingText);
 
@@ -169,7 +172,7 @@ export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): P
     ctx,
     sessionId,
     joinNonEmpty(inputText, pendingText),
-    detail.session.title,
+    session.title,
   );
   if (intent) {
     store.addMessage({
@@ -190,9 +193,9 @@ export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): P
     inputText,
     pendingText,
     workingDirectory,
-    conversationContext: buildConversationContext(detail.messages),
+    conversationContext: buildConversationContext(recentMessages),
   };
-  const answered = await dispatchTurn(ctx, runtime, input, settings, detail);
+  const answered = await dispatchTurn(ctx, runtime, input, settings, turnSession);
   // A tool's log may hold all of its output; the page and the event log get its bounded form.
   const result = Array.isArray(answered.rawLogs)
     ? { ...answered, rawLogs: [...boundRawLogs(answered.rawLogs)] }

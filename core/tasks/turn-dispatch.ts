@@ -7,7 +7,7 @@ import type { CoreContext } from '../core-context.js';
 import { runDeveloperToolTurn } from '../developer-tools/run-developer-tool.js';
 import { getSessionThreadIdForDeveloperTool } from '../developer-tools/runners/session-thread.js';
 import { createToolProcessRecorder, RUNNING_TOOLS_FOLDER } from '../process/tool-process-records.js';
-import { resolveRuntimeDeveloperToolCommand } from './developer-tool-command.js';
+import { forgetFailedStart, resolveRuntimeDeveloperToolCommand } from './developer-tool-command.js';
 import { runFakeCodexTurn } from './fake-runner.js';
 import { runLocalShortcut } from './local-shortcuts.js';
 import type { TaskRuntime } from './task-job.js';
@@ -25,13 +25,16 @@ function configuredToolPath(settings: Settings): string {
   return typeof settings.codexPath === 'string' ? settings.codexPath.trim() : '';
 }
 
+/** The session a turn runs in and its bound project, as read when the turn starts. */
+export type TurnSession = Pick<SessionDetail, 'session' | 'boundProfile'>;
+
 /** Chooses what answers a turn, first match wins: a local shortcut, the simulated runner, the developer tool. */
 export async function dispatchTurn(
   ctx: CoreContext,
   runtime: TaskRuntime,
   input: TurnInput,
   settings: Settings,
-  detail: SessionDetail,
+  detail: TurnSession,
 ): Promise<TurnResult> {
   const shortcut = await runLocalShortcut(ctx, runtime, input.inputText, input.pendingText);
   if (shortcut) return shortcut;
@@ -43,7 +46,7 @@ export async function dispatchTurn(
   // A cancellation that came before any child was started has no hook to stop it; starting the tool
   // now would only run work nobody waits for.
   if (runtime.cancelled) throw new CancellationError();
-  return runDeveloperToolTurn({
+  const run = runDeveloperToolTurn({
     tool,
     command,
     runtime,
@@ -58,5 +61,9 @@ export async function dispatchTurn(
       join(ctx.paths.dataDirectory, RUNNING_TOOLS_FOLDER),
       runtime.taskId,
     ),
+  });
+  return run.catch((failure: unknown) => {
+    forgetFailedStart(command, failure);
+    throw failure;
   });
 }

@@ -9,7 +9,8 @@ export interface TurnInput {
   conversationContext: string;
 }
 
-const CONTEXT_MESSAGE_COUNT = 8;
+/** How many of the last messages a turn hands its tool; a turn reads no more than these. */
+export const CONTEXT_MESSAGE_COUNT = 8;
 
 /** The recent conversation as the tools see it: the last messages, oldest first, one "{role}: {text}" per line. */
 export function buildConversationContext(messages: readonly Pick<Message, 'role' | 'text'>[]): string {

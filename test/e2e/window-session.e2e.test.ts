@@ -38,14 +38,19 @@ describeInBrowser('a window across core restarts and closing', () => {
     });
 
     await app.core.stop();
-    // While the core is gone a call fails with a clear message instead of waiting forever.
-    const whileDown = await page.evaluate(() =>
-      (globalThis as unknown as Probe).desktopAgent?.getAppMeta().then(
-        () => 'answered',
-        (error: Error) => error.message,
-      ),
-    );
-    expect(whileDown).toBe(BRIDGE_CLIENT_MESSAGES.unreachable.replace('{operation}', 'getAppMeta'));
+    // While the core is gone a call fails with a clear message instead of waiting forever. A call made
+    // before the page has seen its socket close is lost with it (a message of its own), so ask again
+    // until the page knows the core is gone.
+    const callWhileDown = () =>
+      page.evaluate(() =>
+        (globalThis as unknown as Probe).desktopAgent?.getAppMeta().then(
+          () => 'answered',
+          (error: Error) => error.message,
+        ),
+      );
+    await expect
+      .poll(callWhileDown, { timeout: 10_000 })
+      .toBe(BRIDGE_CLIENT_MESSAGES.unreachable.replace('{operation}', 'getAppMeta'));
 
     const restarted: CoreUnderTest = await startCoreUnderTest({ dataDirectory: data.dataDirectory, port });
     cleanups.push(() => restarted.stop());
