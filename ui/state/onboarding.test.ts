@@ -382,7 +382,7 @@ describe('completion', () => {
     await store.perform(completeOnboarding);
 
     const ops = agent.calls.map((call) => call.op);
-    const order = ['saveProfile', 'bindProfile', 'saveSettings'].map((op) => ops.indexOf(op));
+    const order = (['saveProfile', 'bindProfile', 'saveSettings'] as const).map((op) => ops.indexOf(op));
     expect(order).toEqual([...order].sort((left, right) => left - right));
     expect(agent.callsOf('createSession')).toEqual([]);
     const created = agent.data.profiles.find((profile) => profile.workingDirectory === '/work/first');
