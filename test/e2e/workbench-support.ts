@@ -1,5 +1,7 @@
 // What the workbench's end-to-end tests share: a window of the real core at the size the app opens
 // with, the onboarding completed through the bridge, and small readers of what the page shows.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Settings } from '../../contract/settings.js';
@@ -53,8 +55,20 @@ export function bridge<Result>(page: Page, call: string, ...args: unknown[]): Pr
   ) as Promise<Result>;
 }
 
+let scratchShots: string | null = null;
+
+/**
+ * Where a test's pictures go: docs/screenshots with `UPDATE_SCREENSHOTS=1` (to refresh the committed
+ * ones), otherwise a temp folder, so that an ordinary test run leaves the checkout as it was.
+ */
+export function screenshotFolder(): string {
+  if (process.env.UPDATE_SCREENSHOTS === '1') return SCREENSHOT_DIRECTORY;
+  scratchShots ??= mkdtempSync(join(tmpdir(), 'harkwell-shots-'));
+  return scratchShots;
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
-  const path = join(SCREENSHOT_DIRECTORY, `${name}.png`);
+  const path = join(screenshotFolder(), `${name}.png`);
   await page.screenshot({ path });
   return path;
 }
