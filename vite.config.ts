@@ -17,11 +17,14 @@ function contentPolicy(): Plugin {
   };
 }
 
-export default defineConfig({
+// A build is always the production page, even when started from a test run (whose NODE_ENV is "test"):
+// the built page is what `npm start` serves next, and React's development build is many times slower.
+export default defineConfig(({ command }) => ({
   root: '.',
   publicDir: false,
   plugins: [contentPolicy()],
-  oxc: { jsx: { runtime: 'automatic' } },
+  oxc: { jsx: { runtime: 'automatic', development: command !== 'build' } },
+  ...(command === 'build' ? { define: { 'process.env.NODE_ENV': JSON.stringify('production') } } : {}),
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -40,4 +43,4 @@ export default defineConfig({
     },
   },
   preview: { host: '127.0.0.1', port: DEV_SERVER_PORT, strictPort: true },
-});
+}));

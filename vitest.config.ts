@@ -21,6 +21,8 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['ui/**/*.test.{ts,tsx}'],
+          // The theme sheet is read as text by the test that holds it to the theme catalogue.
+          css: { include: [/ui\/styles\/themes\.css/] },
           testTimeout: 20_000,
         },
       },

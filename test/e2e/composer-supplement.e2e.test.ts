@@ -1,0 +1,96 @@
+// The next-round supplement through the real page and core: it is kept in the page's storage across
+// a reload of the page, goes out once, and comes back to the stage when its turn is cancelled while
+// it waits in the global queue.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Session } from '../../contract/records.js';
+import { describeInBrowser, type AppUnderTest } from '../helpers/e2e-harness.js';
+import { installStandIns, type StandInTools } from '../tools/install-stand-ins.js';
+import { bridge, openWorkbench, saveSettings } from './workbench-support.js';
+
+const composer = (page: Page) => page.getByRole('textbox', { name: '本轮输入（精准上下文）' });
+const stage = (page: Page) => page.getByRole('group', { name: '已设为下一轮补充' });
+const stagedText = (page: Page) => stage(page).locator('.hw-turn__pending-text').textContent();
+const card = (page: Page, sessionId: string) =>
+  page.getByRole('navigation', { name: '会话列表' }).locator(`[data-session-id="${sessionId}"]`);
+const runtime = (page: Page) => page.getByRole('region', { name: '任务执行面板' });
+
+async function stageText(page: Page, text: string): Promise<void> {
+  await composer(page).fill(text);
+  await page.getByRole('button', { name: '设为下一轮补充' }).click();
+  await stage(page).waitFor();
+}
+
+describeInBrowser('the next-round supplement', () => {
+  let app: AppUnderTest;
+  let page: Page;
+  let tools: StandInTools;
+
+  beforeAll(async () => {
+    tools = await installStandIns();
+    app = await openWorkbench({ env: { PATH: tools.env.PATH ?? '', STANDIN_MODE: 'stall' } });
+    page = app.page;
+  });
+  afterAll(async () => {
+    await app?.close();
+    await tools?.dispose();
+  });
+
+  it('survives a reload of the page and goes out once with the next turn', async () => {
+    await stageText(page, 'ssh deploy@10.0.3.7 -p 2222');
+    await page.reload();
+    await stage(page).waitFor();
+    expect(await stagedText(page)).toBe('ssh deploy@10.0.3.7 -p 2222');
+
+    await composer(page).fill('登录后重启服务');
+    await page.getByRole('button', { name: '立即提交' }).click();
+    await expect.poll(() => stage(page).count()).toBe(0);
+    const message = page
+      .getByRole('region', { name: '会话内容' })
+      .locator('.hw-message[data-role="user"]')
+      .first();
+    await expect.poll(() => message.locator('.hw-message__text').textContent()).toBe('登录后重启服务');
+    await page.reload();
+    await card(
+      page,
+      (await bridge<{ activeSessionId: string }>(page, 'getAppState')).activeSessionId,
+    ).waitFor();
+    expect(await stage(page).count()).toBe(0);
+  });
+
+  it('comes back with the typed request when its turn is cancelled while waiting in the queue', async () => {
+    const busy = (await bridge<{ activeSessionId: string }>(page, 'getAppState')).activeSessionId;
+    await saveSettings(page, {
+      executionMode: 'real',
+      developerTool: 'codex',
+      developerToolPath: tools.path('codex'),
+      globalTaskConcurrency: 1,
+    });
+    const waiting = await bridge<Session>(page, 'createSession', { title: '排队会话', activate: false });
+    try {
+      // One running turn holds the only slot, so the next session's turn waits in the global queue.
+      await bridge(page, 'queueTextTurn', { sessionId: busy, text: '占住执行槽' });
+      await card(page, waiting.id).click();
+      await expect.poll(() => card(page, waiting.id).getAttribute('aria-current')).toBe('true');
+      await stageText(page, 'https://staging.example.com/healthz');
+      await composer(page).fill('检查健康状态');
+      await page.getByRole('button', { name: '立即提交' }).click();
+      await expect.poll(() => runtime(page).locator('.hw-chip').first().textContent()).toBe('排队中');
+      expect(await stage(page).count()).toBe(0);
+
+      await page.getByRole('button', { name: '取消排队任务' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: '确认取消排队任务' }).click();
+      await expect.poll(() => composer(page).inputValue()).toBe('检查健康状态');
+      await stage(page).waitFor();
+      expect(await stagedText(page)).toBe('https://staging.example.com/healthz');
+    } finally {
+      await saveSettings(page, { executionMode: 'fake', globalTaskConcurrency: 2 });
+      for (const sessionId of [waiting.id, busy]) {
+        for (let round = 0; round < 3; round += 1) {
+          const outcome = await bridge<{ cancelled: boolean }>(page, 'cancelSessionTask', sessionId);
+          if (!outcome.cancelled) break;
+        }
+      }
+    }
+  });
+});

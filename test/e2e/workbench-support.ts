@@ -1,0 +1,74 @@
+// What the workbench's end-to-end tests share: a window of the real core at the size the app opens
+// with, the onboarding completed through the bridge, and small readers of what the page shows.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { Settings } from '../../contract/settings.js';
+import { APP_ROOT, openApp } from '../helpers/e2e-harness.js';
+import type { AppUnderTest, OpenAppOptions, PageGlobal } from '../helpers/e2e-harness.js';
+
+export const WINDOW_SIZE = { width: 1540, height: 980 } as const;
+export const SMALL_WINDOW_SIZE = { width: 1240, height: 820 } as const;
+export const SCREENSHOT_DIRECTORY = join(APP_ROOT, 'docs', 'screenshots');
+
+/** Starts a core, opens its window and finishes the first-run onboarding with the given settings. */
+export async function openWorkbench(
+  options: OpenAppOptions & { settings?: Partial<Settings> } = {},
+): Promise<AppUnderTest> {
+  const app = await openApp(options);
+  try {
+    await app.page.setViewportSize(WINDOW_SIZE);
+    await saveSettings(app.page, { onboardingCompleted: true, ...options.settings });
+    await app.page
+      .getByRole('navigation', { name: '会话列表' })
+      .getByRole('button', { name: '新建' })
+      .waitFor();
+    return app;
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}
+
+/** Saves the stored settings with the given changes through the bridge, as the settings screen would. */
+export async function saveSettings(page: Page, change: Partial<Settings>): Promise<void> {
+  await page.evaluate(async (patch) => {
+    const agent = (globalThis as unknown as PageGlobal).desktopAgent;
+    if (!agent) throw new Error('no bridge');
+    const { settings } = await agent.getAppState();
+    await agent.saveSettings({ ...settings, ...patch });
+  }, change);
+}
+
+/** Calls one bridge operation from the page and returns its answer. */
+export function bridge<Result>(page: Page, call: string, ...args: unknown[]): Promise<Result> {
+  return page.evaluate(
+    async ([name, values]) => {
+      const agent = (globalThis as unknown as PageGlobal).desktopAgent as unknown as Record<
+        string,
+        (...input: unknown[]) => Promise<unknown>
+      >;
+      return agent[name as string](...(values as unknown[]));
+    },
+    [call, args] as const,
+  ) as Promise<Result>;
+}
+
+let scratchShots: string | null = null;
+
+/**
+ * Where a test's pictures go: docs/screenshots with `UPDATE_SCREENSHOTS=1` (to refresh the committed
+ * ones), otherwise a temp folder, so that an ordinary test run leaves the checkout as it was.
+ */
+export function screenshotFolder(): string {
+  if (process.env.UPDATE_SCREENSHOTS === '1') return SCREENSHOT_DIRECTORY;
+  scratchShots ??= mkdtempSync(join(tmpdir(), 'harkwell-shots-'));
+  return scratchShots;
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const path = join(screenshotFolder(), `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

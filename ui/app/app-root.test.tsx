@@ -1,0 +1,107 @@
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeDesktopAgent } from '../bridge/test-support/fake-desktop-agent.js';
+import { makeSession } from '../bridge/test-support/fake-records.js';
+import { settle } from '../bridge/test-support/manual-clock.js';
+import { MemoryStorage } from '../bridge/test-support/memory-storage.js';
+import { THEME_PRESET_OPTIONS } from '../catalogues/theme-presets.js';
+import { SYSTEM_CLOCK } from '../state/ports.js';
+import { createWorkbenchStore } from '../state/store.js';
+import type { WorkbenchStore } from '../state/store.js';
+import { App } from './app-root.js';
+import { ErrorBoundary } from './error-boundary.js';
+import themeSheet from '../styles/themes.css?raw';
+
+const stores: WorkbenchStore[] = [];
+afterEach(() => {
+  cleanup();
+  for (const store of stores.splice(0)) store.dispose();
+  document.documentElement.removeAttribute('data-theme-preset');
+});
+
+function mount(agent: FakeDesktopAgent | null, search = '') {
+  const store = createWorkbenchStore(agent, new MemoryStorage(), SYSTEM_CLOCK, { search });
+  stores.push(store);
+  render(<App store={store} />);
+  return store;
+}
+
+describe('the page root', () => {
+  it('shows only the not-in-app screen without the bridge: the product name, the heading and the command', () => {
+    mount(null);
+    const panel = screen.getByRole('alert');
+    expect(
+      within(panel)
+        .getAllByRole('heading')
+        .map((heading) => heading.textContent),
+    ).toEqual(['Harkwell One', '当前页面没有运行在桌面应用中']);
+    expect(panel.querySelector('code')?.textContent).toBe('npm run dev');
+    expect(screen.queryByRole('navigation')).toBeNull();
+  });
+
+  it('covers the window while the first state is read, then shows the workbench with the version', async () => {
+    const agent = new FakeDesktopAgent({
+      sessions: [makeSession({ id: 'a' })],
+      meta: { name: 'VevereraDov', version: '0.4.8+nightly' },
+    });
+    const gate = agent.hold('getAppState');
+    mount(agent);
+    const cover = screen.getByRole('status', { name: '应用启动加载中' });
+    expect(cover.getAttribute('aria-busy')).toBe('true');
+    expect(cover.textContent).toContain('启动中');
+    gate.release();
+    await act(async () => {
+      await settle();
+      await settle();
+    });
+    expect(screen.queryByRole('status', { name: '应用启动加载中' })).toBeNull();
+    const system = screen.getByRole('region', { name: '系统' });
+    expect(within(system).getByRole('heading').textContent).toBe('Harkwell One');
+    expect(within(system).getByText('v0.4.8+nightly')).toBeTruthy();
+  });
+
+  it('puts the draft theme on the root element, so a preset shows before it is saved', async () => {
+    const agent = new FakeDesktopAgent({ settings: { themePreset: 'ink_peony' } });
+    const store = mount(agent);
+    await act(settle);
+    expect(document.documentElement.getAttribute('data-theme-preset')).toBe('ink_peony');
+    act(() =>
+      store.perform(({ update, getState }) =>
+        update({ settingsDraft: { ...getState().settingsDraft, themePreset: 'jade_orbit' } }),
+      ),
+    );
+    expect(document.documentElement.getAttribute('data-theme-preset')).toBe('jade_orbit');
+  });
+
+  it('shows a fault notice with a reload button instead of a blank window', () => {
+    const Broken = () => {
+      throw new Error('draw failed');
+    };
+    const quiet = console.error;
+    console.error = () => {};
+    try {
+      render(
+        <ErrorBoundary>
+          <Broken />
+        </ErrorBoundary>,
+      );
+    } finally {
+      console.error = quiet;
+    }
+    expect(screen.getByRole('alert').textContent).toContain('draw failed');
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
+  });
+});
+
+describe('the theme style sheet', () => {
+  const sheet = themeSheet;
+
+  it.each(THEME_PRESET_OPTIONS.map((preset) => [preset.value, preset.swatches] as const))(
+    'keys the colours of %s on its attribute, with the swatches the picker shows',
+    (value, swatches) => {
+      const block = new RegExp(`\\[data-theme-preset='${value}'\\]\\s*\\{([^}]*)\\}`).exec(sheet)?.[1] ?? '';
+      const declared = [1, 2, 3].map((n) => new RegExp(`--swatch-${n}:\\s*([^;]+);`).exec(block)?.[1]);
+      expect(declared).toEqual([...swatches]);
+    },
+  );
+});

@@ -1,0 +1,50 @@
+import { useLayoutEffect } from 'react';
+import { sanitizeThemePreset } from '../catalogues/theme-presets.js';
+import { selectBootSkeletonVisible } from '../state/selectors.js';
+import type { WorkbenchStore } from '../state/store.js';
+import { useWorkbench, WorkbenchStoreProvider } from '../state/use-workbench.js';
+import { VoiceLoopProvider } from '../voice/voice-loop-provider.js';
+import { Workbench } from '../workbench/workbench.js';
+import { BootSkeleton } from './boot-skeleton.js';
+import { ErrorBoundary } from './error-boundary.js';
+import { NotInAppScreen } from './not-in-app-screen.js';
+import { OverlayLayers } from './overlay-layers.js';
+
+/** The page: the theme on the root element, and the workbench (or the not-in-app notice) below it. */
+export function App({ store }: { store: WorkbenchStore }) {
+  return (
+    <ErrorBoundary>
+      <WorkbenchStoreProvider store={store}>
+        <VoiceLoopProvider>
+          <ThemedRoot />
+        </VoiceLoopProvider>
+      </WorkbenchStoreProvider>
+    </ErrorBoundary>
+  );
+}
+
+function ThemedRoot() {
+  const theme = useWorkbench((state) => sanitizeThemePreset(state.settingsDraft.themePreset));
+  const english = useWorkbench((state) => state.settingsDraft.workingLanguage === 'en-US');
+  const standalone = useWorkbench((state) => !state.hasDesktopApi && !state.mockSessions);
+  const booting = useWorkbench(selectBootSkeletonVisible);
+  const activityText = useWorkbench((state) => state.activityText);
+
+  // On the document element, so the whole page (and anything outside the app's own tree) follows a
+  // preset picked in the settings before it is saved.
+  useLayoutEffect(() => {
+    document.documentElement.setAttribute('data-theme-preset', theme);
+  }, [theme]);
+  useLayoutEffect(() => {
+    document.documentElement.lang = english ? 'en' : 'zh-CN';
+  }, [english]);
+
+  if (standalone) return <NotInAppScreen />;
+  return (
+    <div className="hw-app">
+      <Workbench />
+      <OverlayLayers />
+      {booting ? <BootSkeleton activityText={activityText} /> : null}
+    </div>
+  );
+}

@@ -1,0 +1,21 @@
+// Failures cross the bridge as errors whose message is meant for the user. A desktop shell may put
+// its channel's preamble in front; the page shows the message without it.
+
+const CHANNEL_PREAMBLE = /^Error invoking remote method '[^']*': /;
+
+/** The message to show for a failure, or the action's fallback text when it carries none. */
+export function failureMessage(failure: unknown, fallback: string): string {
+  const raw =
+    failure instanceof Error
+      ? failure.message
+      : typeof failure === 'object' &&
+          failure !== null &&
+          'message' in failure &&
+          typeof failure.message === 'string'
+        ? failure.message
+        : typeof failure === 'string'
+          ? failure
+          : '';
+  const message = raw.replace(CHANNEL_PREAMBLE, '').trim();
+  return message || fallback;
+}

@@ -1,0 +1,175 @@
+// The first-run set-up: a modal dialog that nothing but its completion closes, with one tab per
+// step, the step's body and a footer that moves between the steps.
+import { useRef } from 'react';
+import type { KeyboardEvent } from 'react';
+import { ONBOARDING_STEPS } from '../catalogues/options.js';
+import type { OnboardingStep } from '../catalogues/options.js';
+import { completeOnboarding } from '../state/onboarding-completion.js';
+import { nextOnboardingStep, previousOnboardingStep, showOnboardingStep } from '../state/onboarding-edits.js';
+import { isOnboardingStepValid, selectCompletionPossible } from '../state/onboarding-steps.js';
+import { selectOnboardingVisible } from '../state/selectors.js';
+import { selectedTtsEntry } from '../state/settings-entries.js';
+import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { useFocusTrap } from '../workbench/use-focus-trap.js';
+import { ProjectStep } from './project-step.js';
+import { ToolStep } from './tool-step.js';
+import { VoiceStep } from './voice-step.js';
+import '../settings/settings.css';
+import './onboarding.css';
+
+const STEP_TABS: Readonly<Record<OnboardingStep, { number: string; label: string; hint: string }>> = {
+  project: { number: '01', label: '项目', hint: '先绑定项目' },
+  voice: { number: '02', label: '语音', hint: '再接通语音' },
+  tool: { number: '03', label: '工具', hint: '最后检查执行器' },
+};
+
+const tabId = (step: OnboardingStep) => `hw-onboarding-tab-${step}`;
+const PANEL_ID = 'hw-onboarding-panel';
+
+export function Onboarding() {
+  const visible = useWorkbench(selectOnboardingVisible);
+  return visible ? <OnboardingDialog /> : null;
+}
+
+function OnboardingDialog() {
+  const { perform } = useWorkbenchStore();
+  const dialog = useRef<HTMLDivElement>(null);
+  // No Escape handler: the set-up is left only by completing it.
+  useFocusTrap(dialog, {});
+  const step = useWorkbench((state) => state.onboarding.onboardingStep);
+
+  return (
+    <div className="hw-layer hw-layer--onboarding hw-onboarding-backdrop">
+      <div
+        ref={dialog}
+        className="hw-onboarding"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="hw-onboarding-title"
+        aria-describedby="hw-onboarding-description"
+      >
+        <header className="hw-onboarding__head">
+          <div className="hw-card__heading">
+            <span className="hw-kicker">First Run</span>
+            <h2 id="hw-onboarding-title" className="hw-title hw-onboarding__title">
+              完成首次接入配置
+            </h2>
+            <p id="hw-onboarding-description" className="hw-note">
+              完成项目、语音和开发工具设置后即可开始使用。
+            </p>
+          </div>
+          <div className="hw-chips">
+            <span className="hw-chip hw-chip--highlight">真实接入</span>
+            <span className="hw-chip">3 步完成</span>
+          </div>
+        </header>
+        <StepTabs step={step} onShow={(next) => perform(showOnboardingStep(next))} />
+        <div
+          id={PANEL_ID}
+          className="hw-onboarding__body"
+          role="tabpanel"
+          aria-labelledby={tabId(step)}
+          tabIndex={-1}
+        >
+          {step === 'project' ? <ProjectStep /> : step === 'voice' ? <VoiceStep /> : <ToolStep />}
+        </div>
+        <OnboardingFooter step={step} />
+      </div>
+    </div>
+  );
+}
+
+function StepTabs({ step, onShow }: { step: OnboardingStep; onShow(step: OnboardingStep): void }) {
+  const list = useRef<HTMLDivElement>(null);
+  // Arrow keys move along the tabs, as in any tab list. Every tab stays in the Tab order too, so that
+  // the dialog's focus trap always sees its first and last stops.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const offset = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+    if (offset === 0) return;
+    event.preventDefault();
+    const index = ONBOARDING_STEPS.indexOf(step);
+    const next = ONBOARDING_STEPS[(index + offset + ONBOARDING_STEPS.length) % ONBOARDING_STEPS.length];
+    onShow(next);
+    list.current?.querySelector<HTMLElement>(`#${tabId(next)}`)?.focus();
+  };
+  return (
+    <div
+      ref={list}
+      className="hw-onboarding__tabs"
+      role="tablist"
+      aria-label="首次接入步骤"
+      onKeyDown={onKeyDown}
+    >
+      {ONBOARDING_STEPS.map((entry) => {
+        const selected = entry === step;
+        return (
+          <button
+            key={entry}
+            id={tabId(entry)}
+            type="button"
+            role="tab"
+            className="hw-onboarding__tab"
+            aria-selected={selected}
+            aria-controls={PANEL_ID}
+            onClick={() => onShow(entry)}
+          >
+            <span className="hw-onboarding__tab-number">{STEP_TABS[entry].number}</span>{' '}
+            <span className="hw-onboarding__tab-label">{STEP_TABS[entry].label}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+function OnboardingFooter({ step }: { step: OnboardingStep }) {
+  const { perform } = useWorkbenchStore();
+  const stepValid = useWorkbench((state) => isOnboardingStepValid(state, step));
+  const completionPossible = useWorkbench(selectCompletionPossible);
+  const finishing = useWorkbench((state) => state.onboarding.finishingOnboarding);
+  const browserVoice = useWorkbench((state) => selectedTtsEntry(state.settingsDraft)?.kind === 'browser');
+  const errorText = useWorkbench((state) => state.errorText);
+  return (
+    <footer className="hw-onboarding__foot">
+      <div className="hw-onboarding__foot-status">
+        <div className="hw-chips">
+          <span className="hw-chip hw-chip--highlight">{STEP_TABS[step].hint}</span>
+          {step === 'voice' && browserVoice ? (
+            <span className="hw-chip">当前 TTS 为 Browser / System</span>
+          ) : null}
+        </div>
+        {errorText ? (
+          <p className="hw-onboarding__error" role="alert">
+            {errorText}
+          </p>
+        ) : null}
+      </div>
+      <div className="hw-onboarding__actions">
+        {step !== 'project' ? (
+          <button type="button" className="hw-button" onClick={() => perform(previousOnboardingStep)}>
+            上一步
+          </button>
+        ) : null}
+        {step === 'tool' ? (
+          <button
+            type="button"
+            className="hw-button hw-button--primary"
+            disabled={!completionPossible}
+            onClick={() => void perform(completeOnboarding)}
+          >
+            {finishing ? '启动中…' : '完成配置并开始'}
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="hw-button hw-button--primary"
+            disabled={!stepValid}
+            onClick={() => perform(nextOnboardingStep)}
+          >
+            下一步
+          </button>
+        )}
+      </div>
+    </footer>
+  );
+}

@@ -1,0 +1,137 @@
+// Step "voice": the microphone permission with its level meter, and the default STT and TTS
+// entries with their connection tests.
+import { useEffect } from 'react';
+import { requestMicrophonePermission, noteCapturePermission } from '../state/onboarding-edits.js';
+import { selectedSttEntry, selectedTtsEntry } from '../state/settings-entries.js';
+import type { SpeechListKind } from '../state/settings-entries.js';
+import { testSttEntry, testTtsEntry } from '../state/settings-speech-tests.js';
+import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import type { MicPermission } from '../state/workbench-state.js';
+import { describeMicrophoneError } from '../voice/capture/microphone-errors.js';
+import { levelPercent } from '../workbench/status-panel.js';
+import { useVoiceSlot } from '../workbench/voice-slot.js';
+import { browserMicrophoneAccess } from './microphone-access.js';
+import { OnboardingSpeechForm } from './onboarding-speech-form.js';
+import { StepCard } from './step-card.js';
+
+const MIC_BUTTON: Readonly<Record<MicPermission, string>> = {
+  idle: '授权麦克风并测试',
+  requesting: '等待授权…',
+  denied: '重新申请权限',
+  granted: '重新检查麦克风',
+};
+
+const MIC_CHIP: Readonly<Record<MicPermission, string>> = {
+  idle: '尚未申请麦克风权限',
+  requesting: '等待系统授权',
+  denied: '麦克风未授权',
+  granted: '麦克风已就绪',
+};
+
+export function VoiceStep() {
+  return (
+    <div className="hw-onboarding-step">
+      <MicrophoneCard />
+      <div className="hw-onboarding-columns">
+        <SpeechCard list="stt" />
+        <SpeechCard list="tts" />
+      </div>
+    </div>
+  );
+}
+
+function MicrophoneCard() {
+  const { perform } = useWorkbenchStore();
+  const permission = useWorkbench((state) => state.onboarding.micPermission);
+  const note = useWorkbench((state) => state.onboarding.micPermissionNote);
+  const { capture } = useVoiceSlot();
+  const percent = levelPercent(capture.level);
+
+  // Capture that already holds the microphone (listening from an earlier run) counts as a grant.
+  useEffect(() => {
+    perform(noteCapturePermission(capture.hasPermission));
+  }, [perform, capture.hasPermission]);
+
+  const granted = permission === 'granted';
+  return (
+    <StepCard
+      muted
+      title="先打开麦克风权限"
+      note="Harkwell One 需要麦克风权限来完成语音输入与语音测试。授权后你仍然可以随时暂停监听。"
+      chips={
+        <>
+          <span className={granted ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>{MIC_CHIP[permission]}</span>
+          <span className="hw-chip">
+            {granted ? '现在说一句话，确认电平条有反馈' : '先处理权限，再继续做语音配置'}
+          </span>
+        </>
+      }
+      action={
+        <button
+          type="button"
+          className="hw-button hw-button--primary"
+          disabled={permission === 'requesting'}
+          onClick={() =>
+            void perform(requestMicrophonePermission(browserMicrophoneAccess(), describeMicrophoneError))
+          }
+        >
+          {MIC_BUTTON[permission]}
+        </button>
+      }
+    >
+      <div
+        className="hw-meter hw-onboarding-meter"
+        role="meter"
+        aria-label="麦克风音量"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+      >
+        <span className="hw-meter__fill" style={{ width: `${percent}%` }} />
+      </div>
+      <p
+        className="hw-settings-info"
+        data-tone={granted ? 'ok' : permission === 'denied' ? 'error' : undefined}
+        role="status"
+        data-testid="onboarding-mic-note"
+      >
+        {note}
+      </p>
+    </StepCard>
+  );
+}
+
+const SPEECH_CARDS = {
+  stt: { title: 'STT 语音转文本', note: '请先设置默认 STT 配置。', test: '测试 STT' },
+  tts: {
+    title: 'TTS 文本转语音',
+    note: 'Browser / System 可以先兜底，但更推荐直接配云端 TTS，首轮体验会稳定很多。',
+    test: '测试 TTS',
+  },
+} as const;
+
+/** The draft's selected entry of one list, with its connection test. */
+function SpeechCard({ list }: { list: SpeechListKind }) {
+  const { perform } = useWorkbenchStore();
+  const entry = useWorkbench((state) =>
+    list === 'stt' ? selectedSttEntry(state.settingsDraft) : selectedTtsEntry(state.settingsDraft),
+  );
+  const running = useWorkbench((state) =>
+    list === 'stt' ? state.settingsWorkspace.sttTestRunning : state.settingsWorkspace.ttsTestRunning,
+  );
+  const card = SPEECH_CARDS[list];
+  const test = () => void perform(list === 'stt' ? testSttEntry(entry?.id) : testTtsEntry(entry?.id));
+  return (
+    <StepCard
+      title={card.title}
+      note={card.note}
+      action={
+        <button type="button" className="hw-button hw-button--small" disabled={running} onClick={test}>
+          {running ? '测试中…' : card.test}
+        </button>
+      }
+    >
+      {entry ? <OnboardingSpeechForm list={list} entry={entry} /> : null}
+    </StepCard>
+  );
+}

@@ -1,0 +1,94 @@
+// The frame every settings drawer shares: header with its headings, chips and "收起", the body, and
+// an optional footer of actions.
+import type { ReactNode } from 'react';
+
+export interface DrawerFrameProps {
+  kicker: string;
+  title: string;
+  dirty: boolean;
+  chips?: readonly string[];
+  onCollapse(): void;
+  footer?: ReactNode;
+  children: ReactNode;
+}
+
+export function DrawerFrame({
+  kicker,
+  title,
+  dirty,
+  chips = [],
+  onCollapse,
+  footer,
+  children,
+}: DrawerFrameProps) {
+  return (
+    <section className="hw-settings-drawer" aria-label={title}>
+      <header className="hw-settings-drawer__head">
+        <div className="hw-card__heading">
+          <span className="hw-kicker">{kicker}</span>
+          <h3 className="hw-title">{title}</h3>
+          <div className="hw-chips">
+            {dirty ? <span className="hw-chip hw-chip--highlight">未保存</span> : null}
+            {chips.map((chip) => (
+              <span key={chip} className="hw-chip">
+                {chip}
+              </span>
+            ))}
+          </div>
+        </div>
+        <button type="button" className="hw-button hw-button--quiet hw-button--small" onClick={onCollapse}>
+          收起
+        </button>
+      </header>
+      <div className="hw-settings-drawer__body">{children}</div>
+      {footer ? <footer className="hw-settings-drawer__foot">{footer}</footer> : null}
+    </section>
+  );
+}
+
+/** A titled group of fields inside a drawer. */
+export function DrawerSection({
+  title,
+  line,
+  children,
+}: {
+  title: string;
+  line?: string;
+  children: ReactNode;
+}) {
+  return (
+    <section className="hw-settings-section">
+      <div className="hw-settings-section__head">
+        <h4 className="hw-settings-section__title">{title}</h4>
+        {line ? <p className="hw-note">{line}</p> : null}
+      </div>
+      <div className="hw-form-grid">{children}</div>
+    </section>
+  );
+}
+
+/** "取消" and a save button, both idle while a save runs or nothing is edited. */
+export function SaveRevertButtons({
+  saveLabel,
+  disabled,
+  onSave,
+  onRevert,
+}: {
+  saveLabel: string;
+  disabled: boolean;
+  onSave(): void;
+  onRevert(): void;
+}) {
+  return (
+    <>
+      <button type="button" className="hw-button" disabled={disabled} onClick={onRevert}>
+        取消
+      </button>
+      <button type="button" className="hw-button hw-button--primary" disabled={disabled} onClick={onSave}>
+        {saveLabel}
+      </button>
+    </>
+  );
+}
+
+export { InfoRow, SwitchRow } from './form-fields.js';

@@ -1,0 +1,122 @@
+// The editor of one STT or TTS entry in the settings workspace: name, provider (locked once the
+// entry is saved), the provider's fields, its note and the latest connection test.
+import type { SttConfig, TtsConfig } from '../../contract/settings.js';
+import { STT_PROVIDER_OPTIONS, TTS_PROVIDER_OPTIONS } from '../catalogues/options.js';
+import type { SpeechListKind } from '../state/settings-entries.js';
+import { testSttEntry, testTtsEntry } from '../state/settings-speech-tests.js';
+import {
+  changeSpeechProvider,
+  revertSpeechEntries,
+  saveSettingsDraft,
+  updateSttEntry,
+  updateTtsEntry,
+} from '../state/settings-workspace.js';
+import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { ChoiceField, InfoRow, TextField } from './form-fields.js';
+import { SttEntryFields, TtsEntryFields } from './speech-entry-fields.js';
+import { formatSpeechTestSummary, providerNote } from './speech-fields.js';
+import { providerLabel } from './settings-summaries.js';
+
+export interface SpeechEntryEditorProps {
+  list: SpeechListKind;
+  entry: SttConfig | TtsConfig;
+  isNew: boolean;
+}
+
+export function SpeechEntryEditor({ list, entry, isNew }: SpeechEntryEditorProps) {
+  const { perform } = useWorkbenchStore();
+  const stt = list === 'stt';
+  const label = stt ? 'STT' : 'TTS';
+  const testing = useWorkbench((state) =>
+    stt ? state.settingsWorkspace.sttTestRunning : state.settingsWorkspace.ttsTestRunning,
+  );
+  const result = useWorkbench((state) =>
+    stt ? state.settingsWorkspace.sttTestResult : state.settingsWorkspace.ttsTestResult,
+  );
+  const saveDisabled = useWorkbench((state) => state.settingsWorkspace.saving || !state.settingsDirty);
+  const savedLoaded = useWorkbench((state) => state.appState !== null);
+  const options: readonly { value: string; label: string }[] = stt
+    ? STT_PROVIDER_OPTIONS
+    : TTS_PROVIDER_OPTIONS;
+  const shownResult = result && result.configId === entry.id ? result : null;
+
+  return (
+    <section className="hw-speech-editor" aria-label={isNew ? `新建 ${label} 配置` : `编辑 ${label} 配置`}>
+      <header className="hw-speech-editor__head">
+        <div className="hw-card__heading">
+          <h4 className="hw-settings-section__title">
+            {isNew ? `新建 ${label} 配置` : `编辑 ${label} 配置`}
+          </h4>
+          <p className="hw-note">先填写配置名，再选择服务。</p>
+        </div>
+        <button
+          type="button"
+          className="hw-button hw-button--small"
+          disabled={testing}
+          onClick={() => void perform(stt ? testSttEntry() : testTtsEntry())}
+        >
+          {testing ? '测试中…' : '测试当前'}
+        </button>
+      </header>
+      <div className="hw-form-grid">
+        <TextField
+          label="配置名"
+          value={entry.name}
+          onChange={(name) =>
+            perform(stt ? updateSttEntry(entry.id, { name }) : updateTtsEntry(entry.id, { name }))
+          }
+        />
+        <ChoiceField
+          label="Provider"
+          value={entry.kind}
+          options={options}
+          disabled={!isNew}
+          onChange={(kind) => perform(changeSpeechProvider(list, entry.id, kind))}
+        />
+        <InfoRow label="Provider 锁定">
+          {isNew
+            ? '当前是本轮新建配置，保存前可以选择 Provider。'
+            : `已保存的配置不允许直接改 Provider。需要换一家时，请新建一条新的 ${label} 配置。`}
+        </InfoRow>
+        <InfoRow label="当前服务">{providerLabel(list, entry.kind)}</InfoRow>
+        {stt ? (
+          <SttEntryFields
+            entry={entry as SttConfig}
+            onChange={(change) => perform(updateSttEntry(entry.id, change))}
+          />
+        ) : (
+          <TtsEntryFields
+            entry={entry as TtsConfig}
+            onChange={(change) => perform(updateTtsEntry(entry.id, change))}
+          />
+        )}
+        <InfoRow label="运行时说明" wide>
+          {providerNote(entry.kind, list) || '—'}
+        </InfoRow>
+        {shownResult ? (
+          <InfoRow label="连通性测试" tone={shownResult.ok ? 'ok' : 'error'} wide>
+            <span data-testid={`${list}-test-summary`}>{formatSpeechTestSummary(shownResult)}</span>
+          </InfoRow>
+        ) : null}
+      </div>
+      <footer className="hw-speech-editor__foot">
+        <button
+          type="button"
+          className="hw-button"
+          disabled={!savedLoaded}
+          onClick={() => perform(revertSpeechEntries(list))}
+        >
+          取消
+        </button>
+        <button
+          type="button"
+          className="hw-button hw-button--primary"
+          disabled={saveDisabled}
+          onClick={() => void perform(saveSettingsDraft)}
+        >
+          保存
+        </button>
+      </footer>
+    </section>
+  );
+}

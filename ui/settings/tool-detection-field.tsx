@@ -1,0 +1,46 @@
+// What the detection of the draft's developer tool found, with "重新检测" and the executable that
+// will actually run. Shared by the settings workspace and the first-run set-up; each names the row
+// and says what shows before any detection.
+import { runToolDetection } from '../state/tool-detection.js';
+import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+
+export interface ToolDetectionFieldProps {
+  label: string;
+  /** Shown before any detection has answered. */
+  idleText: string;
+  testId?: string;
+}
+
+export function ToolDetectionField({ label, idleText, testId }: ToolDetectionFieldProps) {
+  const { perform } = useWorkbenchStore();
+  const tool = useWorkbench((state) => state.settingsDraft.developerTool);
+  const path = useWorkbench((state) => state.settingsDraft.developerToolPath);
+  const detection = useWorkbench((state) => state.toolDetection);
+  const detecting = useWorkbench((state) => state.detectingTool);
+  const text = detecting ? '正在检测系统里的可执行文件…' : (detection?.detail ?? idleText);
+  const tone = detecting || !detection ? undefined : detection.found ? 'ok' : 'error';
+  const resolved = detection && detection.tool === tool && detection.found ? detection.resolvedPath : '';
+  return (
+    <div className="hw-form-field hw-form-field--wide">
+      <span className="hw-form-label">{label}</span>
+      <div className="hw-settings-detect">
+        <p className="hw-settings-info" data-tone={tone} role="status" data-testid={testId}>
+          {text}
+        </p>
+        <button
+          type="button"
+          className="hw-button hw-button--small"
+          disabled={detecting}
+          onClick={() => void perform(runToolDetection(tool, path))}
+        >
+          {detecting ? '检测中…' : '重新检测'}
+        </button>
+      </div>
+      {resolved ? (
+        <p className="hw-note">
+          实际运行路径：<code>{resolved}</code>
+        </p>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+// Pure text rules of the turn composer.
+
+/** Two staged texts joined by one empty line; either alone when the other is empty. */
+export function joinTexts(first: string, second: string): string {
+  const left = first.trim();
+  const right = second.trim();
+  return left && right ? `${left}\n\n${right}` : left || right;
+}
+
+/** The lines that tell the tool where the pasted images are. */
+export function attachmentBlock(paths: readonly string[]): string {
+  const kept = paths.map((path) => path.trim()).filter((path) => path !== '');
+  if (kept.length === 0) return '';
+  if (kept.length === 1) return `Attached image path: ${kept[0]}`;
+  return ['Attached image paths:', ...kept.map((path) => `- ${path}`)].join('\n');
+}
+
+export function appendAttachmentBlock(composerText: string, paths: readonly string[]): string {
+  const block = attachmentBlock(paths);
+  const text = composerText.trim();
+  if (!block) return composerText;
+  return text ? `${text}\n\n${block}` : block;
+}
+
+/** Texts the core gives a turn that never ran because it was cancelled while it waited. */
+export const QUEUED_TURN_CANCELLED_TEXT = '排队中的任务已取消。';
+/** A turn merged into the one before it: its texts live on in that turn. */
+export const QUEUED_TURN_MERGED_TEXT = '已并入上一条排队任务。';

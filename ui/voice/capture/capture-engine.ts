@@ -1,0 +1,179 @@
+// What both capture engines share: the four inputs, the published status, opening the microphone
+// when enabled and releasing everything when disabled. Each engine adds its own analysis on top.
+import type { DetectorStatus } from '../detectors/decisions.js';
+import { IDLE_DETECTOR_STATUS } from '../detectors/decisions.js';
+import { failureMessage } from '../../bridge/error-message.js';
+import type { Recording } from './recording.js';
+
+export const MICROPHONE_PERMISSION_FALLBACK = '无法获取麦克风权限。';
+
+export interface VoiceCaptureStatus extends DetectorStatus {
+  /** True once the microphone stream was obtained; false after a failure; kept when disabled. */
+  readonly hasPermission: boolean;
+}
+
+export interface VoiceCaptureInputs {
+  readonly enabled: boolean;
+  readonly suspended: boolean;
+  readonly onUtterance: (recording: Recording) => void;
+  readonly onError: (message: string) => void;
+}
+
+export interface VoiceCapture {
+  /** Replaces the inputs; they are read again at every analysis step. */
+  update(inputs: VoiceCaptureInputs): void;
+  status(): VoiceCaptureStatus;
+  subscribe(listener: (status: VoiceCaptureStatus) => void): () => void;
+  /** Drops the utterance or candidate in progress; listening goes on. */
+  cancelCurrentUtterance(): void;
+  dispose(): void;
+}
+
+export interface CaptureMedia {
+  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  createAudioContext(): AudioContext;
+  now(): number;
+}
+
+export function browserCaptureMedia(host: typeof globalThis = globalThis): CaptureMedia {
+  return {
+    getUserMedia: (constraints) => host.navigator.mediaDevices.getUserMedia(constraints),
+    createAudioContext: () => new host.AudioContext(),
+    now: () => host.performance.now(),
+  };
+}
+
+/** Echo cancellation, noise suppression and gain control on: what every microphone request asks for. */
+export const MICROPHONE_CONSTRAINTS: MediaStreamConstraints = {
+  audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true },
+};
+
+const NO_INPUTS: VoiceCaptureInputs = {
+  enabled: false,
+  suspended: true,
+  onUtterance: () => {},
+  onError: () => {},
+};
+
+/** An open microphone: the stream, its audio graph, and the engine's own parts to release. */
+export interface OpenMicrophone {
+  readonly stream: MediaStream;
+  readonly context: AudioContext;
+  readonly source: MediaStreamAudioSourceNode;
+}
+
+export abstract class CaptureEngine implements VoiceCapture {
+  protected inputs: VoiceCaptureInputs = NO_INPUTS;
+  protected microphone: OpenMicrophone | null = null;
+  private opening = 0;
+  private hasPermission = false;
+  private readonly listeners = new Set<(status: VoiceCaptureStatus) => void>();
+  private published: VoiceCaptureStatus = { ...IDLE_DETECTOR_STATUS, hasPermission: false };
+
+  constructor(protected readonly media: CaptureMedia) {}
+
+  protected abstract detectorStatus(): DetectorStatus;
+  /** The microphone just opened: reset the detector and start analysing. */
+  protected abstract start(microphone: OpenMicrophone): void | Promise<void>;
+  /** Stop analysing and drop any recording; the shared part releases the stream and graph after. */
+  protected abstract stop(): void;
+  protected abstract cancel(): void;
+
+  update(inputs: VoiceCaptureInputs): void {
+    const wasEnabled = this.inputs.enabled;
+    this.inputs = inputs;
+    if (inputs.enabled && !wasEnabled) void this.open();
+    if (!inputs.enabled && wasEnabled) this.close();
+  }
+
+  status(): VoiceCaptureStatus {
+    return this.published;
+  }
+
+  subscribe(listener: (status: VoiceCaptureStatus) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  cancelCurrentUtterance(): void {
+    this.cancel();
+    this.publish();
+  }
+
+  dispose(): void {
+    this.inputs = NO_INPUTS;
+    this.close();
+    this.listeners.clear();
+  }
+
+  /** Publishes the status when something in it changed. */
+  protected publish(): void {
+    const next: VoiceCaptureStatus = { ...this.detectorStatus(), hasPermission: this.hasPermission };
+    const previous = this.published;
+    if (
+      previous.level === next.level &&
+      previous.voicePhase === next.voicePhase &&
+      previous.isSpeechDetected === next.isSpeechDetected &&
+      previous.isCalibrating === next.isCalibrating &&
+      previous.hasPermission === next.hasPermission
+    ) {
+      return;
+    }
+    this.published = next;
+    for (const listener of [...this.listeners]) listener(next);
+  }
+
+  protected reportError(error: unknown, fallback: string): void {
+    this.inputs.onError(failureMessage(error, fallback));
+  }
+
+  private async open(): Promise<void> {
+    const attempt = ++this.opening;
+    let stream: MediaStream;
+    try {
+      stream = await this.media.getUserMedia(MICROPHONE_CONSTRAINTS);
+    } catch (error) {
+      if (attempt !== this.opening) return;
+      this.hasPermission = false;
+      this.publish();
+      this.reportError(error, MICROPHONE_PERMISSION_FALLBACK);
+      return;
+    }
+    // Disabled (or re-enabled) while the request was pending: this stream is not wanted.
+    if (attempt !== this.opening || !this.inputs.enabled) {
+      for (const track of stream.getTracks()) track.stop();
+      return;
+    }
+    this.hasPermission = true;
+    try {
+      const context = this.media.createAudioContext();
+      const source = context.createMediaStreamSource(stream);
+      this.microphone = { stream, context, source };
+      await this.start(this.microphone);
+      if (attempt !== this.opening) {
+        // Disabled while the engine was still attaching: undo what it attached after the release.
+        this.stop();
+        void context.close().catch(() => {});
+        return;
+      }
+      if (context.state === 'suspended') await context.resume().catch(() => {});
+    } catch (error) {
+      this.close();
+      this.reportError(error, MICROPHONE_PERMISSION_FALLBACK);
+    }
+    this.publish();
+  }
+
+  private close(): void {
+    this.opening += 1;
+    const microphone = this.microphone;
+    this.microphone = null;
+    this.stop();
+    if (microphone) {
+      microphone.source.disconnect();
+      for (const track of microphone.stream.getTracks()) track.stop();
+      void microphone.context.close().catch(() => {});
+    }
+    this.publish();
+  }
+}

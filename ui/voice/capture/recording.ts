@@ -1,0 +1,5 @@
+// One recorded utterance as the engines hand it on and the voice client uploads it.
+export interface Recording {
+  readonly bytes: Uint8Array;
+  readonly mimeType: string;
+}

@@ -1,0 +1,100 @@
+// The VAD engine: raw microphone blocks of 2048 frames, resampled to 16 kHz, go through the sample
+// detector; a finished utterance is encoded as WAV. Blocks come from an audio worklet where the
+// engine has one and from a script processor otherwise; the detector sees the same blocks either way.
+import { VAD_TUNING } from '../detectors/constants.js';
+import type { DetectorStatus } from '../detectors/decisions.js';
+import { VadDetector } from '../detectors/vad-detector.js';
+import workletUrl from './block-collector.worklet.ts?worker&url';
+import { CaptureEngine, type CaptureMedia, type OpenMicrophone } from './capture-engine.js';
+import { resampleLinear } from './resample.js';
+import { encodeWav } from './wav-encoder.js';
+
+const PROCESSOR_NAME = 'harkwell-block-collector';
+/** The user timing mark set when an utterance has been decided, at the start of its last step. */
+export const UTTERANCE_DECIDED_MARK = 'harkwell:utterance-decided';
+
+export interface VadCaptureOptions {
+  /** False forces the script processor path (older engines, and tests of that path). */
+  useWorklet?: boolean;
+}
+
+export class VadVoiceCapture extends CaptureEngine {
+  private readonly detector = new VadDetector();
+  private nodes: AudioNode[] = [];
+  private sampleRate: number = VAD_TUNING.SAMPLE_RATE_HZ;
+
+  constructor(
+    media: CaptureMedia,
+    private readonly options: VadCaptureOptions = {},
+  ) {
+    super(media);
+  }
+
+  protected detectorStatus(): DetectorStatus {
+    return this.detector.status();
+  }
+
+  protected async start({ context, source }: OpenMicrophone): Promise<void> {
+    this.detector.open(this.media.now());
+    this.sampleRate = context.sampleRate;
+    const silence = context.createGain();
+    silence.gain.value = 0;
+    silence.connect(context.destination);
+    const collector = await this.createCollector(context);
+    source.connect(collector);
+    collector.connect(silence);
+    this.nodes = [collector, silence];
+  }
+
+  protected stop(): void {
+    for (const node of this.nodes) {
+      if ('port' in node) (node as AudioWorkletNode).port.onmessage = null;
+      if ('onaudioprocess' in node) (node as ScriptProcessorNode).onaudioprocess = null;
+      node.disconnect();
+    }
+    this.nodes = [];
+    this.detector.close();
+  }
+
+  protected cancel(): void {
+    this.detector.cancel(this.media.now());
+  }
+
+  /** One block of raw samples at the device rate. */
+  analyse(block: Float32Array): void {
+    const stepStartedAt = this.media.now();
+    const samples = resampleLinear(block, this.sampleRate, VAD_TUNING.SAMPLE_RATE_HZ);
+    if (samples.length === 0) return;
+    const decision = this.detector.step({ samples, nowMs: stepStartedAt, suspended: this.inputs.suspended });
+    this.publish();
+    if (decision?.kind === 'utterance_end') {
+      // A timing mark for the page's own diagnostics: where the wait after speaking begins.
+      globalThis.performance?.mark?.(UTTERANCE_DECIDED_MARK, { startTime: stepStartedAt });
+      this.inputs.onUtterance({
+        bytes: encodeWav(decision.audio.samples, decision.audio.sampleRate),
+        mimeType: 'audio/wav',
+      });
+    }
+  }
+
+  private async createCollector(context: AudioContext): Promise<AudioNode> {
+    if (this.options.useWorklet !== false && context.audioWorklet && typeof AudioWorkletNode === 'function') {
+      try {
+        await context.audioWorklet.addModule(workletUrl);
+        const node = new AudioWorkletNode(context, PROCESSOR_NAME, {
+          numberOfInputs: 1,
+          numberOfOutputs: 1,
+          outputChannelCount: [1],
+          channelCount: 1,
+        });
+        node.port.onmessage = (event: MessageEvent<Float32Array>) => this.analyse(event.data);
+        return node;
+      } catch {
+        // An engine that refuses the worklet still has the script processor.
+      }
+    }
+    const processor = context.createScriptProcessor(VAD_TUNING.BLOCK_FRAMES, 1, 1);
+    processor.onaudioprocess = (event) => this.analyse(event.inputBuffer.getChannelData(0));
+    return processor;
+  }
+}

@@ -1,0 +1,108 @@
+// The short sound that tells the user their request was understood: played once the core reports a
+// transcript accepted for the developer tool, while the tool is still starting.
+import type { DesktopAgent } from '../../contract/operations.js';
+import type { EventLog } from '../../contract/records.js';
+import { logUiEvent } from '../state/client-events.js';
+import { startLocalPhase } from '../state/local-phases.js';
+import { selectActiveLocalPhase } from '../state/selectors.js';
+import { setActivityText } from '../state/session-messages.js';
+import { isMutedResult, isPlaybackInterrupted } from './players/playback-result.js';
+import type { SoundOutput } from './players/sound-output.js';
+import type { VoiceClientStore } from './voice-client.js';
+
+const TEXT = {
+  localCommand: '识别完成，正在处理本地指令。',
+  muted: '识别完成，当前已全局静音，直接提交当前会话任务。',
+  ackFile: '识别完成，已播放本地确认语音，正在提交当前会话任务。',
+  ackText: '识别完成，正在使用系统确认语音，随后提交当前会话任务。',
+  ackFellBack: '本地确认语音播放失败，已回退到系统确认语音。',
+} as const;
+
+export interface AcknowledgementParts {
+  store: VoiceClientStore;
+  agent: Pick<DesktopAgent, 'getAcknowledgementCue'> | null;
+  sound: SoundOutput;
+}
+
+/** The newest "voice_intent_ready" event; the detail's events come newest first. */
+function newestVoiceIntent(events: readonly EventLog[] | undefined): EventLog | null {
+  return events?.find((event) => event.kind === 'voice_intent_ready') ?? null;
+}
+
+/** Answers the rule to evaluate whenever the session's events, its local phase or the working language change. */
+export function createVoiceIntentAcknowledgement({ store, agent, sound }: AcknowledgementParts): () => void {
+  const handledVoiceIntentEventIds = new Set<string>();
+  const state = () => store.getState();
+  const log = (kind: string, payload: Readonly<Record<string, unknown>>, sessionId: string): void =>
+    store.perform(logUiEvent(kind, payload, sessionId));
+
+  function acknowledgeVoiceIntent(): void {
+    const current = state();
+    const sessionId = current.focusedSessionId;
+    if (!sessionId || !current.hasDesktopApi || !agent) return;
+    const event = newestVoiceIntent(current.sessionDetail?.events);
+    const eventTime = event ? Date.parse(event.createdAt) : Number.NaN;
+    const local = selectActiveLocalPhase(current);
+    if (!event || Number.isNaN(eventTime) || local?.phase !== 'transcribing') return;
+    if (eventTime < local.startedAt || handledVoiceIntentEventIds.has(event.id)) return;
+    handledVoiceIntentEventIds.add(event.id);
+    store.perform(startLocalPhase(sessionId, 'submitting'));
+    const route = typeof event.payload.route === 'string' ? event.payload.route : 'codex';
+    if (route !== 'codex') {
+      store.perform(setActivityText(TEXT.localCommand));
+      return;
+    }
+    void playAcknowledgement(agent, sessionId, current.settingsDraft.workingLanguage);
+  }
+
+  async function playAcknowledgement(
+    cues: Pick<DesktopAgent, 'getAcknowledgementCue'>,
+    sessionId: string,
+    workingLanguage: string,
+  ): Promise<void> {
+    const stage = 'post_transcribe';
+    try {
+      const cue = await cues.getAcknowledgementCue(workingLanguage);
+      const played = await sound.playAcknowledgement(cue);
+      const provider = cue.type === 'file' ? 'asset' : 'browser';
+      log('ack_playback', { ...played, provider, fallback: false, language: cue.language, stage }, sessionId);
+      const text = isMutedResult(played) ? TEXT.muted : cue.type === 'file' ? TEXT.ackFile : TEXT.ackText;
+      store.perform(setActivityText(text));
+      return;
+    } catch (error) {
+      if (isPlaybackInterrupted(error)) {
+        log(
+          'ack_playback',
+          {
+            provider: 'interrupted',
+            fallback: false,
+            language: workingLanguage,
+            reason: 'playback_interrupted',
+            stage,
+          },
+          sessionId,
+        );
+        return;
+      }
+    }
+    const phrase = workingLanguage === 'en-US' ? 'Okay, I am on it.' : '收到。';
+    const fallback = await sound.speakWithPlatformVoice(phrase, workingLanguage).catch(() => null);
+    const muted = isMutedResult(fallback);
+    const reason = fallback && !muted ? fallback.reason : 'post_transcribe_ack_failed';
+    log(
+      'ack_playback',
+      {
+        ...(fallback ?? {}),
+        provider: 'browser',
+        fallback: true,
+        language: workingLanguage,
+        ...(reason === undefined ? {} : { reason }),
+        stage,
+      },
+      sessionId,
+    );
+    store.perform(setActivityText(muted ? TEXT.muted : TEXT.ackFellBack));
+  }
+
+  return acknowledgeVoiceIntent;
+}

@@ -1,0 +1,307 @@
+// The page's half of the voice loop: each captured utterance goes to the core as a voice turn, the
+// accepted transcript is acknowledged with a short sound, and the turn's spoken reply is played when
+// it comes back. Every playback decision is written to the session's event log, so the diagnostics
+// show why a reply was or was not heard.
+import type { DesktopAgent } from '../../contract/operations.js';
+import type { TurnResult } from '../../contract/turn.js';
+import { failureMessage } from '../bridge/error-message.js';
+import { logUiEvent, type EventTarget } from '../state/client-events.js';
+import { clearLocalPhase, startLocalPhase } from '../state/local-phases.js';
+import {
+  forgetSentPendingText,
+  preparePendingText,
+  rememberSentPendingText,
+  restorePendingText,
+  setPendingText,
+} from '../state/pending-texts.js';
+import type { CueId } from '../state/ports.js';
+import { selectVoiceInputMode } from '../state/selectors.js';
+import {
+  setActivityText,
+  setErrorText,
+  showSessionActivity,
+  showSessionError,
+} from '../state/session-messages.js';
+import type { Operation } from '../state/store-context.js';
+import type { WorkbenchState } from '../state/workbench-state.js';
+import { convertRecordingToWav, type AudioDecoder } from './capture/convert-recording.js';
+import type { Recording } from './capture/recording.js';
+import { isMutedResult, isPlaybackInterrupted, type PlaybackResult } from './players/playback-result.js';
+import type { SoundOutput } from './players/sound-output.js';
+import { createVoiceIntentAcknowledgement } from './voice-acknowledgement.js';
+
+/** Replies remembered as played; a reload racing a submit must not speak the same reply twice. */
+export const PLAYED_REPLY_MEMORY = 200;
+
+const TEXT = {
+  received: '收到语音片段，正在识别。',
+  notRun: '本轮语音输入未进入任务执行。',
+  done: '语音任务已完成。',
+  failed: '语音任务执行失败。',
+  playbackFailedSuffix: '（结果播报失败）',
+  cloudFallback: '系统播报失败，已回退到可用的云端 TTS 配置。',
+} as const;
+
+/** MIME types Volcengine transcribes as they are; anything else goes up as WAV. */
+const VOLCENGINE_READY_FORMATS = ['wav', 'mpeg', 'mp3', 'ogg', 'opus'];
+
+export interface VoiceClientStore {
+  getState(): WorkbenchState;
+  perform<Result>(operation: Operation<Result>): Result;
+}
+
+export interface VoiceClientOptions {
+  store: VoiceClientStore;
+  agent: Pick<DesktopAgent, 'submitVoiceTurn' | 'synthesizeSpeech' | 'getAcknowledgementCue'> | null;
+  sound: SoundOutput;
+  /** Where each cue's file is served. */
+  cueFiles: Readonly<Record<CueId, string>>;
+  /** The platform's audio decoder for recordings that must become WAV; null where there is none. */
+  createDecoder: (() => AudioDecoder) | null;
+  /** Wall-clock milliseconds, for the times of the page's own events. */
+  now(): number;
+}
+
+export interface VoiceClient {
+  handleUtterance(recording: Recording): Promise<void>;
+  playTurnResult(result: TurnResult, trigger: 'submit_return'): Promise<void>;
+  /** Re-evaluated whenever the session's events, its local phase or the working language change. */
+  acknowledgeVoiceIntent(): void;
+  playCue(cueId: CueId): Promise<PlaybackResult | null>;
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let offset = 0; offset < bytes.length; offset += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(offset, offset + chunk));
+  }
+  return btoa(binary);
+}
+
+export function needsWavForVolcengine(sttKind: string, mimeType: string): boolean {
+  const lowered = mimeType.toLowerCase();
+  return (
+    sttKind === 'volcengine_speech' && !VOLCENGINE_READY_FORMATS.some((format) => lowered.includes(format))
+  );
+}
+
+function selectedSttKind(state: WorkbenchState): string {
+  const draft = state.settingsDraft;
+  return draft.sttConfigs.find((entry) => entry.id === draft.selectedSttConfigId)?.kind ?? '';
+}
+
+/** True when the reply belongs to another session or project than the one spoken replies are bound to. */
+export function isInactiveWorkspace(
+  workspace: WorkbenchState['voiceWorkspace'],
+  result: Pick<TurnResult, 'sessionId' | 'workingDirectory'>,
+): boolean {
+  if (!workspace.sessionId || workspace.sessionId !== result.sessionId) return true;
+  const resultDirectory = (result.workingDirectory ?? '').trim();
+  return Boolean(
+    workspace.workingDirectory && resultDirectory && workspace.workingDirectory !== resultDirectory,
+  );
+}
+
+export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
+  const { store, agent, sound, cueFiles } = options;
+  const playedResultTaskIds = new Set<string>();
+  const inFlightResultTaskIds = new Set<string>();
+  const state = (): WorkbenchState => store.getState();
+  const log = (
+    kind: string,
+    payload: Readonly<Record<string, unknown>>,
+    target?: string | EventTarget,
+  ): void => store.perform(logUiEvent(kind, payload, target));
+  const at = (): string => new Date(options.now()).toISOString();
+
+  function rememberPlayed(taskId: string): void {
+    playedResultTaskIds.delete(taskId);
+    playedResultTaskIds.add(taskId);
+    while (playedResultTaskIds.size > PLAYED_REPLY_MEMORY) {
+      playedResultTaskIds.delete(playedResultTaskIds.values().next().value as string);
+    }
+  }
+
+  function playCue(cueId: CueId): Promise<PlaybackResult | null> {
+    return sound.playCue(cueFiles[cueId], cueId);
+  }
+
+  /** Plays a cue without waiting and logs its outcome; a cue cut off by the next one logs nothing. */
+  function sounding(
+    cueId: CueId,
+    kind: string,
+    extra: Readonly<Record<string, unknown>>,
+    sessionId: string,
+  ): void {
+    playCue(cueId).then(
+      (result) => {
+        if (result) log(kind, { ...result, ...extra }, sessionId);
+      },
+      (error: unknown) =>
+        log(
+          kind,
+          { played: false, provider: 'webaudio', ...extra, reason: failureMessage(error, 'unknown_error') },
+          sessionId,
+        ),
+    );
+  }
+
+  async function handleUtterance(recording: Recording): Promise<void> {
+    const speechEndedAt = at();
+    const initial = state();
+    const sessionId = initial.focusedSessionId;
+    if (!initial.hasDesktopApi || !agent || !sessionId) return;
+    const { rawValue, submitValue } = store.perform(preparePendingText(sessionId));
+    store.perform(setErrorText(''));
+    store.perform(showSessionActivity(sessionId, TEXT.received));
+    store.perform(startLocalPhase(sessionId, 'transcribing'));
+    sounding('voice_accepted', 'voice_chime', { stage: 'pre_transcribe' }, sessionId);
+    let result: TurnResult;
+    try {
+      let upload = recording;
+      if (needsWavForVolcengine(selectedSttKind(state()), recording.mimeType)) {
+        upload = await convertRecordingToWav(recording, options.createDecoder);
+      }
+      const audioBase64 = bytesToBase64(upload.bytes);
+      if (rawValue) store.perform(setPendingText(sessionId, ''));
+      if (submitValue) store.perform(rememberSentPendingText(sessionId, submitValue));
+      result = await agent.submitVoiceTurn({
+        sessionId,
+        audioBase64,
+        mimeType: upload.mimeType,
+        pendingText: submitValue,
+        captureMode: selectVoiceInputMode(state()),
+      });
+      const taskId = (result.taskId ?? '').trim();
+      if (taskId) log('speech_end', { at: speechEndedAt, mimeType: upload.mimeType }, { sessionId, taskId });
+      if (result.status === 'failed') {
+        store.perform(showSessionError(sessionId, result.uiReply ?? ''));
+      } else if (result.status === 'cancelled') {
+        store.perform(showSessionActivity(sessionId, TEXT.notRun));
+        if (result.feedbackTone === 'error') {
+          // A rejected utterance never ran, so the supplement that went with it goes back on the stage.
+          store.perform(forgetSentPendingText(sessionId, submitValue));
+          store.perform(restorePendingText(sessionId, submitValue));
+          sounding('voice_rejected', 'voice_reject_chime', { reason: 'voice_turn_rejected' }, sessionId);
+        }
+      } else {
+        if (rawValue) store.perform(setPendingText(sessionId, ''));
+        store.perform(showSessionActivity(sessionId, result.nextActionHint || TEXT.done));
+      }
+    } catch (error) {
+      store.perform(forgetSentPendingText(sessionId, submitValue));
+      store.perform(restorePendingText(sessionId, submitValue));
+      store.perform(showSessionError(sessionId, failureMessage(error, TEXT.failed)));
+      store.perform(clearLocalPhase(sessionId));
+      return;
+    }
+    try {
+      await playTurnResult(result, 'submit_return');
+    } catch {
+      store.perform(
+        showSessionActivity(sessionId, `${result.nextActionHint || TEXT.done}${TEXT.playbackFailedSuffix}`),
+      );
+    } finally {
+      store.perform(clearLocalPhase(sessionId));
+    }
+  }
+
+  async function playTurnResult(result: TurnResult, trigger: 'submit_return'): Promise<void> {
+    const taskId = (result.taskId ?? '').trim();
+    const spoken = (result.spokenReply ?? '').trim();
+    const target: EventTarget | undefined = result.sessionId
+      ? { sessionId: result.sessionId, ...(taskId ? { taskId } : {}) }
+      : undefined;
+    const base = { source: 'turn_result', trigger, taskId };
+    const skipped = (reason: string, extra: Readonly<Record<string, unknown>> = {}): void =>
+      log('result_playback_skipped', { ...base, reason, ...extra }, target);
+    if (taskId && (playedResultTaskIds.has(taskId) || inFlightResultTaskIds.has(taskId))) {
+      skipped(playedResultTaskIds.has(taskId) ? 'already_played' : 'already_in_flight');
+      return;
+    }
+    if (taskId) inFlightResultTaskIds.add(taskId);
+    let firstSound = false;
+    const onStart = (): void => {
+      if (firstSound) return;
+      firstSound = true;
+      if (taskId && result.sessionId) log('reply_audio_started', { at: at(), trigger }, target);
+    };
+    try {
+      await speakReply();
+      if (taskId) rememberPlayed(taskId);
+    } finally {
+      if (taskId) inFlightResultTaskIds.delete(taskId);
+    }
+
+    async function synthesizeAndPlay(): Promise<{ result: PlaybackResult; provider: string } | 'skipped'> {
+      if (!agent) return 'skipped';
+      const audio = await agent.synthesizeSpeech({ text: spoken });
+      try {
+        const played = await sound.playSynthesizedAudio(audio, { onStart });
+        if (isMutedResult(played)) {
+          skipped('audio_muted');
+          return 'skipped';
+        }
+        return { result: played, provider: audio.provider?.trim() || played.provider };
+      } catch (error) {
+        if (!isPlaybackInterrupted(error)) throw error;
+        skipped('playback_interrupted');
+        return 'skipped';
+      }
+    }
+
+    async function speakReply(): Promise<void> {
+      const current = state();
+      if (!spoken || !current.hasDesktopApi) return;
+      if (isInactiveWorkspace(current.voiceWorkspace, result)) {
+        skipped('inactive_workspace', {
+          activeSessionId: current.voiceWorkspace.sessionId,
+          activeWorkingDirectory: current.voiceWorkspace.workingDirectory,
+          resultWorkingDirectory: (result.workingDirectory ?? '').trim(),
+        });
+        return;
+      }
+      const draft = current.settingsDraft;
+      if (draft.audioMuted) {
+        skipped('audio_muted');
+        return;
+      }
+      if (draft.ttsProvider === 'browser') {
+        let reason: string;
+        try {
+          const played = await sound.speakWithPlatformVoice(spoken, draft.workingLanguage, { onStart });
+          if (isMutedResult(played)) skipped('audio_muted');
+          else log('result_playback', { ...played, provider: 'browser', ...base, fallback: false }, target);
+          return;
+        } catch (error) {
+          if (isPlaybackInterrupted(error)) {
+            skipped('playback_interrupted');
+            return;
+          }
+          reason = failureMessage(error, 'browser_tts_failed');
+        }
+        log(
+          'result_playback',
+          { provider: 'browser', ...base, fallback: false, success: false, reason },
+          target,
+        );
+        const fallback = await synthesizeAndPlay();
+        if (fallback === 'skipped') return;
+        log(
+          'result_playback',
+          { ...fallback.result, provider: fallback.provider, ...base, fallback: true, reason },
+          target,
+        );
+        store.perform(setActivityText(TEXT.cloudFallback));
+        return;
+      }
+      const synthesized = await synthesizeAndPlay();
+      if (synthesized === 'skipped') return;
+      log('result_playback', { ...synthesized.result, provider: synthesized.provider, ...base }, target);
+    }
+  }
+
+  const acknowledgeVoiceIntent = createVoiceIntentAcknowledgement({ store, agent, sound });
+  return { handleUtterance, playTurnResult, acknowledgeVoiceIntent, playCue };
+}

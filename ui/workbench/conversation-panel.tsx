@@ -1,0 +1,99 @@
+import { useLayoutEffect, useMemo, useRef } from 'react';
+import type { Message } from '../../contract/records.js';
+import { setHistoryExpanded } from '../state/overlays.js';
+import { selectActiveSessionTitle } from '../state/screen-selectors.js';
+import { selectActiveSessionId, selectDateLocale } from '../state/selectors.js';
+import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { formatTimestamp } from './format-time.js';
+import { messageRoleLabel } from './labels.js';
+
+/** Messages shown before the history is expanded. */
+export const FOLDED_MESSAGE_COUNT = 4;
+
+export interface ConversationPanelProps {
+  sessionId: string | null;
+  sessionTitle: string | null;
+  /** The detail's messages, oldest first. */
+  messages: readonly Message[];
+  expanded: boolean;
+  locale: string;
+  onExpand(): void;
+  onCollapse(): void;
+}
+
+export function ConversationPanel(props: ConversationPanelProps) {
+  const { messages, expanded, locale } = props;
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
+  const shown = expanded ? newestFirst : newestFirst.slice(0, FOLDED_MESSAGE_COUNT);
+  const hidden = newestFirst.length - shown.length;
+  const list = useRef<HTMLDivElement>(null);
+
+  // A new message or another session starts reading from the newest message again.
+  useLayoutEffect(() => {
+    list.current?.scrollTo?.({ top: 0 });
+  }, [messages.length, props.sessionId]);
+
+  return (
+    <section className="hw-card hw-conversation" aria-label="会话内容">
+      <header className="hw-card__heading">
+        <span className="hw-kicker">Conversation</span>
+        <h2 className="hw-title">{props.sessionTitle ?? '当前会话'}</h2>
+      </header>
+      <div ref={list} className="hw-conversation__list">
+        {newestFirst.length === 0 ? (
+          <div className="hw-empty">
+            <strong>这条会话还没有内容。</strong>
+            <span>直接开始说话，或者用下方输入框发起第一条任务。</span>
+          </div>
+        ) : (
+          <ol className="hw-conversation__messages">
+            {shown.map((message) => (
+              <li key={message.id} className="hw-message" data-role={message.role}>
+                <header className="hw-message__head">
+                  {messageRoleLabel(message.role)} · {formatTimestamp(message.createdAt, locale)}
+                </header>
+                <p className="hw-message__text">{message.text}</p>
+                {message.detail ? <pre className="hw-message__detail">{message.detail}</pre> : null}
+              </li>
+            ))}
+          </ol>
+        )}
+        {hidden > 0 ? (
+          <button type="button" className="hw-button hw-conversation__fold" onClick={props.onExpand}>
+            展开更早消息（{hidden} 条）
+          </button>
+        ) : expanded && newestFirst.length > FOLDED_MESSAGE_COUNT ? (
+          <button type="button" className="hw-button hw-conversation__fold" onClick={props.onCollapse}>
+            收起更早消息
+          </button>
+        ) : null}
+      </div>
+    </section>
+  );
+}
+
+export function ConnectedConversationPanel() {
+  const { perform } = useWorkbenchStore();
+  const sessionId = useWorkbench(selectActiveSessionId);
+  const title = useWorkbench(selectActiveSessionTitle);
+  const messages = useWorkbench((state) => state.sessionDetail?.messages ?? NO_MESSAGES);
+  const expanded = useWorkbench((state) => (sessionId ? state.historyExpanded[sessionId] === true : false));
+  const locale = useWorkbench(selectDateLocale);
+  return (
+    <ConversationPanel
+      sessionId={sessionId}
+      sessionTitle={title}
+      messages={messages}
+      expanded={expanded}
+      locale={locale}
+      onExpand={() => {
+        if (sessionId) perform(setHistoryExpanded(sessionId, true));
+      }}
+      onCollapse={() => {
+        if (sessionId) perform(setHistoryExpanded(sessionId, false));
+      }}
+    />
+  );
+}
+
+const NO_MESSAGES: readonly Message[] = [];

@@ -1,0 +1,22 @@
+/** How full the level bar is: the level scaled so that a normal voice fills most of it. */
+export function levelPercent(level: number): number {
+  if (!Number.isFinite(level) || level <= 0) return 0;
+  return Math.min(100, Math.round(level * 900));
+}
+
+/** The microphone level as a bar; shared by the status panel and the first-run voice step. */
+export function LevelMeter({ level, className }: { level: number; className?: string }) {
+  const percent = levelPercent(level);
+  return (
+    <div
+      className={className ? `hw-meter ${className}` : 'hw-meter'}
+      role="meter"
+      aria-label="麦克风音量"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <span className="hw-meter__fill" style={{ width: `${percent}%` }} />
+    </div>
+  );
+}

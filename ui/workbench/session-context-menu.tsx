@@ -1,0 +1,80 @@
+import { useEffect, useRef } from 'react';
+import type { KeyboardEvent } from 'react';
+import { useFocusTrap } from './use-focus-trap.js';
+
+export interface SessionContextMenuProps {
+  x: number;
+  y: number;
+  pinned: boolean;
+  onTogglePin(): void;
+  onArchive(): void;
+  onClose(): void;
+}
+
+/**
+ * The right-click menu of a session card. It closes on a click or right click outside it, on Escape,
+ * when the window is resized and when anything scrolls, so it never floats away from its card.
+ */
+export function SessionContextMenu({
+  x,
+  y,
+  pinned,
+  onTogglePin,
+  onArchive,
+  onClose,
+}: SessionContextMenuProps) {
+  const menu = useRef<HTMLDivElement>(null);
+  useFocusTrap(menu, { onEscape: onClose });
+
+  useEffect(() => {
+    const outside = (event: Event): void => {
+      if (!menu.current?.contains(event.target as Node)) onClose();
+    };
+    const close = (): void => onClose();
+    document.addEventListener('pointerdown', outside, true);
+    document.addEventListener('contextmenu', outside, true);
+    window.addEventListener('resize', close);
+    window.addEventListener('scroll', close, true);
+    return () => {
+      document.removeEventListener('pointerdown', outside, true);
+      document.removeEventListener('contextmenu', outside, true);
+      window.removeEventListener('resize', close);
+      window.removeEventListener('scroll', close, true);
+    };
+  }, [onClose]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    event.preventDefault();
+    const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    const next = (at + (event.key === 'ArrowDown' ? 1 : items.length - 1)) % items.length;
+    items[next]?.focus();
+  };
+
+  return (
+    <div className="hw-layer hw-layer--menu">
+      <div
+        ref={menu}
+        className="hw-menu"
+        role="menu"
+        aria-label="会话操作"
+        style={{ left: x, top: y }}
+        onKeyDown={onKeyDown}
+        onContextMenu={(event) => event.preventDefault()}
+      >
+        <button type="button" role="menuitem" className="hw-menu__item" onClick={onTogglePin}>
+          {pinned ? '取消置顶' : '置顶'}
+        </button>
+        <button
+          type="button"
+          role="menuitem"
+          className="hw-menu__item hw-menu__item--danger"
+          onClick={onArchive}
+        >
+          归档
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,184 @@
+import { useMemo } from 'react';
+import type { SessionListEntry } from '../../contract/records.js';
+import { openSessionDialog } from '../state/dialogs-session.js';
+import {
+  archiveMenuSession,
+  chooseSessionFilter,
+  closeContextMenu,
+  openContextMenu,
+  selectListedSessions,
+  selectMenuSession,
+  switchSession,
+  toggleMenuSessionPin,
+} from '../state/screen-sessions.js';
+import {
+  cancelTitleEdit,
+  changeTitleEdit,
+  commitTitleEdit,
+  startTitleEdit,
+} from '../state/screen-title-editing.js';
+import { selectBoundProjectId, selectDateLocale, selectSessionListLoading } from '../state/selectors.js';
+import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import type { SessionFilter } from '../state/workbench-state.js';
+import { SessionCard, SessionCardPlaceholder } from './session-card.js';
+import type { SessionCardProps } from './session-card.js';
+import { SessionContextMenu } from './session-context-menu.js';
+
+type CardHandlers = Pick<
+  SessionCardProps,
+  'onSwitch' | 'onStartEdit' | 'onEditChange' | 'onCommitEdit' | 'onCancelEdit' | 'onContextMenu'
+>;
+
+export interface SessionsPaneProps extends CardHandlers {
+  /** The sessions to list, already filtered, in the core's order. */
+  sessions: readonly SessionListEntry[];
+  loading: boolean;
+  filter: SessionFilter;
+  /** The active session is bound to a project, so the project filter can apply. */
+  projectFilterAvailable: boolean;
+  cues: Readonly<Record<string, 'success' | 'error'>>;
+  locale: string;
+  editingSessionId: string | null;
+  editText: string;
+  onCreate(): void;
+  onFilter(filter: SessionFilter): void;
+}
+
+const PLACEHOLDER_COUNT = 5;
+
+export function SessionsPane(props: SessionsPaneProps) {
+  const { sessions, loading, filter, projectFilterAvailable } = props;
+  return (
+    <nav className="hw-pane hw-pane--sessions hw-sessions" aria-label="会话列表">
+      <header className="hw-sessions__head">
+        <div className="hw-card__heading">
+          <span className="hw-kicker">Sessions</span>
+          <h2 className="hw-title">会话</h2>
+        </div>
+        <button
+          type="button"
+          className="hw-button hw-button--primary"
+          disabled={loading}
+          onClick={props.onCreate}
+        >
+          新建
+        </button>
+      </header>
+      <div className="hw-sessions__filters" role="toolbar" aria-label="会话筛选">
+        <button
+          type="button"
+          className="hw-button hw-button--small"
+          aria-pressed={filter === 'all'}
+          disabled={loading}
+          onClick={() => props.onFilter('all')}
+        >
+          全部
+        </button>
+        <button
+          type="button"
+          className="hw-button hw-button--small"
+          aria-pressed={filter === 'project'}
+          disabled={!projectFilterAvailable}
+          title={projectFilterAvailable ? '只看当前项目会话' : '当前会话未绑定项目'}
+          onClick={() => props.onFilter('project')}
+        >
+          当前项目
+        </button>
+        <span className="hw-sessions__count" aria-hidden="true">
+          {loading ? '' : sessions.length}
+        </span>
+      </div>
+      <div className="hw-sessions__list" aria-busy={loading}>
+        {loading ? (
+          Array.from({ length: PLACEHOLDER_COUNT }, (_, index) => <SessionCardPlaceholder key={index} />)
+        ) : sessions.length === 0 ? (
+          <div className="hw-empty">
+            <strong>当前项目下还没有会话。</strong>
+            <span>可以新建一条会话，或者切回“全部”查看其他项目。</span>
+          </div>
+        ) : (
+          sessions.map((session) => (
+            <SessionCard
+              key={session.id}
+              session={session}
+              cue={props.cues[session.id]}
+              locale={props.locale}
+              editText={props.editingSessionId === session.id ? props.editText : null}
+              onSwitch={props.onSwitch}
+              onStartEdit={props.onStartEdit}
+              onEditChange={props.onEditChange}
+              onCommitEdit={props.onCommitEdit}
+              onCancelEdit={props.onCancelEdit}
+              onContextMenu={props.onContextMenu}
+            />
+          ))
+        )}
+      </div>
+    </nav>
+  );
+}
+
+/** The sessions pane bound to the store. */
+export function ConnectedSessionsPane() {
+  const store = useWorkbenchStore();
+  const sessions = useWorkbench(selectListedSessions);
+  const loading = useWorkbench(selectSessionListLoading);
+  const filter = useWorkbench((state) => state.sessionFilter);
+  const projectFilterAvailable = useWorkbench((state) => selectBoundProjectId(state) !== null);
+  const cues = useWorkbench((state) => state.sessionCues);
+  const locale = useWorkbench(selectDateLocale);
+  const editing = useWorkbench((state) => state.screen.titleEditing);
+  const hasDesktopApi = useWorkbench((state) => state.hasDesktopApi);
+  const menu = useWorkbench((state) => state.screen.contextMenu);
+  const menuSession = useWorkbench(selectMenuSession);
+  const perform = store.perform;
+  // Stable handlers, so unchanged cards are not drawn again and the menu's window listeners stay put.
+  const handlers = useMemo(
+    () => ({
+      onSwitch: (sessionId: string) => void perform(switchSession(sessionId)),
+      onStartEdit: (sessionId: string) => perform(startTitleEdit(sessionId)),
+      onEditChange: (text: string) => perform(changeTitleEdit(text)),
+      onCommitEdit: () => void perform(commitTitleEdit),
+      onCancelEdit: () => perform(cancelTitleEdit),
+      onContextMenu: (sessionId: string, x: number, y: number) =>
+        perform(openContextMenu(sessionId, x, y, { width: window.innerWidth, height: window.innerHeight })),
+      onFilter: (next: SessionFilter) => perform(chooseSessionFilter(next)),
+      closeMenu: () => perform(closeContextMenu),
+    }),
+    [perform],
+  );
+  return (
+    <>
+      <SessionsPane
+        sessions={sessions}
+        loading={loading}
+        filter={filter}
+        projectFilterAvailable={projectFilterAvailable}
+        cues={cues}
+        locale={locale}
+        editingSessionId={editing.sessionId}
+        editText={editing.text}
+        onCreate={() => {
+          if (hasDesktopApi) perform(openSessionDialog);
+        }}
+        onFilter={handlers.onFilter}
+        onSwitch={handlers.onSwitch}
+        onStartEdit={handlers.onStartEdit}
+        onEditChange={handlers.onEditChange}
+        onCommitEdit={handlers.onCommitEdit}
+        onCancelEdit={handlers.onCancelEdit}
+        onContextMenu={handlers.onContextMenu}
+      />
+      {menu ? (
+        <SessionContextMenu
+          x={menu.x}
+          y={menu.y}
+          pinned={Boolean(menuSession?.pinnedAt)}
+          onTogglePin={() => void perform(toggleMenuSessionPin)}
+          onArchive={() => void perform(archiveMenuSession)}
+          onClose={handlers.closeMenu}
+        />
+      ) : null}
+    </>
+  );
+}

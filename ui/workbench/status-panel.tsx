@@ -1,0 +1,143 @@
+import type { ReactNode } from 'react';
+import { noteUtteranceCancelled, stopSpeaking, toggleListening } from '../state/screen-listening.js';
+import { selectActiveSessionTitle, selectSessionTool } from '../state/screen-selectors.js';
+import { selectStatusLine, selectVoiceInputMode } from '../state/selectors.js';
+import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { phaseLabel, phaseTone } from './labels.js';
+import { LevelMeter, levelPercent } from './level-meter.js';
+import { ListeningControls } from './listening-controls.js';
+import { useVoiceSlot } from './voice-slot.js';
+
+export interface StatusPanelProps {
+  sessionTitle: string | null;
+  toolLabel: string;
+  /** The bound project names the tool, so it is not the global default. */
+  toolFromProject: boolean;
+  english: boolean;
+  enhancedVoice: boolean;
+  muted: boolean;
+  hasPermission: boolean;
+  phase: string;
+  isCalibrating: boolean;
+  isSpeechDetected: boolean;
+  elapsedSeconds: number;
+  /** Microphone level, 0 to about 0.11 for a loud voice. */
+  level: number;
+  /** The error line when non-empty, else the activity line. */
+  line: string;
+  lineIsError: boolean;
+  /** The listening controls, beside the level meter. */
+  controls: ReactNode;
+}
+
+// Kept importable from here for the screens that already read it from the panel.
+export { levelPercent };
+
+export function StatusPanel(props: StatusPanelProps) {
+  const speechChip = props.isCalibrating ? '环境校准中' : props.isSpeechDetected ? '检测到语音' : '安静中';
+  return (
+    <section className="hw-card hw-status" aria-label="工作台状态">
+      <header className="hw-status__copy">
+        <span className="hw-kicker">Desktop Developer Workspace</span>
+        <h1 className="hw-status__heading">多会话、按项目组织的语音开发工作台。</h1>
+        <p className="hw-note">
+          当前激活会话接收语音输入。后台任务可继续运行，完成后默认静默通知，不会打断你正在做的下一件事。
+        </p>
+      </header>
+      <div className="hw-status__cards">
+        <div className="hw-status__card">
+          <span className="hw-status__label">当前会话</span>
+          <strong className="hw-status__value">{props.sessionTitle ?? '未选中会话'}</strong>
+          <div className="hw-chips">
+            <span className={props.toolFromProject ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
+              {props.toolLabel}
+            </span>
+            <span className="hw-chip">{props.english ? 'English' : '中文'}</span>
+            <span className={props.enhancedVoice ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
+              {props.enhancedVoice ? '语音：增强模式' : '语音：基础模式'}
+            </span>
+            {props.muted ? <span className="hw-chip hw-chip--highlight">静音中</span> : null}
+          </div>
+        </div>
+        <div className="hw-status__card">
+          <span className="hw-status__label">麦克风状态</span>
+          <div className="hw-status__presence">
+            <strong className="hw-status__value">
+              {props.hasPermission ? '麦克风已授权' : '等待麦克风授权'}
+            </strong>
+            <span className="hw-pill" data-testid="phase-pill">
+              <span className="hw-dot" data-tone={phaseTone(props.phase)} />
+              {phaseLabel(props.phase)}
+            </span>
+          </div>
+          <div className="hw-chips">
+            <span
+              className={
+                !props.isCalibrating && props.isSpeechDetected ? 'hw-chip hw-chip--highlight' : 'hw-chip'
+              }
+            >
+              {speechChip}
+            </span>
+            <span className="hw-chip">{props.elapsedSeconds > 0 ? `${props.elapsedSeconds}s` : '—'}</span>
+          </div>
+        </div>
+      </div>
+      <div className="hw-status__meter-row">
+        <LevelMeter level={props.level} />
+        {props.controls}
+      </div>
+      <p className="hw-status__line" data-error={props.lineIsError || undefined} aria-live="polite">
+        {props.line}
+      </p>
+    </section>
+  );
+}
+
+/** The status panel bound to the store and to the voice loop's capture status. */
+export function ConnectedStatusPanel() {
+  const { perform } = useWorkbenchStore();
+  const voice = useVoiceSlot();
+  const title = useWorkbench(selectActiveSessionTitle);
+  const tool = useWorkbench(selectSessionTool);
+  const english = useWorkbench((state) => state.settingsDraft.workingLanguage === 'en-US');
+  const enhanced = useWorkbench((state) => selectVoiceInputMode(state) === 'vad_beta');
+  const muted = useWorkbench((state) => state.settingsDraft.audioMuted === true);
+  const phase = useWorkbench((state) => state.phase);
+  const elapsed = useWorkbench((state) => state.elapsedSeconds);
+  const line = useWorkbench(selectStatusLine);
+  const lineIsError = useWorkbench((state) => state.errorText !== '');
+  const listening = useWorkbench((state) => state.listening);
+  const speaking = useWorkbench((state) => state.speaking);
+  const { capture } = voice;
+  return (
+    <StatusPanel
+      sessionTitle={title}
+      toolLabel={tool.label}
+      toolFromProject={tool.fromProject}
+      english={english}
+      enhancedVoice={enhanced}
+      muted={muted}
+      hasPermission={capture.hasPermission}
+      phase={phase}
+      isCalibrating={capture.isCalibrating}
+      isSpeechDetected={capture.isSpeechDetected}
+      elapsedSeconds={elapsed}
+      level={capture.level}
+      line={line}
+      lineIsError={lineIsError}
+      controls={
+        <ListeningControls
+          capturingUtterance={capture.voicePhase === 'capturing_utterance'}
+          listening={listening}
+          speaking={speaking}
+          onCancelUtterance={() => {
+            voice.cancelCurrentUtterance();
+            perform(noteUtteranceCancelled);
+          }}
+          onToggleListening={() => perform(toggleListening)}
+          onStopPlayback={() => perform(stopSpeaking)}
+        />
+      }
+    />
+  );
+}

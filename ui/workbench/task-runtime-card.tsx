@@ -1,0 +1,115 @@
+import { selectActiveSessionTitle, selectSessionTool } from '../state/screen-selectors.js';
+import {
+  closeTaskCancellation,
+  confirmTaskCancellation,
+  openTaskCancellation,
+} from '../state/screen-task-cancel.js';
+import { selectActiveLocalPhase, selectCurrentTask } from '../state/selectors.js';
+import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { CancelTaskDialog } from './cancel-task-dialog.js';
+import { describeCancelConfirmation, describeRuntime } from './runtime-view.js';
+import type { RuntimeView } from './runtime-view.js';
+
+export interface TaskRuntimeCardProps {
+  view: RuntimeView;
+  onCancel(): void;
+}
+
+export function TaskRuntimeCard({ view, onCancel }: TaskRuntimeCardProps) {
+  return (
+    <section className="hw-card hw-runtime" data-active={view.active || undefined} aria-label="任务执行面板">
+      <div className="hw-card__head">
+        {/* Announced when the turn's state changes; the ticking seconds and steps are left out. */}
+        <div className="hw-card__heading" aria-live="polite">
+          <span className="hw-kicker">Task Runtime</span>
+          <h2 className="hw-title">{view.heading}</h2>
+        </div>
+        <div className="hw-card__actions">
+          <span className={view.active ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>{view.badge}</span>
+          {view.active ? (
+            <button
+              type="button"
+              className="hw-button hw-button--small hw-button--danger"
+              disabled={!view.cancelEnabled}
+              onClick={onCancel}
+            >
+              {view.cancelLabel}
+            </button>
+          ) : null}
+        </div>
+      </div>
+      <div className="hw-runtime__body">
+        <RuntimeDecoration active={view.active} />
+        <div className="hw-runtime__text">
+          <p className="hw-runtime__summary" aria-live="polite">
+            {view.text}
+          </p>
+          <p className="hw-runtime__meta">
+            <span>{view.executor}</span>
+            <span aria-hidden="true">·</span>
+            <span className="hw-runtime__elapsed">{view.elapsed}</span>
+            <span aria-hidden="true">·</span>
+            <span>{view.mode}</span>
+          </p>
+          {view.progressText || view.progressSteps > 0 ? (
+            <p className="hw-runtime__progress" data-testid="runtime-progress">
+              {view.progressSteps > 0 ? <span className="hw-chip">第 {view.progressSteps} 步</span> : null}
+              {view.progressText ? <code className="hw-runtime__step">{view.progressText}</code> : null}
+            </p>
+          ) : null}
+        </div>
+      </div>
+    </section>
+  );
+}
+
+/** Two lanes of travelling packets and four pulsing blocks while work runs; still otherwise. */
+function RuntimeDecoration({ active }: { active: boolean }) {
+  return (
+    <div className="hw-runtime__art" data-running={active || undefined} aria-hidden="true">
+      <span className="hw-runtime__lane">
+        <i />
+        <i />
+      </span>
+      <span className="hw-runtime__lane">
+        <i />
+        <i />
+      </span>
+      <span className="hw-runtime__blocks">
+        <b />
+        <b />
+        <b />
+        <b />
+      </span>
+    </div>
+  );
+}
+
+/** The runtime card and its cancellation confirmation, bound to the store. */
+export function ConnectedTaskRuntime() {
+  const { perform } = useWorkbenchStore();
+  const currentTask = useWorkbench(selectCurrentTask);
+  const localPhase = useWorkbench((state) => selectActiveLocalPhase(state)?.phase ?? null);
+  const toolLabel = useWorkbench((state) => selectSessionTool(state).label);
+  const elapsed = useWorkbench((state) => state.elapsedSeconds);
+  const confirming = useWorkbench((state) => state.screen.taskCancellationOpen);
+  const sessionTitle = useWorkbench(selectActiveSessionTitle);
+  const view = describeRuntime({
+    currentTask,
+    localPhase,
+    sessionToolLabel: toolLabel,
+    elapsedSeconds: elapsed,
+  });
+  return (
+    <>
+      <TaskRuntimeCard view={view} onCancel={() => perform(openTaskCancellation)} />
+      {confirming ? (
+        <CancelTaskDialog
+          view={describeCancelConfirmation(currentTask, localPhase, sessionTitle)}
+          onKeepRunning={() => perform(closeTaskCancellation)}
+          onConfirm={() => void perform(confirmTaskCancellation)}
+        />
+      ) : null}
+    </>
+  );
+}
