@@ -5,6 +5,8 @@
 //   STANDIN_MODE       ok (default) | 401 | fail-json | exit-silently | prose | plain | empty | stall | ignore-term | exit-early
 //                      | answer-on-term (stall, then answer normally and exit 0 on SIGTERM)
 //                      | leave-helper (answer normally, leaving behind a process that holds the output open)
+//   STANDIN_MODE_FILE  a file whose text, when it holds one, is the mode instead of STANDIN_MODE; read at each
+//                      start, so a test can change the mode between turns of one running app
 //   STANDIN_EXIT_CODE  exit code of exit-silently (default 1)
 //   STANDIN_THREAD_ID  the thread or session id a fresh conversation gets
 //   STANDIN_REPLY      JSON text of the reply object to give
@@ -14,7 +16,7 @@
 //   STANDIN_GRANDCHILD 1: start a process of its own that sleeps (as a shell tool's `sleep` would) and
 //                      record its pid as childPid; "ignore-term" makes that process ignore SIGTERM
 import { spawn } from 'node:child_process';
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 
 // Executable detection asks every candidate for its version before a run.
@@ -23,7 +25,16 @@ if (process.argv[2] === '--version') {
   process.exit(0);
 }
 
-export const mode = process.env.STANDIN_MODE || 'ok';
+function modeFromFile() {
+  if (!process.env.STANDIN_MODE_FILE) return '';
+  try {
+    return readFileSync(process.env.STANDIN_MODE_FILE, 'utf8').trim();
+  } catch {
+    return '';
+  }
+}
+
+export const mode = modeFromFile() || process.env.STANDIN_MODE || 'ok';
 
 /** The modes that keep the tool running until a signal ends it. */
 export const stalls = mode === 'stall' || mode === 'ignore-term' || mode === 'answer-on-term';
