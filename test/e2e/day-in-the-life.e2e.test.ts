@@ -284,6 +284,7 @@ describeInBrowser('a day in the life of one user', () => {
       // The tool takes a moment, as a real one does, so the acknowledgement is heard before the reply.
       await toolMode('slow-events');
       const seen = await eventIds(firstSessionId);
+      const synthesized = speech.requestsTo(PATHS.openAiSpeech).length;
       await speak('帮我看看测试为什么失败');
       const events = await waitForNewEvents(firstSessionId, seen, [
         'transcribe_done',
@@ -303,6 +304,10 @@ describeInBrowser('a day in the life of one user', () => {
         provider: 'openai',
         played: true,
       });
+      // What was heard is the reply the tool gave to speak, synthesized by the stand-in with the TTS key.
+      const spoken = speech.requestsTo(PATHS.openAiSpeech).slice(synthesized);
+      expect(spoken.map((request) => (request.json as { input?: string }).input)).toEqual(['已完成。']);
+      expect(spoken[0]?.headers.authorization).toBe('Bearer sk-day-tts');
       const messages = (await detail(page, firstSessionId)).messages;
       expect(messages.filter((message) => message.role === 'user').at(-1)).toMatchObject({
         text: '帮我看看测试为什么失败',
@@ -472,19 +477,18 @@ describeInBrowser('a day in the life of one user', () => {
       await composer(page).fill('部署到预发环境');
       await page.getByRole('button', { name: '立即提交' }).click();
       const failure = 'The model is overloaded, try again later.';
-      await conversation(page).getByText(failure).first().waitFor({ timeout: VOICE_TURN_MS });
-      const shown = await conversation(page)
-        .locator('.hw-message')
-        .filter({ hasText: failure })
-        .first()
-        .textContent();
-      expect(shown).not.toMatch(/[{}]|turn\.failed/);
+      // The tool's last error, and nothing of the JSON lines around it, is what the user reads.
+      const said = conversation(page).locator('.hw-message[data-role="system"] .hw-message__text').first();
+      await expect.poll(() => said.textContent(), { timeout: VOICE_TURN_MS }).toBe(failure);
       const task = (await detail(page, secondSessionId)).tasks.find(
         (one) => one.inputPreview === '部署到预发环境',
       );
-      expect(task?.status).toBe('failed');
-      expect(task?.errorMessage).toContain(failure);
+      expect(task).toMatchObject({ status: 'failed', errorMessage: failure });
+      // The request that failed comes back into the box, to be sent again.
+      await expect.poll(() => composer(page).inputValue()).toBe('部署到预发环境');
+      await expect.poll(() => runtime(page).getByRole('heading').textContent()).toBe('后台执行器待命中');
       await screenshot(page, 'day-13-failed-turn');
+      await composer(page).fill('');
       await toolMode('ok');
     },
     STEP_MS,
@@ -506,8 +510,12 @@ describeInBrowser('a day in the life of one user', () => {
       page = await openWindow();
       await sessionList(page).waitFor();
       expect(await page.getByRole('dialog', { name: '完成首次接入配置' }).count()).toBe(0);
+      // Listening comes back on by itself, as the saved start-up switch says; the user pauses it.
+      await page.getByRole('button', { name: '暂停监听' }).click();
+      await page.getByRole('button', { name: '开始监听' }).waitFor();
       const restarted = await state(page);
       expect(restarted.settings).toEqual(beforeRestart.state.settings);
+      expect(restarted.profiles).toEqual(beforeRestart.state.profiles);
       expect(restarted.activeSessionId).toBe(secondSessionId);
       for (const [sessionId, before] of [
         [firstSessionId, beforeRestart.first],
