@@ -7,6 +7,7 @@ import { openProjectHomePage } from '../state/screen-inspector.js';
 import { closeSettingsWorkspace, openSettingsDrawer } from '../state/settings-workspace.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import type { SettingsDrawer } from '../state/workbench-state.js';
+import { HomePageButton, openInNewWindow } from '../workbench/home-page-button.js';
 import { useFocusTrap } from '../workbench/use-focus-trap.js';
 import { DeveloperToolDrawer } from './developer-tool-drawer.js';
 import type { DrawerProps } from './drawer-props.js';
@@ -16,10 +17,6 @@ import { SpeechDrawer } from './speech-drawer.js';
 import { SpeechLibraryDrawer } from './speech-library-drawer.js';
 import { ThemeDrawer } from './theme-drawer.js';
 import './settings.css';
-
-function openInNewWindow(address: string): void {
-  window.open(address, '_blank', 'noopener,noreferrer');
-}
 
 function drawerFor(drawer: SettingsDrawer, props: DrawerProps): ReactNode {
   switch (drawer) {
@@ -98,15 +95,7 @@ function SettingsWorkspaceDialog({ close }: { close(): void }) {
                 <span className="hw-kicker">软件信息</span>
                 <div className="hw-settings-card__row">
                   <strong className="hw-settings-card__name">{productDisplayName(meta.name)}</strong>
-                  <button
-                    type="button"
-                    className="hw-button hw-button--icon hw-button--quiet"
-                    title="打开 GitHub 项目主页"
-                    aria-label="打开 GitHub 项目主页"
-                    onClick={() => void perform(openProjectHomePage(openInNewWindow))}
-                  >
-                    <span aria-hidden="true">↗</span>
-                  </button>
+                  <HomePageButton onClick={() => void perform(openProjectHomePage(openInNewWindow))} />
                   <span className="hw-chip hw-chip--code">
                     {meta.version.trim() ? `v${meta.version}` : '版本未读取'}
                   </span>

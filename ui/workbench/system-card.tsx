@@ -1,6 +1,7 @@
 import { openProjectHomePage } from '../state/screen-inspector.js';
 import { openSettingsWorkspace } from '../state/settings-workspace.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { HomePageButton, openInNewWindow } from './home-page-button.js';
 
 export interface SystemCardProps {
   productName: string;
@@ -24,30 +25,11 @@ export function SystemCard({ productName, version, onOpenSettings, onOpenHomePag
       <div className="hw-system__foot">
         <span className="hw-system__tagline">Speak it, Ship it.</span>
         <span className="hw-chips">
-          <button
-            type="button"
-            className="hw-button hw-button--icon hw-button--quiet"
-            title="打开 GitHub 项目主页"
-            aria-label="打开 GitHub 项目主页"
-            onClick={onOpenHomePage}
-          >
-            <GitHubMark />
-          </button>
+          <HomePageButton onClick={onOpenHomePage} />
           <span className="hw-chip hw-chip--code">{version.trim() ? `v${version}` : '版本未读取'}</span>
         </span>
       </div>
     </section>
-  );
-}
-
-function GitHubMark() {
-  return (
-    <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true" focusable="false">
-      <path
-        fill="currentColor"
-        d="M8 0C3.58 0 0 3.58 0 8c0 3.54 2.29 6.53 5.47 7.59.4.07.55-.17.55-.38 0-.19-.01-.82-.01-1.49-2.01.37-2.53-.49-2.69-.94-.09-.23-.48-.94-.82-1.13-.28-.15-.68-.52-.01-.53.63-.01 1.08.58 1.23.82.72 1.21 1.87.87 2.33.66.07-.52.28-.87.51-1.07-1.78-.2-3.64-.89-3.64-3.95 0-.87.31-1.59.82-2.15-.08-.2-.36-1.02.08-2.12 0 0 .67-.21 2.2.82.64-.18 1.32-.27 2-.27.68 0 1.36.09 2 .27 1.53-1.04 2.2-.82 2.2-.82.44 1.1.16 1.92.08 2.12.51.56.82 1.27.82 2.15 0 3.07-1.87 3.75-3.65 3.95.29.25.54.73.54 1.48 0 1.07-.01 1.93-.01 2.2 0 .21.15.46.55.38A8.013 8.013 0 0016 8c0-4.42-3.58-8-8-8z"
-      />
-    </svg>
   );
 }
 
@@ -62,9 +44,4 @@ export function ConnectedSystemCard() {
       onOpenHomePage={() => void perform(openProjectHomePage(openInNewWindow))}
     />
   );
-}
-
-/** Without the bridge: a new window that cannot reach back to this page and sends no referrer. */
-function openInNewWindow(address: string): void {
-  window.open(address, '_blank', 'noopener,noreferrer');
 }
