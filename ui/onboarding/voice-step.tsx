@@ -8,7 +8,7 @@ import { testSttEntry, testTtsEntry } from '../state/settings-speech-tests.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import type { MicPermission } from '../state/workbench-state.js';
 import { describeMicrophoneError } from '../voice/capture/microphone-errors.js';
-import { levelPercent } from '../workbench/status-panel.js';
+import { VoiceLevelMeter } from '../workbench/level-meter.js';
 import { useVoiceSlot } from '../workbench/voice-slot.js';
 import { browserMicrophoneAccess } from './microphone-access.js';
 import { OnboardingSpeechForm } from './onboarding-speech-form.js';
@@ -45,7 +45,6 @@ function MicrophoneCard() {
   const permission = useWorkbench((state) => state.onboarding.micPermission);
   const note = useWorkbench((state) => state.onboarding.micPermissionNote);
   const { capture } = useVoiceSlot();
-  const percent = levelPercent(capture.level);
 
   // Capture that already holds the microphone (listening from an earlier run) counts as a grant.
   useEffect(() => {
@@ -69,7 +68,8 @@ function MicrophoneCard() {
       action={
         <button
           type="button"
-          className="hw-button hw-button--primary"
+          // Once the microphone is granted, checking again is a side action, not the card's next step.
+          className={granted ? 'hw-button' : 'hw-button hw-button--primary'}
           disabled={permission === 'requesting'}
           onClick={() =>
             void perform(requestMicrophonePermission(browserMicrophoneAccess(), describeMicrophoneError))
@@ -79,16 +79,7 @@ function MicrophoneCard() {
         </button>
       }
     >
-      <div
-        className="hw-meter hw-onboarding-meter"
-        role="meter"
-        aria-label="麦克风音量"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={percent}
-      >
-        <span className="hw-meter__fill" style={{ width: `${percent}%` }} />
-      </div>
+      <VoiceLevelMeter className="hw-onboarding-meter" />
       <p
         className="hw-settings-info"
         data-tone={granted ? 'ok' : permission === 'denied' ? 'error' : undefined}

@@ -5,8 +5,12 @@ import type { ReactNode } from 'react';
 import { useWorkbenchStore } from '../state/use-workbench.js';
 import {
   IDLE_VOICE_SLOT,
+  SILENT_LEVEL,
   VoiceDiagnosticsContext,
+  VoiceLevelContext,
   VoiceSlotContext,
+  type VoiceCaptureView,
+  type VoiceLevelSource,
   type VoiceSlot,
 } from '../workbench/voice-slot.js';
 import { browserCaptureMedia, type VoiceCaptureStatus } from './capture/capture-engine.js';
@@ -26,8 +30,33 @@ function browserDecoder(): (() => AudioDecoder) | null {
 }
 
 const pageLoadedAtMs = Date.now();
-const idleCapture = (): VoiceCaptureStatus => IDLE_VOICE_SLOT.capture as VoiceCaptureStatus;
+const idleCapture = (): VoiceCaptureView => IDLE_VOICE_SLOT.capture;
 const noSubscription = (): (() => void) => () => {};
+
+/**
+ * The capture status without its level, as one object for as long as none of its fields changes,
+ * so that the status panel is not drawn again for every level reading.
+ */
+function captureViewOf(loop: VoiceLoop): () => VoiceCaptureView {
+  let last: VoiceCaptureView = IDLE_VOICE_SLOT.capture;
+  return () => {
+    const status: VoiceCaptureStatus = loop.captureStatus();
+    if (
+      status.voicePhase !== last.voicePhase ||
+      status.isSpeechDetected !== last.isSpeechDetected ||
+      status.isCalibrating !== last.isCalibrating ||
+      status.hasPermission !== last.hasPermission
+    ) {
+      last = {
+        voicePhase: status.voicePhase,
+        isSpeechDetected: status.isSpeechDetected,
+        isCalibrating: status.isCalibrating,
+        hasPermission: status.hasPermission,
+      };
+    }
+    return last;
+  };
+}
 /** One element for the page's life, so the diagnostics card is not drawn again with every level change. */
 const WATERFALL = <VoiceWaterfall />;
 
@@ -55,9 +84,12 @@ export function VoiceLoopProvider({ children }: { children?: ReactNode }) {
     };
   }, [store]);
 
-  const capture = useSyncExternalStore(
-    loop ? loop.subscribeCapture : noSubscription,
-    loop ? loop.captureStatus : idleCapture,
+  const captureView = useMemo(() => (loop ? captureViewOf(loop) : idleCapture), [loop]);
+  const capture = useSyncExternalStore(loop ? loop.subscribeCapture : noSubscription, captureView);
+  const level = useMemo<VoiceLevelSource>(
+    () =>
+      loop ? { subscribe: loop.subscribeCapture, level: () => loop.captureStatus().level } : SILENT_LEVEL,
+    [loop],
   );
   const slot = useMemo<VoiceSlot>(
     () => ({
@@ -68,7 +100,9 @@ export function VoiceLoopProvider({ children }: { children?: ReactNode }) {
   );
   return (
     <VoiceDiagnosticsContext.Provider value={WATERFALL}>
-      <VoiceSlotContext.Provider value={slot}>{children}</VoiceSlotContext.Provider>
+      <VoiceLevelContext.Provider value={level}>
+        <VoiceSlotContext.Provider value={slot}>{children}</VoiceSlotContext.Provider>
+      </VoiceLevelContext.Provider>
     </VoiceDiagnosticsContext.Provider>
   );
 }

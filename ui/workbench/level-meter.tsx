@@ -1,3 +1,5 @@
+import { useVoiceLevel } from './voice-slot.js';
+
 /** How full the level bar is: the level scaled so that a normal voice fills most of it. */
 export function levelPercent(level: number): number {
   if (!Number.isFinite(level) || level <= 0) return 0;
@@ -19,4 +21,9 @@ export function LevelMeter({ level, className }: { level: number; className?: st
       <span className="hw-meter__fill" style={{ width: `${percent}%` }} />
     </div>
   );
+}
+
+/** The level meter fed by the voice loop; the only part of a screen drawn again as the level moves. */
+export function VoiceLevelMeter({ className }: { className?: string }) {
+  return <LevelMeter level={useVoiceLevel()} className={className} />;
 }

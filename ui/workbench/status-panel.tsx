@@ -4,7 +4,7 @@ import { selectActiveSessionTitle, selectSessionTool } from '../state/screen-sel
 import { selectStatusLine, selectVoiceInputMode } from '../state/selectors.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { phaseLabel, phaseTone } from './labels.js';
-import { LevelMeter, levelPercent } from './level-meter.js';
+import { VoiceLevelMeter } from './level-meter.js';
 import { ListeningControls } from './listening-controls.js';
 import { useVoiceSlot } from './voice-slot.js';
 
@@ -21,17 +21,14 @@ export interface StatusPanelProps {
   isCalibrating: boolean;
   isSpeechDetected: boolean;
   elapsedSeconds: number;
-  /** Microphone level, 0 to about 0.11 for a loud voice. */
-  level: number;
+  /** The level meter, drawn on its own as the microphone level moves. */
+  meter: ReactNode;
   /** The error line when non-empty, else the activity line. */
   line: string;
   lineIsError: boolean;
   /** The listening controls, beside the level meter. */
   controls: ReactNode;
 }
-
-// Kept importable from here for the screens that already read it from the panel.
-export { levelPercent };
 
 export function StatusPanel(props: StatusPanelProps) {
   const speechChip = props.isCalibrating ? '环境校准中' : props.isSpeechDetected ? '检测到语音' : '安静中';
@@ -47,7 +44,9 @@ export function StatusPanel(props: StatusPanelProps) {
       <div className="hw-status__cards">
         <div className="hw-status__card">
           <span className="hw-status__label">当前会话</span>
-          <strong className="hw-status__value">{props.sessionTitle ?? '未选中会话'}</strong>
+          <strong className="hw-status__value" title={props.sessionTitle ?? undefined}>
+            {props.sessionTitle ?? '未选中会话'}
+          </strong>
           <div className="hw-chips">
             <span className={props.toolFromProject ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
               {props.toolLabel}
@@ -83,7 +82,7 @@ export function StatusPanel(props: StatusPanelProps) {
         </div>
       </div>
       <div className="hw-status__meter-row">
-        <LevelMeter level={props.level} />
+        {props.meter}
         {props.controls}
       </div>
       <p className="hw-status__line" data-error={props.lineIsError || undefined} aria-live="polite">
@@ -122,7 +121,7 @@ export function ConnectedStatusPanel() {
       isCalibrating={capture.isCalibrating}
       isSpeechDetected={capture.isSpeechDetected}
       elapsedSeconds={elapsed}
-      level={capture.level}
+      meter={<VoiceLevelMeter />}
       line={line}
       lineIsError={lineIsError}
       controls={

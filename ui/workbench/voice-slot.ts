@@ -1,10 +1,11 @@
-// Where the voice loop plugs into the screen: capture status for the status panel, the utterance
-// cancel, and its own diagnostics. The voice loop provides a value; until it does, capture is idle.
-import { createContext, useContext } from 'react';
+// Where the voice loop plugs into the screen: capture status for the status panel, the microphone
+// level for the meters, the utterance cancel, and its own diagnostics. The voice loop provides a
+// value; until it does, capture is idle and the level silent.
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
+/** The capture status apart from the level, so a level change does not redraw what shows the rest. */
 export interface VoiceCaptureView {
-  level: number;
   /** "capturing_utterance" while an utterance is being recorded. */
   voicePhase: string;
   isSpeechDetected: boolean;
@@ -21,7 +22,6 @@ export interface VoiceSlot {
 
 export const IDLE_VOICE_SLOT: VoiceSlot = {
   capture: {
-    level: 0,
     voicePhase: 'idle',
     isSpeechDetected: false,
     isCalibrating: false,
@@ -44,4 +44,26 @@ export const VoiceDiagnosticsContext = createContext<ReactNode>(null);
 
 export function useVoiceDiagnostics(): ReactNode {
   return useContext(VoiceDiagnosticsContext);
+}
+
+/**
+ * The microphone level, read only by the meters: it changes about twenty times a second, and only
+ * the bar should be drawn again for it.
+ */
+export interface VoiceLevelSource {
+  subscribe(listener: () => void): () => void;
+  /** 0 when silent, about 0.11 for a loud voice. */
+  level(): number;
+}
+
+export const SILENT_LEVEL: VoiceLevelSource = {
+  subscribe: () => () => {},
+  level: () => 0,
+};
+
+export const VoiceLevelContext = createContext<VoiceLevelSource>(SILENT_LEVEL);
+
+export function useVoiceLevel(): number {
+  const source = useContext(VoiceLevelContext);
+  return useSyncExternalStore(source.subscribe, source.level);
 }
