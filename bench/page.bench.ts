@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { makeDataDirectory } from '../test/helpers/e2e-harness.js';
 import { createAnswerReuse } from '../core/shell/answer-reuse.js';
 import { openBenchStore } from './support/bench-store.js';
-import { createDatabase, hasBenchBrowser, median, openAppInPage, sleep } from './support/app-in-page.js';
+import { createDatabase, hasBenchBrowser, openAppInPage, sleep } from './support/app-in-page.js';
+import { median } from './support/median.js';
 import { recordFigure } from './support/figures.js';
 import { seedDatabase } from './support/seed-database.js';
 

@@ -13,18 +13,13 @@ import { openTestCore, type TestCore } from '../core/tasks/test-support/core-fix
 import { settle } from '../core/tasks/test-support/store-fixture.js';
 import { writeStandInCommand } from '../test/helpers/stand-in-command.js';
 import { recordFigure } from './support/figures.js';
+import { median } from './support/median.js';
 
 const SESSIONS = 200;
 const TURNS_PER_SESSION = 5;
 const CONCURRENCY = 4;
 const OVERHEAD_RUNS = 15;
 const OVERHEAD_TARGET = 1.05;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function waitUntilIdle(core: TestCore): Promise<void> {
   while (core.ctx.scheduler.runningCount > 0 || core.ctx.scheduler.listQueuedJobs().length > 0)

@@ -7,12 +7,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
 import { startCore, type RunningCore } from '../core/start-core.js';
 import { startChild } from '../core/process/child-process.js';
-import { locateBrowser } from '../core/shell/browser-locator.js';
 import { CORE_BUNDLE, ensureCoreBuilt, ensurePageBuilt } from '../scripts/build.mjs';
-import { median } from './support/app-in-page.js';
+import { hasBenchBrowser, openBenchPage, type BenchPage } from './support/app-in-page.js';
+import { median } from './support/median.js';
 import { recordFigure } from './support/figures.js';
 import { seedDatabase } from './support/seed-database.js';
 
@@ -143,29 +142,13 @@ async function measureFloor(): Promise<{ npmRunMs: number; nodeMs: number }> {
 }
 
 async function measureRoundTrip(): Promise<number | null> {
-  const search = locateBrowser({
-    configured: process.env.VOICE_AGENT_BROWSER?.trim() || null,
-    env: process.env,
-    platform: process.platform,
-    homeDirectory: tmpdir(),
-  });
-  if (!search.browser) {
-    console.log(
-      'getAppMeta round trip: skipped, no Chromium-family browser found (set VOICE_AGENT_BROWSER).',
-    );
-    return null;
-  }
+  if (!hasBenchBrowser()) return null;
   await ensurePageBuilt(undefined, { quiet: true });
   const { core } = await startRunning();
-  const browser = await chromium.launch({
-    executablePath: search.browser.path,
-    headless: true,
-    args: ['--disable-gpu'],
-  });
+  let opened: BenchPage | null = null;
   try {
-    const page = await browser.newPage();
-    await page.goto(core.server.launchUrl());
-    await page.waitForFunction('Boolean(window.desktopAgent)');
+    opened = await openBenchPage(core.server.launchUrl());
+    const page = opened.page;
     // Timed inside the page: the figure is what the workbench itself waits for one answer.
     const samples = (await page.evaluate(`(async () => {
       const agent = window.desktopAgent;
@@ -180,7 +163,7 @@ async function measureRoundTrip(): Promise<number | null> {
     })()`)) as number[];
     return median(samples);
   } finally {
-    await browser.close();
+    await opened?.close();
     await core.quit();
   }
 }

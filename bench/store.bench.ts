@@ -11,6 +11,7 @@ import { startChild } from '../core/process/child-process.js';
 import { buildDefaultSettings } from '../core/settings/default-settings.js';
 import { AppStateStore } from '../core/state-store/app-state-store.js';
 import { recordFigure } from './support/figures.js';
+import { median } from './support/median.js';
 
 const SESSIONS = 2_000;
 const MESSAGES = 200_000;
@@ -129,12 +130,6 @@ function seed(databasePath: string): void {
     db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(LONG_SESSION_KEY, sessionIds[0]);
   })();
   db.close();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 interface Timing {

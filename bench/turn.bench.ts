@@ -10,7 +10,8 @@ import { performance } from 'node:perf_hooks';
 import { buildCodexExecArgs } from '../core/developer-tools/runners/codex.js';
 import { makeDataDirectory } from '../test/helpers/e2e-harness.js';
 import { writeStandInCommand } from '../test/helpers/stand-in-command.js';
-import { hasBenchBrowser, median, openAppInPage, type AppInPage } from './support/app-in-page.js';
+import { hasBenchBrowser, openAppInPage, type AppInPage } from './support/app-in-page.js';
+import { median } from './support/median.js';
 import { recordFigure } from './support/figures.js';
 
 const RUNS = 15;

@@ -1,16 +1,17 @@
 // The wait the page adds after the user stops speaking: from the VAD detector's decision (the start
 // of the analysis step that ends the utterance) to the submitVoiceTurn request leaving the page on
 // the bridge socket, for a 5-second utterance (resampling of the last block, WAV encoding, base64 and
-// the store's updates included). Real core in test mode, real page, Chromium with a WAV microphone.
+// the store's updates included). The bundled core in test mode, its page in Chromium with a WAV
+// microphone.
 // Run: node --import tsx bench/voice-turn.bench.ts
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { startCore } from '../core/start-core.js';
-import { locateBrowser } from '../core/shell/browser-locator.js';
-import { ensurePageBuilt } from '../scripts/build.mjs';
+import type { Page } from 'playwright-core';
+import { makeDataDirectory } from '../test/helpers/e2e-harness.js';
+import { createDatabase, hasBenchBrowser, openAppInPage, WINDOW_VIEWPORT } from './support/app-in-page.js';
+import { openBenchStore } from './support/bench-store.js';
+import { recordFigure, type Figure } from './support/figures.js';
+import { median } from './support/median.js';
 
 const TARGET_MS = 30;
 const RUNS = { warmUp: 1, samples: 8 };
@@ -18,24 +19,9 @@ const RUNS = { warmUp: 1, samples: 8 };
 const LOOP_MS = 9_000;
 const DECIDED_MARK = 'harkwell:utterance-decided';
 
-const root = mkdtempSync(join(tmpdir(), 'harkwell-voice-bench-'));
-const microphone = join(root, 'utterance.wav');
-const env: NodeJS.ProcessEnv = {
-  ...process.env,
-  VOICE_AGENT_DATA_DIR: join(root, 'data'),
-  VOICE_AGENT_PORT: '0',
-  VOICE_AGENT_CODEX_PROVIDER: 'fake',
-  VOICE_AGENT_TEST_MODE: '1',
-};
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function makeMicrophone(): boolean {
-  const speech = join(root, 'speech.wav');
+/** Makes the microphone file in the folder; false when espeak-ng or sox is missing. */
+function makeMicrophone(folder: string, microphone: string): boolean {
+  const speech = join(folder, 'speech.wav');
   const spoken = spawnSync('espeak-ng', [
     '-v',
     'en',
@@ -78,39 +64,13 @@ const SEND_PROBE = `(() => {
   };
 })()`;
 
-async function main(): Promise<void> {
-  const search = locateBrowser({
-    configured: process.env.VOICE_AGENT_BROWSER?.trim() || null,
-    env: process.env,
-    platform: process.platform,
-    homeDirectory: tmpdir(),
-  });
-  if (!search.browser) {
-    console.log('Voice turn: skipped, no Chromium-family browser found (set VOICE_AGENT_BROWSER).');
-    return;
-  }
-  if (!makeMicrophone()) {
-    console.log('Voice turn: skipped, espeak-ng and sox are needed to make the microphone file.');
-    return;
-  }
-  await ensurePageBuilt(undefined, { quiet: true });
-  const started = await startCore({ argv: ['--no-window'], env, print: () => {}, warn: () => {} });
-  if (started.kind !== 'running') throw new Error('Another core holds the bench data folder.');
-  const core = started;
-  const browser = await chromium.launch({
-    executablePath: search.browser.path,
-    headless: true,
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${microphone}`,
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-gpu',
-    ],
-  });
+/** Saves the settings of a user who listens in VAD mode from the start, before the core starts. */
+async function prepareSettings(dataDirectory: string): Promise<void> {
+  await createDatabase(dataDirectory);
+  const store = await openBenchStore(dataDirectory);
   try {
-    core.ctx.store.saveSettings({
-      ...core.ctx.store.getSettings(),
+    store.saveSettings({
+      ...store.getSettings(),
       onboardingCompleted: true,
       autoStartListening: true,
       voiceInputMode: 'vad_beta',
@@ -118,49 +78,63 @@ async function main(): Promise<void> {
       // Nothing spoken or chimed, so capture resumes right after each turn.
       audioMuted: true,
     });
-    const page = await browser.newPage({ viewport: { width: 1540, height: 980 } });
-    await page.addInitScript(SEND_PROBE);
-    await page.goto(core.server.launchUrl());
-    const wanted = RUNS.warmUp + RUNS.samples;
-    const deadline = Date.now() + (wanted + 2) * LOOP_MS;
-    let sends: number[] = [];
-    while (sends.length < wanted && Date.now() < deadline) {
-      await page.waitForTimeout(1000);
-      sends = (await page.evaluate('window.__voiceBench.sends')) as number[];
-    }
-    const marks = (await page.evaluate(
-      `performance.getEntriesByName(${JSON.stringify(DECIDED_MARK)}).map((entry) => entry.startTime)`,
-    )) as number[];
-    const samples: number[] = [];
-    for (const sentAt of sends.slice(RUNS.warmUp)) {
-      const decidedAt = Math.max(...marks.filter((mark) => mark <= sentAt));
-      if (Number.isFinite(decidedAt)) samples.push(sentAt - decidedAt);
-    }
-    if (samples.length === 0) throw new Error('No voice turn was sent; is the microphone file heard?');
-    // In the shape of the bench report's figures, so that it becomes a report row as it stands.
-    const figure = {
-      figure: 'voice: detector decision to submitVoiceTurn sent, 5 s utterance',
-      value: median(samples),
-      unit: 'ms',
-      target: TARGET_MS,
-      how: `median of ${samples.length} turns (after ${RUNS.warmUp} warm-up) in headless Chromium with a WAV microphone, VAD mode, muted; clock from the user timing mark at the start of the deciding analysis step to the bridge socket's send of the request`,
-      view: 'user' as const,
-      where:
-        'resampling of the last block, WAV encoding, base64 of the audio, the store updates of the utterance hand-over',
-    };
-    const ratio = figure.value / figure.target;
-    console.log(
-      `${figure.figure}: ${figure.value.toFixed(2)} ms (target < ${figure.target} ms, ratio ${ratio.toFixed(2)}) ${ratio < 1 ? 'ok' : 'OVER TARGET'}`,
-    );
-    if (ratio >= 1) process.exitCode = 3;
   } finally {
-    await browser.close();
-    await core.quit();
+    store.close();
   }
 }
 
-try {
-  await main();
-} finally {
-  rmSync(root, { recursive: true, force: true });
+async function main(): Promise<void> {
+  if (!hasBenchBrowser()) return;
+  const folder = await makeDataDirectory();
+  try {
+    const microphone = join(folder.root, 'utterance.wav');
+    if (!makeMicrophone(folder.root, microphone)) {
+      console.log('Voice turn: skipped, espeak-ng and sox are needed to make the microphone file.');
+      return;
+    }
+    await prepareSettings(folder.dataDirectory);
+    const app = await openAppInPage(
+      folder.dataDirectory,
+      { VOICE_AGENT_TEST_MODE: '1' },
+      { audioFile: microphone, initScript: SEND_PROBE },
+    );
+    try {
+      recordFigure(await measureTurns(app.page));
+    } finally {
+      await app.close();
+    }
+  } finally {
+    await folder.remove();
+  }
 }
+
+async function measureTurns(page: Page): Promise<Figure> {
+  const wanted = RUNS.warmUp + RUNS.samples;
+  const deadline = Date.now() + (wanted + 2) * LOOP_MS;
+  let sends: number[] = [];
+  while (sends.length < wanted && Date.now() < deadline) {
+    await page.waitForTimeout(1000);
+    sends = (await page.evaluate('window.__voiceBench.sends')) as number[];
+  }
+  const marks = (await page.evaluate(
+    `performance.getEntriesByName(${JSON.stringify(DECIDED_MARK)}).map((entry) => entry.startTime)`,
+  )) as number[];
+  const samples: number[] = [];
+  for (const sentAt of sends.slice(RUNS.warmUp)) {
+    const decidedAt = Math.max(...marks.filter((mark) => mark <= sentAt));
+    if (Number.isFinite(decidedAt)) samples.push(sentAt - decidedAt);
+  }
+  if (samples.length === 0) throw new Error('No voice turn was sent; is the microphone file heard?');
+  return {
+    figure: 'voice: detector decision to submitVoiceTurn sent, 5 s utterance',
+    value: median(samples),
+    unit: 'ms',
+    target: TARGET_MS,
+    how: `median of ${samples.length} turns (after ${RUNS.warmUp} warm-up) in headless Chromium at ${WINDOW_VIEWPORT.width}×${WINDOW_VIEWPORT.height} with a WAV microphone, VAD mode, muted, against the bundled core; clock from the user timing mark at the start of the deciding analysis step to the bridge socket's send of the request`,
+    view: 'user',
+    where:
+      'resampling of the last block, WAV encoding, base64 of the audio, the store updates of the utterance hand-over',
+  };
+}
+
+await main();

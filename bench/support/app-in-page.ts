@@ -2,7 +2,7 @@
 // (`build/core.mjs --no-window`, what `npm start` runs), its page open in headless Chromium, and
 // the core's memory read from outside the process.
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   launchTestBrowser,
   startCoreUnderTest,
@@ -30,21 +30,67 @@ export function processRssMb(pid: number): number {
   return Number(match[1]) / 1024;
 }
 
+/** The workbench window's size when the app opens it. */
+export const WINDOW_VIEWPORT = { width: 1540, height: 980 } as const;
+
+export interface PageOptions {
+  /** A WAV file the fake microphone plays in a loop. */
+  audioFile?: string;
+  /** Runs in the page before its own scripts, to probe what they do. */
+  initScript?: string;
+}
+
+export interface BenchPage {
+  page: Page;
+  close(): Promise<void>;
+}
+
+/**
+ * Waits until an expression is true in the page. Asked again every 50 ms from here: the page's
+ * content policy forbids the string evaluation that Playwright's own waiting uses.
+ */
+export async function waitInPage(page: Page, expression: string, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await page.evaluate(expression))) {
+    if (Date.now() > deadline) throw new Error(`Not true in the page within ${timeoutMs} ms: ${expression}`);
+    await sleep(50);
+  }
+}
+
+/** Opens a core's launch address in headless Chromium at the window's size, once its bridge is up. */
+export async function openBenchPage(launchUrl: string, options: PageOptions = {}): Promise<BenchPage> {
+  const browser: Browser = await launchTestBrowser(options.audioFile);
+  try {
+    const page = await browser.newPage({ viewport: WINDOW_VIEWPORT });
+    if (options.initScript) await page.addInitScript(options.initScript);
+    await page.goto(launchUrl);
+    await waitInPage(page, 'Boolean(window.desktopAgent)');
+    return { page, close: () => browser.close().catch(() => {}) };
+  } catch (error) {
+    await browser.close().catch(() => {});
+    throw error;
+  }
+}
+
 export async function openAppInPage(
   dataDirectory: string,
   env: Record<string, string> = {},
+  options: PageOptions = {},
 ): Promise<AppInPage> {
   const core = await startCoreUnderTest({ dataDirectory, env });
-  const browser = await launchTestBrowser();
-  const page = await browser.newPage();
-  await page.goto(core.launchUrl);
-  await page.waitForFunction('Boolean(window.desktopAgent)');
+  let opened: BenchPage;
+  try {
+    opened = await openBenchPage(core.launchUrl, options);
+  } catch (error) {
+    await core.stop();
+    throw error;
+  }
   return {
     core,
-    page,
+    page: opened.page,
     coreRssMb: () => processRssMb(core.pid),
     async close() {
-      await browser.close().catch(() => {});
+      await opened.close();
       await core.stop();
     },
   };
@@ -54,12 +100,6 @@ export async function openAppInPage(
 export async function createDatabase(dataDirectory: string): Promise<void> {
   const core = await startCoreUnderTest({ dataDirectory });
   await core.stop();
-}
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

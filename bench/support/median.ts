@@ -1,0 +1,8 @@
+// The figure every benchmark judges: the middle of its samples, so that a few runs slowed by a busy
+// machine do not move it.
+export function median(values: readonly number[]): number {
+  if (values.length === 0) throw new Error('median of no samples');
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
