@@ -6,7 +6,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import type { AppState, EventLog, Message, SessionDetail, Task } from '../../contract/records.js';
+import type { AppState, EventLog, SessionDetail } from '../../contract/records.js';
 import {
   APP_ROOT,
   describeInBrowser,
@@ -47,16 +47,6 @@ async function state(page: Page): Promise<AppState> {
 
 async function detail(page: Page, sessionId: string): Promise<SessionDetail> {
   return bridge<SessionDetail>(page, 'getSessionDetail', sessionId);
-}
-
-function withoutVolatile(messages: readonly Message[]): string[] {
-  return messages.map((message) => `${message.role}|${message.text}|${message.detail}`);
-}
-
-function taskLines(tasks: readonly Task[]): string[] {
-  return tasks
-    .map((task) => `${task.inputPreview}|${task.status}|${task.summary}|${task.errorMessage}`)
-    .sort();
 }
 
 describeInBrowser('a day in the life of one user', () => {
@@ -522,10 +512,15 @@ describeInBrowser('a day in the life of one user', () => {
         [secondSessionId, beforeRestart.second],
       ] as const) {
         const after = await detail(page, sessionId);
-        expect(withoutVolatile(after.messages)).toEqual(withoutVolatile(before.messages));
-        expect(taskLines(after.tasks)).toEqual(taskLines(before.tasks));
-        expect(after.session.title).toBe(before.session.title);
-        expect(after.session.codexThreadId).toBe(before.session.codexThreadId);
+        // Every record as it was, to the id and the time stamp.
+        expect(after.messages).toEqual(before.messages);
+        expect(after.tasks).toEqual(before.tasks);
+        expect(after.session).toMatchObject({
+          title: before.session.title,
+          codexThreadId: before.session.codexThreadId,
+          developerToolThreads: before.session.developerToolThreads,
+          boundProfileId: before.session.boundProfileId,
+        });
       }
       // The page shows them too: the conversation of the active session and both cards.
       await conversation(page).getByText('The model is overloaded, try again later.').first().waitFor();
