@@ -36,7 +36,7 @@ export function CancelTaskDialog({ view, onKeepRunning, onConfirm }: CancelTaskD
         </p>
         <div className="hw-chips">
           {view.meta.map((item, index) => (
-            <span key={index} className="hw-chip">
+            <span key={index} className="hw-chip" title={item}>
               <span>{item}</span>
             </span>
           ))}

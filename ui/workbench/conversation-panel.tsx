@@ -37,7 +37,9 @@ export function ConversationPanel(props: ConversationPanelProps) {
     <section className="hw-card hw-conversation" aria-label="会话内容">
       <header className="hw-card__heading">
         <span className="hw-kicker">Conversation</span>
-        <h2 className="hw-title">{props.sessionTitle ?? '当前会话'}</h2>
+        <h2 className="hw-title hw-conversation__title" title={props.sessionTitle ?? undefined}>
+          {props.sessionTitle ?? '当前会话'}
+        </h2>
       </header>
       <div ref={list} className="hw-conversation__list">
         {newestFirst.length === 0 ? (

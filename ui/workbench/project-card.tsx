@@ -23,7 +23,7 @@ export function ProjectCard({ project, onManage }: ProjectCardProps) {
       </div>
       <div className="hw-chips">
         <span className={project ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
-          <span>{project?.name ?? '未绑定项目'}</span>
+          <span title={project?.name}>{project?.name ?? '未绑定项目'}</span>
         </span>
         <span className="hw-chip">
           {project?.developerTool ? developerToolLabel(project.developerTool) : '默认工具'}

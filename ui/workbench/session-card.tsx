@@ -94,7 +94,7 @@ function SessionCardView(props: SessionCardProps) {
           <button
             type="button"
             className="hw-session-card__title"
-            title="点击重命名"
+            title={`${session.title}\n点击重命名`}
             aria-label={`重命名 ${session.title}`}
             onClick={(event) => {
               event.stopPropagation();
@@ -119,7 +119,7 @@ function SessionCardView(props: SessionCardProps) {
       <p className="hw-session-card__preview">{session.lastMessagePreview || EMPTY_PREVIEW}</p>
       <div className="hw-session-card__foot">
         <span className={session.boundProfileName ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
-          <span>{session.boundProfileName ?? '未绑定项目'}</span>
+          <span title={session.boundProfileName ?? undefined}>{session.boundProfileName ?? '未绑定项目'}</span>
         </span>
         <time className="hw-session-card__time" dateTime={session.lastActivityAt}>
           {formatTimestamp(session.lastActivityAt, locale)}

@@ -128,18 +128,20 @@ export function TurnInputCard(props: TurnInputCardProps) {
         >
           {props.stagingLabel}
         </button>
-        <span className="hw-turn__spacer" />
-        <button type="button" className="hw-button" disabled={!props.canQueue} onClick={props.onQueue}>
-          提交到队列
-        </button>
-        <button
-          type="button"
-          className="hw-button hw-button--primary"
-          disabled={!props.canSubmitNow}
-          onClick={props.onSubmitNow}
-        >
-          立即提交
-        </button>
+        {/* The two ways to send stay together at the right, also when a narrow pane wraps the row. */}
+        <span className="hw-turn__send">
+          <button type="button" className="hw-button" disabled={!props.canQueue} onClick={props.onQueue}>
+            提交到队列
+          </button>
+          <button
+            type="button"
+            className="hw-button hw-button--primary"
+            disabled={!props.canSubmitNow}
+            onClick={props.onSubmitNow}
+          >
+            立即提交
+          </button>
+        </span>
       </div>
       <p className="hw-note hw-turn__foot">
         {props.stagingLabel}

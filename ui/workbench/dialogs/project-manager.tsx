@@ -108,7 +108,9 @@ function ProjectManagerDialog() {
                     aria-pressed={profile.id === selectedId && !creating}
                     onClick={() => perform(selectProjectProfile(profile.id))}
                   >
-                    <span className="hw-project-list__name">{profile.name}</span>
+                    <span className="hw-project-list__name" title={profile.name}>
+                      {profile.name}
+                    </span>
                     {currentProject?.id === profile.id ? (
                       <span className="hw-chip hw-chip--highlight">当前会话</span>
                     ) : null}
