@@ -13,7 +13,7 @@ import {
   DEFAULT_STT_MODEL,
   DEFAULT_TTS_MODEL,
   DEFAULT_TTS_VOICE,
-} from '../speech-config/provider-defaults.js';
+} from '../../contract/speech-defaults.js';
 
 export type SettingsEnvironment = Readonly<Record<string, string | undefined>>;
 

@@ -7,20 +7,14 @@ import {
   type SttConfig,
   type TtsConfig,
 } from '../../contract/settings.js';
+import { BUILT_IN_STT_ENTRIES, BUILT_IN_TTS_ENTRIES } from '../../contract/speech-defaults.js';
 import { normalizeSttConfig, normalizeTtsConfig } from './normalize-config.js';
 
 export { DEFAULT_STT_CONFIG_ID, DEFAULT_TTS_CONFIG_ID };
 
-const DEFAULT_STT_CONFIGS: readonly Readonly<SttConfig>[] = [
-  { id: DEFAULT_STT_CONFIG_ID, name: 'OpenAI Main', kind: 'openai' },
-  { id: 'stt-fake-default', name: 'Fake STT', kind: 'fake' },
-].map(normalizeSttConfig);
+const DEFAULT_STT_CONFIGS: readonly Readonly<SttConfig>[] = BUILT_IN_STT_ENTRIES.map(normalizeSttConfig);
 
-const DEFAULT_TTS_CONFIGS: readonly Readonly<TtsConfig>[] = [
-  { id: DEFAULT_TTS_CONFIG_ID, name: 'Browser / System', kind: 'browser' },
-  { id: 'tts-openai-default', name: 'OpenAI Voice', kind: 'openai' },
-  { id: 'tts-fake-default', name: 'Fake TTS', kind: 'fake' },
-].map(normalizeTtsConfig);
+const DEFAULT_TTS_CONFIGS: readonly Readonly<TtsConfig>[] = BUILT_IN_TTS_ENTRIES.map(normalizeTtsConfig);
 
 /** A copy of an entry, its `extra` map copied too. */
 export function copyConfig<T extends { extra?: Record<string, string> }>(entry: Readonly<T>): T {

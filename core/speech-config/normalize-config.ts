@@ -2,8 +2,8 @@
 // text map or absent. Works on anything (stored JSON, the page's draft) and never changes its input.
 import type { SttConfig, TtsConfig } from '../../contract/settings.js';
 import { asFields, type Fields } from './fields.js';
+import { DEFAULT_STT_LANGUAGE } from '../../contract/speech-defaults.js';
 import {
-  DEFAULT_STT_LANGUAGE,
   defaultSttModelForKind,
   defaultTtsFormatForKind,
   defaultTtsModelForKind,

@@ -2,6 +2,12 @@
 // placeholders, the base-URL hint, the provider note and the Volcengine pick lists. Data and pure
 // rules only, shared by the settings workspace and the first-run set-up.
 import type { SpeechTestResult } from '../../contract/speech.js';
+import {
+  GROQ_API_BASE_URL,
+  OPENAI_API_BASE_URL,
+  VOLCENGINE_STT_ENDPOINT,
+  VOLCENGINE_TTS_ENDPOINT,
+} from '../../contract/speech-defaults.js';
 
 export interface PickOption {
   readonly value: string;
@@ -65,13 +71,11 @@ const BASE_URL_KINDS: readonly string[] = [
 export const CUSTOM_HTTP_EXAMPLE_BASE_URL = 'http://127.0.0.1:8000/v1';
 
 // The providers' public endpoints, written out in the base-URL hints as the address a blank field uses.
+// (Alibaba's depend on the region and are described instead.)
 const DEFAULT_BASE_URLS: Readonly<Record<string, { stt: string; tts: string }>> = {
-  openai: { stt: 'https://api.openai.com/v1', tts: 'https://api.openai.com/v1' },
-  groq: { stt: 'https://api.groq.com/openai/v1', tts: 'https://api.groq.com/openai/v1' },
-  volcengine_speech: {
-    stt: 'https://openspeech.bytedance.com/api/v3/auc/bigmodel/recognize/flash',
-    tts: 'https://openspeech.bytedance.com/api/v3/tts/unidirectional/sse',
-  },
+  openai: { stt: OPENAI_API_BASE_URL, tts: OPENAI_API_BASE_URL },
+  groq: { stt: GROQ_API_BASE_URL, tts: GROQ_API_BASE_URL },
+  volcengine_speech: { stt: VOLCENGINE_STT_ENDPOINT, tts: VOLCENGINE_TTS_ENDPOINT },
 };
 
 export function baseUrlHint(kind: string, capability: 'stt' | 'tts'): string {

@@ -1,49 +1,19 @@
 // What a speech entry starts with when it is created or changes provider, as the page sees it: the
 // per-kind model, voice and format, the region, and the language that follows the working language.
-// The core fills the same defaults when it normalises a saved record; the page needs them earlier,
-// while the entry is still a draft.
+// The core fills the same defaults (from the same shared tables) when it normalises a saved record;
+// the page needs them earlier, while the entry is still a draft.
 import type { SttConfig, TtsConfig } from '../../contract/settings.js';
+import {
+  BUILT_IN_STT_ENTRIES,
+  BUILT_IN_TTS_ENTRIES,
+  DEFAULT_STT_LANGUAGE,
+  GENERIC_SPEECH_DEFAULTS,
+  SPEECH_KIND_DEFAULTS,
+  type SpeechKindDefaults,
+} from '../../contract/speech-defaults.js';
 
-interface KindDefaults {
-  readonly sttModel: string;
-  readonly ttsModel: string;
-  readonly ttsVoice: string;
-  readonly ttsFormat: string;
-}
-
-const GENERIC_DEFAULTS: KindDefaults = {
-  sttModel: 'gpt-4o-mini-transcribe',
-  ttsModel: 'gpt-4o-mini-tts',
-  ttsVoice: 'alloy',
-  ttsFormat: 'mp3',
-};
-
-/** Kinds with defaults of their own; `browser`, `custom_http` and unknown kinds use the OpenAI ones. */
-const KIND_DEFAULTS: Readonly<Record<string, KindDefaults>> = {
-  openai: GENERIC_DEFAULTS,
-  groq: {
-    sttModel: 'whisper-large-v3-turbo',
-    ttsModel: 'canopylabs/orpheus-v1-english',
-    ttsVoice: 'austin',
-    ttsFormat: 'wav',
-  },
-  alibaba_model_studio: {
-    sttModel: 'qwen3-asr-flash',
-    ttsModel: 'qwen3-tts-flash',
-    ttsVoice: 'Cherry',
-    ttsFormat: 'wav',
-  },
-  volcengine_speech: {
-    sttModel: 'volc.bigasr.auc_turbo',
-    ttsModel: 'seed-tts-2.0',
-    ttsVoice: 'zh_female_shuangkuaisisi_uranus_bigtts',
-    ttsFormat: 'mp3',
-  },
-  fake: { sttModel: 'fake-transcribe', ttsModel: 'fake-tts', ttsVoice: 'silent', ttsFormat: 'wav' },
-};
-
-function defaultsFor(kind: string): KindDefaults {
-  return Object.hasOwn(KIND_DEFAULTS, kind) ? KIND_DEFAULTS[kind] : GENERIC_DEFAULTS;
+function defaultsFor(kind: string): SpeechKindDefaults {
+  return Object.hasOwn(SPEECH_KIND_DEFAULTS, kind) ? SPEECH_KIND_DEFAULTS[kind] : GENERIC_SPEECH_DEFAULTS;
 }
 
 /** Only Alibaba has regions; it starts in Beijing. */
@@ -51,9 +21,9 @@ export function defaultRegionForKind(kind: string): string {
   return kind === 'alibaba_model_studio' ? 'beijing' : '';
 }
 
-/** "en" while the working language is English, else "zh". */
+/** "en" while the working language is English, else the default ("zh"). */
 export function sttLanguageFor(workingLanguage: string): string {
-  return workingLanguage === 'en-US' ? 'en' : 'zh';
+  return workingLanguage === 'en-US' ? 'en' : DEFAULT_STT_LANGUAGE;
 }
 
 /** The members a provider sets on an STT entry: everything but id, name, enabled flag and key. */
@@ -86,9 +56,5 @@ export function ttsProviderValues(
 }
 
 /** Entries that ship with the app and stay in every list. */
-export const BUILT_IN_STT_CONFIG_IDS: readonly string[] = ['stt-openai-default', 'stt-fake-default'];
-export const BUILT_IN_TTS_CONFIG_IDS: readonly string[] = [
-  'tts-browser-default',
-  'tts-openai-default',
-  'tts-fake-default',
-];
+export const BUILT_IN_STT_CONFIG_IDS: readonly string[] = BUILT_IN_STT_ENTRIES.map((entry) => entry.id);
+export const BUILT_IN_TTS_CONFIG_IDS: readonly string[] = BUILT_IN_TTS_ENTRIES.map((entry) => entry.id);
