@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Session } from '../../contract/records.js';
 import { describeInBrowser, type AppUnderTest } from '../helpers/e2e-harness.js';
 import { installStandIns, type StandInTools } from '../tools/install-stand-ins.js';
-import { bridge, openWorkbench, saveSettings } from './workbench-support.js';
+import { bridge, openWorkbench, saveSettings, SMALL_WINDOW_SIZE, WINDOW_SIZE } from './workbench-support.js';
 
 const composer = (page: Page) => page.getByRole('textbox', { name: '本轮输入（精准上下文）' });
 const sessionList = (page: Page) => page.getByRole('navigation', { name: '会话列表' });
@@ -81,6 +81,24 @@ describeInBrowser('the workbench screen', () => {
     })()`);
     expect(typeof script === 'string' && script.length > 0).toBe(true);
     expect(script).not.toContain('jsxDEV');
+  });
+
+  it('brings the diagnostics detail into view when it is opened at the bottom of a small window', async () => {
+    await page.setViewportSize(SMALL_WINDOW_SIZE);
+    try {
+      const diagnostics = page.getByRole('region', { name: '诊断与任务' });
+      await diagnostics.getByRole('button', { name: '展开', exact: true }).click();
+      const sessionIdLabel = diagnostics.getByText('会话 ID', { exact: true });
+      await expect
+        .poll(async () => {
+          const box = await sessionIdLabel.boundingBox();
+          return box !== null && box.y >= 0 && box.y + box.height <= SMALL_WINDOW_SIZE.height;
+        })
+        .toBe(true);
+      await diagnostics.getByRole('button', { name: '收起', exact: true }).click();
+    } finally {
+      await page.setViewportSize(WINDOW_SIZE);
+    }
   });
 
   it('renames a session in place, saving blanks as "新会话"', async () => {

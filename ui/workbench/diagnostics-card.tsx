@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import type { EventLog, Task } from '../../contract/records.js';
 import { copyDiagnosticIds, toggleDiagnostics } from '../state/screen-inspector.js';
@@ -29,12 +30,32 @@ export interface DiagnosticsCardProps {
   voiceSlot?: ReactNode;
 }
 
+/** Scrolls the nearest scrolling ancestor so that the element's top shows, when its end is out of view. */
+function revealInPane(element: HTMLElement): void {
+  for (let pane = element.parentElement; pane; pane = pane.parentElement) {
+    const overflow = getComputedStyle(pane).overflowY;
+    if (overflow !== 'auto' && overflow !== 'scroll') continue;
+    const box = element.getBoundingClientRect();
+    const view = pane.getBoundingClientRect();
+    if (box.bottom > view.bottom) pane.scrollTop += box.top - view.top - 12;
+    return;
+  }
+}
+
 const orDash = (value: string | null | undefined): string => (value && value.trim()) || '—';
 
 export function DiagnosticsCard(props: DiagnosticsCardProps) {
   const { currentTask, events, expanded, thread } = props;
+  const card = useRef<HTMLElement>(null);
+  const wasExpanded = useRef(expanded);
+  // The card sits at the bottom of the inspector, so on a smaller window opening it would change
+  // nothing in view: bring the detail up within its pane.
+  useEffect(() => {
+    if (expanded && !wasExpanded.current && card.current) revealInPane(card.current);
+    wasExpanded.current = expanded;
+  }, [expanded]);
   return (
-    <section className="hw-card hw-diagnostics" aria-label="诊断与任务">
+    <section ref={card} className="hw-card hw-diagnostics" aria-label="诊断与任务">
       <div className="hw-card__head">
         <div className="hw-card__heading">
           <span className="hw-kicker">Diagnostics</span>

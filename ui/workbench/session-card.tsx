@@ -119,7 +119,9 @@ function SessionCardView(props: SessionCardProps) {
       <p className="hw-session-card__preview">{session.lastMessagePreview || EMPTY_PREVIEW}</p>
       <div className="hw-session-card__foot">
         <span className={session.boundProfileName ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
-          <span title={session.boundProfileName ?? undefined}>{session.boundProfileName ?? '未绑定项目'}</span>
+          <span title={session.boundProfileName ?? undefined}>
+            {session.boundProfileName ?? '未绑定项目'}
+          </span>
         </span>
         <time className="hw-session-card__time" dateTime={session.lastActivityAt}>
           {formatTimestamp(session.lastActivityAt, locale)}
