@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failureMessage } from './error-message.js';
+import { failureMessage, operationFailureMessage } from './error-message.js';
 
 describe('failureMessage', () => {
   it.each<[string, unknown, string]>([
@@ -26,5 +26,25 @@ describe('failureMessage', () => {
     ['anything else', 42, '保存失败。'],
   ])('shows %s', (_case, failure, shown) => {
     expect(failureMessage(failure, '保存失败。')).toBe(shown);
+  });
+});
+
+describe('operationFailureMessage', () => {
+  it.each<[string, unknown, string]>([
+    [
+      'an operation the core does not offer',
+      new Error("No handler registered for 'archiveSession'"),
+      '请重启',
+    ],
+    [
+      'the same behind the channel preamble',
+      new Error("Error invoking remote method 'archiveSession': No handler registered for 'archiveSession'"),
+      '请重启',
+    ],
+    ['the Chinese answer of the same', new Error('没有注册处理器：archiveSession'), '请重启'],
+    ['any other failure as raised', new Error('会话不存在。'), '会话不存在。'],
+    ['a failure without a message', new Error(''), '归档失败。'],
+  ])('shows %s', (_case, failure, shown) => {
+    expect(operationFailureMessage(failure, '归档失败。', '请重启')).toBe(shown);
   });
 });

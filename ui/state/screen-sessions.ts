@@ -1,7 +1,7 @@
 // The session list's own actions: switching, the filter, and the context menu with pin and archive.
 import { DEFAULT_SESSION_TITLE } from '../../contract/records.js';
 import type { SessionListEntry } from '../../contract/records.js';
-import { failureMessage } from '../bridge/error-message.js';
+import { failureMessage, operationFailureMessage } from '../bridge/error-message.js';
 import { reload } from './reload.js';
 import { selectBoundProjectId } from './selectors.js';
 import type { Operation, Reaction } from './store-context.js';
@@ -10,9 +10,6 @@ import type { ContextMenu, SessionFilter, WorkbenchState } from './workbench-sta
 
 export const SESSION_SWITCH_HINT = '已切换到新的项目，上一条任务的语音播报已暂停。';
 export const OLDER_CORE_MESSAGE = '主进程还停在旧版本，重启桌面应用后再试一次。';
-
-/** The core's answer for an operation it does not offer (an older core still running). */
-const MISSING_HANDLER = /No handler registered|没有注册处理器/i;
 
 /** The menu's size and the margin it keeps from the window's edges. */
 export const CONTEXT_MENU_SIZE = { width: 180, height: 88, margin: 12 } as const;
@@ -127,8 +124,7 @@ export const openContextMenu =
 export const closeContextMenu: Operation = (context) => context.update((state) => withMenu(state, null));
 
 function sessionOperationFailure(failure: unknown, fallback: string): string {
-  const message = failureMessage(failure, fallback);
-  return MISSING_HANDLER.test(message) ? OLDER_CORE_MESSAGE : message;
+  return operationFailureMessage(failure, fallback, OLDER_CORE_MESSAGE);
 }
 
 export const toggleMenuSessionPin: Operation<Promise<void>> = async (context) => {

@@ -1,12 +1,11 @@
 // Finding the developer tool's executable: on demand ("重新检测") and 220 ms after the draft's tool
 // or path last changed. A path left at the tool's plain command is replaced by what was found.
 import type { ToolDetectionResult } from '../../contract/settings.js';
-import { failureMessage } from '../bridge/error-message.js';
+import { operationFailureMessage } from '../bridge/error-message.js';
 import { asDeveloperToolId, defaultToolCommand } from '../catalogues/options.js';
 import type { Operation, Reaction } from './store-context.js';
 
 export const TOOL_DETECTION_DELAY_MS = 220;
-const MISSING_HANDLER = /No handler registered|没有注册处理器/i;
 export const MISSING_HANDLER_DETAIL = '当前桌面应用主进程还没加载开发工具检测能力，请完整重启应用后再试。';
 
 export const runToolDetection =
@@ -40,7 +39,6 @@ export const runToolDetection =
       }
       return result;
     } catch (failure) {
-      const message = failureMessage(failure, '开发工具检测失败。');
       context.update({
         toolDetection: {
           tool: asDeveloperToolId(tool) ?? 'codex',
@@ -48,7 +46,7 @@ export const runToolDetection =
           supported: false,
           command: path || defaultToolCommand(tool),
           resolvedPath: '',
-          detail: MISSING_HANDLER.test(message) ? MISSING_HANDLER_DETAIL : message,
+          detail: operationFailureMessage(failure, '开发工具检测失败。', MISSING_HANDLER_DETAIL),
         },
       });
       return null;
