@@ -3,6 +3,7 @@
 // the core's memory read from outside the process.
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
+import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../../core/shell/app-window.js';
 import {
   launchTestBrowser,
   startCoreUnderTest,
@@ -31,7 +32,7 @@ export function processRssMb(pid: number): number {
 }
 
 /** The workbench window's size when the app opens it. */
-export const WINDOW_VIEWPORT = { width: 1540, height: 980 } as const;
+export const WINDOW_VIEWPORT = { width: WINDOW_WIDTH, height: WINDOW_HEIGHT } as const;
 
 export interface PageOptions {
   /** A WAV file the fake microphone plays in a loop. */

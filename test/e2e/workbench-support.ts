@@ -5,10 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Settings } from '../../contract/settings.js';
+import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../../core/shell/app-window.js';
 import { APP_ROOT, openApp } from '../helpers/e2e-harness.js';
 import type { AppUnderTest, OpenAppOptions, PageGlobal } from '../helpers/e2e-harness.js';
 
-export const WINDOW_SIZE = { width: 1540, height: 980 } as const;
+export const WINDOW_SIZE = { width: WINDOW_WIDTH, height: WINDOW_HEIGHT } as const;
 export const SMALL_WINDOW_SIZE = { width: 1240, height: 820 } as const;
 export const SCREENSHOT_DIRECTORY = join(APP_ROOT, 'docs', 'screenshots');
 

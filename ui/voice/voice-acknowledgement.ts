@@ -6,9 +6,9 @@ import { logUiEvent } from '../state/client-events.js';
 import { startLocalPhase } from '../state/local-phases.js';
 import { selectActiveLocalPhase } from '../state/selectors.js';
 import { setActivityText } from '../state/session-messages.js';
+import type { WorkbenchStore } from '../state/store.js';
 import { isMutedResult, isPlaybackInterrupted } from './players/playback-result.js';
 import type { SoundOutput } from './players/sound-output.js';
-import type { VoiceClientStore } from './voice-client.js';
 
 const TEXT = {
   localCommand: '识别完成，正在处理本地指令。',
@@ -19,7 +19,7 @@ const TEXT = {
 } as const;
 
 export interface AcknowledgementParts {
-  store: VoiceClientStore;
+  store: Pick<WorkbenchStore, 'getState' | 'perform'>;
   agent: Pick<DesktopAgent, 'getAcknowledgementCue'> | null;
   sound: SoundOutput;
 }

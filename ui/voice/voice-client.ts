@@ -22,7 +22,7 @@ import {
   showSessionActivity,
   showSessionError,
 } from '../state/session-messages.js';
-import type { Operation } from '../state/store-context.js';
+import type { WorkbenchStore } from '../state/store.js';
 import type { WorkbenchState } from '../state/workbench-state.js';
 import { convertRecordingToWav, type AudioDecoder } from './capture/convert-recording.js';
 import type { Recording } from './capture/recording.js';
@@ -45,10 +45,8 @@ const TEXT = {
 /** MIME types Volcengine transcribes as they are; anything else goes up as WAV. */
 const VOLCENGINE_READY_FORMATS = ['wav', 'mpeg', 'mp3', 'ogg', 'opus'];
 
-export interface VoiceClientStore {
-  getState(): WorkbenchState;
-  perform<Result>(operation: Operation<Result>): Result;
-}
+/** What the voice client needs of the workbench store. */
+export type VoiceClientStore = Pick<WorkbenchStore, 'getState' | 'perform'>;
 
 export interface VoiceClientOptions {
   store: VoiceClientStore;

@@ -10,6 +10,7 @@ import {
 } from '../state/composer.js';
 import { setComposerText } from '../state/pending-texts.js';
 import { selectComposer, selectOrderedTasks, selectQueuedTasks } from '../state/selectors.js';
+import type { ComposerView } from '../state/selectors.js';
 import { showSessionError } from '../state/session-messages.js';
 import { mergeQueuedTask, moveQueuedTask } from '../state/task-queue.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
@@ -19,15 +20,9 @@ import { TaskQueueCard } from './task-queue-card.js';
 export const COMPOSER_PLACEHOLDER =
   '例如：192.168.1.20、dev.internal.example、https://example.com/docs/setup、英文变量名或命令。这里适合填写不方便语音准确说出的内容。';
 
-export interface TurnInputCardProps {
+/** The active session's composer as the store derives it, its tasks, and what the card's controls do. */
+export interface TurnInputCardProps extends Omit<ComposerView, 'sessionId'> {
   hasSession: boolean;
-  composerText: string;
-  pendingText: string;
-  hasInput: boolean;
-  hasPending: boolean;
-  stagingLabel: string;
-  canQueue: boolean;
-  canSubmitNow: boolean;
   orderedTasks: readonly Task[];
   queuedCount: number;
   /** Images can be saved now (the bridge is there and a session is active). */
