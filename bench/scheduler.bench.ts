@@ -2,7 +2,6 @@
 // (a) Throughput: 200 sessions with 5 queued text turns each on the simulated runner at concurrency 4.
 // (b) Turn overhead: a stand-in tool that sleeps 200 ms, run as a real child process through
 //     submitTextTurn, against spawning the same stand-in directly; the median ratio must be at most 1.10.
-import { spawn } from 'node:child_process';
 import { mkdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +12,7 @@ import { openTestCore, type TestCore } from '../core/tasks/test-support/core-fix
 import { settle } from '../core/tasks/test-support/store-fixture.js';
 import { writeStandInCommand } from '../test/helpers/stand-in-command.js';
 import { recordFigure } from './support/figures.js';
+import { SLEEPING_CODEX, spawnDirectly } from './support/sleeping-codex.js';
 import { median } from './support/median.js';
 
 const SESSIONS = 200;
@@ -58,41 +58,12 @@ async function throughput(): Promise<void> {
   }
 }
 
-// Behaves like Codex as far as the runner needs: reads the prompt, announces a thread, sleeps 200 ms,
-// writes its reply to the -o file.
-const SLEEPING_TOOL = String.raw`
-const fs = require('node:fs');
-const args = process.argv.slice(2);
-let prompt = '';
-process.stdin.setEncoding('utf8');
-process.stdin.on('data', (chunk) => { prompt += chunk; });
-process.stdin.on('end', () => {
-  process.stdout.write(JSON.stringify({ type: 'thread.started', thread_id: 'bench-thread' }) + '\n');
-  setTimeout(() => {
-    fs.writeFileSync(args[args.indexOf('-o') + 1], JSON.stringify({
-      spokenReply: 'ok', uiReply: 'ok', status: 'done', needTextContext: false, nextActionHint: '', promptChars: prompt.length,
-    }));
-  }, 200);
-});
-`;
-
-function spawnDirectly(command: string, args: string[], input: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'] });
-    child.stdout.resume();
-    child.stderr.resume();
-    child.on('error', reject);
-    child.on('close', () => resolve());
-    child.stdin.end(input);
-  });
-}
-
 async function overhead(): Promise<boolean> {
   const core = await openTestCore({ executionMode: 'real', testMode: false });
   const scratch = join(tmpdir(), `harkwell-bench-${randomUUID()}`);
   try {
     await mkdir(scratch, { recursive: true });
-    const tool = await writeStandInCommand(scratch, 'codex', SLEEPING_TOOL);
+    const tool = await writeStandInCommand(scratch, 'codex', SLEEPING_CODEX);
     const paths = { ...core.store.getSettings().developerToolPaths, codex: tool };
     core.updateSettings({
       developerTool: 'codex',

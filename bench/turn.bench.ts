@@ -3,7 +3,6 @@
 // directly. A stand-in Codex sleeps 200 ms. Measured twice: with the tool named by its bare command
 // on the search path (the default until the user saves settings) and by its absolute path.
 // Run: node --import tsx bench/turn.bench.ts
-import { spawn } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -13,40 +12,10 @@ import { writeStandInCommand } from '../test/helpers/stand-in-command.js';
 import { hasBenchBrowser, openAppInPage, type AppInPage } from './support/app-in-page.js';
 import { median } from './support/median.js';
 import { recordFigure } from './support/figures.js';
+import { SLEEPING_CODEX, spawnDirectly, TOOL_SLEEP_MS } from './support/sleeping-codex.js';
 
 const RUNS = 15;
 const TARGET_RATIO = 1.05;
-const TOOL_SLEEP_MS = 200;
-
-// Behaves like Codex as far as the runner needs: answers --version, reads the prompt, announces a
-// thread, sleeps, writes its reply to the -o file.
-const SLEEPING_CODEX = String.raw`
-const fs = require('node:fs');
-const args = process.argv.slice(2);
-if (args[0] === '--version') { console.log('codex-cli 0.46.1'); process.exit(0); }
-let prompt = '';
-process.stdin.setEncoding('utf8');
-process.stdin.on('data', (chunk) => { prompt += chunk; });
-process.stdin.on('end', () => {
-  process.stdout.write(JSON.stringify({ type: 'thread.started', thread_id: 'bench-thread' }) + '\n');
-  setTimeout(() => {
-    fs.writeFileSync(args[args.indexOf('-o') + 1], JSON.stringify({
-      spokenReply: 'ok', uiReply: 'ok', status: 'done', needTextContext: false, nextActionHint: '', promptChars: prompt.length,
-    }));
-  }, ${TOOL_SLEEP_MS});
-});
-`;
-
-function spawnDirectly(command: string, args: string[], input: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'] });
-    child.stdout.resume();
-    child.stderr.resume();
-    child.on('error', reject);
-    child.on('close', () => resolve());
-    child.stdin.end(input);
-  });
-}
 
 const TIMED_TURN = `async ({ sessionId, text }) => {
   const started = performance.now();
