@@ -1,5 +1,6 @@
 // The frame every settings drawer shares: header with its headings, chips and "收起", the body, and
 // an optional footer of actions.
+import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 
 export interface DrawerFrameProps {
@@ -21,8 +22,21 @@ export function DrawerFrame({
   footer,
   children,
 }: DrawerFrameProps) {
+  const frame = useRef<HTMLElement>(null);
+  // Opening a drawer from the navigation takes the keyboard into it, so the next Tab reaches its
+  // fields rather than the rest of the navigation; collapsing it gives the focus back to the entry.
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const drawer = frame.current;
+    drawer?.focus({ preventScroll: true });
+    return () => {
+      const active = document.activeElement;
+      const focusLost = !active || active === document.body || (drawer?.contains(active) ?? false);
+      if (focusLost && opener?.isConnected) opener.focus();
+    };
+  }, [title]);
   return (
-    <section className="hw-settings-drawer" aria-label={title}>
+    <section ref={frame} className="hw-settings-drawer" aria-label={title} tabIndex={-1}>
       <header className="hw-settings-drawer__head">
         <div className="hw-card__heading">
           <span className="hw-kicker">{kicker}</span>

@@ -144,3 +144,22 @@ describe('the session-create dialog', () => {
     );
   });
 });
+
+describe('the drawers and the keyboard', () => {
+  it('takes the focus into a drawer opened from the navigation and gives it back on "收起"', async () => {
+    await drawn();
+    fireEvent.click(screen.getByRole('button', { name: '设置' }));
+    const dialog = screen.getByRole('dialog', { name: '设置' });
+    const entry = within(within(dialog).getByRole('navigation', { name: '设置分区' })).getByRole('button', {
+      name: /全局设置/,
+    });
+    entry.focus();
+    fireEvent.click(entry);
+    await flush();
+    const drawer = within(dialog).getByRole('region', { name: '全局设置' });
+    expect(document.activeElement).toBe(drawer);
+    fireEvent.click(within(drawer).getByRole('button', { name: '收起' }));
+    await flush();
+    expect(document.activeElement).toBe(entry);
+  });
+});
