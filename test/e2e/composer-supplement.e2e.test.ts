@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Session } from '../../contract/records.js';
 import { describeInBrowser, type AppUnderTest } from '../helpers/e2e-harness.js';
 import { installStandIns, type StandInTools } from '../tools/install-stand-ins.js';
-import { bridge, openWorkbench, saveSettings } from './workbench-support.js';
+import { bridge, cancelSessionTasks, openWorkbench, withStandInCodex } from './workbench-support.js';
 
 const composer = (page: Page) => page.getByRole('textbox', { name: '本轮输入（精准上下文）' });
 const stage = (page: Page) => page.getByRole('group', { name: '已设为下一轮补充' });
@@ -60,37 +60,32 @@ describeInBrowser('the next-round supplement', () => {
 
   it('comes back with the typed request when its turn is cancelled while waiting in the queue', async () => {
     const busy = (await bridge<{ activeSessionId: string }>(page, 'getAppState')).activeSessionId;
-    await saveSettings(page, {
-      executionMode: 'real',
-      developerTool: 'codex',
-      developerToolPath: tools.path('codex'),
-      globalTaskConcurrency: 1,
-    });
     const waiting = await bridge<Session>(page, 'createSession', { title: '排队会话', activate: false });
     try {
-      // One running turn holds the only slot, so the next session's turn waits in the global queue.
-      await bridge(page, 'queueTextTurn', { sessionId: busy, text: '占住执行槽' });
-      await card(page, waiting.id).click();
-      await expect.poll(() => card(page, waiting.id).getAttribute('aria-current')).toBe('true');
-      await stageText(page, 'https://staging.example.com/healthz');
-      await composer(page).fill('检查健康状态');
-      await page.getByRole('button', { name: '立即提交' }).click();
-      await expect.poll(() => runtime(page).locator('.hw-chip').first().textContent()).toBe('排队中');
-      expect(await stage(page).count()).toBe(0);
+      await withStandInCodex(
+        page,
+        tools.path('codex'),
+        async () => {
+          // One running turn holds the only slot, so the next session's turn waits in the global queue.
+          await bridge(page, 'queueTextTurn', { sessionId: busy, text: '占住执行槽' });
+          await card(page, waiting.id).click();
+          await expect.poll(() => card(page, waiting.id).getAttribute('aria-current')).toBe('true');
+          await stageText(page, 'https://staging.example.com/healthz');
+          await composer(page).fill('检查健康状态');
+          await page.getByRole('button', { name: '立即提交' }).click();
+          await expect.poll(() => runtime(page).locator('.hw-chip').first().textContent()).toBe('排队中');
+          expect(await stage(page).count()).toBe(0);
 
-      await page.getByRole('button', { name: '取消排队任务' }).click();
-      await page.getByRole('alertdialog').getByRole('button', { name: '确认取消排队任务' }).click();
-      await expect.poll(() => composer(page).inputValue()).toBe('检查健康状态');
-      await stage(page).waitFor();
-      expect(await stagedText(page)).toBe('https://staging.example.com/healthz');
+          await page.getByRole('button', { name: '取消排队任务' }).click();
+          await page.getByRole('alertdialog').getByRole('button', { name: '确认取消排队任务' }).click();
+          await expect.poll(() => composer(page).inputValue()).toBe('检查健康状态');
+          await stage(page).waitFor();
+          expect(await stagedText(page)).toBe('https://staging.example.com/healthz');
+        },
+        { globalTaskConcurrency: 1 },
+      );
     } finally {
-      await saveSettings(page, { executionMode: 'fake', globalTaskConcurrency: 2 });
-      for (const sessionId of [waiting.id, busy]) {
-        for (let round = 0; round < 3; round += 1) {
-          const outcome = await bridge<{ cancelled: boolean }>(page, 'cancelSessionTask', sessionId);
-          if (!outcome.cancelled) break;
-        }
-      }
+      for (const sessionId of [waiting.id, busy]) await cancelSessionTasks(page, sessionId, 3);
     }
   });
 });

@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { AppState } from '../../contract/records.js';
 import type { Settings } from '../../contract/settings.js';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../../core/shell/app-window.js';
 import { APP_ROOT, openApp } from '../helpers/e2e-harness.js';
@@ -54,6 +55,43 @@ export function bridge<Result>(page: Page, call: string, ...args: unknown[]): Pr
     },
     [call, args] as const,
   ) as Promise<Result>;
+}
+
+/**
+ * Runs `body` while turns go to the stand-in Codex at `codexPath` (real execution, with `settings`
+ * besides), then saves the changed settings back as they were, so that the next test has simulated
+ * turns again.
+ */
+export async function withStandInCodex<Result>(
+  page: Page,
+  codexPath: string,
+  body: () => Promise<Result>,
+  settings: Partial<Settings> = {},
+): Promise<Result> {
+  const change: Partial<Settings> = {
+    executionMode: 'real',
+    developerTool: 'codex',
+    developerToolPath: codexPath,
+    ...settings,
+  };
+  const { settings: current } = await bridge<AppState>(page, 'getAppState');
+  const previous = Object.fromEntries(
+    Object.keys(change).map((key) => [key, current[key as keyof Settings]]),
+  ) as Partial<Settings>;
+  await saveSettings(page, change);
+  try {
+    return await body();
+  } finally {
+    await saveSettings(page, previous);
+  }
+}
+
+/** Cancels the session's running and waiting turns, one a call, until none is left. */
+export async function cancelSessionTasks(page: Page, sessionId: string, rounds = 5): Promise<void> {
+  for (let round = 0; round < rounds; round += 1) {
+    const outcome = await bridge<{ cancelled: boolean }>(page, 'cancelSessionTask', sessionId);
+    if (!outcome.cancelled) break;
+  }
 }
 
 let scratchShots: string | null = null;

@@ -6,7 +6,14 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Session } from '../../contract/records.js';
 import { describeInBrowser, type AppUnderTest } from '../helpers/e2e-harness.js';
 import { installStandIns, type StandInTools } from '../tools/install-stand-ins.js';
-import { bridge, openWorkbench, saveSettings, SMALL_WINDOW_SIZE, WINDOW_SIZE } from './workbench-support.js';
+import {
+  bridge,
+  cancelSessionTasks,
+  openWorkbench,
+  SMALL_WINDOW_SIZE,
+  WINDOW_SIZE,
+  withStandInCodex,
+} from './workbench-support.js';
 
 const composer = (page: Page) => page.getByRole('textbox', { name: '本轮输入（精准上下文）' });
 const sessionList = (page: Page) => page.getByRole('navigation', { name: '会话列表' });
@@ -195,12 +202,7 @@ describeInBrowser('the workbench screen', () => {
   it("highlights another session's card when its task ends in the background", async () => {
     const other = await newSession(page, '后台会话');
     await card(page, other.id).waitFor();
-    await saveSettings(page, {
-      executionMode: 'real',
-      developerTool: 'codex',
-      developerToolPath: tools.path('codex'),
-    });
-    try {
+    await withStandInCodex(page, tools.path('codex'), async () => {
       await bridge(page, 'queueTextTurn', { sessionId: other.id, text: '后台跑一轮' });
       // The stand-in keeps the turn running until it is stopped, so the page sees it in flight.
       await card(page, other.id).getByRole('img', { name: '1 个任务，进行中' }).waitFor();
@@ -208,62 +210,55 @@ describeInBrowser('the workbench screen', () => {
       await bridge(page, 'cancelSessionTask', other.id);
       await sessionList(page).locator(`[data-session-id="${other.id}"][data-cue="success"]`).waitFor();
       await card(page, other.id).getByRole('img', { name: '已完成' }).waitFor();
-    } finally {
-      await saveSettings(page, { executionMode: 'fake' });
-    }
+    });
   });
 
   it('disables "立即提交" while a task runs, queues behind it, and moves and merges queued turns', async () => {
     const id = await activeSessionId(page);
-    await saveSettings(page, {
-      executionMode: 'real',
-      developerTool: 'codex',
-      developerToolPath: tools.path('codex'),
-    });
     try {
-      await submitNow(page, '长时间运行的任务');
-      await expect.poll(() => runtime(page).getByRole('heading').textContent()).toBe('后台正在处理当前轮次');
-      await expect.poll(() => runtime(page).locator('.hw-chip').first().textContent()).toBe('进行中');
-      await composer(page).fill('第一条排队');
-      expect(await page.getByRole('button', { name: '立即提交' }).isDisabled()).toBe(true);
-      for (const text of ['第一条排队', '第二条排队', '第三条排队']) {
-        await composer(page).fill(text);
-        await page.getByRole('button', { name: '提交到队列' }).click();
-        await expect.poll(() => composer(page).inputValue()).toBe('');
-      }
-      const queue = page.getByRole('region', { name: '当前会话任务队列' });
-      const rows = () => queue.locator('.hw-queue__text').allTextContents();
-      await expect.poll(rows).toEqual(['长时间运行的任务', '第一条排队', '第二条排队', '第三条排队']);
-      expect(await page.getByText('队列 3', { exact: true }).count()).toBe(1);
+      await withStandInCodex(page, tools.path('codex'), async () => {
+        await submitNow(page, '长时间运行的任务');
+        await expect
+          .poll(() => runtime(page).getByRole('heading').textContent())
+          .toBe('后台正在处理当前轮次');
+        await expect.poll(() => runtime(page).locator('.hw-chip').first().textContent()).toBe('进行中');
+        await composer(page).fill('第一条排队');
+        expect(await page.getByRole('button', { name: '立即提交' }).isDisabled()).toBe(true);
+        for (const text of ['第一条排队', '第二条排队', '第三条排队']) {
+          await composer(page).fill(text);
+          await page.getByRole('button', { name: '提交到队列' }).click();
+          await expect.poll(() => composer(page).inputValue()).toBe('');
+        }
+        const queue = page.getByRole('region', { name: '当前会话任务队列' });
+        const rows = () => queue.locator('.hw-queue__text').allTextContents();
+        await expect.poll(rows).toEqual(['长时间运行的任务', '第一条排队', '第二条排队', '第三条排队']);
+        expect(await page.getByText('队列 3', { exact: true }).count()).toBe(1);
 
-      await queue.locator('.hw-queue__row').nth(1).getByRole('button', { name: '下移' }).click();
-      await expect.poll(rows).toEqual(['长时间运行的任务', '第二条排队', '第一条排队', '第三条排队']);
-      await expect.poll(() => statusLine(page).textContent()).toBe('已下移队列任务。');
+        await queue.locator('.hw-queue__row').nth(1).getByRole('button', { name: '下移' }).click();
+        await expect.poll(rows).toEqual(['长时间运行的任务', '第二条排队', '第一条排队', '第三条排队']);
+        await expect.poll(() => statusLine(page).textContent()).toBe('已下移队列任务。');
 
-      await queue.locator('.hw-queue__row').nth(3).getByRole('button', { name: '并入上一条' }).click();
-      await expect.poll(() => queue.locator('.hw-queue__row').count()).toBe(3);
-      await expect.poll(() => statusLine(page).textContent()).toBe('已并入上一条排队任务。');
-      const merged = await rows();
-      expect(merged.slice(0, 2)).toEqual(['长时间运行的任务', '第二条排队']);
-      expect(merged[2]).toContain('第一条排队');
+        await queue.locator('.hw-queue__row').nth(3).getByRole('button', { name: '并入上一条' }).click();
+        await expect.poll(() => queue.locator('.hw-queue__row').count()).toBe(3);
+        await expect.poll(() => statusLine(page).textContent()).toBe('已并入上一条排队任务。');
+        const merged = await rows();
+        expect(merged.slice(0, 2)).toEqual(['长时间运行的任务', '第二条排队']);
+        expect(merged[2]).toContain('第一条排队');
 
-      await page.getByRole('button', { name: '取消当前任务' }).click();
-      const dialog = page.getByRole('alertdialog', { name: '确认取消当前任务？' });
-      expect(
-        await dialog
-          .getByRole('button', { name: '继续运行' })
-          .evaluate((button) => button.ownerDocument.activeElement === button),
-      ).toBe(true);
-      await dialog.getByRole('button', { name: '确认取消当前任务' }).click();
-      // The next queued turn takes over, and the cancelled turn's text comes back into the empty box.
-      await expect.poll(rows).toEqual(['第二条排队', merged[2]]);
-      await expect.poll(() => composer(page).inputValue()).toBe('长时间运行的任务');
+        await page.getByRole('button', { name: '取消当前任务' }).click();
+        const dialog = page.getByRole('alertdialog', { name: '确认取消当前任务？' });
+        expect(
+          await dialog
+            .getByRole('button', { name: '继续运行' })
+            .evaluate((button) => button.ownerDocument.activeElement === button),
+        ).toBe(true);
+        await dialog.getByRole('button', { name: '确认取消当前任务' }).click();
+        // The next queued turn takes over, and the cancelled turn's text comes back into the empty box.
+        await expect.poll(rows).toEqual(['第二条排队', merged[2]]);
+        await expect.poll(() => composer(page).inputValue()).toBe('长时间运行的任务');
+      });
     } finally {
-      await saveSettings(page, { executionMode: 'fake' });
-      for (let round = 0; round < 5; round += 1) {
-        const outcome = await bridge<{ cancelled: boolean }>(page, 'cancelSessionTask', id);
-        if (!outcome.cancelled) break;
-      }
+      await cancelSessionTasks(page, id);
     }
   });
 });
