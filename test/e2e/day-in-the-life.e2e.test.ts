@@ -540,9 +540,16 @@ describeInBrowser('a day in the life of one user', () => {
       const thread = beforeRestart?.first.session.codexThreadId;
       expect(thread).toBeTruthy();
       const runsBefore = (await tools.records()).length;
-      await switchTo(firstSessionId);
-      await composer(page).fill('接着昨天的修复继续');
-      await page.getByRole('button', { name: '立即提交' }).click();
+      // This time from the keyboard: the card opened with Enter, the request typed and sent with Enter.
+      await card(page, firstSessionId).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => card(page, firstSessionId).getAttribute('aria-current')).toBe('true');
+      await composer(page).focus();
+      await page.keyboard.type('接着昨天的修复继续');
+      const submit = page.getByRole('button', { name: '立即提交' });
+      await expect.poll(() => submit.isDisabled()).toBe(false);
+      await submit.focus();
+      await page.keyboard.press('Enter');
       await expect
         .poll(async () => (await detail(page, firstSessionId)).messages.at(-1)?.text, {
           timeout: VOICE_TURN_MS,
