@@ -6,14 +6,19 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Session } from '../../contract/records.js';
 import { describeInBrowser, type AppUnderTest } from '../helpers/e2e-harness.js';
 import { installStandIns, type StandInTools } from '../tools/install-stand-ins.js';
-import { bridge, cancelSessionTasks, openWorkbench, withStandInCodex } from './workbench-support.js';
+import {
+  bridge,
+  cancelSessionTasks,
+  composer,
+  conversation,
+  openWorkbench,
+  runtime,
+  sessionCard,
+  withStandInCodex,
+} from './workbench-support.js';
 
-const composer = (page: Page) => page.getByRole('textbox', { name: '本轮输入（精准上下文）' });
 const stage = (page: Page) => page.getByRole('group', { name: '已设为下一轮补充' });
 const stagedText = (page: Page) => stage(page).locator('.hw-turn__pending-text').textContent();
-const card = (page: Page, sessionId: string) =>
-  page.getByRole('navigation', { name: '会话列表' }).locator(`[data-session-id="${sessionId}"]`);
-const runtime = (page: Page) => page.getByRole('region', { name: '任务执行面板' });
 
 async function stageText(page: Page, text: string): Promise<void> {
   await composer(page).fill(text);
@@ -45,13 +50,10 @@ describeInBrowser('the next-round supplement', () => {
     await composer(page).fill('登录后重启服务');
     await page.getByRole('button', { name: '立即提交' }).click();
     await expect.poll(() => stage(page).count()).toBe(0);
-    const message = page
-      .getByRole('region', { name: '会话内容' })
-      .locator('.hw-message[data-role="user"]')
-      .first();
+    const message = conversation(page).locator('.hw-message[data-role="user"]').first();
     await expect.poll(() => message.locator('.hw-message__text').textContent()).toBe('登录后重启服务');
     await page.reload();
-    await card(
+    await sessionCard(
       page,
       (await bridge<{ activeSessionId: string }>(page, 'getAppState')).activeSessionId,
     ).waitFor();
@@ -68,8 +70,8 @@ describeInBrowser('the next-round supplement', () => {
         async () => {
           // One running turn holds the only slot, so the next session's turn waits in the global queue.
           await bridge(page, 'queueTextTurn', { sessionId: busy, text: '占住执行槽' });
-          await card(page, waiting.id).click();
-          await expect.poll(() => card(page, waiting.id).getAttribute('aria-current')).toBe('true');
+          await sessionCard(page, waiting.id).click();
+          await expect.poll(() => sessionCard(page, waiting.id).getAttribute('aria-current')).toBe('true');
           await stageText(page, 'https://staging.example.com/healthz');
           await composer(page).fill('检查健康状态');
           await page.getByRole('button', { name: '立即提交' }).click();

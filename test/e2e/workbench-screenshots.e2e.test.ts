@@ -14,7 +14,9 @@ import { APP_ROOT, describeInBrowser, type AppUnderTest } from '../helpers/e2e-h
 import { installStandIns, type StandInTools } from '../tools/install-stand-ins.js';
 import {
   bridge,
+  composer,
   openWorkbench,
+  runtime,
   saveSettings,
   SCREENSHOT_DIRECTORY,
   SMALL_WINDOW_SIZE,
@@ -26,8 +28,6 @@ import {
 const SLOW_EVENTS = readFileSync(join(APP_ROOT, 'test', 'tools', 'codex.mjs'), 'utf8').includes(
   "'slow-events'",
 );
-
-const composer = (page: Page) => page.getByRole('textbox', { name: '本轮输入（精准上下文）' });
 
 describeInBrowser('pictures of the workbench', () => {
   let app: AppUnderTest;
@@ -107,8 +107,8 @@ describeInBrowser('pictures of the workbench', () => {
     });
     await composer(page).fill('运行测试并修复失败的用例');
     await page.getByRole('button', { name: '立即提交' }).click();
-    const runtime = page.getByRole('region', { name: '任务执行面板' });
-    await expect.poll(() => runtime.getByRole('heading').textContent()).toBe('后台正在处理当前轮次');
+    const runningCard = runtime(page);
+    await expect.poll(() => runningCard.getByRole('heading').textContent()).toBe('后台正在处理当前轮次');
     for (const text of ['完成后更新 CHANGELOG 的未发布部分', '再检查一遍 lint 警告']) {
       await composer(page).fill(text);
       await page.getByRole('button', { name: '提交到队列' }).click();
@@ -116,7 +116,9 @@ describeInBrowser('pictures of the workbench', () => {
     }
     await expect.poll(() => page.locator('.hw-queue__row').count()).toBe(3);
     if (SLOW_EVENTS) {
-      await expect.poll(() => runtime.getByTestId('runtime-progress').textContent()).toContain('npm test -- --run');
+      await expect
+        .poll(() => runningCard.getByTestId('runtime-progress').textContent())
+        .toContain('npm test -- --run');
     }
     await composer(page).fill('https://staging.example.com/login');
 

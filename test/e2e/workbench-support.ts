@@ -3,7 +3,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { AppState } from '../../contract/records.js';
 import type { Settings } from '../../contract/settings.js';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../../core/shell/app-window.js';
@@ -14,6 +14,15 @@ export const WINDOW_SIZE = { width: WINDOW_WIDTH, height: WINDOW_HEIGHT } as con
 export const SMALL_WINDOW_SIZE = { width: 1240, height: 820 } as const;
 export const SCREENSHOT_DIRECTORY = join(APP_ROOT, 'docs', 'screenshots');
 
+// The workbench's parts, found as the user finds them: by role and accessible name.
+export const composer = (page: Page): Locator =>
+  page.getByRole('textbox', { name: '本轮输入（精准上下文）' });
+export const sessionList = (page: Page): Locator => page.getByRole('navigation', { name: '会话列表' });
+export const sessionCard = (page: Page, sessionId: string): Locator =>
+  sessionList(page).locator(`[data-session-id="${sessionId}"]`);
+export const conversation = (page: Page): Locator => page.getByRole('region', { name: '会话内容' });
+export const runtime = (page: Page): Locator => page.getByRole('region', { name: '任务执行面板' });
+
 /** Starts a core, opens its window and finishes the first-run onboarding with the given settings. */
 export async function openWorkbench(
   options: OpenAppOptions & { settings?: Partial<Settings> } = {},
@@ -22,10 +31,7 @@ export async function openWorkbench(
   try {
     await app.page.setViewportSize(WINDOW_SIZE);
     await saveSettings(app.page, { onboardingCompleted: true, ...options.settings });
-    await app.page
-      .getByRole('navigation', { name: '会话列表' })
-      .getByRole('button', { name: '新建' })
-      .waitFor();
+    await sessionList(app.page).getByRole('button', { name: '新建' }).waitFor();
     return app;
   } catch (error) {
     await app.close();

@@ -9,17 +9,17 @@ import { installStandIns, type StandInTools } from '../tools/install-stand-ins.j
 import {
   bridge,
   cancelSessionTasks,
+  composer,
+  conversation,
   openWorkbench,
+  runtime,
+  sessionCard,
+  sessionList,
   SMALL_WINDOW_SIZE,
   WINDOW_SIZE,
   withStandInCodex,
 } from './workbench-support.js';
 
-const composer = (page: Page) => page.getByRole('textbox', { name: '本轮输入（精准上下文）' });
-const sessionList = (page: Page) => page.getByRole('navigation', { name: '会话列表' });
-const card = (page: Page, sessionId: string) => sessionList(page).locator(`[data-session-id="${sessionId}"]`);
-const conversation = (page: Page) => page.getByRole('region', { name: '会话内容' });
-const runtime = (page: Page) => page.getByRole('region', { name: '任务执行面板' });
 const cardTitles = (page: Page) =>
   sessionList(page)
     .locator('[data-session-id]')
@@ -39,8 +39,8 @@ async function newSession(page: Page, title: string): Promise<Session> {
 }
 
 async function switchTo(page: Page, session: Session): Promise<void> {
-  await card(page, session.id).click();
-  await expect.poll(() => card(page, session.id).getAttribute('aria-current')).toBe('true');
+  await sessionCard(page, session.id).click();
+  await expect.poll(() => sessionCard(page, session.id).getAttribute('aria-current')).toBe('true');
 }
 
 async function submitNow(page: Page, text: string): Promise<void> {
@@ -110,18 +110,18 @@ describeInBrowser('the workbench screen', () => {
 
   it('renames a session in place, saving blanks as "新会话"', async () => {
     const id = await activeSessionId(page);
-    const title = await card(page, id).getAttribute('aria-label');
+    const title = await sessionCard(page, id).getAttribute('aria-label');
     await page.getByRole('button', { name: `重命名 ${title}` }).click();
     const input = sessionList(page).getByRole('textbox', { name: '会话名称' });
     await input.fill('   ');
     await input.press('Enter');
-    await expect.poll(() => card(page, id).getAttribute('aria-label')).toBe('新会话');
+    await expect.poll(() => sessionCard(page, id).getAttribute('aria-label')).toBe('新会话');
     await expect.poll(() => statusLine(page).textContent()).toBe('会话名称已更新。');
 
     await page.getByRole('button', { name: '重命名 新会话' }).click();
     await input.fill('巡检服务');
     await input.press('Enter');
-    await expect.poll(() => card(page, id).getAttribute('aria-label')).toBe('巡检服务');
+    await expect.poll(() => sessionCard(page, id).getAttribute('aria-label')).toBe('巡检服务');
   });
 
   it('keeps each session its own composer text across switches', async () => {
@@ -131,12 +131,12 @@ describeInBrowser('the workbench screen', () => {
     await switchTo(page, second);
     expect(await composer(page).inputValue()).toBe('');
     await composer(page).fill('只属于第二条');
-    await card(page, first).click();
+    await sessionCard(page, first).click();
     await expect.poll(() => composer(page).inputValue()).toBe('只属于第一条');
     await switchTo(page, second);
     expect(await composer(page).inputValue()).toBe('只属于第二条');
     await composer(page).fill('');
-    await card(page, first).click();
+    await sessionCard(page, first).click();
     await composer(page).fill('');
   });
 
@@ -157,13 +157,13 @@ describeInBrowser('the workbench screen', () => {
   it('archives the active session and shows the one the core activates in its place', async () => {
     const doomed = await newSession(page, '将被归档');
     await switchTo(page, doomed);
-    await card(page, doomed.id).click({ button: 'right' });
+    await sessionCard(page, doomed.id).click({ button: 'right' });
     await page.getByRole('menuitem', { name: '归档' }).click();
-    await expect.poll(() => card(page, doomed.id).count()).toBe(0);
+    await expect.poll(() => sessionCard(page, doomed.id).count()).toBe(0);
     const now = await activeSessionId(page);
     expect(now).not.toBe(doomed.id);
-    await expect.poll(() => card(page, now).getAttribute('aria-current')).toBe('true');
-    const title = await card(page, now).getAttribute('aria-label');
+    await expect.poll(() => sessionCard(page, now).getAttribute('aria-current')).toBe('true');
+    const title = await sessionCard(page, now).getAttribute('aria-label');
     await expect.poll(() => conversation(page).getByRole('heading').textContent()).toBe(title);
   });
 
@@ -201,15 +201,15 @@ describeInBrowser('the workbench screen', () => {
 
   it("highlights another session's card when its task ends in the background", async () => {
     const other = await newSession(page, '后台会话');
-    await card(page, other.id).waitFor();
+    await sessionCard(page, other.id).waitFor();
     await withStandInCodex(page, tools.path('codex'), async () => {
       await bridge(page, 'queueTextTurn', { sessionId: other.id, text: '后台跑一轮' });
       // The stand-in keeps the turn running until it is stopped, so the page sees it in flight.
-      await card(page, other.id).getByRole('img', { name: '1 个任务，进行中' }).waitFor();
+      await sessionCard(page, other.id).getByRole('img', { name: '1 个任务，进行中' }).waitFor();
       // A tool run stopped by cancellation ends as a completed task with the cancellation as its reply.
       await bridge(page, 'cancelSessionTask', other.id);
       await sessionList(page).locator(`[data-session-id="${other.id}"][data-cue="success"]`).waitFor();
-      await card(page, other.id).getByRole('img', { name: '已完成' }).waitFor();
+      await sessionCard(page, other.id).getByRole('img', { name: '已完成' }).waitFor();
     });
   });
 
