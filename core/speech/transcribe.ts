@@ -1,5 +1,5 @@
 // Turns one recorded utterance into text with the selected speech-to-text entry.
-import type { Settings, SttConfig } from '../../contract/settings.js';
+import type { Settings, SttConfig, SttProviderKind } from '../../contract/settings.js';
 import { formatErrorMessage, isCancellationError } from '../common/errors.js';
 import {
   isOpenAiCompatibleSttKind,
@@ -47,7 +47,7 @@ function checkedEntry(
   settings: Settings,
   config: SttConfig | null,
   provider: string,
-): { apiKey: string; baseUrl: string; appId: string } {
+): { kind: SttProviderKind; apiKey: string; baseUrl: string; appId: string } {
   if (!config) throw new Error('当前未选择可用的 STT 配置。');
   if (!supportsSttRuntime(provider)) throw new Error(`当前 STT provider 暂未接入运行时：${provider}`);
   const apiKey = resolveSpeechApiKey(settings, config);
@@ -57,7 +57,7 @@ function checkedEntry(
   const appId = resolveSpeechExtra(config, 'appId');
   if (config.kind === 'volcengine_speech' && !appId)
     throw new Error(`当前 STT 配置缺少 App ID：${config.name}`);
-  return { apiKey, baseUrl, appId };
+  return { kind: provider, apiKey, baseUrl, appId };
 }
 
 /**
@@ -101,7 +101,7 @@ export async function transcribeAudio(
       provider: 'fake',
     };
   }
-  const { apiKey, baseUrl, appId } = checkedEntry(settings, config, provider);
+  const { kind, apiKey, baseUrl, appId } = checkedEntry(settings, config, provider);
   const entry = config as SttConfig;
   const audio = decodeBase64Audio(payload.audioBase64);
   const model = payload.model || entry.model || settings.transcriptionModel;
@@ -154,5 +154,5 @@ export async function transcribeAudio(
       ),
     );
   }
-  return { text, durationMs: Date.now() - startedAt, debugAudioPath, provider: entry.kind };
+  return { text, durationMs: Date.now() - startedAt, debugAudioPath, provider: kind };
 }

@@ -79,7 +79,7 @@ export function runFakeCodexTurn(
   const language = replyLanguage(settings.workingLanguage);
   const directory = input.workingDirectory || settings.workingDirectory;
   const storedThreadId = getSessionThreadIdForDeveloperTool(detail.session, settings.developerTool);
-  const common = { backend: 'fake', toolPath: '' };
+  const common = { backend: 'fake', toolPath: '' } as const;
 
   // Rules 1 and 2 in order: a text that asks for more and mentions an error is "need_input".
   const rule = NON_DONE_RULES.find((candidate) => candidate.pattern.test(joined));

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { TurnResult } from '../../../contract/turn.js';
 import { isJsonObject } from '../reply-parser.js';
 import { buildPrompt } from '../prompt.js';
+import { turnResultFromReply } from '../turn-result.js';
 import { createCodexProgressReader } from './codex-progress.js';
 import { LineSplitter } from './line-splitter.js';
 import { CODEX_OUTPUT_SCHEMA_PATH } from './output-schema-file.js';
@@ -152,7 +153,7 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
     }
 
     const reply = await readReplyFile(replyPath, rawLogs);
-    return { threadId, backend: 'codex', toolPath: command, rawLogs, ...reply };
+    return turnResultFromReply(reply, { threadId, backend: 'codex', toolPath: command, rawLogs });
   } finally {
     await rm(replyPath, { force: true }).catch(() => undefined);
   }

@@ -1,9 +1,11 @@
 // The common runner of the print-mode tools: one process per turn with the prompt as an argument, its
 // whole standard output read as the reply once it has ended.
+import type { DeveloperToolId } from '../../../contract/settings.js';
 import type { TurnResult } from '../../../contract/turn.js';
 import { developerToolLabel } from '../catalogue.js';
 import { buildPromptWithinLimit, type PromptInputs } from '../prompt.js';
 import { parseStructuredDeveloperToolOutput } from '../reply-parser.js';
+import { turnResultFromReply } from '../turn-result.js';
 import type { ToolProcessRecorder } from '../../process/tool-process-records.js';
 import { buildPrintModeSpawnArgs } from './print-mode-args.js';
 import { runToolChild, settleToolRun } from './tool-child.js';
@@ -23,7 +25,7 @@ export function maxPromptArgumentBytes(platform: NodeJS.Platform = process.platf
 }
 
 export interface PrintModeRunRequest {
-  backend: string;
+  backend: DeveloperToolId;
   command: string;
   /** The tool's arguments without the prompt. */
   args: readonly string[];
@@ -98,7 +100,7 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
     return cancelledTurnResult({ threadId, backend, toolPath: command, rawLogs });
   }
 
-  let parsed: TurnResult;
+  let parsed: ReturnType<typeof parseStructuredDeveloperToolOutput>;
   try {
     parsed = parseStructuredDeveloperToolOutput(stdout, backend, threadId);
   } catch (error) {
@@ -106,5 +108,5 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
       cause: error,
     });
   }
-  return { ...parsed, toolPath: command, rawLogs };
+  return turnResultFromReply(parsed, { threadId, backend, toolPath: command, rawLogs });
 }

@@ -1,6 +1,7 @@
 // What every tool runner is handed for one turn, and the small rules they all share.
 import { stripVTControlCharacters } from 'node:util';
 import type { TaskProgress } from '../../../contract/records.js';
+import type { DeveloperToolId } from '../../../contract/settings.js';
 import type { TurnResult } from '../../../contract/turn.js';
 import type { ToolProcessRecorder } from '../../process/tool-process-records.js';
 import type { PromptInputs, PromptProfile } from '../prompt.js';
@@ -128,7 +129,7 @@ export const CANCELLED_NEXT_ACTION_HINT = '如果你要继续，重新发起一�
 
 export function cancelledTurnResult(fields: {
   threadId: string | null;
-  backend: string;
+  backend: DeveloperToolId;
   toolPath: string;
   rawLogs: string[];
 }): TurnResult {
