@@ -1,4 +1,5 @@
 // Turns one recorded utterance into text with the selected speech-to-text entry.
+import type { CancelHookRegistrar } from '../common/cancel-hooks.js';
 import type { Settings, SttConfig, SttProviderKind } from '../../contract/settings.js';
 import { formatErrorMessage, isCancellationError } from '../common/errors.js';
 import {
@@ -9,7 +10,6 @@ import {
   resolveSpeechExtra,
   supportsSttRuntime,
 } from '../speech-config/index.js';
-import type { CancelHookHost } from './abortable-request.js';
 import { decodeBase64Audio } from './audio-formats.js';
 import { writeDebugAudioCopy } from './debug-audio.js';
 import { redactSecret } from './redact-secret.js';
@@ -66,7 +66,7 @@ function checkedEntry(
  */
 async function transcribeOpenAiCompatible(
   request: ResolvedTranscriptionRequest,
-  runtime: CancelHookHost | null,
+  runtime: CancelHookRegistrar | null,
   options: TranscriptionOptions,
   timeoutMs: number,
 ): Promise<string> {
@@ -86,7 +86,7 @@ async function transcribeOpenAiCompatible(
 }
 
 export async function transcribeAudio(
-  runtime: CancelHookHost | null,
+  runtime: CancelHookRegistrar | null,
   payload: TranscriptionPayload,
   settings: Settings,
   options: TranscriptionOptions = {},

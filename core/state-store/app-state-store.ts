@@ -1,21 +1,23 @@
 import type {
-  AddMessageInput,
   AppState,
-  CreateEventInput,
-  CreateSessionInput,
-  CreateTaskInput,
   CredentialBackend,
   EventLog,
   Message,
-  ProfileInput,
   ProjectProfile,
-  RemoveProfileOutcome,
   Session,
   SessionDetail,
   SessionListEntry,
   Task,
-  TaskPatch,
 } from '../../contract/records.js';
+import type { RemoveProfileResult } from '../../contract/operations.js';
+import type {
+  AddMessageInput,
+  CreateEventInput,
+  CreateSessionInput,
+  CreateTaskInput,
+  ProfileInput,
+  TaskPatch,
+} from './store-inputs.js';
 import type { Settings, SettingsInput } from '../../contract/settings.js';
 import { ensureCredentialScope } from '../credentials/credential-scope.js';
 import { CredentialVault, type CredentialVaultOptions } from '../credentials/credential-vault.js';
@@ -202,7 +204,7 @@ export class AppStateStore {
   saveProfile(input: ProfileInput): ProjectProfile {
     return profiles.saveProfile(this.db, this.defaults.workingDirectory, input);
   }
-  removeProfile(profileId: string | null | undefined): RemoveProfileOutcome {
+  removeProfile(profileId: string | null | undefined): RemoveProfileResult {
     return profiles.removeProfile(this.db, profileId);
   }
   touchProfile(profileId: string | null | undefined): void {

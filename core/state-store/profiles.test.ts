@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProfileInput } from '../../contract/records.js';
+import type { ProfileInput } from './store-inputs.js';
 import { useClockedTestStore } from './test-support/clocked-store.js';
 
 const t = useClockedTestStore();

@@ -1,12 +1,5 @@
-import type {
-  CreateSessionInput,
-  DeveloperToolThreads,
-  Session,
-  SessionCore,
-  SessionListEntry,
-  SessionTitleSource,
-  TaskStatus,
-} from '../../contract/records.js';
+import type { DeveloperToolThreads, Session, SessionCore, SessionListEntry, SessionTitleSource, TaskStatus } from '../../contract/records.js';
+import type { CreateSessionInput } from './store-inputs.js';
 import { isDeveloperToolId } from '../developer-tools/catalogue.js';
 import { getRawSetting, newId, nowTimestamp, setRawSetting, type StateDatabase } from './database.js';
 import { touchProfile } from './profiles.js';

@@ -6,7 +6,7 @@ import type { TurnResult } from '../../contract/turn.js';
 import { writeStandInCommand } from '../../test/helpers/stand-in-command.js';
 import { CancellationError } from '../common/errors.js';
 import { DEFAULT_BROWSER_PAGE } from './local-shortcuts.js';
-import { createDetachedTaskRuntime } from './task-job.js';
+import { createDetachedTaskRuntime } from '../../test/support/detached-runtime.js';
 import { openTestCore, type TestCore } from './test-support/core-fixture.js';
 import { resolveEffectiveSettings } from './text-turn.js';
 import { dispatchTurn } from './turn-dispatch.js';

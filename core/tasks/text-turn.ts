@@ -1,5 +1,5 @@
 import type { ProjectProfile, Session } from '../../contract/records.js';
-import type { Settings } from '../../contract/settings.js';
+import type { DeveloperToolId, Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 import type { CoreContext } from '../core-context.js';
 import { boundRawLogs } from '../state-store/stored-size.js';
@@ -24,7 +24,7 @@ export interface TurnTarget {
   /** The normalised settings with the bound project's developer tool applied. */
   settings: Settings;
   /** "fake" for the simulated runner, else the effective developer tool id. */
-  provider: string;
+  provider: 'fake' | DeveloperToolId;
   toolPath: string;
   workingDirectory: string;
 }

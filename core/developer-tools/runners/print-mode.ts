@@ -1,5 +1,6 @@
 // The common runner of the print-mode tools: one process per turn with the prompt as an argument, its
 // whole standard output read as the reply once it has ended.
+import type { CancelHookRegistrar } from '../../common/cancel-hooks.js';
 import type { DeveloperToolId } from '../../../contract/settings.js';
 import type { TurnResult } from '../../../contract/turn.js';
 import { developerToolLabel } from '../catalogue.js';
@@ -9,12 +10,7 @@ import { turnResultFromReply } from '../turn-result.js';
 import type { ToolProcessRecorder } from '../../process/tool-process-records.js';
 import { buildPrintModeSpawnArgs } from './print-mode-args.js';
 import { runToolChild, settleToolRun } from './tool-child.js';
-import {
-  cancelledTurnResult,
-  DeveloperToolRunError,
-  readTurnTimeoutMs,
-  type CancelHookRegistrar,
-} from './turn-request.js';
+import { cancelledTurnResult, DeveloperToolRunError, readTurnTimeoutMs } from './turn-request.js';
 
 /**
  * The most one argument may hold. Linux refuses a single argument of 128 KiB or more (the terminating

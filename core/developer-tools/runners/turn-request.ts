@@ -3,14 +3,9 @@ import { stripVTControlCharacters } from 'node:util';
 import type { TaskProgress } from '../../../contract/records.js';
 import type { DeveloperToolId } from '../../../contract/settings.js';
 import type { TurnResult } from '../../../contract/turn.js';
+import type { CancelHookRegistrar } from '../../common/cancel-hooks.js';
 import type { ToolProcessRecorder } from '../../process/tool-process-records.js';
 import type { PromptInputs, PromptProfile } from '../prompt.js';
-
-/** The part of a running task that a runner needs: the flag and a way to be stopped. */
-export interface CancelHookRegistrar {
-  readonly cancelled: boolean;
-  addCancelHook(hook: () => void): () => void;
-}
 
 /** A running task as a runner sees it: it can be stopped, and may be told what the tool is doing. */
 export interface TurnRuntime extends CancelHookRegistrar {
