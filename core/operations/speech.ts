@@ -1,5 +1,6 @@
 import type { CoreContext } from '../core-context.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
+import { isVoiceInputMode } from '../settings/settings-values.js';
 import { resolveAcknowledgementCue } from '../speech/acknowledgement.js';
 import {
   testSttConfigConnection,
@@ -7,12 +8,28 @@ import {
   type SpeechTestInput,
 } from '../speech/connection-tests.js';
 import { synthesizeSpeech } from '../speech/synthesize.js';
-import { submitVoiceTurn } from '../tasks/voice-turn.js';
+import { assertTurnInputFits } from '../tasks/turn-size.js';
+import { submitVoiceTurn, type VoiceTurnArguments } from '../tasks/voice-turn.js';
 import { optionalText, readRequest } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
 
 type SpeechOperationName =
   'submitVoiceTurn' | 'synthesizeSpeech' | 'testSttConfig' | 'testTtsConfig' | 'getAcknowledgementCue';
+
+function readVoiceTurnRequest(ctx: CoreContext, arg: unknown): VoiceTurnArguments {
+  const request = readRequest(arg);
+  const captureMode = optionalText(request, 'captureMode').trim();
+  const turn = {
+    sessionId: optionalText(request, 'sessionId').trim(),
+    audioBase64: optionalText(request, 'audioBase64'),
+    mimeType: optionalText(request, 'mimeType').trim(),
+    pendingText: optionalText(request, 'pendingText').trim(),
+    captureMode: isVoiceInputMode(captureMode) ? captureMode : undefined,
+  };
+  // The transcript is not known yet; the supplement alone must leave room for it.
+  assertTurnInputFits([turn.pendingText], ctx.platform);
+  return turn;
+}
 
 /** A test runs on the settings the page sends, so unsaved edits can be tried; the stored ones otherwise. */
 function readSpeechTest(ctx: CoreContext, arg: unknown): SpeechTestInput {
@@ -31,7 +48,7 @@ function readSpeechTest(ctx: CoreContext, arg: unknown): SpeechTestInput {
 export function speechOperations(ctx: CoreContext): OperationHandlers<SpeechOperationName> {
   const storedSettings = () => normalizeSettings(ctx.store.getSettings(), ctx.defaultSettings);
   return {
-    submitVoiceTurn: (arg) => submitVoiceTurn(ctx, arg),
+    submitVoiceTurn: (arg) => submitVoiceTurn(ctx, readVoiceTurnRequest(ctx, arg)),
     synthesizeSpeech: (arg) => {
       const request = readRequest(arg, { bareField: 'text' });
       const payload = {

@@ -221,22 +221,22 @@ export class AppStateStore {
   listSessions(): SessionListEntry[] {
     return sessions.listSessions(this.db);
   }
-  renameSession(sessionId: string, title: unknown): Session | null {
+  renameSession(sessionId: string, title: string): Session | null {
     return sessions.renameSession(this.db, sessionId, title);
   }
   bindProfileToSession(sessionId: string, profileId: string | null | undefined): Session | null {
     return sessions.bindProfileToSession(this.db, sessionId, profileId);
   }
-  updateSessionThread(sessionId: string, tool: unknown, threadId: unknown): void {
+  updateSessionThread(sessionId: string, tool: string, threadId: string): void {
     sessions.updateSessionThread(this.db, sessionId, tool, threadId);
   }
-  bumpSessionActivity(sessionId: string, previewText: unknown): void {
+  bumpSessionActivity(sessionId: string, previewText: string): void {
     sessions.bumpSessionActivity(this.db, sessionId, previewText);
   }
-  maybeAutoRenameSession(sessionId: string, sourceText: unknown): void {
+  maybeAutoRenameSession(sessionId: string, sourceText: string): void {
     sessions.maybeAutoRenameSession(this.db, sessionId, sourceText);
   }
-  setSessionPinned(sessionId: string, pinned: unknown): Session | null {
+  setSessionPinned(sessionId: string, pinned: boolean): Session | null {
     return sessions.setSessionPinned(this.db, sessionId, pinned);
   }
   archiveSession(sessionId: string): Session | null {
