@@ -52,8 +52,12 @@ export function prepareTurnTarget(ctx: CoreContext, sessionId: string): TurnTarg
 }
 
 /** The directory a turn runs in, by the binding at run time. */
-export function resolveSessionWorkingDirectory(profile: ProjectProfile | null, settings: Settings): string {
-  return profile?.workingDirectory.trim() || settings.workingDirectory.trim() || process.cwd();
+export function resolveSessionWorkingDirectory(
+  profile: ProjectProfile | null,
+  settings: Settings,
+  startDirectory: string,
+): string {
+  return profile?.workingDirectory.trim() || settings.workingDirectory.trim() || startDirectory;
 }
 
 /** A typed turn as its operation has checked it: the texts trimmed, the session id not blank. */
@@ -121,7 +125,7 @@ export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): P
   const turnSession: TurnSession = { session, boundProfile: boundProfile(ctx, session) };
   const recentMessages = store.listRecentMessages(sessionId, CONTEXT_MESSAGE_COUNT);
   const settings = resolveEffectiveSettings(ctx, turnSession.boundProfile);
-  const workingDirectory = resolveSessionWorkingDirectory(turnSession.boundProfile, settings);
+  const workingDirectory = resolveSessionWorkingDirectory(turnSession.boundProfile, settings, ctx.startDirectory);
   const inputText = runtime.inputText.trim();
   const pendingText = runtime.pendingText.trim();
 

@@ -61,6 +61,8 @@ export async function dispatchTurn(
       join(ctx.paths.dataDirectory, RUNNING_TOOLS_FOLDER),
       runtime.taskId,
     ),
+    env: ctx.env,
+    startDirectory: ctx.startDirectory,
   });
   return run.catch((failure: unknown) => {
     forgetFailedStart(command, failure);

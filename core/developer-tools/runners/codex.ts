@@ -73,9 +73,9 @@ export function threadStartedId(line: string): string | null {
 }
 
 export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promise<TurnResult> {
-  const env = request.env ?? process.env;
+  const { env } = request;
   const command = request.command;
-  const workingDirectory = resolveTurnWorkingDirectory(request, process.cwd());
+  const workingDirectory = resolveTurnWorkingDirectory(request);
   const { threadId: storedThreadId, refusedLine } = resumableThreadId(request.threadId);
   const replyPath = join(request.tempDirectory ?? tmpdir(), `voice-agent-${randomUUID()}.json`);
   const promptInputs = promptInputsFor(request, workingDirectory);

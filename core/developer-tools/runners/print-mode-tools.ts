@@ -36,8 +36,8 @@ function prepare(request: DeveloperToolTurnRequest, backend: DeveloperToolId): P
   const { threadId, refusedLine } = resumableThreadId(stored);
   return {
     backend,
-    env: request.env ?? process.env,
-    workingDirectory: resolveTurnWorkingDirectory(request, process.cwd()),
+    env: request.env,
+    workingDirectory: resolveTurnWorkingDirectory(request),
     threadId,
     bypass: bypassEnabled(request),
     notes: refusedLine ? [refusedLine] : [],

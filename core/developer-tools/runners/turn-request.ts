@@ -35,8 +35,10 @@ export interface DeveloperToolTurnRequest {
   workingLanguage?: string;
   /** Only `false` turns the tools' permission bypass off; missing means on. */
   bypassCodexSandbox?: unknown;
-  /** Environment of the run (the child's, and where the time-out and model switches are read); default process.env. */
-  env?: NodeJS.ProcessEnv;
+  /** Environment of the run: the child's, and where the time-out and model switches are read. */
+  env: NodeJS.ProcessEnv;
+  /** The core's start folder: the run's directory when neither the turn nor the settings name one. */
+  startDirectory: string;
   /** Where Codex's reply file goes; default the system's temporary folder. */
   tempDirectory?: string;
   /** Delay between SIGTERM and SIGKILL for a child that does not end; default 5 s. */
@@ -61,13 +63,13 @@ export class DeveloperToolRunError extends Error {
   }
 }
 
-export function resolveTurnWorkingDirectory(request: DeveloperToolTurnRequest, cwd: string): string {
+export function resolveTurnWorkingDirectory(request: DeveloperToolTurnRequest): string {
   const fromTurn =
     typeof request.input.workingDirectory === 'string' ? request.input.workingDirectory.trim() : '';
   if (fromTurn) return fromTurn;
   const fromSettings =
     typeof request.settingsWorkingDirectory === 'string' ? request.settingsWorkingDirectory.trim() : '';
-  return fromSettings || cwd;
+  return fromSettings || request.startDirectory;
 }
 
 export interface ResumableThread {

@@ -61,6 +61,7 @@ export async function openOperationsCore(
       version: '0.0.0',
     },
     env: options.env ?? { PATH: process.env.PATH },
+    startDirectory: process.cwd(),
     platform: process.platform,
     homeDirectory: fixture.directory,
     defaultSettings: fixture.defaultSettings,
