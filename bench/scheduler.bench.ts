@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
 import { submitTextTurn, queueTextTurn } from '../core/tasks/text-turn.js';
-import { openTestCore, type TestCore } from '../core/tasks/test-support/core-fixture.js';
-import { settle } from '../core/tasks/test-support/store-fixture.js';
+import { openTestCore, type TestCore } from '../test/support/operations-core.js';
+import { settle } from '../test/support/settle.js';
 import { writeStandInCommand } from '../test/helpers/stand-in-command.js';
 import { recordFigure } from './support/figures.js';
 
