@@ -10,7 +10,7 @@ import {
 import { synthesizeSpeech } from '../speech/synthesize.js';
 import { assertTurnInputFits } from '../tasks/turn-size.js';
 import { submitVoiceTurn, type VoiceTurnArguments } from '../tasks/voice-turn.js';
-import { optionalText, readRequest } from './argument-checks.js';
+import { isPlainRecord, optionalText, readRequest } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
 
 type SpeechOperationName =
@@ -36,10 +36,7 @@ function readSpeechTest(ctx: CoreContext, arg: unknown): SpeechTestInput {
   const request = readRequest(arg, { optional: true });
   const given = request.settings;
   return {
-    settings:
-      given && typeof given === 'object' && !Array.isArray(given)
-        ? (given as Record<string, unknown>)
-        : ctx.store.getSettings(),
+    settings: isPlainRecord(given) ? given : ctx.store.getSettings(),
     defaults: ctx.defaultSettings,
     configId: optionalText(request, 'configId').trim(),
   };
