@@ -1,4 +1,3 @@
-import type { Settings } from '../../contract/settings.js';
 import type { CoreContext } from '../core-context.js';
 import { detectDeveloperToolExecutable } from '../developer-tools/detection.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
