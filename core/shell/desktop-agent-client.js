@@ -1,7 +1,32 @@
+// @ts-check
 // The page's side of the bridge, served as /desktop-agent.js and run before the page's own code.
 // It installs `window.desktopAgent`: one async method per core operation, forwarded generically over
 // one WebSocket, plus `onStateChanged`. The page never learns how the core is reached.
-// The served script calls installDesktopAgent(window, config) right after this definition.
+// The served script calls installDesktopAgent(window, config) right after this definition. It is
+// served as it stands, so its types are comments that the compiler checks against the contract.
+
+/** @typedef {import('../../contract/operations.js').DesktopAgent} DesktopAgent */
+/** @typedef {import('../../contract/operations.js').OperationName} OperationName */
+/** @typedef {import('../../contract/operations.js').BridgeRequest} BridgeRequest */
+/** @typedef {import('../../contract/operations.js').BridgeAnswer} BridgeAnswer */
+/** @typedef {import('../../contract/operations.js').BridgePush} BridgePush */
+/** @typedef {import('./desktop-agent-script.js').DesktopAgentConfig} DesktopAgentConfig */
+/**
+ * The window's parts the bridge takes, once, before the page's own code runs.
+ * @typedef {object} BridgeHost
+ * @property {typeof WebSocket} WebSocket
+ * @property {typeof TextEncoder} TextEncoder
+ * @property {Window['setTimeout']} setTimeout
+ * @property {Window['clearTimeout']} clearTimeout
+ * @property {Pick<Location, 'protocol' | 'host'>} location
+ */
+/** @typedef {{ operation: string, resolve: (result: unknown) => void, reject: (error: Error) => void }} PendingCall */
+/** @typedef {{ callback: () => void }} ListenerEntry */
+
+/**
+ * @param {BridgeHost} host
+ * @param {DesktopAgentConfig} config
+ */
 // eslint-disable-next-line @typescript-eslint/no-unused-vars
 function installDesktopAgent(host, config) {
   'use strict';
@@ -25,13 +50,18 @@ function installDesktopAgent(host, config) {
     // Storage refused (a sandboxed frame): the token then lives as long as this page.
   }
 
+  /** @type {Map<number, PendingCall>} */
   const pending = new Map();
+  /** @type {string[]} */
   const waiting = [];
+  /** @type {Set<ListenerEntry>} */
   const listeners = new Set();
+  /** @type {WebSocket | null} */
   let socket = null;
   let connecting = false;
   let everOpened = false;
   let attempt = 0;
+  /** @type {ReturnType<typeof setTimer> | null} */
   let retryTimer = null;
   let nextId = 1;
   let pageToken = null;
@@ -71,6 +101,10 @@ function installDesktopAgent(host, config) {
   const copies = new Map();
   let notificationsSeen = 0;
 
+  /**
+   * @param {string} template
+   * @param {string} operation
+   */
   function fill(template, operation) {
     return template.split('{operation}').join(operation);
   }
@@ -88,6 +122,7 @@ function installDesktopAgent(host, config) {
     }
   }
 
+  /** @param {string} template */
   function rejectAll(template) {
     const calls = Array.from(pending.values());
     pending.clear();
@@ -119,6 +154,7 @@ function installDesktopAgent(host, config) {
     }
     connecting = true;
     const scheme = host.location.protocol === 'https:' ? 'wss://' : 'ws://';
+    /** @type {WebSocket} */
     let ws;
     try {
       ws = new SocketClass(scheme + host.location.host + '/bridge', [
@@ -159,8 +195,10 @@ function installDesktopAgent(host, config) {
     };
   }
 
+  /** @param {unknown} data */
   function receive(data) {
     if (typeof data !== 'string') return;
+    /** @type {Partial<BridgePush> & Partial<Record<'id' | 'ok' | 'result' | 'error', unknown>>} */
     let message;
     try {
       message = JSON.parse(data);
@@ -174,13 +212,15 @@ function installDesktopAgent(host, config) {
       notifyListeners();
       return;
     }
-    const call = pending.get(message.id);
+    const call = typeof message.id === 'number' ? pending.get(message.id) : undefined;
     if (!call) return;
-    pending.delete(message.id);
+    pending.delete(/** @type {number} */ (message.id));
     if (message.ok === true) {
       if (call.reuse) settleReusable(call, message);
       else call.resolve(message.result);
     } else {
+      // The core answers `{ message }`; anything else is shown as text rather than lost.
+      /** @type {{ message?: unknown }} */
       const error = message.error && typeof message.error === 'object' ? message.error : {};
       call.reject(new Error(typeof error.message === 'string' ? error.message : String(error.message)));
     }
@@ -227,6 +267,11 @@ function installDesktopAgent(host, config) {
     call.resolve(result);
   }
 
+  /**
+   * @param {OperationName} operation
+   * @param {unknown} arg
+   * @returns {Promise<unknown>}
+   */
   function invoke(operation, arg) {
     return new Promise(function (resolve, reject) {
       const id = nextId++;
@@ -246,9 +291,8 @@ function installDesktopAgent(host, config) {
         }
         text = JSON.stringify(request);
       } catch (error) {
-        reject(
-          new Error(fill(texts.unencodable, operation) + ' ' + (error && error.message ? error.message : '')),
-        );
+        const reason = error instanceof Error ? error.message : '';
+        reject(new Error(fill(texts.unencodable, operation) + ' ' + reason));
         return;
       }
       // Text length is a lower bound of its UTF-8 size; three bytes per unit is the upper bound.
@@ -269,30 +313,41 @@ function installDesktopAgent(host, config) {
     });
   }
 
-  const agent = {};
+  // Every operation is forwarded alike, so the forwarders are built as one table; the names come
+  // from the contract's list, which the compiler holds to the operation table.
+  /** @type {Record<string, (arg?: unknown) => Promise<unknown>>} */
+  const forwarders = {};
   for (const operation of operations) {
     const field = Object.prototype.hasOwnProperty.call(wrappedFields, operation)
       ? wrappedFields[operation]
       : null;
-    agent[operation] =
-      field === null
+    forwarders[operation] =
+      field == null
         ? function (arg) {
             return invoke(operation, arg);
           }
         : function (value) {
+            /** @type {Record<string, unknown>} */
             const record = {};
             record[field] = value;
             return invoke(operation, record);
           };
   }
-  agent.onStateChanged = function (callback) {
+  /** @type {DesktopAgent['onStateChanged']} */
+  const onStateChanged = function (callback) {
     if (typeof callback !== 'function') throw new TypeError('onStateChanged needs a function.');
+    /** @type {ListenerEntry} */
     const entry = { callback: callback };
     listeners.add(entry);
     return function unsubscribe() {
       listeners.delete(entry);
     };
   };
+  /** @type {DesktopAgent} */
+  const agent = Object.assign(
+    /** @type {Omit<DesktopAgent, 'onStateChanged'>} */ (/** @type {unknown} */ (forwarders)),
+    { onStateChanged: onStateChanged },
+  );
 
   Object.defineProperty(host, 'desktopAgent', {
     value: Object.freeze(agent),
