@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Settings } from '../../contract/settings.js';
 import type { CoreContext } from '../../core/core-context.js';
 import { createOperations, type OperationTable } from '../../core/operations/index.js';
+import { readCoreEnvironment } from '../../core/environment.js';
 import { defaultCoreDirectory, resolveAppPaths } from '../../core/paths.js';
 import { answerBridgeMessage } from '../../core/shell/bridge-dispatch.js';
 import type { SystemOpener } from '../../core/shell/opener.js';
@@ -65,7 +66,14 @@ export async function openOperationsCore(
   const facilities: FacilityLog = { openedLinks: [], openedFolders: [], pickedFrom: [], copied: [] };
   const pickerAnswer: { value: string | null | Error } = { value: null };
   let notifications = 0;
-  const ctx = {
+  const env = options.env ?? { PATH: process.env.PATH };
+  // The scheduler runs turns with the context, which carries the scheduler: turns reach it through a closure.
+  const scheduler = new TaskScheduler({
+    store: fixture.store,
+    processTurn: (runtime) => processTurn(ctx, runtime),
+    notifyStateChanged: () => ctx.notifyStateChanged(),
+  });
+  const ctx: CoreContext = {
     identity: {
       productName: 'VevereraDov',
       brandName: 'Harkwell One',
@@ -74,12 +82,14 @@ export async function openOperationsCore(
       buildSuffix: '',
       version: '0.0.0',
     },
-    env: options.env ?? { PATH: process.env.PATH },
+    environment: readCoreEnvironment(env),
+    env,
     startDirectory: process.cwd(),
     platform: process.platform,
     homeDirectory: fixture.folder,
     defaultSettings: fixture.defaults,
     store: fixture.store,
+    scheduler,
     paths: resolveAppPaths({
       productName: 'VevereraDov',
       manifestName: '',
@@ -105,12 +115,7 @@ export async function openOperationsCore(
     notifyStateChanged: () => {
       notifications += 1;
     },
-  } as unknown as { -readonly [K in keyof CoreContext]: CoreContext[K] };
-  ctx.scheduler = new TaskScheduler({
-    store: () => fixture.store,
-    processTurn: (runtime) => processTurn(ctx, runtime),
-    notifyStateChanged: () => ctx.notifyStateChanged(),
-  });
+  };
   const table = createOperations(ctx);
 
   const answer: OperationsCore['answer'] = async (operation, arg) => {
