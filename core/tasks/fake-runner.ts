@@ -62,12 +62,8 @@ const DONE_LABELS: Record<Language, { directory: string; input: string; merged: 
   en: { directory: 'Directory', input: 'Input', merged: 'Merged context', notes: 'Profile notes' },
 };
 
-function replyLanguage(workingLanguage: unknown): Language {
-  return typeof workingLanguage === 'string' && workingLanguage.toLowerCase().startsWith('en') ? 'en' : 'zh';
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+function replyLanguage(workingLanguage: string): Language {
+  return workingLanguage.toLowerCase().startsWith('en') ? 'en' : 'zh';
 }
 
 export function runFakeCodexTurn(
@@ -95,7 +91,7 @@ export function runFakeCodexTurn(
   }
 
   const labels = DONE_LABELS[language];
-  const usageNotes = textOf(detail.boundProfile?.usageNotes);
+  const usageNotes = detail.boundProfile?.usageNotes ?? '';
   const lines = [
     'Fake Tool Runner',
     `${labels.directory}: ${directory}`,

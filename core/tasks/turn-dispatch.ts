@@ -20,9 +20,9 @@ export function usesSimulatedRunner(settings: Pick<Settings, 'executionMode' | '
 
 /** The executable configured for the effective tool; Codex also falls back to its legacy path. */
 function configuredToolPath(settings: Settings): string {
-  const path = typeof settings.developerToolPath === 'string' ? settings.developerToolPath.trim() : '';
+  const path = settings.developerToolPath.trim();
   if (path || settings.developerTool !== 'codex') return path;
-  return typeof settings.codexPath === 'string' ? settings.codexPath.trim() : '';
+  return settings.codexPath.trim();
 }
 
 /** The session a turn runs in and its bound project, as read when the turn starts. */

@@ -64,11 +64,9 @@ export class DeveloperToolRunError extends Error {
 }
 
 export function resolveTurnWorkingDirectory(request: DeveloperToolTurnRequest): string {
-  const fromTurn =
-    typeof request.input.workingDirectory === 'string' ? request.input.workingDirectory.trim() : '';
+  const fromTurn = request.input.workingDirectory?.trim() ?? '';
   if (fromTurn) return fromTurn;
-  const fromSettings =
-    typeof request.settingsWorkingDirectory === 'string' ? request.settingsWorkingDirectory.trim() : '';
+  const fromSettings = request.settingsWorkingDirectory?.trim() ?? '';
   return fromSettings || request.startDirectory;
 }
 
@@ -85,7 +83,7 @@ export interface ResumableThread {
  * to start. Such an id is not resumed.
  */
 export function resumableThreadId(stored: string | null | undefined): ResumableThread {
-  const threadId = typeof stored === 'string' ? stored.trim() : '';
+  const threadId = stored?.trim() ?? '';
   if (!threadId) return { threadId: null, refusedLine: null };
   if (threadId.startsWith('-') || threadId.includes('\u0000')) {
     return {
