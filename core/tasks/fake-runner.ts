@@ -3,7 +3,7 @@
 import type { SessionDetail } from '../../contract/records.js';
 import type { Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
-import { getSessionThreadIdForDeveloperTool } from '../developer-tools/runners/session-thread.js';
+import { getSessionThreadIdForDeveloperTool } from '../../contract/session-thread.js';
 import { joinNonEmpty } from './text-helpers.js';
 import type { TurnInput } from './turn-input.js';
 

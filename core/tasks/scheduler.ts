@@ -1,5 +1,5 @@
 import type { QueueChangeResult, TurnResult } from '../../contract/turn.js';
-import { getSessionThreadIdForDeveloperTool } from '../developer-tools/runners/session-thread.js';
+import { getSessionThreadIdForDeveloperTool } from '../../contract/session-thread.js';
 import { reclaimOrphanedTasks, type RecoverySource } from './orphan-recovery.js';
 import {
   cancelFirstQueuedJob,

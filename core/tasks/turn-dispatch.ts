@@ -5,7 +5,7 @@ import type { Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 import type { CoreContext } from '../core-context.js';
 import { runDeveloperToolTurn } from '../developer-tools/run-developer-tool.js';
-import { getSessionThreadIdForDeveloperTool } from '../developer-tools/runners/session-thread.js';
+import { getSessionThreadIdForDeveloperTool } from '../../contract/session-thread.js';
 import { createToolProcessRecorder, RUNNING_TOOLS_FOLDER } from '../process/tool-process-records.js';
 import { forgetFailedStart, resolveRuntimeDeveloperToolCommand } from './developer-tool-command.js';
 import { runFakeCodexTurn } from './fake-runner.js';
