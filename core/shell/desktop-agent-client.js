@@ -18,7 +18,9 @@
  * @property {typeof TextEncoder} TextEncoder
  * @property {Window['setTimeout']} setTimeout
  * @property {Window['clearTimeout']} clearTimeout
- * @property {Pick<Location, 'protocol' | 'host'>} location
+ * @property {Pick<Location, 'protocol' | 'host' | 'hash' | 'pathname' | 'search'>} location
+ * @property {Pick<History, 'state' | 'replaceState'>} history
+ * @property {Storage} [localStorage]
  */
 /** @typedef {{ operation: string, resolve: (result: unknown) => void, reject: (error: Error) => void }} PendingCall */
 /** @typedef {{ callback: () => void }} ListenerEntry */
@@ -43,6 +45,7 @@ function installDesktopAgent(host, config) {
   const Encoder = host.TextEncoder;
   const setTimer = host.setTimeout.bind(host);
   const clearTimer = host.clearTimeout.bind(host);
+  /** @type {Storage | null} */
   let storage = null;
   try {
     storage = host.localStorage || null;
@@ -64,6 +67,7 @@ function installDesktopAgent(host, config) {
   /** @type {ReturnType<typeof setTimer> | null} */
   let retryTimer = null;
   let nextId = 1;
+  /** @type {string | null} */
   let pageToken = null;
 
   // The launch exchange hands the bridge token over in the address fragment: keep it in this origin's
