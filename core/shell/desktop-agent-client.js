@@ -22,7 +22,21 @@
  * @property {Pick<History, 'state' | 'replaceState'>} history
  * @property {Storage} [localStorage]
  */
-/** @typedef {{ operation: string, resolve: (result: unknown) => void, reject: (error: Error) => void }} PendingCall */
+/** @typedef {import('./answer-reuse.js').ReuseRequest} ReuseRequest */
+/** @typedef {import('./answer-reuse.js').ListRun} ListRun */
+/** @typedef {{ key: string, revision: string, result: unknown, current: boolean }} HeldCopy */
+/** @typedef {{ key: string, copy: HeldCopy | null, seen: number }} ReuseState */
+/**
+ * @typedef {object} PendingCall
+ * @property {string} operation
+ * @property {(result: unknown) => void} resolve
+ * @property {(error: Error) => void} reject
+ * @property {ReuseState | null} reuse
+ */
+/**
+ * An answer or a push as it arrives: nothing in it is trusted before it is looked at.
+ * @typedef {Partial<BridgePush> & Partial<Record<'id' | 'ok' | 'result' | 'error' | 'unchanged' | 'revision' | 'runs', unknown>>} ReceivedMessage
+ */
 /** @typedef {{ callback: () => void }} ListenerEntry */
 
 /**
@@ -102,6 +116,7 @@ function installDesktopAgent(host, config) {
 
   // The last answer of each state read, as the core's partial answers refer to it. A copy stays
   // "current" (the core may answer "unchanged") only until a change notification arrives.
+  /** @type {Map<string, HeldCopy>} */
   const copies = new Map();
   let notificationsSeen = 0;
 
@@ -202,7 +217,7 @@ function installDesktopAgent(host, config) {
   /** @param {unknown} data */
   function receive(data) {
     if (typeof data !== 'string') return;
-    /** @type {Partial<BridgePush> & Partial<Record<'id' | 'ok' | 'result' | 'error', unknown>>} */
+    /** @type {ReceivedMessage} */
     let message;
     try {
       message = JSON.parse(data);
@@ -220,7 +235,7 @@ function installDesktopAgent(host, config) {
     if (!call) return;
     pending.delete(/** @type {number} */ (message.id));
     if (message.ok === true) {
-      if (call.reuse) settleReusable(call, message);
+      if (call.reuse) settleReusable(call, call.reuse, message);
       else call.resolve(message.result);
     } else {
       // The core answers `{ message }`; anything else is shown as text rather than lost.
@@ -231,11 +246,19 @@ function installDesktopAgent(host, config) {
   }
 
   // A partial answer lists, per list, runs of entries: [start, count] from the copy, or [-1, count] new ones.
+  /**
+   * @param {Record<string, unknown[]>} copyResult
+   * @param {Record<string, unknown[]>} partial
+   * @param {Record<string, ListRun[]>} runs
+   * @returns {Record<string, unknown>}
+   */
   function rebuild(copyResult, partial, runs) {
+    /** @type {Record<string, unknown>} */
     const result = Object.assign({}, partial);
     for (const name of Object.keys(runs)) {
       const fresh = partial[name];
       const held = copyResult[name];
+      /** @type {unknown[]} */
       const list = [];
       let next = 0;
       for (const run of runs[name]) {
@@ -248,24 +271,38 @@ function installDesktopAgent(host, config) {
     return result;
   }
 
-  function settleReusable(call, message) {
-    const copy = call.reuse.copy;
+  /**
+   * @param {PendingCall} call
+   * @param {ReuseState} reuse
+   * @param {ReceivedMessage} message
+   */
+  function settleReusable(call, reuse, message) {
+    const copy = reuse.copy;
+    /** @type {unknown} */
     let result;
     if (message.unchanged === true || message.runs) {
       if (!copy) {
         call.reject(new Error(fill(texts.lost, call.operation)));
         return;
       }
-      result = message.unchanged === true ? copy.result : rebuild(copy.result, message.result, message.runs);
+      // The core refers only to a copy this window holds, in the shape it answered before.
+      result =
+        message.unchanged === true
+          ? copy.result
+          : rebuild(
+              /** @type {Record<string, unknown[]>} */ (copy.result),
+              /** @type {Record<string, unknown[]>} */ (message.result),
+              /** @type {Record<string, ListRun[]>} */ (message.runs),
+            );
     } else {
       result = message.result;
     }
     if (typeof message.revision === 'string') {
       copies.set(call.operation, {
-        key: call.reuse.key,
+        key: reuse.key,
         revision: message.revision,
         result: result,
-        current: call.reuse.seen === notificationsSeen,
+        current: reuse.seen === notificationsSeen,
       });
     }
     call.resolve(result);
@@ -279,7 +316,9 @@ function installDesktopAgent(host, config) {
   function invoke(operation, arg) {
     return new Promise(function (resolve, reject) {
       const id = nextId++;
+      /** @type {BridgeRequest & ReuseRequest} */
       const request = arg === undefined ? { id: id, op: operation } : { id: id, op: operation, arg: arg };
+      /** @type {ReuseState | null} */
       let reuse = null;
       let text;
       try {
