@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { randomUUID } from 'node:crypto';
 import { submitTextTurn, queueTextTurn } from '../core/tasks/text-turn.js';
-import { openTestCore, type TestCore } from '../core/tasks/test-support/core-fixture.js';
-import { settle } from '../core/tasks/test-support/store-fixture.js';
+import { openTestCore, type TestCore } from '../test/support/operations-core.js';
+import { settle } from '../test/support/settle.js';
 import { writeStandInCommand } from '../test/helpers/stand-in-command.js';
 import { recordFigure } from './support/figures.js';
 import { SLEEPING_CODEX, spawnDirectly } from './support/sleeping-codex.js';
@@ -40,7 +40,7 @@ async function throughput(): Promise<void> {
     const started = performance.now();
     for (let turn = 0; turn < TURNS_PER_SESSION; turn += 1) {
       for (const sessionId of sessions)
-        queueTextTurn(core.ctx, { sessionId, text: `turn ${turn} of ${sessionId}` });
+        queueTextTurn(core.ctx, { sessionId, text: `turn ${turn} of ${sessionId}`, pendingText: '' });
     }
     await waitUntilIdle(core);
     const seconds = (performance.now() - started) / 1000;
@@ -84,7 +84,7 @@ async function overhead(): Promise<boolean> {
       const directMs = performance.now() - started;
 
       started = performance.now();
-      const result = await submitTextTurn(core.ctx, { sessionId, text: 'check the build' });
+      const result = await submitTextTurn(core.ctx, { sessionId, text: 'check the build', pendingText: '' });
       const turnMs = performance.now() - started;
       if (result.backend !== 'codex' || result.status !== 'done') {
         throw new Error(`the turn did not run the stand-in: ${JSON.stringify(result)}`);

@@ -1,7 +1,7 @@
 // The bridge between the workbench page and the core: every operation once, with its argument
 // and result types. The core implements `CoreOperations`; the page's `DesktopAgent` is derived from it.
-import type { AppState, ProjectProfile, Session, SessionDetail } from './records.js';
-import type { Settings, ToolDetectionResult } from './settings.js';
+import type { AppState, ProjectProfile, Session, SessionDetail, UiEventKind } from './records.js';
+import type { OpenText, Settings, ToolDetectionResult, VoiceInputMode } from './settings.js';
 import type { AcknowledgementCue, SpeechTestResult, SynthesizedAudio } from './speech.js';
 import type { QueueChangeResult, TurnResult } from './turn.js';
 
@@ -58,7 +58,7 @@ export interface VoiceTurnRequest {
   audioBase64: string;
   mimeType: string;
   pendingText?: string;
-  captureMode?: string;
+  captureMode?: VoiceInputMode;
 }
 
 export type QueueMoveDirection = 'up' | 'down';
@@ -101,10 +101,19 @@ export interface CoreOperations {
   openExternal(request: { target: string }): true;
   copyText(request: { text?: string }): true;
   savePastedImages(request: { sessionId?: string; images: PastedImageEntry[] }): SavedPastedImage[];
-  logClientEvent(request?: { sessionId?: string; taskId?: string; kind?: string; payload?: unknown }): true;
+  logClientEvent(request?: {
+    sessionId?: string;
+    taskId?: string;
+    kind?: OpenText<UiEventKind>;
+    payload?: Record<string, unknown>;
+  }): true;
   submitTextTurn(request: TextTurnRequest): TurnResult;
   queueTextTurn(request: TextTurnRequest): TurnResult;
-  moveQueuedTask(request: { sessionId: string; taskId: string; direction: QueueMoveDirection }): QueueChangeResult;
+  moveQueuedTask(request: {
+    sessionId: string;
+    taskId: string;
+    direction: QueueMoveDirection;
+  }): QueueChangeResult;
   mergeQueuedTask(request: { sessionId: string; taskId: string }): QueueChangeResult;
   submitVoiceTurn(request: VoiceTurnRequest): TurnResult;
   cancelSessionTask(request: { sessionId: string }): CancelSessionTaskResult;
@@ -173,8 +182,7 @@ export interface BridgeRequest {
   arg?: unknown;
 }
 export type BridgeAnswer =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: { message: string } };
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: { message: string } };
 export interface BridgePush {
   type: 'state-changed';
 }

@@ -1,5 +1,7 @@
 // The stored records of the state store as the core hands them out and the workbench page reads them.
-import type { DeveloperToolId, Settings } from './settings.js';
+// Besides the records, a few pure rules both sides need (the event labels) live here as pure functions.
+import type { DeveloperToolId, OpenText, Settings } from './settings.js';
+import type { TurnBackend } from './turn.js';
 
 /** Text of every session whose title is blank. */
 export const DEFAULT_SESSION_TITLE = '新会话';
@@ -18,24 +20,6 @@ export interface ProjectProfile {
   updatedAt: string;
   /** Null until the profile is first bound to a session. */
   lastUsedAt: string | null;
-}
-
-/**
- * What creating or saving a profile accepts. Every member may be absent; for `developerTool`
- * absent keeps the stored tool while null (or a text that is no tool id) clears it.
- */
-export interface ProfileInput {
-  id?: string | null;
-  name?: string | null;
-  workingDirectory?: string | null;
-  developerTool?: string | null;
-  defaultPromptContext?: string | null;
-  usageNotes?: string | null;
-}
-
-export interface RemoveProfileOutcome {
-  removed: boolean;
-  affectedSessionCount: number;
 }
 
 export type SessionTitleSource = 'auto' | 'manual';
@@ -78,13 +62,6 @@ export interface SessionListEntry extends SessionCore, TaskProgress {
   isActive: boolean;
 }
 
-export interface CreateSessionInput {
-  title?: string | null;
-  titleSource?: SessionTitleSource;
-  boundProfileId?: string | null;
-  activate?: boolean;
-}
-
 export const MESSAGE_ROLES = ['user', 'assistant', 'system'] as const;
 export type MessageRole = (typeof MESSAGE_ROLES)[number];
 
@@ -100,15 +77,6 @@ export interface Message {
   createdAt: string;
 }
 
-export interface AddMessageInput {
-  sessionId: string;
-  role: MessageRole;
-  text?: string | null;
-  taskId?: string | null;
-  detail?: string | null;
-  createdAt?: string;
-}
-
 export const TASK_STATUSES = ['queued', 'running', 'completed', 'failed', 'cancelled'] as const;
 export type TaskStatus = (typeof TASK_STATUSES)[number];
 export const TASK_TYPES = ['text_turn', 'voice_turn'] as const;
@@ -122,13 +90,16 @@ export interface TaskProgress {
   progressSteps?: number;
 }
 
+/** What runs a turn: a developer tool id, "fake", "local", or a speech-to-text kind. */
+export type TaskProvider = TurnBackend;
+
 export interface Task extends TaskProgress {
   id: string;
   sessionId: string;
   type: TaskType;
   status: TaskStatus;
-  /** A developer tool id, "fake", "local", or a speech-to-text kind. */
-  provider: string;
+  /** What ran or will run the turn; empty when none was recorded. */
+  provider: TaskProvider | '';
   inputPreview: string;
   /** 1-based position in the session's queue while queued; 0 otherwise. */
   queueOrder: number;
@@ -142,50 +113,18 @@ export interface Task extends TaskProgress {
   createdAt: string;
 }
 
-export interface CreateTaskInput {
-  sessionId: string;
-  type: TaskType | (string & Record<never, never>);
-  provider?: string;
-  inputPreview?: string;
-  workingDirectory?: string;
-  status?: TaskStatus | (string & Record<never, never>);
-  queueOrder?: unknown;
-}
-
-/** Members an update may change; the session, the type and the creation time never change. */
-export type TaskPatch = Partial<
-  Pick<
-    Task,
-    | 'status'
-    | 'provider'
-    | 'inputPreview'
-    | 'startedAt'
-    | 'finishedAt'
-    | 'summary'
-    | 'errorMessage'
-    | 'codexThreadId'
-    | 'workingDirectory'
-  >
-> & { queueOrder?: unknown };
-
 export type JsonObject = Record<string, unknown>;
 
 export interface EventLog {
   id: string;
   sessionId: string | null;
   taskId: string | null;
-  kind: string;
+  /** A catalogue kind, or whatever kind text the page sent. */
+  kind: OpenText<EventKind>;
   payloadJson: string;
   /** Parsed payload; an empty object when the stored text is empty or unreadable. */
   payload: JsonObject;
   createdAt: string;
-}
-
-export interface CreateEventInput {
-  kind: string;
-  sessionId?: string | null;
-  taskId?: string | null;
-  payload?: unknown;
 }
 
 /** Number of events a session detail lists. */
@@ -224,6 +163,9 @@ export const EVENT_KIND_CATALOGUE = [
 ] as const satisfies readonly EventKindDefinition[];
 
 export type EventKind = (typeof EVENT_KIND_CATALOGUE)[number]['kind'];
+
+/** The kinds the page records through `logClientEvent`. */
+export type UiEventKind = Extract<(typeof EVENT_KIND_CATALOGUE)[number], { origin: 'ui' }>['kind'];
 
 /** Kind recorded for a page event sent without one. */
 export const CLIENT_EVENT_KIND: EventKind = 'client_event';

@@ -1,10 +1,41 @@
+// The reply record of a turn and the answer of a queue change, as the page reads them. Small pure
+// rules about these values that both sides need (the set of backends) live here as pure functions.
+import {
+  DEVELOPER_TOOL_KEYS,
+  STT_PROVIDER_KINDS,
+  type DeveloperToolId,
+  type SttProviderKind,
+} from './settings.js';
+
+export const TURN_STATUSES = ['done', 'need_input', 'failed', 'cancelled'] as const;
 /** "cancelled" is never given by a tool; the system sets it for cancelled runs and ignored voice input. */
-export type TurnStatus = 'done' | 'need_input' | 'failed' | 'cancelled';
+export type TurnStatus = (typeof TURN_STATUSES)[number];
+
+/** What answers a turn: a developer tool, the simulated runner, the core itself, or the STT kind of an ignored voice turn. */
+export type TurnBackend = DeveloperToolId | 'fake' | 'local' | SttProviderKind;
+
+const TURN_BACKENDS: ReadonlySet<string> = new Set<string>([
+  ...DEVELOPER_TOOL_KEYS,
+  'fake',
+  'local',
+  ...STT_PROVIDER_KINDS,
+]);
+
+export function isTurnBackend(value: unknown): value is TurnBackend {
+  return typeof value === 'string' && TURN_BACKENDS.has(value);
+}
+
+export function isTurnStatus(value: unknown): value is TurnStatus {
+  return typeof value === 'string' && (TURN_STATUSES as readonly string[]).includes(value);
+}
+
+/** The tone of the cue the page plays for a turn's answer: "error" for a rejected voice turn. */
+export type FeedbackTone = 'error';
 
 /**
- * The reply of one turn. The first five members come from the tool's reply object, which is taken
- * as the tool printed it (members may be missing or carry other types, and extra members travel
- * along); the rest are added by the runner, the turn pipeline or the voice turn.
+ * The reply of one turn. The first five members come from the tool's reply object; the rest are added
+ * by the runner, the turn pipeline or the voice turn. Members a tool's reply carries beyond these travel
+ * along at run time (into the "task_result" event as well), but nothing reads them, so the type leaves them out.
  */
 export interface TurnResult {
   /** Short text to speak; empty means nothing is spoken. */
@@ -18,11 +49,10 @@ export interface TurnResult {
   nextActionHint?: string;
   /** The tool's conversation id, stored per tool on the session to resume the next turn. */
   threadId?: string | null;
-  /** A developer tool id, "fake", "local", or the speech-to-text kind of an ignored voice turn. */
-  backend?: string;
+  backend?: TurnBackend;
   /** Executable that ran; empty for the simulated runner. */
   toolPath?: string;
-  /** "turn:{key}={value}" diagnostic lines followed by the tool's raw output. */
+  /** Diagnostics only: "turn:{key}={value}" lines followed by the tool's raw output. */
   rawLogs?: string[];
   /** Session made active by a workspace command. */
   activeSessionId?: string;
@@ -31,10 +61,9 @@ export interface TurnResult {
   workingDirectory?: string;
   transcriptText?: string;
   debugAudioPath?: string;
-  /** "error" for a rejected voice turn. */
-  feedbackTone?: string;
-  [member: string]: unknown;
+  feedbackTone?: FeedbackTone;
 }
+
 /** The answer of a move or merge of a waiting task. Positions count from 1 among the session's queued tasks. */
 export interface QueueChangeResult {
   /** True when the queue changed. */

@@ -17,6 +17,8 @@ export interface CoreContext {
   readonly environment: CoreEnvironment;
   /** The environment the core started with; values that are read at each use come from here. */
   readonly env: NodeJS.ProcessEnv;
+  /** The folder the core was started in: where a turn runs when neither its project nor the settings name one. */
+  readonly startDirectory: string;
   readonly platform: NodeJS.Platform;
   readonly homeDirectory: string;
   /** The default settings record built at load from the environment and the start directory. */

@@ -89,6 +89,7 @@ interface LoadTime {
   paths: AppPaths;
   environment: ReturnType<typeof readCoreEnvironment>;
   defaultSettings: ReturnType<typeof buildDefaultSettings>;
+  startDirectory: string;
 }
 
 function load(options: StartCoreOptions, env: NodeJS.ProcessEnv, argv: readonly string[]): LoadTime {
@@ -107,7 +108,7 @@ function load(options: StartCoreOptions, env: NodeJS.ProcessEnv, argv: readonly 
     coreDirectory,
     cwd,
   });
-  return { identity, paths, environment, defaultSettings };
+  return { identity, paths, environment, defaultSettings, startDirectory: cwd };
 }
 
 export async function startCore(options: StartCoreOptions = {}): Promise<RunningCore | HandedOverCore> {
@@ -123,7 +124,7 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
   } catch (error) {
     throw startFailure('load', error, null);
   }
-  const { identity, paths, environment, defaultSettings } = loaded;
+  const { identity, paths, environment, defaultSettings, startDirectory } = loaded;
   for (const line of environment.warnings) warn(line);
 
   // The rule for all windows closed is in place before anything can open a window.
@@ -218,24 +219,10 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
       warn(`Harkwell One: ${error instanceof Error ? error.message : String(error)}`);
     });
 
-    const ctx = {
-      identity,
-      paths,
-      environment,
-      env,
-      platform,
-      homeDirectory: options.homeDirectory ?? homedir(),
-      defaultSettings,
-      store,
-      opener: createSystemOpener(env),
-      folderPicker: createFolderPicker(env, platform),
-      clipboard: createClipboard(env),
-      notifyStateChanged: () => server?.hub.broadcastStateChanged(),
-    } as Omit<CoreContext, 'scheduler'> as CoreContext;
-    // The scheduler runs turns with the context, and the context carries the scheduler: it is set in
-    // right after, before anything can read it.
+    // The scheduler runs turns with the context, and the context carries the scheduler: the turns it
+    // runs reach the context through a closure, which is only called once a task starts.
     const scheduler = new TaskScheduler({
-      store: () => ctx.store,
+      store,
       // A turn that could not be saved says why, in the user's words, on its task and to its caller.
       // Nor does a turn hand on a key that a tool or service quoted back.
       processTurn: (runtime) =>
@@ -247,8 +234,23 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
         ),
       notifyStateChanged: () => ctx.notifyStateChanged(),
     });
-    (ctx as { scheduler: TaskScheduler }).scheduler = scheduler;
     disposers.push(() => scheduler.dispose());
+    const ctx: CoreContext = {
+      identity,
+      paths,
+      environment,
+      env,
+      startDirectory,
+      platform,
+      homeDirectory: options.homeDirectory ?? homedir(),
+      defaultSettings,
+      store,
+      scheduler,
+      opener: createSystemOpener(env),
+      folderPicker: createFolderPicker(env, platform),
+      clipboard: createClipboard(env),
+      notifyStateChanged: () => server?.hub.broadcastStateChanged(),
+    };
 
     // 3. Tasks an earlier run left queued or running are reclaimed as cancelled. A core that crashed
     // left its tools running: those are ended first, so nothing works on behind a "cancelled" row.

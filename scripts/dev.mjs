@@ -9,20 +9,24 @@ import { appRoot } from './build.mjs';
 const DEV_SERVER_URL = 'http://127.0.0.1:5173';
 const PREFERRED_CORE_PORT = Number(process.env.VOICE_AGENT_PORT || 47821);
 
-/** The core's port must be known before Vite starts, because Vite's proxy points at it. */
+/**
+ * The core's port must be known before Vite starts, because Vite's proxy points at it.
+ * @param {number} preferred
+ * @returns {Promise<number>}
+ */
 function pickCorePort(preferred) {
   return new Promise((resolve) => {
     const probe = createNetServer();
     probe.once('error', () => {
       const fallback = createNetServer();
       fallback.listen(0, '127.0.0.1', () => {
-        const { port } = fallback.address();
+        const { port } = /** @type {import('node:net').AddressInfo} */ (fallback.address());
         fallback.close(() => resolve(port));
       });
     });
     // Port 0 asks for any free port: the one the probe got is the one the core is told to take.
     probe.listen(preferred, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
       probe.close(() => resolve(port));
     });
   });

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTempFolder } from '../state-store/test-support/old-shapes.js';
-import { osCredentialStoreUnreachable } from '../state-store/test-support/test-store.js';
+import { makeTempFolder } from '../../test/support/temp-folder.js';
+import { osCredentialStoreUnreachable } from '../../test/support/test-store.js';
 import { CredentialVault } from './credential-vault.js';
 import { createKeyringStore } from './keyring-store.js';
 import { timeLimited } from './secret-store.js';

@@ -1,7 +1,7 @@
 // Turns the whole standard output of a print-mode tool into one reply record. The tools are asked for a
 // single JSON object, but what they print varies: envelopes, event lists, fenced code, prose around the
 // object, or prose only. Each step below falls back to a looser reading; nothing here does I/O.
-import type { TurnResult, TurnStatus } from '../../contract/turn.js';
+import type { TurnStatus } from '../../contract/turn.js';
 import { developerToolLabel } from './catalogue.js';
 
 type JsonObject = Record<string, unknown>;
@@ -216,7 +216,7 @@ export function parseStructuredDeveloperToolOutput(
   rawOutput: string,
   backend: string,
   fallbackThreadId: string | null,
-): TurnResult {
+): JsonObject {
   const label = developerToolLabel(backend);
   const text = String(rawOutput ?? '').trim();
   if (text === '') throw new Error(`${label} 没有返回可解析的输出。`);

@@ -39,6 +39,7 @@ describe('runDeveloperToolTurn', () => {
       sessionId: 'session-1',
       threadId: null,
       env: tools.env,
+      startDirectory: process.cwd(),
       tempDirectory,
     });
     const records = (await tools.records()).slice(before);

@@ -9,8 +9,8 @@ import {
 } from './runners/print-mode-tools.js';
 import type { DeveloperToolTurnRequest } from './runners/turn-request.js';
 
+export type { CancelHookRegistrar } from '../common/cancel-hooks.js';
 export type {
-  CancelHookRegistrar,
   DeveloperToolTurnInput,
   DeveloperToolTurnRequest,
 } from './runners/turn-request.js';

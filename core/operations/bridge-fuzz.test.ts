@@ -11,7 +11,7 @@ import type WebSocket from 'ws';
 import { connectBridge, exchangeLaunchCode } from '../../test/helpers/window-credential.js';
 import { OPERATION_NAMES } from '../../contract/operations.js';
 import { startShellServer, type ShellServer } from '../shell/shell-server.js';
-import { openOperationsCore, type OperationsCore } from './test-support/operations-core.js';
+import { openOperationsCore, type OperationsCore } from '../../test/support/operations-core.js';
 
 const FIELD_NAMES = [
   'sessionId', 'taskId', 'title', 'activate', 'boundProfileId', 'pinned', 'profileId', 'id', 'name',

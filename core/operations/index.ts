@@ -1,5 +1,5 @@
 // The operation table of the bridge: one entry per operation, composed from one file per area.
-// A name missing here is answered by the bridge with "No handler registered for '{operation}'".
+// The table's type names every operation, so an area that drops a handler fails to compile.
 import type { OperationName } from '../../contract/operations.js';
 import type { CoreContext } from '../core-context.js';
 import { eventsOperations } from './events.js';
@@ -14,7 +14,7 @@ import { speechOperations } from './speech.js';
 import { turnsOperations } from './turns.js';
 import { workspaceOperations } from './workspace.js';
 
-export type OperationTable = Partial<OperationHandlers<OperationName>>;
+export type OperationTable = OperationHandlers<OperationName>;
 
 export function createOperations(ctx: CoreContext): OperationTable {
   return {

@@ -6,9 +6,9 @@ import {
   requiredText,
   type RequestRecord,
 } from './argument-checks.js';
-import { requireWorkingDirectory } from './directory-check.js';
+import { requireWorkingDirectory } from '../common/directory-check.js';
 import type { OperationHandlers } from './operation-handlers.js';
-import { requireSession } from './session-lookup.js';
+import { requireSession } from '../common/session-lookup.js';
 
 export const PROFILE_NOT_FOUND = '目标项目不存在。';
 

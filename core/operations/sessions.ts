@@ -1,7 +1,7 @@
 import type { CoreContext } from '../core-context.js';
 import { optionalBoolean, optionalText, optionalTextOrNull, readRequest, requiredText } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
-import { requireSession } from './session-lookup.js';
+import { requireSession } from '../common/session-lookup.js';
 
 type SessionOperationName = 'createSession' | 'renameSession' | 'activateSession' | 'setSessionPinned' | 'archiveSession';
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../../contract/records.js';
 import type { Settings, ToolDetectionResult } from '../../contract/settings.js';
 import { writeStandInCommand } from '../../test/helpers/stand-in-command.js';
-import { openOperationsCore, type OperationsCore } from './test-support/operations-core.js';
+import { openOperationsCore, type OperationsCore } from '../../test/support/operations-core.js';
 
 let core: OperationsCore;
 let bin = '';

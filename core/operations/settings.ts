@@ -1,4 +1,3 @@
-import type { Settings } from '../../contract/settings.js';
 import type { CoreContext } from '../core-context.js';
 import { detectDeveloperToolExecutable } from '../developer-tools/detection.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
@@ -10,7 +9,7 @@ export function settingsOperations(ctx: CoreContext): OperationHandlers<'saveSet
   return {
     saveSettings: async (arg) => {
       if (!isPlainRecord(arg)) throw new InvalidArgumentError('参数无效：设置应为一个对象。');
-      const prepared = await resolveSettingsDeveloperToolPath(arg as Partial<Settings>, { defaults: ctx.defaultSettings });
+      const prepared = await resolveSettingsDeveloperToolPath(arg, { defaults: ctx.defaultSettings });
       const saved = ctx.store.saveSettings(prepared);
       ctx.notifyStateChanged();
       // Keys reach the credential store in the background; wait for them so that a key that could not be

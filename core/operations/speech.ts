@@ -1,5 +1,6 @@
 import type { CoreContext } from '../core-context.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
+import { isVoiceInputMode } from '../settings/settings-values.js';
 import { resolveAcknowledgementCue } from '../speech/acknowledgement.js';
 import {
   testSttConfigConnection,
@@ -7,22 +8,35 @@ import {
   type SpeechTestInput,
 } from '../speech/connection-tests.js';
 import { synthesizeSpeech } from '../speech/synthesize.js';
-import { submitVoiceTurn } from '../tasks/voice-turn.js';
-import { optionalText, readRequest } from './argument-checks.js';
+import { assertTurnInputFits } from '../tasks/turn-size.js';
+import { submitVoiceTurn, type VoiceTurnArguments } from '../tasks/voice-turn.js';
+import { isPlainRecord, optionalText, readRequest } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
 
 type SpeechOperationName =
   'submitVoiceTurn' | 'synthesizeSpeech' | 'testSttConfig' | 'testTtsConfig' | 'getAcknowledgementCue';
+
+function readVoiceTurnRequest(ctx: CoreContext, arg: unknown): VoiceTurnArguments {
+  const request = readRequest(arg);
+  const captureMode = optionalText(request, 'captureMode').trim();
+  const turn = {
+    sessionId: optionalText(request, 'sessionId').trim(),
+    audioBase64: optionalText(request, 'audioBase64'),
+    mimeType: optionalText(request, 'mimeType').trim(),
+    pendingText: optionalText(request, 'pendingText').trim(),
+    captureMode: isVoiceInputMode(captureMode) ? captureMode : undefined,
+  };
+  // The transcript is not known yet; the supplement alone must leave room for it.
+  assertTurnInputFits([turn.pendingText], ctx.platform);
+  return turn;
+}
 
 /** A test runs on the settings the page sends, so unsaved edits can be tried; the stored ones otherwise. */
 function readSpeechTest(ctx: CoreContext, arg: unknown): SpeechTestInput {
   const request = readRequest(arg, { optional: true });
   const given = request.settings;
   return {
-    settings:
-      given && typeof given === 'object' && !Array.isArray(given)
-        ? (given as Record<string, unknown>)
-        : ctx.store.getSettings(),
+    settings: isPlainRecord(given) ? given : ctx.store.getSettings(),
     defaults: ctx.defaultSettings,
     configId: optionalText(request, 'configId').trim(),
   };
@@ -31,7 +45,7 @@ function readSpeechTest(ctx: CoreContext, arg: unknown): SpeechTestInput {
 export function speechOperations(ctx: CoreContext): OperationHandlers<SpeechOperationName> {
   const storedSettings = () => normalizeSettings(ctx.store.getSettings(), ctx.defaultSettings);
   return {
-    submitVoiceTurn: (arg) => submitVoiceTurn(ctx, arg),
+    submitVoiceTurn: (arg) => submitVoiceTurn(ctx, readVoiceTurnRequest(ctx, arg)),
     synthesizeSpeech: (arg) => {
       const request = readRequest(arg, { bareField: 'text' });
       const payload = {

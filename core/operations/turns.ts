@@ -1,13 +1,24 @@
 import type { CoreContext } from '../core-context.js';
-import { queueTextTurn, submitTextTurn } from '../tasks/text-turn.js';
-import { optionalText, readRequest } from './argument-checks.js';
+import { queueTextTurn, submitTextTurn, type TextTurnArguments } from '../tasks/text-turn.js';
+import { assertTurnInputFits } from '../tasks/turn-size.js';
+import { optionalText, readRequest, requiredText } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
+
+function readTextTurnRequest(ctx: CoreContext, arg: unknown): TextTurnArguments {
+  const request = readRequest(arg);
+  const turn = {
+    sessionId: requiredText(request, 'sessionId'),
+    text: optionalText(request, 'text').trim(),
+    pendingText: optionalText(request, 'pendingText').trim(),
+  };
+  assertTurnInputFits([turn.text, turn.pendingText], ctx.platform);
+  return turn;
+}
 
 export function turnsOperations(ctx: CoreContext): OperationHandlers<'submitTextTurn' | 'queueTextTurn' | 'cancelSessionTask'> {
   return {
-    // The turn functions check their own request: they share the reading with the voice turn.
-    submitTextTurn: (arg) => submitTextTurn(ctx, arg),
-    queueTextTurn: (arg) => queueTextTurn(ctx, arg),
+    submitTextTurn: (arg) => submitTextTurn(ctx, readTextTurnRequest(ctx, arg)),
+    queueTextTurn: (arg) => queueTextTurn(ctx, readTextTurnRequest(ctx, arg)),
     cancelSessionTask: (arg) => {
       const sessionId = optionalText(readRequest(arg, { bareField: 'sessionId', optional: true }), 'sessionId').trim();
       return ctx.scheduler.cancelSessionTask(sessionId);

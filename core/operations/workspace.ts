@@ -1,6 +1,6 @@
 import type { CoreContext } from '../core-context.js';
 import { optionalText, readRequest } from './argument-checks.js';
-import { inspectWorkingDirectory } from './directory-check.js';
+import { inspectWorkingDirectory } from '../common/directory-check.js';
 import type { OperationHandlers } from './operation-handlers.js';
 import { savePastedImageFiles } from './pasted-images.js';
 

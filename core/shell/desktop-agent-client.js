@@ -1,7 +1,48 @@
+// @ts-check
 // The page's side of the bridge, served as /desktop-agent.js and run before the page's own code.
 // It installs `window.desktopAgent`: one async method per core operation, forwarded generically over
 // one WebSocket, plus `onStateChanged`. The page never learns how the core is reached.
-// The served script calls installDesktopAgent(window, config) right after this definition.
+// The served script calls installDesktopAgent(window, config) right after this definition. It is
+// served as it stands, so its types are comments that the compiler checks against the contract.
+
+/** @typedef {import('../../contract/operations.js').DesktopAgent} DesktopAgent */
+/** @typedef {import('../../contract/operations.js').OperationName} OperationName */
+/** @typedef {import('../../contract/operations.js').BridgeRequest} BridgeRequest */
+/** @typedef {import('../../contract/operations.js').BridgeAnswer} BridgeAnswer */
+/** @typedef {import('../../contract/operations.js').BridgePush} BridgePush */
+/** @typedef {import('./desktop-agent-script.js').DesktopAgentConfig} DesktopAgentConfig */
+/**
+ * The window's parts the bridge takes, once, before the page's own code runs.
+ * @typedef {object} BridgeHost
+ * @property {typeof WebSocket} WebSocket
+ * @property {typeof TextEncoder} TextEncoder
+ * @property {Window['setTimeout']} setTimeout
+ * @property {Window['clearTimeout']} clearTimeout
+ * @property {Pick<Location, 'protocol' | 'host' | 'hash' | 'pathname' | 'search'>} location
+ * @property {Pick<History, 'state' | 'replaceState'>} history
+ * @property {Storage} [localStorage]
+ */
+/** @typedef {import('./answer-reuse.js').ReuseRequest} ReuseRequest */
+/** @typedef {import('./answer-reuse.js').ListRun} ListRun */
+/** @typedef {{ key: string, revision: string, result: unknown, current: boolean }} HeldCopy */
+/** @typedef {{ key: string, copy: HeldCopy | null, seen: number }} ReuseState */
+/**
+ * @typedef {object} PendingCall
+ * @property {string} operation
+ * @property {(result: unknown) => void} resolve
+ * @property {(error: Error) => void} reject
+ * @property {ReuseState | null} reuse
+ */
+/**
+ * An answer or a push as it arrives: nothing in it is trusted before it is looked at.
+ * @typedef {Partial<BridgePush> & Partial<Record<'id' | 'ok' | 'result' | 'error' | 'unchanged' | 'revision' | 'runs', unknown>>} ReceivedMessage
+ */
+/** @typedef {{ callback: () => void }} ListenerEntry */
+
+/**
+ * @param {BridgeHost} host
+ * @param {DesktopAgentConfig} config
+ */
 // eslint-disable-next-line @typescript-eslint/no-unused-vars
 function installDesktopAgent(host, config) {
   'use strict';
@@ -18,6 +59,7 @@ function installDesktopAgent(host, config) {
   const Encoder = host.TextEncoder;
   const setTimer = host.setTimeout.bind(host);
   const clearTimer = host.clearTimeout.bind(host);
+  /** @type {Storage | null} */
   let storage = null;
   try {
     storage = host.localStorage || null;
@@ -25,15 +67,21 @@ function installDesktopAgent(host, config) {
     // Storage refused (a sandboxed frame): the token then lives as long as this page.
   }
 
+  /** @type {Map<number, PendingCall>} */
   const pending = new Map();
+  /** @type {string[]} */
   const waiting = [];
+  /** @type {Set<ListenerEntry>} */
   const listeners = new Set();
+  /** @type {WebSocket | null} */
   let socket = null;
   let connecting = false;
   let everOpened = false;
   let attempt = 0;
+  /** @type {ReturnType<typeof setTimer> | null} */
   let retryTimer = null;
   let nextId = 1;
+  /** @type {string | null} */
   let pageToken = null;
 
   // The launch exchange hands the bridge token over in the address fragment: keep it in this origin's
@@ -68,9 +116,14 @@ function installDesktopAgent(host, config) {
 
   // The last answer of each state read, as the core's partial answers refer to it. A copy stays
   // "current" (the core may answer "unchanged") only until a change notification arrives.
+  /** @type {Map<string, HeldCopy>} */
   const copies = new Map();
   let notificationsSeen = 0;
 
+  /**
+   * @param {string} template
+   * @param {string} operation
+   */
   function fill(template, operation) {
     return template.split('{operation}').join(operation);
   }
@@ -88,6 +141,7 @@ function installDesktopAgent(host, config) {
     }
   }
 
+  /** @param {string} template */
   function rejectAll(template) {
     const calls = Array.from(pending.values());
     pending.clear();
@@ -119,6 +173,7 @@ function installDesktopAgent(host, config) {
     }
     connecting = true;
     const scheme = host.location.protocol === 'https:' ? 'wss://' : 'ws://';
+    /** @type {WebSocket} */
     let ws;
     try {
       ws = new SocketClass(scheme + host.location.host + '/bridge', [
@@ -159,8 +214,10 @@ function installDesktopAgent(host, config) {
     };
   }
 
+  /** @param {unknown} data */
   function receive(data) {
     if (typeof data !== 'string') return;
+    /** @type {ReceivedMessage} */
     let message;
     try {
       message = JSON.parse(data);
@@ -174,24 +231,34 @@ function installDesktopAgent(host, config) {
       notifyListeners();
       return;
     }
-    const call = pending.get(message.id);
+    const call = typeof message.id === 'number' ? pending.get(message.id) : undefined;
     if (!call) return;
-    pending.delete(message.id);
+    pending.delete(/** @type {number} */ (message.id));
     if (message.ok === true) {
-      if (call.reuse) settleReusable(call, message);
+      if (call.reuse) settleReusable(call, call.reuse, message);
       else call.resolve(message.result);
     } else {
+      // The core answers `{ message }`; anything else is shown as text rather than lost.
+      /** @type {{ message?: unknown }} */
       const error = message.error && typeof message.error === 'object' ? message.error : {};
       call.reject(new Error(typeof error.message === 'string' ? error.message : String(error.message)));
     }
   }
 
   // A partial answer lists, per list, runs of entries: [start, count] from the copy, or [-1, count] new ones.
+  /**
+   * @param {Record<string, unknown[]>} copyResult
+   * @param {Record<string, unknown[]>} partial
+   * @param {Record<string, ListRun[]>} runs
+   * @returns {Record<string, unknown>}
+   */
   function rebuild(copyResult, partial, runs) {
+    /** @type {Record<string, unknown>} */
     const result = Object.assign({}, partial);
     for (const name of Object.keys(runs)) {
       const fresh = partial[name];
       const held = copyResult[name];
+      /** @type {unknown[]} */
       const list = [];
       let next = 0;
       for (const run of runs[name]) {
@@ -204,33 +271,54 @@ function installDesktopAgent(host, config) {
     return result;
   }
 
-  function settleReusable(call, message) {
-    const copy = call.reuse.copy;
+  /**
+   * @param {PendingCall} call
+   * @param {ReuseState} reuse
+   * @param {ReceivedMessage} message
+   */
+  function settleReusable(call, reuse, message) {
+    const copy = reuse.copy;
+    /** @type {unknown} */
     let result;
     if (message.unchanged === true || message.runs) {
       if (!copy) {
         call.reject(new Error(fill(texts.lost, call.operation)));
         return;
       }
-      result = message.unchanged === true ? copy.result : rebuild(copy.result, message.result, message.runs);
+      // The core refers only to a copy this window holds, in the shape it answered before.
+      result =
+        message.unchanged === true
+          ? copy.result
+          : rebuild(
+              /** @type {Record<string, unknown[]>} */ (copy.result),
+              /** @type {Record<string, unknown[]>} */ (message.result),
+              /** @type {Record<string, ListRun[]>} */ (message.runs),
+            );
     } else {
       result = message.result;
     }
     if (typeof message.revision === 'string') {
       copies.set(call.operation, {
-        key: call.reuse.key,
+        key: reuse.key,
         revision: message.revision,
         result: result,
-        current: call.reuse.seen === notificationsSeen,
+        current: reuse.seen === notificationsSeen,
       });
     }
     call.resolve(result);
   }
 
+  /**
+   * @param {OperationName} operation
+   * @param {unknown} arg
+   * @returns {Promise<unknown>}
+   */
   function invoke(operation, arg) {
     return new Promise(function (resolve, reject) {
       const id = nextId++;
+      /** @type {BridgeRequest & ReuseRequest} */
       const request = arg === undefined ? { id: id, op: operation } : { id: id, op: operation, arg: arg };
+      /** @type {ReuseState | null} */
       let reuse = null;
       let text;
       try {
@@ -246,9 +334,8 @@ function installDesktopAgent(host, config) {
         }
         text = JSON.stringify(request);
       } catch (error) {
-        reject(
-          new Error(fill(texts.unencodable, operation) + ' ' + (error && error.message ? error.message : '')),
-        );
+        const reason = error instanceof Error ? error.message : '';
+        reject(new Error(fill(texts.unencodable, operation) + ' ' + reason));
         return;
       }
       // Text length is a lower bound of its UTF-8 size; three bytes per unit is the upper bound.
@@ -269,30 +356,41 @@ function installDesktopAgent(host, config) {
     });
   }
 
-  const agent = {};
+  // Every operation is forwarded alike, so the forwarders are built as one table; the names come
+  // from the contract's list, which the compiler holds to the operation table.
+  /** @type {Record<string, (arg?: unknown) => Promise<unknown>>} */
+  const forwarders = {};
   for (const operation of operations) {
     const field = Object.prototype.hasOwnProperty.call(wrappedFields, operation)
       ? wrappedFields[operation]
       : null;
-    agent[operation] =
-      field === null
+    forwarders[operation] =
+      field == null
         ? function (arg) {
             return invoke(operation, arg);
           }
         : function (value) {
+            /** @type {Record<string, unknown>} */
             const record = {};
             record[field] = value;
             return invoke(operation, record);
           };
   }
-  agent.onStateChanged = function (callback) {
+  /** @type {DesktopAgent['onStateChanged']} */
+  const onStateChanged = function (callback) {
     if (typeof callback !== 'function') throw new TypeError('onStateChanged needs a function.');
+    /** @type {ListenerEntry} */
     const entry = { callback: callback };
     listeners.add(entry);
     return function unsubscribe() {
       listeners.delete(entry);
     };
   };
+  /** @type {DesktopAgent} */
+  const agent = Object.assign(
+    /** @type {Omit<DesktopAgent, 'onStateChanged'>} */ (/** @type {unknown} */ (forwarders)),
+    { onStateChanged: onStateChanged },
+  );
 
   Object.defineProperty(host, 'desktopAgent', {
     value: Object.freeze(agent),

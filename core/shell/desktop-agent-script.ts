@@ -52,8 +52,8 @@ export const BRIDGE_CREDENTIAL = {
 } as const;
 
 export interface DesktopAgentConfig {
-  operations: readonly string[];
-  wrappedFields: Readonly<Record<string, string>>;
+  operations: readonly OperationName[];
+  wrappedFields: Readonly<Partial<Record<OperationName, string>>>;
   reconnectDelaysMs: readonly number[];
   maxMessageBytes: number;
   messages: typeof BRIDGE_CLIENT_MESSAGES;

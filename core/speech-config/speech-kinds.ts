@@ -47,7 +47,7 @@ export function isOpenAiCompatibleTtsKind(kind: string): boolean {
   return OPENAI_COMPATIBLE_TTS_KINDS.has(kind);
 }
 
-export function supportsSttRuntime(kind: string): boolean {
+export function supportsSttRuntime(kind: string): kind is SttProviderKind {
   return SUPPORTED_STT_RUNTIME_KINDS.has(kind);
 }
 

@@ -1,17 +1,13 @@
 // One HTTP exchange under a time limit that the task's cancellation can also end.
+import type { CancelHookRegistrar } from '../common/cancel-hooks.js';
 import { CancellationError } from '../common/errors.js';
 import { throwApiError } from './api-error.js';
 
-/** The part of a running task that speech work needs: a way to be stopped. */
-export interface CancelHookHost {
-  readonly cancelled?: boolean;
-  addCancelHook(hook: () => void): () => void;
-}
 
 export interface AbortableOptions {
   timeoutMs: number;
   /** Omitted when nothing from outside may stop the exchange (synthesis). */
-  runtime?: CancelHookHost | null;
+  runtime?: CancelHookRegistrar | null;
   /** The message of the cancellation raised when the exchange was aborted for either reason. */
   cancelMessage: string;
 }

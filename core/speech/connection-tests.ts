@@ -5,7 +5,6 @@ import type { SpeechTestResult } from '../../contract/speech.js';
 import { formatErrorMessage } from '../common/errors.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
 import { resolveSelectedSttConfig, resolveSelectedTtsConfig } from '../speech-config/index.js';
-import { createDetachedTaskRuntime } from '../tasks/task-job.js';
 import { normalizeLanguageBucket, pickSpeechTestLanguage } from './speech-language.js';
 import { synthesizeSpeech } from './synthesize.js';
 import type { SynthesisOptions } from './synthesis-types.js';
@@ -72,9 +71,9 @@ export async function testSttConfigConnection(
       },
       input.defaults,
     );
-    const runtime = createDetachedTaskRuntime({ taskId: `speech-test-stt-${entry.id}` });
+    // Nothing cancels a connection test: only its time limit ends the request.
     const result = await transcribeAudio(
-      runtime,
+      null,
       { audioBase64: sample.audioBase64, mimeType: sample.mimeType, language, model: entry.model },
       testSettings,
       options,

@@ -1,5 +1,6 @@
 // Qwen speech recognition of Alibaba Model Studio, through its chat-completions endpoint.
-import { postAbortable, type CancelHookHost } from './abortable-request.js';
+import type { CancelHookRegistrar } from '../common/cancel-hooks.js';
+import { postAbortable } from './abortable-request.js';
 import { extractTextFromMessageContent } from './message-content.js';
 import { TRANSCRIPTION_CANCELLED_MESSAGE, type ResolvedTranscriptionRequest } from './transcription-types.js';
 
@@ -35,7 +36,7 @@ function firstChoiceContent(body: unknown): unknown {
 
 export async function transcribeWithAlibabaQwenAsr(
   request: ResolvedTranscriptionRequest,
-  runtime: CancelHookHost | null,
+  runtime: CancelHookRegistrar | null,
   timeoutMs: number,
 ): Promise<string> {
   return postAbortable(

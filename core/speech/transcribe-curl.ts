@@ -1,12 +1,12 @@
 // The last resort of the OpenAI-compatible family: the same upload through the curl program, which
 // gets past some proxies and TLS set-ups that Node's own client trips over.
+import type { CancelHookRegistrar } from '../common/cancel-hooks.js';
 import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CancellationError } from '../common/errors.js';
 import { runSystemCommand } from '../process/run-system-command.js';
-import type { CancelHookHost } from './abortable-request.js';
 import { extensionFromMimeType } from './audio-formats.js';
 import { transcriptTextField } from './transcribe-openai.js';
 import { TRANSCRIPTION_CANCELLED_MESSAGE, type ResolvedTranscriptionRequest } from './transcription-types.js';
@@ -65,7 +65,7 @@ function curlHttpError(status: number, body: string): Error {
 
 export async function transcribeWithCurl(
   request: ResolvedTranscriptionRequest,
-  runtime: CancelHookHost | null,
+  runtime: CancelHookRegistrar | null,
   options: CurlRunOptions,
 ): Promise<string> {
   if (runtime?.cancelled) throw new CancellationError(TRANSCRIPTION_CANCELLED_MESSAGE);

@@ -1,5 +1,6 @@
 // The OpenAI-compatible transcription endpoint, reached directly with fetch.
-import { postAbortable, type CancelHookHost } from './abortable-request.js';
+import type { CancelHookRegistrar } from '../common/cancel-hooks.js';
+import { postAbortable } from './abortable-request.js';
 import { extensionFromMimeType } from './audio-formats.js';
 import { TRANSCRIPTION_CANCELLED_MESSAGE, type ResolvedTranscriptionRequest } from './transcription-types.js';
 
@@ -24,7 +25,7 @@ export function transcriptTextField(body: unknown): string {
 
 export async function transcribeWithFetch(
   request: ResolvedTranscriptionRequest,
-  runtime: CancelHookHost | null,
+  runtime: CancelHookRegistrar | null,
   timeoutMs: number,
 ): Promise<string> {
   return postAbortable(

@@ -1,6 +1,7 @@
 // Volcengine's big-model flash recognition: one JSON request, the verdict in the answer's headers.
+import type { CancelHookRegistrar } from '../common/cancel-hooks.js';
 import { randomUUID } from 'node:crypto';
-import { postAbortable, type CancelHookHost } from './abortable-request.js';
+import { postAbortable } from './abortable-request.js';
 import { normalizeVolcengineAudioMimeType } from './audio-formats.js';
 import { TRANSCRIPTION_CANCELLED_MESSAGE, type ResolvedTranscriptionRequest } from './transcription-types.js';
 
@@ -43,7 +44,7 @@ function serviceFailure(headers: Headers, body: Record<string, unknown>): Error 
 
 export async function transcribeWithVolcengineBigAsr(
   request: VolcengineAsrRequest,
-  runtime: CancelHookHost | null,
+  runtime: CancelHookRegistrar | null,
   timeoutMs: number,
 ): Promise<string> {
   // The normalised type only decides whether the service can read the recording; it is not sent.

@@ -1,5 +1,6 @@
 // Turns one recorded utterance into text with the selected speech-to-text entry.
-import type { Settings, SttConfig } from '../../contract/settings.js';
+import type { CancelHookRegistrar } from '../common/cancel-hooks.js';
+import type { Settings, SttConfig, SttProviderKind } from '../../contract/settings.js';
 import { formatErrorMessage, isCancellationError } from '../common/errors.js';
 import {
   isOpenAiCompatibleSttKind,
@@ -9,7 +10,6 @@ import {
   resolveSpeechExtra,
   supportsSttRuntime,
 } from '../speech-config/index.js';
-import type { CancelHookHost } from './abortable-request.js';
 import { explainMissingProgram } from '../process/missing-program.js';
 import { decodeBase64Audio } from './audio-formats.js';
 import { writeDebugAudioCopy } from './debug-audio.js';
@@ -48,7 +48,7 @@ function checkedEntry(
   settings: Settings,
   config: SttConfig | null,
   provider: string,
-): { apiKey: string; baseUrl: string; appId: string } {
+): { kind: SttProviderKind; apiKey: string; baseUrl: string; appId: string } {
   if (!config) throw new Error('当前未选择可用的 STT 配置。');
   if (!supportsSttRuntime(provider)) throw new Error(`当前 STT provider 暂未接入运行时：${provider}`);
   const apiKey = resolveSpeechApiKey(settings, config);
@@ -58,7 +58,7 @@ function checkedEntry(
   const appId = resolveSpeechExtra(config, 'appId');
   if (config.kind === 'volcengine_speech' && !appId)
     throw new Error(`当前 STT 配置缺少 App ID：${config.name}`);
-  return { apiKey, baseUrl, appId };
+  return { kind: provider, apiKey, baseUrl, appId };
 }
 
 /**
@@ -67,7 +67,7 @@ function checkedEntry(
  */
 async function transcribeOpenAiCompatible(
   request: ResolvedTranscriptionRequest,
-  runtime: CancelHookHost | null,
+  runtime: CancelHookRegistrar | null,
   options: TranscriptionOptions,
   timeoutMs: number,
 ): Promise<string> {
@@ -103,7 +103,7 @@ async function transcribeOpenAiCompatible(
 }
 
 export async function transcribeAudio(
-  runtime: CancelHookHost | null,
+  runtime: CancelHookRegistrar | null,
   payload: TranscriptionPayload,
   settings: Settings,
   options: TranscriptionOptions = {},
@@ -118,7 +118,7 @@ export async function transcribeAudio(
       provider: 'fake',
     };
   }
-  const { apiKey, baseUrl, appId } = checkedEntry(settings, config, provider);
+  const { kind, apiKey, baseUrl, appId } = checkedEntry(settings, config, provider);
   const entry = config as SttConfig;
   const audio = decodeBase64Audio(payload.audioBase64);
   const model = payload.model || entry.model || settings.transcriptionModel;
@@ -171,5 +171,5 @@ export async function transcribeAudio(
       ),
     );
   }
-  return { text, durationMs: Date.now() - startedAt, debugAudioPath, provider: entry.kind };
+  return { text, durationMs: Date.now() - startedAt, debugAudioPath, provider: kind };
 }

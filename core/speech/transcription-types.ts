@@ -1,4 +1,5 @@
 // What a transcription takes and gives, shared by the three request families.
+import type { SttProviderKind } from '../../contract/settings.js';
 
 export interface TranscriptionPayload {
   /** The recorded audio, standard base64. */
@@ -17,7 +18,7 @@ export interface TranscriptionResult {
   /** Full path of the kept copy of the recording; empty when none was written. */
   debugAudioPath: string;
   /** The kind that answered, or "fake" for the simulated answer. */
-  provider: string;
+  provider: SttProviderKind;
 }
 
 /** Where transcription may write and what it may read from the environment. */

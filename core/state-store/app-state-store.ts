@@ -1,21 +1,23 @@
 import type {
-  AddMessageInput,
   AppState,
-  CreateEventInput,
-  CreateSessionInput,
-  CreateTaskInput,
   CredentialBackend,
   EventLog,
   Message,
-  ProfileInput,
   ProjectProfile,
-  RemoveProfileOutcome,
   Session,
   SessionDetail,
   SessionListEntry,
   Task,
-  TaskPatch,
 } from '../../contract/records.js';
+import type { RemoveProfileResult } from '../../contract/operations.js';
+import type {
+  AddMessageInput,
+  CreateEventInput,
+  CreateSessionInput,
+  CreateTaskInput,
+  ProfileInput,
+  TaskPatch,
+} from './store-inputs.js';
 import type { Settings, SettingsInput } from '../../contract/settings.js';
 import { ensureCredentialScope } from '../credentials/credential-scope.js';
 import { CredentialVault, type CredentialVaultOptions } from '../credentials/credential-vault.js';
@@ -212,7 +214,7 @@ export class AppStateStore {
   saveProfile(input: ProfileInput): ProjectProfile {
     return profiles.saveProfile(this.db, this.defaults.workingDirectory, input);
   }
-  removeProfile(profileId: string | null | undefined): RemoveProfileOutcome {
+  removeProfile(profileId: string | null | undefined): RemoveProfileResult {
     return profiles.removeProfile(this.db, profileId);
   }
   touchProfile(profileId: string | null | undefined): void {
@@ -229,22 +231,22 @@ export class AppStateStore {
   listSessions(): SessionListEntry[] {
     return sessions.listSessions(this.db);
   }
-  renameSession(sessionId: string, title: unknown): Session | null {
+  renameSession(sessionId: string, title: string): Session | null {
     return sessions.renameSession(this.db, sessionId, title);
   }
   bindProfileToSession(sessionId: string, profileId: string | null | undefined): Session | null {
     return sessions.bindProfileToSession(this.db, sessionId, profileId);
   }
-  updateSessionThread(sessionId: string, tool: unknown, threadId: unknown): void {
+  updateSessionThread(sessionId: string, tool: string, threadId: string): void {
     sessions.updateSessionThread(this.db, sessionId, tool, threadId);
   }
-  bumpSessionActivity(sessionId: string, previewText: unknown): void {
+  bumpSessionActivity(sessionId: string, previewText: string): void {
     sessions.bumpSessionActivity(this.db, sessionId, previewText);
   }
-  maybeAutoRenameSession(sessionId: string, sourceText: unknown): void {
+  maybeAutoRenameSession(sessionId: string, sourceText: string): void {
     sessions.maybeAutoRenameSession(this.db, sessionId, sourceText);
   }
-  setSessionPinned(sessionId: string, pinned: unknown): Session | null {
+  setSessionPinned(sessionId: string, pinned: boolean): Session | null {
     return sessions.setSessionPinned(this.db, sessionId, pinned);
   }
   archiveSession(sessionId: string): Session | null {

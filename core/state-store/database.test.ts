@@ -13,7 +13,8 @@ import {
   type StateDatabase,
 } from './database.js';
 import { TABLE_NAMES, type TableName } from './schema.js';
-import { columnsOf, makeTempFolder } from './test-support/old-shapes.js';
+import { columnsOf } from '../../test/support/old-shapes.js';
+import { makeTempFolder } from '../../test/support/temp-folder.js';
 
 let temp: ReturnType<typeof makeTempFolder>;
 let db: StateDatabase | null = null;

@@ -1,10 +1,5 @@
-import {
-  CLIENT_EVENT_KIND,
-  RECENT_EVENT_LIMIT,
-  type CreateEventInput,
-  type EventLog,
-  type JsonObject,
-} from '../../contract/records.js';
+import { CLIENT_EVENT_KIND, RECENT_EVENT_LIMIT, type EventLog, type JsonObject } from '../../contract/records.js';
+import type { CreateEventInput } from './store-inputs.js';
 import { newId, nowTimestamp, type StateDatabase } from './database.js';
 import { parseJsonObject } from './json-object.js';
 import { boundEventPayload } from './stored-size.js';

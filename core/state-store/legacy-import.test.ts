@@ -11,7 +11,8 @@ import {
   readLegacySettings,
   type LegacyImportOptions,
 } from './legacy-import.js';
-import { dumpDatabase, makeTempFolder, OLD_SHAPE_STATEMENTS, T0, T1 } from './test-support/old-shapes.js';
+import { dumpDatabase, OLD_SHAPE_STATEMENTS, T0, T1 } from '../../test/support/old-shapes.js';
+import { makeTempFolder } from '../../test/support/temp-folder.js';
 import { runUpgrades } from './upgrades/index.js';
 
 const sttDefault = {

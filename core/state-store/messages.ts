@@ -1,4 +1,5 @@
-import type { AddMessageInput, Message, MessageRole } from '../../contract/records.js';
+import type { Message, MessageRole } from '../../contract/records.js';
+import type { AddMessageInput } from './store-inputs.js';
 import { newId, nowTimestamp, type StateDatabase } from './database.js';
 import { prepared } from './prepared-statements.js';
 import { boundStoredText } from './stored-size.js';

@@ -1,15 +1,15 @@
 import type Database from 'better-sqlite3';
-import type { StateDatabase } from './database.js';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
-const cache = new WeakMap<StateDatabase, Map<string, Statement>>();
+// The connection's own type, not the store's name for it: database.ts uses this cache itself.
+const cache = new WeakMap<Database.Database, Map<string, Statement>>();
 
 /**
  * The statement for this SQL text, prepared once per connection. The snapshots run the same few
  * queries after every change, and preparing them anew each time costs as much as small reads.
  */
-export function prepared(db: StateDatabase, sql: string): Statement {
+export function prepared(db: Database.Database, sql: string): Statement {
   let statements = cache.get(db);
   if (statements === undefined) {
     statements = new Map();

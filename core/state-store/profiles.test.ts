@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ProfileInput } from '../../contract/records.js';
-import { useClockedTestStore } from './test-support/clocked-store.js';
+import type { ProfileInput } from './store-inputs.js';
+import { useClockedTestStore } from '../../test/support/clocked-store.js';
 
 const t = useClockedTestStore();
 const { tick } = t;

@@ -1,4 +1,6 @@
-import type { ProfileInput, ProjectProfile, RemoveProfileOutcome } from '../../contract/records.js';
+import type { ProjectProfile } from '../../contract/records.js';
+import type { RemoveProfileResult } from '../../contract/operations.js';
+import type { ProfileInput } from './store-inputs.js';
 import { isDeveloperToolId } from '../developer-tools/catalogue.js';
 import { newId, nowTimestamp, type StateDatabase } from './database.js';
 import { basenameLabel } from './directory-label.js';
@@ -245,10 +247,10 @@ export function saveProfile(
 }
 
 /** Deletes the profile and unbinds every session bound to it, archived ones included. */
-export function removeProfile(db: StateDatabase, profileId: string | null | undefined): RemoveProfileOutcome {
+export function removeProfile(db: StateDatabase, profileId: string | null | undefined): RemoveProfileResult {
   if (!getProfile(db, profileId)) return { removed: false, affectedSessionCount: 0 };
   const id = profileId as string;
-  const remove = db.transaction((): RemoveProfileOutcome => {
+  const remove = db.transaction((): RemoveProfileResult => {
     const affected = prepared(
       db,
       'UPDATE sessions SET bound_profile_id = NULL, updated_at = ? WHERE bound_profile_id = ?',

@@ -1,12 +1,5 @@
-import type {
-  CreateSessionInput,
-  DeveloperToolThreads,
-  Session,
-  SessionCore,
-  SessionListEntry,
-  SessionTitleSource,
-  TaskStatus,
-} from '../../contract/records.js';
+import type { DeveloperToolThreads, Session, SessionCore, SessionListEntry, SessionTitleSource, TaskStatus } from '../../contract/records.js';
+import type { CreateSessionInput } from './store-inputs.js';
 import { isDeveloperToolId } from '../developer-tools/catalogue.js';
 import { getRawSetting, newId, nowTimestamp, setRawSetting, type StateDatabase } from './database.js';
 import { touchProfile } from './profiles.js';
@@ -193,7 +186,7 @@ export function listSessions(db: StateDatabase): SessionListEntry[] {
   return entries;
 }
 
-export function renameSession(db: StateDatabase, sessionId: string, title: unknown): Session | null {
+export function renameSession(db: StateDatabase, sessionId: string, title: string): Session | null {
   prepared(db, "UPDATE sessions SET title = ?, title_source = 'manual', updated_at = ? WHERE id = ?").run(
     normalizeSessionTitle(title),
     nowTimestamp(),
@@ -225,8 +218,8 @@ export function bindProfileToSession(
 export function updateSessionThread(
   db: StateDatabase,
   sessionId: string,
-  tool: unknown,
-  threadId: unknown,
+  tool: string,
+  threadId: string,
 ): void {
   if (!isDeveloperToolId(tool)) return;
   const row = prepared(db, 'SELECT developer_tool_threads_json FROM sessions WHERE id = ?').get(sessionId) as
@@ -243,7 +236,7 @@ export function updateSessionThread(
 }
 
 /** Activity now; a non-empty text becomes the preview in full, an empty one keeps the old preview. */
-export function bumpSessionActivity(db: StateDatabase, sessionId: string, previewText: unknown): void {
+export function bumpSessionActivity(db: StateDatabase, sessionId: string, previewText: string): void {
   const now = nowTimestamp();
   const preview = trimmedText(previewText);
   if (preview === '') {
@@ -261,7 +254,7 @@ export function bumpSessionActivity(db: StateDatabase, sessionId: string, previe
 }
 
 /** An automatic title follows the latest user message until the session is renamed. */
-export function maybeAutoRenameSession(db: StateDatabase, sessionId: string, sourceText: unknown): void {
+export function maybeAutoRenameSession(db: StateDatabase, sessionId: string, sourceText: string): void {
   prepared(db, "UPDATE sessions SET title = ?, updated_at = ? WHERE id = ? AND title_source = 'auto'").run(
     deriveSessionTitle(sourceText),
     nowTimestamp(),
@@ -270,10 +263,10 @@ export function maybeAutoRenameSession(db: StateDatabase, sessionId: string, sou
 }
 
 /** Pinning again refreshes the pin time, which moves the session to the top of the pinned group. */
-export function setSessionPinned(db: StateDatabase, sessionId: string, pinned: unknown): Session | null {
+export function setSessionPinned(db: StateDatabase, sessionId: string, pinned: boolean): Session | null {
   const now = nowTimestamp();
   prepared(db, 'UPDATE sessions SET pinned_at = ?, updated_at = ? WHERE id = ?').run(
-    pinned === true ? now : null,
+    pinned ? now : null,
     now,
     sessionId,
   );

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../../contract/settings.js';
 import type { CredentialBackend } from '../../contract/records.js';
 import { AppStateStore } from './app-state-store.js';
-import { makeTempFolder } from './test-support/old-shapes.js';
-import { openTestStore, osCredentialStoreUnreachable, type TestStore } from './test-support/test-store.js';
+import { makeTempFolder } from '../../test/support/temp-folder.js';
+import { openTestStore, osCredentialStoreUnreachable, type TestStore } from '../../test/support/test-store.js';
 
 let t: TestStore;
 
@@ -50,7 +50,7 @@ function databaseBytes(): string {
 
 describe.each(backends)('credentials kept by the %s backend', (backend) => {
   beforeEach(async () => {
-    t = await openTestStore({}, backend);
+    t = await openTestStore({ credentialBackend: backend });
   });
   afterEach(async () => {
     await t.dispose();
@@ -212,7 +212,7 @@ describe('saving settings', () => {
     },
   ])('$title', async ({ given, expected }) => {
     await t.dispose();
-    t = await openTestStore({ workingDirectory: '/start', audioMuted: false, globalTaskConcurrency: 2 });
+    t = await openTestStore({ defaults: { workingDirectory: '/start', audioMuted: false, globalTaskConcurrency: 2 } });
     const base = { ...t.store.getSettings() } as Record<string, unknown>;
     delete base.audioMuted;
     delete base.globalTaskConcurrency;

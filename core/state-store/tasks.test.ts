@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Session } from '../../contract/records.js';
-import { useClockedTestStore } from './test-support/clocked-store.js';
+import type { Session, TaskStatus } from '../../contract/records.js';
+import { useClockedTestStore } from '../../test/support/clocked-store.js';
 
 const t = useClockedTestStore();
 const { tick } = t;
@@ -35,7 +35,8 @@ describe('queue positions', () => {
     { given: Number.POSITIVE_INFINITY, expected: 1 },
   ])('creates a queued task given position $given at $expected in an empty queue', ({ given, expected }) => {
     expect(
-      t.store.createTask({ sessionId: session.id, type: 'text_turn', queueOrder: given }).queueOrder,
+      // Positions from old rows and hand-made patches may be any value; the store reads them as numbers.
+      t.store.createTask({ sessionId: session.id, type: 'text_turn', queueOrder: given as number }).queueOrder,
     ).toBe(expected);
   });
 
@@ -51,7 +52,7 @@ describe('queue positions', () => {
     { given: true, expected: 0 },
   ])('updates the position $given to $expected', ({ given, expected }) => {
     const task = t.store.createTask({ sessionId: session.id, type: 'text_turn' });
-    expect(t.store.updateTask(task.id, { queueOrder: given })?.queueOrder).toBe(expected);
+    expect(t.store.updateTask(task.id, { queueOrder: given as number })?.queueOrder).toBe(expected);
   });
 
   it('gives a running task no position and a start time, and any other status neither', () => {
@@ -98,6 +99,18 @@ describe('creating and updating tasks', () => {
     expect(t.store.getTask(task.id)).toEqual(task);
   });
 
+  it.each([
+    ['codex', 'codex'],
+    ['local', 'local'],
+    ['groq', 'groq'],
+    ['', ''],
+    ['some-old-runner', ''],
+  ])('reads a stored provider %j as %j', (stored, expected) => {
+    const task = t.store.createTask({ sessionId: session.id, type: 'text_turn' });
+    t.raw().prepare('UPDATE tasks SET provider = ? WHERE id = ?').run(stored, task.id);
+    expect(t.store.getTask(task.id)?.provider).toBe(expected);
+  });
+
   it('applies a patch but never changes the session, type or creation time', () => {
     const task = t.store.createTask({
       sessionId: session.id,
@@ -136,7 +149,7 @@ describe('creating and updating tasks', () => {
 
 describe('listing tasks', () => {
   it('lists running, then queued by position, then the rest newest first', () => {
-    const make = (status: string, queueOrder?: number) => {
+    const make = (status: TaskStatus, queueOrder?: number) => {
       tick();
       return t.store.createTask({ sessionId: session.id, type: 'text_turn', status, queueOrder }).id;
     };

@@ -1,4 +1,6 @@
-import type { CreateTaskInput, Task, TaskPatch, TaskStatus, TaskType } from '../../contract/records.js';
+import { isTurnBackend } from '../../contract/turn.js';
+import type { Task, TaskStatus, TaskType } from '../../contract/records.js';
+import type { CreateTaskInput, TaskPatch } from './store-inputs.js';
 import { newId, nowTimestamp, type StateDatabase } from './database.js';
 import { prepared } from './prepared-statements.js';
 import { boundStoredText } from './stored-size.js';
@@ -49,7 +51,8 @@ function fromTuple(row: TaskTuple): Task {
     sessionId,
     type: type as TaskType,
     status: status as TaskStatus,
-    provider: provider ?? '',
+    // A row written by an older build or by hand may name anything; only a known provider is one.
+    provider: isTurnBackend(provider) ? provider : '',
     inputPreview: inputPreview ?? '',
     queueOrder: Number(queueOrder ?? 0),
     startedAt: startedAt || null,

@@ -35,7 +35,7 @@ export async function resolveRuntimeDeveloperToolCommand(
   configuredPath: string,
   detect: Detect = detectForTurn,
 ): Promise<string> {
-  const configured = typeof configuredPath === 'string' ? configuredPath.trim() : '';
+  const configured = configuredPath.trim();
   try {
     const detection = await detect({ tool: toolId, executablePath: configured });
     const resolved = detection.found ? detection.resolvedPath.trim() : '';

@@ -3,7 +3,7 @@
 import type { SessionDetail } from '../../contract/records.js';
 import type { Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
-import { getSessionThreadIdForDeveloperTool } from '../developer-tools/runners/session-thread.js';
+import { getSessionThreadIdForDeveloperTool } from '../../contract/session-thread.js';
 import { joinNonEmpty } from './text-helpers.js';
 import type { TurnInput } from './turn-input.js';
 
@@ -62,12 +62,8 @@ const DONE_LABELS: Record<Language, { directory: string; input: string; merged: 
   en: { directory: 'Directory', input: 'Input', merged: 'Merged context', notes: 'Profile notes' },
 };
 
-function replyLanguage(workingLanguage: unknown): Language {
-  return typeof workingLanguage === 'string' && workingLanguage.toLowerCase().startsWith('en') ? 'en' : 'zh';
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+function replyLanguage(workingLanguage: string): Language {
+  return workingLanguage.toLowerCase().startsWith('en') ? 'en' : 'zh';
 }
 
 export function runFakeCodexTurn(
@@ -79,7 +75,7 @@ export function runFakeCodexTurn(
   const language = replyLanguage(settings.workingLanguage);
   const directory = input.workingDirectory || settings.workingDirectory;
   const storedThreadId = getSessionThreadIdForDeveloperTool(detail.session, settings.developerTool);
-  const common = { backend: 'fake', toolPath: '' };
+  const common = { backend: 'fake', toolPath: '' } as const;
 
   // Rules 1 and 2 in order: a text that asks for more and mentions an error is "need_input".
   const rule = NON_DONE_RULES.find((candidate) => candidate.pattern.test(joined));
@@ -95,7 +91,7 @@ export function runFakeCodexTurn(
   }
 
   const labels = DONE_LABELS[language];
-  const usageNotes = textOf(detail.boundProfile?.usageNotes);
+  const usageNotes = detail.boundProfile?.usageNotes ?? '';
   const lines = [
     'Fake Tool Runner',
     `${labels.directory}: ${directory}`,

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TurnResult } from '../../contract/turn.js';
 import { writeStandInCommand } from '../../test/helpers/stand-in-command.js';
 import { createSystemOpener } from '../shell/opener.js';
-import { openOperationsCore, type OperationsCore } from '../operations/test-support/operations-core.js';
+import { openOperationsCore, type OperationsCore } from '../../test/support/operations-core.js';
 
 let bin = '';
 let core: OperationsCore | null = null;

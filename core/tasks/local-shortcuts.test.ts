@@ -6,7 +6,7 @@ import { writeStandInCommand } from '../../test/helpers/stand-in-command.js';
 import { isCancellationError } from '../common/errors.js';
 import { createSystemOpener } from '../shell/opener.js';
 import { DEFAULT_BROWSER_PAGE, runLocalShortcut } from './local-shortcuts.js';
-import { createDetachedTaskRuntime } from './task-job.js';
+import { createDetachedTaskRuntime } from '../../test/support/detached-runtime.js';
 
 let root = '';
 let bin = '';

@@ -2,7 +2,7 @@
 import type { TurnResult } from '../../contract/turn.js';
 import { CancellationError } from '../common/errors.js';
 import type { CoreContext } from '../core-context.js';
-import { requireWorkingDirectory } from '../operations/directory-check.js';
+import { requireWorkingDirectory } from '../common/directory-check.js';
 import { explainMissingProgram } from '../process/missing-program.js';
 import { runSystemCommand } from '../process/run-system-command.js';
 import {

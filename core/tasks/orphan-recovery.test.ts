@@ -1,13 +1,14 @@
 // Reclaiming lost task rows, driven through the scheduler whose live jobs decide what is lost.
+import type { RecoverySource } from './orphan-recovery.js';
 import { describe, expect, it } from 'vitest';
 import { TaskScheduler } from './scheduler.js';
-import { useHeldScheduler } from './test-support/held-scheduler.js';
+import { useHeldScheduler } from '../../test/support/held-scheduler.js';
 
 const h = useHeldScheduler();
 const { session, row, events, job, schedule } = h;
 
 describe('reclaiming orphaned task rows', () => {
-  it.each([
+  it.each<[RecoverySource, string, string]>([
     ['startup', '应用启动时发现遗留的运行中任务，已自动回收。', '应用启动时发现遗留的排队中任务，已自动回收。'],
     ['runtime_check', '检测到失联的运行中任务，已自动回收。', '检测到失联的排队中任务，已自动回收。'],
   ])('cancels untracked rows on %s with their summaries and task_recovered events', async (source, runningSummary, queuedSummary) => {

@@ -2,12 +2,8 @@
 // run of the core, or lost otherwise. They are cancelled, never resumed; the user starts a new turn.
 import type { SchedulerStore, SchedulerTask } from './scheduler-store.js';
 
+/** "startup" at the core's start, else the check that runs whenever the page reads state. */
 export type RecoverySource = 'startup' | 'runtime_check';
-
-/** "startup" when said so, else the check that runs whenever the page reads state. */
-export function readRecoverySource(value: unknown): RecoverySource {
-  return value === 'startup' ? 'startup' : 'runtime_check';
-}
 
 function recoveredSummary(status: string, source: RecoverySource): string {
   const label = status === 'running' ? '运行中' : '排队中';

@@ -1,6 +1,7 @@
 // The queue changes, driven through the scheduler that owns the queue.
+import type { QueueMoveDirection } from '../../contract/operations.js';
 import { describe, expect, it } from 'vitest';
-import { useHeldScheduler } from './test-support/held-scheduler.js';
+import { useHeldScheduler } from '../../test/support/held-scheduler.js';
 
 const h = useHeldScheduler();
 const { session, job, row, events, turn, schedule, statuses } = h;
@@ -60,7 +61,7 @@ describe('queue numbers after start, move, merge and queued cancel', () => {
     expect(h.scheduler.listQueuedJobs().map((queued) => queued.taskId)).toEqual([a2.id, b2.id, a1.id]);
   });
 
-  it.each([
+  it.each<[string, number, QueueMoveDirection, number]>([
     ['the first job up', 0, 'up', 1],
     ['the last job down', 2, 'down', 3],
   ])('answers ok false for moving %s and records nothing', (_name, index, direction, position) => {
@@ -86,7 +87,7 @@ describe('queue numbers after start, move, merge and queued cancel', () => {
     const [running] = queueFour(a);
     expect(() => h.scheduler.moveQueuedTask({ sessionId: a, taskId: '  ' })).toThrow('缺少队列任务标识。');
     expect(() => h.scheduler.mergeQueuedTask({ taskId: running.id })).toThrow('缺少队列任务标识。');
-    expect(() => h.scheduler.mergeQueuedTask(null)).toThrow('缺少队列任务标识。');
+    expect(() => h.scheduler.mergeQueuedTask({})).toThrow('缺少队列任务标识。');
     expect(() => h.scheduler.moveQueuedTask({ sessionId: a, taskId: running.id })).toThrow(
       '目标队列任务不存在，或已经开始执行。',
     );

@@ -1,6 +1,7 @@
 // The changes a user makes to waiting jobs: moving one past its neighbour, merging one into the job
 // before it, and cancelling a session's first waiting job. Each works on the global queue in place
 // and renumbers the session's waiting jobs from 1 in the order they stand there.
+import type { QueueMoveDirection } from '../../contract/operations.js';
 import type { QueueChangeResult, TurnResult } from '../../contract/turn.js';
 import { mergeQueuedTurnText } from './merge-queued-text.js';
 import type { SchedulerStore } from './scheduler-store.js';
@@ -25,18 +26,20 @@ export interface QueueChangeContext {
   addSystemMessage(job: TaskJob, text: string, detail?: string): void;
 }
 
-function readMember(request: unknown, key: string): unknown {
-  return request !== null && typeof request === 'object' ? (request as Record<string, unknown>)[key] : undefined;
+/** A waiting job named by its session and task; blank or absent ids get the queue's own message. */
+export interface QueuedTaskRef {
+  sessionId?: string;
+  taskId?: string;
 }
 
-function trimmedMember(request: unknown, key: string): string {
-  const value = readMember(request, key);
-  return typeof value === 'string' ? value.trim() : '';
+export interface QueueMoveRequest extends QueuedTaskRef {
+  /** Absent means up. */
+  direction?: QueueMoveDirection;
 }
 
-function readQueueIds(request: unknown): { sessionId: string; taskId: string } {
-  const sessionId = trimmedMember(request, 'sessionId');
-  const taskId = trimmedMember(request, 'taskId');
+function readQueueIds(request: QueuedTaskRef): { sessionId: string; taskId: string } {
+  const sessionId = request.sessionId?.trim() ?? '';
+  const taskId = request.taskId?.trim() ?? '';
   if (!sessionId || !taskId) throw new Error(MISSING_QUEUE_IDS_MESSAGE);
   return { sessionId, taskId };
 }
@@ -52,8 +55,8 @@ function renumberSession(ctx: QueueChangeContext, sessionId: string): void {
   });
 }
 
-export function moveQueuedTask(ctx: QueueChangeContext, request: unknown): QueueChangeResult {
-  const direction = readMember(request, 'direction') === 'down' ? 'down' : 'up';
+export function moveQueuedTask(ctx: QueueChangeContext, request: QueueMoveRequest): QueueChangeResult {
+  const direction = request.direction ?? 'up';
   const { sessionId, taskId } = readQueueIds(request);
 
   const jobs = sessionJobs(ctx.queue, sessionId);
@@ -85,7 +88,7 @@ export function moveQueuedTask(ctx: QueueChangeContext, request: unknown): Queue
   return { ok: true, sessionId, taskId, action: 'move', fromOrder, toOrder, targetTaskId: target.taskId };
 }
 
-export function mergeQueuedTask(ctx: QueueChangeContext, request: unknown): QueueChangeResult {
+export function mergeQueuedTask(ctx: QueueChangeContext, request: QueuedTaskRef): QueueChangeResult {
   const { sessionId, taskId } = readQueueIds(request);
 
   const jobs = sessionJobs(ctx.queue, sessionId);

@@ -1,7 +1,14 @@
 import type { QueueChangeResult, TurnResult } from '../../contract/turn.js';
-import { getSessionThreadIdForDeveloperTool } from '../developer-tools/runners/session-thread.js';
-import { reclaimOrphanedTasks, readRecoverySource } from './orphan-recovery.js';
-import { cancelFirstQueuedJob, mergeQueuedTask, moveQueuedTask, type QueueChangeContext } from './queue-changes.js';
+import { getSessionThreadIdForDeveloperTool } from '../../contract/session-thread.js';
+import { reclaimOrphanedTasks, type RecoverySource } from './orphan-recovery.js';
+import {
+  cancelFirstQueuedJob,
+  mergeQueuedTask,
+  moveQueuedTask,
+  type QueueChangeContext,
+  type QueueMoveRequest,
+  type QueuedTaskRef,
+} from './queue-changes.js';
 import { endingWithFailure, endingWithResult, type TaskEnding } from './task-ending.js';
 import { createTaskRuntime } from './task-job.js';
 import { createThrottledNotifier, type ThrottledNotifier } from './throttled-notifier.js';
@@ -310,16 +317,16 @@ export class TaskScheduler {
     };
   }
 
-  moveQueuedTask(request: unknown): QueueChangeResult {
+  moveQueuedTask(request: QueueMoveRequest): QueueChangeResult {
     return moveQueuedTask(this.queueChangeContext(), request);
   }
 
-  mergeQueuedTask(request: unknown): QueueChangeResult {
+  mergeQueuedTask(request: QueuedTaskRef): QueueChangeResult {
     return mergeQueuedTask(this.queueChangeContext(), request);
   }
 
-  cancelSessionTask(sessionIdValue: unknown): CancelSessionTaskOutcome {
-    const sessionId = typeof sessionIdValue === 'string' ? sessionIdValue.trim() : '';
+  cancelSessionTask(sessionIdText: string): CancelSessionTaskOutcome {
+    const sessionId = sessionIdText.trim();
     const reclaimed = this.recoverOrphanedTasks('runtime_check').find((task) => task.sessionId === sessionId);
     if (!sessionId) return { cancelled: false, target: null };
 
@@ -342,11 +349,11 @@ export class TaskScheduler {
    * Cancels task rows that no live job stands behind (left by an earlier run, or lost otherwise) and
    * returns them as they were.
    */
-  recoverOrphanedTasks(sourceValue: unknown = 'runtime_check'): SchedulerTask[] {
+  recoverOrphanedTasks(source: RecoverySource = 'runtime_check'): SchedulerTask[] {
     const store = this.store;
     if (!store) return [];
     const queuedIds = new Set(this.queuedTasks.map((job) => job.taskId));
-    const orphans = reclaimOrphanedTasks(store, readRecoverySource(sourceValue), (task) =>
+    const orphans = reclaimOrphanedTasks(store, source, (task) =>
       task.status === 'running' ? this.runningTasks.has(task.id) : queuedIds.has(task.id),
     );
     if (orphans.length > 0) this.notify();

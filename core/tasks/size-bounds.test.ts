@@ -7,7 +7,7 @@ import type { TurnResult } from '../../contract/turn.js';
 import { writeStandInCommand } from '../../test/helpers/stand-in-command.js';
 import { isProcessAlive } from '../../test/tools/turn-test-support.js';
 import { MAX_RAW_LOG_BYTES, MAX_STORED_TEXT_BYTES } from '../state-store/stored-size.js';
-import { openTestCore, type TestCore } from './test-support/core-fixture.js';
+import { openTestCore, type TestCore } from '../../test/support/operations-core.js';
 import { turnInputTooLongMessage } from './turn-size.js';
 
 const PROMPT_LIMIT = 131_071;

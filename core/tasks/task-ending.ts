@@ -14,25 +14,22 @@ export interface TaskEnding {
   message?: { text: string; detail: string };
 }
 
-function textOrAbsent(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 /**
  * A turn that returned a result is "completed" whatever the result's own status says: the reply,
  * also a failed or cancelled one, is the tool's answer and is recorded as such.
  */
 export function endingWithResult(runtime: TaskRuntime, returned: TurnResult, finishedAt: string): TaskEnding {
-  const result: TurnResult = returned && typeof returned === 'object' ? returned : {};
-  const backend = typeof result.backend === 'string' && result.backend ? result.backend : runtime.provider;
-  const threadId = typeof result.threadId === 'string' && result.threadId ? result.threadId : null;
+  // A turn function typed to return a result may still hand back nothing at run time.
+  const result: TurnResult = returned ?? {};
+  const backend = result.backend || runtime.provider;
+  const threadId = result.threadId || null;
   return {
     patch: {
       status: 'completed',
       provider: backend,
       finishedAt,
       queueOrder: 0,
-      summary: textOrAbsent(result.uiReply) ?? textOrAbsent(result.spokenReply) ?? '',
+      summary: result.uiReply ?? result.spokenReply ?? '',
       errorMessage: '',
       codexThreadId: threadId,
       workingDirectory: runtime.workingDirectory,

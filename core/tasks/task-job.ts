@@ -1,4 +1,6 @@
-import type { TaskProgress } from '../../contract/records.js';
+import type { TaskProgress, TaskProvider } from '../../contract/records.js';
+import type { CancelHookRegistrar } from '../common/cancel-hooks.js';
+import type { VoiceInputMode } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 
 export type TaskSource = 'text' | 'voice';
@@ -16,7 +18,7 @@ export interface TaskJobInput {
   sourceLabel: string;
   type: TaskJobType;
   /** "fake" for the simulated runner, else the developer tool id. */
-  provider: string;
+  provider: TaskProvider;
   /** Empty for the simulated runner, else the configured executable. */
   toolPath: string;
   /** Trimmed request text; empty for a voice turn until its transcript is known. */
@@ -25,7 +27,7 @@ export interface TaskJobInput {
   pendingText: string;
   audioBase64?: string;
   mimeType?: string;
-  captureMode?: string;
+  captureMode?: VoiceInputMode;
   workingDirectory: string;
 }
 
@@ -39,13 +41,11 @@ export interface TaskJob extends TaskJobInput {
 }
 
 /** A job while it runs. */
-export interface TaskRuntime extends TaskJob {
+export interface TaskRuntime extends TaskJob, CancelHookRegistrar {
   /** Set by cancellation; the work notices it when its child process ends or its request is aborted. */
   cancelled: boolean;
   /** Each hook stops one piece of work in flight. */
   readonly cancelHooks: Set<() => void>;
-  /** Registers a hook and hands back the function that removes it again. */
-  addCancelHook(hook: () => void): () => void;
   /** What the tool is doing, in memory only; null until a tool that reports steps has reported one. */
   progress: TaskProgress | null;
   reportProgress(progress: TaskProgress): void;
@@ -91,26 +91,4 @@ export function createTaskRuntime(job: TaskJob, onProgress: () => void = () => {
     },
   };
   return runtime;
-}
-
-/**
- * A runtime for work that runs outside the queue (the speech tests): it has no task row and no
- * session, but transcription and synthesis still register their cancel hooks on it.
- */
-export function createDetachedTaskRuntime(fields: { taskId: string; sessionId?: string }): TaskRuntime {
-  return createTaskRuntime({
-    sessionId: fields.sessionId ?? '',
-    source: 'voice',
-    sourceLabel: '',
-    type: 'voice_turn',
-    provider: '',
-    toolPath: '',
-    inputText: '',
-    pendingText: '',
-    workingDirectory: '',
-    taskId: fields.taskId,
-    queuedAt: new Date().toISOString(),
-    queueOrder: 0,
-    receiveResult: null,
-  });
 }

@@ -6,11 +6,11 @@ import type { TurnResult } from '../../contract/turn.js';
 import { writeStandInCommand } from '../../test/helpers/stand-in-command.js';
 import { CancellationError } from '../common/errors.js';
 import { DEFAULT_BROWSER_PAGE } from './local-shortcuts.js';
-import { createDetachedTaskRuntime } from './task-job.js';
-import { openTestCore, type TestCore } from './test-support/core-fixture.js';
+import { createDetachedTaskRuntime } from '../../test/support/detached-runtime.js';
+import { openTestCore, type TestCore } from '../../test/support/operations-core.js';
 import { resolveEffectiveSettings } from './text-turn.js';
 import { dispatchTurn } from './turn-dispatch.js';
-import { settle } from './test-support/store-fixture.js';
+import { settle } from '../../test/support/settle.js';
 
 let core: TestCore;
 

@@ -1,11 +1,9 @@
 import type { ProjectProfile, Session } from '../../contract/records.js';
-import type { Settings } from '../../contract/settings.js';
+import type { DeveloperToolId, Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 import type { CoreContext } from '../core-context.js';
+import { requireSession, SESSION_NOT_FOUND } from '../common/session-lookup.js';
 import { boundRawLogs } from '../state-store/stored-size.js';
-import { assertTurnInputFits } from './turn-size.js';
-import { optionalText, readRequest, requiredText } from '../operations/argument-checks.js';
-import { requireSession, SESSION_NOT_FOUND } from '../operations/session-lookup.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
 import { resolveProfileDeveloperToolSettings } from '../settings/profile-tool.js';
 import type { TaskJobInput, TaskRuntime } from './task-job.js';
@@ -14,7 +12,6 @@ import { buildConversationContext, CONTEXT_MESSAGE_COUNT, type TurnInput } from 
 import { dispatchTurn, type TurnSession } from './turn-dispatch.js';
 import { routeWorkspaceIntent } from './workspace-intents.js';
 
-export { SESSION_NOT_FOUND as SESSION_NOT_FOUND_MESSAGE } from '../operations/session-lookup.js';
 const PENDING_TEXT_DETAIL = '补充文本已并入本轮';
 
 /** What a turn of a session runs with: its binding and the settings in effect for it. */
@@ -24,13 +21,9 @@ export interface TurnTarget {
   /** The normalised settings with the bound project's developer tool applied. */
   settings: Settings;
   /** "fake" for the simulated runner, else the effective developer tool id. */
-  provider: string;
+  provider: 'fake' | DeveloperToolId;
   toolPath: string;
   workingDirectory: string;
-}
-
-function trimmedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
 }
 
 function boundProfile(ctx: CoreContext, session: Session): ProjectProfile | null {
@@ -54,30 +47,24 @@ export function prepareTurnTarget(ctx: CoreContext, sessionId: string): TurnTarg
     settings,
     provider,
     toolPath: provider === 'fake' ? '' : settings.developerToolPath,
-    workingDirectory: trimmedText(profile?.workingDirectory) || settings.workingDirectory,
+    workingDirectory: profile?.workingDirectory.trim() || settings.workingDirectory,
   };
 }
 
 /** The directory a turn runs in, by the binding at run time. */
-export function resolveSessionWorkingDirectory(profile: ProjectProfile | null, settings: Settings): string {
-  return trimmedText(profile?.workingDirectory) || trimmedText(settings.workingDirectory) || process.cwd();
+export function resolveSessionWorkingDirectory(
+  profile: ProjectProfile | null,
+  settings: Settings,
+  startDirectory: string,
+): string {
+  return profile?.workingDirectory.trim() || settings.workingDirectory.trim() || startDirectory;
 }
 
-interface TextTurnArguments {
+/** A typed turn as its operation has checked it: the texts trimmed, the session id not blank. */
+export interface TextTurnArguments {
   sessionId: string;
   text: string;
   pendingText: string;
-}
-
-function readTextTurnRequest(ctx: CoreContext, arg: unknown): TextTurnArguments {
-  const request = readRequest(arg);
-  const turn = {
-    sessionId: requiredText(request, 'sessionId'),
-    text: optionalText(request, 'text').trim(),
-    pendingText: optionalText(request, 'pendingText').trim(),
-  };
-  assertTurnInputFits([turn.text, turn.pendingText], ctx.platform);
-  return turn;
 }
 
 function buildTextJob(ctx: CoreContext, request: TextTurnArguments, sourceLabel: string): TaskJobInput {
@@ -97,16 +84,14 @@ function buildTextJob(ctx: CoreContext, request: TextTurnArguments, sourceLabel:
 }
 
 /** Schedules a typed turn, refusing a busy session, and answers with its final result. */
-export async function submitTextTurn(ctx: CoreContext, arg: unknown): Promise<TurnResult> {
-  const request = readTextTurnRequest(ctx, arg);
+export async function submitTextTurn(ctx: CoreContext, request: TextTurnArguments): Promise<TurnResult> {
   ctx.scheduler.recoverOrphanedTasks('runtime_check');
   const job = buildTextJob(ctx, request, '本轮来自纯文字');
   return ctx.scheduler.enqueueTask(job, { mode: 'submit' });
 }
 
 /** Schedules a typed turn behind the session's earlier tasks and answers at once. */
-export function queueTextTurn(ctx: CoreContext, arg: unknown): TurnResult {
-  const request = readTextTurnRequest(ctx, arg);
+export function queueTextTurn(ctx: CoreContext, request: TextTurnArguments): TurnResult {
   ctx.scheduler.recoverOrphanedTasks('runtime_check');
   const job = buildTextJob(ctx, request, '本轮来自纯文字队列');
   const { job: scheduled, startedImmediately } = ctx.scheduler.scheduleTask(job, { mode: 'queue' });
@@ -127,10 +112,6 @@ function replyRole(result: TurnResult): 'system' | 'assistant' {
   return result.status === 'failed' ? 'system' : 'assistant';
 }
 
-function textMember(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /**
  * The text pipeline, run when the task starts (a voice turn runs it with its transcript as `inputText`).
  * Settings, binding and conversation are read now, not when the turn was submitted.
@@ -144,9 +125,9 @@ export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): P
   const turnSession: TurnSession = { session, boundProfile: boundProfile(ctx, session) };
   const recentMessages = store.listRecentMessages(sessionId, CONTEXT_MESSAGE_COUNT);
   const settings = resolveEffectiveSettings(ctx, turnSession.boundProfile);
-  const workingDirectory = resolveSessionWorkingDirectory(turnSession.boundProfile, settings);
-  const inputText = trimmedText(runtime.inputText);
-  const pendingText = trimmedText(runtime.pendingText);
+  const workingDirectory = resolveSessionWorkingDirectory(turnSession.boundProfile, settings, ctx.startDirectory);
+  const inputText = runtime.inputText.trim();
+  const pendingText = runtime.pendingText.trim();
 
   store.addMessage({
     sessionId,
@@ -179,10 +160,10 @@ export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): P
       sessionId,
       taskId,
       role: replyRole(intent),
-      text: textMember(intent.uiReply),
-      detail: textMember(intent.nextActionHint),
+      text: intent.uiReply ?? '',
+      detail: intent.nextActionHint ?? '',
     });
-    if (typeof intent.activeSessionId === 'string' && intent.activeSessionId) {
+    if (intent.activeSessionId) {
       store.setActiveSession(intent.activeSessionId);
     }
     store.createEvent({ kind: 'local_router', sessionId, taskId, payload: intent });
@@ -201,20 +182,18 @@ export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): P
     ? { ...answered, rawLogs: [...boundRawLogs(answered.rawLogs)] }
     : answered;
 
-  const backend = textMember(result.backend);
-  if (typeof result.threadId === 'string' && result.threadId.trim()) {
-    store.updateSessionThread(sessionId, backend, result.threadId);
-  }
+  const backend = result.backend ?? '';
+  if (result.threadId?.trim()) store.updateSessionThread(sessionId, backend, result.threadId);
   store.addMessage({
     sessionId,
     taskId,
     role: replyRole(result),
-    text: textMember(result.uiReply) || textMember(result.spokenReply),
-    detail: textMember(result.nextActionHint),
+    text: result.uiReply || result.spokenReply || '',
+    detail: result.nextActionHint ?? '',
   });
   let toolPath = '';
-  if (typeof result.toolPath === 'string') toolPath = result.toolPath.trim();
-  else if (backend && backend === settings.developerTool) toolPath = trimmedText(settings.developerToolPath);
+  if (result.toolPath !== undefined) toolPath = result.toolPath.trim();
+  else if (backend && backend === settings.developerTool) toolPath = settings.developerToolPath.trim();
   store.createEvent({
     kind: 'task_result',
     sessionId,

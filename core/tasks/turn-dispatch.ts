@@ -5,7 +5,7 @@ import type { Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 import type { CoreContext } from '../core-context.js';
 import { runDeveloperToolTurn } from '../developer-tools/run-developer-tool.js';
-import { getSessionThreadIdForDeveloperTool } from '../developer-tools/runners/session-thread.js';
+import { getSessionThreadIdForDeveloperTool } from '../../contract/session-thread.js';
 import { createToolProcessRecorder, RUNNING_TOOLS_FOLDER } from '../process/tool-process-records.js';
 import { forgetFailedStart, resolveRuntimeDeveloperToolCommand } from './developer-tool-command.js';
 import { runFakeCodexTurn } from './fake-runner.js';
@@ -20,9 +20,9 @@ export function usesSimulatedRunner(settings: Pick<Settings, 'executionMode' | '
 
 /** The executable configured for the effective tool; Codex also falls back to its legacy path. */
 function configuredToolPath(settings: Settings): string {
-  const path = typeof settings.developerToolPath === 'string' ? settings.developerToolPath.trim() : '';
+  const path = settings.developerToolPath.trim();
   if (path || settings.developerTool !== 'codex') return path;
-  return typeof settings.codexPath === 'string' ? settings.codexPath.trim() : '';
+  return settings.codexPath.trim();
 }
 
 /** The session a turn runs in and its bound project, as read when the turn starts. */
@@ -61,6 +61,8 @@ export async function dispatchTurn(
       join(ctx.paths.dataDirectory, RUNNING_TOOLS_FOLDER),
       runtime.taskId,
     ),
+    env: ctx.env,
+    startDirectory: ctx.startDirectory,
   });
   return run.catch((failure: unknown) => {
     forgetFailedStart(command, failure);

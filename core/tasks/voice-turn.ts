@@ -1,10 +1,9 @@
 // Spoken turns: scheduling one, and the pipeline that turns its recording into a transcript,
 // drops what is not worth a tool run, and hands the rest to the text pipeline.
+import type { VoiceInputMode } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 import { CancellationError } from '../common/errors.js';
-import { assertTurnInputFits } from './turn-size.js';
 import type { CoreContext } from '../core-context.js';
-import { optionalText, readRequest } from '../operations/argument-checks.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
 import { voiceInputModeLabel } from '../settings/settings-values.js';
 import { transcribeAudio } from '../speech/transcribe.js';
@@ -23,34 +22,22 @@ export function shortTranscriptDetail(chars: number): string {
   return `本次转写长度为 ${chars} 个字。当前规则会忽略过短文本以避免误触发；如果这是有效指令，请补充更多内容，或使用明确的会话/项目切换命令。`;
 }
 
-export function voiceSourceLabel(captureMode: unknown): string {
+export function voiceSourceLabel(captureMode: VoiceInputMode | undefined): string {
   return `本轮来自语音 · ${voiceInputModeLabel(captureMode)}`;
 }
 
-interface VoiceTurnArguments {
+/** A spoken turn as its operation has checked it: the texts trimmed (the audio as sent). */
+export interface VoiceTurnArguments {
   sessionId: string;
   audioBase64: string;
   mimeType: string;
   pendingText: string;
-  captureMode: string;
-}
-
-function readVoiceTurnRequest(arg: unknown): VoiceTurnArguments {
-  const request = readRequest(arg);
-  return {
-    sessionId: optionalText(request, 'sessionId').trim(),
-    audioBase64: optionalText(request, 'audioBase64'),
-    mimeType: optionalText(request, 'mimeType').trim(),
-    pendingText: optionalText(request, 'pendingText').trim(),
-    captureMode: optionalText(request, 'captureMode').trim(),
-  };
+  /** The mode the page reports; absent when it named none we know. */
+  captureMode: VoiceInputMode | undefined;
 }
 
 /** Schedules a spoken turn, refusing a busy session, and answers with its final result. */
-export async function submitVoiceTurn(ctx: CoreContext, arg: unknown): Promise<TurnResult> {
-  const request = readVoiceTurnRequest(arg);
-  // The transcript is not known yet; the supplement alone must leave room for it.
-  assertTurnInputFits([request.pendingText], ctx.platform);
+export async function submitVoiceTurn(ctx: CoreContext, request: VoiceTurnArguments): Promise<TurnResult> {
   ctx.scheduler.recoverOrphanedTasks('runtime_check');
   const target = prepareTurnTarget(ctx, request.sessionId);
   // The enhanced mode, once chosen in the settings, holds even when the page reports the classic one.

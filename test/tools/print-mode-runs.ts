@@ -52,6 +52,7 @@ export function printModeRuns(tools: StandInTools) {
       sessionId: 'session-1',
       threadId: null,
       env: { ...tools.env, STANDIN_MODE: mode ?? 'ok', ...extraEnv },
+      startDirectory: process.cwd(),
       ...rest,
     };
   }

@@ -130,15 +130,29 @@ export function handleCommonModes() {
 }
 
 /**
+ * @typedef {object} OptionList
+ * @property {string[]} [flags]
+ * @property {string[]} [valued]
+ * @property {string[]} [multi]
+ * @property {number} [positional]
+ * @property {boolean} [endOfOptions]
+ */
+
+/**
  * A small option reader: `flags` take no value, `valued` take one, `multi` take one or more values up to
  * the next option. Anything unknown is refused the way a real tool refuses it.
+ * @param {string} tool
+ * @param {string[]} argv
+ * @param {OptionList} optionList
  */
 export function parseOptions(
   tool,
   argv,
   { flags = [], valued = [], multi = [], positional = 0, endOfOptions = false },
 ) {
+  /** @type {Record<string, any>} */
   const options = {};
+  /** @type {string[]} */
   const positionals = [];
   for (let index = 0; index < argv.length; index += 1) {
     const arg = argv[index];
@@ -153,6 +167,7 @@ export function parseOptions(
         if (arg in options) usageError(tool, `option ${arg} given twice`);
         options[arg] = argv[++index];
       } else if (multi.includes(arg)) {
+        /** @type {string[]} */
         const values = [];
         while (index + 1 < argv.length && !argv[index + 1].startsWith('-')) values.push(argv[++index]);
         if (values.length === 0) usageError(tool, `option ${arg} needs at least one value`);
@@ -182,8 +197,12 @@ export function refuseTogether(tool, options, a, b) {
  * required, the permission bypass (`bypass`) and the milder permission option (`mild`, with its
  * `allowed` values) refused together, then standard input read when the test asks for it.
  */
-export async function readPrintModeCommandLine(tool, { bypass, mild, allowed, required = [], ...spec }) {
-  const parsed = parseOptions(tool, process.argv.slice(2), spec);
+/**
+ * @param {string} tool
+ * @param {OptionList & { bypass: string, mild: string, allowed: string[], required?: string[] }} commandLine
+ */
+export async function readPrintModeCommandLine(tool, { bypass, mild, allowed, required = [], ...options }) {
+  const parsed = parseOptions(tool, process.argv.slice(2), options);
   requireValue(tool, parsed.options, '--output-format', ['json']);
   for (const name of required) requireValue(tool, parsed.options, name);
   refuseTogether(tool, parsed.options, bypass, mild);

@@ -67,7 +67,8 @@ export function resolveThreadInfo(input: ThreadInfoInput): ThreadInfo {
     const toolPath = text(payload.toolPath);
     const threadId = text(payload.threadId) || (provider ? (threads[provider] ?? '') : '');
     if (provider || toolPath || threadId) {
-      return { sessionId, provider: provider || tool, threadId, toolPath, source: event.kind };
+      const source: ThreadInfoSource = event.kind === 'task_result' ? 'task_result' : 'task_started';
+      return { sessionId, provider: provider || tool, threadId, toolPath, source };
     }
   }
 

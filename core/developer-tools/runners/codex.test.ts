@@ -47,6 +47,7 @@ function request(
     threadId: null,
     tempDirectory,
     env: { ...tools.env, STANDIN_MODE: mode ?? 'ok', STANDIN_THREAD_ID: 'T-42', ...extraEnv },
+    startDirectory: process.cwd(),
     ...rest,
   } satisfies DeveloperToolTurnRequest;
 }

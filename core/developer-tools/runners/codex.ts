@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { TurnResult } from '../../../contract/turn.js';
 import { isJsonObject } from '../reply-parser.js';
 import { buildPrompt } from '../prompt.js';
+import { turnResultFromReply } from '../turn-result.js';
 import { createCodexProgressReader } from './codex-progress.js';
 import { LineSplitter } from './line-splitter.js';
 import { CODEX_OUTPUT_SCHEMA_PATH } from './output-schema-file.js';
@@ -72,9 +73,9 @@ export function threadStartedId(line: string): string | null {
 }
 
 export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promise<TurnResult> {
-  const env = request.env ?? process.env;
+  const { env } = request;
   const command = request.command;
-  const workingDirectory = resolveTurnWorkingDirectory(request, process.cwd());
+  const workingDirectory = resolveTurnWorkingDirectory(request);
   const { threadId: storedThreadId, refusedLine } = resumableThreadId(request.threadId);
   const replyPath = join(request.tempDirectory ?? tmpdir(), `voice-agent-${randomUUID()}.json`);
   const promptInputs = promptInputsFor(request, workingDirectory);
@@ -152,7 +153,7 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
     }
 
     const reply = await readReplyFile(replyPath, rawLogs);
-    return { threadId, backend: 'codex', toolPath: command, rawLogs, ...reply };
+    return turnResultFromReply(reply, { threadId, backend: 'codex', toolPath: command, rawLogs });
   } finally {
     await rm(replyPath, { force: true }).catch(() => undefined);
   }

@@ -1,5 +1,6 @@
 // Claude Code, Cursor CLI, Gemini CLI and Qwen Code: each only builds its argument list and hands the
 // run to the common print-mode runner.
+import type { DeveloperToolId } from '../../../contract/settings.js';
 import type { TurnResult } from '../../../contract/turn.js';
 import { supportsDeveloperToolResume } from '../catalogue.js';
 import { readOutputSchemaText } from './output-schema-file.js';
@@ -20,7 +21,7 @@ import {
 } from './turn-request.js';
 
 interface PreparedRun {
-  backend: string;
+  backend: DeveloperToolId;
   env: NodeJS.ProcessEnv;
   workingDirectory: string;
   threadId: string | null;
@@ -29,14 +30,14 @@ interface PreparedRun {
   notes: string[];
 }
 
-function prepare(request: DeveloperToolTurnRequest, backend: string): PreparedRun {
+function prepare(request: DeveloperToolTurnRequest, backend: DeveloperToolId): PreparedRun {
   // A tool that cannot continue a conversation starts every turn afresh.
   const stored = supportsDeveloperToolResume(backend) ? request.threadId : null;
   const { threadId, refusedLine } = resumableThreadId(stored);
   return {
     backend,
-    env: request.env ?? process.env,
-    workingDirectory: resolveTurnWorkingDirectory(request, process.cwd()),
+    env: request.env,
+    workingDirectory: resolveTurnWorkingDirectory(request),
     threadId,
     bypass: bypassEnabled(request),
     notes: refusedLine ? [refusedLine] : [],

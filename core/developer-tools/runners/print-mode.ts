@@ -1,18 +1,16 @@
 // The common runner of the print-mode tools: one process per turn with the prompt as an argument, its
 // whole standard output read as the reply once it has ended.
+import type { CancelHookRegistrar } from '../../common/cancel-hooks.js';
+import type { DeveloperToolId } from '../../../contract/settings.js';
 import type { TurnResult } from '../../../contract/turn.js';
 import { developerToolLabel } from '../catalogue.js';
 import { buildPromptWithinLimit, type PromptInputs } from '../prompt.js';
 import { parseStructuredDeveloperToolOutput } from '../reply-parser.js';
+import { turnResultFromReply } from '../turn-result.js';
 import type { ToolProcessRecorder } from '../../process/tool-process-records.js';
 import { buildPrintModeSpawnArgs } from './print-mode-args.js';
 import { runToolChild, settleToolRun } from './tool-child.js';
-import {
-  cancelledTurnResult,
-  DeveloperToolRunError,
-  readTurnTimeoutMs,
-  type CancelHookRegistrar,
-} from './turn-request.js';
+import { cancelledTurnResult, DeveloperToolRunError, readTurnTimeoutMs } from './turn-request.js';
 
 /**
  * The most one argument may hold. Linux refuses a single argument of 128 KiB or more (the terminating
@@ -23,7 +21,7 @@ export function maxPromptArgumentBytes(platform: NodeJS.Platform = process.platf
 }
 
 export interface PrintModeRunRequest {
-  backend: string;
+  backend: DeveloperToolId;
   command: string;
   /** The tool's arguments without the prompt. */
   args: readonly string[];
@@ -98,7 +96,7 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
     return cancelledTurnResult({ threadId, backend, toolPath: command, rawLogs });
   }
 
-  let parsed: TurnResult;
+  let parsed: ReturnType<typeof parseStructuredDeveloperToolOutput>;
   try {
     parsed = parseStructuredDeveloperToolOutput(stdout, backend, threadId);
   } catch (error) {
@@ -106,5 +104,5 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
       cause: error,
     });
   }
-  return { ...parsed, toolPath: command, rawLogs };
+  return turnResultFromReply(parsed, { threadId, backend, toolPath: command, rawLogs });
 }

@@ -1,15 +1,11 @@
 // Starting one developer tool process for a turn, the same way for every tool: the cancel hook, the
 // optional time-out, the pid line, and a note when the tool had to be killed outright.
+import type { CancelHookRegistrar } from '../../common/cancel-hooks.js';
 import type { ChildOutcome, RunningChild } from '../../process/child-process.js';
 import { KILL_GRACE_MS, startChild } from '../../process/child-process.js';
 import type { ToolProcessRecorder } from '../../process/tool-process-records.js';
 import { failedRunMessage } from './failure-message.js';
-import {
-  DeveloperToolRunError,
-  forceKilledLine,
-  timeoutLine,
-  type CancelHookRegistrar,
-} from './turn-request.js';
+import { DeveloperToolRunError, forceKilledLine, timeoutLine } from './turn-request.js';
 
 /** How long output may stay open after the tool has exited. */
 export const OUTPUT_DRAIN_MS = 2_000;

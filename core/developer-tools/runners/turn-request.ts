@@ -1,15 +1,11 @@
 // What every tool runner is handed for one turn, and the small rules they all share.
 import { stripVTControlCharacters } from 'node:util';
 import type { TaskProgress } from '../../../contract/records.js';
+import type { DeveloperToolId } from '../../../contract/settings.js';
 import type { TurnResult } from '../../../contract/turn.js';
+import type { CancelHookRegistrar } from '../../common/cancel-hooks.js';
 import type { ToolProcessRecorder } from '../../process/tool-process-records.js';
 import type { PromptInputs, PromptProfile } from '../prompt.js';
-
-/** The part of a running task that a runner needs: the flag and a way to be stopped. */
-export interface CancelHookRegistrar {
-  readonly cancelled: boolean;
-  addCancelHook(hook: () => void): () => void;
-}
 
 /** A running task as a runner sees it: it can be stopped, and may be told what the tool is doing. */
 export interface TurnRuntime extends CancelHookRegistrar {
@@ -39,8 +35,10 @@ export interface DeveloperToolTurnRequest {
   workingLanguage?: string;
   /** Only `false` turns the tools' permission bypass off; missing means on. */
   bypassCodexSandbox?: unknown;
-  /** Environment of the run (the child's, and where the time-out and model switches are read); default process.env. */
-  env?: NodeJS.ProcessEnv;
+  /** Environment of the run: the child's, and where the time-out and model switches are read. */
+  env: NodeJS.ProcessEnv;
+  /** The core's start folder: the run's directory when neither the turn nor the settings name one. */
+  startDirectory: string;
   /** Where Codex's reply file goes; default the system's temporary folder. */
   tempDirectory?: string;
   /** Delay between SIGTERM and SIGKILL for a child that does not end; default 5 s. */
@@ -65,13 +63,11 @@ export class DeveloperToolRunError extends Error {
   }
 }
 
-export function resolveTurnWorkingDirectory(request: DeveloperToolTurnRequest, cwd: string): string {
-  const fromTurn =
-    typeof request.input.workingDirectory === 'string' ? request.input.workingDirectory.trim() : '';
+export function resolveTurnWorkingDirectory(request: DeveloperToolTurnRequest): string {
+  const fromTurn = request.input.workingDirectory?.trim() ?? '';
   if (fromTurn) return fromTurn;
-  const fromSettings =
-    typeof request.settingsWorkingDirectory === 'string' ? request.settingsWorkingDirectory.trim() : '';
-  return fromSettings || cwd;
+  const fromSettings = request.settingsWorkingDirectory?.trim() ?? '';
+  return fromSettings || request.startDirectory;
 }
 
 export interface ResumableThread {
@@ -87,7 +83,7 @@ export interface ResumableThread {
  * to start. Such an id is not resumed.
  */
 export function resumableThreadId(stored: string | null | undefined): ResumableThread {
-  const threadId = typeof stored === 'string' ? stored.trim() : '';
+  const threadId = stored?.trim() ?? '';
   if (!threadId) return { threadId: null, refusedLine: null };
   if (threadId.startsWith('-') || threadId.includes('\u0000')) {
     return {
@@ -128,7 +124,7 @@ export const CANCELLED_NEXT_ACTION_HINT = '如果你要继续，重新发起一�
 
 export function cancelledTurnResult(fields: {
   threadId: string | null;
-  backend: string;
+  backend: DeveloperToolId;
   toolPath: string;
   rawLogs: string[];
 }): TurnResult {

@@ -378,12 +378,7 @@ export class FakeDesktopAgent implements DesktopAgent {
     }));
   }
 
-  async logClientEvent(request?: {
-    sessionId?: string;
-    taskId?: string;
-    kind?: string;
-    payload?: unknown;
-  }): Promise<true> {
+  async logClientEvent(request?: Parameters<DesktopAgent['logClientEvent']>[0]): Promise<true> {
     await this.enter('logClientEvent', request);
     if (this.handlers.logClientEvent) return this.handlers.logClientEvent(request);
     const payload =

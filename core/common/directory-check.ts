@@ -22,8 +22,7 @@ function errorCode(error: unknown): string {
  * Checks a project directory as typed. No "~" expansion: the project directory is stored as typed
  * and later used as a child's working directory, where "~" means nothing. Never fails.
  */
-export async function inspectWorkingDirectory(directory: unknown): Promise<WorkingDirectoryInspection> {
-  const input = typeof directory === 'string' ? directory : '';
+export async function inspectWorkingDirectory(input = ''): Promise<WorkingDirectoryInspection> {
   const normalizedPath = input.trim();
   const base = { input, normalizedPath, exists: false, isAbsolute: false, isDirectory: false, isValid: false };
   if (!normalizedPath) return { ...base, message: DIRECTORY_MESSAGES.empty };
@@ -41,7 +40,7 @@ export async function inspectWorkingDirectory(directory: unknown): Promise<Worki
 }
 
 /** The trimmed directory when it is usable as a project directory; otherwise fails with the check's message. */
-export async function requireWorkingDirectory(directory: unknown): Promise<string> {
+export async function requireWorkingDirectory(directory: string): Promise<string> {
   const inspection = await inspectWorkingDirectory(directory);
   if (!inspection.isValid) throw new Error(inspection.message);
   return inspection.normalizedPath;

@@ -1,4 +1,5 @@
 // A session keeps one conversation id per developer tool; Codex's also lives in an older column of its own.
+// A pure rule both sides read: the core to resume a tool's conversation, the page to show which one it is.
 
 export interface SessionThreads {
   developerToolThreads?: unknown;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { Settings } from '../../../contract/settings.js';
+import type { Settings } from '../../contract/settings.js';
 import { openTestStore, type TestStore } from './test-store.js';
 
 /** A test store whose clock moves only when told, so that every ordering by time is decided. */
-export interface ClockedTestStore extends Omit<TestStore, 'dispose'> {
+export interface ClockedTestStore extends Omit<TestStore, 'dispose' | 'updateSettings'> {
   /** Moves the clock one second on. */
   tick(): void;
   /** The current time as the store writes it. */
@@ -31,7 +31,7 @@ export function useClockedTestStore(overrides: Partial<Settings> = {}): ClockedT
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     tick();
-    current = await openTestStore(overrides);
+    current = await openTestStore({ defaults: overrides });
   });
   afterEach(async () => {
     await current?.dispose();

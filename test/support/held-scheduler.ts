@@ -1,11 +1,13 @@
 // A scheduler over a real store whose turns the test holds open and ends itself, for the scheduler's
 // own tests: every start, wait and end happens exactly when the test says so.
 import { afterEach, beforeEach } from 'vitest';
-import type { Task } from '../../../contract/records.js';
-import type { TurnResult } from '../../../contract/turn.js';
-import { TaskScheduler } from '../scheduler.js';
-import type { TaskJobInput, TaskRuntime } from '../task-job.js';
-import { openTestStore, settle, type TestStore } from './store-fixture.js';
+import type { Task } from '../../contract/records.js';
+import type { Settings } from '../../contract/settings.js';
+import type { TurnResult } from '../../contract/turn.js';
+import { TaskScheduler } from '../../core/tasks/scheduler.js';
+import type { TaskJobInput, TaskRuntime } from '../../core/tasks/task-job.js';
+import { settle } from './settle.js';
+import { openTestStore, type TestStore } from './test-store.js';
 
 /** A turn held open by the test until it finishes or fails it. */
 export interface HeldTurn {
@@ -37,7 +39,7 @@ export interface HeldScheduler {
 }
 
 /** Opens a fresh store and scheduler before each test and closes them after it; the object is reused. */
-export function useHeldScheduler(settings: Parameters<typeof openTestStore>[0] = { globalTaskConcurrency: 2 }): HeldScheduler {
+export function useHeldScheduler(settings: Partial<Settings> = { globalTaskConcurrency: 2 }): HeldScheduler {
   const h = {
     held: new Map<string, HeldTurn>(),
     notifications: 0,
@@ -69,14 +71,18 @@ export function useHeldScheduler(settings: Parameters<typeof openTestStore>[0] =
     },
     schedule: (input: TaskJobInput, mode: 'queue' | 'submit' = 'queue') => {
       const received: TurnResult[] = [];
-      const scheduled = h.scheduler.scheduleTask(input, { mode, receiveResult: (result) => received.push(result) });
+      const scheduled = h.scheduler.scheduleTask(input, {
+        mode,
+        receiveResult: (result) => received.push(result),
+      });
       return { ...scheduled, id: scheduled.task.id, received };
     },
-    statuses: (...ids: string[]): Array<[string, number]> => ids.map((id) => [h.row(id).status, h.row(id).queueOrder]),
+    statuses: (...ids: string[]): Array<[string, number]> =>
+      ids.map((id) => [h.row(id).status, h.row(id).queueOrder]),
   } as HeldScheduler;
 
   beforeEach(async () => {
-    h.fixture = await openTestStore(settings);
+    h.fixture = await openTestStore({ settings, start: 'seeded' });
     h.held = new Map();
     h.notifications = 0;
     h.onTurnStart = () => {};
@@ -104,7 +110,7 @@ export function useHeldScheduler(settings: Parameters<typeof openTestStore>[0] =
   });
 
   afterEach(async () => {
-    await h.fixture.close();
+    await h.fixture.dispose();
   });
 
   return h;

@@ -1,14 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { StateDatabase } from '../database.js';
-
-/** A fresh folder per test, removed again by the returned function. */
-export function makeTempFolder(prefix = 'harkwell-store-'): { folder: string; remove: () => void } {
-  const folder = mkdtempSync(join(tmpdir(), prefix));
-  return { folder, remove: () => rmSync(folder, { recursive: true, force: true }) };
-}
+import type { StateDatabase } from '../../core/state-store/database.js';
 
 /**
  * The tables as an earlier version of the app left them: profiles with the voice alias and keyword

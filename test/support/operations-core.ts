@@ -1,16 +1,18 @@
 // A core around a real store and scheduler in a temp folder, with recording stand-ins for the platform
 // facilities, called through the bridge's own message dispatch so that answers look exactly as the page
-// sees them. The one core fixture of the tests: the pipeline tests reach it as `openTestCore`.
+// sees them. The one core fixture of the tests; the pipeline tests open it as `openTestCore`.
 import { join } from 'node:path';
-import type { Settings } from '../../../contract/settings.js';
-import type { CoreContext } from '../../core-context.js';
-import { defaultCoreDirectory, resolveAppPaths } from '../../paths.js';
-import { answerBridgeMessage } from '../../shell/bridge-dispatch.js';
-import type { SystemOpener } from '../../shell/opener.js';
-import { processTurn } from '../../tasks/process-turn.js';
-import { TaskScheduler } from '../../tasks/scheduler.js';
-import { openTestStore, type TestStore } from '../../tasks/test-support/store-fixture.js';
-import { createOperations, type OperationTable } from '../index.js';
+import type { Settings } from '../../contract/settings.js';
+import type { CoreContext } from '../../core/core-context.js';
+import { createOperations, type OperationTable } from '../../core/operations/index.js';
+import { readCoreEnvironment } from '../../core/environment.js';
+import { defaultCoreDirectory, resolveAppPaths } from '../../core/paths.js';
+import { answerBridgeMessage } from '../../core/shell/bridge-dispatch.js';
+import type { SystemOpener } from '../../core/shell/opener.js';
+import type { AppStateStore } from '../../core/state-store/app-state-store.js';
+import { processTurn } from '../../core/tasks/process-turn.js';
+import { TaskScheduler } from '../../core/tasks/scheduler.js';
+import { openTestStore } from './test-store.js';
 
 export interface FacilityLog {
   openedLinks: string[];
@@ -19,7 +21,14 @@ export interface FacilityLog {
   copied: string[];
 }
 
-export interface OperationsCore extends TestStore {
+export interface OperationsCore {
+  store: AppStateStore;
+  defaultSettings: Settings;
+  /** The core's data folder, also its start folder. */
+  directory: string;
+  /** Overlays the stored settings with the given members. */
+  updateSettings(patch: Partial<Settings>): void;
+  close(): Promise<void>;
   ctx: CoreContext;
   table: OperationTable;
   facilities: FacilityLog;
@@ -27,7 +36,10 @@ export interface OperationsCore extends TestStore {
   pickerAnswer: { value: string | null | Error };
   notifications(): number;
   /** The raw bridge answer for one request. */
-  answer(operation: string, arg?: unknown): Promise<{ ok: true; result: unknown } | { ok: false; error: { message: string } }>;
+  answer(
+    operation: string,
+    arg?: unknown,
+  ): Promise<{ ok: true; result: unknown } | { ok: false; error: { message: string } }>;
   /** The result, or a throw with the answer's message. */
   call<T = unknown>(operation: string, arg?: unknown): Promise<T>;
 }
@@ -47,11 +59,21 @@ export async function openOperationsCore(
   settings: Partial<Settings> = {},
   options: OperationsCoreOptions = {},
 ): Promise<OperationsCore> {
-  const fixture = await openTestStore(options.keepExecutionMode ? settings : { executionMode: 'fake', ...settings });
+  const fixture = await openTestStore({
+    settings: options.keepExecutionMode ? settings : { executionMode: 'fake', ...settings },
+    start: 'seeded',
+  });
   const facilities: FacilityLog = { openedLinks: [], openedFolders: [], pickedFrom: [], copied: [] };
   const pickerAnswer: { value: string | null | Error } = { value: null };
   let notifications = 0;
-  const ctx = {
+  const env = options.env ?? { PATH: process.env.PATH };
+  // The scheduler runs turns with the context, which carries the scheduler: turns reach it through a closure.
+  const scheduler = new TaskScheduler({
+    store: fixture.store,
+    processTurn: (runtime) => processTurn(ctx, runtime),
+    notifyStateChanged: () => ctx.notifyStateChanged(),
+  });
+  const ctx: CoreContext = {
     identity: {
       productName: 'VevereraDov',
       brandName: 'Harkwell One',
@@ -60,20 +82,23 @@ export async function openOperationsCore(
       buildSuffix: '',
       version: '0.0.0',
     },
-    env: options.env ?? { PATH: process.env.PATH },
+    environment: readCoreEnvironment(env),
+    env,
+    startDirectory: process.cwd(),
     platform: process.platform,
-    homeDirectory: fixture.directory,
-    defaultSettings: fixture.defaultSettings,
+    homeDirectory: fixture.folder,
+    defaultSettings: fixture.defaults,
     store: fixture.store,
+    scheduler,
     paths: resolveAppPaths({
       productName: 'VevereraDov',
       manifestName: '',
-      env: { VOICE_AGENT_DATA_DIR: fixture.directory },
+      env: { VOICE_AGENT_DATA_DIR: fixture.folder },
       platform: process.platform,
-      homeDirectory: fixture.directory,
-      tempDirectory: join(fixture.directory, 'tmp'),
+      homeDirectory: fixture.folder,
+      tempDirectory: join(fixture.folder, 'tmp'),
       coreDirectory: defaultCoreDirectory(),
-      cwd: fixture.directory,
+      cwd: fixture.folder,
     }),
     opener: options.opener ?? {
       openLink: async (url: string) => void facilities.openedLinks.push(url),
@@ -90,12 +115,7 @@ export async function openOperationsCore(
     notifyStateChanged: () => {
       notifications += 1;
     },
-  } as unknown as { -readonly [K in keyof CoreContext]: CoreContext[K] };
-  ctx.scheduler = new TaskScheduler({
-    store: () => fixture.store,
-    processTurn: (runtime) => processTurn(ctx, runtime),
-    notifyStateChanged: () => ctx.notifyStateChanged(),
-  });
+  };
   const table = createOperations(ctx);
 
   const answer: OperationsCore['answer'] = async (operation, arg) => {
@@ -106,7 +126,11 @@ export async function openOperationsCore(
   };
 
   return {
-    ...fixture,
+    store: fixture.store,
+    defaultSettings: fixture.defaults,
+    directory: fixture.folder,
+    updateSettings: fixture.updateSettings,
+    close: fixture.dispose,
     ctx,
     table,
     facilities,
@@ -119,4 +143,21 @@ export async function openOperationsCore(
       return reply.result as T;
     },
   };
+}
+
+export interface TestCore extends OperationsCore {
+  openedLinks: string[];
+  openedFolders: string[];
+}
+
+/** The pipeline tests' core: the settings decide the execution mode (the defaults' when they say nothing); the core reads `env`. */
+export async function openTestCore(
+  settings: Partial<Settings> = {},
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<TestCore> {
+  const core = await openOperationsCore(settings, { env, keepExecutionMode: true });
+  return Object.assign(core, {
+    openedLinks: core.facilities.openedLinks,
+    openedFolders: core.facilities.openedFolders,
+  });
 }
