@@ -24,7 +24,7 @@ const MICROPHONE = join(APP_ROOT, 'test', 'fixtures', 'microphone-utterance.wav'
 const SPOKEN_AUDIO = join(APP_ROOT, 'ui', 'assets', 'voice-accepted.wav');
 const VOICE_TURN_MS = 45_000;
 const STEP_MS = 120_000;
-const FIRST_SESSION = '语音控制台';
+const PROJECT_NAME = '语音控制台';
 const SECOND_SESSION = '发布检查';
 const TOOL_REPLY = 'codex 已处理本轮请求。';
 
@@ -184,7 +184,7 @@ describeInBrowser('a day in the life of one user', () => {
       const setUp = page.getByRole('dialog', { name: '完成首次接入配置' });
       await setUp.waitFor();
       const next = setUp.getByRole('button', { name: '下一步' });
-      await setUp.getByLabel('项目名称', { exact: true }).fill(FIRST_SESSION);
+      await setUp.getByLabel('项目名称', { exact: true }).fill(PROJECT_NAME);
       await setUp.getByLabel('默认工作目录', { exact: true }).fill(projectDirectory);
       await setUp.getByText('目录可用', { exact: true }).waitFor();
       await screenshot(page, 'day-01-onboarding-project');
@@ -239,6 +239,7 @@ describeInBrowser('a day in the life of one user', () => {
       );
       expect(sttEntry).toMatchObject({ kind: 'openai', baseUrl: speech.baseUrl });
       const project = stored.profiles.find((profile) => profile.workingDirectory === projectDirectory);
+      expect(project?.name).toBe(PROJECT_NAME);
       expect(stored.sessions.find((session) => session.id === firstSessionId)?.boundProfileId).toBe(
         project?.id,
       );
@@ -366,7 +367,7 @@ describeInBrowser('a day in the life of one user', () => {
       // A second session, made in the session dialog and named in place.
       await sessionList(page).getByRole('button', { name: '新建' }).click();
       const dialog = page.getByRole('dialog', { name: '新建会话' });
-      await dialog.getByLabel('会话初始项目').selectOption({ label: FIRST_SESSION });
+      await dialog.getByLabel('会话初始项目').selectOption({ label: PROJECT_NAME });
       await screenshot(page, 'day-09-new-session');
       await dialog.getByRole('button', { name: '创建会话' }).click();
       await dialog.waitFor({ state: 'detached' });
@@ -529,6 +530,7 @@ describeInBrowser('a day in the life of one user', () => {
         beforeRestart.first.session.title,
       );
       expect(await card(page, secondSessionId).getAttribute('aria-label')).toBe(SECOND_SESSION);
+      await page.getByText('语音：增强模式', { exact: true }).waitFor();
       await screenshot(page, 'day-14-after-restart');
     },
     STEP_MS,
