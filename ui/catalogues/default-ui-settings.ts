@@ -5,32 +5,38 @@ import {
   DEFAULT_STT_CONFIG_ID,
   DEFAULT_THEME_PRESET,
   DEFAULT_TTS_CONFIG_ID,
+  DEVELOPER_TOOL_DEFINITIONS,
 } from '../../contract/settings.js';
-import type { Settings } from '../../contract/settings.js';
+import type { DeveloperToolPaths, Settings } from '../../contract/settings.js';
+import {
+  BUILT_IN_STT_ENTRIES,
+  BUILT_IN_TTS_ENTRIES,
+  DEFAULT_STT_LANGUAGE,
+  DEFAULT_STT_MODEL,
+  DEFAULT_TTS_MODEL,
+  DEFAULT_TTS_VOICE,
+} from '../../contract/speech-defaults.js';
+import { speechKindDefaults } from './speech-kind-defaults.js';
 
 export const DEFAULT_UI_SETTINGS: Readonly<Settings> = Object.freeze({
   openAiApiKey: '',
   developerTool: 'codex',
   developerToolPath: 'codex',
-  developerToolPaths: {
-    codex: 'codex',
-    claude_code: 'claude',
-    cursor_cli: 'cursor-agent',
-    gemini_cli: 'gemini',
-    qwen_cli: 'qwen',
-  },
+  developerToolPaths: Object.fromEntries(
+    DEVELOPER_TOOL_DEFINITIONS.map((tool) => [tool.id, tool.commands[0]]),
+  ) as DeveloperToolPaths,
   onboardingCompleted: false,
   executionMode: 'real',
   // The record type carries the core's two legacy mirrors; the core rewrites both on every save.
   codexPath: 'codex',
   workingDirectory: '',
-  transcriptionModel: 'gpt-4o-mini-transcribe',
-  transcriptionLanguage: 'zh',
+  transcriptionModel: DEFAULT_STT_MODEL,
+  transcriptionLanguage: DEFAULT_STT_LANGUAGE,
   sttProvider: 'openai',
   ttsProvider: 'browser',
   codexProvider: 'codex',
-  ttsModel: 'gpt-4o-mini-tts',
-  ttsVoice: 'alloy',
+  ttsModel: DEFAULT_TTS_MODEL,
+  ttsVoice: DEFAULT_TTS_VOICE,
   workingLanguage: 'zh-CN',
   voiceInputMode: 'classic',
   themePreset: DEFAULT_THEME_PRESET,
@@ -39,30 +45,31 @@ export const DEFAULT_UI_SETTINGS: Readonly<Settings> = Object.freeze({
   bypassCodexSandbox: true,
   globalTaskConcurrency: 2,
   testMode: false,
-  sttConfigs: [
-    sttEntry('stt-openai-default', 'OpenAI Main', 'openai', 'gpt-4o-mini-transcribe'),
-    sttEntry('stt-fake-default', 'Fake STT', 'fake', 'fake-transcribe'),
-  ],
-  ttsConfigs: [
-    ttsEntry('tts-browser-default', 'Browser / System', 'browser', 'gpt-4o-mini-tts', 'alloy', 'mp3'),
-    ttsEntry('tts-openai-default', 'OpenAI Voice', 'openai', 'gpt-4o-mini-tts', 'alloy', 'mp3'),
-    ttsEntry('tts-fake-default', 'Fake TTS', 'fake', 'fake-tts', 'silent', 'wav'),
-  ],
+  sttConfigs: BUILT_IN_STT_ENTRIES.map(sttEntry),
+  ttsConfigs: BUILT_IN_TTS_ENTRIES.map(ttsEntry),
   selectedSttConfigId: DEFAULT_STT_CONFIG_ID,
   selectedTtsConfigId: DEFAULT_TTS_CONFIG_ID,
 });
 
-function sttEntry(id: string, name: string, kind: string, model: string): Settings['sttConfigs'][number] {
-  return { id, name, kind, enabled: true, model, language: 'zh', apiKey: '', baseUrl: '', region: '' };
+type BuiltInEntry = { id: string; name: string; kind: string };
+
+// Each built-in entry made whole with its kind's defaults, as the core normalises it.
+function sttEntry({ id, name, kind }: BuiltInEntry): Settings['sttConfigs'][number] {
+  const model = speechKindDefaults(kind).sttModel;
+  return {
+    id,
+    name,
+    kind,
+    enabled: true,
+    model,
+    language: DEFAULT_STT_LANGUAGE,
+    apiKey: '',
+    baseUrl: '',
+    region: '',
+  };
 }
 
-function ttsEntry(
-  id: string,
-  name: string,
-  kind: string,
-  model: string,
-  voice: string,
-  format: string,
-): Settings['ttsConfigs'][number] {
+function ttsEntry({ id, name, kind }: BuiltInEntry): Settings['ttsConfigs'][number] {
+  const { ttsModel: model, ttsVoice: voice, ttsFormat: format } = speechKindDefaults(kind);
   return { id, name, kind, enabled: true, model, voice, format, apiKey: '', baseUrl: '', region: '' };
 }

@@ -7,14 +7,8 @@ import {
   BUILT_IN_STT_ENTRIES,
   BUILT_IN_TTS_ENTRIES,
   DEFAULT_STT_LANGUAGE,
-  GENERIC_SPEECH_DEFAULTS,
-  SPEECH_KIND_DEFAULTS,
-  type SpeechKindDefaults,
 } from '../../contract/speech-defaults.js';
-
-function defaultsFor(kind: string): SpeechKindDefaults {
-  return Object.hasOwn(SPEECH_KIND_DEFAULTS, kind) ? SPEECH_KIND_DEFAULTS[kind] : GENERIC_SPEECH_DEFAULTS;
-}
+import { speechKindDefaults } from '../catalogues/speech-kind-defaults.js';
 
 /** Only Alibaba has regions; it starts in Beijing. */
 export function defaultRegionForKind(kind: string): string {
@@ -33,7 +27,7 @@ export function sttProviderValues(
 ): Pick<SttConfig, 'kind' | 'model' | 'language' | 'baseUrl' | 'region'> {
   return {
     kind,
-    model: defaultsFor(kind).sttModel,
+    model: speechKindDefaults(kind).sttModel,
     language: sttLanguageFor(workingLanguage),
     baseUrl: '',
     region: defaultRegionForKind(kind),
@@ -44,7 +38,7 @@ export function sttProviderValues(
 export function ttsProviderValues(
   kind: string,
 ): Pick<TtsConfig, 'kind' | 'model' | 'voice' | 'format' | 'baseUrl' | 'region'> {
-  const defaults = defaultsFor(kind);
+  const defaults = speechKindDefaults(kind);
   return {
     kind,
     model: defaults.ttsModel,
