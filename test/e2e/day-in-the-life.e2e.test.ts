@@ -17,7 +17,16 @@ import {
 } from '../helpers/e2e-harness.js';
 import { PATHS, SpeechStandIn } from '../speech/speech-stand-in.js';
 import { installStandIns, type StandInRecord, type StandInTools } from '../tools/install-stand-ins.js';
-import { bridge, screenshot, WINDOW_SIZE } from './workbench-support.js';
+import {
+  bridge,
+  composer,
+  conversation,
+  runtime,
+  screenshot,
+  sessionCard as card,
+  sessionList,
+  WINDOW_SIZE,
+} from './workbench-support.js';
 
 const MICROPHONE = join(APP_ROOT, 'test', 'fixtures', 'microphone-utterance.wav');
 /** A real clip, so that the page can decode and play what the stand-in synthesizes. */
@@ -28,13 +37,7 @@ const PROJECT_NAME = '语音控制台';
 const SECOND_SESSION = '发布检查';
 const TOOL_REPLY = 'codex 已处理本轮请求。';
 
-// What the page shows, found the way a user finds it: by role and name.
-const composer = (page: Page): Locator => page.getByRole('textbox', { name: '本轮输入（精准上下文）' });
-const sessionList = (page: Page): Locator => page.getByRole('navigation', { name: '会话列表' });
-const card = (page: Page, sessionId: string): Locator =>
-  sessionList(page).locator(`[data-session-id="${sessionId}"]`);
-const conversation = (page: Page): Locator => page.getByRole('region', { name: '会话内容' });
-const runtime = (page: Page): Locator => page.getByRole('region', { name: '任务执行面板' });
+// The rest of what the day looks at, found the way a user finds it: by role and name.
 const queue = (page: Page): Locator => page.getByRole('region', { name: '当前会话任务队列' });
 const queueTexts = (page: Page): Promise<string[]> =>
   queue(page).locator('.hw-queue__text').allTextContents();
