@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { makeDataDirectory } from '../test/helpers/e2e-harness.js';
 import { createAnswerReuse } from '../core/shell/answer-reuse.js';
 import { openBenchStore } from './support/bench-store.js';
-import { createDatabase, hasBenchBrowser, openAppInPage, sleep } from './support/app-in-page.js';
+import { createDatabase, hasBenchBrowser, openAppInPage, sleep, waitInPage } from './support/app-in-page.js';
 import { median } from './support/median.js';
 import { recordFigure } from './support/figures.js';
 import { seedDatabase } from './support/seed-database.js';
@@ -161,6 +161,11 @@ async function main(): Promise<void> {
     try {
       await sleep(SETTLE_MS);
       idleRss = app.coreRssMb();
+      // From here the page's own workbench stays idle (its mock sessions mode reads nothing), so that
+      // its reload after each change does not race the timed read: the core keeps one copy of each
+      // answer per window, and a read that names an older copy gets the whole answer again.
+      await app.page.goto(`${app.core.origin}/?mockSessions=1`);
+      await waitInPage(app.page, 'Boolean(window.desktopAgent)');
       timings = (await app.page.evaluate(
         `(${PAGE_READS})(${JSON.stringify({
           runs: RUNS.reads,
@@ -179,7 +184,7 @@ async function main(): Promise<void> {
     // Where the page's time goes: the same reads timed inside one process, on the same database.
     const inside = await timeInProcess(folder.dataDirectory, seeded.longSessionId);
     {
-      const inPage = `timed in the page (performance.now around window.desktopAgent.${'{op}'}() in Chromium), through the bundled core's bridge; each read follows a change notification; median of ${RUNS.reads} after ${RUNS.warmUp} warm-up`;
+      const inPage = `timed in the page (performance.now around window.desktopAgent.${'{op}'}() in Chromium, the workbench itself idle), through the bundled core's bridge; each read follows a change notification; median of ${RUNS.reads} after ${RUNS.warmUp} warm-up`;
       recordFigure({
         figure: `getAppState, ${SHAPE.sessions} sessions / ${seeded.messages} messages (answer ${megabytes(timings.appStateBytes)})`,
         value: median(timings.appStateMs),

@@ -37,7 +37,7 @@ interface Sample {
   readsMs: number;
   /** From that answer to the new title in the document: applying the state and React's render. */
   renderMs: number;
-  /** From the new title in the document to the next task after the frame: style, layout, paint. */
+  /** From the new title in the document to the next task after the frame: the wait for the frame, style, layout, paint. */
   frameMs: number;
 }
 
@@ -134,7 +134,7 @@ async function measureReloads(
 }
 
 function recordReload(sessions: string, sample: Sample): void {
-  const parts = `reads ${sample.readsMs.toFixed(1)} ms, apply and render ${sample.renderMs.toFixed(1)} ms, style, layout and paint ${sample.frameMs.toFixed(1)} ms`;
+  const parts = `reads ${sample.readsMs.toFixed(1)} ms, apply and render ${sample.renderMs.toFixed(1)} ms, next frame drawn ${sample.frameMs.toFixed(1)} ms`;
   recordFigure({
     figure: `page reload, change notification to drawn, ${sessions} (medians: ${parts})`,
     value: sample.totalMs,
@@ -142,7 +142,7 @@ function recordReload(sessions: string, sample: Sample): void {
     target: TARGETS.notificationToDrawnMs,
     view: 'user',
     how: `median of ${RUNS.samples} renames of the active session (after ${RUNS.warmUp} warm-up) in headless Chromium at ${WINDOW_VIEWPORT.width}×${WINDOW_VIEWPORT.height}, made in the core and announced; clock in the page from the notification to the next task after the frame in which the card shows the new title; the parts are timed at the last state read's answer and at the title's arrival in the document`,
-    where: `the state reads through the bridge (${sample.readsMs.toFixed(1)} ms), the store applying them and React rendering (${sample.renderMs.toFixed(1)} ms), Chromium's style, layout and paint of the session list (${sample.frameMs.toFixed(1)} ms)`,
+    where: `the state reads through the bridge (${sample.readsMs.toFixed(1)} ms), the store applying them and React rendering (${sample.renderMs.toFixed(1)} ms), the wait for Chromium's next frame and its style, layout and paint (${sample.frameMs.toFixed(1)} ms)`,
   });
 }
 
