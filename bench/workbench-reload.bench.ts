@@ -37,7 +37,9 @@ interface Sample {
   readsMs: number;
   /** From that answer to the new title in the document: applying the state and React's render. */
   renderMs: number;
-  /** From the new title in the document to the next task after the frame: the wait for the frame, style, layout, paint. */
+  /** Style and layout of the changed document, forced at once when the new title is in it. */
+  layoutMs: number;
+  /** From there to the next task after the frame: the rest of Chromium's frame and the wait for it. */
   frameMs: number;
 }
 
@@ -95,13 +97,16 @@ async function oneSample(page: Page, core: RunningCore, sessionId: string, title
         if (!card() || !card().textContent.includes(${JSON.stringify(title)})) return;
         observer.disconnect();
         const committedAt = performance.now();
+        void document.body.offsetHeight;
+        const laidOutAt = performance.now();
         requestAnimationFrame(() => setTimeout(() => {
           const end = performance.now();
           resolve({
             totalMs: end - bench.notifiedAt,
             readsMs: bench.answeredAt - bench.notifiedAt,
             renderMs: committedAt - bench.answeredAt,
-            frameMs: end - committedAt,
+            layoutMs: laidOutAt - committedAt,
+            frameMs: end - laidOutAt,
           });
         }, 0));
       });
@@ -129,20 +134,21 @@ async function measureReloads(
     totalMs: part('totalMs'),
     readsMs: part('readsMs'),
     renderMs: part('renderMs'),
+    layoutMs: part('layoutMs'),
     frameMs: part('frameMs'),
   };
 }
 
 function recordReload(sessions: string, sample: Sample): void {
-  const parts = `reads ${sample.readsMs.toFixed(1)} ms, apply and render ${sample.renderMs.toFixed(1)} ms, next frame drawn ${sample.frameMs.toFixed(1)} ms`;
+  const parts = `reads ${sample.readsMs.toFixed(1)} ms, apply and render ${sample.renderMs.toFixed(1)} ms, style and layout ${sample.layoutMs.toFixed(1)} ms, rest of the frame ${sample.frameMs.toFixed(1)} ms`;
   recordFigure({
     figure: `page reload, change notification to drawn, ${sessions} (medians: ${parts})`,
     value: sample.totalMs,
     unit: 'ms',
     target: TARGETS.notificationToDrawnMs,
     view: 'user',
-    how: `median of ${RUNS.samples} renames of the active session (after ${RUNS.warmUp} warm-up) in headless Chromium at ${WINDOW_VIEWPORT.width}×${WINDOW_VIEWPORT.height}, made in the core and announced; clock in the page from the notification to the next task after the frame in which the card shows the new title; the parts are timed at the last state read's answer and at the title's arrival in the document`,
-    where: `the state reads through the bridge (${sample.readsMs.toFixed(1)} ms), the store applying them and React rendering (${sample.renderMs.toFixed(1)} ms), the wait for Chromium's next frame and its style, layout and paint (${sample.frameMs.toFixed(1)} ms)`,
+    how: `median of ${RUNS.samples} renames of the active session (after ${RUNS.warmUp} warm-up) in headless Chromium at ${WINDOW_VIEWPORT.width}×${WINDOW_VIEWPORT.height}, made in the core and announced; clock in the page from the notification to the next task after the frame in which the card shows the new title; the parts are timed at the last state read's answer, at the title's arrival in the document and after a layout forced there`,
+    where: `the state reads through the bridge (${sample.readsMs.toFixed(1)} ms), the store applying them and React rendering (${sample.renderMs.toFixed(1)} ms), style and layout (${sample.layoutMs.toFixed(1)} ms; the cards out of view are skipped), and the rest of Chromium's frame with the wait for it (${sample.frameMs.toFixed(1)} ms)`,
   });
 }
 
