@@ -2,7 +2,7 @@ import { homedir } from 'node:os';
 import { isAbsolute } from 'node:path';
 import { startChild, type ChildOutcome } from '../process/child-process.js';
 import { missingProgramMessage } from '../process/missing-program.js';
-import { findOnSearchPath } from './browser-locator.js';
+import { findOnSearchPath } from '../process/search-path.js';
 
 export interface FolderPicker {
   /** The chosen directory, or null when the user cancelled. */
