@@ -2,14 +2,14 @@ import type { ProjectProfile, Session } from '../../contract/records.js';
 import type { DeveloperToolId, Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 import type { CoreContext } from '../core-context.js';
-import { requireSession, SESSION_NOT_FOUND } from '../common/session-lookup.js';
+import { requireSession } from '../common/session-lookup.js';
 import { boundRawLogs } from '../state-store/stored-size.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
 import { resolveProfileDeveloperToolSettings } from '../settings/profile-tool.js';
 import type { TaskJobInput, TaskRuntime } from './task-job.js';
 import { joinNonEmpty } from './text-helpers.js';
-import { buildConversationContext, CONTEXT_MESSAGE_COUNT, type TurnInput } from './turn-input.js';
-import { dispatchTurn, type TurnSession } from './turn-dispatch.js';
+import { buildConversationContext, CONTEXT_MESSAGE_COUNT, type TurnInput, type TurnSession } from './turn-input.js';
+import { dispatchTurn } from './turn-dispatch.js';
 import { routeWorkspaceIntent } from './workspace-intents.js';
 
 const PENDING_TEXT_DETAIL = '补充文本已并入本轮';
@@ -120,8 +120,7 @@ export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): P
   const { store } = ctx;
   const { sessionId, taskId } = runtime;
   // Only what the turn uses: the session, its project and the last messages, not the whole history.
-  const session = store.getSession(sessionId);
-  if (!session) throw new Error(SESSION_NOT_FOUND);
+  const session = requireSession(ctx, sessionId);
   const turnSession: TurnSession = { session, boundProfile: boundProfile(ctx, session) };
   const recentMessages = store.listRecentMessages(sessionId, CONTEXT_MESSAGE_COUNT);
   const settings = resolveEffectiveSettings(ctx, turnSession.boundProfile);
