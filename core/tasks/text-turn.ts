@@ -8,7 +8,12 @@ import { normalizeSettings } from '../settings/normalize-settings.js';
 import { resolveProfileDeveloperToolSettings } from '../settings/profile-tool.js';
 import type { TaskJobInput, TaskRuntime } from './task-job.js';
 import { joinNonEmpty } from './text-helpers.js';
-import { buildConversationContext, CONTEXT_MESSAGE_COUNT, type TurnInput, type TurnSession } from './turn-input.js';
+import {
+  buildConversationContext,
+  CONTEXT_MESSAGE_COUNT,
+  type TurnInput,
+  type TurnSession,
+} from './turn-input.js';
 import { dispatchTurn } from './turn-dispatch.js';
 import { routeWorkspaceIntent } from './workspace-intents.js';
 
