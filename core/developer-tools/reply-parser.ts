@@ -204,7 +204,7 @@ const API_ERROR_REPLY = /^\[(API Error:[\s\S]*)\]$/;
  * Some tools (Qwen Code among them) report a failed request to the model as a successful result whose
  * text is "[API Error: …]"; that is the run's failure, not a reply to read (the leading "[" is no JSON).
  */
-export function apiErrorReason(text: string): string | null {
+function apiErrorReason(text: string): string | null {
   return API_ERROR_REPLY.exec(text.trim())?.[1] ?? null;
 }
 

@@ -162,7 +162,7 @@ export type InstanceClaim =
   | { kind: 'handed-over'; answer: ControlAnswer; record: InstanceRecord };
 
 /** What the user can do when the lock names a process that does not answer. */
-export function staleLockAdvice(lockPath: string): string {
+function staleLockAdvice(lockPath: string): string {
   return `如果确认没有正在运行的 Harkwell One，请删除 ${lockPath} 后重试。`;
 }
 

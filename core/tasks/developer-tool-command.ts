@@ -8,7 +8,7 @@ type Detect = (request: DetectionRequest) => ReturnType<typeof detectDeveloperTo
 const runtimeExecutables = createExecutableResolutionCache();
 
 /** Detection as turns run it: a command name's earlier choice is reused while its files are unchanged. */
-export const detectForTurn: Detect = (request) =>
+const detectForTurn: Detect = (request) =>
   detectDeveloperToolExecutable(request, {}, runtimeExecutables.resolve);
 
 const START_FAILURE_CODES = new Set(['ENOENT', 'EACCES']);

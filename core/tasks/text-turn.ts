@@ -57,7 +57,7 @@ export function prepareTurnTarget(ctx: CoreContext, sessionId: string): TurnTarg
 }
 
 /** The directory a turn runs in, by the binding at run time. */
-export function resolveSessionWorkingDirectory(
+function resolveSessionWorkingDirectory(
   profile: ProjectProfile | null,
   settings: Settings,
   startDirectory: string,

@@ -3,7 +3,7 @@
 // folded into one at the end of the interval, so the last change is always announced.
 import { backgroundTimers, type BackgroundTimers } from '../common/background-timers.js';
 
-export const PROGRESS_NOTIFY_INTERVAL_MS = 500;
+const PROGRESS_NOTIFY_INTERVAL_MS = 500;
 
 export interface ThrottleTimers extends BackgroundTimers {
   now(): number;

@@ -5,7 +5,7 @@ import type { TaskProgress } from '../../../contract/records.js';
 import { isJsonObject } from '../../common/json-object.js';
 
 /** The longest step text kept; longer ones are cut with an ellipsis. */
-export const PROGRESS_TEXT_LIMIT = 120;
+const PROGRESS_TEXT_LIMIT = 120;
 
 const ITEM_EVENTS = new Set(['item.started', 'item.updated', 'item.completed']);
 
