@@ -40,7 +40,7 @@ export function resolveEffectiveSettings(ctx: CoreContext, profile: ProjectProfi
   return resolveProfileDeveloperToolSettings(profile, normalizeSettings(ctx.store.getSettings(), ctx.defaultSettings));
 }
 
-/** Reads the session, its project and effective settings; shared by typed and spoken turns. */
+/** Reads the session, its project and effective settings: when a turn is scheduled, and again when it runs. */
 export function prepareTurnTarget(ctx: CoreContext, sessionId: string): TurnTarget {
   const session = requireSession(ctx, sessionId);
   const profile = boundProfile(ctx, session);
@@ -125,11 +125,10 @@ export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): P
   const { store } = ctx;
   const { sessionId, taskId } = runtime;
   // Only what the turn uses: the session, its project and the last messages, not the whole history.
-  const session = requireSession(ctx, sessionId);
-  const turnSession: TurnSession = { session, boundProfile: boundProfile(ctx, session) };
+  const { session, profile, settings } = prepareTurnTarget(ctx, sessionId);
+  const turnSession: TurnSession = { session, boundProfile: profile };
   const recentMessages = store.listRecentMessages(sessionId, CONTEXT_MESSAGE_COUNT);
-  const settings = resolveEffectiveSettings(ctx, turnSession.boundProfile);
-  const workingDirectory = resolveSessionWorkingDirectory(turnSession.boundProfile, settings, ctx.startDirectory);
+  const workingDirectory = resolveSessionWorkingDirectory(profile, settings, ctx.startDirectory);
   const inputText = runtime.inputText.trim();
   const pendingText = runtime.pendingText.trim();
 
