@@ -6,7 +6,11 @@ import type { CoreContext } from '../core-context.js';
 import { runDeveloperToolTurn } from '../developer-tools/run-developer-tool.js';
 import { getSessionThreadIdForDeveloperTool } from '../../contract/session-thread.js';
 import { createToolProcessRecorder, RUNNING_TOOLS_FOLDER } from '../process/tool-process-records.js';
-import { forgetFailedStart, resolveRuntimeDeveloperToolCommand } from './developer-tool-command.js';
+import {
+  detectionForTurns,
+  forgetFailedStart,
+  resolveRuntimeDeveloperToolCommand,
+} from './developer-tool-command.js';
 import { runFakeCodexTurn } from './fake-runner.js';
 import { runLocalShortcut } from './local-shortcuts.js';
 import type { TaskRuntime } from './task-job.js';
@@ -38,7 +42,11 @@ export async function dispatchTurn(
   if (usesSimulatedRunner(settings)) return runFakeCodexTurn(input, settings, turnSession);
 
   const tool = settings.developerTool;
-  const command = await resolveRuntimeDeveloperToolCommand(tool, configuredToolPath(settings));
+  const command = await resolveRuntimeDeveloperToolCommand(
+    tool,
+    configuredToolPath(settings),
+    detectionForTurns(ctx.toolExecutables),
+  );
   // A cancellation that came before any child was started has no hook to stop it; starting the tool
   // now would only run work nobody waits for.
   if (runtime.cancelled) throw new CancellationError();
@@ -61,7 +69,7 @@ export async function dispatchTurn(
     startDirectory: ctx.startDirectory,
   });
   return run.catch((failure: unknown) => {
-    forgetFailedStart(command, failure);
+    forgetFailedStart(ctx.toolExecutables, command, failure);
     throw failure;
   });
 }
