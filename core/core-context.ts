@@ -2,6 +2,7 @@
 // as one object so that no module reaches for process-wide state of its own.
 import type { Settings } from '../contract/settings.js';
 import type { AppIdentity } from './app-identity.js';
+import type { ExecutableResolutionCache } from './developer-tools/detection-cache.js';
 import type { CoreEnvironment } from './environment.js';
 import type { AppPaths } from './paths.js';
 import type { Clipboard } from './shell/clipboard.js';
@@ -26,6 +27,8 @@ export interface CoreContext {
   /** Open before any operation can run: the bridge is installed only after the store has opened. */
   readonly store: AppStateStore;
   readonly scheduler: TaskScheduler;
+  /** The turns' memory of detected tool executables; the settings page's own detection never reads it. */
+  readonly toolExecutables: ExecutableResolutionCache;
   readonly opener: SystemOpener;
   readonly folderPicker: FolderPicker;
   readonly clipboard: Clipboard;

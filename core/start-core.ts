@@ -9,6 +9,7 @@ import { computeAppIdentity, readPackageManifest, type AppIdentity } from './app
 import { formatErrorMessage } from './common/errors.js';
 import { explainingStorageFailures, explainStorageFailure } from './common/storage-failure.js';
 import type { CoreContext } from './core-context.js';
+import { createExecutableResolutionCache } from './developer-tools/detection-cache.js';
 import { readCoreEnvironment } from './environment.js';
 import { createOperations } from './operations/index.js';
 import { endLeftoverToolProcesses, RUNNING_TOOLS_FOLDER } from './process/tool-process-records.js';
@@ -246,6 +247,7 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
       defaultSettings,
       store,
       scheduler,
+      toolExecutables: createExecutableResolutionCache(),
       opener: createSystemOpener(env),
       folderPicker: createFolderPicker(env, platform),
       clipboard: createClipboard(env),

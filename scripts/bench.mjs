@@ -7,6 +7,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FIGURES_FILE_VARIABLE, MISSED_TARGET_EXIT_CODE } from './bench-protocol.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const only = process.argv.slice(2);
@@ -15,10 +16,6 @@ const files = readdirSync(join(root, 'bench'))
   .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
   .sort();
 
-// Both must match bench/support/figures.ts: where figures are collected, and the exit code of a
-// benchmark that ran to its end with a figure over its target.
-const FIGURES_FILE_VARIABLE = 'HARKWELL_BENCH_FIGURES';
-const MISSED_TARGET_EXIT_CODE = 3;
 const scratch = mkdtempSync(join(tmpdir(), 'harkwell-bench-figures-'));
 const figuresFile = join(scratch, 'figures.jsonl');
 

@@ -1,11 +1,8 @@
 // One measured figure of a benchmark, printed at once and handed to the report that `npm run bench`
 // writes. Any benchmark file adds rows to the report by calling `recordFigure`; nothing else is needed.
 import { appendFileSync } from 'node:fs';
+import { FIGURES_FILE_VARIABLE, MISSED_TARGET_EXIT_CODE } from '../../scripts/bench-protocol.mjs';
 
-/** The file that `scripts/bench.mjs` collects figures in; unset when a benchmark runs on its own. */
-export const FIGURES_FILE_VARIABLE = 'HARKWELL_BENCH_FIGURES';
-/** How a benchmark that ran to its end with a figure over its target exits, as told from one that broke. */
-export const MISSED_TARGET_EXIT_CODE = 3;
 
 export interface Figure {
   /** What is measured, as the report's first column names it. */

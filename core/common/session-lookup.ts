@@ -1,5 +1,4 @@
 import type { Session } from '../../contract/records.js';
-import type { CoreContext } from '../core-context.js';
 
 export const SESSION_NOT_FOUND = '目标会话不存在。';
 
@@ -7,7 +6,10 @@ export const SESSION_NOT_FOUND = '目标会话不存在。';
  * The session, or a clear failure before anything is written: the store would quietly change
  * nothing and hand back null, which the page could only show as an empty success.
  */
-export function requireSession(ctx: Pick<CoreContext, 'store'>, sessionId: string): Session {
+export function requireSession(
+  ctx: { store: { getSession(sessionId: string): Session | null } },
+  sessionId: string,
+): Session {
   const session = ctx.store.getSession(sessionId);
   if (!session) throw new Error(SESSION_NOT_FOUND);
   return session;

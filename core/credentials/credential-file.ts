@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { isJsonObject, parseJsonObject } from '../state-store/json-object.js';
+import { isJsonObject, parseJsonObject } from '../common/json-object.js';
 
 export const CREDENTIAL_FILE_NAME = 'credentials.json';
 

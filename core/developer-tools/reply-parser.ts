@@ -1,10 +1,10 @@
 // Turns the whole standard output of a print-mode tool into one reply record. The tools are asked for a
 // single JSON object, but what they print varies: envelopes, event lists, fenced code, prose around the
 // object, or prose only. Each step below falls back to a looser reading; nothing here does I/O.
+import type { JsonObject } from '../../contract/records.js';
 import type { TurnStatus } from '../../contract/turn.js';
+import { isJsonObject } from '../common/json-object.js';
 import { developerToolLabel } from './catalogue.js';
-
-type JsonObject = Record<string, unknown>;
 
 export const DEVELOPER_TOOL_NEED_INPUT_PATTERNS: readonly RegExp[] = [
   /please provide/i,
@@ -41,10 +41,6 @@ const NEXT_ACTION_HINTS: Record<Exclude<TurnStatus, 'cancelled'>, string> = {
   failed: '请查看结果内容后继续。',
   done: '如果要继续，可以直接说下一步。',
 };
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function has(object: JsonObject, key: string): boolean {
   return Object.hasOwn(object, key);
@@ -208,7 +204,7 @@ const API_ERROR_REPLY = /^\[(API Error:[\s\S]*)\]$/;
  * Some tools (Qwen Code among them) report a failed request to the model as a successful result whose
  * text is "[API Error: …]"; that is the run's failure, not a reply to read (the leading "[" is no JSON).
  */
-export function apiErrorReason(text: string): string | null {
+function apiErrorReason(text: string): string | null {
   return API_ERROR_REPLY.exec(text.trim())?.[1] ?? null;
 }
 

@@ -9,14 +9,6 @@ import {
 } from './runners/print-mode-tools.js';
 import type { DeveloperToolTurnRequest } from './runners/turn-request.js';
 
-export type { CancelHookRegistrar } from '../common/cancel-hooks.js';
-export type {
-  DeveloperToolTurnInput,
-  DeveloperToolTurnRequest,
-} from './runners/turn-request.js';
-export { DeveloperToolRunError } from './runners/turn-request.js';
-export type { PromptProfile } from './prompt.js';
-
 const PRINT_MODE_RUNNERS: Readonly<
   Record<string, (request: DeveloperToolTurnRequest) => Promise<TurnResult>>
 > = {

@@ -7,23 +7,29 @@ import { isTurnBackend, isTurnStatus, type TurnResult } from '../../contract/tur
 
 const REPLY_TEXT_MEMBERS = ['spokenReply', 'uiReply', 'nextActionHint'] as const;
 
-/** Every member name of `TurnResult`: these are read here or set by the system, never carried as given. */
-const RESULT_MEMBERS: ReadonlySet<string> = new Set<keyof TurnResult>([
-  ...REPLY_TEXT_MEMBERS,
-  'status',
-  'needTextContext',
-  'threadId',
-  'backend',
-  'toolPath',
-  'rawLogs',
-  'activeSessionId',
-  'sessionId',
-  'taskId',
-  'workingDirectory',
-  'transcriptText',
-  'debugAudioPath',
-  'feedbackTone',
-]);
+/**
+ * Every member name of `TurnResult`: these are read here or set by the system, never carried as given.
+ * Keyed by the type, so a member added to the result cannot be missed here.
+ */
+const RESULT_MEMBER_NAMES: Record<keyof TurnResult, true> = {
+  spokenReply: true,
+  uiReply: true,
+  nextActionHint: true,
+  status: true,
+  needTextContext: true,
+  threadId: true,
+  backend: true,
+  toolPath: true,
+  rawLogs: true,
+  activeSessionId: true,
+  sessionId: true,
+  taskId: true,
+  workingDirectory: true,
+  transcriptText: true,
+  debugAudioPath: true,
+  feedbackTone: true,
+};
+const RESULT_MEMBERS: ReadonlySet<string> = new Set(Object.keys(RESULT_MEMBER_NAMES));
 
 export type RunnerMembers = Required<Pick<TurnResult, 'threadId' | 'backend' | 'toolPath' | 'rawLogs'>>;
 

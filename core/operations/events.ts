@@ -4,10 +4,10 @@ import { optionalRecord, optionalText, readRequest } from './argument-checks.js'
 import type { OperationHandlers } from './operation-handlers.js';
 
 /** The page's diagnostics are small; a payload beyond this is stored as its size only. */
-export const MAX_CLIENT_EVENT_PAYLOAD_BYTES = 64 * 1024;
+const MAX_CLIENT_EVENT_PAYLOAD_BYTES = 64 * 1024;
 
 /** The payload as stored: itself, or a mark with its size when its JSON text exceeds the bound. */
-export function boundClientEventPayload(payload: Record<string, unknown>): Record<string, unknown> {
+function boundClientEventPayload(payload: Record<string, unknown>): Record<string, unknown> {
   let bytes: number;
   try {
     bytes = Buffer.byteLength(JSON.stringify(payload), 'utf8');

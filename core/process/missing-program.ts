@@ -1,7 +1,7 @@
 // The outside programs a feature needs but a fresh machine may lack, and how to install each. A
 // feature that cannot start its program says which one is missing and how to get it, instead of
 // Node's "spawn lsof ENOENT".
-import { findOnSearchPath } from '../shell/browser-locator.js';
+import { findOnSearchPath } from './search-path.js';
 
 export type OutsideProgram = 'lsof' | 'curl' | 'zenity';
 

@@ -112,10 +112,6 @@ export class WindowAccess {
     return { cookie: `${body}.${this.sign(body)}`, bridgeToken: this.bridgeTokenFor(nonce) };
   }
 
-  mintSessionCookie(): string {
-    return this.mintWindowCredential().cookie;
-  }
-
   /** The nonce of a genuine cookie, else null. */
   private cookieNonce(value: string | null): string | null {
     if (!value) return null;
@@ -124,12 +120,8 @@ export class WindowAccess {
     return safeEqualText(parts[2], this.sign(`${parts[0]}.${parts[1]}`)) ? parts[1] : null;
   }
 
-  verifySessionCookie(value: string | null): boolean {
-    return this.cookieNonce(value) !== null;
-  }
-
   hasValidCookie(cookieHeader: string | undefined): boolean {
-    return this.verifySessionCookie(readCookie(cookieHeader, this.cookieName));
+    return this.cookieNonce(readCookie(cookieHeader, this.cookieName)) !== null;
   }
 
   /** True when the cookie is genuine and the token is the one handed out with it. */

@@ -5,6 +5,8 @@
 // they stand in the window's copy. The page's bridge client rebuilds the full result, so neither the
 // operations nor the page see any of this.
 
+import { isJsonObject } from '../common/json-object.js';
+
 /** The reads whose answers are reused; the page's bridge client holds a copy of each. */
 export const REUSABLE_OPERATIONS: readonly string[] = ['getAppState', 'getSessionDetail'];
 
@@ -106,13 +108,9 @@ function argumentKey(arg: unknown): string {
   return JSON.stringify(arg === undefined ? null : arg) ?? 'null';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** A list whose every entry is a record with a text id: the only lists that can be reused. */
 function isIdentifiedList(value: unknown): value is Array<{ id: string } & Record<string, unknown>> {
-  return Array.isArray(value) && value.every((entry) => isRecord(entry) && typeof entry.id === 'string');
+  return Array.isArray(value) && value.every((entry) => isJsonObject(entry) && typeof entry.id === 'string');
 }
 
 export function createAnswerReuse(currentRevision: () => string): AnswerReuse {
@@ -134,7 +132,7 @@ export function createAnswerReuse(currentRevision: () => string): AnswerReuse {
       const key = argumentKey(arg);
       const previous = held.get(op);
       held.delete(op);
-      if (!isRecord(result)) return null;
+      if (!isJsonObject(result)) return null;
       const base =
         previous &&
         previous.key === key &&

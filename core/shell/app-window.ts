@@ -60,7 +60,7 @@ export function meaningfulBrowserLine(output: string): string {
 }
 
 /** On Linux a window needs a display server; without one no browser can show it. */
-export function missingDisplayReason(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string | null {
+function missingDisplayReason(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): string | null {
   if (platform !== 'linux') return null;
   if ((env.DISPLAY ?? '').trim() !== '' || (env.WAYLAND_DISPLAY ?? '').trim() !== '') return null;
   return 'No window can be shown: neither DISPLAY nor WAYLAND_DISPLAY is set.';

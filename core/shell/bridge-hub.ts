@@ -7,7 +7,7 @@ import type { RawData, WebSocket, WebSocketServer } from 'ws';
 import { randomUUID } from 'node:crypto';
 import type { BridgePush } from '../../contract/operations.js';
 import { BRIDGE_PROTOCOL } from './access-control.js';
-import { createAnswerReuse } from './answer-reuse.js';
+import { createAnswerReuse, REUSABLE_OPERATIONS } from './answer-reuse.js';
 import { answerBridgeMessage, MAX_BRIDGE_MESSAGE_BYTES, type OperationTableLike } from './bridge-dispatch.js';
 
 /** A dead window (a suspended or killed browser) is noticed within two of these. */
@@ -41,14 +41,15 @@ export interface BridgeHub {
 
 const STATE_CHANGED: string = JSON.stringify({ type: 'state-changed' } satisfies BridgePush);
 
-const SNAPSHOT_READS: ReadonlySet<string> = new Set(['getAppState', 'getSessionDetail']);
-
-/** A request for one of the large snapshots; such requests are tiny, anything long is something else. */
+/**
+ * A request for one of the large snapshots (the state reads whose answers are reused); such requests
+ * are tiny, anything long is something else.
+ */
 function isSnapshotRead(text: string, bytes: number): boolean {
   if (bytes > 1024) return false;
   try {
     const op = (JSON.parse(text) as { op?: unknown } | null)?.op;
-    return typeof op === 'string' && SNAPSHOT_READS.has(op);
+    return typeof op === 'string' && REUSABLE_OPERATIONS.includes(op);
   } catch {
     return false;
   }

@@ -2,7 +2,7 @@ import { homedir } from 'node:os';
 import { isAbsolute } from 'node:path';
 import { startChild, type ChildOutcome } from '../process/child-process.js';
 import { missingProgramMessage } from '../process/missing-program.js';
-import { findOnSearchPath } from './browser-locator.js';
+import { findOnSearchPath } from '../process/search-path.js';
 
 export interface FolderPicker {
   /** The chosen directory, or null when the user cancelled. */
@@ -12,7 +12,7 @@ export interface FolderPicker {
 const NO_PICKER_MESSAGE = '没有找到可用的文件夹选择窗口，请直接输入项目目录的完整路径。';
 
 /** On Linux the picker is a program of its own that a fresh machine may lack: say which, and how to get it. */
-export function noPickerMessage(platform: NodeJS.Platform): string {
+function noPickerMessage(platform: NodeJS.Platform): string {
   if (platform !== 'linux') return NO_PICKER_MESSAGE;
   return `${missingProgramMessage('文件夹选择窗口', 'zenity')}也可以直接输入项目目录的完整路径。`;
 }

@@ -2,6 +2,7 @@
 // entry and asks for a window (or a fresh launch address) instead of starting a core of its own.
 import { request as httpRequest } from 'node:http';
 import { formatErrorMessage } from '../common/errors.js';
+import { parseJsonObject } from '../common/json-object.js';
 import { safeEqualText } from './access-control.js';
 import {
   CONTROL_PATH,
@@ -75,15 +76,7 @@ export function sendControlRequest(
         });
         response.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
-          let parsed: Record<string, unknown> | null = null;
-          try {
-            const value: unknown = JSON.parse(text);
-            if (value && typeof value === 'object' && !Array.isArray(value))
-              parsed = value as Record<string, unknown>;
-          } catch {
-            parsed = null;
-          }
-          const { proof, ...answer } = parsed ?? {};
+          const { proof, ...answer } = parseJsonObject(text) ?? {};
           if (typeof proof !== 'string' || !safeEqualText(proof, expectedProof)) {
             // Whoever answered there does not hold this lock's secret: the lock is stale.
             reject(
@@ -169,7 +162,7 @@ export type InstanceClaim =
   | { kind: 'handed-over'; answer: ControlAnswer; record: InstanceRecord };
 
 /** What the user can do when the lock names a process that does not answer. */
-export function staleLockAdvice(lockPath: string): string {
+function staleLockAdvice(lockPath: string): string {
   return `如果确认没有正在运行的 Harkwell One，请删除 ${lockPath} 后重试。`;
 }
 

@@ -2,14 +2,12 @@
 // browser handed a window to an already running instance exits at once and says nothing about it.
 // All closed means: no connection for a short delay after at least one existed, or no connection at
 // all within a grace period after a window was opened for the user.
+import { backgroundTimers, type BackgroundTimers } from '../common/background-timers.js';
 
 export const CLOSE_DELAY_MS = 10_000;
 export const STARTUP_GRACE_MS = 60_000;
 
-export interface LifecycleTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type LifecycleTimers = BackgroundTimers;
 
 export interface WindowLifecycleOptions {
   onAllWindowsClosed: () => void;
@@ -34,17 +32,8 @@ export interface WindowLifecycle {
   dispose(): void;
 }
 
-const realTimers: LifecycleTimers = {
-  setTimeout: (callback, ms) => {
-    const handle = setTimeout(callback, ms);
-    handle.unref();
-    return handle;
-  },
-  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
-};
-
 export function createWindowLifecycle(options: WindowLifecycleOptions): WindowLifecycle {
-  const timers = options.timers ?? realTimers;
+  const timers = options.timers ?? backgroundTimers;
   const now = options.now ?? Date.now;
   const closeDelay = options.closeDelayMs ?? CLOSE_DELAY_MS;
   const grace = options.startupGraceMs ?? STARTUP_GRACE_MS;

@@ -146,9 +146,6 @@ export class AppStateStore {
     return vault === null ? [] : vault.names().map((name) => vault.get(name));
   }
 
-  private redactPayload = (payload: unknown): unknown =>
-    redactCredentialValues(payload, this.credentialValues());
-
   /**
    * A copy with every stored credential value masked. Tools and services quote keys in their failures
    * (a refused login names the key it was given); such texts are masked before they are kept or shown.
@@ -295,7 +292,7 @@ export class AppStateStore {
 
   // Events
   createEvent(input: CreateEventInput): void {
-    events.createEvent(this.db, input, this.redactPayload);
+    events.createEvent(this.db, input, (payload) => this.maskCredentials(payload));
   }
   listRecentEvents(sessionId: string, limit?: number): EventLog[] {
     return events.listRecentEvents(this.db, sessionId, limit);

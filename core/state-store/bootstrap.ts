@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import type { Settings, SettingsInput } from '../../contract/settings.js';
 import { DEFAULT_SESSION_TITLE } from '../../contract/records.js';
 import { basenameLabel } from './directory-label.js';
-import { parseJsonObject } from './json-object.js';
+import { parseJsonObject } from '../common/json-object.js';
 import { readLegacySettings } from './legacy-import.js';
 import { isEmptySettingsValue } from './legacy-settings-rules.js';
 import { trimmedText } from './text-values.js';

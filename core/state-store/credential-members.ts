@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../contract/records.js';
-import { isJsonObject } from './json-object.js';
+import { isJsonObject } from '../common/json-object.js';
 import { asText, trimmedText } from './text-values.js';
 
 // Which members of the settings record are credentials, and the names under which the credential

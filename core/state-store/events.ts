@@ -1,7 +1,7 @@
 import { CLIENT_EVENT_KIND, RECENT_EVENT_LIMIT, type EventLog, type JsonObject } from '../../contract/records.js';
 import type { CreateEventInput } from './store-inputs.js';
 import { newId, nowTimestamp, type StateDatabase } from './database.js';
-import { parseJsonObject } from './json-object.js';
+import { parseJsonObject } from '../common/json-object.js';
 import { boundEventPayload } from './stored-size.js';
 import { prepared } from './prepared-statements.js';
 import { optionalText } from './text-values.js';

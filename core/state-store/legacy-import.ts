@@ -11,7 +11,7 @@ import {
   setRawSetting,
   type StateDatabase,
 } from './database.js';
-import { parseJsonObject } from './json-object.js';
+import { parseJsonObject } from '../common/json-object.js';
 import { isEmptySettingsValue, shouldImportLegacyAppSettings } from './legacy-settings-rules.js';
 import type { TableName } from './schema.js';
 

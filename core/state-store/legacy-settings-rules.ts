@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../contract/records.js';
 import type { Settings } from '../../contract/settings.js';
-import { asJsonObject, isJsonObject } from './json-object.js';
+import { asJsonObject, isJsonObject } from '../common/json-object.js';
 import { trimmedText } from './text-values.js';
 
 // Rules that decide whether settings found in a legacy database replace the current ones: only

@@ -8,7 +8,7 @@ import {
   type CredentialAccess,
 } from './credential-members.js';
 import { getRawSetting, setRawSetting, type StateDatabase } from './database.js';
-import { isJsonObject, parseJsonObject } from './json-object.js';
+import { isJsonObject, parseJsonObject } from '../common/json-object.js';
 import { trimmedText } from './text-values.js';
 
 export const APP_SETTINGS_KEY = 'app_settings';

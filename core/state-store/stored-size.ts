@@ -25,7 +25,7 @@ function utf8Suffix(text: string, maxBytes: number): string {
   return bytes.subarray(start).toString('utf8');
 }
 
-export function cutMarker(bytesLeftOut: number): string {
+function cutMarker(bytesLeftOut: number): string {
   return `…（已截断 ${bytesLeftOut} 字节）`;
 }
 
@@ -39,7 +39,7 @@ export function boundStoredText(text: string, maxBytes: number = MAX_STORED_TEXT
   return `${kept}${cutMarker(size - Buffer.byteLength(kept, 'utf8'))}`;
 }
 
-export function rawLogCutLine(bytesLeftOut: number): string {
+function rawLogCutLine(bytesLeftOut: number): string {
   return `turn:logTrimmed=${bytesLeftOut} bytes of this log were left out here (kept the first and last ${MAX_RAW_LOG_BYTES / 2 / 1024} KiB)`;
 }
 

@@ -1,6 +1,6 @@
 import type { DeveloperToolThreads } from '../../contract/records.js';
 import { isDeveloperToolId } from '../developer-tools/catalogue.js';
-import { asJsonObject } from './json-object.js';
+import { asJsonObject } from '../common/json-object.js';
 
 /**
  * Reads a stored thread map: a JSON object from developer tool id to that tool's resumable thread

@@ -1,15 +1,13 @@
 import { defaultCommandForDeveloperTool } from '../developer-tools/catalogue.js';
-import { createExecutableResolutionCache } from '../developer-tools/detection-cache.js';
+import type { ExecutableResolutionCache } from '../developer-tools/detection-cache.js';
 import { detectDeveloperToolExecutable, type DetectionRequest } from '../developer-tools/detection.js';
 
 type Detect = (request: DetectionRequest) => ReturnType<typeof detectDeveloperToolExecutable>;
 
-/** The turns' memory of detections; the settings page's own detection never reads it. */
-const runtimeExecutables = createExecutableResolutionCache();
-
 /** Detection as turns run it: a command name's earlier choice is reused while its files are unchanged. */
-export const detectForTurn: Detect = (request) =>
-  detectDeveloperToolExecutable(request, {}, runtimeExecutables.resolve);
+export function detectionForTurns(executables: ExecutableResolutionCache): Detect {
+  return (request) => detectDeveloperToolExecutable(request, {}, executables.resolve);
+}
 
 const START_FAILURE_CODES = new Set(['ENOENT', 'EACCES']);
 
@@ -17,12 +15,16 @@ const START_FAILURE_CODES = new Set(['ENOENT', 'EACCES']);
  * After a tool failed to start because its file is gone or may not be run, the remembered choice is
  * dropped, so the next turn detects again instead of starting the same file.
  */
-export function forgetFailedStart(command: string, failure: unknown): void {
+export function forgetFailedStart(
+  executables: ExecutableResolutionCache,
+  command: string,
+  failure: unknown,
+): void {
   const cause = failure instanceof Error ? failure.cause : undefined;
   const code =
     (cause as NodeJS.ErrnoException | undefined)?.code ??
     (failure as NodeJS.ErrnoException | undefined)?.code;
-  if (typeof code === 'string' && START_FAILURE_CODES.has(code)) runtimeExecutables.forgetExecutable(command);
+  if (typeof code === 'string' && START_FAILURE_CODES.has(code)) executables.forgetExecutable(command);
 }
 
 /**
@@ -33,7 +35,7 @@ export function forgetFailedStart(command: string, failure: unknown): void {
 export async function resolveRuntimeDeveloperToolCommand(
   toolId: string,
   configuredPath: string,
-  detect: Detect = detectForTurn,
+  detect: Detect = detectDeveloperToolExecutable,
 ): Promise<string> {
   const configured = configuredPath.trim();
   try {

@@ -1,11 +1,10 @@
 // The simulated runner: answers without starting any process, deterministically, so that automation
 // and UI checks can run every path of a turn (done, need_input, failed) without a developer tool.
-import type { SessionDetail } from '../../contract/records.js';
 import type { Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 import { getSessionThreadIdForDeveloperTool } from '../../contract/session-thread.js';
 import { joinNonEmpty } from './text-helpers.js';
-import type { TurnInput } from './turn-input.js';
+import type { TurnInput, TurnSession } from './turn-input.js';
 
 type Language = 'zh' | 'en';
 
@@ -69,7 +68,7 @@ function replyLanguage(workingLanguage: string): Language {
 export function runFakeCodexTurn(
   input: TurnInput,
   settings: Pick<Settings, 'workingLanguage' | 'workingDirectory' | 'developerTool'>,
-  detail: Pick<SessionDetail, 'session' | 'boundProfile'>,
+  detail: TurnSession,
 ): TurnResult {
   const joined = joinNonEmpty(input.inputText, input.pendingText);
   const language = replyLanguage(settings.workingLanguage);

@@ -18,7 +18,7 @@ import { expandHomePath, extractUrl, joinNonEmpty, looksLikePath } from './text-
 /** Opened by "open browser" when the request names no link. */
 export const DEFAULT_BROWSER_PAGE = 'https://www.bing.com/';
 
-export const PORT_LISTING_COMMAND = 'lsof' as const;
+const PORT_LISTING_COMMAND = 'lsof' as const;
 export const PORT_LISTING_ARGS = ['-nP', '-iTCP', '-sTCP:LISTEN'] as const;
 
 type ShortcutContext = Pick<CoreContext, 'opener' | 'homeDirectory' | 'env' | 'platform'>;

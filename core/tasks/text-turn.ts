@@ -2,14 +2,19 @@ import type { ProjectProfile, Session } from '../../contract/records.js';
 import type { DeveloperToolId, Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 import type { CoreContext } from '../core-context.js';
-import { requireSession, SESSION_NOT_FOUND } from '../common/session-lookup.js';
+import { requireSession } from '../common/session-lookup.js';
 import { boundRawLogs } from '../state-store/stored-size.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
 import { resolveProfileDeveloperToolSettings } from '../settings/profile-tool.js';
 import type { TaskJobInput, TaskRuntime } from './task-job.js';
 import { joinNonEmpty } from './text-helpers.js';
-import { buildConversationContext, CONTEXT_MESSAGE_COUNT, type TurnInput } from './turn-input.js';
-import { dispatchTurn, type TurnSession } from './turn-dispatch.js';
+import {
+  buildConversationContext,
+  CONTEXT_MESSAGE_COUNT,
+  type TurnInput,
+  type TurnSession,
+} from './turn-input.js';
+import { dispatchTurn } from './turn-dispatch.js';
 import { routeWorkspaceIntent } from './workspace-intents.js';
 
 const PENDING_TEXT_DETAIL = '补充文本已并入本轮';
@@ -35,7 +40,7 @@ export function resolveEffectiveSettings(ctx: CoreContext, profile: ProjectProfi
   return resolveProfileDeveloperToolSettings(profile, normalizeSettings(ctx.store.getSettings(), ctx.defaultSettings));
 }
 
-/** Reads the session, its project and effective settings; shared by typed and spoken turns. */
+/** Reads the session, its project and effective settings: when a turn is scheduled, and again when it runs. */
 export function prepareTurnTarget(ctx: CoreContext, sessionId: string): TurnTarget {
   const session = requireSession(ctx, sessionId);
   const profile = boundProfile(ctx, session);
@@ -52,7 +57,7 @@ export function prepareTurnTarget(ctx: CoreContext, sessionId: string): TurnTarg
 }
 
 /** The directory a turn runs in, by the binding at run time. */
-export function resolveSessionWorkingDirectory(
+function resolveSessionWorkingDirectory(
   profile: ProjectProfile | null,
   settings: Settings,
   startDirectory: string,
@@ -120,12 +125,10 @@ export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): P
   const { store } = ctx;
   const { sessionId, taskId } = runtime;
   // Only what the turn uses: the session, its project and the last messages, not the whole history.
-  const session = store.getSession(sessionId);
-  if (!session) throw new Error(SESSION_NOT_FOUND);
-  const turnSession: TurnSession = { session, boundProfile: boundProfile(ctx, session) };
+  const { session, profile, settings } = prepareTurnTarget(ctx, sessionId);
+  const turnSession: TurnSession = { session, boundProfile: profile };
   const recentMessages = store.listRecentMessages(sessionId, CONTEXT_MESSAGE_COUNT);
-  const settings = resolveEffectiveSettings(ctx, turnSession.boundProfile);
-  const workingDirectory = resolveSessionWorkingDirectory(turnSession.boundProfile, settings, ctx.startDirectory);
+  const workingDirectory = resolveSessionWorkingDirectory(profile, settings, ctx.startDirectory);
   const inputText = runtime.inputText.trim();
   const pendingText = runtime.pendingText.trim();
 

@@ -1,24 +1,15 @@
 // Progress of running tasks changes many times a second; the page reloads on every change
 // notification. This passes at most one notification per interval: the first at once, later ones
 // folded into one at the end of the interval, so the last change is always announced.
+import { backgroundTimers, type BackgroundTimers } from '../common/background-timers.js';
 
-export const PROGRESS_NOTIFY_INTERVAL_MS = 500;
+const PROGRESS_NOTIFY_INTERVAL_MS = 500;
 
-export interface ThrottleTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+export interface ThrottleTimers extends BackgroundTimers {
   now(): number;
 }
 
-const realTimers: ThrottleTimers = {
-  setTimeout: (callback, ms) => {
-    const handle = setTimeout(callback, ms);
-    handle.unref();
-    return handle;
-  },
-  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
-  now: () => Date.now(),
-};
+const realTimers: ThrottleTimers = { ...backgroundTimers, now: () => Date.now() };
 
 export interface ThrottledNotifier {
   /** Something changed: notify now, or once the interval since the last notification has passed. */

@@ -1,17 +1,20 @@
 import { join } from 'node:path';
 import { CancellationError } from '../common/errors.js';
-import type { SessionDetail } from '../../contract/records.js';
 import type { Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 import type { CoreContext } from '../core-context.js';
 import { runDeveloperToolTurn } from '../developer-tools/run-developer-tool.js';
 import { getSessionThreadIdForDeveloperTool } from '../../contract/session-thread.js';
 import { createToolProcessRecorder, RUNNING_TOOLS_FOLDER } from '../process/tool-process-records.js';
-import { forgetFailedStart, resolveRuntimeDeveloperToolCommand } from './developer-tool-command.js';
+import {
+  detectionForTurns,
+  forgetFailedStart,
+  resolveRuntimeDeveloperToolCommand,
+} from './developer-tool-command.js';
 import { runFakeCodexTurn } from './fake-runner.js';
 import { runLocalShortcut } from './local-shortcuts.js';
 import type { TaskRuntime } from './task-job.js';
-import type { TurnInput } from './turn-input.js';
+import type { TurnInput, TurnSession } from './turn-input.js';
 
 /** Whether a turn with these effective settings is answered by the simulated runner. */
 export function usesSimulatedRunner(settings: Pick<Settings, 'executionMode' | 'testMode'>): boolean {
@@ -25,24 +28,25 @@ function configuredToolPath(settings: Settings): string {
   return settings.codexPath.trim();
 }
 
-/** The session a turn runs in and its bound project, as read when the turn starts. */
-export type TurnSession = Pick<SessionDetail, 'session' | 'boundProfile'>;
-
 /** Chooses what answers a turn, first match wins: a local shortcut, the simulated runner, the developer tool. */
 export async function dispatchTurn(
   ctx: CoreContext,
   runtime: TaskRuntime,
   input: TurnInput,
   settings: Settings,
-  detail: TurnSession,
+  turnSession: TurnSession,
 ): Promise<TurnResult> {
   const shortcut = await runLocalShortcut(ctx, runtime, input.inputText, input.pendingText);
   if (shortcut) return shortcut;
 
-  if (usesSimulatedRunner(settings)) return runFakeCodexTurn(input, settings, detail);
+  if (usesSimulatedRunner(settings)) return runFakeCodexTurn(input, settings, turnSession);
 
   const tool = settings.developerTool;
-  const command = await resolveRuntimeDeveloperToolCommand(tool, configuredToolPath(settings));
+  const command = await resolveRuntimeDeveloperToolCommand(
+    tool,
+    configuredToolPath(settings),
+    detectionForTurns(ctx.toolExecutables),
+  );
   // A cancellation that came before any child was started has no hook to stop it; starting the tool
   // now would only run work nobody waits for.
   if (runtime.cancelled) throw new CancellationError();
@@ -53,8 +57,8 @@ export async function dispatchTurn(
     input,
     settingsWorkingDirectory: settings.workingDirectory,
     sessionId: runtime.sessionId,
-    threadId: getSessionThreadIdForDeveloperTool(detail.session, tool),
-    profile: detail.boundProfile,
+    threadId: getSessionThreadIdForDeveloperTool(turnSession.session, tool),
+    profile: turnSession.boundProfile,
     workingLanguage: settings.workingLanguage,
     bypassCodexSandbox: settings.bypassCodexSandbox,
     processRecorder: createToolProcessRecorder(
@@ -65,7 +69,7 @@ export async function dispatchTurn(
     startDirectory: ctx.startDirectory,
   });
   return run.catch((failure: unknown) => {
-    forgetFailedStart(command, failure);
+    forgetFailedStart(ctx.toolExecutables, command, failure);
     throw failure;
   });
 }

@@ -1,4 +1,4 @@
-import type { Message } from '../../contract/records.js';
+import type { Message, SessionDetail } from '../../contract/records.js';
 
 /** What the pipeline hands to the dispatch and the runners. */
 export interface TurnInput {
@@ -8,6 +8,9 @@ export interface TurnInput {
   workingDirectory: string;
   conversationContext: string;
 }
+
+/** The session a turn runs in and its bound project, as read when the turn starts. */
+export type TurnSession = Pick<SessionDetail, 'session' | 'boundProfile'>;
 
 /** How many of the last messages a turn hands its tool; a turn reads no more than these. */
 export const CONTEXT_MESSAGE_COUNT = 8;

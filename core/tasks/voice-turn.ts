@@ -22,7 +22,7 @@ export function shortTranscriptDetail(chars: number): string {
   return `本次转写长度为 ${chars} 个字。当前规则会忽略过短文本以避免误触发；如果这是有效指令，请补充更多内容，或使用明确的会话/项目切换命令。`;
 }
 
-export function voiceSourceLabel(captureMode: VoiceInputMode | undefined): string {
+function voiceSourceLabel(captureMode: VoiceInputMode | undefined): string {
   return `本轮来自语音 · ${voiceInputModeLabel(captureMode)}`;
 }
 

@@ -10,7 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { DesktopAgent } from '../../contract/operations.js';
 import { describe, it } from 'vitest';
 import { startChild, type ChildOutcome, type RunningChild } from '../../core/process/child-process.js';
-import { findOnSearchPath, isExecutableFile } from '../../core/shell/browser-locator.js';
+import { findOnSearchPath, isExecutableFile } from '../../core/process/search-path.js';
 import { CORE_BUNDLE, ensureCoreBuilt, ensurePageBuilt } from '../../scripts/build.mjs';
 
 export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import type { Settings } from '../../contract/settings.js';
 import type { CoreContext } from '../../core/core-context.js';
+import { createExecutableResolutionCache } from '../../core/developer-tools/detection-cache.js';
 import { createOperations, type OperationTable } from '../../core/operations/index.js';
 import { readCoreEnvironment } from '../../core/environment.js';
 import { defaultCoreDirectory, resolveAppPaths } from '../../core/paths.js';
@@ -90,6 +91,7 @@ export async function openOperationsCore(
     defaultSettings: fixture.defaults,
     store: fixture.store,
     scheduler,
+    toolExecutables: createExecutableResolutionCache(),
     paths: resolveAppPaths({
       productName: 'VevereraDov',
       manifestName: '',

@@ -2,10 +2,10 @@
 // file being changed, or the first line of the latest message, and how many such steps came so far.
 // Pure: lines in, progress out.
 import type { TaskProgress } from '../../../contract/records.js';
-import { isJsonObject } from '../reply-parser.js';
+import { isJsonObject } from '../../common/json-object.js';
 
 /** The longest step text kept; longer ones are cut with an ellipsis. */
-export const PROGRESS_TEXT_LIMIT = 120;
+const PROGRESS_TEXT_LIMIT = 120;
 
 const ITEM_EVENTS = new Set(['item.started', 'item.updated', 'item.completed']);
 

@@ -5,7 +5,7 @@ import { readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TurnResult } from '../../../contract/turn.js';
-import { isJsonObject } from '../reply-parser.js';
+import { isJsonObject } from '../../common/json-object.js';
 import { buildPrompt } from '../prompt.js';
 import { turnResultFromReply } from '../turn-result.js';
 import { createCodexProgressReader } from './codex-progress.js';

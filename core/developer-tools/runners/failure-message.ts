@@ -1,7 +1,8 @@
 // The tools print their own failures as JSON (an error event, an envelope flagged as an error, an
 // object with error.message). Showing or speaking that raw JSON helps nobody, so when the line or text
 // chosen as a run's failure is such an object, or ends with one, its reason is shown instead.
-import { extractJsonCandidatesFromText, isJsonObject } from '../reply-parser.js';
+import { isJsonObject } from '../../common/json-object.js';
+import { extractJsonCandidatesFromText } from '../reply-parser.js';
 
 /** Only the tail is searched: a failure reason sits at the end, and the scan is quadratic in the worst case. */
 const TAIL_SEARCH_LENGTH = 16 * 1024;

@@ -82,7 +82,7 @@ export function runCursorCliTurn(request: DeveloperToolTurnRequest): Promise<Tur
  * bypass on, the user has bound this folder to the project and asked for turns without prompts, so the
  * run trusts it; with the bypass off the refusal stands.
  */
-export function geminiRunEnv(env: NodeJS.ProcessEnv, bypass: boolean): NodeJS.ProcessEnv {
+function geminiRunEnv(env: NodeJS.ProcessEnv, bypass: boolean): NodeJS.ProcessEnv {
   return bypass ? { ...env, GEMINI_CLI_TRUST_WORKSPACE: 'true' } : env;
 }
 

@@ -11,9 +11,9 @@ import { DeveloperToolRunError, forceKilledLine, timeoutLine } from './turn-requ
 export const OUTPUT_DRAIN_MS = 2_000;
 
 /** The most a tool's output (standard output and error together) is read; its reply must fit in it. */
-export const MAX_TOOL_OUTPUT_BYTES = 32 * 1024 * 1024;
+const MAX_TOOL_OUTPUT_BYTES = 32 * 1024 * 1024;
 
-export function outputTooLargeMessage(label: string, maxBytes: number = MAX_TOOL_OUTPUT_BYTES): string {
+function outputTooLargeMessage(label: string, maxBytes: number = MAX_TOOL_OUTPUT_BYTES): string {
   return `${label} 的输出过大（超过 ${maxBytes / (1024 * 1024)} MiB），已停止读取。`;
 }
 

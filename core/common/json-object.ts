@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../contract/records.js';
 
-// Stored JSON texts (settings, payloads, maps) are read leniently: anything that is not an object
-// reads as no object, and the caller picks its fallback.
+// JSON read from outside (stored texts, tool replies, a peer's answer) is read leniently: anything
+// that is not an object reads as no object, and the caller picks its fallback.
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object' && !Array.isArray(value);

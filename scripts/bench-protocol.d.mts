@@ -1,0 +1,2 @@
+export declare const FIGURES_FILE_VARIABLE: 'HARKWELL_BENCH_FIGURES';
+export declare const MISSED_TARGET_EXIT_CODE: 3;
