@@ -1,48 +1,11 @@
-// Plain setters of the overlay flags; the screens that own each overlay build their rules on them.
+// Plain setters of overlay and view flags that several screens share; each screen builds its rules on them.
 import type { Operation, Reaction } from './store-context.js';
-import type {
-  OnboardingOverlay,
-  ProjectManagerOverlay,
-  ScreenOverlays,
-  SessionCreationOverlay,
-  SessionFilter,
-  SettingsWorkspaceOverlay,
-} from './workbench-state.js';
-
-export const patchSettingsWorkspace =
-  (patch: Partial<SettingsWorkspaceOverlay>): Operation =>
-  ({ update }) =>
-    update((state) => ({ settingsWorkspace: { ...state.settingsWorkspace, ...patch } }));
+import type { ProjectManagerOverlay } from './workbench-state.js';
 
 export const patchProjectManager =
   (patch: Partial<ProjectManagerOverlay>): Operation =>
   ({ update }) =>
     update((state) => ({ projectManager: { ...state.projectManager, ...patch } }));
-
-export const patchSessionCreation =
-  (patch: Partial<SessionCreationOverlay>): Operation =>
-  ({ update }) =>
-    update((state) => ({ sessionCreation: { ...state.sessionCreation, ...patch } }));
-
-export const patchScreenOverlays =
-  (patch: Partial<ScreenOverlays>): Operation =>
-  ({ update }) =>
-    update((state) => ({ screen: { ...state.screen, ...patch } }));
-
-export const patchOnboarding =
-  (patch: Partial<OnboardingOverlay>): Operation =>
-  ({ update }) =>
-    update((state) => ({ onboarding: { ...state.onboarding, ...patch } }));
-
-export const setSessionFilter =
-  (filter: SessionFilter): Operation =>
-  ({ update }) =>
-    update({ sessionFilter: filter });
-
-export const setListening =
-  (listening: boolean): Operation =>
-  ({ update }) =>
-    update({ listening });
 
 export const setFocusedSessionId =
   (sessionId: string | null): Operation =>

@@ -143,10 +143,6 @@ export function derivePhase(state: State): Phase {
   return 'ready';
 }
 
-export function selectPhase(state: State): Phase {
-  return state.phase;
-}
-
 /** What the activity line shows: the error while there is one. */
 export function selectStatusLine(state: State): string {
   return state.errorText || state.activityText;

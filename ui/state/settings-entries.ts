@@ -354,8 +354,3 @@ export function editSpeechEntry(
 export function keepEditorTargets(state: SpeechLibraryState): SpeechLibraryState {
   return keepEditorTarget(keepEditorTarget(state, rulesFor('stt')), rulesFor('tts'));
 }
-
-/** An entry can still change provider only until it is first saved. */
-export function isProviderLocked(state: SpeechLibraryState, list: SpeechListKind, id: string): boolean {
-  return !rulesFor(list).newIds(state).includes(id);
-}
