@@ -2,7 +2,6 @@
 // Injected so that tests drive every timer and the store never touches the DOM itself.
 import type { SynthesizedAudio } from '../../contract/speech.js';
 import type { TurnResult } from '../../contract/turn.js';
-import type { PlaybackResult } from '../voice/players/playback-result.js';
 
 /** Cancels a timer; calling it again, or after the timer fired, does nothing. */
 export type CancelTimer = () => void;
@@ -22,8 +21,24 @@ export interface KeyValueStorage {
 
 export type CueId = 'voice_accepted' | 'voice_rejected' | 'task_success';
 
-/** The outcome of a sound the page played; the players own its shape. */
-export type PlaybackOutcome = PlaybackResult;
+export type PlaybackSource = 'speech_synthesis' | 'synthesized' | 'asset';
+
+/** What every player answers for a sound the page played. */
+export interface PlaybackResult {
+  /** The sound was heard to its end. */
+  played: boolean;
+  /** "browser", "html_audio", "none", or the provider of synthesized audio. */
+  provider: string;
+  source?: PlaybackSource;
+  cueId?: string;
+  durationMs?: number;
+  /** Why it was not played: "empty_text", "audio_muted", "html_audio_unavailable", "audio_element_error" or an error text. */
+  reason?: string;
+}
+
+export function isMutedResult(result: PlaybackResult | null | undefined): boolean {
+  return result?.reason === 'audio_muted';
+}
 
 /**
  * The players the store calls. The voice client registers the real ones; until then (and in
@@ -32,11 +47,11 @@ export type PlaybackOutcome = PlaybackResult;
 export interface PlaybackPort {
   stopPlayback(): void;
   stopCueSound(): void;
-  playCue(cueId: CueId): Promise<PlaybackOutcome>;
+  playCue(cueId: CueId): Promise<PlaybackResult>;
   playTurnResult(result: TurnResult, trigger: 'submit_return'): Promise<void>;
   /** Fails when the platform voice errs or times out, or when `stopPlayback` cuts it off. */
-  speakWithPlatformVoice(text: string, languageTag: string): Promise<PlaybackOutcome>;
-  playSynthesizedAudio(audio: SynthesizedAudio): Promise<PlaybackOutcome>;
+  speakWithPlatformVoice(text: string, languageTag: string): Promise<PlaybackResult>;
+  playSynthesizedAudio(audio: SynthesizedAudio): Promise<PlaybackResult>;
 }
 
 export const SILENT_PLAYBACK: PlaybackPort = {

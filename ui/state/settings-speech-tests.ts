@@ -3,7 +3,7 @@
 import type { SttConfig, TtsConfig } from '../../contract/settings.js';
 import type { SpeechTestResult } from '../../contract/speech.js';
 import { failureMessage } from '../bridge/error-message.js';
-import type { PlaybackOutcome } from './ports.js';
+import { isMutedResult } from './ports.js';
 import { editorEntry } from './settings-entries.js';
 import { speechLibraryOf } from './settings-workspace.js';
 import type { Operation, StoreContext } from './store-context.js';
@@ -11,8 +11,6 @@ import type { WorkbenchState } from './workbench-state.js';
 
 export const BROWSER_TEST_TEXT_EN = 'Hello. This is a browser speech test.';
 export const BROWSER_TEST_TEXT_ZH = '你好。这是浏览器语音测试。';
-
-const isMuted = (outcome: PlaybackOutcome): boolean => outcome.reason === 'audio_muted';
 
 function failedResult(
   capability: 'stt' | 'tts',
@@ -93,7 +91,7 @@ async function runTtsTest(
       english ? BROWSER_TEST_TEXT_EN : BROWSER_TEST_TEXT_ZH,
       draft.workingLanguage,
     );
-    const muted = isMuted(outcome);
+    const muted = isMutedResult(outcome);
     return {
       result: {
         ok: true,
@@ -114,7 +112,7 @@ async function runTtsTest(
   let result = await agent.testTtsConfig({ settings: draft, configId: entry.id });
   if (result.ok && result.synthesis) {
     const outcome = await context.playback.playSynthesizedAudio(result.synthesis);
-    if (isMuted(outcome)) result = { ...result, detail: `${result.detail} 当前全局静音，未实际播放。` };
+    if (isMutedResult(outcome)) result = { ...result, detail: `${result.detail} 当前全局静音，未实际播放。` };
   }
   const activityText = !result.ok
     ? `TTS 配置测试失败：${entry.name}`

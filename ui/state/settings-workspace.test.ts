@@ -4,7 +4,7 @@ import type { SpeechTestRequest } from '../../contract/operations.js';
 import { FakeDesktopAgent } from '../bridge/test-support/fake-desktop-agent.js';
 import { ManualClock, settle } from '../bridge/test-support/manual-clock.js';
 import { MemoryStorage } from '../bridge/test-support/memory-storage.js';
-import { SILENT_PLAYBACK, type PlaybackOutcome, type PlaybackPort } from './ports.js';
+import { SILENT_PLAYBACK, type PlaybackResult, type PlaybackPort } from './ports.js';
 import { testSttEntry, testTtsEntry } from './settings-speech-tests.js';
 import {
   addSpeechEntry,
@@ -36,9 +36,9 @@ async function bootedStore(
   return { store, agent };
 }
 
-function players(outcome: Partial<PlaybackOutcome> | Error): PlaybackPort & { spoken: string[] } {
+function players(outcome: Partial<PlaybackResult> | Error): PlaybackPort & { spoken: string[] } {
   const spoken: string[] = [];
-  const answer = (): Promise<PlaybackOutcome> =>
+  const answer = (): Promise<PlaybackResult> =>
     outcome instanceof Error
       ? Promise.reject(outcome)
       : Promise.resolve({ played: true, provider: 'browser', source: 'speech_synthesis', ...outcome });

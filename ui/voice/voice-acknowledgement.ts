@@ -4,10 +4,11 @@ import type { DesktopAgent } from '../../contract/operations.js';
 import type { EventLog } from '../../contract/records.js';
 import { logUiEvent } from '../state/client-events.js';
 import { startLocalPhase } from '../state/local-phases.js';
+import { isMutedResult } from '../state/ports.js';
 import { selectActiveLocalPhase } from '../state/selectors.js';
 import { setActivityText } from '../state/session-messages.js';
 import type { WorkbenchStore } from '../state/store.js';
-import { isMutedResult, isPlaybackInterrupted } from './players/playback-result.js';
+import { isPlaybackInterrupted } from './players/playback-interrupted.js';
 import type { SoundOutput } from './players/sound-output.js';
 
 const TEXT = {

@@ -14,7 +14,7 @@ import {
   restorePendingText,
   setPendingText,
 } from '../state/pending-texts.js';
-import type { CueId } from '../state/ports.js';
+import { isMutedResult, type CueId, type PlaybackResult } from '../state/ports.js';
 import { selectVoiceInputMode } from '../state/selectors.js';
 import {
   setActivityText,
@@ -26,7 +26,7 @@ import type { WorkbenchStore } from '../state/store.js';
 import type { WorkbenchState } from '../state/workbench-state.js';
 import { convertRecordingToWav, type AudioDecoder } from './capture/convert-recording.js';
 import type { Recording } from './capture/recording.js';
-import { isMutedResult, isPlaybackInterrupted, type PlaybackResult } from './players/playback-result.js';
+import { isPlaybackInterrupted } from './players/playback-interrupted.js';
 import type { SoundOutput } from './players/sound-output.js';
 import { createVoiceIntentAcknowledgement } from './voice-acknowledgement.js';
 

@@ -2,8 +2,7 @@
 // engine that matches the saved input mode follows the store's capture switches, and every captured
 // utterance goes to the voice client. Built once per page and disposed with it.
 import type { DesktopAgent } from '../../contract/operations.js';
-import type { PlaybackPort } from '../state/ports.js';
-import { SILENT_PLAYBACK } from '../state/ports.js';
+import { SILENT_PLAYBACK, type PlaybackPort, type PlaybackResult } from '../state/ports.js';
 import { selectActiveLocalPhase, selectCaptureSwitches, selectVoiceInputMode } from '../state/selectors.js';
 import { setErrorText } from '../state/session-messages.js';
 import type { WorkbenchStore } from '../state/store.js';
@@ -12,7 +11,6 @@ import type { WorkbenchState } from '../state/workbench-state.js';
 import type { VoiceCapture, VoiceCaptureStatus } from './capture/capture-engine.js';
 import type { AudioDecoder } from './capture/convert-recording.js';
 import { CUE_FILES } from './cue-files.js';
-import type { PlaybackResult } from './players/playback-result.js';
 import { createSoundOutput, type SoundOutput } from './players/sound-output.js';
 import type { SoundPlatform } from './players/sound-platform.js';
 import { createVoiceClient, type VoiceClient } from './voice-client.js';

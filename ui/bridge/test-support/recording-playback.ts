@@ -1,5 +1,5 @@
 // Players for store tests: they record what the store asked for and answer at once.
-import type { CueId, PlaybackOutcome, PlaybackPort } from '../../state/ports.js';
+import type { CueId, PlaybackResult, PlaybackPort } from '../../state/ports.js';
 import type { TurnResult } from '../../../contract/turn.js';
 
 export class RecordingPlayback implements PlaybackPort {
@@ -17,7 +17,7 @@ export class RecordingPlayback implements PlaybackPort {
     this.stops.push('cue');
   }
 
-  async playCue(cueId: CueId): Promise<PlaybackOutcome> {
+  async playCue(cueId: CueId): Promise<PlaybackResult> {
     this.cues.push(cueId);
     return { played: true, provider: 'html_audio', source: 'asset', cueId, durationMs: 420 };
   }
@@ -27,11 +27,11 @@ export class RecordingPlayback implements PlaybackPort {
     if (this.turnResultFailure) throw this.turnResultFailure;
   }
 
-  async speakWithPlatformVoice(): Promise<PlaybackOutcome> {
+  async speakWithPlatformVoice(): Promise<PlaybackResult> {
     return { played: true, provider: 'browser', source: 'speech_synthesis' };
   }
 
-  async playSynthesizedAudio(): Promise<PlaybackOutcome> {
+  async playSynthesizedAudio(): Promise<PlaybackResult> {
     return { played: true, provider: 'fake', source: 'synthesized' };
   }
 }

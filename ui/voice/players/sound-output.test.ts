@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush, standInPlatform, type StandInPlatform } from '../test-support/sound-stand-ins.js';
-import { PlaybackInterruptedError, type PlaybackResult } from './playback-result.js';
+import type { PlaybackResult } from '../../state/ports.js';
+import { PlaybackInterruptedError } from './playback-interrupted.js';
 import { createSoundOutput, PLATFORM_VOICE_LIMIT_MS, type SoundOutput } from './sound-output.js';
 
 interface Rig {

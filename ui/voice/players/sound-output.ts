@@ -4,7 +4,8 @@
 import type { AcknowledgementCue, SynthesizedAudio } from '../../../contract/speech.js';
 import { wrapPcmAsWav } from '../capture/wav-encoder.js';
 import { failureMessage } from '../../bridge/error-message.js';
-import { PlaybackInterruptedError, type PlaybackResult } from './playback-result.js';
+import type { PlaybackResult } from '../../state/ports.js';
+import { PlaybackInterruptedError } from './playback-interrupted.js';
 import type { AudioElementLike, SoundPlatform } from './sound-platform.js';
 
 export const PLATFORM_VOICE_UNAVAILABLE = '浏览器语音能力不可用。';
