@@ -16,8 +16,6 @@ export interface VoiceCaptureView {
 export interface VoiceSlot {
   capture: VoiceCaptureView;
   cancelCurrentUtterance(): void;
-  /** Shown in the expanded diagnostics card. */
-  diagnostics?: ReactNode;
 }
 
 export const IDLE_VOICE_SLOT: VoiceSlot = {
