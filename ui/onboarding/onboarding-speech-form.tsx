@@ -2,7 +2,7 @@
 // provider fields, without name, provider lock or the simulated provider, and with the latest test.
 import type { SttConfig, TtsConfig } from '../../contract/settings.js';
 import { STT_PROVIDER_OPTIONS, TTS_PROVIDER_OPTIONS } from '../catalogues/options.js';
-import { ChoiceField, InfoRow } from '../settings/form-fields.js';
+import { ChoiceField, InfoRow } from '../widgets/form-fields.js';
 import { SttEntryFields, TtsEntryFields } from '../settings/speech-entry-fields.js';
 import { formatSpeechTestSummary, providerNote } from '../settings/speech-fields.js';
 import {

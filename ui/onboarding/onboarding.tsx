@@ -10,7 +10,7 @@ import { isOnboardingStepValid, selectCompletionPossible } from '../state/onboar
 import { selectOnboardingVisible } from '../state/selectors.js';
 import { selectedTtsEntry } from '../state/settings-entries.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
-import { useFocusTrap } from '../workbench/use-focus-trap.js';
+import { useFocusTrap } from '../widgets/use-focus-trap.js';
 import { ProjectStep } from './project-step.js';
 import { ToolStep } from './tool-step.js';
 import { VoiceStep } from './voice-step.js';

@@ -4,7 +4,7 @@ import { EMPTY_DIRECTORY_MESSAGE } from '../state/directory-inspection.js';
 import { editProjectDraft } from '../state/drafts.js';
 import { pickProjectDirectory } from '../state/project-manager.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
-import { InfoRow, TextField } from '../settings/form-fields.js';
+import { InfoRow, TextField } from '../widgets/form-fields.js';
 import { StepCard } from './step-card.js';
 
 /** The "目录检查" line: pending, else the check's own message, else how to fill the field. */

@@ -1,7 +1,7 @@
 // Step "tool": the global developer tool and its executable, found on this machine.
 import type { DeveloperToolId } from '../../contract/settings.js';
 import { DEVELOPER_TOOL_OPTIONS, defaultToolCommand } from '../catalogues/options.js';
-import { ChoiceField, InfoRow, TextField } from '../settings/form-fields.js';
+import { ChoiceField, InfoRow, TextField } from '../widgets/form-fields.js';
 import { toolLabel, toolNote } from '../settings/settings-summaries.js';
 import { ToolDetectionField } from '../settings/tool-detection-field.js';
 import { setOnboardingToolPath } from '../state/onboarding-edits.js';

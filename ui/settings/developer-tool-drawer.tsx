@@ -6,7 +6,7 @@ import { chooseDeveloperTool, setDeveloperToolPath } from '../state/settings-wor
 import { useWorkbenchStore } from '../state/use-workbench.js';
 import { DrawerFrame, DrawerSection } from './drawer-frame.js';
 import { DrawerSaveRevert, type DrawerProps } from './drawer-props.js';
-import { ChoiceField, InfoRow, TextField } from './form-fields.js';
+import { ChoiceField, InfoRow, TextField } from '../widgets/form-fields.js';
 import { executionLabel, toolLabel, toolNote } from './settings-summaries.js';
 import { ToolDetectionField } from './tool-detection-field.js';
 

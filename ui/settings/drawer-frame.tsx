@@ -104,5 +104,3 @@ export function SaveRevertButtons({
     </>
   );
 }
-
-export { InfoRow, SwitchRow } from './form-fields.js';

@@ -5,7 +5,7 @@ import { concurrencyFromField } from '../state/settings-workspace.js';
 import { useWorkbenchStore } from '../state/use-workbench.js';
 import { DrawerFrame, DrawerSection } from './drawer-frame.js';
 import { DrawerSaveRevert, type DrawerProps } from './drawer-props.js';
-import { ChoiceField, SwitchRow, TextField } from './form-fields.js';
+import { ChoiceField, SwitchRow, TextField } from '../widgets/form-fields.js';
 
 const LANGUAGE_OPTIONS = [
   { value: 'zh-CN', label: '中文' },

@@ -6,7 +6,7 @@ import { selectSpeechEntry } from '../state/settings-workspace.js';
 import { useWorkbenchStore } from '../state/use-workbench.js';
 import { DrawerFrame, DrawerSection } from './drawer-frame.js';
 import { DrawerSaveRevert, type DrawerProps } from './drawer-props.js';
-import { ChoiceField, InfoRow } from './form-fields.js';
+import { ChoiceField, InfoRow } from '../widgets/form-fields.js';
 import { defaultCombination, voiceModeOption } from './settings-summaries.js';
 
 /** Each entry as "{name} · {kind}". */

@@ -12,7 +12,7 @@ import {
   updateTtsEntry,
 } from '../state/settings-workspace.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
-import { ChoiceField, InfoRow, TextField } from './form-fields.js';
+import { ChoiceField, InfoRow, TextField } from '../widgets/form-fields.js';
 import { SttEntryFields, TtsEntryFields } from './speech-entry-fields.js';
 import { formatSpeechTestSummary, providerNote } from './speech-fields.js';
 import { providerLabel } from './settings-summaries.js';

@@ -2,7 +2,7 @@
 // set-up show them. It only reports changes; the caller decides what an edit does to the draft.
 import type { SttConfig, TtsConfig } from '../../contract/settings.js';
 import { withExtraValue } from '../state/settings-entries.js';
-import { ChoiceField, TextField } from './form-fields.js';
+import { ChoiceField, TextField } from '../widgets/form-fields.js';
 import {
   CUSTOM_PICK_VALUE,
   pickValueFor,

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import type { CancelConfirmationView } from './runtime-view.js';
-import { useFocusTrap } from './use-focus-trap.js';
+import { useFocusTrap } from '../widgets/use-focus-trap.js';
 
 export interface CancelTaskDialogProps {
   view: CancelConfirmationView;

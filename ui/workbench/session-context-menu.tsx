@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { KeyboardEvent } from 'react';
-import { useFocusTrap } from './use-focus-trap.js';
+import { useFocusTrap } from '../widgets/use-focus-trap.js';
 
 export interface SessionContextMenuProps {
   x: number;

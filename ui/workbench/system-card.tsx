@@ -1,7 +1,7 @@
 import { openProjectHomePage } from '../state/screen-inspector.js';
 import { openSettingsWorkspace } from '../state/settings-workspace.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
-import { HomePageButton, openInNewWindow } from './home-page-button.js';
+import { HomePageButton, openInNewWindow } from '../widgets/home-page-button.js';
 
 export interface SystemCardProps {
   productName: string;

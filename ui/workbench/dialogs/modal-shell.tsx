@@ -2,7 +2,7 @@
 // focus inside while it is open, closes on Escape and gives the focus back when it goes.
 import { useRef } from 'react';
 import type { ReactNode, RefObject } from 'react';
-import { useFocusTrap } from '../use-focus-trap.js';
+import { useFocusTrap } from '../../widgets/use-focus-trap.js';
 
 export interface ModalShellProps {
   /** The id of the element that names the dialog. */

@@ -3,7 +3,7 @@
 // both show it; the directory and the name are read-only once the profile exists.
 import type { WorkingDirectoryInspection } from '../../../contract/operations.js';
 import { DEVELOPER_TOOL_OPTIONS } from '../../catalogues/options.js';
-import { ChoiceField, TextAreaField, TextField } from '../../settings/form-fields.js';
+import { ChoiceField, TextAreaField, TextField } from '../../widgets/form-fields.js';
 import type { ProjectDraft } from '../../state/workbench-state.js';
 
 export interface ProjectFormFieldsProps {

@@ -6,7 +6,7 @@ import {
 } from '../../state/dialogs-session.js';
 import { selectCurrentSessionProject } from '../../state/project-manager.js';
 import { useWorkbench, useWorkbenchStore } from '../../state/use-workbench.js';
-import { ChoiceField } from '../../settings/form-fields.js';
+import { ChoiceField } from '../../widgets/form-fields.js';
 import { ModalShell } from './modal-shell.js';
 import '../../settings/settings.css';
 import './dialogs.css';
