@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeDesktopAgent } from '../bridge/test-support/fake-desktop-agent.js';
 import { makeSession } from '../bridge/test-support/fake-records.js';
-import { settle } from '../bridge/test-support/manual-clock.js';
-import { MemoryStorage } from '../bridge/test-support/memory-storage.js';
+import { settle } from '../state/test-support/manual-clock.js';
+import { MemoryStorage } from '../state/test-support/memory-storage.js';
 import { App } from '../app/app-root.js';
 import { SYSTEM_CLOCK } from '../state/ports.js';
 import { createWorkbenchStore } from '../state/store.js';

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { App } from '../app/app-root.js';
 import { FakeDesktopAgent, type FakeDesktopAgentOptions } from '../bridge/test-support/fake-desktop-agent.js';
 import { makeProfile, makeSession } from '../bridge/test-support/fake-records.js';
-import { settle } from '../bridge/test-support/manual-clock.js';
-import { MemoryStorage } from '../bridge/test-support/memory-storage.js';
+import { settle } from '../state/test-support/manual-clock.js';
+import { MemoryStorage } from '../state/test-support/memory-storage.js';
 import { SYSTEM_CLOCK } from '../state/ports.js';
 import { createWorkbenchStore, type WorkbenchStore } from '../state/store.js';
 

@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { TextTurnRequest } from '../../contract/operations.js';
 import type { TurnResult } from '../../contract/turn.js';
 import { makeSession, makeTask } from '../bridge/test-support/fake-records.js';
-import { settle } from '../bridge/test-support/manual-clock.js';
-import { startStore } from '../bridge/test-support/store-harness.js';
-import type { StoreHarness } from '../bridge/test-support/store-harness.js';
+import { settle } from './test-support/manual-clock.js';
+import { startStore } from './test-support/store-harness.js';
+import type { StoreHarness } from './test-support/store-harness.js';
 import {
   clearPendingText,
   pasteImages,

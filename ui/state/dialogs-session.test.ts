@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeDesktopAgentOptions } from '../bridge/test-support/fake-desktop-agent.js';
 import { makeProfile, makeSession } from '../bridge/test-support/fake-records.js';
-import { startStore } from '../bridge/test-support/store-harness.js';
+import { startStore } from './test-support/store-harness.js';
 import {
   chooseNewSessionProfile,
   closeSessionDialog,

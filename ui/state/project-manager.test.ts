@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SaveProfileRequest } from '../../contract/operations.js';
 import type { FakeDesktopAgentOptions } from '../bridge/test-support/fake-desktop-agent.js';
 import { makeProfile, makeSession } from '../bridge/test-support/fake-records.js';
-import { startStore } from '../bridge/test-support/store-harness.js';
+import { startStore } from './test-support/store-harness.js';
 import { editProjectDraft } from './drafts.js';
 import {
   lastPathComponent,

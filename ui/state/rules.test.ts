@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionListEntry, Task, TaskStatus } from '../../contract/records.js';
 import { makeListEntry, makeProfile, makeSession, makeTask } from '../bridge/test-support/fake-records.js';
-import { MemoryStorage } from '../bridge/test-support/memory-storage.js';
+import { MemoryStorage } from './test-support/memory-storage.js';
 import { detectBackgroundCompletion } from './background-completion.js';
 import { attachmentBlock, appendAttachmentBlock, joinTexts } from './composer-texts.js';
 import { PENDING_TEXTS_STORAGE_KEY, readPendingTexts, writePendingTexts } from './pending-text-storage.js';

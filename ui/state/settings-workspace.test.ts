@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Settings } from '../../contract/settings.js';
 import type { SpeechTestRequest } from '../../contract/operations.js';
 import { FakeDesktopAgent } from '../bridge/test-support/fake-desktop-agent.js';
-import { ManualClock, settle } from '../bridge/test-support/manual-clock.js';
-import { MemoryStorage } from '../bridge/test-support/memory-storage.js';
+import { ManualClock, settle } from './test-support/manual-clock.js';
+import { MemoryStorage } from './test-support/memory-storage.js';
 import { SILENT_PLAYBACK, type PlaybackResult, type PlaybackPort } from './ports.js';
 import { testSttEntry, testTtsEntry } from './settings-speech-tests.js';
 import {

@@ -2,8 +2,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import type * as React from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeSession } from '../bridge/test-support/fake-records.js';
-import { settle } from '../bridge/test-support/manual-clock.js';
-import { startStore } from '../bridge/test-support/store-harness.js';
+import { settle } from './test-support/manual-clock.js';
+import { startStore } from './test-support/store-harness.js';
 import { setActivityText } from './session-messages.js';
 import { useWorkbench, WorkbenchStoreProvider } from './use-workbench.js';
 

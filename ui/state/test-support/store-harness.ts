@@ -1,8 +1,8 @@
 // A workbench store over the fake bridge, a manual clock, memory storage and recording players.
-import { createWorkbenchStore } from '../../state/store.js';
-import type { WorkbenchStore } from '../../state/store.js';
-import { FakeDesktopAgent } from './fake-desktop-agent.js';
-import type { FakeDesktopAgentOptions } from './fake-desktop-agent.js';
+import { createWorkbenchStore } from '../store.js';
+import type { WorkbenchStore } from '../store.js';
+import { FakeDesktopAgent } from '../../bridge/test-support/fake-desktop-agent.js';
+import type { FakeDesktopAgentOptions } from '../../bridge/test-support/fake-desktop-agent.js';
 import { ManualClock, settle } from './manual-clock.js';
 import { MemoryStorage } from './memory-storage.js';
 import { RecordingPlayback } from './recording-playback.js';

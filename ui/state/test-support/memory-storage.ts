@@ -1,6 +1,6 @@
 // The page's key-value storage, in memory, with a switch that makes it fail like a full or
 // blocked browser storage.
-import type { KeyValueStorage } from '../../state/ports.js';
+import type { KeyValueStorage } from '../ports.js';
 
 export class MemoryStorage implements KeyValueStorage {
   readonly values = new Map<string, string>();

@@ -1,5 +1,5 @@
 // A clock for page tests: time moves only when the test says so, and timers fire in order.
-import type { CancelTimer, Clock } from '../../state/ports.js';
+import type { CancelTimer, Clock } from '../ports.js';
 
 interface PendingTimer {
   id: number;

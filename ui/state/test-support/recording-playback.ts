@@ -1,5 +1,5 @@
 // Players for store tests: they record what the store asked for and answer at once.
-import type { CueId, PlaybackResult, PlaybackPort } from '../../state/ports.js';
+import type { CueId, PlaybackResult, PlaybackPort } from '../ports.js';
 import type { TurnResult } from '../../../contract/turn.js';
 
 export class RecordingPlayback implements PlaybackPort {
