@@ -67,6 +67,9 @@ export function defaultToolCommand(tool: unknown): string {
   return definition.commands[0];
 }
 
+/** What the executor reads as when nothing names a tool. */
+export const UNNAMED_EXECUTOR = '当前执行器';
+
 /** The label of a tool id, or the id itself when it names no tool. */
 export function developerToolLabel(tool: string): string {
   return DEVELOPER_TOOL_OPTIONS.find((option) => option.value === tool)?.label ?? tool;

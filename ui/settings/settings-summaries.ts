@@ -5,6 +5,7 @@ import {
   DEVELOPER_TOOL_OPTIONS,
   STT_PROVIDER_OPTIONS,
   TTS_PROVIDER_OPTIONS,
+  UNNAMED_EXECUTOR,
   VOICE_INPUT_MODE_OPTIONS,
 } from '../catalogues/options.js';
 import {
@@ -32,7 +33,8 @@ export function voiceModeOption(settings: Settings): (typeof VOICE_INPUT_MODE_OP
 /** The label of the draft's tool, or "当前执行器" for a value that names no tool. */
 export function toolLabel(settings: Settings): string {
   return (
-    DEVELOPER_TOOL_OPTIONS.find((option) => option.value === settings.developerTool)?.label ?? '当前执行器'
+    DEVELOPER_TOOL_OPTIONS.find((option) => option.value === settings.developerTool)?.label ??
+    UNNAMED_EXECUTOR
   );
 }
 

@@ -1,5 +1,5 @@
 // Values of the main screen derived from the state, beside the store's shared selectors.
-import { asDeveloperToolId, developerToolLabel } from '../catalogues/options.js';
+import { asDeveloperToolId, developerToolLabel, UNNAMED_EXECUTOR } from '../catalogues/options.js';
 import { selectActiveSession } from './selectors.js';
 import type { WorkbenchState } from './workbench-state.js';
 
@@ -14,7 +14,7 @@ export function selectSessionTool(state: WorkbenchState): SessionTool {
   const projectTool = asDeveloperToolId(state.sessionDetail?.boundProfile?.developerTool);
   if (projectTool) return { label: developerToolLabel(projectTool), fromProject: true };
   const globalTool = state.settingsDraft.developerTool;
-  return { label: globalTool ? developerToolLabel(globalTool) : '当前执行器', fromProject: false };
+  return { label: globalTool ? developerToolLabel(globalTool) : UNNAMED_EXECUTOR, fromProject: false };
 }
 
 export function selectActiveSessionTitle(state: WorkbenchState): string | null {

@@ -1,12 +1,13 @@
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
+import { eventKindLabel } from '../../contract/records.js';
 import type { EventLog, Task } from '../../contract/records.js';
 import { copyDiagnosticIds, toggleDiagnostics } from '../state/screen-inspector.js';
 import { selectCurrentTask, selectDateLocale, selectThreadInfo } from '../state/selectors.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { formatTimestamp } from './format-time.js';
 import { useVoiceDiagnostics } from './voice-slot.js';
-import { eventKindLabel, executorLabel, taskStatusLabel } from './labels.js';
+import { executorLabel, taskStatusLabel } from './labels.js';
 
 /** The tool thread the card shows for the session. */
 export interface DiagnosticsThread {

@@ -1,9 +1,7 @@
 // The label tables of the workbench screen: what a status, a phase, an executor or a role reads as.
-import { eventKindLabel } from '../../contract/records.js';
 import type { MessageRole, TaskStatus } from '../../contract/records.js';
-import { asDeveloperToolId, developerToolLabel } from '../catalogues/options.js';
-
-export type Phase = 'booting' | 'ready' | 'listening' | 'transcribing' | 'submitting' | 'speaking' | 'error';
+import { asDeveloperToolId, developerToolLabel, UNNAMED_EXECUTOR } from '../catalogues/options.js';
+import type { Phase } from '../state/workbench-state.js';
 
 const TASK_STATUS_LABELS: Readonly<Record<TaskStatus, string>> = {
   queued: '排队中',
@@ -65,9 +63,6 @@ export function phaseTone(phase: string): StatusTone {
   }
 }
 
-/** Fallback name of the executor when nothing names one. */
-export const UNNAMED_EXECUTOR = '当前执行器';
-
 export function executorLabel(provider: string | null | undefined): string {
   const value = provider ?? '';
   if (value === 'fake') return 'Fake Runner';
@@ -75,8 +70,6 @@ export function executorLabel(provider: string | null | undefined): string {
   if (asDeveloperToolId(value)) return developerToolLabel(value);
   return value || UNNAMED_EXECUTOR;
 }
-
-export { eventKindLabel };
 
 export function messageRoleLabel(role: MessageRole | string): string {
   if (role === 'user') return '你';

@@ -1,7 +1,8 @@
 // What the task runtime card and its cancellation confirmation say, from the current task and the
 // active session's local phase. Pure, so every wording rule is checked without drawing anything.
 import type { Task } from '../../contract/records.js';
-import { executorLabel, taskStatusLabel, UNNAMED_EXECUTOR } from './labels.js';
+import { UNNAMED_EXECUTOR } from '../catalogues/options.js';
+import { executorLabel, taskStatusLabel } from './labels.js';
 
 export interface RuntimeInput {
   /** A running task may carry its tool's latest step; tools that print nothing until the end do not. */
