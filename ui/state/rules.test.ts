@@ -13,8 +13,10 @@ import {
   selectBootSkeletonVisible,
   selectCancellableKey,
   selectCaptureSwitches,
+  selectComposer,
   selectOnboardingVisible,
   selectSessionListLoading,
+  selectSessionTool,
   selectVoiceInputMode,
 } from './selectors.js';
 import { createInitialState } from './workbench-state.js';
@@ -393,4 +395,26 @@ describe('composer texts', () => {
     );
     expect(attachmentBlock([' '])).toBe('');
   });
+});
+
+describe('record selectors', () => {
+  // The status panel and the composer read these on every change of the store (each keystroke,
+  // each elapsed second): an equal record must come back as the same object, or they redraw.
+  const base = loaded({ listening: true });
+  it.each<[string, (state: WorkbenchState) => object, WorkbenchState]>([
+    [
+      'the session tool',
+      selectSessionTool,
+      { ...base, settingsDraft: { ...base.settingsDraft, developerTool: 'qwen_cli' } },
+    ],
+    ['the composer view', selectComposer, { ...base, composerTexts: { s: 'x' } }],
+    ['the capture switches', selectCaptureSwitches, { ...base, speaking: true }],
+  ])(
+    '%s stays the same object across a change it does not read, and follows one it does',
+    (_name, select, changed) => {
+      const first = select(base);
+      expect(select({ ...base, elapsedSeconds: 7 })).toBe(first);
+      expect(select(changed)).not.toEqual(first);
+    },
+  );
 });

@@ -3,6 +3,7 @@
 import type { ProjectProfile, SessionListEntry, Task } from '../../contract/records.js';
 import type { VoiceInputMode } from '../../contract/settings.js';
 import { normalizeUiSettings } from '../catalogues/normalize-ui-settings.js';
+import { asDeveloperToolId, developerToolLabel, UNNAMED_EXECUTOR } from '../catalogues/options.js';
 import { resolveThreadInfo } from '../catalogues/thread-info.js';
 import type { ThreadInfo } from '../catalogues/thread-info.js';
 import type { LocalPhase, Phase, VoiceWorkspace, WorkbenchState } from './workbench-state.js';
@@ -54,6 +55,24 @@ export function selectBoundProject(state: State): ProjectProfile | null {
   if (!id) return null;
   return state.appState?.profiles.find((profile) => profile.id === id) ?? null;
 }
+
+export function selectActiveSessionTitle(state: State): string | null {
+  return selectActiveSession(state)?.title ?? null;
+}
+
+export interface SessionTool {
+  label: string;
+  /** The bound project names the tool, rather than the global settings. */
+  fromProject: boolean;
+}
+
+/** The tool the active session runs: its project's own tool, else the settings' tool. */
+export const selectSessionTool = stableRecord((state: State): SessionTool => {
+  const projectTool = asDeveloperToolId(state.sessionDetail?.boundProfile?.developerTool);
+  if (projectTool) return { label: developerToolLabel(projectTool), fromProject: true };
+  const globalTool = state.settingsDraft.developerTool;
+  return { label: globalTool ? developerToolLabel(globalTool) : UNNAMED_EXECUTOR, fromProject: false };
+});
 
 // ---------------------------------------------------------------------------------------------
 // Tasks and the queue

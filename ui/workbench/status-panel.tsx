@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
 import { noteUtteranceCancelled, stopSpeaking, toggleListening } from '../state/screen-listening.js';
-import { selectActiveSessionTitle, selectSessionTool } from '../state/screen-selectors.js';
-import { selectStatusLine, selectVoiceInputMode } from '../state/selectors.js';
+import {
+  selectActiveSessionTitle,
+  selectSessionTool,
+  selectStatusLine,
+  selectVoiceInputMode,
+} from '../state/selectors.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { phaseLabel, phaseTone } from './labels.js';
 import { VoiceLevelMeter } from './level-meter.js';

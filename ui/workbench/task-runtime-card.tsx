@@ -1,10 +1,14 @@
-import { selectActiveSessionTitle, selectSessionTool } from '../state/screen-selectors.js';
+import {
+  selectActiveLocalPhase,
+  selectActiveSessionTitle,
+  selectCurrentTask,
+  selectSessionTool,
+} from '../state/selectors.js';
 import {
   closeTaskCancellation,
   confirmTaskCancellation,
   openTaskCancellation,
 } from '../state/screen-task-cancel.js';
-import { selectActiveLocalPhase, selectCurrentTask } from '../state/selectors.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { CancelTaskDialog } from './cancel-task-dialog.js';
 import { describeCancelConfirmation, describeRuntime } from './runtime-view.js';
