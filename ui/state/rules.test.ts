@@ -7,6 +7,7 @@ import { detectBackgroundCompletion } from './background-completion.js';
 import { attachmentBlock, appendAttachmentBlock, joinTexts } from './composer-texts.js';
 import { PENDING_TEXTS_STORAGE_KEY, readPendingTexts, writePendingTexts } from './pending-text-storage.js';
 import { chooseProfile } from './project-selection.js';
+import { selectListedSessions } from './screen-sessions.js';
 import {
   derivePhase,
   orderTasks,
@@ -398,22 +399,37 @@ describe('composer texts', () => {
 });
 
 describe('record selectors', () => {
-  // The status panel and the composer read these on every change of the store (each keystroke,
-  // each elapsed second): an equal record must come back as the same object, or they redraw.
+  // The screens read these on every change of the store (each keystroke, each elapsed second):
+  // an equal answer must come back as the same object, or its readers redraw.
   const base = loaded({ listening: true });
-  it.each<[string, (state: WorkbenchState) => object, WorkbenchState]>([
+  const filtered = loaded({
+    sessionFilter: 'project',
+    appState: base.appState && {
+      ...base.appState,
+      sessions: [makeListEntry({ id: 's', boundProfileId: 'p' }), makeListEntry({ id: 'other' })],
+    },
+    sessionDetail: base.sessionDetail && { ...base.sessionDetail, boundProfile: makeProfile({ id: 'p' }) },
+  });
+  it.each<[string, (state: WorkbenchState) => unknown, WorkbenchState, WorkbenchState]>([
     [
       'the session tool',
       selectSessionTool,
+      base,
       { ...base, settingsDraft: { ...base.settingsDraft, developerTool: 'qwen_cli' } },
     ],
-    ['the composer view', selectComposer, { ...base, composerTexts: { s: 'x' } }],
-    ['the capture switches', selectCaptureSwitches, { ...base, speaking: true }],
+    ['the composer view', selectComposer, base, { ...base, composerTexts: { s: 'x' } }],
+    ['the capture switches', selectCaptureSwitches, base, { ...base, speaking: true }],
+    [
+      'the sessions of the bound project',
+      selectListedSessions,
+      filtered,
+      { ...filtered, sessionFilter: 'all' },
+    ],
   ])(
     '%s stays the same object across a change it does not read, and follows one it does',
-    (_name, select, changed) => {
-      const first = select(base);
-      expect(select({ ...base, elapsedSeconds: 7 })).toBe(first);
+    (_name, select, start, changed) => {
+      const first = select(start);
+      expect(select({ ...start, elapsedSeconds: 7 })).toBe(first);
       expect(select(changed)).not.toEqual(first);
     },
   );

@@ -102,12 +102,24 @@ export const resetFilterWithoutProject: Reaction = (_previous, next, context) =>
     context.update({ sessionFilter: 'all' });
 };
 
+const NO_SESSIONS: readonly SessionListEntry[] = [];
+/** The last filtered list of each loaded session list, so the list is not drawn again until it changes. */
+const projectListCache = new WeakMap<
+  readonly SessionListEntry[],
+  { projectId: string; listed: readonly SessionListEntry[] }
+>();
+
 /** The sessions the list shows under the current filter, in the core's order. */
 export function selectListedSessions(state: WorkbenchState): readonly SessionListEntry[] {
-  const sessions = state.appState?.sessions ?? [];
+  const sessions = state.appState?.sessions ?? NO_SESSIONS;
   if (state.sessionFilter !== 'project') return sessions;
   const projectId = selectBoundProjectId(state);
-  return projectId ? sessions.filter((session) => session.boundProfileId === projectId) : sessions;
+  if (!projectId) return sessions;
+  const cached = projectListCache.get(sessions);
+  if (cached?.projectId === projectId) return cached.listed;
+  const listed = sessions.filter((session) => session.boundProfileId === projectId);
+  projectListCache.set(sessions, { projectId, listed });
+  return listed;
 }
 
 // ---------------------------------------------------------------------------------------------
