@@ -5,6 +5,7 @@
 import type { DesktopAgent } from '../../contract/operations.js';
 import type { TurnResult } from '../../contract/turn.js';
 import { failureMessage } from '../bridge/error-message.js';
+import { bytesToBase64 } from '../catalogues/base64.js';
 import { logUiEvent, type EventTarget } from '../state/client-events.js';
 import { clearLocalPhase, startLocalPhase } from '../state/local-phases.js';
 import {
@@ -66,15 +67,6 @@ export interface VoiceClient {
   /** Re-evaluated whenever the session's events, its local phase or the working language change. */
   acknowledgeVoiceIntent(): void;
   playCue(cueId: CueId): Promise<PlaybackResult | null>;
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let offset = 0; offset < bytes.length; offset += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(offset, offset + chunk));
-  }
-  return btoa(binary);
 }
 
 export function needsWavForVolcengine(sttKind: string, mimeType: string): boolean {

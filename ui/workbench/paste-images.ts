@@ -1,6 +1,7 @@
 // Turns the images of a paste into the entries the core saves. The only DOM-facing part of pasting;
 // what happens with the entries is the store's.
 import type { PastedImageEntry } from '../../contract/operations.js';
+import { bytesToBase64 } from '../catalogues/base64.js';
 
 /** The image files of a paste, in clipboard order; an empty list means "paste as usual". */
 export function pastedImageFiles(data: Pick<DataTransfer, 'items'> | null): File[] {
@@ -12,16 +13,6 @@ export function pastedImageFiles(data: Pick<DataTransfer, 'items'> | null): File
     if (file) files.push(file);
   }
   return files;
-}
-
-/** Standard base64 of bytes, in slices so that a large image does not overflow the call stack. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const slice = 0x8000;
-  for (let start = 0; start < bytes.length; start += slice) {
-    binary += String.fromCharCode(...bytes.subarray(start, start + slice));
-  }
-  return btoa(binary);
 }
 
 export async function toPastedImageEntries(files: readonly File[]): Promise<PastedImageEntry[]> {

@@ -2,6 +2,7 @@
 // sounds that count as speaking), and the short cues, which play beside speech. A new playback stops
 // the previous one, which then fails with `PlaybackInterruptedError`.
 import type { AcknowledgementCue, SynthesizedAudio } from '../../../contract/speech.js';
+import { base64ToBytes } from '../../catalogues/base64.js';
 import { wrapPcmAsWav } from '../capture/wav-encoder.js';
 import { failureMessage } from '../../bridge/error-message.js';
 import type { PlaybackResult } from '../../state/ports.js';
@@ -53,13 +54,6 @@ interface CurrentPlayback {
 interface CurrentCue {
   element: AudioElementLike;
   cut(): void;
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
-  return bytes;
 }
 
 export function isRawPcm(mimeType: string): boolean {
