@@ -7,6 +7,7 @@ import type { Session } from '../../contract/records.js';
 import { describeInBrowser, type AppUnderTest } from '../helpers/e2e-harness.js';
 import { installStandIns, type StandInTools } from '../tools/install-stand-ins.js';
 import {
+  activeSessionId,
   bridge,
   cancelSessionTasks,
   composer,
@@ -14,6 +15,7 @@ import {
   openWorkbench,
   runtime,
   sessionCard,
+  switchToSession,
   withStandInCodex,
 } from './workbench-support.js';
 
@@ -53,15 +55,12 @@ describeInBrowser('the next-round supplement', () => {
     const message = conversation(page).locator('.hw-message[data-role="user"]').first();
     await expect.poll(() => message.locator('.hw-message__text').textContent()).toBe('登录后重启服务');
     await page.reload();
-    await sessionCard(
-      page,
-      (await bridge<{ activeSessionId: string }>(page, 'getAppState')).activeSessionId,
-    ).waitFor();
+    await sessionCard(page, await activeSessionId(page)).waitFor();
     expect(await stage(page).count()).toBe(0);
   });
 
   it('comes back with the typed request when its turn is cancelled while waiting in the queue', async () => {
-    const busy = (await bridge<{ activeSessionId: string }>(page, 'getAppState')).activeSessionId;
+    const busy = await activeSessionId(page);
     const waiting = await bridge<Session>(page, 'createSession', { title: '排队会话', activate: false });
     try {
       await withStandInCodex(
@@ -70,8 +69,7 @@ describeInBrowser('the next-round supplement', () => {
         async () => {
           // One running turn holds the only slot, so the next session's turn waits in the global queue.
           await bridge(page, 'queueTextTurn', { sessionId: busy, text: '占住执行槽' });
-          await sessionCard(page, waiting.id).click();
-          await expect.poll(() => sessionCard(page, waiting.id).getAttribute('aria-current')).toBe('true');
+          await switchToSession(page, waiting.id);
           await stageText(page, 'https://staging.example.com/healthz');
           await composer(page).fill('检查健康状态');
           await page.getByRole('button', { name: '立即提交' }).click();

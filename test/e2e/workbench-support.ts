@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { AppState } from '../../contract/records.js';
 import type { Settings } from '../../contract/settings.js';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../../core/shell/app-window.js';
@@ -47,6 +48,17 @@ export async function saveSettings(page: Page, change: Partial<Settings>): Promi
     const { settings } = await agent.getAppState();
     await agent.saveSettings({ ...settings, ...patch });
   }, change);
+}
+
+/** The id of the session the core holds active. */
+export async function activeSessionId(page: Page): Promise<string> {
+  return (await bridge<{ activeSessionId: string }>(page, 'getAppState')).activeSessionId;
+}
+
+/** Clicks a session's card and waits until the list shows it as the current one. */
+export async function switchToSession(page: Page, sessionId: string): Promise<void> {
+  await sessionCard(page, sessionId).click();
+  await expect.poll(() => sessionCard(page, sessionId).getAttribute('aria-current')).toBe('true');
 }
 
 /** Calls one bridge operation from the page and returns its answer. */

@@ -7,6 +7,7 @@ import type { Session } from '../../contract/records.js';
 import { describeInBrowser, type AppUnderTest } from '../helpers/e2e-harness.js';
 import { installStandIns, type StandInTools } from '../tools/install-stand-ins.js';
 import {
+  activeSessionId,
   bridge,
   cancelSessionTasks,
   composer,
@@ -16,6 +17,7 @@ import {
   sessionCard,
   sessionList,
   SMALL_WINDOW_SIZE,
+  switchToSession,
   WINDOW_SIZE,
   withStandInCodex,
 } from './workbench-support.js';
@@ -29,18 +31,8 @@ const statusLine = (page: Page) => page.locator('.hw-status__line');
 const ONE_PIXEL_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==';
 
-async function activeSessionId(page: Page): Promise<string> {
-  const state = await bridge<{ activeSessionId: string }>(page, 'getAppState');
-  return state.activeSessionId;
-}
-
 async function newSession(page: Page, title: string): Promise<Session> {
   return bridge<Session>(page, 'createSession', { title, activate: false });
-}
-
-async function switchTo(page: Page, session: Session): Promise<void> {
-  await sessionCard(page, session.id).click();
-  await expect.poll(() => sessionCard(page, session.id).getAttribute('aria-current')).toBe('true');
 }
 
 async function submitNow(page: Page, text: string): Promise<void> {
@@ -128,12 +120,12 @@ describeInBrowser('the workbench screen', () => {
     const first = await activeSessionId(page);
     const second = await newSession(page, '第二条会话');
     await composer(page).fill('只属于第一条');
-    await switchTo(page, second);
+    await switchToSession(page, second.id);
     expect(await composer(page).inputValue()).toBe('');
     await composer(page).fill('只属于第二条');
     await sessionCard(page, first).click();
     await expect.poll(() => composer(page).inputValue()).toBe('只属于第一条');
-    await switchTo(page, second);
+    await switchToSession(page, second.id);
     expect(await composer(page).inputValue()).toBe('只属于第二条');
     await composer(page).fill('');
     await sessionCard(page, first).click();
@@ -156,7 +148,7 @@ describeInBrowser('the workbench screen', () => {
 
   it('archives the active session and shows the one the core activates in its place', async () => {
     const doomed = await newSession(page, '将被归档');
-    await switchTo(page, doomed);
+    await switchToSession(page, doomed.id);
     await sessionCard(page, doomed.id).click({ button: 'right' });
     await page.getByRole('menuitem', { name: '归档' }).click();
     await expect.poll(() => sessionCard(page, doomed.id).count()).toBe(0);
