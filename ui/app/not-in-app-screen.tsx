@@ -1,8 +1,8 @@
 import { PRODUCT_DISPLAY_NAME } from '../catalogues/product-display-name.js';
 
 /** The command that starts the desktop app from the project folder during development. */
-export const DEV_START_COMMAND = 'npm run dev';
-export const NOT_IN_APP_HEADING = '当前页面没有运行在桌面应用中';
+const DEV_START_COMMAND = 'npm run dev';
+const NOT_IN_APP_HEADING = '当前页面没有运行在桌面应用中';
 
 /** Shown instead of everything else when the page runs without the bridge, e.g. from a plain web server. */
 export function NotInAppScreen() {

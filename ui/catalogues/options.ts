@@ -15,12 +15,12 @@ import type {
   VoiceInputMode,
 } from '../../contract/settings.js';
 
-export interface Option<Value extends string> {
+interface Option<Value extends string> {
   readonly value: Value;
   readonly label: string;
 }
 
-export interface DescribedOption<Value extends string> extends Option<Value> {
+interface DescribedOption<Value extends string> extends Option<Value> {
   readonly description: string;
 }
 

@@ -4,7 +4,7 @@ import type { EventLog } from '../../contract/records.js';
 import type { DeveloperToolId, Settings } from '../../contract/settings.js';
 import { asDeveloperToolId, defaultToolCommand } from './options.js';
 
-export type ThreadInfoSource = 'task_result' | 'task_started' | 'active_task' | 'fallback';
+type ThreadInfoSource = 'task_result' | 'task_started' | 'active_task' | 'fallback';
 
 export interface ThreadInfo {
   sessionId: string;

@@ -8,7 +8,7 @@ import { InfoRow, TextField } from '../widgets/form-fields.js';
 import { StepCard } from './step-card.js';
 
 /** The "目录检查" line: pending, else the check's own message, else how to fill the field. */
-export function directoryCheckNote(
+function directoryCheckNote(
   directory: string,
   inspection: WorkingDirectoryInspection | null,
   inspecting: boolean,

@@ -1,7 +1,7 @@
 // One card of a set-up step: title, note, optional chips or action in its head, and its content.
 import type { ReactNode } from 'react';
 
-export interface StepCardProps {
+interface StepCardProps {
   title: string;
   note: string;
   /** A quieter card, for what can wait. */

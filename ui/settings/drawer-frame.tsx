@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 
-export interface DrawerFrameProps {
+interface DrawerFrameProps {
   kicker: string;
   title: string;
   dirty: boolean;

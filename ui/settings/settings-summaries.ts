@@ -16,7 +16,7 @@ import {
 import { selectedSttEntry, selectedTtsEntry } from '../state/settings-entries.js';
 import type { SettingsDrawer } from '../state/workbench-state.js';
 
-export const UNSELECTED_NAME = '未选择';
+const UNSELECTED_NAME = '未选择';
 
 export function themeOption(preset: unknown): ThemePresetOption {
   const value = sanitizeThemePreset(preset);
@@ -68,7 +68,7 @@ export function ttsEntryLine(entry: TtsConfig): string {
   return detail ? `${label} · ${detail}` : label;
 }
 
-export interface NavigationEntry {
+interface NavigationEntry {
   drawer: SettingsDrawer;
   kicker: string;
   title: string;

@@ -17,7 +17,7 @@ import { SttEntryFields, TtsEntryFields } from './speech-entry-fields.js';
 import { formatSpeechTestSummary, providerNote } from './speech-fields.js';
 import { providerLabel } from './settings-summaries.js';
 
-export interface SpeechEntryEditorProps {
+interface SpeechEntryEditorProps {
   list: SpeechListKind;
   entry: SttConfig | TtsConfig;
   isNew: boolean;

@@ -9,7 +9,7 @@ import {
   VOLCENGINE_TTS_ENDPOINT,
 } from '../../contract/speech-defaults.js';
 
-export interface PickOption {
+interface PickOption {
   readonly value: string;
   readonly label: string;
 }
@@ -19,13 +19,13 @@ export const VOLCENGINE_STT_RESOURCE_OPTIONS: readonly PickOption[] = [
   { value: 'volc.seedasr.auc', label: '录音文件识别 2.0（新版 API Key）' },
 ];
 
-export const VOLCENGINE_TTS_RESOURCE_OPTIONS: readonly PickOption[] = [
+const VOLCENGINE_TTS_RESOURCE_OPTIONS: readonly PickOption[] = [
   { value: 'seed-tts-2.0', label: '豆包语音合成模型 2.0' },
   { value: 'seed-tts-1.0', label: '豆包语音合成模型 1.0' },
   { value: 'seed-tts-1.0-concurr', label: '豆包语音合成模型 1.0 并发版' },
 ];
 
-export const VOLCENGINE_TTS_SPEAKER_OPTIONS: readonly PickOption[] = [
+const VOLCENGINE_TTS_SPEAKER_OPTIONS: readonly PickOption[] = [
   { value: 'zh_female_qingxinnvsheng_uranus_bigtts', label: '清新女声 2.0' },
   { value: 'zh_female_cancan_uranus_bigtts', label: '知性灿灿 2.0' },
   { value: 'zh_female_sajiaoxuemei_uranus_bigtts', label: '撒娇学妹 2.0' },
@@ -34,8 +34,8 @@ export const VOLCENGINE_TTS_SPEAKER_OPTIONS: readonly PickOption[] = [
   { value: 'zh_female_shuangkuaisisi_uranus_bigtts', label: '爽快思思 2.0' },
 ];
 
-export const CUSTOM_RESOURCE_LABEL = '自定义 Resource ID';
-export const CUSTOM_SPEAKER_LABEL = '自定义 Speaker';
+const CUSTOM_RESOURCE_LABEL = '自定义 Resource ID';
+const CUSTOM_SPEAKER_LABEL = '自定义 Speaker';
 
 /** The value of the "custom" choice that follows every pick list; no list value looks like it. */
 export const CUSTOM_PICK_VALUE = '__custom__';
@@ -45,8 +45,8 @@ export function pickValueFor(options: readonly PickOption[], text: string): stri
   return options.some((option) => option.value === text) ? text : CUSTOM_PICK_VALUE;
 }
 
-export type SttFieldName = 'appId' | 'model' | 'language' | 'apiKey' | 'region' | 'baseUrl';
-export type TtsFieldName = 'model' | 'voice' | 'format' | 'apiKey' | 'region' | 'baseUrl';
+type SttFieldName = 'appId' | 'model' | 'language' | 'apiKey' | 'region' | 'baseUrl';
+type TtsFieldName = 'model' | 'voice' | 'format' | 'apiKey' | 'region' | 'baseUrl';
 
 export interface FieldView<Name extends string> {
   readonly name: Name;
@@ -68,7 +68,7 @@ const BASE_URL_KINDS: readonly string[] = [
 ];
 
 /** An address a self-hosted, OpenAI-compatible service might have. */
-export const CUSTOM_HTTP_EXAMPLE_BASE_URL = 'http://127.0.0.1:8000/v1';
+const CUSTOM_HTTP_EXAMPLE_BASE_URL = 'http://127.0.0.1:8000/v1';
 
 // The providers' public endpoints, written out in the base-URL hints as the address a blank field uses.
 // (Alibaba's depend on the region and are described instead.)

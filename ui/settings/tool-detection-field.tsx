@@ -4,7 +4,7 @@
 import { runToolDetection } from '../state/tool-detection.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 
-export interface ToolDetectionFieldProps {
+interface ToolDetectionFieldProps {
   label: string;
   /** Shown before any detection has answered. */
   idleText: string;

@@ -7,7 +7,7 @@ import type { Operation } from './store-context.js';
 import { setVoiceWorkspace } from './voice-workspace.js';
 import type { WorkbenchState } from './workbench-state.js';
 
-export const NEW_SESSION_VOICE_HINT = '正在切换到新会话，旧会话的语音播报已暂停。';
+const NEW_SESSION_VOICE_HINT = '正在切换到新会话，旧会话的语音播报已暂停。';
 
 function withoutContextMenu(state: WorkbenchState): Partial<WorkbenchState> {
   return state.screen.contextMenu ? { screen: { ...state.screen, contextMenu: null } } : {};

@@ -4,7 +4,7 @@ import type { WorkingDirectoryInspection } from '../../contract/operations.js';
 import { failureMessage } from '../bridge/error-message.js';
 import type { Operation, Reaction } from './store-context.js';
 
-export const DIRECTORY_CHECK_DELAY_MS = 180;
+const DIRECTORY_CHECK_DELAY_MS = 180;
 export const EMPTY_DIRECTORY_MESSAGE = '请输入以 / 开头的本地项目目录。';
 
 function draftDirectory(state: { projectDraft: { workingDirectory: string } }): string {

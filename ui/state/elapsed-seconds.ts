@@ -2,7 +2,7 @@
 import { selectElapsedStart } from './selectors.js';
 import type { Reaction, StoreContext } from './store-context.js';
 
-export const ELAPSED_TICK_MS = 1000;
+const ELAPSED_TICK_MS = 1000;
 
 function tick(context: StoreContext, start: number): void {
   const seconds = Math.max(0, Math.floor((context.clock.now() - start) / 1000));

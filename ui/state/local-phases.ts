@@ -4,7 +4,7 @@ import { selectActiveLocalPhase, selectActiveSessionId, selectCurrentTask } from
 import type { Operation, Reaction } from './store-context.js';
 import type { LocalPhaseKind } from './workbench-state.js';
 
-export const LOCAL_PHASE_EXPIRY_MS = 1500;
+const LOCAL_PHASE_EXPIRY_MS = 1500;
 
 export const startLocalPhase =
   (sessionId: string, phase: LocalPhaseKind): Operation =>

@@ -18,7 +18,7 @@ const MOCK_STEP_MS = 90_000;
 const MOCK_PREVIEW =
   '这是一段用于验证会话列表滚动的长预览文本：列表应当在固定高度内滚动，卡片之间的间距、置顶标记和状态点都保持对齐，不会把右侧面板挤出窗口。';
 
-export function buildMockSessions(now: number): { appState: AppState; detail: SessionDetail } {
+function buildMockSessions(now: number): { appState: AppState; detail: SessionDetail } {
   const at = (index: number) => new Date(now - index * MOCK_STEP_MS).toISOString();
   const profile: ProjectProfile = {
     id: 'mock-profile',

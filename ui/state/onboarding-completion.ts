@@ -11,8 +11,8 @@ import type { Operation, StoreContext } from './store-context.js';
 import { setVoiceWorkspace } from './voice-workspace.js';
 import { onboardingPatch } from './onboarding-edits.js';
 
-export const ONBOARDING_DONE_HINT = '首次接入配置已完成，语音工作区已切换到新的项目目录。';
-export const ONBOARDING_DONE_ACTIVITY = '首次接入完成，可以开始说话或输入任务了。';
+const ONBOARDING_DONE_HINT = '首次接入配置已完成，语音工作区已切换到新的项目目录。';
+const ONBOARDING_DONE_ACTIVITY = '首次接入完成，可以开始说话或输入任务了。';
 
 async function storeOnboarding(context: StoreContext): Promise<void> {
   const agent = context.agent!;

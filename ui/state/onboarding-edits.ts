@@ -19,11 +19,11 @@ import type { Operation, Reaction } from './store-context.js';
 import { EMPTY_PROJECT_DRAFT, INITIAL_MIC_PERMISSION_NOTE } from './workbench-state.js';
 import type { OnboardingOverlay, WorkbenchState } from './workbench-state.js';
 
-export const ONBOARDING_ACTIVITY_TEXT = '先完成首次接入配置，再开始正式开发。';
+const ONBOARDING_ACTIVITY_TEXT = '先完成首次接入配置，再开始正式开发。';
 export const MIC_READY_NOTE = '麦克风已就绪。现在说一句话，确认下方电平条会动。';
-export const MIC_WAITING_NOTE = '正在等待系统麦克风授权…';
+const MIC_WAITING_NOTE = '正在等待系统麦克风授权…';
 export const MIC_UNSUPPORTED_MESSAGE = '当前环境不支持麦克风访问，请在桌面应用中重试。';
-export const MIC_GRANTED_ACTIVITY = '麦克风已授权，可以继续配置语音供应商。';
+const MIC_GRANTED_ACTIVITY = '麦克风已授权，可以继续配置语音供应商。';
 
 export function onboardingPatch(
   state: WorkbenchState,
@@ -36,7 +36,7 @@ export function onboardingPatch(
  * Each time the set-up shows it starts from a clean project form for the focused session, on the
  * first step, with listening off.
  */
-export const prepareOnboarding: Operation = (context) =>
+const prepareOnboarding: Operation = (context) =>
   context.update((state) => ({
     selectedProfileId: null,
     projectDraftSessionId: state.focusedSessionId,

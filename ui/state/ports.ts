@@ -21,7 +21,7 @@ export interface KeyValueStorage {
 
 export type CueId = 'voice_accepted' | 'voice_rejected' | 'task_success';
 
-export type PlaybackSource = 'speech_synthesis' | 'synthesized' | 'asset';
+type PlaybackSource = 'speech_synthesis' | 'synthesized' | 'asset';
 
 /** What every player answers for a sound the page played. */
 export interface PlaybackResult {

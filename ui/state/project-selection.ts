@@ -3,7 +3,7 @@ import type { ProjectProfile, SessionDetail } from '../../contract/records.js';
 import type { ProjectDraft, WorkbenchState } from './workbench-state.js';
 import { EMPTY_PROJECT_DRAFT } from './workbench-state.js';
 
-export interface ProjectSelectionInput {
+interface ProjectSelectionInput {
   profiles: readonly ProjectProfile[];
   detail: SessionDetail | null;
   selectedProfileId: string | null;

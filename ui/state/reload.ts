@@ -44,7 +44,7 @@ const reloadMemory = areaMemory<ReloadMemory>(() => ({
 }));
 
 /** The session a reload reads the detail of: the one asked for, else the active one, else the first. */
-export function reloadTarget(requested: string | null | undefined, appState: AppState): string | null {
+function reloadTarget(requested: string | null | undefined, appState: AppState): string | null {
   return requested || appState.activeSessionId || appState.sessions[0]?.id || null;
 }
 
@@ -163,7 +163,7 @@ function sameProfiles(
 }
 
 /** Reads the active session's detail again; used when the active session or the projects move. */
-export const refreshActiveSession: Operation<Promise<void>> = async (context) => {
+const refreshActiveSession: Operation<Promise<void>> = async (context) => {
   const agent = context.agent;
   const sessionId = selectActiveSessionId(context.getState());
   if (!agent || !sessionId) return;

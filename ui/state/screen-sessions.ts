@@ -8,13 +8,13 @@ import type { Operation, Reaction } from './store-context.js';
 import { setVoiceWorkspace } from './voice-workspace.js';
 import type { ContextMenu, SessionFilter, WorkbenchState } from './workbench-state.js';
 
-export const SESSION_SWITCH_HINT = '已切换到新的项目，上一条任务的语音播报已暂停。';
+const SESSION_SWITCH_HINT = '已切换到新的项目，上一条任务的语音播报已暂停。';
 export const OLDER_CORE_MESSAGE = '主进程还停在旧版本，重启桌面应用后再试一次。';
 
 /** The menu's size and the margin it keeps from the window's edges. */
-export const CONTEXT_MENU_SIZE = { width: 180, height: 88, margin: 12 } as const;
+const CONTEXT_MENU_SIZE = { width: 180, height: 88, margin: 12 } as const;
 
-export interface Viewport {
+interface Viewport {
   width: number;
   height: number;
 }

@@ -11,7 +11,7 @@ function withEditing(state: WorkbenchState, change: Partial<TitleEditing>): Part
 }
 
 /** What a title becomes when saved: trimmed, and the default title when nothing is left. */
-export function effectiveTitle(text: string | null | undefined): string {
+function effectiveTitle(text: string | null | undefined): string {
   return text?.trim() || DEFAULT_SESSION_TITLE;
 }
 

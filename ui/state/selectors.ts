@@ -39,7 +39,7 @@ export function selectActiveSessionId(state: State): string | null {
   return state.appState?.activeSessionId ?? null;
 }
 
-export function selectActiveSession(state: State): SessionListEntry | null {
+function selectActiveSession(state: State): SessionListEntry | null {
   const id = selectActiveSessionId(state);
   if (!id || !state.appState) return null;
   return state.appState.sessions.find((session) => session.id === id) ?? null;
@@ -60,7 +60,7 @@ export function selectActiveSessionTitle(state: State): string | null {
   return selectActiveSession(state)?.title ?? null;
 }
 
-export interface SessionTool {
+interface SessionTool {
   label: string;
   /** The bound project names the tool, rather than the global settings. */
   fromProject: boolean;
@@ -96,7 +96,7 @@ function runningStart(task: Task): string {
   return task.startedAt || task.createdAt;
 }
 
-export interface TaskOrder {
+interface TaskOrder {
   currentTask: Task | null;
   /** Running tasks by start, then queued tasks in execution order. */
   orderedTasks: Task[];
@@ -126,7 +126,7 @@ export function orderTasks(tasks: readonly Task[] | null | undefined): TaskOrder
   return order;
 }
 
-export function selectTaskOrder(state: State): TaskOrder {
+function selectTaskOrder(state: State): TaskOrder {
   return orderTasks(state.sessionDetail?.tasks);
 }
 
@@ -216,7 +216,7 @@ export function selectDateLocale(state: State): string {
   return state.settingsDraft.workingLanguage || 'zh-CN';
 }
 
-export interface CaptureSwitches {
+interface CaptureSwitches {
   /** The microphone is open. */
   enabled: boolean;
   /** The level still shows but no utterance is taken. */

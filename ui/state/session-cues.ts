@@ -4,7 +4,7 @@ import { logUiEvent } from './client-events.js';
 import type { Operation, UpdatePriority } from './store-context.js';
 import type { CueTone } from './workbench-state.js';
 
-export const SESSION_CUE_MS = 1600;
+const SESSION_CUE_MS = 1600;
 
 /** A reload's cues are drawn with the reload (`priority` "low"); their end is never urgent either. */
 export const cueSession =

@@ -103,10 +103,7 @@ function rulesFor(list: SpeechListKind): ListRules<SpeechEntry> {
 }
 
 /** The entry a request would use: the one with the selected id, else the first. */
-export function effectiveSelectedEntry<E extends SpeechEntry>(
-  entries: readonly E[],
-  selectedId: string,
-): E | null {
+function effectiveSelectedEntry<E extends SpeechEntry>(entries: readonly E[], selectedId: string): E | null {
   return entries.find((entry) => entry.id === selectedId) ?? entries[0] ?? null;
 }
 
@@ -285,7 +282,7 @@ export const removeSttConfig = (state: SpeechLibraryState, id: string) => remove
 export const removeTtsConfig = (state: SpeechLibraryState, id: string) => removeEntry(state, 'tts', id);
 
 /** Whether the draft differs from the saved settings in any key, each compared as JSON text. */
-export function draftDiffersFromSaved(draft: Settings, saved: Settings): boolean {
+function draftDiffersFromSaved(draft: Settings, saved: Settings): boolean {
   const keys = new Set([...Object.keys(draft), ...Object.keys(saved)]);
   const draftRecord = draft as unknown as Record<string, unknown>;
   const savedRecord = saved as unknown as Record<string, unknown>;

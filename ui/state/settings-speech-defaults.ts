@@ -11,12 +11,12 @@ import {
 import { speechKindDefaults } from '../catalogues/speech-kind-defaults.js';
 
 /** Only Alibaba has regions; it starts in Beijing. */
-export function defaultRegionForKind(kind: string): string {
+function defaultRegionForKind(kind: string): string {
   return kind === 'alibaba_model_studio' ? 'beijing' : '';
 }
 
 /** "en" while the working language is English, else the default ("zh"). */
-export function sttLanguageFor(workingLanguage: string): string {
+function sttLanguageFor(workingLanguage: string): string {
   return workingLanguage === 'en-US' ? 'en' : DEFAULT_STT_LANGUAGE;
 }
 

@@ -9,8 +9,8 @@ import { speechLibraryOf } from './settings-workspace.js';
 import type { Operation, StoreContext } from './store-context.js';
 import type { WorkbenchState } from './workbench-state.js';
 
-export const BROWSER_TEST_TEXT_EN = 'Hello. This is a browser speech test.';
-export const BROWSER_TEST_TEXT_ZH = '你好。这是浏览器语音测试。';
+const BROWSER_TEST_TEXT_EN = 'Hello. This is a browser speech test.';
+const BROWSER_TEST_TEXT_ZH = '你好。这是浏览器语音测试。';
 
 function failedResult(
   capability: 'stt' | 'tts',

@@ -97,7 +97,7 @@ export const removeSpeechEntry = (list: SpeechListKind, id: string): Operation =
  * writes the resolved path into the draft without marking it (so that typing a custom path is never
  * overwritten), and that path alone must not count as an unsaved edit.
  */
-export function savedWithDetectedPath(state: WorkbenchState, saved: Settings): Settings {
+function savedWithDetectedPath(state: WorkbenchState, saved: Settings): Settings {
   const detection = state.toolDetection;
   const draft = state.settingsDraft;
   const tool = draft.developerTool;

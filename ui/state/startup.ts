@@ -7,9 +7,8 @@ import { reload, reloadFocused } from './reload.js';
 import type { Operation } from './store-context.js';
 import { scheduleToolDetection } from './tool-detection.js';
 
-export const NOT_IN_APP_MESSAGE =
-  '当前页面没有运行在桌面应用中，请用 npm run dev 或 npm start 启动桌面应用。';
-export const READY_ACTIVITY_TEXT = '系统已就绪。当前激活会话将接收语音输入。';
+const NOT_IN_APP_MESSAGE = '当前页面没有运行在桌面应用中，请用 npm run dev 或 npm start 启动桌面应用。';
+const READY_ACTIVITY_TEXT = '系统已就绪。当前激活会话将接收语音输入。';
 
 export const startWorkbench: Operation = (context) => {
   const state = context.getState();

@@ -11,7 +11,7 @@ import type { Operation, StateChange, StoreContext, UpdatePriority } from './sto
 import { createInitialState } from './workbench-state.js';
 import type { WorkbenchState } from './workbench-state.js';
 
-export type StoreListener = (priority: UpdatePriority) => void;
+type StoreListener = (priority: UpdatePriority) => void;
 
 export interface WorkbenchStore {
   getState(): WorkbenchState;
@@ -23,7 +23,7 @@ export interface WorkbenchStore {
   dispose(): void;
 }
 
-export interface WorkbenchStoreOptions {
+interface WorkbenchStoreOptions {
   /** The page address's query text ("?mockSessions=1" switches on the mock sessions mode). */
   search?: string;
   playback?: PlaybackPort;

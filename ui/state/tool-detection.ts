@@ -5,8 +5,8 @@ import { operationFailureMessage } from '../bridge/error-message.js';
 import { asDeveloperToolId, defaultToolCommand } from '../catalogues/options.js';
 import type { Operation, Reaction } from './store-context.js';
 
-export const TOOL_DETECTION_DELAY_MS = 220;
-export const MISSING_HANDLER_DETAIL = '当前桌面应用主进程还没加载开发工具检测能力，请完整重启应用后再试。';
+const TOOL_DETECTION_DELAY_MS = 220;
+const MISSING_HANDLER_DETAIL = '当前桌面应用主进程还没加载开发工具检测能力，请完整重启应用后再试。';
 
 export const runToolDetection =
   (tool: string, executablePath: string): Operation<Promise<ToolDetectionResult | null>> =>

@@ -4,9 +4,9 @@ import { selectVoiceContext } from './selectors.js';
 import type { Operation, Reaction } from './store-context.js';
 import type { VoiceWorkspace } from './workbench-state.js';
 
-export const PROJECT_CONTEXT_CHANGED_HINT = '已切换到新的项目上下文，上一条任务的语音播报已暂停。';
+const PROJECT_CONTEXT_CHANGED_HINT = '已切换到新的项目上下文，上一条任务的语音播报已暂停。';
 
-export interface VoiceWorkspaceOptions {
+interface VoiceWorkspaceOptions {
   interrupt?: boolean;
   reasonHint?: string;
 }

@@ -37,7 +37,7 @@ export interface VoiceWorkspace {
 
 export type SettingsDrawer = 'global' | 'speech' | 'developer_tool' | 'stt' | 'tts' | 'theme';
 
-export interface SettingsWorkspaceOverlay {
+interface SettingsWorkspaceOverlay {
   open: boolean;
   drawer: SettingsDrawer | null;
   globalCardExpanded: boolean;
@@ -64,7 +64,7 @@ export interface ProjectManagerOverlay {
   removalConfirmationOpen: boolean;
 }
 
-export interface SessionCreationOverlay {
+interface SessionCreationOverlay {
   open: boolean;
   /** The project the new session will be bound to. */
   profileId: string | null;
@@ -85,7 +85,7 @@ export interface TitleEditing {
   commitRunning: boolean;
 }
 
-export interface ScreenOverlays {
+interface ScreenOverlays {
   contextMenu: ContextMenu | null;
   titleEditing: TitleEditing;
   diagnosticsExpanded: boolean;
@@ -158,7 +158,7 @@ export interface WorkbenchState {
   onboarding: OnboardingOverlay;
 }
 
-export const INITIAL_ACTIVITY_TEXT = '正在准备新的多会话工作台。';
+const INITIAL_ACTIVITY_TEXT = '正在准备新的多会话工作台。';
 export const INITIAL_MIC_PERMISSION_NOTE = '点击下方按钮触发系统麦克风授权，后面的语音配置和测试才会顺畅。';
 
 export const EMPTY_PROJECT_DRAFT: Readonly<ProjectDraft> = Object.freeze({
@@ -169,7 +169,7 @@ export const EMPTY_PROJECT_DRAFT: Readonly<ProjectDraft> = Object.freeze({
   usageNotes: '',
 });
 
-export const INITIAL_SETTINGS_WORKSPACE: Readonly<SettingsWorkspaceOverlay> = Object.freeze({
+const INITIAL_SETTINGS_WORKSPACE: Readonly<SettingsWorkspaceOverlay> = Object.freeze({
   open: false,
   drawer: null,
   globalCardExpanded: false,
@@ -188,7 +188,7 @@ export const INITIAL_SETTINGS_WORKSPACE: Readonly<SettingsWorkspaceOverlay> = Ob
   saving: false,
 });
 
-export interface InitialStateOptions {
+interface InitialStateOptions {
   hasDesktopApi: boolean;
   mockSessions: boolean;
   pendingTexts: Readonly<Record<string, string>>;

@@ -19,7 +19,7 @@ const TEXT = {
   ackFellBack: '本地确认语音播放失败，已回退到系统确认语音。',
 } as const;
 
-export interface AcknowledgementParts {
+interface AcknowledgementParts {
   store: Pick<WorkbenchStore, 'getState' | 'perform'>;
   agent: Pick<DesktopAgent, 'getAcknowledgementCue'> | null;
   sound: SoundOutput;

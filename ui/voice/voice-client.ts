@@ -47,9 +47,9 @@ const TEXT = {
 const VOLCENGINE_READY_FORMATS = ['wav', 'mpeg', 'mp3', 'ogg', 'opus'];
 
 /** What the voice client needs of the workbench store. */
-export type VoiceClientStore = Pick<WorkbenchStore, 'getState' | 'perform'>;
+type VoiceClientStore = Pick<WorkbenchStore, 'getState' | 'perform'>;
 
-export interface VoiceClientOptions {
+interface VoiceClientOptions {
   store: VoiceClientStore;
   agent: Pick<DesktopAgent, 'submitVoiceTurn' | 'synthesizeSpeech' | 'getAcknowledgementCue'> | null;
   sound: SoundOutput;

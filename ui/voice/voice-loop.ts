@@ -16,7 +16,7 @@ import type { SoundPlatform } from './players/sound-platform.js';
 import { createVoiceClient, type VoiceClient } from './voice-client.js';
 import type { VoiceInputMode } from '../../contract/settings.js';
 
-export interface VoiceLoopParts {
+interface VoiceLoopParts {
   store: WorkbenchStore;
   agent: DesktopAgent | null;
   platform: SoundPlatform;
@@ -37,7 +37,7 @@ export interface VoiceLoop {
 }
 
 /** The store's playback port over the players; a cue cut off by the next one never answers. */
-export function playbackPort(sound: SoundOutput, client: VoiceClient): PlaybackPort {
+function playbackPort(sound: SoundOutput, client: VoiceClient): PlaybackPort {
   return {
     stopPlayback: () => sound.stopPlayback(),
     stopCueSound: () => sound.stopCueSound(),

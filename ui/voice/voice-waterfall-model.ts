@@ -2,10 +2,9 @@
 // finished speaking to the first sound of the reply, from the events the turn recorded.
 import type { EventLog, SessionDetail, Task } from '../../contract/records.js';
 
-export type WaterfallStageId =
-  'speech_end' | 'uploaded' | 'transcribed' | 'task_started' | 'result' | 'reply_audio';
+type WaterfallStageId = 'speech_end' | 'uploaded' | 'transcribed' | 'task_started' | 'result' | 'reply_audio';
 
-export interface WaterfallStage {
+interface WaterfallStage {
   readonly id: WaterfallStageId;
   readonly label: string;
   /** Milliseconds since the epoch. */
@@ -21,7 +20,7 @@ export interface VoiceWaterfall {
   readonly totalMs: number;
 }
 
-export const WATERFALL_LABELS: Readonly<Record<WaterfallStageId, string>> = {
+const WATERFALL_LABELS: Readonly<Record<WaterfallStageId, string>> = {
   speech_end: '说完',
   uploaded: '上传完成',
   transcribed: '转写完成',

@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { useWorkbench } from '../state/use-workbench.js';
 import { buildVoiceWaterfall, type VoiceWaterfall as Waterfall } from './voice-waterfall-model.js';
 
-export function VoiceWaterfallView({ waterfall }: { waterfall: Waterfall | null }) {
+function VoiceWaterfallView({ waterfall }: { waterfall: Waterfall | null }) {
   if (!waterfall || waterfall.stages.length < 2) {
     return (
       <section className="hw-waterfall" aria-label="语音耗时">

@@ -15,7 +15,7 @@ function fieldClass(wide: boolean | undefined): string {
   return wide ? 'hw-form-field hw-form-field--wide' : 'hw-form-field';
 }
 
-export interface TextFieldProps extends FieldFrameProps {
+interface TextFieldProps extends FieldFrameProps {
   label: ReactNode;
   value: string | number;
   onChange(value: string): void;
@@ -71,7 +71,7 @@ export function TextField(props: TextFieldProps) {
   );
 }
 
-export interface TextAreaFieldProps extends FieldFrameProps {
+interface TextAreaFieldProps extends FieldFrameProps {
   label: ReactNode;
   value: string;
   onChange(value: string): void;
@@ -99,12 +99,12 @@ export function TextAreaField({ label, value, onChange, rows, placeholder, wide,
   );
 }
 
-export interface ChoiceOption {
+interface ChoiceOption {
   readonly value: string;
   readonly label: string;
 }
 
-export interface ChoiceFieldProps extends FieldFrameProps {
+interface ChoiceFieldProps extends FieldFrameProps {
   label: ReactNode;
   value: string;
   options: readonly ChoiceOption[];

@@ -1,7 +1,7 @@
 // The icon button that opens the project's home page, with the GitHub mark; the system card and the
 // settings workspace's product card both show it.
 
-export function GitHubMark() {
+function GitHubMark() {
   return (
     <svg width="16" height="16" viewBox="0 0 16 16" aria-hidden="true" focusable="false">
       <path

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import type { CancelConfirmationView } from './runtime-view.js';
 import { useFocusTrap } from '../widgets/use-focus-trap.js';
 
-export interface CancelTaskDialogProps {
+interface CancelTaskDialogProps {
   view: CancelConfirmationView;
   onKeepRunning(): void;
   onConfirm(): void;

@@ -7,9 +7,9 @@ import { formatTimestamp } from './format-time.js';
 import { messageRoleLabel } from './labels.js';
 
 /** Messages shown before the history is expanded. */
-export const FOLDED_MESSAGE_COUNT = 4;
+const FOLDED_MESSAGE_COUNT = 4;
 
-export interface ConversationPanelProps {
+interface ConversationPanelProps {
   sessionId: string | null;
   sessionTitle: string | null;
   /** The detail's messages, oldest first. */
@@ -20,7 +20,7 @@ export interface ConversationPanelProps {
   onCollapse(): void;
 }
 
-export function ConversationPanel(props: ConversationPanelProps) {
+function ConversationPanel(props: ConversationPanelProps) {
   const { messages, expanded, locale } = props;
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   const shown = expanded ? newestFirst : newestFirst.slice(0, FOLDED_MESSAGE_COUNT);

@@ -10,13 +10,13 @@ import { useVoiceDiagnostics } from './voice-slot.js';
 import { executorLabel, taskStatusLabel } from './labels.js';
 
 /** The tool thread the card shows for the session. */
-export interface DiagnosticsThread {
+interface DiagnosticsThread {
   provider: string;
   threadId: string;
   toolPath: string;
 }
 
-export interface DiagnosticsCardProps {
+interface DiagnosticsCardProps {
   /** The shown detail's session id, or null without a detail. */
   sessionId: string | null;
   thread: DiagnosticsThread;
@@ -45,7 +45,7 @@ function revealInPane(element: HTMLElement): void {
 
 const orDash = (value: string | null | undefined): string => (value && value.trim()) || '—';
 
-export function DiagnosticsCard(props: DiagnosticsCardProps) {
+function DiagnosticsCard(props: DiagnosticsCardProps) {
   const { currentTask, events, expanded, thread } = props;
   const card = useRef<HTMLElement>(null);
   const wasExpanded = useRef(expanded);

@@ -31,7 +31,7 @@ export function phaseLabel(phase: string): string {
 }
 
 /** The colour family of a status dot: the meaning stays, the theme may not change it. */
-export type StatusTone = 'idle' | 'wait' | 'ok' | 'danger' | 'info';
+type StatusTone = 'idle' | 'wait' | 'ok' | 'danger' | 'info';
 
 export function taskStatusTone(status: string | null | undefined): { tone: StatusTone; pulse: boolean } {
   switch (status) {

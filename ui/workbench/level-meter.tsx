@@ -7,7 +7,7 @@ export function levelPercent(level: number): number {
 }
 
 /** The microphone level as a bar; shared by the status panel and the first-run voice step. */
-export function LevelMeter({ level, className }: { level: number; className?: string }) {
+function LevelMeter({ level, className }: { level: number; className?: string }) {
   const percent = levelPercent(level);
   return (
     <div

@@ -1,4 +1,4 @@
-export interface ListeningControlsProps {
+interface ListeningControlsProps {
   /** An utterance is being recorded right now, so it can be thrown away. */
   capturingUtterance: boolean;
   listening: boolean;

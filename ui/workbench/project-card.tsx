@@ -4,12 +4,12 @@ import { openProjectManager } from '../state/project-manager.js';
 import { selectBoundProject } from '../state/selectors.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 
-export interface ProjectCardProps {
+interface ProjectCardProps {
   project: ProjectProfile | null;
   onManage(): void;
 }
 
-export function ProjectCard({ project, onManage }: ProjectCardProps) {
+function ProjectCard({ project, onManage }: ProjectCardProps) {
   return (
     <section className="hw-card hw-project" aria-label="Project Context">
       <div className="hw-card__head">

@@ -4,7 +4,7 @@ import type { Task } from '../../contract/records.js';
 import { UNNAMED_EXECUTOR } from '../catalogues/options.js';
 import { executorLabel, taskStatusLabel } from './labels.js';
 
-export interface RuntimeInput {
+interface RuntimeInput {
   /** A running task may carry its tool's latest step; tools that print nothing until the end do not. */
   currentTask: Task | null;
   /** The active session's local phase, if it has one. */

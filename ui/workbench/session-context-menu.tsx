@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import type { KeyboardEvent } from 'react';
 import { useFocusTrap } from '../widgets/use-focus-trap.js';
 
-export interface SessionContextMenuProps {
+interface SessionContextMenuProps {
   x: number;
   y: number;
   pinned: boolean;

@@ -12,7 +12,7 @@ import { VoiceLevelMeter } from './level-meter.js';
 import { ListeningControls } from './listening-controls.js';
 import { useVoiceSlot } from './voice-slot.js';
 
-export interface StatusPanelProps {
+interface StatusPanelProps {
   sessionTitle: string | null;
   toolLabel: string;
   /** The bound project names the tool, so it is not the global default. */
@@ -34,7 +34,7 @@ export interface StatusPanelProps {
   controls: ReactNode;
 }
 
-export function StatusPanel(props: StatusPanelProps) {
+function StatusPanel(props: StatusPanelProps) {
   const speechChip = props.isCalibrating ? '环境校准中' : props.isSpeechDetected ? '检测到语音' : '安静中';
   return (
     <section className="hw-card hw-status" aria-label="工作台状态">

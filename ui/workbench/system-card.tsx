@@ -3,14 +3,14 @@ import { openSettingsWorkspace } from '../state/settings-workspace.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { HomePageButton, openInNewWindow } from '../widgets/home-page-button.js';
 
-export interface SystemCardProps {
+interface SystemCardProps {
   productName: string;
   version: string;
   onOpenSettings(): void;
   onOpenHomePage(): void;
 }
 
-export function SystemCard({ productName, version, onOpenSettings, onOpenHomePage }: SystemCardProps) {
+function SystemCard({ productName, version, onOpenSettings, onOpenHomePage }: SystemCardProps) {
   return (
     <section className="hw-card hw-system" aria-label="系统">
       <div className="hw-card__head">

@@ -1,7 +1,7 @@
 import type { Task } from '../../contract/records.js';
 import { taskStatusLabel } from './labels.js';
 
-export interface TaskQueueCardProps {
+interface TaskQueueCardProps {
   /** Running tasks first, then the queued ones in execution order. */
   orderedTasks: readonly Task[];
   queuedCount: number;

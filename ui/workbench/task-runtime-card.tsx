@@ -14,12 +14,12 @@ import { CancelTaskDialog } from './cancel-task-dialog.js';
 import { describeCancelConfirmation, describeRuntime } from './runtime-view.js';
 import type { RuntimeView } from './runtime-view.js';
 
-export interface TaskRuntimeCardProps {
+interface TaskRuntimeCardProps {
   view: RuntimeView;
   onCancel(): void;
 }
 
-export function TaskRuntimeCard({ view, onCancel }: TaskRuntimeCardProps) {
+function TaskRuntimeCard({ view, onCancel }: TaskRuntimeCardProps) {
   return (
     <section className="hw-card hw-runtime" data-active={view.active || undefined} aria-label="任务执行面板">
       <div className="hw-card__head">

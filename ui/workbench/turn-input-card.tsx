@@ -17,11 +17,11 @@ import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { pastedImageFiles, toPastedImageEntries } from './paste-images.js';
 import { TaskQueueCard } from './task-queue-card.js';
 
-export const COMPOSER_PLACEHOLDER =
+const COMPOSER_PLACEHOLDER =
   '例如：192.168.1.20、dev.internal.example、https://example.com/docs/setup、英文变量名或命令。这里适合填写不方便语音准确说出的内容。';
 
 /** The active session's composer as the store derives it, its tasks, and what the card's controls do. */
-export interface TurnInputCardProps extends Omit<ComposerView, 'sessionId'> {
+interface TurnInputCardProps extends Omit<ComposerView, 'sessionId'> {
   hasSession: boolean;
   orderedTasks: readonly Task[];
   queuedCount: number;
@@ -38,7 +38,7 @@ export interface TurnInputCardProps extends Omit<ComposerView, 'sessionId'> {
   onMerge(taskId: string): void;
 }
 
-export function TurnInputCard(props: TurnInputCardProps) {
+function TurnInputCard(props: TurnInputCardProps) {
   const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>): void => {
     if (!props.canPasteImages) return;
     const files = pastedImageFiles(event.clipboardData);

@@ -5,7 +5,7 @@ import { IDLE_DETECTOR_STATUS } from '../detectors/decisions.js';
 import { failureMessage } from '../../bridge/error-message.js';
 import type { Recording } from './recording.js';
 
-export const MICROPHONE_PERMISSION_FALLBACK = '无法获取麦克风权限。';
+const MICROPHONE_PERMISSION_FALLBACK = '无法获取麦克风权限。';
 
 export interface VoiceCaptureStatus extends DetectorStatus {
   /** True once the microphone stream was obtained; false after a failure; kept when disabled. */

@@ -9,7 +9,7 @@ import {
 import type { DetectorStatus } from '../detectors/decisions.js';
 import { CaptureEngine, type CaptureMedia, type OpenMicrophone } from './capture-engine.js';
 
-export const RECORDER_START_FALLBACK = '无法启动录音分段。';
+const RECORDER_START_FALLBACK = '无法启动录音分段。';
 
 export interface RecorderFactory {
   isTypeSupported(mimeType: string): boolean;
@@ -26,7 +26,7 @@ export function browserRecorderFactory(host: typeof globalThis = globalThis): Re
 }
 
 /** The first preferred type the recorder supports; empty for the recorder's default. */
-export function chooseRecorderMimeType(factory: RecorderFactory | null): string {
+function chooseRecorderMimeType(factory: RecorderFactory | null): string {
   return CLASSIC_RECORDER_MIME_TYPES.find((type) => factory?.isTypeSupported(type)) ?? '';
 }
 

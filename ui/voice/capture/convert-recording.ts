@@ -6,7 +6,7 @@ import { encodeWav } from './wav-encoder.js';
 export const NO_DECODER_MESSAGE = '当前环境不支持音频格式转换，请切换到增强模式（VAD Beta）后重试。';
 
 /** The part of a decoded audio buffer the conversion reads. */
-export interface DecodedAudio {
+interface DecodedAudio {
   readonly sampleRate: number;
   readonly numberOfChannels: number;
   getChannelData(channel: number): Float32Array;

@@ -11,9 +11,9 @@ import { encodeWav } from './wav-encoder.js';
 
 const PROCESSOR_NAME = 'harkwell-block-collector';
 /** The user timing mark set when an utterance has been decided, at the start of its last step. */
-export const UTTERANCE_DECIDED_MARK = 'harkwell:utterance-decided';
+const UTTERANCE_DECIDED_MARK = 'harkwell:utterance-decided';
 
-export interface VadCaptureOptions {
+interface VadCaptureOptions {
   /** False forces the script processor path (older engines, and tests of that path). */
   useWorklet?: boolean;
 }

@@ -3,7 +3,7 @@
 
 const HEADER_BYTES = 44;
 
-export interface PcmFormat {
+interface PcmFormat {
   readonly sampleRate: number;
   readonly channels: number;
   readonly bitsPerSample: number;

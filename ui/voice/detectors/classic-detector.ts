@@ -9,7 +9,7 @@ import { DetectorBase } from './detector-base.js';
 /** Classic utterances are the recorder's own chunks, which the engine holds; the decision carries none. */
 export type ClassicDecision = DetectorDecision<null>;
 
-export interface ClassicStepInput {
+interface ClassicStepInput {
   readonly level: number;
   readonly nowMs: number;
   readonly suspended: boolean;

@@ -4,8 +4,7 @@
 export type VoicePhase = 'idle' | 'speech_candidate' | 'capturing_utterance';
 
 /** Why audio in progress was dropped instead of being handed on. */
-export type DiscardReason =
-  'suspended' | 'cancelled' | 'too_short' | 'too_little_voice' | 'too_quiet' | 'empty';
+type DiscardReason = 'suspended' | 'cancelled' | 'too_short' | 'too_little_voice' | 'too_quiet' | 'empty';
 
 export type DetectorDecision<Audio> =
   | { readonly kind: 'candidate'; readonly atMs: number }

@@ -8,14 +8,14 @@ import { DetectorBase } from './detector-base.js';
 import { rootMeanSquare } from './noise-floor.js';
 
 /** A finished VAD utterance: mono samples at 16 kHz, pre-roll first. */
-export interface VadUtterance {
+interface VadUtterance {
   readonly samples: Float32Array;
   readonly sampleRate: number;
 }
 
 export type VadDecision = DetectorDecision<VadUtterance>;
 
-export interface VadStepInput {
+interface VadStepInput {
   /** Mono samples at 16 kHz; the detector copies what it keeps. */
   readonly samples: Float32Array;
   readonly nowMs: number;
@@ -142,7 +142,7 @@ export class VadDetector extends DetectorBase {
   }
 }
 
-export function joinBlocks(blocks: readonly Float32Array[]): Float32Array {
+function joinBlocks(blocks: readonly Float32Array[]): Float32Array {
   let total = 0;
   for (const block of blocks) total += block.length;
   const joined = new Float32Array(total);

@@ -1,6 +1,6 @@
 // The failure of a playback that `stopPlayback` cut off.
 
-export const INTERRUPTED_MESSAGE = '语音播报已停止。';
+const INTERRUPTED_MESSAGE = '语音播报已停止。';
 
 export class PlaybackInterruptedError extends Error {
   constructor(message: string = INTERRUPTED_MESSAGE) {

@@ -9,25 +9,25 @@ import type { PlaybackResult } from '../../state/ports.js';
 import { PlaybackInterruptedError } from './playback-interrupted.js';
 import type { AudioElementLike, SoundPlatform } from './sound-platform.js';
 
-export const PLATFORM_VOICE_UNAVAILABLE = '浏览器语音能力不可用。';
-export const PLATFORM_VOICE_FAILED = '浏览器语音播放失败。';
-export const PLATFORM_VOICE_TIMED_OUT = '浏览器语音播放超时。';
-export const SYNTHESIZED_AUDIO_FAILED = '播放合成语音失败。';
+const PLATFORM_VOICE_UNAVAILABLE = '浏览器语音能力不可用。';
+const PLATFORM_VOICE_FAILED = '浏览器语音播放失败。';
+const PLATFORM_VOICE_TIMED_OUT = '浏览器语音播放超时。';
+const SYNTHESIZED_AUDIO_FAILED = '播放合成语音失败。';
 
 /** One platform utterance may last this long; a voice that never ends must not hold up listening. */
 export const PLATFORM_VOICE_LIMIT_MS = 12_000;
 /** Voices load asynchronously; a platform with none by then has no usable voice. */
-export const VOICES_GRACE_MS = 1000;
+const VOICES_GRACE_MS = 1000;
 const SPEECH_RATE = 1.03;
 /** Volcengine's raw PCM replies: an audio element needs a WAV header to play them. */
 const RAW_PCM_FORMAT = { sampleRate: 24_000, channels: 1, bitsPerSample: 16 } as const;
 
-export interface SoundHost {
+interface SoundHost {
   isMuted(): boolean;
   setSpeaking(speaking: boolean, startedAtMs: number | null): void;
 }
 
-export interface PlaybackOptions {
+interface PlaybackOptions {
   /** Called when the first sound is heard. */
   onStart?: () => void;
 }
@@ -56,12 +56,12 @@ interface CurrentCue {
   cut(): void;
 }
 
-export function isRawPcm(mimeType: string): boolean {
+function isRawPcm(mimeType: string): boolean {
   return /^audio\/pcm\b/i.test(mimeType.trim());
 }
 
 /** The bytes an audio element can play: raw PCM gets a WAV header, everything else is kept. */
-export function playableAudio(audio: SynthesizedAudio): { bytes: Uint8Array; mimeType: string } {
+function playableAudio(audio: SynthesizedAudio): { bytes: Uint8Array; mimeType: string } {
   const bytes = base64ToBytes(audio.audioBase64);
   if (!isRawPcm(audio.mimeType)) return { bytes, mimeType: audio.mimeType };
   return { bytes: wrapPcmAsWav(bytes, RAW_PCM_FORMAT), mimeType: 'audio/wav' };

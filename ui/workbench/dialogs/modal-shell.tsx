@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import { useFocusTrap } from '../../widgets/use-focus-trap.js';
 
-export interface ModalShellProps {
+interface ModalShellProps {
   /** The id of the element that names the dialog. */
   labelledBy: string;
   describedBy?: string;

@@ -6,7 +6,7 @@ import { DEVELOPER_TOOL_OPTIONS } from '../../catalogues/options.js';
 import { ChoiceField, TextAreaField, TextField } from '../../widgets/form-fields.js';
 import type { ProjectDraft } from '../../state/workbench-state.js';
 
-export interface ProjectFormFieldsProps {
+interface ProjectFormFieldsProps {
   draft: ProjectDraft;
   /** The profile exists: directory and name are fixed, the picker is not offered. */
   existing: boolean;
@@ -21,7 +21,7 @@ export interface ProjectFormFieldsProps {
 const EMPTY_DIRECTORY_NOTE = '请输入以 / 开头的本地项目目录。';
 
 /** What the note under the directory says, and whether it reads as valid or invalid. */
-export function directoryNote(
+function directoryNote(
   inspection: WorkingDirectoryInspection | null,
   inspecting: boolean,
 ): { text: string; tone?: 'ok' | 'error' } {
