@@ -15,7 +15,7 @@ import type {
   VoiceInputMode,
 } from '../../contract/settings.js';
 
-interface Option<Value extends string> {
+export interface Option<Value extends string> {
   readonly value: Value;
   readonly label: string;
 }
@@ -73,4 +73,10 @@ export const UNNAMED_EXECUTOR = '当前执行器';
 /** The label of a tool id, or the id itself when it names no tool. */
 export function developerToolLabel(tool: string): string {
   return DEVELOPER_TOOL_OPTIONS.find((option) => option.value === tool)?.label ?? tool;
+}
+
+/** The label of a speech provider kind in its list, or the kind itself when the list has no such provider. */
+export function providerLabel(list: 'stt' | 'tts', kind: string): string {
+  const options: readonly Option<string>[] = list === 'stt' ? STT_PROVIDER_OPTIONS : TTS_PROVIDER_OPTIONS;
+  return options.find((option) => option.value === kind)?.label ?? kind;
 }

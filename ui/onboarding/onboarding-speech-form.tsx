@@ -1,7 +1,7 @@
 // The form of the draft's selected STT or TTS entry as the set-up shows it: the settings' own
 // provider fields, without name, provider lock or the simulated provider, and with the latest test.
 import type { SttConfig, TtsConfig } from '../../contract/settings.js';
-import { STT_PROVIDER_OPTIONS, TTS_PROVIDER_OPTIONS } from '../catalogues/options.js';
+import { STT_PROVIDER_OPTIONS, TTS_PROVIDER_OPTIONS, type Option } from '../catalogues/options.js';
 import { ChoiceField, InfoRow } from '../widgets/form-fields.js';
 import { SttEntryFields, TtsEntryFields } from '../settings/speech-entry-fields.js';
 import { formatSpeechTestSummary, providerNote } from '../settings/speech-fields.js';
@@ -14,7 +14,7 @@ import type { SpeechListKind } from '../state/settings-entries.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 
 /** The simulated provider is for tests, not for a first real set-up. */
-const SET_UP_OPTIONS: Readonly<Record<SpeechListKind, readonly { value: string; label: string }[]>> = {
+const SET_UP_OPTIONS: Readonly<Record<SpeechListKind, readonly Option<string>[]>> = {
   stt: STT_PROVIDER_OPTIONS.filter((option) => option.value !== 'fake'),
   tts: TTS_PROVIDER_OPTIONS.filter((option) => option.value !== 'fake'),
 };

@@ -3,8 +3,7 @@
 import type { Settings, SttConfig, TtsConfig } from '../../contract/settings.js';
 import {
   DEVELOPER_TOOL_OPTIONS,
-  STT_PROVIDER_OPTIONS,
-  TTS_PROVIDER_OPTIONS,
+  providerLabel,
   UNNAMED_EXECUTOR,
   VOICE_INPUT_MODE_OPTIONS,
 } from '../catalogues/options.js';
@@ -48,12 +47,6 @@ export function selectedSttName(settings: Settings): string {
 
 export function selectedTtsName(settings: Settings): string {
   return selectedTtsEntry(settings)?.name || UNSELECTED_NAME;
-}
-
-export function providerLabel(list: 'stt' | 'tts', kind: string): string {
-  const options: readonly { value: string; label: string }[] =
-    list === 'stt' ? STT_PROVIDER_OPTIONS : TTS_PROVIDER_OPTIONS;
-  return options.find((option) => option.value === kind)?.label ?? kind;
 }
 
 /** The line under an entry's name: its provider, then the model (STT) or the voice, else the model (TTS). */

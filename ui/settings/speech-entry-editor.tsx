@@ -1,7 +1,12 @@
 // The editor of one STT or TTS entry in the settings workspace: name, provider (locked once the
 // entry is saved), the provider's fields, its note and the latest connection test.
 import type { SttConfig, TtsConfig } from '../../contract/settings.js';
-import { STT_PROVIDER_OPTIONS, TTS_PROVIDER_OPTIONS } from '../catalogues/options.js';
+import {
+  providerLabel,
+  STT_PROVIDER_OPTIONS,
+  TTS_PROVIDER_OPTIONS,
+  type Option,
+} from '../catalogues/options.js';
 import type { SpeechListKind } from '../state/settings-entries.js';
 import { testSttEntry, testTtsEntry } from '../state/settings-speech-tests.js';
 import {
@@ -15,7 +20,6 @@ import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { ChoiceField, InfoRow, TextField } from '../widgets/form-fields.js';
 import { SttEntryFields, TtsEntryFields } from './speech-entry-fields.js';
 import { formatSpeechTestSummary, providerNote } from './speech-fields.js';
-import { providerLabel } from './settings-summaries.js';
 
 interface SpeechEntryEditorProps {
   list: SpeechListKind;
@@ -35,9 +39,7 @@ export function SpeechEntryEditor({ list, entry, isNew }: SpeechEntryEditorProps
   );
   const saveDisabled = useWorkbench((state) => state.settingsWorkspace.saving || !state.settingsDirty);
   const savedLoaded = useWorkbench((state) => state.appState !== null);
-  const options: readonly { value: string; label: string }[] = stt
-    ? STT_PROVIDER_OPTIONS
-    : TTS_PROVIDER_OPTIONS;
+  const options: readonly Option<string>[] = stt ? STT_PROVIDER_OPTIONS : TTS_PROVIDER_OPTIONS;
   const shownResult = result && result.configId === entry.id ? result : null;
 
   return (

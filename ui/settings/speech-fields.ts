@@ -1,6 +1,7 @@
 // What the STT and TTS entry forms show for each provider kind: which fields, their labels and
 // placeholders, the base-URL hint, the provider note and the Volcengine pick lists. Data and pure
 // rules only, shared by the settings workspace and the first-run set-up.
+import type { Option } from '../catalogues/options.js';
 import type { SpeechTestResult } from '../../contract/speech.js';
 import {
   GROQ_API_BASE_URL,
@@ -9,23 +10,18 @@ import {
   VOLCENGINE_TTS_ENDPOINT,
 } from '../../contract/speech-defaults.js';
 
-interface PickOption {
-  readonly value: string;
-  readonly label: string;
-}
-
-export const VOLCENGINE_STT_RESOURCE_OPTIONS: readonly PickOption[] = [
+export const VOLCENGINE_STT_RESOURCE_OPTIONS: readonly Option<string>[] = [
   { value: 'volc.bigasr.auc_turbo', label: '录音文件极速版（当前已验证）' },
   { value: 'volc.seedasr.auc', label: '录音文件识别 2.0（新版 API Key）' },
 ];
 
-const VOLCENGINE_TTS_RESOURCE_OPTIONS: readonly PickOption[] = [
+const VOLCENGINE_TTS_RESOURCE_OPTIONS: readonly Option<string>[] = [
   { value: 'seed-tts-2.0', label: '豆包语音合成模型 2.0' },
   { value: 'seed-tts-1.0', label: '豆包语音合成模型 1.0' },
   { value: 'seed-tts-1.0-concurr', label: '豆包语音合成模型 1.0 并发版' },
 ];
 
-const VOLCENGINE_TTS_SPEAKER_OPTIONS: readonly PickOption[] = [
+const VOLCENGINE_TTS_SPEAKER_OPTIONS: readonly Option<string>[] = [
   { value: 'zh_female_qingxinnvsheng_uranus_bigtts', label: '清新女声 2.0' },
   { value: 'zh_female_cancan_uranus_bigtts', label: '知性灿灿 2.0' },
   { value: 'zh_female_sajiaoxuemei_uranus_bigtts', label: '撒娇学妹 2.0' },
@@ -41,7 +37,7 @@ const CUSTOM_SPEAKER_LABEL = '自定义 Speaker';
 export const CUSTOM_PICK_VALUE = '__custom__';
 
 /** The value a pick list shows for a text: the text itself when it is on the list, else the custom choice. */
-export function pickValueFor(options: readonly PickOption[], text: string): string {
+export function pickValueFor(options: readonly Option<string>[], text: string): string {
   return options.some((option) => option.value === text) ? text : CUSTOM_PICK_VALUE;
 }
 
@@ -55,7 +51,7 @@ export interface FieldView<Name extends string> {
   /** A masked input. */
   readonly secret: boolean;
   /** The pick list shown instead of a plain text field, with its custom choice. */
-  readonly pick?: { readonly options: readonly PickOption[]; readonly customLabel: string };
+  readonly pick?: { readonly options: readonly Option<string>[]; readonly customLabel: string };
 }
 
 const REGION_PLACEHOLDER = 'beijing / singapore / intl';

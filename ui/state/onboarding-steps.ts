@@ -1,7 +1,7 @@
 // The first-run set-up's rules, as pure functions of the state: when each step counts as done,
 // when completion may start, where "下一步" and "上一步" lead, and the names a speech entry takes
 // when its provider changes here.
-import { ONBOARDING_STEPS, STT_PROVIDER_OPTIONS, TTS_PROVIDER_OPTIONS } from '../catalogues/options.js';
+import { ONBOARDING_STEPS, providerLabel } from '../catalogues/options.js';
 import type { OnboardingStep } from '../catalogues/options.js';
 import { selectOnboardingVisible } from './selectors.js';
 import { selectedSttEntry, selectedTtsEntry } from './settings-entries.js';
@@ -86,16 +86,12 @@ export const STEP_INVALID_MESSAGES: Readonly<Record<OnboardingStep, string>> = {
   tool: '请先完成开发工具检测，确保路径可用。',
 };
 
-function labelOf(options: readonly { value: string; label: string }[], kind: string): string {
-  return options.find((option) => option.value === kind)?.label ?? kind;
-}
-
 /** The name an STT entry takes when its provider is chosen here. */
 export function onboardingSttEntryName(kind: string): string {
-  return `${labelOf(STT_PROVIDER_OPTIONS, kind)} STT`;
+  return `${providerLabel('stt', kind)} STT`;
 }
 
 /** The name a TTS entry takes when its provider is chosen here; the platform voice keeps its own. */
 export function onboardingTtsEntryName(kind: string): string {
-  return kind === 'browser' ? 'Browser / System' : `${labelOf(TTS_PROVIDER_OPTIONS, kind)} TTS`;
+  return kind === 'browser' ? 'Browser / System' : `${providerLabel('tts', kind)} TTS`;
 }

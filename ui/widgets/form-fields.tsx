@@ -3,6 +3,7 @@
 // its control, so every field is reachable and named for keyboard and screen-reader users.
 import { useId } from 'react';
 import type { ReactNode } from 'react';
+import type { Option } from '../catalogues/options.js';
 
 interface FieldFrameProps {
   /** Spans both columns of a two-column form. */
@@ -99,15 +100,10 @@ export function TextAreaField({ label, value, onChange, rows, placeholder, wide,
   );
 }
 
-interface ChoiceOption {
-  readonly value: string;
-  readonly label: string;
-}
-
 interface ChoiceFieldProps extends FieldFrameProps {
   label: ReactNode;
   value: string;
-  options: readonly ChoiceOption[];
+  options: readonly Option<string>[];
   onChange(value: string): void;
   disabled?: boolean;
   /** Options shown before the list (a "none chosen" entry). */
