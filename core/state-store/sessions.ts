@@ -1,4 +1,11 @@
-import type { DeveloperToolThreads, Session, SessionCore, SessionListEntry, SessionTitleSource, TaskStatus } from '../../contract/records.js';
+import type {
+  DeveloperToolThreads,
+  Session,
+  SessionCore,
+  SessionListEntry,
+  SessionTitleSource,
+  TaskStatus,
+} from '../../contract/records.js';
 import type { CreateSessionInput } from './store-inputs.js';
 import { isDeveloperToolId } from '../developer-tools/catalogue.js';
 import { getRawSetting, newId, nowTimestamp, setRawSetting, type StateDatabase } from './database.js';
@@ -221,17 +228,25 @@ export function listSessions(db: StateDatabase): SessionListEntry[] {
     const activeTaskCount = activeCounts.get(id) ?? 0;
     const isActive = activeId !== null && id === activeId;
     const known = previous?.get(id);
-    const entry =
+    const unchanged =
       known !== undefined &&
       known.profileName === profileName &&
       known.profileDirectory === profileDirectory &&
       known.activeTaskCount === activeTaskCount &&
       known.isActive === isActive &&
-      sameRow(known.row, row)
-        ? known.entry
-        : buildListEntry(row, profile, activeTaskCount, isActive);
-    held.set(id, { row, profileName, profileDirectory, activeTaskCount, isActive, entry });
-    entries[index] = entry;
+      sameRow(known.row, row);
+    const kept = unchanged
+      ? known
+      : {
+          row,
+          profileName,
+          profileDirectory,
+          activeTaskCount,
+          isActive,
+          entry: buildListEntry(row, profile, activeTaskCount, isActive),
+        };
+    held.set(id, kept);
+    entries[index] = kept.entry;
   }
   heldLists.set(db, held);
   return entries;
