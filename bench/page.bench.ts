@@ -125,23 +125,33 @@ async function timeInProcess(
   }
 }
 
-function breakdown(pageMs: number, inside: InsideTimes, rows: string): string {
+function breakdown(pageMs: number, inside: InsideTimes, reads: string): string {
   const rest = Math.max(0, pageMs - inside.readMs - inside.answerMs);
   return (
     `of ${pageMs.toFixed(1)} ms in the page, the store's reads take ${inside.readMs.toFixed(1)} ms and writing the answer against the ` +
     `window's copy ${inside.answerMs.toFixed(1)} ms (both timed inside one process on the same database); the remaining ` +
-    `${rest.toFixed(1)} ms are the operation's own checks, the socket, and the page parsing and rebuilding the partial answer. The reads build ${rows} ` +
-    'as records, one row at a time; the indexes already spare them any sort or scan'
+    `${rest.toFixed(1)} ms are the operation's own checks, the socket, and the page parsing and rebuilding the partial answer. ${reads}`
   );
 }
 
-// Found with a build that printed process.memoryUsage() after a forced full collection once the reads
-// ended: the live heap is about 12 MB, but V8 keeps about 58 MB of heap it grew into during the burst
-// of reads, and the rest of the growth is native memory the allocator keeps (SQLite's row buffers,
-// compiled code). Smaller semi-spaces and a slower heap growth, set at run time, moved it by less
-// than the noise between runs; a heap limit low enough to matter doubled the detail's time.
-const RSS_AFTER_READS_WHERE =
-  "the heap V8 grows into during a burst of multi-megabyte reads and keeps afterwards (about 58 MB of heap for about 12 MB live after a full collection), plus native memory the allocator keeps; Node's heap flags set at run time did not bring it under the target, and a low heap limit doubles the reads' time";
+/** How long after the reads V8's own memory reducer has run: it starts about 8 s after the last full collection. */
+const LATER_MS = 10_000;
+
+// Found with a build that printed process.memoryUsage(), the heap spaces and the process's memory map
+// once the reads ended: the live heap grows from about 6 to about 15 MB (the copies that let the next
+// read answer with only what changed), the allocator's own heap from about 11 to about 22 MB, and the
+// Node executable's mapped pages are some 48 MB in every Node process. Capping the young generation
+// (--max-semi-space-size=1 to 4, or no growth at all) brought the figure to 95 to 130 MB, but every
+// read then cost 2 to 13 ms more.
+function rssAfterReadsWhere(laterRss: number): string {
+  return (
+    'once the reads have been quiet for a second the core collects its heap, which gives back the dead copies the burst left; ' +
+    "what stays is V8's young generation, grown to 32 MB during the burst: V8 shrinks it only in its own memory-reducing collections, " +
+    `which it starts about 8 s after its last full collection and which a program cannot ask for (${(LATER_MS / 1000).toFixed(0)} s after the reads the core is at ${laterRss.toFixed(0)} MB). ` +
+    "Under that: the Node executable's own pages (about 48 MB in any Node process), the live heap (about 15 MB, the copies that let the next read send only what changed) " +
+    "and the allocator's heap (about 22 MB); a smaller young generation set at start costs every read 2 to 13 ms"
+  );
+}
 
 const megabytes = (bytes: number): string => `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
 
@@ -158,6 +168,7 @@ async function main(): Promise<void> {
     let timings: PageTimings;
     let idleRss: number;
     let readRss: number;
+    let laterRss: number;
     try {
       await sleep(SETTLE_MS);
       idleRss = app.coreRssMb();
@@ -178,6 +189,8 @@ async function main(): Promise<void> {
       );
       await sleep(SETTLE_MS);
       readRss = app.coreRssMb();
+      await sleep(LATER_MS - SETTLE_MS);
+      laterRss = app.coreRssMb();
     } finally {
       await app.close();
     }
@@ -192,7 +205,11 @@ async function main(): Promise<void> {
         target: TARGETS.appStateMs,
         view: 'user',
         how: inPage.replace('{op}', 'getAppState'),
-        where: breakdown(median(timings.appStateMs), inside.appState, `${SHAPE.sessions} session entries`),
+        where: breakdown(
+          median(timings.appStateMs),
+          inside.appState,
+          `The reads run the list query over ${SHAPE.sessions} sessions (served by an index, no sort) and hand out again the entries whose row is as at the last read`,
+        ),
       });
       recordFigure({
         figure: `getSessionDetail, ${timings.detailMessages} messages / ${timings.detailTasks} tasks (answer ${megabytes(timings.detailBytes)})`,
@@ -204,7 +221,7 @@ async function main(): Promise<void> {
         where: breakdown(
           median(timings.detailMs),
           inside.detail,
-          `${timings.detailMessages} messages and ${timings.detailTasks} tasks`,
+          `The reads take the messages written since the last read and build ${timings.detailTasks} task records, one row at a time`,
         ),
       });
       const rssHow = `VmRSS of the core's process from /proc/{pid}/status, ${SETTLE_MS / 1000} s after`;
@@ -223,7 +240,7 @@ async function main(): Promise<void> {
         target: TARGETS.rssMb,
         view: 'user',
         how: `${rssHow} ${RUNS.memoryReads} rounds of a change, getAppState and getSessionDetail of the long session`,
-        where: RSS_AFTER_READS_WHERE,
+        where: rssAfterReadsWhere(laterRss),
       });
     }
   } finally {

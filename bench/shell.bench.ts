@@ -9,7 +9,13 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startCore, type RunningCore } from '../core/start-core.js';
 import { startChild } from '../core/process/child-process.js';
-import { CORE_BUNDLE, ensureCoreBuilt, ensurePageBuilt } from '../scripts/build.mjs';
+import {
+  CORE_BUNDLE,
+  ensureCoreBuilt,
+  ensurePageBuilt,
+  isCoreBuildStale,
+  isPageBuildStale,
+} from '../scripts/build.mjs';
 import { hasBenchBrowser, openBenchPage, type BenchPage } from './support/app-in-page.js';
 import { median } from './support/median.js';
 import { recordFigure } from './support/figures.js';
@@ -141,6 +147,18 @@ async function measureFloor(): Promise<{ npmRunMs: number; nodeMs: number }> {
   };
 }
 
+/** The check `npm start` makes before it loads the core: are both builds newer than their sources. */
+function measureStalenessCheck(): number {
+  const samples: number[] = [];
+  for (let run = 0; run < RUNS.processStarts; run += 1) {
+    const startedAt = performance.now();
+    isPageBuildStale(appRoot);
+    isCoreBuildStale(appRoot);
+    samples.push(performance.now() - startedAt);
+  }
+  return median(samples);
+}
+
 async function measureRoundTrip(): Promise<number | null> {
   if (!hasBenchBrowser()) return null;
   await ensurePageBuilt(undefined, { quiet: true });
@@ -176,18 +194,25 @@ try {
   await ensureCoreBuilt(appRoot);
   const database = `an existing database of ${seeded}`;
   const floor = await measureFloor();
+  const npmStartMs = await measureNpmStart();
+  const coreAloneMs = await measureProcessStart();
+  const stalenessMs = measureStalenessCheck();
+  const oursMs = Math.max(0, npmStartMs - floor.npmRunMs);
   recordFigure({
     figure: `start to listening through npm start, ${SHAPE.sessions} sessions with messages and tasks`,
-    value: await measureNpmStart(),
+    value: npmStartMs,
     unit: 'ms',
     target: TARGETS.startToListeningMs,
     view: 'user',
     how: `median of ${RUNS.processStarts} runs of \`npm start -- --no-window\`, from spawning npm to the core's "is listening on" line, on ${database}`,
-    where: `mostly npm and Node themselves: on this machine npm running a script that only starts Node takes ${floor.npmRunMs.toFixed(0)} ms, of which a bare Node start is ${floor.nodeMs.toFixed(0)} ms; the rest is the build staleness check, loading the bundle and the start sequence (see the two figures below)`,
+    where:
+      `npm itself: here \`npm start\` of a package whose script only runs \`node -e 0\` takes ${floor.npmRunMs.toFixed(0)} ms (a bare Node start ${floor.nodeMs.toFixed(0)} ms); the core's \`npm start\` takes ${oursMs.toFixed(0)} ms more than that, our own share: ` +
+      `the build staleness check (${stalenessMs.toFixed(1)} ms, timed in this process) and loading the bundle with the start sequence ` +
+      `(the bundled core alone below takes ${coreAloneMs.toFixed(0)} ms, ${Math.max(0, coreAloneMs - floor.nodeMs).toFixed(0)} ms more than a bare Node start)`,
   });
   recordFigure({
     figure: `start to listening, bundled core alone (node build/core.mjs), ${SHAPE.sessions} sessions`,
-    value: await measureProcessStart(),
+    value: coreAloneMs,
     unit: 'ms',
     target: TARGETS.startToListeningMs,
     view: 'user',

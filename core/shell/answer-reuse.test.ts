@@ -158,6 +158,18 @@ describe('state reads answered with only what changed', () => {
     });
   });
 
+  it('writes again only the frozen entries that were replaced, knowing the others by identity', async () => {
+    const frozen = (id: string, text: string): Entry => Object.freeze({ id, text });
+    const [a, b, c] = [frozen('a', 'text of a'), frozen('b', 'text of b'), frozen('c', 'text of c')];
+    bridge.shareRecords();
+    bridge.change({ sessions: [a, b, c] });
+    await bridge.agent.getAppState();
+    const renamed = frozen('b', 'renamed');
+    bridge.change({ sessions: [renamed, a, c] });
+    await expect(bridge.agent.getAppState()).resolves.toEqual({ title: 'A', sessions: [renamed, a, c] });
+    expect(bridge.answers.at(-1)).toMatchObject({ result: { sessions: [renamed] } });
+  });
+
   it('answers "unchanged" without running the read while nothing changed, and hands back the same result', async () => {
     bridge.change({ sessions: entries('a') });
     const first = await bridge.agent.getAppState();

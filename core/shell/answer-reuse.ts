@@ -77,9 +77,17 @@ function sameSnapshot(a: EntrySnapshot, b: EntrySnapshot): boolean {
   return true;
 }
 
+interface HeldEntry {
+  index: number;
+  /** None for write-once lists and for frozen entries, which are known by identity. */
+  snapshot: EntrySnapshot | null;
+  /** A frozen entry as answered: a read that hands out the same object again has not changed it. */
+  frozen: object | null;
+}
+
 interface HeldList {
-  /** Entry id → position and snapshot (none for write-once lists) in the answer the window holds. */
-  entries: Map<string, { index: number; snapshot: EntrySnapshot | null }>;
+  /** Entry id → where and how the entry stands in the answer the window holds. */
+  entries: Map<string, HeldEntry>;
 }
 
 interface HeldAnswer {
@@ -150,18 +158,20 @@ export function createAnswerReuse(currentRevision: () => string): AnswerReuse {
           members.push(`${JSON.stringify(name)}:${JSON.stringify(value)}`);
           continue;
         }
-        const entries = new Map<string, { index: number; snapshot: EntrySnapshot | null }>();
+        const entries = new Map<string, HeldEntry>();
         const fresh: string[] = [];
         const memberRuns: ListRun[] = [];
         const baseList = base?.lists.get(name);
         const writeOnce = WRITE_ONCE_LISTS[op]?.includes(name) ?? false;
         value.forEach((entry, index) => {
           const known = baseList?.entries.get(entry.id);
-          const snapshot = writeOnce ? null : snapshotOf(entry);
-          entries.set(entry.id, { index, snapshot });
+          const frozen = Object.isFrozen(entry) ? entry : null;
+          const snapshot = writeOnce || frozen !== null ? null : snapshotOf(entry);
+          entries.set(entry.id, { index, snapshot, frozen });
           const same =
             known !== undefined &&
             (writeOnce ||
+              (frozen !== null && known.frozen === frozen) ||
               (known.snapshot !== null && snapshot !== null && sameSnapshot(known.snapshot, snapshot)));
           const start = same ? known.index : -1;
           if (start === -1) fresh.push(JSON.stringify(entry));

@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket, WebSocketServer } from 'ws';
 import { randomUUID } from 'node:crypto';
 import type { BridgePush } from '../../contract/operations.js';
+import { createIdleHeapTrim } from '../process/idle-heap-trim.js';
 import { BRIDGE_PROTOCOL } from './access-control.js';
 import { createAnswerReuse, REUSABLE_OPERATIONS } from './answer-reuse.js';
 import { answerBridgeMessage, MAX_BRIDGE_MESSAGE_BYTES, type OperationTableLike } from './bridge-dispatch.js';
@@ -72,6 +73,8 @@ export function createBridgeHub(options: BridgeHubOptions): BridgeHub {
   const storedStateMark = options.storedStateMark;
   const revision = (): string => `${runId}.${notifications}.${storedStateMark?.() ?? 0}`;
 
+  const heapTrim = createIdleHeapTrim();
+
   const clients = (): ReadonlySet<WebSocket> => server?.clients ?? NO_CLIENTS;
   const reportCount = (): void => options.onConnectionCountChange?.(clients().size);
 
@@ -108,7 +111,8 @@ export function createBridgeHub(options: BridgeHubOptions): BridgeHub {
                 socket.send(reply, () => resolve());
               }),
           );
-        if (isSnapshotRead(text, bytes)) snapshotReads = snapshotReads.then(answer);
+        if (isSnapshotRead(text, bytes))
+          snapshotReads = snapshotReads.then(answer).then(() => heapTrim.noteLargeRead());
         else void answer();
       });
       socket.on('close', () => reportCount());
@@ -152,6 +156,7 @@ export function createBridgeHub(options: BridgeHubOptions): BridgeHub {
       if (closed) return Promise.resolve();
       closed = true;
       clearInterval(heartbeat);
+      heapTrim.dispose();
       const live = server;
       if (!live) return Promise.resolve();
       for (const socket of live.clients) socket.terminate();

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useClockedTestStore } from '../../test/support/clocked-store.js';
+import type { AppStateStore } from './app-state-store.js';
+import { listSessions } from './sessions.js';
 
 const t = useClockedTestStore();
 const { tick } = t;
@@ -130,6 +132,54 @@ describe('the session list', () => {
       lastTaskStatus: null,
     });
   });
+
+  type ListChange = (
+    store: AppStateStore,
+    ids: { a: string; b: string; profileId: string; olderTaskOfB: string },
+  ) => void;
+  it.each<[string, ListChange, Array<'a' | 'b'>]>([
+    ['a rename', (store, { b }) => void store.renameSession(b, 'renamed'), ['b']],
+    ['a task queued', (store, { b }) => void store.createTask({ sessionId: b, type: 'text_turn' }), ['b']],
+    // The newest task stays queued: only the count of active tasks changes.
+    [
+      'an older task cancelled',
+      (store, { olderTaskOfB }) => void store.updateTask(olderTaskOfB, { status: 'cancelled' }),
+      ['b'],
+    ],
+    ['a thread stored', (store, { b }) => store.updateSessionThread(b, 'codex', 'thread-1'), ['b']],
+    ['a pin', (store, { b }) => void store.setSessionPinned(b, true), ['b']],
+    ['the active session switched', (store, { b }) => store.setActiveSession(b), ['a', 'b']],
+    [
+      'the bound profile renamed',
+      (store, { profileId }) =>
+        void store.updateProfile({ id: profileId, name: 'Renamed', workingDirectory: '/p' }),
+      ['b'],
+    ],
+  ])(
+    'lists after %s exactly what a fresh read lists, handing out the untouched entries again',
+    (_change, change, touched) => {
+      const a = t.store.createSession({ title: 'a', activate: true });
+      const profile = t.store.createProfile({ workingDirectory: '/p', name: 'P' });
+      const b = t.store.createSession({ title: 'b', boundProfileId: profile.id });
+      const c = t.store.createSession({ title: 'c' });
+      t.store.createTask({ sessionId: c.id, type: 'text_turn', status: 'running' });
+      const olderTaskOfB = t.store.createTask({ sessionId: b.id, type: 'text_turn', status: 'queued' });
+      tick();
+      t.store.createTask({ sessionId: b.id, type: 'text_turn', status: 'queued' });
+      const before = new Map(t.store.listSessions().map((entry) => [entry.id, entry]));
+      tick();
+      change(t.store, { a: a.id, b: b.id, profileId: profile.id, olderTaskOfB: olderTaskOfB.id });
+
+      const after = t.store.listSessions();
+      expect(after).toEqual(listSessions(t.raw()));
+      const changedIds = new Set(touched.map((name) => ({ a, b })[name].id));
+      for (const entry of after) {
+        expect(Object.isFrozen(entry) && Object.isFrozen(entry.developerToolThreads)).toBe(true);
+        if (changedIds.has(entry.id)) expect(entry).not.toBe(before.get(entry.id));
+        else expect(entry).toBe(before.get(entry.id));
+      }
+    },
+  );
 
   it('marks no entry active when the stored active id names an archived session', () => {
     const session = t.store.createSession({ activate: true });

@@ -1,4 +1,11 @@
-import type { DeveloperToolThreads, Session, SessionCore, SessionListEntry, SessionTitleSource, TaskStatus } from '../../contract/records.js';
+import type {
+  DeveloperToolThreads,
+  Session,
+  SessionCore,
+  SessionListEntry,
+  SessionTitleSource,
+  TaskStatus,
+} from '../../contract/records.js';
 import type { CreateSessionInput } from './store-inputs.js';
 import { isDeveloperToolId } from '../developer-tools/catalogue.js';
 import { getRawSetting, newId, nowTimestamp, setRawSetting, type StateDatabase } from './database.js';
@@ -128,10 +135,74 @@ export const SESSION_LIST_STATEMENTS = [
   PROFILE_NAMES_SQL,
 ] as const;
 
+/** A listed entry as built, with everything it was built from, to tell whether the next read may reuse it. */
+interface HeldListEntry {
+  row: SessionListTuple;
+  profileName: string | null;
+  profileDirectory: string | null;
+  activeTaskCount: number;
+  isActive: boolean;
+  entry: SessionListEntry;
+}
+
+// The list last read, per connection. Between two reads a change touches a session or two, so the
+// other entries are handed out again as they are (frozen, as they are shared between reads) instead
+// of being built anew: the read then costs little more than its query, and leaves far less garbage.
+const heldLists = new WeakMap<StateDatabase, Map<string, HeldListEntry>>();
+
+function sameRow(a: SessionListTuple, b: SessionListTuple): boolean {
+  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
+  return true;
+}
+
+function buildListEntry(
+  row: SessionListTuple,
+  profile: { name: string; directory: string } | undefined,
+  activeTaskCount: number,
+  isActive: boolean,
+): SessionListEntry {
+  const [
+    id,
+    title,
+    titleSource,
+    createdAt,
+    updatedAt,
+    lastActivityAt,
+    boundProfileId,
+    codexThreadId,
+    threadsJson,
+    pinnedAt,
+    lastMessagePreview,
+    unreadEventCount,
+    lastTaskStatus,
+  ] = row;
+  const threads = Object.freeze(readThreadMap(threadsJson));
+  return Object.freeze({
+    id,
+    title,
+    titleSource: titleSource === 'manual' ? 'manual' : 'auto',
+    createdAt,
+    updatedAt,
+    lastActivityAt,
+    boundProfileId: boundProfileId || null,
+    codexThreadId: threads.codex ?? storedThreadId(codexThreadId),
+    developerToolThreads: threads,
+    pinnedAt: pinnedAt || null,
+    lastMessagePreview: lastMessagePreview ?? '',
+    unreadEventCount: Number(unreadEventCount ?? 0),
+    boundProfileName: profile?.name ?? null,
+    boundWorkingDirectory: profile?.directory ?? null,
+    activeTaskCount,
+    lastTaskStatus: (lastTaskStatus as TaskStatus | null) ?? null,
+    isActive,
+  } satisfies SessionListEntry);
+}
+
 /**
  * Every unarchived session in list order: pinned ones first by pin time, then by activity, then by
  * creation, newest first each; with its count of queued and running tasks, the status of its
- * newest task and whether it is the stored active session.
+ * newest task and whether it is the stored active session. The entries are frozen: an entry whose
+ * row, profile, task count and active mark are as at the last read is the same object as then.
  */
 export function listSessions(db: StateDatabase): SessionListEntry[] {
   const activeId = getActiveSessionId(db);
@@ -144,45 +215,40 @@ export function listSessions(db: StateDatabase): SessionListEntry[] {
     ),
   );
   const rows = prepared(db, LIST_SESSIONS_SQL).raw(true).all() as SessionListTuple[];
+  const previous = heldLists.get(db);
+  const held = new Map<string, HeldListEntry>();
   const entries: SessionListEntry[] = new Array(rows.length);
   for (let index = 0; index < rows.length; index += 1) {
-    const [
-      id,
-      title,
-      titleSource,
-      createdAt,
-      updatedAt,
-      lastActivityAt,
-      boundProfileId,
-      codexThreadId,
-      threadsJson,
-      pinnedAt,
-      lastMessagePreview,
-      unreadEventCount,
-      lastTaskStatus,
-    ] = rows[index];
-    const threads = readThreadMap(threadsJson);
+    const row = rows[index];
+    const id = row[0];
+    const boundProfileId = row[6];
     const profile = boundProfileId ? profileNames.get(boundProfileId) : undefined;
-    entries[index] = {
-      id,
-      title,
-      titleSource: titleSource === 'manual' ? 'manual' : 'auto',
-      createdAt,
-      updatedAt,
-      lastActivityAt,
-      boundProfileId: boundProfileId || null,
-      codexThreadId: threads.codex ?? storedThreadId(codexThreadId),
-      developerToolThreads: threads,
-      pinnedAt: pinnedAt || null,
-      lastMessagePreview: lastMessagePreview ?? '',
-      unreadEventCount: Number(unreadEventCount ?? 0),
-      boundProfileName: profile?.name ?? null,
-      boundWorkingDirectory: profile?.directory ?? null,
-      activeTaskCount: activeCounts.get(id) ?? 0,
-      lastTaskStatus: (lastTaskStatus as TaskStatus | null) ?? null,
-      isActive: activeId !== null && id === activeId,
-    };
+    const profileName = profile?.name ?? null;
+    const profileDirectory = profile?.directory ?? null;
+    const activeTaskCount = activeCounts.get(id) ?? 0;
+    const isActive = activeId !== null && id === activeId;
+    const known = previous?.get(id);
+    const unchanged =
+      known !== undefined &&
+      known.profileName === profileName &&
+      known.profileDirectory === profileDirectory &&
+      known.activeTaskCount === activeTaskCount &&
+      known.isActive === isActive &&
+      sameRow(known.row, row);
+    const kept = unchanged
+      ? known
+      : {
+          row,
+          profileName,
+          profileDirectory,
+          activeTaskCount,
+          isActive,
+          entry: buildListEntry(row, profile, activeTaskCount, isActive),
+        };
+    held.set(id, kept);
+    entries[index] = kept.entry;
   }
+  heldLists.set(db, held);
   return entries;
 }
 
