@@ -232,6 +232,7 @@ async function main(): Promise<void> {
         target: TARGETS.rssMb,
         view: 'user',
         how: `${rssHow} the page connected`,
+        where: `the workbench's own first reads: as soon as it connects the page reads the whole session list (${megabytes(timings.appStateBytes)}) and the open session's detail (${megabytes(timings.detailBytes)}), so the core at rest after start holds what a short burst of reads leaves behind (see the next row); before the page read anything at start, the same core on the same data measured 71.5 MB`,
       });
       recordFigure({
         figure: `core RSS at rest after ${RUNS.memoryReads} state reads`,
