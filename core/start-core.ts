@@ -12,6 +12,7 @@ import type { CoreContext } from './core-context.js';
 import { createExecutableResolutionCache } from './developer-tools/detection-cache.js';
 import { readCoreEnvironment } from './environment.js';
 import { createOperations } from './operations/index.js';
+import { speakingWorkingLanguage, textLanguageOf } from './common/text-language.js';
 import { endLeftoverToolProcesses, RUNNING_TOOLS_FOLDER } from './process/tool-process-records.js';
 import { defaultCoreDirectory, ensureDataDirectory, resolveAppPaths, type AppPaths } from './paths.js';
 import { buildDefaultSettings } from './settings/default-settings.js';
@@ -271,7 +272,10 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
     const sessionSecret = loadOrCreateSessionSecret(paths.sessionSecretPath);
 
     // 5. The bridge operations, served with the page.
-    const table = explainingStorageFailures(createOperations(ctx), paths.dataDirectory);
+    const table = speakingWorkingLanguage(
+      explainingStorageFailures(createOperations(ctx), paths.dataDirectory),
+      () => textLanguageOf(ctx.store.getSettings().workingLanguage),
+    );
     server = await startShellServer({
       preferredPort: environment.port,
       distDirectory: paths.distDirectory,

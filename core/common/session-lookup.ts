@@ -1,5 +1,7 @@
 import type { Session } from '../../contract/records.js';
 
+import { LocalizedError } from './text-language.js';
+
 export const SESSION_NOT_FOUND = '目标会话不存在。';
 
 /**
@@ -11,6 +13,6 @@ export function requireSession(
   sessionId: string,
 ): Session {
   const session = ctx.store.getSession(sessionId);
-  if (!session) throw new Error(SESSION_NOT_FOUND);
+  if (!session) throw new LocalizedError({ zh: SESSION_NOT_FOUND, en: 'The session does not exist.' });
   return session;
 }

@@ -3,6 +3,7 @@
 // full", a recursive mkdir's ENOENT) name neither the cause nor where.
 import { accessSync, constants, existsSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { LocalizedError } from './text-language.js';
 
 export type StorageCause = 'full' | 'read-only' | 'permission';
 
@@ -31,9 +32,19 @@ export function storageFailureMessage(cause: StorageCause, folder: string): stri
  * The error with the user's message when it is a storage failure, else the error itself. The original
  * is not attached as the cause: error texts join a cause's message, and SQLite's English is what goes.
  */
+const ENGLISH_STORAGE_FAILURES: Readonly<Record<StorageCause, string>> = {
+  full: 'The disk is full; Harkwell One cannot save to',
+  'read-only': 'The data folder is on a read-only file system; Harkwell One cannot save to',
+  permission: 'No permission to write to the data folder; Harkwell One cannot save to',
+};
+
 export function explainStorageFailure(error: unknown, folder: string): unknown {
   const cause = storageCauseOf(error);
-  return cause ? new Error(storageFailureMessage(cause, folder)) : error;
+  if (!cause) return error;
+  return new LocalizedError({
+    zh: storageFailureMessage(cause, folder),
+    en: `${ENGLISH_STORAGE_FAILURES[cause]} ${folder}`,
+  });
 }
 
 /** Every handler of the table, with a storage failure it raises told in the user's words. */

@@ -28,6 +28,7 @@ export {
   executablePathPriority,
   parseSemverVersion,
 } from './executable-ranking.js';
+import type { TextLanguage } from '../common/text-language.js';
 export type { ExecutableCandidate, SemverVersion } from './executable-ranking.js';
 
 /**
@@ -236,6 +237,8 @@ export type CommandResolver = (command: string, environment: DetectionEnvironmen
 export interface DetectionRequest {
   tool?: string;
   executablePath?: string;
+  /** The language of the detail shown to the user; Chinese when absent. */
+  language?: TextLanguage;
 }
 
 async function resolveExplicitExecutable(
@@ -261,6 +264,7 @@ export async function detectDeveloperToolExecutable(
   const label = developerToolLabel(tool);
   const supported = supportsDeveloperToolRuntime(tool);
   const given = typeof request?.executablePath === 'string' ? request.executablePath.trim() : '';
+  const english = request?.language === 'en';
 
   try {
     if (given !== '') {
@@ -272,7 +276,7 @@ export async function detectDeveloperToolExecutable(
           supported,
           command: given,
           resolvedPath: resolved,
-          detail: `已检测到 ${label} 可执行文件。`,
+          detail: english ? `Found the ${label} executable.` : `已检测到 ${label} 可执行文件。`,
         };
       }
     } else {
@@ -285,7 +289,7 @@ export async function detectDeveloperToolExecutable(
             supported,
             command,
             resolvedPath: resolved,
-            detail: `系统已自动检测到 ${label}。`,
+            detail: english ? `Found ${label} on this system.` : `系统已自动检测到 ${label}。`,
           };
         }
       }
@@ -299,8 +303,11 @@ export async function detectDeveloperToolExecutable(
     supported,
     command: given !== '' ? given : defaultCommandForDeveloperTool(tool),
     resolvedPath: '',
-    detail:
-      given !== ''
+    detail: english
+      ? given !== ''
+        ? `No ${label} executable was found there; please check the path or command name.`
+        : `${label} was not found on this system; you can enter its path or command name.`
+      : given !== ''
         ? `没有检测到 ${label} 可执行文件，请手动确认路径或命令名。`
         : `系统里暂时没有检测到 ${label}，可以手动填写路径或命令名。`,
   };

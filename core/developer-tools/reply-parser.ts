@@ -5,6 +5,7 @@ import type { JsonObject } from '../../contract/records.js';
 import type { TurnStatus } from '../../contract/turn.js';
 import { isJsonObject } from '../common/json-object.js';
 import { developerToolLabel } from './catalogue.js';
+import { inLanguage, LocalizedError, type Bilingual, type TextLanguage } from '../common/text-language.js';
 
 export const DEVELOPER_TOOL_NEED_INPUT_PATTERNS: readonly RegExp[] = [
   /please provide/i,
@@ -36,10 +37,10 @@ export const DEVELOPER_TOOL_FAILED_PATTERNS: readonly RegExp[] = [
 
 const THREAD_ID_KEYS = ['session_id', 'sessionId', 'thread_id', 'threadId', 'chatId'] as const;
 
-const NEXT_ACTION_HINTS: Record<Exclude<TurnStatus, 'cancelled'>, string> = {
-  need_input: '请补充缺失信息后再试一次。',
-  failed: '请查看结果内容后继续。',
-  done: '如果要继续，可以直接说下一步。',
+const NEXT_ACTION_HINTS: Record<Exclude<TurnStatus, 'cancelled'>, Bilingual> = {
+  need_input: { zh: '请补充缺失信息后再试一次。', en: 'Add the missing information and try again.' },
+  failed: { zh: '请查看结果内容后继续。', en: 'Look over the result before going on.' },
+  done: { zh: '如果要继续，可以直接说下一步。', en: 'To go on, just say the next step.' },
 };
 
 function has(object: JsonObject, key: string): boolean {
@@ -166,14 +167,14 @@ export function inferPlainTextTurnStatus(text: string): Exclude<TurnStatus, 'can
   return 'done';
 }
 
-export function buildPlainTextStructuredPayload(text: string): JsonObject {
+export function buildPlainTextStructuredPayload(text: string, language: TextLanguage = 'zh'): JsonObject {
   const status = inferPlainTextTurnStatus(text);
   return {
     status,
     spokenReply: summarizeDeveloperToolText(text, 120),
     uiReply: text,
     needTextContext: status === 'need_input',
-    nextActionHint: NEXT_ACTION_HINTS[status],
+    nextActionHint: inLanguage(NEXT_ACTION_HINTS[status], language),
   };
 }
 
@@ -212,14 +213,24 @@ export function parseStructuredDeveloperToolOutput(
   rawOutput: string,
   backend: string,
   fallbackThreadId: string | null,
+  language: TextLanguage = 'zh',
 ): JsonObject {
   const label = developerToolLabel(backend);
   const text = String(rawOutput ?? '').trim();
-  if (text === '') throw new Error(`${label} 没有返回可解析的输出。`);
+  if (text === '') {
+    throw new LocalizedError({
+      zh: `${label} 没有返回可解析的输出。`,
+      en: `${label} returned no output to read.`,
+    });
+  }
 
   const whole = tryParseJson(text);
   if (!whole.ok) {
-    throw new Error(`${label} 的输出不是有效的 JSON：${summarizeDeveloperToolText(text)}`);
+    const summary = summarizeDeveloperToolText(text);
+    throw new LocalizedError({
+      zh: `${label} 的输出不是有效的 JSON：${summary}`,
+      en: `The output of ${label} is not valid JSON: ${summary}`,
+    });
   }
 
   let threadId = fallbackThreadId;
@@ -262,7 +273,8 @@ export function parseStructuredDeveloperToolOutput(
 
   if (typeof payload === 'string') {
     const unfenced = stripMarkdownCodeFence(payload);
-    if (unfenced === '') throw new Error(`${label} 返回了空响应。`);
+    if (unfenced === '')
+      throw new LocalizedError({ zh: `${label} 返回了空响应。`, en: `${label} returned an empty reply.` });
     const apiError = apiErrorReason(unfenced);
     if (apiError !== null) throw new Error(apiError);
     const parsed = tryParseJson(unfenced);
@@ -272,11 +284,20 @@ export function parseStructuredDeveloperToolOutput(
       const embedded = extractStructuredPayloadFromMixedText(unfenced);
       if (embedded) payload = embedded;
       else if (unfenced.startsWith('{') || unfenced.startsWith('[')) {
-        throw new Error(`${label} 返回了不完整的 JSON 响应：${summarizeDeveloperToolText(unfenced)}`);
-      } else payload = buildPlainTextStructuredPayload(unfenced);
+        const summary = summarizeDeveloperToolText(unfenced);
+        throw new LocalizedError({
+          zh: `${label} 返回了不完整的 JSON 响应：${summary}`,
+          en: `${label} returned an incomplete JSON reply: ${summary}`,
+        });
+      } else payload = buildPlainTextStructuredPayload(unfenced, language);
     }
   }
 
-  if (!isJsonObject(payload)) throw new Error(`${label} 返回了不可识别的结果结构。`);
+  if (!isJsonObject(payload)) {
+    throw new LocalizedError({
+      zh: `${label} 返回了不可识别的结果结构。`,
+      en: `${label} returned a result of an unknown shape.`,
+    });
+  }
   return { threadId, backend, ...payload };
 }

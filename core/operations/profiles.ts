@@ -9,8 +9,10 @@ import {
 import { requireWorkingDirectory } from '../common/directory-check.js';
 import type { OperationHandlers } from './operation-handlers.js';
 import { requireSession } from '../common/session-lookup.js';
+import { LocalizedError } from '../common/text-language.js';
 
 export const PROFILE_NOT_FOUND = '目标项目不存在。';
+const PROFILE_NOT_FOUND_TEXTS = { zh: PROFILE_NOT_FOUND, en: 'The project does not exist.' };
 
 const PROFILE_TEXT_FIELDS = ['id', 'name', 'defaultPromptContext', 'usageNotes'] as const;
 
@@ -28,7 +30,9 @@ function readProfileInput(request: RequestRecord): Record<string, string | null>
   return input;
 }
 
-export function profilesOperations(ctx: CoreContext): OperationHandlers<'saveProfile' | 'bindProfile' | 'removeProfile'> {
+export function profilesOperations(
+  ctx: CoreContext,
+): OperationHandlers<'saveProfile' | 'bindProfile' | 'removeProfile'> {
   const { store } = ctx;
   return {
     saveProfile: async (arg) => {
@@ -47,10 +51,10 @@ export function profilesOperations(ctx: CoreContext): OperationHandlers<'savePro
       requireSession(ctx, sessionId);
       if (profileId) {
         const profile = store.getProfile(profileId);
-        if (!profile) throw new Error(PROFILE_NOT_FOUND);
+        if (!profile) throw new LocalizedError(PROFILE_NOT_FOUND_TEXTS);
         await requireWorkingDirectory(profile.workingDirectory);
         // The check waited on the file system; the project may have been removed meanwhile.
-        if (!store.getProfile(profileId)) throw new Error(PROFILE_NOT_FOUND);
+        if (!store.getProfile(profileId)) throw new LocalizedError(PROFILE_NOT_FOUND_TEXTS);
       }
       store.bindProfileToSession(sessionId, profileId);
       ctx.notifyStateChanged();

@@ -4,8 +4,11 @@ import { normalizeSettings } from '../settings/normalize-settings.js';
 import { resolveSettingsDeveloperToolPath } from '../settings/resolve-tool-path.js';
 import { isPlainRecord, InvalidArgumentError, optionalText, readRequest } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
+import { textLanguageOf } from '../common/text-language.js';
 
-export function settingsOperations(ctx: CoreContext): OperationHandlers<'saveSettings' | 'detectDeveloperTool'> {
+export function settingsOperations(
+  ctx: CoreContext,
+): OperationHandlers<'saveSettings' | 'detectDeveloperTool'> {
   return {
     saveSettings: async (arg) => {
       if (!isPlainRecord(arg)) throw new InvalidArgumentError('参数无效：设置应为一个对象。');
@@ -20,11 +23,11 @@ export function settingsOperations(ctx: CoreContext): OperationHandlers<'saveSet
 
     detectDeveloperTool: (arg) => {
       const request = readRequest(arg, { optional: true, bareField: 'tool' });
-      const tool =
-        optionalText(request, 'tool').trim() ||
-        normalizeSettings(ctx.store.getSettings(), ctx.defaultSettings).developerTool;
+      const stored = normalizeSettings(ctx.store.getSettings(), ctx.defaultSettings);
+      const tool = optionalText(request, 'tool').trim() || stored.developerTool;
       const executablePath = optionalText(request, 'executablePath').trim();
-      return detectDeveloperToolExecutable({ tool, executablePath });
+      const language = textLanguageOf(stored.workingLanguage);
+      return detectDeveloperToolExecutable({ tool, executablePath, language });
     },
   };
 }

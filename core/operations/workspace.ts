@@ -2,17 +2,22 @@ import type { CoreContext } from '../core-context.js';
 import { optionalText, readRequest } from './argument-checks.js';
 import { inspectWorkingDirectory } from '../common/directory-check.js';
 import type { OperationHandlers } from './operation-handlers.js';
+import { LocalizedError, textLanguageOf } from '../common/text-language.js';
 import { savePastedImageFiles } from './pasted-images.js';
 
 export const ONLY_WEB_LINKS = '只允许打开 http 或 https 链接。';
 const WEB_LINK = /^https?:\/\//i;
 
-type WorkspaceOperationName = 'inspectWorkingDirectory' | 'pickDirectory' | 'openExternal' | 'copyText' | 'savePastedImages';
+type WorkspaceOperationName =
+  'inspectWorkingDirectory' | 'pickDirectory' | 'openExternal' | 'copyText' | 'savePastedImages';
 
 export function workspaceOperations(ctx: CoreContext): OperationHandlers<WorkspaceOperationName> {
   return {
     inspectWorkingDirectory: (arg) =>
-      inspectWorkingDirectory(optionalText(readRequest(arg, { bareField: 'directory', optional: true }), 'directory')),
+      inspectWorkingDirectory(
+        optionalText(readRequest(arg, { bareField: 'directory', optional: true }), 'directory'),
+        textLanguageOf(ctx.store.getSettings().workingLanguage),
+      ),
 
     pickDirectory: (arg) => {
       const request = readRequest(arg, { bareField: 'defaultPath', optional: true });
@@ -22,7 +27,8 @@ export function workspaceOperations(ctx: CoreContext): OperationHandlers<Workspa
     openExternal: async (arg) => {
       const target = optionalText(readRequest(arg, { bareField: 'target', optional: true }), 'target').trim();
       // Only web links: the system opener would also run files, scripts and other schemes' handlers.
-      if (!WEB_LINK.test(target)) throw new Error(ONLY_WEB_LINKS);
+      if (!WEB_LINK.test(target))
+        throw new LocalizedError({ zh: ONLY_WEB_LINKS, en: 'Only http or https links can be opened.' });
       await ctx.opener.openLink(target);
       return true as const;
     },

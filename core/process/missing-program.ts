@@ -2,6 +2,7 @@
 // feature that cannot start its program says which one is missing and how to get it, instead of
 // Node's "spawn lsof ENOENT".
 import { findOnSearchPath } from './search-path.js';
+import { LocalizedError, type Bilingual } from '../common/text-language.js';
 
 export type OutsideProgram = 'lsof' | 'curl' | 'zenity';
 
@@ -25,9 +26,36 @@ const INSTALL_HINTS: Record<OutsideProgram, readonly string[]> = {
   ],
 };
 
+const ENGLISH_INSTALL_HINTS: Record<OutsideProgram, readonly string[]> = {
+  lsof: [
+    'Debian/Ubuntu: sudo apt-get install lsof',
+    'Fedora: sudo dnf install lsof',
+    'macOS: ships /usr/sbin/lsof; make sure /usr/sbin is on PATH',
+  ],
+  curl: [
+    'Debian/Ubuntu: sudo apt-get install curl',
+    'Fedora: sudo dnf install curl',
+    'macOS: ships /usr/bin/curl; make sure /usr/bin is on PATH',
+    'Windows 10 and later: ships curl.exe',
+  ],
+  zenity: [
+    'Debian/Ubuntu: sudo apt-get install zenity',
+    'Fedora: sudo dnf install zenity',
+    'KDE: kdialog works too',
+  ],
+};
+
 /** "{purpose}需要 {program}，但在搜索路径（PATH）上没有找到它。安装方法：…". */
 export function missingProgramMessage(purpose: string, program: OutsideProgram): string {
   return `${purpose}需要 ${program}，但在搜索路径（PATH）上没有找到它。安装方法：${INSTALL_HINTS[program].join('；')}。`;
+}
+
+/** The same text in both languages, for a purpose given in both. */
+export function missingProgramTexts(purpose: Bilingual, program: OutsideProgram): Bilingual {
+  return {
+    zh: missingProgramMessage(purpose.zh, program),
+    en: `${purpose.en} needs ${program}, but it was not found on the search path (PATH). To install it: ${ENGLISH_INSTALL_HINTS[program].join('; ')}.`,
+  };
 }
 
 /**
@@ -38,10 +66,11 @@ export function missingProgramMessage(purpose: string, program: OutsideProgram):
 export function explainMissingProgram(
   error: unknown,
   program: OutsideProgram,
-  purpose: string,
+  purpose: Bilingual | string,
   lookup: { env: NodeJS.ProcessEnv; platform: NodeJS.Platform },
 ): unknown {
   const code = error instanceof Error ? (error as NodeJS.ErrnoException).code : undefined;
   if (code !== 'ENOENT' || findOnSearchPath(program, lookup)) return error;
-  return new Error(missingProgramMessage(purpose, program));
+  const purposes = typeof purpose === 'string' ? { zh: purpose, en: purpose } : purpose;
+  return new LocalizedError(missingProgramTexts(purposes, program));
 }

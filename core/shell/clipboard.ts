@@ -1,5 +1,6 @@
 import { formatErrorMessage } from '../common/errors.js';
 import { runSystemCommand } from '../process/run-system-command.js';
+import { LocalizedError } from '../common/text-language.js';
 
 export interface Clipboard {
   writeText(text: string): Promise<void>;
@@ -11,7 +12,13 @@ const CLIPBOARD_TIMEOUT_MS = 10_000;
 function withTimeLimit(work: Promise<void>, ms: number): Promise<void> {
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('剪贴板没有响应（10 秒）')), ms);
+    timer = setTimeout(
+      () =>
+        reject(
+          new LocalizedError({ zh: '剪贴板没有响应（10 秒）', en: 'The clipboard did not answer (10 s)' }),
+        ),
+      ms,
+    );
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
@@ -30,7 +37,13 @@ export function createClipboard(env: NodeJS.ProcessEnv = process.env): Clipboard
         const { default: clipboardy } = await import('clipboardy');
         await withTimeLimit(clipboardy.write(text), CLIPBOARD_TIMEOUT_MS);
       } catch (error) {
-        throw new Error(`写入剪贴板失败：${formatErrorMessage(error, '未知错误')}`, { cause: error });
+        throw new LocalizedError(
+          {
+            zh: `写入剪贴板失败：${formatErrorMessage(error, '未知错误')}`,
+            en: `Copying to the clipboard failed: ${formatErrorMessage(error, 'unknown error', 'en')}`,
+          },
+          { cause: error },
+        );
       }
     },
   };

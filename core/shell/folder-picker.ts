@@ -1,7 +1,8 @@
 import { homedir } from 'node:os';
 import { isAbsolute } from 'node:path';
 import { startChild, type ChildOutcome } from '../process/child-process.js';
-import { missingProgramMessage } from '../process/missing-program.js';
+import { missingProgramTexts } from '../process/missing-program.js';
+import { LocalizedError, type Bilingual } from '../common/text-language.js';
 import { findOnSearchPath } from '../process/search-path.js';
 
 export interface FolderPicker {
@@ -9,12 +10,26 @@ export interface FolderPicker {
   pick(defaultPath: string): Promise<string | null>;
 }
 
-const NO_PICKER_MESSAGE = '没有找到可用的文件夹选择窗口，请直接输入项目目录的完整路径。';
+const NO_PICKER_MESSAGE: Bilingual = {
+  zh: '没有找到可用的文件夹选择窗口，请直接输入项目目录的完整路径。',
+  en: "No folder picker was found; please type the project folder's full path.",
+};
 
 /** On Linux the picker is a program of its own that a fresh machine may lack: say which, and how to get it. */
-function noPickerMessage(platform: NodeJS.Platform): string {
-  if (platform !== 'linux') return NO_PICKER_MESSAGE;
-  return `${missingProgramMessage('文件夹选择窗口', 'zenity')}也可以直接输入项目目录的完整路径。`;
+function noPickerMessage(platform: NodeJS.Platform): LocalizedError {
+  if (platform !== 'linux') return new LocalizedError(NO_PICKER_MESSAGE);
+  const missing = missingProgramTexts({ zh: '文件夹选择窗口', en: 'The folder picker' }, 'zenity');
+  return new LocalizedError({
+    zh: `${missing.zh}也可以直接输入项目目录的完整路径。`,
+    en: `${missing.en} You can also type the project folder's full path.`,
+  });
+}
+
+function pickerCannotOpen(detail: string): LocalizedError {
+  return new LocalizedError({
+    zh: `文件夹选择窗口无法打开（${detail}），请直接输入项目目录的完整路径。`,
+    en: `The folder picker could not open (${detail}); please type the project folder's full path.`,
+  });
 }
 const PICKER_TITLE = '选择项目目录';
 
@@ -36,8 +51,9 @@ function firstLine(text: string): string {
 }
 
 function pickerFailed(name: string, outcome: ChildOutcome): Error {
-  const detail = firstLine(outcome.stderr) || `${name} 退出码异常：${outcome.exitCode ?? outcome.exitSignal ?? ''}`;
-  return new Error(`文件夹选择窗口无法打开（${detail}），请直接输入项目目录的完整路径。`);
+  const detail =
+    firstLine(outcome.stderr) || `${name} 退出码异常：${outcome.exitCode ?? outcome.exitSignal ?? ''}`;
+  return pickerCannotOpen(detail);
 }
 
 /** The printed path without the line break; a trailing separator dropped except on a root. */
@@ -58,7 +74,8 @@ function readPlain(name: string) {
 
 // zenity exits 1 both when the user cancels and when it cannot reach a display; only its
 // standard error tells the two apart.
-const DISPLAY_FAILURE = /(cannot|could not|couldn't|unable to|failed to) (open|connect to|init)[^\n]*display|no display/i;
+const DISPLAY_FAILURE =
+  /(cannot|could not|couldn't|unable to|failed to) (open|connect to|init)[^\n]*display|no display/i;
 
 function readZenity(outcome: ChildOutcome): string | null {
   if (outcome.exitCode === 0) return chosenPath(outcome.stdout);
@@ -114,7 +131,11 @@ const POWERSHELL_SCRIPT = [
   'if ($dialog.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($dialog.SelectedPath) }',
 ].join('; ');
 
-function resolvePicker(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, start: string): PickerCommand | null {
+function resolvePicker(
+  env: NodeJS.ProcessEnv,
+  platform: NodeJS.Platform,
+  start: string,
+): PickerCommand | null {
   const override = env.VOICE_AGENT_FOLDER_PICKER_COMMAND?.trim();
   if (override) return { command: override, args: start ? [start] : [], env, read: readPlain(override) };
   if (platform === 'darwin') {
@@ -147,11 +168,11 @@ export function createFolderPicker(
       // Only an absolute start folder means anything to a picker (and none can pass for an option).
       const start = isAbsolute(defaultPath) ? defaultPath : '';
       const picker = resolvePicker(env, platform, start);
-      if (!picker) throw new Error(noPickerMessage(platform));
+      if (!picker) throw noPickerMessage(platform);
       const outcome = await startChild(picker.command, picker.args, { env: picker.env }).outcome;
       if (outcome.spawnError) {
-        if ((outcome.spawnError as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(noPickerMessage(platform));
-        throw new Error(`文件夹选择窗口无法打开（${outcome.spawnError.message}），请直接输入项目目录的完整路径。`);
+        if ((outcome.spawnError as NodeJS.ErrnoException).code === 'ENOENT') throw noPickerMessage(platform);
+        throw pickerCannotOpen(outcome.spawnError.message);
       }
       return picker.read(outcome);
     },

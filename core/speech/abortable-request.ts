@@ -1,15 +1,15 @@
 // One HTTP exchange under a time limit that the task's cancellation can also end.
+import type { Bilingual } from '../common/text-language.js';
 import type { CancelHookRegistrar } from '../common/cancel-hooks.js';
 import { CancellationError } from '../common/errors.js';
 import { throwApiError } from './api-error.js';
-
 
 export interface AbortableOptions {
   timeoutMs: number;
   /** Omitted when nothing from outside may stop the exchange (synthesis). */
   runtime?: CancelHookRegistrar | null;
   /** The message of the cancellation raised when the exchange was aborted for either reason. */
-  cancelMessage: string;
+  cancelMessage: Bilingual;
 }
 
 /**

@@ -76,7 +76,10 @@ describe('STT connection test', () => {
         provider: 'custom_http',
         configId: 'stt-x',
         configName: 'Stand-in STT',
-        detail: '转写接口调用成功。',
+        // The detail is a page text: it follows the working language, not the recording's.
+        detail: workingLanguage.startsWith('en')
+          ? 'The transcription service answered.'
+          : '转写接口调用成功。',
         transcript: 'stand-in transcript',
       });
       expect(result.latencyMs).toBeGreaterThanOrEqual(0);
@@ -164,7 +167,9 @@ describe('TTS connection test', () => {
         provider: 'openai',
         configId: 'tts-x',
         configName: 'Stand-in TTS',
-        detail: '语音合成成功，格式 audio/mpeg。',
+        detail: workingLanguage.startsWith('en')
+          ? 'Speech synthesised, format audio/mpeg.'
+          : '语音合成成功，格式 audio/mpeg。',
         synthesis: {
           mimeType: 'audio/mpeg',
           provider: 'openai',

@@ -15,6 +15,7 @@ import {
 } from './test-recordings.js';
 import { transcribeAudio } from './transcribe.js';
 import type { TranscriptionOptions } from './transcription-types.js';
+import { inLanguage, textLanguageOf, type TextLanguage } from '../common/text-language.js';
 
 export interface SpeechTestInput {
   /** The settings to test with, normalised here. */
@@ -29,14 +30,21 @@ export interface SttTestOptions extends TranscriptionOptions {
   samples?: SttTestSamples;
 }
 
-function notFound(capability: 'stt' | 'tts'): SpeechTestResult {
+function notFound(capability: 'stt' | 'tts', language: TextLanguage): SpeechTestResult {
+  const english =
+    capability === 'stt' ? 'No STT entry was found to test.' : 'No TTS entry was found to test.';
   return {
     ok: false,
     capability,
     provider: 'unknown',
     configId: '',
     configName: '',
-    detail: capability === 'stt' ? '未找到可测试的 STT 配置。' : '未找到可测试的 TTS 配置。',
+    detail:
+      language === 'en'
+        ? english
+        : capability === 'stt'
+          ? '未找到可测试的 STT 配置。'
+          : '未找到可测试的 TTS 配置。',
     latencyMs: 0,
   };
 }
@@ -48,7 +56,8 @@ export async function testSttConfigConnection(
   const settings = normalizeSettings(input.settings, input.defaults);
   const entry =
     settings.sttConfigs.find((config) => config.id === input.configId) ?? resolveSelectedSttConfig(settings);
-  if (!entry) return notFound('stt');
+  const pageLanguage = textLanguageOf(settings.workingLanguage);
+  if (!entry) return notFound('stt', pageLanguage);
   const language = pickSpeechTestLanguage(entry.language, settings.workingLanguage);
   const base = {
     capability: 'stt' as const,
@@ -82,7 +91,15 @@ export async function testSttConfigConnection(
     return {
       ...base,
       ok: transcript !== '',
-      detail: transcript ? '转写接口调用成功。' : '请求成功，但没有返回可读文本。',
+      detail: inLanguage(
+        transcript
+          ? { zh: '转写接口调用成功。', en: 'The transcription service answered.' }
+          : {
+              zh: '请求成功，但没有返回可读文本。',
+              en: 'The request succeeded but returned no readable text.',
+            },
+        pageLanguage,
+      ),
       latencyMs: Date.now() - startedAt,
       transcript,
     };
@@ -90,7 +107,13 @@ export async function testSttConfigConnection(
     return {
       ...base,
       ok: false,
-      detail: formatErrorMessage(error, `${entry.name} STT 连通性测试失败。`),
+      detail: formatErrorMessage(
+        error,
+        pageLanguage === 'en'
+          ? `${entry.name} STT connection test failed.`
+          : `${entry.name} STT 连通性测试失败。`,
+        pageLanguage,
+      ),
       latencyMs: Date.now() - startedAt,
     };
   }
@@ -103,7 +126,8 @@ export async function testTtsConfigConnection(
   const settings = normalizeSettings(input.settings, input.defaults);
   const entry =
     settings.ttsConfigs.find((config) => config.id === input.configId) ?? resolveSelectedTtsConfig(settings);
-  if (!entry) return notFound('tts');
+  const pageLanguage = textLanguageOf(settings.workingLanguage);
+  if (!entry) return notFound('tts', pageLanguage);
   const language = normalizeLanguageBucket(settings.workingLanguage);
   const base = {
     capability: 'tts' as const,
@@ -133,7 +157,15 @@ export async function testTtsConfigConnection(
     return {
       ...base,
       ok,
-      detail: ok ? `语音合成成功，格式 ${synthesis.mimeType}。` : '请求成功，但没有返回音频数据。',
+      detail: inLanguage(
+        ok
+          ? {
+              zh: `语音合成成功，格式 ${synthesis.mimeType}。`,
+              en: `Speech synthesised, format ${synthesis.mimeType}.`,
+            }
+          : { zh: '请求成功，但没有返回音频数据。', en: 'The request succeeded but returned no audio.' },
+        pageLanguage,
+      ),
       latencyMs: Date.now() - startedAt,
       synthesis,
     };
@@ -141,7 +173,13 @@ export async function testTtsConfigConnection(
     return {
       ...base,
       ok: false,
-      detail: formatErrorMessage(error, `${entry.name} TTS 连通性测试失败。`),
+      detail: formatErrorMessage(
+        error,
+        pageLanguage === 'en'
+          ? `${entry.name} TTS connection test failed.`
+          : `${entry.name} TTS 连通性测试失败。`,
+        pageLanguage,
+      ),
       latencyMs: Date.now() - startedAt,
     };
   }

@@ -1,4 +1,5 @@
 // What a synthesis request takes, shared by the three request families.
+import type { Bilingual } from '../common/text-language.js';
 
 export interface SynthesisPayload {
   text: string;
@@ -14,7 +15,10 @@ export interface SynthesisOptions {
 }
 
 export const SYNTHESIS_TIMEOUT_MS = 45_000;
-export const SYNTHESIS_CANCELLED_MESSAGE = '已取消语音播报。';
+export const SYNTHESIS_CANCELLED_MESSAGE: Bilingual = {
+  zh: '已取消语音播报。',
+  en: 'Speech playback was cancelled.',
+};
 
 export interface ResolvedSynthesisRequest {
   baseUrl: string;

@@ -20,6 +20,7 @@ import {
 import { synthesizeWithAlibabaQwenTts } from './synthesize-alibaba.js';
 import { synthesizeWithOpenAiCompatible } from './synthesize-openai.js';
 import { synthesizeWithVolcengineTts } from './synthesize-volcengine.js';
+import { LocalizedError } from '../common/text-language.js';
 
 function dispatch(kind: string, request: ResolvedSynthesisRequest): Promise<SynthesizedAudio> {
   if (kind === 'alibaba_model_studio') return synthesizeWithAlibabaQwenTts(request);
@@ -29,7 +30,10 @@ function dispatch(kind: string, request: ResolvedSynthesisRequest): Promise<Synt
 }
 
 function unsupported(provider: string): Error {
-  return new Error(`当前 TTS provider 暂未接入主进程语音合成：${provider}`);
+  return new LocalizedError({
+    zh: `当前 TTS provider 暂未接入主进程语音合成：${provider}`,
+    en: `This TTS provider is not supported by the core's speech synthesis yet: ${provider}`,
+  });
 }
 
 export async function synthesizeSpeech(
@@ -44,12 +48,27 @@ export async function synthesizeSpeech(
     const silence = generateSilentWavBuffer(SILENT_REPLY_DURATION_MS);
     return { mimeType: 'audio/wav', audioBase64: silence.toString('base64'), provider: 'fake' };
   }
-  if (!config) throw new Error('当前没有可用于合成的云端 TTS 配置。');
+  if (!config) {
+    throw new LocalizedError({
+      zh: '当前没有可用于合成的云端 TTS 配置。',
+      en: 'No cloud TTS entry is available for synthesis.',
+    });
+  }
   if (!supportsTtsRuntime(provider)) throw unsupported(provider);
   const apiKey = resolveSpeechApiKey(settings, config);
-  if (!apiKey) throw new Error(`当前 TTS 配置缺少 API Key：${config.name}`);
+  if (!apiKey) {
+    throw new LocalizedError({
+      zh: `当前 TTS 配置缺少 API Key：${config.name}`,
+      en: `The TTS entry has no API key: ${config.name}`,
+    });
+  }
   const baseUrl = resolveSpeechBaseUrl(config, 'tts');
-  if (!baseUrl) throw new Error(`当前 TTS 配置缺少 Base URL：${config.name}`);
+  if (!baseUrl) {
+    throw new LocalizedError({
+      zh: `当前 TTS 配置缺少 Base URL：${config.name}`,
+      en: `The TTS entry has no base URL: ${config.name}`,
+    });
+  }
 
   const request: ResolvedSynthesisRequest = {
     baseUrl,

@@ -11,6 +11,12 @@ import {
   supportsSttRuntime,
 } from '../speech-config/index.js';
 import { explainMissingProgram } from '../process/missing-program.js';
+import { errorMessageIn, LocalizedError } from '../common/text-language.js';
+
+const CURL_FALLBACK_PURPOSE = {
+  zh: '直连失败后的备用转写',
+  en: 'The fallback transcription after a failed direct request',
+};
 import { decodeBase64Audio } from './audio-formats.js';
 import { writeDebugAudioCopy } from './debug-audio.js';
 import { redactSecret } from './redact-secret.js';
@@ -43,21 +49,43 @@ export function simulatedTranscript(settings: Settings, env: NodeJS.ProcessEnv =
     : '帮我看下项目代码提交状态。';
 }
 
+function unsupportedSttProvider(provider: string): LocalizedError {
+  return new LocalizedError({
+    zh: `当前 STT provider 暂未接入运行时：${provider}`,
+    en: `This STT provider is not supported yet: ${provider}`,
+  });
+}
+
 /** The configuration checks, in the order the user should fix them. */
 function checkedEntry(
   settings: Settings,
   config: SttConfig | null,
   provider: string,
 ): { kind: SttProviderKind; apiKey: string; baseUrl: string; appId: string } {
-  if (!config) throw new Error('当前未选择可用的 STT 配置。');
-  if (!supportsSttRuntime(provider)) throw new Error(`当前 STT provider 暂未接入运行时：${provider}`);
+  if (!config)
+    throw new LocalizedError({ zh: '当前未选择可用的 STT 配置。', en: 'No usable STT entry is selected.' });
+  if (!supportsSttRuntime(provider)) throw unsupportedSttProvider(provider);
   const apiKey = resolveSpeechApiKey(settings, config);
-  if (!apiKey) throw new Error(`当前 STT 配置缺少 API Key：${config.name}`);
+  if (!apiKey) {
+    throw new LocalizedError({
+      zh: `当前 STT 配置缺少 API Key：${config.name}`,
+      en: `The STT entry has no API key: ${config.name}`,
+    });
+  }
   const baseUrl = resolveSpeechBaseUrl(config, 'stt');
-  if (!baseUrl) throw new Error(`当前 STT 配置缺少 Base URL：${config.name}`);
+  if (!baseUrl) {
+    throw new LocalizedError({
+      zh: `当前 STT 配置缺少 Base URL：${config.name}`,
+      en: `The STT entry has no base URL: ${config.name}`,
+    });
+  }
   const appId = resolveSpeechExtra(config, 'appId');
-  if (config.kind === 'volcengine_speech' && !appId)
-    throw new Error(`当前 STT 配置缺少 App ID：${config.name}`);
+  if (config.kind === 'volcengine_speech' && !appId) {
+    throw new LocalizedError({
+      zh: `当前 STT 配置缺少 App ID：${config.name}`,
+      en: `The STT entry has no App ID: ${config.name}`,
+    });
+  }
   return { kind: provider, apiKey, baseUrl, appId };
 }
 
@@ -89,16 +117,16 @@ async function transcribeOpenAiCompatible(
     });
   } catch (error) {
     const env = options.env ?? process.env;
-    const explained = explainMissingProgram(error, 'curl', '直连失败后的备用转写', {
+    const explained = explainMissingProgram(error, 'curl', CURL_FALLBACK_PURPOSE, {
       env,
       platform: process.platform,
     });
     if (explained === error) throw error;
     // Without curl the direct attempt's failure is the one that says what went wrong; both are told.
-    // eslint-disable-next-line preserve-caught-error
-    throw new Error(
-      `${(explained as Error).message}（直连的失败：${formatErrorMessage(directFailure, '未知原因')}）`,
-    );
+    throw new LocalizedError({
+      zh: `${errorMessageIn(explained, 'zh')}（直连的失败：${formatErrorMessage(directFailure, '未知原因')}）`,
+      en: `${errorMessageIn(explained, 'en')} (the direct request failed: ${formatErrorMessage(directFailure, 'unknown reason', 'en')})`,
+    });
   }
 }
 
@@ -158,18 +186,19 @@ export async function transcribeAudio(
         timeoutMs,
       );
     } else {
-      throw new Error(`当前 STT provider 暂未接入运行时：${entry.kind}`);
+      throw unsupportedSttProvider(entry.kind);
     }
   } catch (error) {
     if (isCancellationError(error)) throw error;
     // The text already carries the cause; attaching it again would repeat it wherever the error is shown.
-    // eslint-disable-next-line preserve-caught-error
-    throw new Error(
-      redactSecret(
-        formatErrorMessage(error, `${entry.name || entry.kind} 语音转写失败，请稍后重试。`),
+    const name = entry.name || entry.kind;
+    throw new LocalizedError({
+      zh: redactSecret(formatErrorMessage(error, `${name} 语音转写失败，请稍后重试。`), apiKey),
+      en: redactSecret(
+        formatErrorMessage(error, `${name} transcription failed; please try again later.`, 'en'),
         apiKey,
       ),
-    );
+    });
   }
   return { text, durationMs: Date.now() - startedAt, debugAudioPath, provider: kind };
 }

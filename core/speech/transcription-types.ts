@@ -1,4 +1,5 @@
 // What a transcription takes and gives, shared by the three request families.
+import type { Bilingual } from '../common/text-language.js';
 import type { SttProviderKind } from '../../contract/settings.js';
 
 export interface TranscriptionPayload {
@@ -34,7 +35,10 @@ export interface TranscriptionOptions {
 }
 
 export const TRANSCRIPTION_TIMEOUT_MS = 25_000;
-export const TRANSCRIPTION_CANCELLED_MESSAGE = '已取消语音转写。';
+export const TRANSCRIPTION_CANCELLED_MESSAGE: Bilingual = {
+  zh: '已取消语音转写。',
+  en: 'Transcription was cancelled.',
+};
 
 /** One request of a family: everything resolved, nothing left to look up. */
 export interface ResolvedTranscriptionRequest {

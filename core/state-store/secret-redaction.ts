@@ -49,9 +49,18 @@ export function redactCredentialValuesInError(error: unknown, secrets: Iterable<
   const message = redactCredentialValues(error.message, values);
   const cause: unknown = error.cause;
   const causeMessage = cause instanceof Error ? redactCredentialValues(cause.message, values) : null;
-  if (message === error.message && (!(cause instanceof Error) || causeMessage === cause.message))
+  // The English form of a localized error is masked alike: it reaches the page just as the message does.
+  const texts: unknown = (error as { texts?: unknown }).texts;
+  const maskedTexts = texts && typeof texts === 'object' ? redactCredentialValues(texts, values) : undefined;
+  const textsChanged = maskedTexts !== undefined && JSON.stringify(maskedTexts) !== JSON.stringify(texts);
+  if (
+    message === error.message &&
+    !textsChanged &&
+    (!(cause instanceof Error) || causeMessage === cause.message)
+  )
     return error;
   const redacted = new Error(message, causeMessage === null ? undefined : { cause: new Error(causeMessage) });
   redacted.name = error.name;
+  if (maskedTexts !== undefined) Object.assign(redacted, { texts: maskedTexts });
   return redacted;
 }

@@ -14,6 +14,7 @@ import {
 import { describeListeningPorts, summarizeListeningPorts } from './port-listing.js';
 import type { TaskRuntime } from './task-job.js';
 import { expandHomePath, extractUrl, joinNonEmpty, looksLikePath } from './text-helpers.js';
+import { inLanguage, type Bilingual, type TextLanguage } from '../common/text-language.js';
 
 /** Opened by "open browser" when the request names no link. */
 export const DEFAULT_BROWSER_PAGE = 'https://www.bing.com/';
@@ -22,7 +23,20 @@ const PORT_LISTING_COMMAND = 'lsof' as const;
 export const PORT_LISTING_ARGS = ['-nP', '-iTCP', '-sTCP:LISTEN'] as const;
 
 type ShortcutContext = Pick<CoreContext, 'opener' | 'homeDirectory' | 'env' | 'platform'>;
-type ShortcutRuntime = Pick<TaskRuntime, 'addCancelHook'> & { cancelled?: boolean };
+type ShortcutRuntime = Pick<TaskRuntime, 'addCancelHook'> & { cancelled?: boolean; language?: TextLanguage };
+
+const SHORTCUT_TEXTS = {
+  portPurpose: { zh: '列出监听端口', en: 'Listing the listening ports' },
+  browserOpenedLink: { zh: '浏览器已经打开指定链接。', en: 'The browser has opened the link.' },
+  browserOpened: { zh: '浏览器已经打开。', en: 'The browser is open.' },
+  browserCalled: { zh: '已直接调用系统浏览器。', en: "Opened the system's browser." },
+  browserHint: { zh: '继续说下一步，我会接着处理。', en: "Say the next step and I'll carry on." },
+  linkOpened: { zh: '链接已经打开。', en: 'The link is open.' },
+  linkHint: { zh: '如果还要继续操作，可以直接说。', en: 'If there is more to do, just say so.' },
+  folderOpened: { zh: '目录已经打开。', en: 'The folder is open.' },
+  folderCalled: { zh: '已在系统中打开目录。', en: 'Opened the folder in the system.' },
+  folderHint: { zh: '你可以继续说后续动作。', en: 'You can say what to do next.' },
+} satisfies Record<string, Bilingual>;
 
 function localResult(fields: {
   spokenReply: string;
@@ -52,9 +66,9 @@ async function listPorts(ctx: ShortcutContext, runtime: ShortcutRuntime | null):
       env: ctx.env,
       signal: controller.signal,
     }).catch((error: unknown) => {
-      throw explainMissingProgram(error, PORT_LISTING_COMMAND, '列出监听端口', ctx);
+      throw explainMissingProgram(error, PORT_LISTING_COMMAND, SHORTCUT_TEXTS.portPurpose, ctx);
     });
-    const reply = describeListeningPorts(summarizeListeningPorts(stdout));
+    const reply = describeListeningPorts(summarizeListeningPorts(stdout), runtime?.language);
     return localResult({ ...reply, rawLog: stdout.trim() });
   } finally {
     removeHook?.();
@@ -75,6 +89,7 @@ export async function runLocalShortcut(
   const joined = joinNonEmpty(spokenText, supplementText);
   const link = extractUrl(supplementText) ?? extractUrl(spokenText);
   const pathCandidate = supplementText.trim();
+  const text = (texts: Bilingual): string => inLanguage(texts, runtime?.language ?? 'zh');
 
   if (PORT_LISTING_PATTERN.test(joined)) return listPorts(ctx, runtime);
 
@@ -82,9 +97,9 @@ export async function runLocalShortcut(
     const address = link ?? DEFAULT_BROWSER_PAGE;
     await ctx.opener.openLink(address);
     return localResult({
-      spokenReply: link ? '浏览器已经打开指定链接。' : '浏览器已经打开。',
-      uiReply: `已直接调用系统浏览器。\n${address}`,
-      nextActionHint: '继续说下一步，我会接着处理。',
+      spokenReply: text(link ? SHORTCUT_TEXTS.browserOpenedLink : SHORTCUT_TEXTS.browserOpened),
+      uiReply: `${text(SHORTCUT_TEXTS.browserCalled)}\n${address}`,
+      nextActionHint: text(SHORTCUT_TEXTS.browserHint),
       rawLog: `local:openExternal ${address}`,
     });
   }
@@ -92,9 +107,9 @@ export async function runLocalShortcut(
   if (link && OPEN_LINK_PATTERN.test(joined)) {
     await ctx.opener.openLink(link);
     return localResult({
-      spokenReply: '链接已经打开。',
-      uiReply: `已直接调用系统浏览器。\n${link}`,
-      nextActionHint: '如果还要继续操作，可以直接说。',
+      spokenReply: text(SHORTCUT_TEXTS.linkOpened),
+      uiReply: `${text(SHORTCUT_TEXTS.browserCalled)}\n${link}`,
+      nextActionHint: text(SHORTCUT_TEXTS.linkHint),
       rawLog: `local:openExternal ${link}`,
     });
   }
@@ -105,9 +120,9 @@ export async function runLocalShortcut(
     await requireWorkingDirectory(folder);
     await ctx.opener.openFolder(folder);
     return localResult({
-      spokenReply: '目录已经打开。',
-      uiReply: `已在系统中打开目录。\n${folder}`,
-      nextActionHint: '你可以继续说后续动作。',
+      spokenReply: text(SHORTCUT_TEXTS.folderOpened),
+      uiReply: `${text(SHORTCUT_TEXTS.folderCalled)}\n${folder}`,
+      nextActionHint: text(SHORTCUT_TEXTS.folderHint),
       rawLog: `local:openPath ${folder}`,
     });
   }

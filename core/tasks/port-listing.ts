@@ -1,4 +1,5 @@
 // Reading the listening TCP ports out of `lsof -nP -iTCP -sTCP:LISTEN` and saying what they mean; pure.
+import type { TextLanguage } from '../common/text-language.js';
 
 export interface ListeningPortSummary {
   /** Ports seen on a loopback address only reach this machine. */
@@ -39,7 +40,29 @@ export interface PortListingReply {
   nextActionHint: string;
 }
 
-export function describeListeningPorts(summary: ListeningPortSummary): PortListingReply {
+function describeListeningPortsInEnglish(summary: ListeningPortSummary): PortListingReply {
+  const publicPorts = summary.public.join(', ');
+  const loopbackPorts = summary.localOnly.join(', ');
+  const publicLine = summary.public.length
+    ? `TCP listening ports that may be open to the local network: ${publicPorts}`
+    : 'No TCP listening port bound to all interfaces was found';
+  const loopbackLine = summary.localOnly.length
+    ? `TCP ports listening on loopback only: ${loopbackPorts}`
+    : 'No TCP port listening on loopback only was found';
+  return {
+    spokenReply: summary.public.length
+      ? `I checked: the ports listening for outside connections are ${publicPorts}.`
+      : 'I checked: no TCP port seems to be listening for outside connections.',
+    uiReply: `${publicLine}\n${loopbackLine}\n\nNote: only TCP LISTEN sockets are counted, not UDP or established connections.`,
+    nextActionHint: 'If you like, I can look up which process holds each port.',
+  };
+}
+
+export function describeListeningPorts(
+  summary: ListeningPortSummary,
+  language: TextLanguage = 'zh',
+): PortListingReply {
+  if (language === 'en') return describeListeningPortsInEnglish(summary);
   const publicPorts = summary.public.join('、');
   const loopbackPorts = summary.localOnly.join('、');
   const publicLine = summary.public.length

@@ -7,13 +7,27 @@ import { mergeQueuedTurnText } from './merge-queued-text.js';
 import type { SchedulerStore } from './scheduler-store.js';
 import { summarizeTaskInputPreview } from './task-input-preview.js';
 import { localJobResult, type TaskJob } from './task-job.js';
+import { inLanguage, LocalizedError, type Bilingual } from '../common/text-language.js';
 
 export const MISSING_QUEUE_IDS_MESSAGE = '缺少队列任务标识。';
 export const QUEUED_TASK_NOT_FOUND_MESSAGE = '目标队列任务不存在，或已经开始执行。';
 export const QUEUE_CHANGED_MESSAGE = '队列状态已变化，请重试。';
 
-const QUEUED_CANCELLED_TEXT = '排队中的任务已取消。';
-const MERGED_TEXT = '已并入上一条排队任务。';
+const QUEUE_TEXTS = {
+  missingIds: { zh: MISSING_QUEUE_IDS_MESSAGE, en: 'The queued task is not named.' },
+  notFound: {
+    zh: QUEUED_TASK_NOT_FOUND_MESSAGE,
+    en: 'The queued task does not exist or has already started.',
+  },
+  changed: { zh: QUEUE_CHANGED_MESSAGE, en: 'The queue has changed; please try again.' },
+  cancelled: { zh: '排队中的任务已取消。', en: 'The queued task was cancelled.' },
+  merged: { zh: '已并入上一条排队任务。', en: 'Merged into the queued task before it.' },
+} satisfies Record<string, Bilingual>;
+
+/** A job's text in the language it writes for the page. */
+function jobText(job: TaskJob, texts: Bilingual): string {
+  return inLanguage(texts, job.language ?? 'zh');
+}
 
 /** What the queue changes need of the scheduler. */
 export interface QueueChangeContext {
@@ -40,7 +54,7 @@ export interface QueueMoveRequest extends QueuedTaskRef {
 function readQueueIds(request: QueuedTaskRef): { sessionId: string; taskId: string } {
   const sessionId = request.sessionId?.trim() ?? '';
   const taskId = request.taskId?.trim() ?? '';
-  if (!sessionId || !taskId) throw new Error(MISSING_QUEUE_IDS_MESSAGE);
+  if (!sessionId || !taskId) throw new LocalizedError(QUEUE_TEXTS.missingIds);
   return { sessionId, taskId };
 }
 
@@ -51,7 +65,10 @@ function sessionJobs(queue: readonly TaskJob[], sessionId: string): TaskJob[] {
 function renumberSession(ctx: QueueChangeContext, sessionId: string): void {
   sessionJobs(ctx.queue, sessionId).forEach((job, index) => {
     job.queueOrder = index + 1;
-    ctx.store.updateTask(job.taskId, { queueOrder: index + 1, inputPreview: summarizeTaskInputPreview(job.inputText) });
+    ctx.store.updateTask(job.taskId, {
+      queueOrder: index + 1,
+      inputPreview: summarizeTaskInputPreview(job.inputText),
+    });
   });
 }
 
@@ -61,17 +78,25 @@ export function moveQueuedTask(ctx: QueueChangeContext, request: QueueMoveReques
 
   const jobs = sessionJobs(ctx.queue, sessionId);
   const index = jobs.findIndex((job) => job.taskId === taskId);
-  if (index < 0) throw new Error(QUEUED_TASK_NOT_FOUND_MESSAGE);
+  if (index < 0) throw new LocalizedError(QUEUE_TEXTS.notFound);
   const fromOrder = index + 1;
   const target = jobs[direction === 'down' ? index + 1 : index - 1];
   if (!target) {
-    return { ok: false, sessionId, taskId, action: 'move', fromOrder, toOrder: fromOrder, targetTaskId: null };
+    return {
+      ok: false,
+      sessionId,
+      taskId,
+      action: 'move',
+      fromOrder,
+      toOrder: fromOrder,
+      targetTaskId: null,
+    };
   }
 
   const job = jobs[index];
   const jobPlace = ctx.queue.indexOf(job);
   const targetPlace = ctx.queue.indexOf(target);
-  if (jobPlace < 0 || targetPlace < 0) throw new Error(QUEUE_CHANGED_MESSAGE);
+  if (jobPlace < 0 || targetPlace < 0) throw new LocalizedError(QUEUE_TEXTS.changed);
   // Only the two jobs trade places; jobs of other sessions between them stay where they are.
   ctx.queue[jobPlace] = target;
   ctx.queue[targetPlace] = job;
@@ -98,15 +123,26 @@ export function mergeQueuedTask(ctx: QueueChangeContext, request: QueuedTaskRef)
   const source = jobs[index];
   // A voice job's text is replaced by its transcript when it runs, so it cannot give its text away.
   if (index === 0 || source.source === 'voice') {
-    return { ok: false, sessionId, taskId, action: 'merge', fromOrder, toOrder: fromOrder, targetTaskId: null };
+    return {
+      ok: false,
+      sessionId,
+      taskId,
+      action: 'merge',
+      fromOrder,
+      toOrder: fromOrder,
+      targetTaskId: null,
+    };
   }
   const target = jobs[index - 1];
   const sourcePlace = ctx.queue.indexOf(source);
-  if (sourcePlace < 0) throw new Error(QUEUED_TASK_NOT_FOUND_MESSAGE);
+  if (sourcePlace < 0) throw new LocalizedError(QUEUE_TEXTS.notFound);
 
   if (target.source === 'voice') {
     // The target's own text is its future transcript; what the source asked goes with it as supplementary text.
-    target.pendingText = mergeQueuedTurnText(mergeQueuedTurnText(target.pendingText, source.inputText), source.pendingText);
+    target.pendingText = mergeQueuedTurnText(
+      mergeQueuedTurnText(target.pendingText, source.inputText),
+      source.pendingText,
+    );
   } else {
     target.inputText = mergeQueuedTurnText(target.inputText, source.inputText);
     target.pendingText = mergeQueuedTurnText(target.pendingText, source.pendingText);
@@ -118,10 +154,10 @@ export function mergeQueuedTask(ctx: QueueChangeContext, request: QueuedTaskRef)
     status: 'cancelled',
     queueOrder: 0,
     finishedAt: new Date().toISOString(),
-    summary: MERGED_TEXT,
+    summary: jobText(source, QUEUE_TEXTS.merged),
     errorMessage: '',
   });
-  ctx.deliver(source, localJobResult(source, 'cancelled', MERGED_TEXT));
+  ctx.deliver(source, localJobResult(source, 'cancelled', jobText(source, QUEUE_TEXTS.merged)));
 
   const toOrder = fromOrder - 1;
   renumberSession(ctx, sessionId);
@@ -129,7 +165,12 @@ export function mergeQueuedTask(ctx: QueueChangeContext, request: QueuedTaskRef)
     kind: 'task_queue_merged',
     sessionId,
     taskId: source.taskId,
-    payload: { sourceTaskId: source.taskId, targetTaskId: target.taskId, sourceOrder: fromOrder, targetOrder: toOrder },
+    payload: {
+      sourceTaskId: source.taskId,
+      targetTaskId: target.taskId,
+      sourceOrder: fromOrder,
+      targetOrder: toOrder,
+    },
   });
   ctx.notify();
   return { ok: true, sessionId, taskId, action: 'merge', fromOrder, toOrder, targetTaskId: target.taskId };
@@ -144,12 +185,12 @@ export function cancelFirstQueuedJob(ctx: QueueChangeContext, sessionId: string)
     status: 'cancelled',
     finishedAt: new Date().toISOString(),
     queueOrder: 0,
-    summary: QUEUED_CANCELLED_TEXT,
+    summary: jobText(job, QUEUE_TEXTS.cancelled),
     errorMessage: '',
   });
   renumberSession(ctx, sessionId);
-  ctx.addSystemMessage(job, QUEUED_CANCELLED_TEXT);
-  ctx.deliver(job, localJobResult(job, 'cancelled', QUEUED_CANCELLED_TEXT));
+  ctx.addSystemMessage(job, jobText(job, QUEUE_TEXTS.cancelled));
+  ctx.deliver(job, localJobResult(job, 'cancelled', jobText(job, QUEUE_TEXTS.cancelled)));
   ctx.notify();
   return true;
 }

@@ -14,13 +14,26 @@ import { createTaskRuntime } from './task-job.js';
 import { createThrottledNotifier, type ThrottledNotifier } from './throttled-notifier.js';
 import type { ResultReceiver, ScheduleMode, TaskJob, TaskJobInput, TaskRuntime } from './task-job.js';
 import { summarizeTaskInputPreview } from './task-input-preview.js';
+import { LocalizedError, type Bilingual } from '../common/text-language.js';
 import type { SchedulerStore, SchedulerTask } from './scheduler-store.js';
 
-export { MISSING_QUEUE_IDS_MESSAGE, QUEUED_TASK_NOT_FOUND_MESSAGE, QUEUE_CHANGED_MESSAGE } from './queue-changes.js';
+export {
+  MISSING_QUEUE_IDS_MESSAGE,
+  QUEUED_TASK_NOT_FOUND_MESSAGE,
+  QUEUE_CHANGED_MESSAGE,
+} from './queue-changes.js';
 export type { RecoverySource } from './orphan-recovery.js';
 
 export const SESSION_BUSY_MESSAGE = '当前会话已有任务在运行或排队，请先取消或等待完成。';
 export const STORE_NOT_READY_MESSAGE = '状态存储尚未就绪，暂时无法安排任务。';
+const SESSION_BUSY: Bilingual = {
+  zh: SESSION_BUSY_MESSAGE,
+  en: 'This session already has a task running or queued; cancel it or wait for it to finish.',
+};
+const STORE_NOT_READY: Bilingual = {
+  zh: STORE_NOT_READY_MESSAGE,
+  en: 'The state store is not ready yet, so no task can be scheduled.',
+};
 
 const DEFAULT_CONCURRENCY = 2;
 
@@ -110,7 +123,7 @@ export class TaskScheduler {
 
   private requireStore(): SchedulerStore {
     const store = this.store;
-    if (!store) throw new Error(STORE_NOT_READY_MESSAGE);
+    if (!store) throw new LocalizedError(STORE_NOT_READY);
     return store;
   }
 
@@ -150,14 +163,16 @@ export class TaskScheduler {
   }
 
   private pendingJob(sessionId: string): TaskJob | null {
-    return this.getRunningTask(sessionId) ?? this.queuedTasks.find((job) => job.sessionId === sessionId) ?? null;
+    return (
+      this.getRunningTask(sessionId) ?? this.queuedTasks.find((job) => job.sessionId === sessionId) ?? null
+    );
   }
 
   scheduleTask(input: TaskJobInput, options: ScheduleOptions = {}): ScheduledTask {
     const mode: ScheduleMode = options.mode === 'queue' ? 'queue' : 'submit';
     const store = this.requireStore();
     const pending = this.pendingJob(input.sessionId);
-    if (pending && mode === 'submit') throw new Error(SESSION_BUSY_MESSAGE);
+    if (pending && mode === 'submit') throw new LocalizedError(SESSION_BUSY);
 
     const startNow = !pending && this.runningTasks.size < this.concurrencyLimit();
     const inputPreview = summarizeTaskInputPreview(input.inputText);
@@ -208,7 +223,12 @@ export class TaskScheduler {
     });
   }
 
-  private recordEvent(store: SchedulerStore, kind: string, job: TaskJob, payload: Record<string, unknown>): void {
+  private recordEvent(
+    store: SchedulerStore,
+    kind: string,
+    job: TaskJob,
+    payload: Record<string, unknown>,
+  ): void {
     store.createEvent({ kind, sessionId: job.sessionId, taskId: job.taskId, payload });
   }
 

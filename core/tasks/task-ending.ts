@@ -3,10 +3,17 @@
 import type { Task } from '../../contract/records.js';
 import type { TurnResult } from '../../contract/turn.js';
 import { formatErrorMessage, isCancellationError } from '../common/errors.js';
+import { inLanguage, type Bilingual } from '../common/text-language.js';
 import { localJobResult, type TaskRuntime } from './task-job.js';
 
-const CANCELLED_TURN_TEXT = '本轮任务已取消。';
-const FAILED_TURN_SUMMARY = '任务执行失败。';
+const ENDING_TEXTS = {
+  cancelled: { zh: '本轮任务已取消。', en: 'This turn was cancelled.' },
+  cancelledHint: { zh: '如果你要继续，重新发起一轮就行。', en: 'To go on, just start a new turn.' },
+  cancelledDetail: { zh: '任务在执行过程中被取消。', en: 'The task was cancelled while it ran.' },
+  failed: { zh: '任务执行失败。', en: 'The task failed.' },
+  failedHint: { zh: '查看诊断日志，或重新发起一轮。', en: 'Check the diagnostics, or start a new turn.' },
+  failedDetail: { zh: '任务执行过程出现异常。', en: 'Something went wrong while the task ran.' },
+} satisfies Record<string, Bilingual>;
 
 export interface TaskEnding {
   patch: Partial<Task>;
@@ -40,23 +47,32 @@ export function endingWithResult(runtime: TaskRuntime, returned: TurnResult, fin
 
 /** A turn that failed counts as cancelled when it stopped for a cancellation or after its flag was set. */
 export function endingWithFailure(runtime: TaskRuntime, error: unknown, finishedAt: string): TaskEnding {
-  const common = { finishedAt, queueOrder: 0, codexThreadId: null, workingDirectory: runtime.workingDirectory };
+  const common = {
+    finishedAt,
+    queueOrder: 0,
+    codexThreadId: null,
+    workingDirectory: runtime.workingDirectory,
+  };
+  const language = runtime.language ?? 'zh';
+  const text = (texts: Bilingual): string => inLanguage(texts, language);
   if (isCancellationError(error) || runtime.cancelled) {
+    const cancelled = text(ENDING_TEXTS.cancelled);
     return {
-      patch: { ...common, status: 'cancelled', summary: CANCELLED_TURN_TEXT, errorMessage: '' },
-      result: localJobResult(runtime, 'cancelled', CANCELLED_TURN_TEXT, {
-        nextActionHint: '如果你要继续，重新发起一轮就行。',
+      patch: { ...common, status: 'cancelled', summary: cancelled, errorMessage: '' },
+      result: localJobResult(runtime, 'cancelled', cancelled, {
+        nextActionHint: text(ENDING_TEXTS.cancelledHint),
       }),
-      message: { text: CANCELLED_TURN_TEXT, detail: '任务在执行过程中被取消。' },
+      message: { text: cancelled, detail: text(ENDING_TEXTS.cancelledDetail) },
     };
   }
-  const errorText = formatErrorMessage(error, FAILED_TURN_SUMMARY);
+  const summary = text(ENDING_TEXTS.failed);
+  const errorText = formatErrorMessage(error, summary, language);
   return {
-    patch: { ...common, status: 'failed', summary: FAILED_TURN_SUMMARY, errorMessage: errorText },
+    patch: { ...common, status: 'failed', summary, errorMessage: errorText },
     result: localJobResult(runtime, 'failed', errorText, {
       spokenReply: errorText,
-      nextActionHint: '查看诊断日志，或重新发起一轮。',
+      nextActionHint: text(ENDING_TEXTS.failedHint),
     }),
-    message: { text: errorText, detail: '任务执行过程出现异常。' },
+    message: { text: errorText, detail: text(ENDING_TEXTS.failedDetail) },
   };
 }

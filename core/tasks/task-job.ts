@@ -1,5 +1,6 @@
 import type { TaskProgress, TaskProvider } from '../../contract/records.js';
 import type { CancelHookRegistrar } from '../common/cancel-hooks.js';
+import type { TextLanguage } from '../common/text-language.js';
 import type { VoiceInputMode } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 
@@ -29,6 +30,8 @@ export interface TaskJobInput {
   mimeType?: string;
   captureMode?: VoiceInputMode;
   workingDirectory: string;
+  /** The language of the texts the job writes for the page (results, system messages); Chinese when absent. */
+  language?: TextLanguage;
 }
 
 /** A job as the scheduler holds it, once it has a task row. */

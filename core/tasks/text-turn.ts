@@ -16,8 +16,23 @@ import {
 } from './turn-input.js';
 import { dispatchTurn } from './turn-dispatch.js';
 import { routeWorkspaceIntent } from './workspace-intents.js';
+import { inLanguage, textLanguageOf, type Bilingual } from '../common/text-language.js';
 
-const PENDING_TEXT_DETAIL = '补充文本已并入本轮';
+const TEXT_TURN_TEXTS = {
+  pendingDetail: { zh: '补充文本已并入本轮', en: 'Supplementary text merged into this turn' },
+  submitted: { zh: '本轮来自纯文字', en: 'This turn came as typed text' },
+  queued: { zh: '本轮来自纯文字队列', en: 'This turn came as typed text through the queue' },
+  startedReply: {
+    zh: '当前没有前序任务，这条任务已经开始执行。',
+    en: 'No earlier task was waiting, so this one has started.',
+  },
+  startedHint: { zh: '后台已经开始处理这一条。', en: 'It is being worked on now.' },
+  queuedReply: { zh: '已加入当前会话的任务队列。', en: "Added to this session's task queue." },
+  queuedHint: {
+    zh: '会按顺序在前序任务完成后自动执行。',
+    en: 'It runs by itself once the tasks before it are done.',
+  },
+} satisfies Record<string, Bilingual>;
 
 /** What a turn of a session runs with: its binding and the settings in effect for it. */
 export interface TurnTarget {
@@ -37,7 +52,10 @@ function boundProfile(ctx: CoreContext, session: Session): ProjectProfile | null
 
 /** The normalised settings with the project's developer tool applied. */
 export function resolveEffectiveSettings(ctx: CoreContext, profile: ProjectProfile | null): Settings {
-  return resolveProfileDeveloperToolSettings(profile, normalizeSettings(ctx.store.getSettings(), ctx.defaultSettings));
+  return resolveProfileDeveloperToolSettings(
+    profile,
+    normalizeSettings(ctx.store.getSettings(), ctx.defaultSettings),
+  );
 }
 
 /** Reads the session, its project and effective settings: when a turn is scheduled, and again when it runs. */
@@ -72,12 +90,14 @@ export interface TextTurnArguments {
   pendingText: string;
 }
 
-function buildTextJob(ctx: CoreContext, request: TextTurnArguments, sourceLabel: string): TaskJobInput {
+function buildTextJob(ctx: CoreContext, request: TextTurnArguments, sourceLabel: Bilingual): TaskJobInput {
   const target = prepareTurnTarget(ctx, request.sessionId);
+  const language = textLanguageOf(target.settings.workingLanguage);
   return {
     sessionId: target.session.id,
     source: 'text',
-    sourceLabel,
+    sourceLabel: inLanguage(sourceLabel, language),
+    language,
     type: 'text_turn',
     provider: target.provider,
     toolPath: target.toolPath,
@@ -91,15 +111,16 @@ function buildTextJob(ctx: CoreContext, request: TextTurnArguments, sourceLabel:
 /** Schedules a typed turn, refusing a busy session, and answers with its final result. */
 export async function submitTextTurn(ctx: CoreContext, request: TextTurnArguments): Promise<TurnResult> {
   ctx.scheduler.recoverOrphanedTasks('runtime_check');
-  const job = buildTextJob(ctx, request, '本轮来自纯文字');
+  const job = buildTextJob(ctx, request, TEXT_TURN_TEXTS.submitted);
   return ctx.scheduler.enqueueTask(job, { mode: 'submit' });
 }
 
 /** Schedules a typed turn behind the session's earlier tasks and answers at once. */
 export function queueTextTurn(ctx: CoreContext, request: TextTurnArguments): TurnResult {
   ctx.scheduler.recoverOrphanedTasks('runtime_check');
-  const job = buildTextJob(ctx, request, '本轮来自纯文字队列');
+  const job = buildTextJob(ctx, request, TEXT_TURN_TEXTS.queued);
   const { job: scheduled, startedImmediately } = ctx.scheduler.scheduleTask(job, { mode: 'queue' });
+  const text = (texts: Bilingual): string => inLanguage(texts, job.language ?? 'zh');
   return {
     sessionId: scheduled.sessionId,
     taskId: scheduled.taskId,
@@ -108,8 +129,8 @@ export function queueTextTurn(ctx: CoreContext, request: TextTurnArguments): Tur
     spokenReply: '',
     needTextContext: false,
     ...(startedImmediately
-      ? { uiReply: '当前没有前序任务，这条任务已经开始执行。', nextActionHint: '后台已经开始处理这一条。' }
-      : { uiReply: '已加入当前会话的任务队列。', nextActionHint: '会按顺序在前序任务完成后自动执行。' }),
+      ? { uiReply: text(TEXT_TURN_TEXTS.startedReply), nextActionHint: text(TEXT_TURN_TEXTS.startedHint) }
+      : { uiReply: text(TEXT_TURN_TEXTS.queuedReply), nextActionHint: text(TEXT_TURN_TEXTS.queuedHint) }),
   };
 }
 
@@ -131,13 +152,16 @@ export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): P
   const workingDirectory = resolveSessionWorkingDirectory(profile, settings, ctx.startDirectory);
   const inputText = runtime.inputText.trim();
   const pendingText = runtime.pendingText.trim();
+  const language = textLanguageOf(settings.workingLanguage);
 
   store.addMessage({
     sessionId,
     taskId,
     role: 'user',
     text: inputText,
-    detail: pendingText ? `${PENDING_TEXT_DETAIL}\n${pendingText}` : runtime.sourceLabel,
+    detail: pendingText
+      ? `${inLanguage(TEXT_TURN_TEXTS.pendingDetail, language)}\n${pendingText}`
+      : runtime.sourceLabel,
   });
   store.createEvent({
     kind: 'user_input',
@@ -157,6 +181,7 @@ export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): P
     sessionId,
     joinNonEmpty(inputText, pendingText),
     session.title,
+    language,
   );
   if (intent) {
     store.addMessage({

@@ -11,6 +11,7 @@ import { TRANSCRIPTION_CANCELLED_MESSAGE, type TranscriptionResult } from '../sp
 import type { TaskJobInput, TaskRuntime } from './task-job.js';
 import { prepareTurnTarget, processTextTurn } from './text-turn.js';
 import { evaluateVoiceTranscript, MIN_VOICE_TRANSCRIPT_CHARS } from './voice-heuristics.js';
+import { inLanguage, textLanguageOf, type Bilingual, type TextLanguage } from '../common/text-language.js';
 
 export const EMPTY_TRANSCRIPT_MESSAGE = '这段语音没有识别出有效文本，本轮已忽略。';
 export const EMPTY_TRANSCRIPT_DETAIL = '转写结果为空。可能是停顿太短、语音太轻，或者只录到了环境噪声。';
@@ -18,11 +19,41 @@ export const EMPTY_TRANSCRIPT_HINT = '可以直接再说一次。';
 export const SHORT_TRANSCRIPT_MESSAGE = `已识别到语音，但转写文本不足 ${MIN_VOICE_TRANSCRIPT_CHARS} 个字，本轮已忽略。`;
 export const SHORT_TRANSCRIPT_HINT = '如果这是有效指令，请补充更多内容后再说一次。';
 
-export function shortTranscriptDetail(chars: number): string {
+export function shortTranscriptDetail(chars: number, language: TextLanguage = 'zh'): string {
+  if (language === 'en') {
+    return `The transcript is ${chars} characters long. Very short texts are ignored so that nothing starts by accident; if this was meant as a request, say a little more, or use an explicit session or project command.`;
+  }
   return `本次转写长度为 ${chars} 个字。当前规则会忽略过短文本以避免误触发；如果这是有效指令，请补充更多内容，或使用明确的会话/项目切换命令。`;
 }
 
-function voiceSourceLabel(captureMode: VoiceInputMode | undefined): string {
+const VOICE_TURN_TEXTS = {
+  emptyMessage: {
+    zh: EMPTY_TRANSCRIPT_MESSAGE,
+    en: 'No usable text was recognised in this recording; the turn was ignored.',
+  },
+  emptyDetail: {
+    zh: EMPTY_TRANSCRIPT_DETAIL,
+    en: 'The transcript is empty. The pause may have been too short, the voice too quiet, or only background noise was recorded.',
+  },
+  emptyHint: { zh: EMPTY_TRANSCRIPT_HINT, en: 'Just say it again.' },
+  shortMessage: {
+    zh: SHORT_TRANSCRIPT_MESSAGE,
+    en: `Speech was recognised, but the transcript has fewer than ${MIN_VOICE_TRANSCRIPT_CHARS} characters; the turn was ignored.`,
+  },
+  shortHint: {
+    zh: SHORT_TRANSCRIPT_HINT,
+    en: 'If this was meant as a request, say a little more and try again.',
+  },
+} satisfies Record<string, Bilingual>;
+
+const ENGLISH_MODE_LABELS: Readonly<Record<VoiceInputMode, string>> = {
+  classic: 'basic mode',
+  vad_beta: 'enhanced mode (VAD Beta)',
+};
+
+function voiceSourceLabel(captureMode: VoiceInputMode | undefined, language: TextLanguage): string {
+  if (language === 'en')
+    return `This turn came by voice · ${ENGLISH_MODE_LABELS[captureMode === 'vad_beta' ? 'vad_beta' : 'classic']}`;
   return `本轮来自语音 · ${voiceInputModeLabel(captureMode)}`;
 }
 
@@ -42,10 +73,12 @@ export async function submitVoiceTurn(ctx: CoreContext, request: VoiceTurnArgume
   const target = prepareTurnTarget(ctx, request.sessionId);
   // The enhanced mode, once chosen in the settings, holds even when the page reports the classic one.
   const captureMode = request.captureMode === 'vad_beta' ? 'vad_beta' : target.settings.voiceInputMode;
+  const language = textLanguageOf(target.settings.workingLanguage);
   const job: TaskJobInput = {
     sessionId: target.session.id,
     source: 'voice',
-    sourceLabel: voiceSourceLabel(captureMode),
+    sourceLabel: voiceSourceLabel(captureMode, language),
+    language,
     type: 'voice_turn',
     provider: target.provider,
     toolPath: target.toolPath,
@@ -86,6 +119,8 @@ export async function processVoiceTurn(ctx: CoreContext, runtime: TaskRuntime): 
   const { sessionId, taskId } = runtime;
   const captureMode = runtime.captureMode ?? null;
   const settings = normalizeSettings(store.getSettings(), ctx.defaultSettings);
+  const language = textLanguageOf(settings.workingLanguage);
+  const text = (texts: Bilingual): string => inLanguage(texts, language);
   const transcript = await transcribeAudio(
     runtime,
     {
@@ -123,18 +158,24 @@ export async function processVoiceTurn(ctx: CoreContext, runtime: TaskRuntime): 
       sessionId,
       taskId,
       role: 'system',
-      text: EMPTY_TRANSCRIPT_MESSAGE,
-      detail: EMPTY_TRANSCRIPT_DETAIL,
+      text: text(VOICE_TURN_TEXTS.emptyMessage),
+      detail: text(VOICE_TURN_TEXTS.emptyDetail),
     });
-    return rejection(runtime, transcript, transcriptText, EMPTY_TRANSCRIPT_MESSAGE, EMPTY_TRANSCRIPT_HINT);
+    return rejection(
+      runtime,
+      transcript,
+      transcriptText,
+      text(VOICE_TURN_TEXTS.emptyMessage),
+      text(VOICE_TURN_TEXTS.emptyHint),
+    );
   }
   if (decision.reason === 'too_short') {
     store.addMessage({
       sessionId,
       taskId,
       role: 'system',
-      text: SHORT_TRANSCRIPT_MESSAGE,
-      detail: shortTranscriptDetail(decision.chars),
+      text: text(VOICE_TURN_TEXTS.shortMessage),
+      detail: shortTranscriptDetail(decision.chars, language),
     });
     store.createEvent({
       kind: 'voice_short_ignored',
@@ -142,7 +183,13 @@ export async function processVoiceTurn(ctx: CoreContext, runtime: TaskRuntime): 
       taskId,
       payload: { chars: decision.chars, threshold: MIN_VOICE_TRANSCRIPT_CHARS, captureMode },
     });
-    return rejection(runtime, transcript, transcriptText, SHORT_TRANSCRIPT_MESSAGE, SHORT_TRANSCRIPT_HINT);
+    return rejection(
+      runtime,
+      transcript,
+      transcriptText,
+      text(VOICE_TURN_TEXTS.shortMessage),
+      text(VOICE_TURN_TEXTS.shortHint),
+    );
   }
   if (decision.route === 'codex') {
     store.createEvent({
@@ -156,7 +203,7 @@ export async function processVoiceTurn(ctx: CoreContext, runtime: TaskRuntime): 
   }
 
   runtime.inputText = transcriptText;
-  runtime.sourceLabel = voiceSourceLabel(runtime.captureMode);
+  runtime.sourceLabel = voiceSourceLabel(runtime.captureMode, language);
   const result = await processTextTurn(ctx, runtime);
   return { ...result, transcriptText, debugAudioPath: transcript.debugAudioPath };
 }

@@ -3,6 +3,7 @@ import type { SessionListEntry } from '../../contract/records.js';
 import type { TurnResult } from '../../contract/turn.js';
 import type { CoreContext } from '../core-context.js';
 import { CREATE_SESSION_PATTERN, SWITCH_SESSION_PATTERN } from './local-command-patterns.js';
+import type { TextLanguage } from '../common/text-language.js';
 
 type IntentContext = Pick<CoreContext, 'store'>;
 
@@ -63,8 +64,10 @@ export function routeWorkspaceIntent(
   sessionId: string,
   text: string,
   titleBeforeTurn?: string,
+  language: TextLanguage = 'zh',
 ): TurnResult | null {
   const request = text.trim();
+  const english = language === 'en';
 
   const create = CREATE_SESSION_PATTERN.exec(request);
   if (create) {
@@ -75,10 +78,12 @@ export function routeWorkspaceIntent(
       activate: true,
     });
     return announceSessionChange(ctx, sessionId, {
-      spokenReply: '已创建新会话。',
-      uiReply: `已创建并切换到会话「${session.title}」。`,
+      spokenReply: english ? 'Created a new session.' : '已创建新会话。',
+      uiReply: english
+        ? `Created the session "${session.title}" and switched to it.`
+        : `已创建并切换到会话「${session.title}」。`,
       activeSessionId: session.id,
-      nextActionHint: '后续语音会进入新会话。',
+      nextActionHint: english ? 'What you say next goes to the new session.' : '后续语音会进入新会话。',
     });
   }
 
@@ -91,17 +96,19 @@ export function routeWorkspaceIntent(
       return {
         backend: 'local',
         status: 'failed',
-        spokenReply: '没有找到目标会话。',
-        uiReply: `未找到匹配的会话：${wanted}`,
-        nextActionHint: '请说更精确的会话名称，或先新建一个。',
+        spokenReply: english ? 'No such session was found.' : '没有找到目标会话。',
+        uiReply: english ? `No session matches: ${wanted}` : `未找到匹配的会话：${wanted}`,
+        nextActionHint: english
+          ? 'Say a more precise session name, or create one first.'
+          : '请说更精确的会话名称，或先新建一个。',
       };
     }
     ctx.store.setActiveSession(match.id);
     return announceSessionChange(ctx, sessionId, {
-      spokenReply: '已切换会话。',
-      uiReply: `已切换到会话「${match.title}」。`,
+      spokenReply: english ? 'Switched sessions.' : '已切换会话。',
+      uiReply: english ? `Switched to the session "${match.title}".` : `已切换到会话「${match.title}」。`,
       activeSessionId: match.id,
-      nextActionHint: '后续输入将归属到该会话。',
+      nextActionHint: english ? 'What you enter next goes to that session.' : '后续输入将归属到该会话。',
     });
   }
 

@@ -14,6 +14,7 @@ import type { AppStateStore } from '../../core/state-store/app-state-store.js';
 import { processTurn } from '../../core/tasks/process-turn.js';
 import { TaskScheduler } from '../../core/tasks/scheduler.js';
 import { openTestStore } from './test-store.js';
+import { speakingWorkingLanguage, textLanguageOf } from '../../core/common/text-language.js';
 
 export interface FacilityLog {
   openedLinks: string[];
@@ -118,7 +119,10 @@ export async function openOperationsCore(
       notifications += 1;
     },
   };
-  const table = createOperations(ctx);
+  // As the running core serves it: failures told in the stored working language.
+  const table = speakingWorkingLanguage(createOperations(ctx), () =>
+    textLanguageOf(fixture.store.getSettings().workingLanguage),
+  );
 
   const answer: OperationsCore['answer'] = async (operation, arg) => {
     const raw = JSON.stringify({ id: nextRequestId++, op: operation, arg });

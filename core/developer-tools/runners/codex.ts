@@ -118,7 +118,13 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
   try {
     // A cancellation that came before the child exists has no hook to stop it: do not start one.
     if (request.runtime.cancelled) {
-      return cancelledTurnResult({ threadId, backend: 'codex', toolPath: command, rawLogs });
+      return cancelledTurnResult({
+        threadId,
+        backend: 'codex',
+        toolPath: command,
+        rawLogs,
+        workingLanguage: request.workingLanguage,
+      });
     }
 
     const run = await runToolChild({
@@ -149,7 +155,13 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
       rawLogs,
     });
     if (settled === 'cancelled') {
-      return cancelledTurnResult({ threadId, backend: 'codex', toolPath: command, rawLogs });
+      return cancelledTurnResult({
+        threadId,
+        backend: 'codex',
+        toolPath: command,
+        rawLogs,
+        workingLanguage: request.workingLanguage,
+      });
     }
 
     const reply = await readReplyFile(replyPath, rawLogs);
@@ -166,7 +178,9 @@ async function readReplyFile(replyPath: string, rawLogs: string[]): Promise<Reco
   } catch (error) {
     const reason = error instanceof Error && error.message ? error.message : '';
     throw new DeveloperToolRunError(
-      reason ? `Codex 输出解析失败：${reason}` : 'Codex 输出解析失败。',
+      reason
+        ? { zh: `Codex 输出解析失败：${reason}`, en: `The output of Codex could not be read: ${reason}` }
+        : { zh: 'Codex 输出解析失败。', en: 'The output of Codex could not be read.' },
       rawLogs,
       {
         cause: error,
@@ -176,6 +190,12 @@ async function readReplyFile(replyPath: string, rawLogs: string[]): Promise<Reco
   // A reply that is valid JSON but no object carries no reply at all; taking it would record an
   // empty answer as a success.
   if (!isJsonObject(parsed))
-    throw new DeveloperToolRunError('Codex 输出解析失败：回复不是一个 JSON 对象。', rawLogs);
+    throw new DeveloperToolRunError(
+      {
+        zh: 'Codex 输出解析失败：回复不是一个 JSON 对象。',
+        en: 'The output of Codex could not be read: the reply is not a JSON object.',
+      },
+      rawLogs,
+    );
   return parsed;
 }

@@ -11,6 +11,7 @@ import type { ToolProcessRecorder } from '../../process/tool-process-records.js'
 import { buildPrintModeSpawnArgs } from './print-mode-args.js';
 import { runToolChild, settleToolRun } from './tool-child.js';
 import { cancelledTurnResult, DeveloperToolRunError, readTurnTimeoutMs } from './turn-request.js';
+import { errorMessageIn, textLanguageOf } from '../../common/text-language.js';
 
 /**
  * The most one argument may hold. Linux refuses a single argument of 128 KiB or more (the terminating
@@ -42,6 +43,7 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
   const { backend, command, workingDirectory, runtime } = request;
   const label = developerToolLabel(backend);
   const threadId = request.sessionThreadId?.trim() || null;
+  const language = textLanguageOf(request.promptInputs.workingLanguage);
   const rawLogs: string[] = [
     `turn:tool=${backend}`,
     `turn:command=${command}`,
@@ -53,7 +55,10 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
   const fitted = buildPromptWithinLimit(request.promptInputs, maxBytes);
   if (!fitted) {
     throw new DeveloperToolRunError(
-      `本轮输入过长：提示词超过了单个命令行参数的长度上限（${maxBytes} 字节），请缩短输入或补充文本后再试。`,
+      {
+        zh: `本轮输入过长：提示词超过了单个命令行参数的长度上限（${maxBytes} 字节），请缩短输入或补充文本后再试。`,
+        en: `This turn's input is too long: the prompt exceeds the limit of one command-line argument (${maxBytes} bytes); shorten the input or the supplementary text and try again.`,
+      },
       rawLogs,
     );
   }
@@ -63,7 +68,14 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
     );
   }
   // A cancellation that came before the child exists has no hook to stop it: do not start one.
-  if (runtime.cancelled) return cancelledTurnResult({ threadId, backend, toolPath: command, rawLogs });
+  if (runtime.cancelled)
+    return cancelledTurnResult({
+      threadId,
+      backend,
+      toolPath: command,
+      rawLogs,
+      workingLanguage: request.promptInputs.workingLanguage,
+    });
 
   // Entries that came from the tool or from the time-out, in log order: the candidates for a failure message.
   const childEntries: string[] = [];
@@ -93,16 +105,24 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
   }
 
   if (settleToolRun(run, { label, runtime, failureEntries: childEntries, rawLogs }) === 'cancelled') {
-    return cancelledTurnResult({ threadId, backend, toolPath: command, rawLogs });
+    return cancelledTurnResult({
+      threadId,
+      backend,
+      toolPath: command,
+      rawLogs,
+      workingLanguage: request.promptInputs.workingLanguage,
+    });
   }
 
   let parsed: ReturnType<typeof parseStructuredDeveloperToolOutput>;
   try {
-    parsed = parseStructuredDeveloperToolOutput(stdout, backend, threadId);
+    parsed = parseStructuredDeveloperToolOutput(stdout, backend, threadId, language);
   } catch (error) {
-    throw new DeveloperToolRunError(error instanceof Error ? error.message : String(error), rawLogs, {
-      cause: error,
-    });
+    const texts = {
+      zh: errorMessageIn(error, 'zh') || String(error),
+      en: errorMessageIn(error, 'en') || String(error),
+    };
+    throw new DeveloperToolRunError(texts, rawLogs, { cause: error });
   }
   return turnResultFromReply(parsed, { threadId, backend, toolPath: command, rawLogs });
 }

@@ -6,6 +6,7 @@ import { KILL_GRACE_MS, startChild } from '../../process/child-process.js';
 import type { ToolProcessRecorder } from '../../process/tool-process-records.js';
 import { failedRunMessage } from './failure-message.js';
 import { DeveloperToolRunError, forceKilledLine, timeoutLine } from './turn-request.js';
+import type { Bilingual } from '../../common/text-language.js';
 
 /** How long output may stay open after the tool has exited. */
 export const OUTPUT_DRAIN_MS = 2_000;
@@ -13,8 +14,12 @@ export const OUTPUT_DRAIN_MS = 2_000;
 /** The most a tool's output (standard output and error together) is read; its reply must fit in it. */
 const MAX_TOOL_OUTPUT_BYTES = 32 * 1024 * 1024;
 
-function outputTooLargeMessage(label: string, maxBytes: number = MAX_TOOL_OUTPUT_BYTES): string {
-  return `${label} 的输出过大（超过 ${maxBytes / (1024 * 1024)} MiB），已停止读取。`;
+function outputTooLargeMessage(label: string, maxBytes: number = MAX_TOOL_OUTPUT_BYTES): Bilingual {
+  const mebibytes = maxBytes / (1024 * 1024);
+  return {
+    zh: `${label} 的输出过大（超过 ${mebibytes} MiB），已停止读取。`,
+    en: `The output of ${label} is too large (over ${mebibytes} MiB); reading stopped.`,
+  };
 }
 
 export interface ToolChildOptions {

@@ -6,6 +6,7 @@ import type { TurnResult } from '../../../contract/turn.js';
 import type { CancelHookRegistrar } from '../../common/cancel-hooks.js';
 import type { ToolProcessRecorder } from '../../process/tool-process-records.js';
 import type { PromptInputs, PromptProfile } from '../prompt.js';
+import { textLanguageOf, type Bilingual } from '../../common/text-language.js';
 
 /** A running task as a runner sees it: it can be stopped, and may be told what the tool is doing. */
 export interface TurnRuntime extends CancelHookRegistrar {
@@ -54,12 +55,17 @@ export interface DeveloperToolTurnRequest {
  */
 export class DeveloperToolRunError extends Error {
   override readonly name = 'DeveloperToolRunError';
+  /** The message in both languages; a text given in one language stands for both. */
+  readonly texts: Bilingual;
   constructor(
-    message: string,
+    message: string | Bilingual,
     readonly rawLogs: readonly string[],
     options?: { cause?: unknown },
   ) {
-    super(stripVTControlCharacters(message), options);
+    const given = typeof message === 'string' ? { zh: message, en: message } : message;
+    const texts = { zh: stripVTControlCharacters(given.zh), en: stripVTControlCharacters(given.en) };
+    super(texts.zh, options);
+    this.texts = texts;
   }
 }
 
@@ -127,7 +133,10 @@ export function cancelledTurnResult(fields: {
   backend: DeveloperToolId;
   toolPath: string;
   rawLogs: string[];
+  /** The request's working language; its texts are Chinese unless it is English. */
+  workingLanguage?: string;
 }): TurnResult {
+  const english = textLanguageOf(fields.workingLanguage) === 'en';
   return {
     threadId: fields.threadId,
     backend: fields.backend,
@@ -135,9 +144,9 @@ export function cancelledTurnResult(fields: {
     rawLogs: fields.rawLogs,
     status: 'cancelled',
     spokenReply: '',
-    uiReply: CANCELLED_UI_REPLY,
+    uiReply: english ? 'This turn was cancelled.' : CANCELLED_UI_REPLY,
     needTextContext: false,
-    nextActionHint: CANCELLED_NEXT_ACTION_HINT,
+    nextActionHint: english ? 'To go on, just start a new turn.' : CANCELLED_NEXT_ACTION_HINT,
   };
 }
 
