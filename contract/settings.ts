@@ -81,9 +81,14 @@ export const THEME_PRESET_VALUES = [
   'rose_parlor',
   'graphite_grove',
   'ink_peony',
+  'night_harbor',
+  'ember_study',
+  'follow_system',
 ] as const;
 export type ThemePreset = (typeof THEME_PRESET_VALUES)[number];
 export const DEFAULT_THEME_PRESET: ThemePreset = 'amber_canvas';
+/** The presets drawn on a dark ground; "follow_system" is light or dark as the system asks. */
+export const DARK_THEME_PRESETS: readonly ThemePreset[] = ['night_harbor', 'ember_study'];
 
 export const VOICE_INPUT_MODE_VALUES = ['classic', 'vad_beta'] as const;
 export type VoiceInputMode = (typeof VOICE_INPUT_MODE_VALUES)[number];
@@ -94,6 +99,28 @@ export const VOICE_INPUT_MODE_LABELS: Readonly<Record<VoiceInputMode, string>> =
 
 export const WORKING_LANGUAGE_VALUES = ['zh-CN', 'en-US'] as const;
 export type WorkingLanguage = (typeof WORKING_LANGUAGE_VALUES)[number];
+
+/** The language of the page's texts: the working language's, or set apart from it. */
+export const PAGE_LANGUAGE_VALUES = ['follow', 'zh', 'en'] as const;
+export type PageLanguageSetting = (typeof PAGE_LANGUAGE_VALUES)[number];
+export const DEFAULT_PAGE_LANGUAGE: PageLanguageSetting = 'follow';
+
+export function isPageLanguageSetting(value: unknown): value is PageLanguageSetting {
+  return typeof value === 'string' && (PAGE_LANGUAGE_VALUES as readonly string[]).includes(value);
+}
+
+/**
+ * The language the page's texts are written in, on both sides: the page language when it is set
+ * apart, else English for a working language beginning with "en" (any case), else Chinese.
+ */
+export function resolvePageLanguage(
+  settings: { readonly workingLanguage?: unknown; readonly pageLanguage?: unknown } | null | undefined,
+): 'zh' | 'en' {
+  const chosen = settings?.pageLanguage;
+  if (chosen === 'zh' || chosen === 'en') return chosen;
+  const working = settings?.workingLanguage;
+  return typeof working === 'string' && working.trim().toLowerCase().startsWith('en') ? 'en' : 'zh';
+}
 
 // ---------------------------------------------------------------------------------------------
 // Speech configuration entries
@@ -202,6 +229,8 @@ export interface Settings {
   ttsVoice: string;
   /** A value beginning with "en" (any case) means English, anything else Chinese. */
   workingLanguage: OpenText<WorkingLanguage>;
+  /** "follow" (the working language decides), "zh" or "en". */
+  pageLanguage: PageLanguageSetting;
   voiceInputMode: VoiceInputMode;
   themePreset: ThemePreset;
   autoStartListening: boolean;

@@ -12,7 +12,7 @@ import type { CoreContext } from './core-context.js';
 import { createExecutableResolutionCache } from './developer-tools/detection-cache.js';
 import { readCoreEnvironment } from './environment.js';
 import { createOperations } from './operations/index.js';
-import { speakingWorkingLanguage, textLanguageOf } from './common/text-language.js';
+import { speakingWorkingLanguage } from './common/text-language.js';
 import { endLeftoverToolProcesses, RUNNING_TOOLS_FOLDER } from './process/tool-process-records.js';
 import { defaultCoreDirectory, ensureDataDirectory, resolveAppPaths, type AppPaths } from './paths.js';
 import { buildDefaultSettings } from './settings/default-settings.js';
@@ -34,6 +34,7 @@ import {
 import { AppStateStore } from './state-store/app-state-store.js';
 import { processTurn } from './tasks/process-turn.js';
 import { TaskScheduler } from './tasks/scheduler.js';
+import { resolvePageLanguage } from '../contract/settings.js';
 
 export interface StartCoreOptions {
   argv?: readonly string[];
@@ -274,7 +275,7 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
     // 5. The bridge operations, served with the page.
     const table = speakingWorkingLanguage(
       explainingStorageFailures(createOperations(ctx), paths.dataDirectory),
-      () => textLanguageOf(ctx.store.getSettings().workingLanguage),
+      () => resolvePageLanguage(ctx.store.getSettings()),
     );
     server = await startShellServer({
       preferredPort: environment.port,

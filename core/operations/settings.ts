@@ -4,7 +4,7 @@ import { normalizeSettings } from '../settings/normalize-settings.js';
 import { resolveSettingsDeveloperToolPath } from '../settings/resolve-tool-path.js';
 import { isPlainRecord, InvalidArgumentError, optionalText, readRequest } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
-import { textLanguageOf } from '../common/text-language.js';
+import { resolvePageLanguage } from '../../contract/settings.js';
 
 export function settingsOperations(
   ctx: CoreContext,
@@ -26,7 +26,7 @@ export function settingsOperations(
       const stored = normalizeSettings(ctx.store.getSettings(), ctx.defaultSettings);
       const tool = optionalText(request, 'tool').trim() || stored.developerTool;
       const executablePath = optionalText(request, 'executablePath').trim();
-      const language = textLanguageOf(stored.workingLanguage);
+      const language = resolvePageLanguage(stored);
       return detectDeveloperToolExecutable({ tool, executablePath, language });
     },
   };

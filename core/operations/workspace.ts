@@ -2,8 +2,9 @@ import type { CoreContext } from '../core-context.js';
 import { optionalText, readRequest } from './argument-checks.js';
 import { inspectWorkingDirectory } from '../common/directory-check.js';
 import type { OperationHandlers } from './operation-handlers.js';
-import { LocalizedError, textLanguageOf } from '../common/text-language.js';
+import { LocalizedError } from '../common/text-language.js';
 import { savePastedImageFiles } from './pasted-images.js';
+import { resolvePageLanguage } from '../../contract/settings.js';
 
 export const ONLY_WEB_LINKS = '只允许打开 http 或 https 链接。';
 const WEB_LINK = /^https?:\/\//i;
@@ -16,7 +17,7 @@ export function workspaceOperations(ctx: CoreContext): OperationHandlers<Workspa
     inspectWorkingDirectory: (arg) =>
       inspectWorkingDirectory(
         optionalText(readRequest(arg, { bareField: 'directory', optional: true }), 'directory'),
-        textLanguageOf(ctx.store.getSettings().workingLanguage),
+        resolvePageLanguage(ctx.store.getSettings()),
       ),
 
     pickDirectory: (arg) => {

@@ -27,6 +27,7 @@ describe('the default settings record', () => {
       ttsModel: 'gpt-4o-mini-tts',
       ttsVoice: 'alloy',
       workingLanguage: 'zh-CN',
+      pageLanguage: 'follow',
       voiceInputMode: 'classic',
       themePreset: 'amber_canvas',
       autoStartListening: true,

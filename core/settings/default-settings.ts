@@ -53,6 +53,7 @@ export function buildDefaultSettings(env: SettingsEnvironment, cwd: string): Set
     ttsModel: DEFAULT_TTS_MODEL,
     ttsVoice: DEFAULT_TTS_VOICE,
     workingLanguage: 'zh-CN',
+    pageLanguage: 'follow',
     voiceInputMode: 'classic',
     themePreset: 'amber_canvas',
     autoStartListening: true,

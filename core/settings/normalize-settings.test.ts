@@ -34,6 +34,8 @@ describe('normalising a settings record', () => {
     ['an empty theme', { themePreset: '' }, { themePreset: 'amber_canvas' }],
     ['a theme outside the six', { themePreset: 'neon_night' }, { themePreset: 'amber_canvas' }],
     ['a theme that is no text', { themePreset: 3 }, { themePreset: 'amber_canvas' }],
+    ['a page language set apart', { pageLanguage: 'en' }, { pageLanguage: 'en' }],
+    ['a page language outside the three', { pageLanguage: 'fr' }, { pageLanguage: 'follow' }],
     ['the enhanced voice mode', { voiceInputMode: 'vad_beta' }, { voiceInputMode: 'vad_beta' }],
     ['a voice mode outside the two', { voiceInputMode: 'push_to_talk' }, { voiceInputMode: 'classic' }],
     ['a voice mode in another case', { voiceInputMode: 'VAD_BETA' }, { voiceInputMode: 'classic' }],

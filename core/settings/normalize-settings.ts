@@ -1,7 +1,7 @@
 // The full normalisation every settings record passes on its way in or out of the core service: stored
 // rows, the page's saves, the snapshots it reads, and the record each turn runs with. It never fails on
 // content; what it cannot read falls back to the default record.
-import type { Settings, SettingsInput } from '../../contract/settings.js';
+import { DEFAULT_PAGE_LANGUAGE, isPageLanguageSetting, type Settings, type SettingsInput } from '../../contract/settings.js';
 import { asFields, type Fields } from '../speech-config/fields.js';
 import { migrateLegacyGlobalOpenAiApiKey } from '../speech-config/legacy-key.js';
 import { normalizeSpeechSettings } from '../speech-config/normalize-speech-settings.js';
@@ -65,6 +65,7 @@ export function normalizeSettings(settings: SettingsInput, defaults: Settings): 
     // (a hand-edited row, a page bug) would make each of them fail, so it reads as the default.
     workingLanguage:
       typeof speech.workingLanguage === 'string' ? speech.workingLanguage : defaults.workingLanguage,
+    pageLanguage: isPageLanguageSetting(speech.pageLanguage) ? speech.pageLanguage : DEFAULT_PAGE_LANGUAGE,
     // A credential member: anything but a key text would end up in the credential store as garbage.
     openAiApiKey:
       typeof speech.openAiApiKey === 'string' && speech.openAiApiKey.trim() !== '' ? speech.openAiApiKey : '',

@@ -15,7 +15,8 @@ import {
 } from './test-recordings.js';
 import { transcribeAudio } from './transcribe.js';
 import type { TranscriptionOptions } from './transcription-types.js';
-import { inLanguage, textLanguageOf, type TextLanguage } from '../common/text-language.js';
+import { inLanguage, type TextLanguage } from '../common/text-language.js';
+import { resolvePageLanguage } from '../../contract/settings.js';
 
 export interface SpeechTestInput {
   /** The settings to test with, normalised here. */
@@ -56,7 +57,7 @@ export async function testSttConfigConnection(
   const settings = normalizeSettings(input.settings, input.defaults);
   const entry =
     settings.sttConfigs.find((config) => config.id === input.configId) ?? resolveSelectedSttConfig(settings);
-  const pageLanguage = textLanguageOf(settings.workingLanguage);
+  const pageLanguage = resolvePageLanguage(settings);
   if (!entry) return notFound('stt', pageLanguage);
   const language = pickSpeechTestLanguage(entry.language, settings.workingLanguage);
   const base = {
@@ -126,7 +127,7 @@ export async function testTtsConfigConnection(
   const settings = normalizeSettings(input.settings, input.defaults);
   const entry =
     settings.ttsConfigs.find((config) => config.id === input.configId) ?? resolveSelectedTtsConfig(settings);
-  const pageLanguage = textLanguageOf(settings.workingLanguage);
+  const pageLanguage = resolvePageLanguage(settings);
   if (!entry) return notFound('tts', pageLanguage);
   const language = normalizeLanguageBucket(settings.workingLanguage);
   const base = {

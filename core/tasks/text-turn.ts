@@ -16,7 +16,8 @@ import {
 } from './turn-input.js';
 import { dispatchTurn } from './turn-dispatch.js';
 import { routeWorkspaceIntent } from './workspace-intents.js';
-import { inLanguage, textLanguageOf, type Bilingual } from '../common/text-language.js';
+import { inLanguage, type Bilingual } from '../common/text-language.js';
+import { resolvePageLanguage } from '../../contract/settings.js';
 
 const TEXT_TURN_TEXTS = {
   pendingDetail: { zh: '补充文本已并入本轮', en: 'Supplementary text merged into this turn' },
@@ -92,7 +93,7 @@ export interface TextTurnArguments {
 
 function buildTextJob(ctx: CoreContext, request: TextTurnArguments, sourceLabel: Bilingual): TaskJobInput {
   const target = prepareTurnTarget(ctx, request.sessionId);
-  const language = textLanguageOf(target.settings.workingLanguage);
+  const language = resolvePageLanguage(target.settings);
   return {
     sessionId: target.session.id,
     source: 'text',
@@ -152,7 +153,7 @@ export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): P
   const workingDirectory = resolveSessionWorkingDirectory(profile, settings, ctx.startDirectory);
   const inputText = runtime.inputText.trim();
   const pendingText = runtime.pendingText.trim();
-  const language = textLanguageOf(settings.workingLanguage);
+  const language = resolvePageLanguage(settings);
 
   store.addMessage({
     sessionId,

@@ -11,7 +11,8 @@ import { TRANSCRIPTION_CANCELLED_MESSAGE, type TranscriptionResult } from '../sp
 import type { TaskJobInput, TaskRuntime } from './task-job.js';
 import { prepareTurnTarget, processTextTurn } from './text-turn.js';
 import { evaluateVoiceTranscript, MIN_VOICE_TRANSCRIPT_CHARS } from './voice-heuristics.js';
-import { inLanguage, textLanguageOf, type Bilingual, type TextLanguage } from '../common/text-language.js';
+import { inLanguage, type Bilingual, type TextLanguage } from '../common/text-language.js';
+import { resolvePageLanguage } from '../../contract/settings.js';
 
 export const EMPTY_TRANSCRIPT_MESSAGE = '这段语音没有识别出有效文本，本轮已忽略。';
 export const EMPTY_TRANSCRIPT_DETAIL = '转写结果为空。可能是停顿太短、语音太轻，或者只录到了环境噪声。';
@@ -73,7 +74,7 @@ export async function submitVoiceTurn(ctx: CoreContext, request: VoiceTurnArgume
   const target = prepareTurnTarget(ctx, request.sessionId);
   // The enhanced mode, once chosen in the settings, holds even when the page reports the classic one.
   const captureMode = request.captureMode === 'vad_beta' ? 'vad_beta' : target.settings.voiceInputMode;
-  const language = textLanguageOf(target.settings.workingLanguage);
+  const language = resolvePageLanguage(target.settings);
   const job: TaskJobInput = {
     sessionId: target.session.id,
     source: 'voice',
@@ -119,7 +120,7 @@ export async function processVoiceTurn(ctx: CoreContext, runtime: TaskRuntime): 
   const { sessionId, taskId } = runtime;
   const captureMode = runtime.captureMode ?? null;
   const settings = normalizeSettings(store.getSettings(), ctx.defaultSettings);
-  const language = textLanguageOf(settings.workingLanguage);
+  const language = resolvePageLanguage(settings);
   const text = (texts: Bilingual): string => inLanguage(texts, language);
   const transcript = await transcribeAudio(
     runtime,

@@ -14,7 +14,8 @@ import type { AppStateStore } from '../../core/state-store/app-state-store.js';
 import { processTurn } from '../../core/tasks/process-turn.js';
 import { TaskScheduler } from '../../core/tasks/scheduler.js';
 import { openTestStore } from './test-store.js';
-import { speakingWorkingLanguage, textLanguageOf } from '../../core/common/text-language.js';
+import { speakingWorkingLanguage } from '../../core/common/text-language.js';
+import { resolvePageLanguage } from '../../contract/settings.js';
 
 export interface FacilityLog {
   openedLinks: string[];
@@ -121,7 +122,7 @@ export async function openOperationsCore(
   };
   // As the running core serves it: failures told in the stored working language.
   const table = speakingWorkingLanguage(createOperations(ctx), () =>
-    textLanguageOf(fixture.store.getSettings().workingLanguage),
+    resolvePageLanguage(fixture.store.getSettings()),
   );
 
   const answer: OperationsCore['answer'] = async (operation, arg) => {

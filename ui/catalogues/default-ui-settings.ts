@@ -38,6 +38,7 @@ export const DEFAULT_UI_SETTINGS: Readonly<Settings> = Object.freeze({
   ttsModel: DEFAULT_TTS_MODEL,
   ttsVoice: DEFAULT_TTS_VOICE,
   workingLanguage: 'zh-CN',
+  pageLanguage: 'follow',
   voiceInputMode: 'classic',
   themePreset: DEFAULT_THEME_PRESET,
   autoStartListening: true,

@@ -1,6 +1,12 @@
 // The page's reading of a settings record: keys the record lacks come from the page's defaults, and
 // the few values the screens branch on are forced into their known sets.
-import type { DeveloperToolPaths, Settings, SettingsInput } from '../../contract/settings.js';
+import {
+  DEFAULT_PAGE_LANGUAGE,
+  isPageLanguageSetting,
+  type DeveloperToolPaths,
+  type Settings,
+  type SettingsInput,
+} from '../../contract/settings.js';
 import { DEFAULT_UI_SETTINGS } from './default-ui-settings.js';
 import { asDeveloperToolId, defaultToolCommand } from './options.js';
 import { sanitizeThemePreset } from './theme-presets.js';
@@ -40,6 +46,7 @@ export function normalizeUiSettings(record?: SettingsInput): Settings {
     themePreset: sanitizeThemePreset(source.themePreset),
     voiceInputMode: source.voiceInputMode === 'vad_beta' ? 'vad_beta' : 'classic',
     audioMuted: source.audioMuted === true,
+    pageLanguage: isPageLanguageSetting(source.pageLanguage) ? source.pageLanguage : DEFAULT_PAGE_LANGUAGE,
     developerToolPath: typedPath || developerToolPaths[developerTool] || defaultToolCommand(developerTool),
   };
 }

@@ -1,4 +1,5 @@
-// The six colour presets of the workbench; the style sheet keys its colour set on `data-theme-preset`.
+// The colour presets of the workbench (six light, two dark, and one that follows the system's light
+// or dark choice); the style sheet keys its colour set on `data-theme-preset`.
 import { DEFAULT_THEME_PRESET, THEME_PRESET_VALUES } from '../../contract/settings.js';
 import type { ThemePreset } from '../../contract/settings.js';
 
@@ -53,6 +54,27 @@ export const THEME_PRESET_OPTIONS: readonly ThemePresetOption[] = [
     kicker: 'Classical guohua',
     description: '宣纸底、墨色骨架，再点一点花青和胭脂，像国画册页里的春景。',
     swatches: ['oklch(0.28 0.02 250)', 'oklch(0.73 0.06 188)', 'oklch(0.68 0.12 24)'],
+  },
+  {
+    value: 'night_harbor',
+    label: 'Night Harbor',
+    kicker: 'Deep-sea slate',
+    description: '深海蓝灰的夜间底色，冷色高亮，长时间盯屏也不刺眼。',
+    swatches: ['oklch(0.74 0.1 232)', 'oklch(0.7 0.08 195)', 'oklch(0.26 0.025 245)'],
+  },
+  {
+    value: 'ember_study',
+    label: 'Ember Study',
+    kicker: 'Warm lamplight',
+    description: '暖棕的夜间书房，琥珀色高亮，像台灯下的草稿本。',
+    swatches: ['oklch(0.8 0.12 75)', 'oklch(0.72 0.11 40)', 'oklch(0.25 0.018 65)'],
+  },
+  {
+    value: 'follow_system',
+    label: 'Follow System',
+    kicker: 'Light or dark, as the system',
+    description: '跟随系统的浅色或深色：浅色时用 Amber Canvas，深色时用 Ember Study。',
+    swatches: ['oklch(0.79 0.12 82)', 'oklch(0.92 0.03 88)', 'oklch(0.25 0.018 65)'],
   },
 ];
 
