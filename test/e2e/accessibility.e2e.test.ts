@@ -10,7 +10,15 @@ import type { ProjectProfile } from '../../contract/records.js';
 import type { ThemePreset } from '../../contract/settings.js';
 import { describeInBrowser, openApp, type AppUnderTest } from '../helpers/e2e-harness.js';
 import { installStandIns, type StandInTools } from '../tools/install-stand-ins.js';
-import { bridge, composer, runtime, saveSettings, screenshotFolder, sessionList, WINDOW_SIZE } from './workbench-support.js';
+import {
+  bridge,
+  composer,
+  runtime,
+  saveSettings,
+  screenshotFolder,
+  sessionList,
+  WINDOW_SIZE,
+} from './workbench-support.js';
 
 interface Finding {
   rule: string;
@@ -23,18 +31,20 @@ interface ScreenResult {
   theme: ThemePreset;
   screen: string;
   findings: Finding[];
+  /** Text whose contrast axe could not judge (over an image or a gradient), for a look by hand. */
+  contrastUndecided: number;
 }
 
 const THEMES: readonly ThemePreset[] = ['amber_canvas', 'night_harbor'];
 
 /** The serious and critical findings on the page as it stands, with a few of their targets. */
-async function seriousFindings(page: Page): Promise<Finding[]> {
+async function seriousFindings(page: Page): Promise<{ findings: Finding[]; contrastUndecided: number }> {
   const result = await new AxeBuilder({ page })
     // Off by default in axe, and exactly the fault a voice-control user meets: a name that differs
     // from the visible label cannot be spoken.
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();
-  return result.violations
+  const findings = result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({
       rule: violation.id,
@@ -42,6 +52,8 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
       nodes: violation.nodes.length,
       targets: violation.nodes.slice(0, 3).map((node) => node.target.join(' ')),
     }));
+  const undecided = result.incomplete.find((entry) => entry.id === 'color-contrast')?.nodes.length ?? 0;
+  return { findings, contrastUndecided: undecided };
 }
 
 describeInBrowser('accessibility of every screen', () => {
@@ -54,7 +66,10 @@ describeInBrowser('accessibility of every screen', () => {
   afterAll(async () => {
     await tools?.dispose();
     if (results.length > 0) {
-      await writeFile(join(screenshotFolder(), 'accessibility.json'), `${JSON.stringify(results, null, 2)}\n`);
+      await writeFile(
+        join(screenshotFolder(), 'accessibility.json'),
+        `${JSON.stringify(results, null, 2)}\n`,
+      );
     }
   });
 
@@ -66,7 +81,7 @@ describeInBrowser('accessibility of every screen', () => {
       await ready?.waitFor();
       // Transitions finished: contrast is judged on the colours the user ends up seeing.
       await page.waitForTimeout(250);
-      checked.push({ theme, screen, findings: await seriousFindings(page) });
+      checked.push({ theme, screen, ...(await seriousFindings(page)) });
     };
     try {
       await page.setViewportSize(WINDOW_SIZE);
@@ -88,9 +103,31 @@ describeInBrowser('accessibility of every screen', () => {
         name: 'harkwell-web',
         workingDirectory: tools.projectDirectory,
       });
-      await saveSettings(page, { onboardingCompleted: true });
+      // Enough sessions and messages that the lists scroll, as they do after a day of work.
+      await saveSettings(page, { onboardingCompleted: true, executionMode: 'fake' });
       const newSession = sessionList(page).getByRole('button', { name: '新建' });
+      await newSession.waitFor();
+      for (let index = 1; index <= 14; index += 1) {
+        await bridge(page, 'createSession', {
+          title: `会话 ${index}`,
+          boundProfileId: project.id,
+          activate: false,
+        });
+      }
+      const { activeSessionId } = await bridge<{ activeSessionId: string }>(page, 'getAppState');
+      for (let index = 1; index <= 6; index += 1) {
+        await bridge(page, 'submitTextTurn', {
+          sessionId: activeSessionId,
+          text: `第 ${index} 轮：检查构建`,
+          pendingText: '',
+        });
+      }
+      await expect
+        .poll(() => sessionList(page).locator('[data-session-id]').count())
+        .toBeGreaterThanOrEqual(15);
       await check('main screen', newSession);
+      await page.getByRole('button', { name: '展开', exact: true }).click();
+      await check('main screen with the diagnostics open');
 
       // The settings workspace and each of its drawers.
       await page.getByRole('button', { name: '设置', exact: true }).click();
@@ -99,11 +136,9 @@ describeInBrowser('accessibility of every screen', () => {
       const drawers = settings.getByRole('navigation', { name: '设置分区' }).getByRole('button');
       const drawerCount = await drawers.count();
       for (let index = 0; index < drawerCount; index += 1) {
-        const name = ((await drawers.nth(index).getAttribute('aria-label')) ?? (await drawers.nth(index).innerText()))
-          .split('\n')[0]
-          .trim();
         await drawers.nth(index).click();
-        await check(`settings drawer: ${name}`);
+        const title = await settings.getByRole('heading', { level: 3 }).first().textContent();
+        await check(`settings drawer: ${title?.trim() ?? index}`);
       }
       await page.keyboard.press('Escape');
       await settings.waitFor({ state: 'hidden' });
@@ -114,7 +149,10 @@ describeInBrowser('accessibility of every screen', () => {
       await check('project manager', manager);
       await manager.getByRole('button', { name: '新建项目' }).click();
       await check('project manager: new project form');
-      await manager.getByRole('button', { name: new RegExp(project.name) }).first().click();
+      await manager
+        .getByRole('button', { name: new RegExp(project.name) })
+        .first()
+        .click();
       await manager.getByRole('button', { name: '移除项目配置' }).click();
       const removal = page.getByRole('alertdialog');
       await check('project removal confirmation', removal);
@@ -133,7 +171,11 @@ describeInBrowser('accessibility of every screen', () => {
       await page.keyboard.press('Escape');
 
       // A running turn and its cancellation confirmation.
-      await saveSettings(page, { executionMode: 'real', developerTool: 'codex', developerToolPath: tools.path('codex') });
+      await saveSettings(page, {
+        executionMode: 'real',
+        developerTool: 'codex',
+        developerToolPath: tools.path('codex'),
+      });
       await composer(page).fill('运行测试');
       await page.getByRole('button', { name: '立即提交' }).click();
       const cancel = runtime(page).getByRole('button', { name: '取消当前任务' });

@@ -40,7 +40,8 @@ function ConversationPanel(props: ConversationPanelProps) {
           {props.sessionTitle ?? '当前会话'}
         </h2>
       </header>
-      <div ref={list} className="hw-conversation__list">
+      {/* Focusable: a list of plain messages holds nothing else the keyboard could scroll it with. */}
+      <div ref={list} className="hw-conversation__list" tabIndex={0}>
         {newestFirst.length === 0 ? (
           <div className="hw-empty">
             <strong>这条会话还没有内容。</strong>
@@ -54,7 +55,11 @@ function ConversationPanel(props: ConversationPanelProps) {
                   {messageRoleLabel(message.role)} · {formatTimestamp(message.createdAt, locale)}
                 </header>
                 <p className="hw-message__text">{message.text}</p>
-                {message.detail ? <pre className="hw-message__detail">{message.detail}</pre> : null}
+                {message.detail ? (
+                  <pre className="hw-message__detail" tabIndex={0}>
+                    {message.detail}
+                  </pre>
+                ) : null}
               </li>
             ))}
           </ol>

@@ -138,7 +138,9 @@ function DiagnosticsCard(props: DiagnosticsCardProps) {
                     <strong>{eventKindLabel(event.kind)}</strong>
                     <time dateTime={event.createdAt}>{formatTimestamp(event.createdAt, props.locale)}</time>
                   </header>
-                  <pre className="hw-event__payload">{JSON.stringify(event.payload ?? {}, null, 2)}</pre>
+                  <pre className="hw-event__payload" tabIndex={0}>
+                    {JSON.stringify(event.payload ?? {}, null, 2)}
+                  </pre>
                 </li>
               ))}
             </ol>

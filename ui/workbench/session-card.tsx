@@ -31,8 +31,8 @@ function SessionCardView(props: SessionCardProps) {
     if (editing) input.current?.select();
   }, [editing]);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
-    if (editing || event.target !== event.currentTarget) return;
+  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>): void => {
+    if (editing) return;
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       props.onSwitch(session.id);
@@ -48,6 +48,8 @@ function SessionCardView(props: SessionCardProps) {
     if (!editing) props.onContextMenu(session.id, event.clientX, event.clientY);
   };
 
+  // The card is no button itself: its switch button lies under the whole card and the rename button
+  // sits beside it, so that neither control holds the other. A click anywhere on the card switches.
   return (
     <div
       className="hw-session-card"
@@ -55,19 +57,23 @@ function SessionCardView(props: SessionCardProps) {
       data-pinned={session.pinnedAt ? true : undefined}
       data-cue={cue}
       data-session-id={session.id}
-      role="button"
-      tabIndex={editing ? -1 : 0}
       aria-current={session.isActive ? 'true' : undefined}
-      aria-label={session.title}
       onClick={() => {
         if (!editing) props.onSwitch(session.id);
       }}
-      onKeyDown={onKeyDown}
       onContextMenu={onContextMenu}
       onMouseLeave={() => {
         if (editing) props.onCommitEdit();
       }}
     >
+      <button
+        type="button"
+        className="hw-session-card__switch"
+        tabIndex={editing ? -1 : 0}
+        aria-current={session.isActive ? 'true' : undefined}
+        aria-label={session.title}
+        onKeyDown={onKeyDown}
+      />
       <div className="hw-session-card__head">
         {editing ? (
           <input

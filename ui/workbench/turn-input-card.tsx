@@ -74,7 +74,9 @@ function TurnInputCard(props: TurnInputCardProps) {
         <div className="hw-turn__pending" role="group" aria-label="已设为下一轮补充">
           <strong>已设为下一轮补充</strong>
           <p className="hw-note">下一次语音或文字任务会自动带上这段文字；后续再点会追加，不会覆盖</p>
-          <p className="hw-turn__pending-text">{props.pendingText}</p>
+          <p className="hw-turn__pending-text" tabIndex={0}>
+            {props.pendingText}
+          </p>
           <div className="hw-turn__pending-buttons">
             <button
               type="button"

@@ -91,7 +91,8 @@ describe('the session cards', () => {
     await flush();
     const cards = within(sessionList()).getAllByRole('button', { name: /会话$/ });
     expect(cards[0].getAttribute('aria-label')).toBe('乙会话');
-    expect(within(cards[0]).getByText('置顶')).toBeTruthy();
+    // The pin badge stands beside the card's switch button, on the same card, not inside the button.
+    expect(within(cards[0].closest<HTMLElement>('[data-session-id]')!).getByText('置顶')).toBeTruthy();
     fireEvent.contextMenu(cards[0], { clientX: 40, clientY: 40 });
     expect(screen.getByRole('menuitem', { name: '取消置顶' })).toBeTruthy();
     fireEvent.pointerDown(document.body);
