@@ -30,7 +30,8 @@ export default tseslint.config(
     },
   },
   { files: ['core/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [noUi] }] } },
-  { files: ['ui/**/*.{ts,tsx}'], rules: { 'no-restricted-imports': ['error', { patterns: [noCore] }] } },
+  // The page's test support stands in for the bridge as the page sees it: it keeps the page's layer rule.
+  { files: ['ui/**/*.{ts,tsx}', 'test/support/page/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [noCore] }] } },
   { files: ['contract/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [noOurs] }] } },
   // The page's controller and catalogues are plain logic run by unit tests: no React, no DOM. Only the
   // binding, use-workbench.ts, meets React; storage, clock and the page address are handed in.

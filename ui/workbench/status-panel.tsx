@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { noteUtteranceCancelled, stopSpeaking, toggleListening } from '../state/screen-listening.js';
+import { noteUtteranceCancelled, stopSpeaking, toggleListening } from '../state/voice/listening.js';
 import {
   selectActiveSessionTitle,
   selectSessionTool,
   selectStatusLine,
   selectVoiceInputMode,
-} from '../state/selectors.js';
+} from '../state/app/selectors.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { phaseLabel, phaseTone } from './labels.js';
 import { VoiceLevelMeter } from './level-meter.js';

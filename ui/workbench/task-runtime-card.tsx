@@ -3,12 +3,12 @@ import {
   selectActiveSessionTitle,
   selectCurrentTask,
   selectSessionTool,
-} from '../state/selectors.js';
+} from '../state/app/selectors.js';
 import {
   closeTaskCancellation,
   confirmTaskCancellation,
   openTaskCancellation,
-} from '../state/screen-task-cancel.js';
+} from '../state/turns/task-cancellation.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { CancelTaskDialog } from './cancel-task-dialog.js';
 import { describeCancelConfirmation, describeRuntime } from './runtime-view.js';
