@@ -7,7 +7,7 @@ import type { OnboardingStep } from '../catalogues/options.js';
 import { completeOnboarding } from '../state/onboarding/completion.js';
 import { nextOnboardingStep, previousOnboardingStep, showOnboardingStep } from '../state/onboarding/edits.js';
 import { isOnboardingStepValid, selectCompletionPossible } from '../state/onboarding/steps.js';
-import { selectOnboardingVisible } from '../state/app/selectors.js';
+import { selectOnboardingVisible } from '../state/onboarding/steps.js';
 import { selectedTtsEntry } from '../state/settings/speech-entries.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { useFocusTrap } from '../widgets/use-focus-trap.js';

@@ -2,7 +2,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { App } from '../app/app-root.js';
-import { FakeDesktopAgent, type FakeDesktopAgentOptions } from '../../test/support/page/fake-desktop-agent.js';
+import {
+  FakeDesktopAgent,
+  type FakeDesktopAgentOptions,
+} from '../../test/support/page/fake-desktop-agent.js';
 import { makeProfile, makeSession } from '../../test/support/page/fake-records.js';
 import { settle } from '../../test/support/page/manual-clock.js';
 import { MemoryStorage } from '../../test/support/page/memory-storage.js';

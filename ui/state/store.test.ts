@@ -23,7 +23,7 @@ import {
 } from './turns/pending-texts.js';
 import { PENDING_TEXTS_STORAGE_KEY } from './turns/pending-text-storage.js';
 import { reload } from './app/reload.js';
-import { selectCurrentTask } from './app/selectors.js';
+import { selectCurrentTask } from './turns/turn-selectors.js';
 import { cueSession } from './sessions/session-cues.js';
 import { createWorkbenchStore } from './store.js';
 import { runToolDetection } from './settings/tool-detection.js';

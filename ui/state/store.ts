@@ -5,7 +5,7 @@ import { SILENT_PLAYBACK } from './app/ports.js';
 import type { CancelTimer, Clock, KeyValueStorage, PlaybackPort } from './app/ports.js';
 import { readPendingTexts } from './turns/pending-text-storage.js';
 import { STORE_REACTIONS } from './app/reactions.js';
-import { derivePhase } from './app/selectors.js';
+import { derivePhase } from './app/app-selectors.js';
 import { startWorkbench } from './app/startup.js';
 import type { Operation, StateChange, StoreContext, UpdatePriority } from './store-context.js';
 import { createInitialState } from './workbench-state.js';

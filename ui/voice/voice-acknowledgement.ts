@@ -5,7 +5,7 @@ import type { EventLog } from '../../contract/records.js';
 import { logUiEvent } from '../state/app/client-events.js';
 import { startLocalPhase } from '../state/turns/local-phases.js';
 import { isMutedResult } from '../state/app/ports.js';
-import { selectActiveLocalPhase } from '../state/app/selectors.js';
+import { selectActiveLocalPhase } from '../state/turns/turn-selectors.js';
 import { setActivityText } from '../state/sessions/session-messages.js';
 import type { WorkbenchStore } from '../state/store.js';
 import { isPlaybackInterrupted } from './players/playback-interrupted.js';

@@ -16,7 +16,7 @@ import {
   setPendingText,
 } from '../state/turns/pending-texts.js';
 import { isMutedResult, type CueId, type PlaybackResult } from '../state/app/ports.js';
-import { selectVoiceInputMode } from '../state/app/selectors.js';
+import { selectVoiceInputMode } from '../state/voice/voice-selectors.js';
 import {
   setActivityText,
   setErrorText,

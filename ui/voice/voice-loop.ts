@@ -3,7 +3,8 @@
 // utterance goes to the voice client. Built once per page and disposed with it.
 import type { DesktopAgent } from '../../contract/operations.js';
 import { SILENT_PLAYBACK, type PlaybackPort, type PlaybackResult } from '../state/app/ports.js';
-import { selectActiveLocalPhase, selectCaptureSwitches, selectVoiceInputMode } from '../state/app/selectors.js';
+import { selectActiveLocalPhase } from '../state/turns/turn-selectors.js';
+import { selectCaptureSwitches, selectVoiceInputMode } from '../state/voice/voice-selectors.js';
 import { setErrorText } from '../state/sessions/session-messages.js';
 import type { WorkbenchStore } from '../state/store.js';
 import { setSpeaking } from '../state/voice/voice-workspace.js';

@@ -17,7 +17,8 @@ import {
   commitTitleEdit,
   startTitleEdit,
 } from '../state/sessions/title-editing.js';
-import { selectBoundProjectId, selectDateLocale, selectSessionListLoading } from '../state/app/selectors.js';
+import { selectBoundProjectId, selectDateLocale } from '../state/sessions/session-selectors.js';
+import { selectSessionListLoading } from '../state/app/app-selectors.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import type { SessionFilter } from '../state/workbench-state.js';
 import { SessionCard, SessionCardPlaceholder } from './session-card.js';

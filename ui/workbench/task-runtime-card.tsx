@@ -1,9 +1,5 @@
-import {
-  selectActiveLocalPhase,
-  selectActiveSessionTitle,
-  selectCurrentTask,
-  selectSessionTool,
-} from '../state/app/selectors.js';
+import { selectActiveLocalPhase, selectCurrentTask } from '../state/turns/turn-selectors.js';
+import { selectActiveSessionTitle, selectSessionTool } from '../state/sessions/session-selectors.js';
 import {
   closeTaskCancellation,
   confirmTaskCancellation,

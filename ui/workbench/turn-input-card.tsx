@@ -9,8 +9,8 @@ import {
   takeBackPendingText,
 } from '../state/turns/composer.js';
 import { setComposerText } from '../state/turns/pending-texts.js';
-import { selectComposer, selectOrderedTasks, selectQueuedTasks } from '../state/app/selectors.js';
-import type { ComposerView } from '../state/app/selectors.js';
+import { selectComposer, selectOrderedTasks, selectQueuedTasks } from '../state/turns/turn-selectors.js';
+import type { ComposerView } from '../state/turns/turn-selectors.js';
 import { showSessionError } from '../state/sessions/session-messages.js';
 import { mergeQueuedTask, moveQueuedTask } from '../state/turns/task-queue.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';

@@ -13,7 +13,7 @@ import { startChild, type ChildOutcome, type RunningChild } from '../../../core/
 import { findOnSearchPath, isExecutableFile } from '../../../core/process/search-path.js';
 import { CORE_BUNDLE, ensureCoreBuilt, ensurePageBuilt } from '../../../scripts/build.mjs';
 
-export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 // The bundle `npm start` runs; the e2e project's global setup builds it when stale.
 const CORE_ENTRY = join(APP_ROOT, CORE_BUNDLE);
 const LAUNCH_LINE = /^(http:\/\/127\.0\.0\.1:(\d+)\/launch\?code=[\w-]+)$/m;

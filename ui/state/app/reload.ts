@@ -11,7 +11,7 @@ import { normalizeUiSettings } from '../../catalogues/normalize-ui-settings.js';
 import { failureMessage } from '../../bridge/error-message.js';
 import { detectBackgroundCompletion } from '../sessions/background-completion.js';
 import { selectProjectFor } from '../projects/project-selection.js';
-import { selectActiveSessionId } from './selectors.js';
+import { selectActiveSessionId } from '../sessions/session-selectors.js';
 import { cueSession, playBackgroundCue } from '../sessions/session-cues.js';
 import { areaMemory } from '../store-context.js';
 import type { Operation, Reaction, StoreContext } from '../store-context.js';

@@ -1,25 +1,27 @@
 // The controller's pure rules, by table.
 import { describe, expect, it } from 'vitest';
 import type { SessionListEntry, Task, TaskStatus } from '../../../contract/records.js';
-import { makeListEntry, makeProfile, makeSession, makeTask } from '../../../test/support/page/fake-records.js';
+import {
+  makeListEntry,
+  makeProfile,
+  makeSession,
+  makeTask,
+} from '../../../test/support/page/fake-records.js';
 import { MemoryStorage } from '../../../test/support/page/memory-storage.js';
 import { detectBackgroundCompletion } from '../sessions/background-completion.js';
 import { attachmentBlock, appendAttachmentBlock, joinTexts } from '../turns/composer-texts.js';
-import { PENDING_TEXTS_STORAGE_KEY, readPendingTexts, writePendingTexts } from '../turns/pending-text-storage.js';
+import {
+  PENDING_TEXTS_STORAGE_KEY,
+  readPendingTexts,
+  writePendingTexts,
+} from '../turns/pending-text-storage.js';
 import { chooseProfile } from '../projects/project-selection.js';
 import { selectListedSessions } from '../sessions/session-list.js';
-import {
-  derivePhase,
-  orderTasks,
-  selectBootSkeletonVisible,
-  selectCancellableKey,
-  selectCaptureSwitches,
-  selectComposer,
-  selectOnboardingVisible,
-  selectSessionListLoading,
-  selectSessionTool,
-  selectVoiceInputMode,
-} from './selectors.js';
+import { derivePhase, selectBootSkeletonVisible, selectSessionListLoading } from './app-selectors.js';
+import { orderTasks, selectCancellableKey, selectComposer } from '../turns/turn-selectors.js';
+import { selectCaptureSwitches, selectVoiceInputMode } from '../voice/voice-selectors.js';
+import { selectOnboardingVisible } from '../onboarding/steps.js';
+import { selectSessionTool } from '../sessions/session-selectors.js';
 import { createInitialState } from '../workbench-state.js';
 import type { WorkbenchState } from '../workbench-state.js';
 

@@ -6,7 +6,7 @@ import type { OnboardingStep } from '../../catalogues/options.js';
 import * as entries from '../settings/speech-entries.js';
 import type { SpeechListKind } from '../settings/speech-entries.js';
 import { setDeveloperToolPath, speechLibraryOf, withSpeechLibrary } from '../settings/settings-workspace.js';
-import { selectOnboardingVisible } from '../app/selectors.js';
+import { selectOnboardingVisible } from './steps.js';
 import {
   isOnboardingStepValid,
   onboardingSttEntryName,

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Settings, SttConfig, TtsConfig } from '../../../contract/settings.js';
-import { FakeDesktopAgent, type FakeDesktopAgentOptions } from '../../../test/support/page/fake-desktop-agent.js';
+import {
+  FakeDesktopAgent,
+  type FakeDesktopAgentOptions,
+} from '../../../test/support/page/fake-desktop-agent.js';
 import { makeProfile, makeSession } from '../../../test/support/page/fake-records.js';
 import { ManualClock } from '../../../test/support/page/manual-clock.js';
 import { MemoryStorage } from '../../../test/support/page/memory-storage.js';
@@ -19,14 +22,10 @@ import {
   showOnboardingStep,
   type MicrophoneAccess,
 } from './edits.js';
-import {
-  isProjectStepValid,
-  isToolStepValid,
-  isVoiceStepValid,
-  selectCompletionPossible,
-} from './steps.js';
+import { isProjectStepValid, isToolStepValid, isVoiceStepValid, selectCompletionPossible } from './steps.js';
 import { pickProjectDirectory } from '../projects/project-manager.js';
-import { selectCaptureSwitches, selectOnboardingVisible } from '../app/selectors.js';
+import { selectCaptureSwitches } from '../voice/voice-selectors.js';
+import { selectOnboardingVisible } from './steps.js';
 import { createWorkbenchStore } from '../store.js';
 import { createInitialState, type WorkbenchState } from '../workbench-state.js';
 

@@ -3,11 +3,20 @@
 // when its provider changes here.
 import { ONBOARDING_STEPS, providerLabel } from '../../catalogues/options.js';
 import type { OnboardingStep } from '../../catalogues/options.js';
-import { selectOnboardingVisible } from '../app/selectors.js';
 import { selectedSttEntry, selectedTtsEntry } from '../settings/speech-entries.js';
 import type { WorkbenchState } from '../workbench-state.js';
 
 type State = Readonly<WorkbenchState>;
+
+/** The first-run set-up shows once the start-up load has ended and until it is completed. */
+export function selectOnboardingVisible(state: State): boolean {
+  return (
+    state.hasDesktopApi &&
+    state.phase !== 'booting' &&
+    state.appState !== null &&
+    state.appState.settings.onboardingCompleted !== true
+  );
+}
 
 export function isProjectStepValid(state: State): boolean {
   const draft = state.projectDraft;

@@ -1,8 +1,28 @@
 // The inspector's small actions: the diagnostics card, copying the diagnostic ids and the project
 // home page.
 import { failureMessage } from '../../bridge/error-message.js';
-import { selectThreadInfo } from '../app/selectors.js';
+import { resolveThreadInfo } from '../../catalogues/thread-info.js';
+import type { ThreadInfo } from '../../catalogues/thread-info.js';
+import { stableRecord } from '../app/stable-record.js';
+import { selectCurrentTask } from '../turns/turn-selectors.js';
+import type { WorkbenchState } from '../workbench-state.js';
+import { selectBoundProject } from './session-selectors.js';
 import type { Operation } from '../store-context.js';
+
+/** The ids the diagnostics card shows and copies: the session's and its tool's thread. */
+export const selectThreadInfo = stableRecord((state: Readonly<WorkbenchState>): ThreadInfo | null => {
+  const detail = state.sessionDetail;
+  if (!detail) return null;
+  return resolveThreadInfo({
+    sessionId: detail.session.id,
+    codexThreadId: detail.session.codexThreadId,
+    developerToolThreads: detail.session.developerToolThreads,
+    currentTaskProvider: selectCurrentTask(state)?.provider,
+    projectTool: selectBoundProject(state)?.developerTool,
+    settingsDraft: state.settingsDraft,
+    events: detail.events,
+  });
+});
 
 /** The project's repository, opened by the system card's GitHub button. */
 export const PROJECT_HOME_PAGE = 'https://github.com/harkwell-one/harkwell-one';

@@ -8,12 +8,7 @@ import { MemoryStorage } from '../../../test/support/page/memory-storage.js';
 import { startLocalPhase } from '../turns/local-phases.js';
 import { patchProjectManager } from '../app/overlays.js';
 import { SILENT_PLAYBACK } from '../app/ports.js';
-import {
-  copyDiagnosticIds,
-  diagnosticIdsText,
-  openProjectHomePage,
-  PROJECT_HOME_PAGE,
-} from './inspector.js';
+import { copyDiagnosticIds, diagnosticIdsText, openProjectHomePage, PROJECT_HOME_PAGE } from './inspector.js';
 import {
   archiveMenuSession,
   chooseSessionFilter,
@@ -30,7 +25,7 @@ import {
   openTaskCancellation,
 } from '../turns/task-cancellation.js';
 import { cancelTitleEdit, changeTitleEdit, commitTitleEdit, startTitleEdit } from './title-editing.js';
-import { selectActiveSessionId } from '../app/selectors.js';
+import { selectActiveSessionId } from './session-selectors.js';
 import { createWorkbenchStore } from '../store.js';
 import type { WorkbenchStore } from '../store.js';
 

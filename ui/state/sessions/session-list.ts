@@ -3,7 +3,7 @@ import { DEFAULT_SESSION_TITLE } from '../../../contract/records.js';
 import type { SessionListEntry } from '../../../contract/records.js';
 import { failureMessage, operationFailureMessage } from '../../bridge/error-message.js';
 import { reload } from '../app/reload.js';
-import { selectBoundProjectId } from '../app/selectors.js';
+import { selectBoundProjectId } from './session-selectors.js';
 import type { Operation, Reaction } from '../store-context.js';
 import { setVoiceWorkspace } from '../voice/voice-workspace.js';
 import type { ContextMenu, SessionFilter, WorkbenchState } from '../workbench-state.js';

@@ -15,7 +15,7 @@ import {
   takeBackPendingText,
 } from './composer.js';
 import { rememberSentPendingText, setComposerText, setPendingText } from './pending-texts.js';
-import { selectComposer, selectQueuedTasks } from '../app/selectors.js';
+import { selectComposer, selectQueuedTasks } from './turn-selectors.js';
 import { setFocusedSessionId } from '../app/overlays.js';
 import { mergeQueuedTask, moveQueuedTask } from './task-queue.js';
 

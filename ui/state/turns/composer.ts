@@ -21,8 +21,9 @@ import {
   setPendingText,
 } from './pending-texts.js';
 import type { PreparedPendingText } from './pending-texts.js';
-import { selectActiveSessionId, selectComposer } from '../app/selectors.js';
-import type { ComposerView } from '../app/selectors.js';
+import { selectActiveSessionId } from '../sessions/session-selectors.js';
+import { selectComposer } from './turn-selectors.js';
+import type { ComposerView } from './turn-selectors.js';
 import { clearSessionError, showSessionActivity, showSessionError } from '../sessions/session-messages.js';
 import type { Operation, StoreContext } from '../store-context.js';
 

@@ -1,5 +1,5 @@
 // The seconds counter of the runtime card: since playback, the local phase or the current task began.
-import { selectElapsedStart } from '../app/selectors.js';
+import { selectElapsedStart } from './turn-selectors.js';
 import type { Reaction, StoreContext } from '../store-context.js';
 
 const ELAPSED_TICK_MS = 1000;

@@ -1,6 +1,7 @@
 // A turn the page has started for a session and not yet seen through, and its expiry once the
 // core shows no task for it.
-import { selectActiveLocalPhase, selectActiveSessionId, selectCurrentTask } from '../app/selectors.js';
+import { selectActiveLocalPhase, selectCurrentTask } from './turn-selectors.js';
+import { selectActiveSessionId } from '../sessions/session-selectors.js';
 import type { Operation, Reaction } from '../store-context.js';
 import type { LocalPhaseKind } from '../workbench-state.js';
 

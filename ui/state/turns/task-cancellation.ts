@@ -1,7 +1,8 @@
 // Cancelling the active session's task from the runtime card, always through a confirmation.
 import { failureMessage } from '../../bridge/error-message.js';
 import { clearLocalPhase } from './local-phases.js';
-import { selectActiveSessionId, selectCancellableKey, selectCurrentTask } from '../app/selectors.js';
+import { selectActiveSessionId } from '../sessions/session-selectors.js';
+import { selectCancellableKey, selectCurrentTask } from './turn-selectors.js';
 import type { Operation, Reaction } from '../store-context.js';
 import type { WorkbenchState } from '../workbench-state.js';
 

@@ -2,7 +2,7 @@
 import type { QueueMoveDirection } from '../../../contract/operations.js';
 import { failureMessage } from '../../bridge/error-message.js';
 import { reload } from '../app/reload.js';
-import { selectActiveSessionId } from '../app/selectors.js';
+import { selectActiveSessionId } from '../sessions/session-selectors.js';
 import { clearSessionError, showSessionActivity, showSessionError } from '../sessions/session-messages.js';
 import type { Operation } from '../store-context.js';
 

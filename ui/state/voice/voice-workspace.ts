@@ -1,6 +1,6 @@
 // The session and project that spoken replies belong to. Moving to another one while a reply
 // plays stops it, so the user never hears an answer about a project they have left.
-import { selectVoiceContext } from '../app/selectors.js';
+import { selectVoiceContext } from './voice-selectors.js';
 import type { Operation, Reaction } from '../store-context.js';
 import type { VoiceWorkspace } from '../workbench-state.js';
 
