@@ -6,7 +6,7 @@ import { selectedSttEntry, selectedTtsEntry } from '../state/settings/speech-ent
 import type { SpeechListKind } from '../state/settings/speech-entries.js';
 import { testSttEntry, testTtsEntry } from '../state/settings/connection-tests.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
-import type { MicPermission } from '../state/workbench-state.js';
+import type { MicPermission } from '../state/onboarding/onboarding-state.js';
 import { describeMicrophoneError } from '../voice/capture/microphone-errors.js';
 import { VoiceLevelMeter } from '../workbench/level-meter.js';
 import { useVoiceSlot } from '../workbench/voice-slot.js';

@@ -20,7 +20,7 @@ import {
 import { selectBoundProjectId, selectDateLocale } from '../state/sessions/session-selectors.js';
 import { selectSessionListLoading } from '../state/app/app-selectors.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
-import type { SessionFilter } from '../state/workbench-state.js';
+import type { SessionFilter } from '../state/sessions/sessions-state.js';
 import { SessionCard, SessionCardPlaceholder } from './session-card.js';
 import type { SessionCardProps } from './session-card.js';
 import { SessionContextMenu } from './session-context-menu.js';

@@ -1,7 +1,8 @@
 // The status the screens show, as pure functions of the state: the phase, the activity line and
 // what shows while the page starts.
 import { selectActiveLocalPhase, selectCurrentTask } from '../turns/turn-selectors.js';
-import type { Phase, WorkbenchState } from '../workbench-state.js';
+import type { Phase } from './app-state.js';
+import type { WorkbenchState } from '../workbench-state.js';
 
 type State = Readonly<WorkbenchState>;
 

@@ -1,6 +1,6 @@
 // Plain setters of overlay and view flags that several screens share; each screen builds its rules on them.
 import type { Operation, Reaction } from '../store-context.js';
-import type { ProjectManagerOverlay } from '../workbench-state.js';
+import type { ProjectManagerOverlay } from '../projects/projects-state.js';
 
 export const patchProjectManager =
   (patch: Partial<ProjectManagerOverlay>): Operation =>

@@ -16,8 +16,10 @@ import {
   stepBefore,
 } from './steps.js';
 import type { Operation, Reaction } from '../store-context.js';
-import { EMPTY_PROJECT_DRAFT, INITIAL_MIC_PERMISSION_NOTE } from '../workbench-state.js';
-import type { OnboardingOverlay, WorkbenchState } from '../workbench-state.js';
+import { EMPTY_PROJECT_DRAFT } from '../projects/projects-state.js';
+import { INITIAL_MIC_PERMISSION_NOTE } from './onboarding-state.js';
+import type { OnboardingOverlay } from './onboarding-state.js';
+import type { WorkbenchState } from '../workbench-state.js';
 
 const ONBOARDING_ACTIVITY_TEXT = '先完成首次接入配置，再开始正式开发。';
 export const MIC_READY_NOTE = '麦克风已就绪。现在说一句话，确认下方电平条会动。';

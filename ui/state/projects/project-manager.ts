@@ -7,7 +7,7 @@ import { chooseProfile, projectDraftOf } from './project-selection.js';
 import { reload } from '../app/reload.js';
 import type { Operation, StoreContext } from '../store-context.js';
 import type { WorkbenchState } from '../workbench-state.js';
-import { EMPTY_PROJECT_DRAFT } from '../workbench-state.js';
+import { EMPTY_PROJECT_DRAFT } from './projects-state.js';
 
 type State = Readonly<WorkbenchState>;
 

@@ -1,7 +1,8 @@
 // Which project profile the project form shows after new data arrives.
 import type { ProjectProfile, SessionDetail } from '../../../contract/records.js';
-import type { ProjectDraft, WorkbenchState } from '../workbench-state.js';
-import { EMPTY_PROJECT_DRAFT } from '../workbench-state.js';
+import type { ProjectDraft } from './projects-state.js';
+import type { WorkbenchState } from '../workbench-state.js';
+import { EMPTY_PROJECT_DRAFT } from './projects-state.js';
 
 interface ProjectSelectionInput {
   profiles: readonly ProjectProfile[];

@@ -1,7 +1,7 @@
 // Noticing that another session's task has ended since the previous reload, so its card can be
 // highlighted and a cue sounded.
 import type { SessionListEntry } from '../../../contract/records.js';
-import type { CueTone } from '../workbench-state.js';
+import type { CueTone } from './sessions-state.js';
 
 export interface BackgroundCompletion {
   tone: CueTone;

@@ -2,7 +2,7 @@
 import type { BackgroundCompletion } from './background-completion.js';
 import { logUiEvent } from '../app/client-events.js';
 import type { Operation, UpdatePriority } from '../store-context.js';
-import type { CueTone } from '../workbench-state.js';
+import type { CueTone } from './sessions-state.js';
 
 const SESSION_CUE_MS = 1600;
 

@@ -6,7 +6,8 @@ import { reload } from '../app/reload.js';
 import { selectBoundProjectId } from './session-selectors.js';
 import type { Operation, Reaction } from '../store-context.js';
 import { setVoiceWorkspace } from '../voice/voice-workspace.js';
-import type { ContextMenu, SessionFilter, WorkbenchState } from '../workbench-state.js';
+import type { ContextMenu, SessionFilter } from './sessions-state.js';
+import type { WorkbenchState } from '../workbench-state.js';
 
 const SESSION_SWITCH_HINT = '已切换到新的项目，上一条任务的语音播报已暂停。';
 export const OLDER_CORE_MESSAGE = '主进程还停在旧版本，重启桌面应用后再试一次。';

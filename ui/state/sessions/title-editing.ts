@@ -4,7 +4,8 @@ import { DEFAULT_SESSION_TITLE } from '../../../contract/records.js';
 import { failureMessage } from '../../bridge/error-message.js';
 import { reload } from '../app/reload.js';
 import type { Operation } from '../store-context.js';
-import type { TitleEditing, WorkbenchState } from '../workbench-state.js';
+import type { TitleEditing } from './sessions-state.js';
+import type { WorkbenchState } from '../workbench-state.js';
 
 function withEditing(state: WorkbenchState, change: Partial<TitleEditing>): Partial<WorkbenchState> {
   return { screen: { ...state.screen, titleEditing: { ...state.screen.titleEditing, ...change } } };

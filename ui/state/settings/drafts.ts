@@ -3,7 +3,7 @@
 import type { Settings } from '../../../contract/settings.js';
 import { normalizeUiSettings } from '../../catalogues/normalize-ui-settings.js';
 import type { Operation } from '../store-context.js';
-import type { ProjectDraft } from '../workbench-state.js';
+import type { ProjectDraft } from '../projects/projects-state.js';
 
 /** An edit of the settings draft by the user. */
 export const editSettingsDraft =

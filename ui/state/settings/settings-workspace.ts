@@ -10,7 +10,8 @@ import * as entries from './speech-entries.js';
 import type { SpeechLibraryState, SpeechListKind } from './speech-entries.js';
 import { reload } from '../app/reload.js';
 import type { Operation, Reaction, StoreContext } from '../store-context.js';
-import type { SettingsDrawer, WorkbenchState } from '../workbench-state.js';
+import type { SettingsDrawer } from './settings-state.js';
+import type { WorkbenchState } from '../workbench-state.js';
 
 // ---------------------------------------------------------------------------------------------
 // The speech libraries, seen through the pure rules' own slice of the state.

@@ -3,7 +3,7 @@
 import { selectActiveLocalPhase, selectCurrentTask } from './turn-selectors.js';
 import { selectActiveSessionId } from '../sessions/session-selectors.js';
 import type { Operation, Reaction } from '../store-context.js';
-import type { LocalPhaseKind } from '../workbench-state.js';
+import type { LocalPhaseKind } from './turns-state.js';
 
 const LOCAL_PHASE_EXPIRY_MS = 1500;
 

@@ -3,7 +3,8 @@
 import type { Task } from '../../../contract/records.js';
 import { stableRecord } from '../app/stable-record.js';
 import { selectActiveSessionId } from '../sessions/session-selectors.js';
-import type { LocalPhase, WorkbenchState } from '../workbench-state.js';
+import type { LocalPhase } from './turns-state.js';
+import type { WorkbenchState } from '../workbench-state.js';
 
 type State = Readonly<WorkbenchState>;
 

@@ -5,7 +5,8 @@ import { stableRecord } from '../app/stable-record.js';
 import { selectOnboardingVisible } from '../onboarding/steps.js';
 import { selectActiveSession, selectActiveSessionId } from '../sessions/session-selectors.js';
 import { selectActiveLocalPhase, selectCurrentTask } from '../turns/turn-selectors.js';
-import type { VoiceWorkspace, WorkbenchState } from '../workbench-state.js';
+import type { VoiceWorkspace } from './voice-state.js';
+import type { WorkbenchState } from '../workbench-state.js';
 
 type State = Readonly<WorkbenchState>;
 

@@ -2,7 +2,7 @@
 // plays stops it, so the user never hears an answer about a project they have left.
 import { selectVoiceContext } from './voice-selectors.js';
 import type { Operation, Reaction } from '../store-context.js';
-import type { VoiceWorkspace } from '../workbench-state.js';
+import type { VoiceWorkspace } from './voice-state.js';
 
 const PROJECT_CONTEXT_CHANGED_HINT = '已切换到新的项目上下文，上一条任务的语音播报已暂停。';
 
