@@ -354,6 +354,22 @@ describe('handling an utterance', () => {
     expect(rig.agent.callsOf('synthesizeSpeech')).toEqual([]);
   });
 
+  it('keeps a supplement staged while the utterance was out, after the turn succeeds', async () => {
+    const rig = await voiceRig(CLOUD_TTS);
+    rig.store.perform(setPendingText('s1', '第一条补充'));
+    const gate = rig.agent.hold('submitVoiceTurn');
+    const handled = rig.loop.client.handleUtterance(utterance);
+    await gate.arrived;
+    expect(rig.store.getState().pendingTexts.s1).toBe('');
+    rig.store.perform(setPendingText('s1', '下一轮再说'));
+    gate.release();
+    await settle();
+    await rig.endAudio();
+    await handled;
+    expect(rig.agent.callsOf('submitVoiceTurn')[0]?.pendingText).toBe('第一条补充');
+    expect(rig.store.getState().pendingTexts.s1).toBe('下一轮再说');
+  });
+
   it('a failed submission shows its message, restores the supplement and ends the local phase', async () => {
     const rig = await voiceRig(CLOUD_TTS);
     rig.store.perform(setPendingText('s1', '补充说明'));

@@ -13,14 +13,11 @@ import {
 import { clearLocalPhase, startLocalPhase } from './local-phases.js';
 import {
   forgetSentPendingText,
-  preparePendingText,
-  rememberSentPendingText,
   restoreComposerText,
-  restorePendingText,
   setComposerText,
   setPendingText,
 } from './pending-texts.js';
-import type { PreparedPendingText } from './pending-texts.js';
+import { submitTurn } from './submit-turn.js';
 import { selectActiveSessionId } from '../sessions/session-selectors.js';
 import { selectComposer } from './turn-selectors.js';
 import type { ComposerView } from './turn-selectors.js';
@@ -71,10 +68,9 @@ export const clearPendingText: Operation = (context) => {
 interface Submission {
   sessionId: string;
   text: string;
-  prepared: PreparedPendingText;
 }
 
-/** Takes the box's text and the stage for a submission; null when there is nothing to send. */
+/** Takes the box's text for a submission; null when there is nothing to send. */
 function beginSubmission(
   context: StoreContext,
   activity: string,
@@ -85,36 +81,30 @@ function beginSubmission(
   const text = active.composer.trim();
   if (!text) return null;
   const { sessionId } = active;
-  const prepared = context.perform(preparePendingText(sessionId));
   context.update({ errorText: '' });
   context.perform(showSessionActivity(sessionId, activity));
-  return { sessionId, text, prepared };
-}
-
-function takeTexts(context: StoreContext, { sessionId, prepared }: Submission): void {
-  context.perform(setComposerText(sessionId, ''));
-  if (prepared.rawValue) context.perform(setPendingText(sessionId, ''));
-  if (prepared.submitValue) context.perform(rememberSentPendingText(sessionId, prepared.submitValue));
-}
-
-/** The call failed: the texts go back where they came from, unless new ones were typed meanwhile. */
-function giveTextsBack(context: StoreContext, { sessionId, text, prepared }: Submission): void {
-  context.perform(restoreComposerText(sessionId, text));
-  context.perform(forgetSentPendingText(sessionId, prepared.submitValue));
-  context.perform(restorePendingText(sessionId, prepared.submitValue));
+  return { sessionId, text };
 }
 
 export const submitComposerNow: Operation<Promise<void>> = async (context) => {
   const submission = beginSubmission(context, '正在提交文字任务。', (view) => view.canSubmitNow);
-  if (!submission || !context.agent) return;
-  const { sessionId, text, prepared } = submission;
+  const agent = context.agent;
+  if (!submission || !agent) return;
+  const { sessionId, text } = submission;
   context.perform(startLocalPhase(sessionId, 'submitting'));
-  takeTexts(context, submission);
+  context.perform(setComposerText(sessionId, ''));
   let result: TurnResult;
   try {
-    result = await context.agent.submitTextTurn({ sessionId, text, pendingText: prepared.submitValue });
+    result = await context.perform(
+      submitTurn({
+        sessionId,
+        send: (pendingText) => agent.submitTextTurn({ sessionId, text, pendingText }),
+        // Cancelled while it waited: no user message recorded the supplement, so it goes back on the stage.
+        neverRan: (turn) => turn.status === 'cancelled' && turn.uiReply === QUEUED_TURN_CANCELLED_TEXT,
+      }),
+    );
   } catch (failure) {
-    giveTextsBack(context, submission);
+    context.perform(restoreComposerText(sessionId, text));
     context.perform(showSessionError(sessionId, failureMessage(failure, '提交文字任务失败。')));
     context.perform(clearLocalPhase(sessionId));
     return;
@@ -122,11 +112,6 @@ export const submitComposerNow: Operation<Promise<void>> = async (context) => {
   const mergedAway = result.status === 'cancelled' && result.uiReply === QUEUED_TURN_MERGED_TEXT;
   if ((result.status === 'failed' || result.status === 'cancelled') && !mergedAway) {
     context.perform(restoreComposerText(sessionId, text));
-  }
-  if (result.status === 'cancelled' && result.uiReply === QUEUED_TURN_CANCELLED_TEXT) {
-    // Cancelled while it waited: no user message recorded the supplement, so it goes back on the stage.
-    context.perform(forgetSentPendingText(sessionId, prepared.submitValue));
-    context.perform(restorePendingText(sessionId, prepared.submitValue));
   }
   const hint = result.nextActionHint || '文字任务已完成。';
   context.perform(showSessionActivity(sessionId, hint));
@@ -140,14 +125,17 @@ export const submitComposerNow: Operation<Promise<void>> = async (context) => {
 
 export const submitComposerToQueue: Operation<Promise<void>> = async (context) => {
   const submission = beginSubmission(context, '正在加入任务队列。', (view) => view.canQueue);
-  if (!submission || !context.agent) return;
-  const { sessionId, text, prepared } = submission;
-  takeTexts(context, submission);
+  const agent = context.agent;
+  if (!submission || !agent) return;
+  const { sessionId, text } = submission;
+  context.perform(setComposerText(sessionId, ''));
   try {
-    const result = await context.agent.queueTextTurn({ sessionId, text, pendingText: prepared.submitValue });
+    const result = await context.perform(
+      submitTurn({ sessionId, send: (pendingText) => agent.queueTextTurn({ sessionId, text, pendingText }) }),
+    );
     context.perform(showSessionActivity(sessionId, result.nextActionHint || result.uiReply || ''));
   } catch (failure) {
-    giveTextsBack(context, submission);
+    context.perform(restoreComposerText(sessionId, text));
     context.perform(showSessionError(sessionId, failureMessage(failure, '加入任务队列失败。')));
   }
 };
