@@ -366,7 +366,7 @@ describe('handling an utterance', () => {
     await settle();
     await rig.endAudio();
     await handled;
-    expect(rig.agent.callsOf('submitVoiceTurn')[0]?.pendingText).toBe('第一条补充');
+    expect(rig.agent.callsOf('submitVoiceTurn')).toMatchObject([{ pendingText: '第一条补充' }]);
     expect(rig.store.getState().pendingTexts.s1).toBe('下一轮再说');
   });
 
