@@ -60,6 +60,27 @@ describe('the page root', () => {
     expect(within(system).getByText('v0.4.8+nightly')).toBeTruthy();
   });
 
+  it('draws the system card in the working language, switching as soon as the draft changes', async () => {
+    const agent = new FakeDesktopAgent({
+      settings: { workingLanguage: 'en-US' },
+      meta: { name: 'VevereraDov', version: '' },
+    });
+    const store = mount(agent);
+    await act(settle);
+    const system = screen.getByRole('region', { name: 'System' });
+    expect(within(system).getByRole('button', { name: 'Settings' })).toBeTruthy();
+    expect(within(system).getByText('Version not read yet')).toBeTruthy();
+    expect(document.documentElement.lang).toBe('en');
+    act(() =>
+      store.perform(({ update, getState }) =>
+        update({ settingsDraft: { ...getState().settingsDraft, workingLanguage: 'zh-CN' } }),
+      ),
+    );
+    const chinese = screen.getByRole('region', { name: '系统' });
+    expect(within(chinese).getByRole('button', { name: '设置' })).toBeTruthy();
+    expect(within(chinese).getByText('版本未读取')).toBeTruthy();
+  });
+
   it('puts the draft theme on the root element, so a preset shows before it is saved', async () => {
     const agent = new FakeDesktopAgent({ settings: { themePreset: 'ink_peony' } });
     const store = mount(agent);
