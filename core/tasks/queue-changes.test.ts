@@ -116,7 +116,7 @@ describe('queue numbers after start, move, merge and queued cancel', () => {
     });
     expect(row(fourth.id).queueOrder).toBe(2);
     expect(third.received).toEqual([
-      { sessionId: a, taskId: third.id, status: 'cancelled', backend: 'local', spokenReply: '', uiReply: '已并入上一条排队任务。' },
+      { sessionId: a, taskId: third.id, status: 'cancelled', backend: 'local', spokenReply: '', uiReply: '已并入上一条排队任务。', outcome: 'merged' },
     ]);
     expect(events(a, 'task_queue_merged').map((event) => [event.taskId, event.payload])).toEqual([
       [third.id, { sourceTaskId: third.id, targetTaskId: second.id, sourceOrder: 2, targetOrder: 1 }],
@@ -206,7 +206,7 @@ describe('queue numbers after start, move, merge and queued cancel', () => {
     expect(row(a2.id).queueOrder).toBe(1);
     expect(h.fixture.store.listMessages(a).at(-1)).toMatchObject({ role: 'system', text: '排队中的任务已取消。', detail: '' });
     expect(a1.received).toEqual([
-      { sessionId: a, taskId: a1.id, status: 'cancelled', backend: 'local', spokenReply: '', uiReply: '排队中的任务已取消。' },
+      { sessionId: a, taskId: a1.id, status: 'cancelled', backend: 'local', spokenReply: '', uiReply: '排队中的任务已取消。', outcome: 'queue_cancelled' },
     ]);
     expect(h.fixture.store.listRecentEvents(a, 100)).toHaveLength(eventCount);
   });

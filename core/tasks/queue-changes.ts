@@ -121,7 +121,7 @@ export function mergeQueuedTask(ctx: QueueChangeContext, request: QueuedTaskRef)
     summary: MERGED_TEXT,
     errorMessage: '',
   });
-  ctx.deliver(source, localJobResult(source, 'cancelled', MERGED_TEXT));
+  ctx.deliver(source, localJobResult(source, 'cancelled', MERGED_TEXT, { outcome: 'merged' }));
 
   const toOrder = fromOrder - 1;
   renumberSession(ctx, sessionId);
@@ -149,7 +149,7 @@ export function cancelFirstQueuedJob(ctx: QueueChangeContext, sessionId: string)
   });
   renumberSession(ctx, sessionId);
   ctx.addSystemMessage(job, QUEUED_CANCELLED_TEXT);
-  ctx.deliver(job, localJobResult(job, 'cancelled', QUEUED_CANCELLED_TEXT));
+  ctx.deliver(job, localJobResult(job, 'cancelled', QUEUED_CANCELLED_TEXT, { outcome: 'queue_cancelled' }));
   ctx.notify();
   return true;
 }
