@@ -4,7 +4,7 @@
 import type { QueueMoveDirection } from '../contract/operations.js';
 import type { Task, TaskProgress, TaskProvider } from '../contract/records.js';
 import type { VoiceInputMode } from '../contract/settings.js';
-import type { QueueChangeResult, TurnResult } from '../contract/turn.js';
+import type { TurnResult } from '../contract/turn.js';
 import type { CancelHookRegistrar } from './common/cancel-hooks.js';
 
 export type TaskSource = 'text' | 'voice';
