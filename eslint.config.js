@@ -115,7 +115,11 @@ export default tseslint.config(
     },
   },
   { files: ['core/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [noUi] }] } },
-  { files: ['ui/**/*.{ts,tsx}'], rules: { 'no-restricted-imports': ['error', { patterns: [noCore] }] } },
+  // The page's test support stands in for the bridge as the page sees it: it keeps the page's layer rule.
+  {
+    files: ['ui/**/*.{ts,tsx}', 'test/support/page/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noCore] }] },
+  },
   {
     files: ['contract/**/*.ts'],
     ignores: testFiles,

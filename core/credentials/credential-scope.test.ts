@@ -6,7 +6,7 @@ import {
   setRawSetting,
   type StateDatabase,
 } from '../state-store/database.js';
-import { makeTempFolder } from '../../test/support/temp-folder.js';
+import { makeTempFolder } from '../../test/support/core/temp-folder.js';
 import { CREDENTIAL_SCOPE_KEY, ensureCredentialScope } from './credential-scope.js';
 
 let temp: ReturnType<typeof makeTempFolder>;

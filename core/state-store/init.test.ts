@@ -8,8 +8,8 @@ import { AppStateStore } from './app-state-store.js';
 import { WELCOME_MESSAGE_DETAIL, WELCOME_MESSAGE_TEXT } from './bootstrap.js';
 import { StateDatabaseOpenError } from './database.js';
 import { LEGACY_IMPORT_MARKER_PREFIX } from './legacy-import.js';
-import { columnsOf, createOldShapeDatabase, dumpDatabase, T0 } from '../../test/support/old-shapes.js';
-import { makeTempFolder } from '../../test/support/temp-folder.js';
+import { columnsOf, createOldShapeDatabase, dumpDatabase, T0 } from '../../test/support/core/old-shapes.js';
+import { makeTempFolder } from '../../test/support/core/temp-folder.js';
 
 let temp: ReturnType<typeof makeTempFolder>;
 let dataDirectory: string;

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../../contract/settings.js';
 import type { CredentialBackend } from '../../contract/records.js';
 import { AppStateStore } from './app-state-store.js';
-import { makeTempFolder } from '../../test/support/temp-folder.js';
-import { openTestStore, osCredentialStoreUnreachable, type TestStore } from '../../test/support/test-store.js';
+import { makeTempFolder } from '../../test/support/core/temp-folder.js';
+import { openTestStore, osCredentialStoreUnreachable, type TestStore } from '../../test/support/core/test-store.js';
 
 let t: TestStore;
 

@@ -1,7 +1,7 @@
 // The queue changes, driven through the scheduler that owns the queue.
 import type { QueueMoveDirection } from '../../contract/operations.js';
 import { describe, expect, it } from 'vitest';
-import { useHeldScheduler } from '../../test/support/held-scheduler.js';
+import { useHeldScheduler } from '../../test/support/core/held-scheduler.js';
 
 const h = useHeldScheduler();
 const { session, job, row, events, turn, schedule, statuses } = h;

@@ -1,6 +1,6 @@
 import { useLayoutEffect } from 'react';
 import { sanitizeThemePreset } from '../catalogues/theme-presets.js';
-import { selectBootSkeletonVisible } from '../state/selectors.js';
+import { selectBootSkeletonVisible } from '../state/app/app-selectors.js';
 import type { WorkbenchStore } from '../state/store.js';
 import { useWorkbench, WorkbenchStoreProvider } from '../state/use-workbench.js';
 import { VoiceLoopProvider } from '../voice/voice-loop-provider.js';

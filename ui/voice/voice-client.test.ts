@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TurnResult } from '../../contract/turn.js';
 import type { Settings } from '../../contract/settings.js';
-import { FakeDesktopAgent } from '../bridge/test-support/fake-desktop-agent.js';
-import { makeEvent, makeSession } from '../bridge/test-support/fake-records.js';
-import { ManualClock, settle } from '../state/test-support/manual-clock.js';
-import { MemoryStorage } from '../state/test-support/memory-storage.js';
-import { setPendingText } from '../state/pending-texts.js';
+import { FakeDesktopAgent } from '../../test/support/page/fake-desktop-agent.js';
+import { makeEvent, makeSession } from '../../test/support/page/fake-records.js';
+import { ManualClock, settle } from '../../test/support/page/manual-clock.js';
+import { MemoryStorage } from '../../test/support/page/memory-storage.js';
+import { setPendingText } from '../state/turns/pending-texts.js';
 import { createWorkbenchStore, type WorkbenchStore } from '../state/store.js';
 import type { VoiceCapture, VoiceCaptureInputs, VoiceCaptureStatus } from './capture/capture-engine.js';
 import type { AudioDecoder } from './capture/convert-recording.js';
-import { standInPlatform, type StandInPlatform } from './test-support/sound-stand-ins.js';
+import { standInPlatform, type StandInPlatform } from '../../test/support/page/sound-stand-ins.js';
 import { isInactiveWorkspace, needsWavForVolcengine, PLAYED_REPLY_MEMORY } from './voice-client.js';
 import { createVoiceLoop, type VoiceLoop } from './voice-loop.js';
 

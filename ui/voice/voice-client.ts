@@ -6,23 +6,23 @@ import type { DesktopAgent } from '../../contract/operations.js';
 import type { TurnResult } from '../../contract/turn.js';
 import { failureMessage } from '../bridge/error-message.js';
 import { bytesToBase64 } from '../catalogues/base64.js';
-import { logUiEvent, type EventTarget } from '../state/client-events.js';
-import { clearLocalPhase, startLocalPhase } from '../state/local-phases.js';
+import { logUiEvent, type EventTarget } from '../state/app/client-events.js';
+import { clearLocalPhase, startLocalPhase } from '../state/turns/local-phases.js';
 import {
   forgetSentPendingText,
   preparePendingText,
   rememberSentPendingText,
   restorePendingText,
   setPendingText,
-} from '../state/pending-texts.js';
-import { isMutedResult, type CueId, type PlaybackResult } from '../state/ports.js';
-import { selectVoiceInputMode } from '../state/selectors.js';
+} from '../state/turns/pending-texts.js';
+import { isMutedResult, type CueId, type PlaybackResult } from '../state/app/ports.js';
+import { selectVoiceInputMode } from '../state/voice/voice-selectors.js';
 import {
   setActivityText,
   setErrorText,
   showSessionActivity,
   showSessionError,
-} from '../state/session-messages.js';
+} from '../state/sessions/session-messages.js';
 import type { WorkbenchStore } from '../state/store.js';
 import type { WorkbenchState } from '../state/workbench-state.js';
 import { convertRecordingToWav, type AudioDecoder } from './capture/convert-recording.js';

@@ -1,5 +1,5 @@
-import { openProjectHomePage } from '../state/screen-inspector.js';
-import { openSettingsWorkspace } from '../state/settings-workspace.js';
+import { openProjectHomePage } from '../state/sessions/inspector.js';
+import { openSettingsWorkspace } from '../state/settings/settings-workspace.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { HomePageButton, openInNewWindow } from '../widgets/home-page-button.js';
 
