@@ -21,8 +21,3 @@ export function appendAttachmentBlock(composerText: string, paths: readonly stri
   if (!block) return composerText;
   return text ? `${text}\n\n${block}` : block;
 }
-
-/** Texts the core gives a turn that never ran because it was cancelled while it waited. */
-export const QUEUED_TURN_CANCELLED_TEXT = '排队中的任务已取消。';
-/** A turn merged into the one before it: its texts live on in that turn. */
-export const QUEUED_TURN_MERGED_TEXT = '已并入上一条排队任务。';

@@ -4,12 +4,7 @@
 import type { PastedImageEntry } from '../../../contract/operations.js';
 import type { TurnResult } from '../../../contract/turn.js';
 import { failureMessage } from '../../bridge/error-message.js';
-import {
-  appendAttachmentBlock,
-  joinTexts,
-  QUEUED_TURN_CANCELLED_TEXT,
-  QUEUED_TURN_MERGED_TEXT,
-} from './composer-texts.js';
+import { appendAttachmentBlock, joinTexts } from './composer-texts.js';
 import { clearLocalPhase, startLocalPhase } from './local-phases.js';
 import {
   forgetSentPendingText,
@@ -119,11 +114,12 @@ export const submitComposerNow: Operation<Promise<void>> = async (context) => {
     context.perform(clearLocalPhase(sessionId));
     return;
   }
-  const mergedAway = result.status === 'cancelled' && result.uiReply === QUEUED_TURN_MERGED_TEXT;
+  // Merged into the turn before it: its texts live on there.
+  const mergedAway = result.outcome === 'merged';
   if ((result.status === 'failed' || result.status === 'cancelled') && !mergedAway) {
     context.perform(restoreComposerText(sessionId, text));
   }
-  if (result.status === 'cancelled' && result.uiReply === QUEUED_TURN_CANCELLED_TEXT) {
+  if (result.outcome === 'queue_cancelled') {
     // Cancelled while it waited: no user message recorded the supplement, so it goes back on the stage.
     context.perform(forgetSentPendingText(sessionId, prepared.submitValue));
     context.perform(restorePendingText(sessionId, prepared.submitValue));

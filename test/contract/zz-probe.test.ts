@@ -1,0 +1,65 @@
+import { it } from 'vitest';
+import { CONTRACT_SUBJECTS } from '../support/contract/subjects.js';
+it('probe', async () => {
+  for (const [name, open] of CONTRACT_SUBJECTS) {
+    const s = await open();
+    const a = s.agent;
+    const out: Record<string, unknown> = {};
+    const t = async (k: string, f: () => Promise<unknown>) => {
+      const n = s.notifications();
+      try { out[k] = [await f(), s.notifications() - n]; } catch (e) { out[k] = ['ERR ' + (e as Error).message, s.notifications() - n]; }
+    };
+    await t('meta', () => a.getAppMeta());
+    await t('create', () => a.createSession({ title: '  周报 ' }));
+    const st = await a.getAppState();
+    const sid = st.activeSessionId!;
+    await t('createQuiet', () => a.createSession({ activate: false }));
+    await t('renameBlank', () => a.renameSession({ sessionId: sid, title: '   ' }));
+    await t('renameUnknown', () => a.renameSession({ sessionId: 'nope', title: 'x' }));
+    await t('renameEmptyId', () => a.renameSession({ sessionId: '', title: 'x' }));
+    await t('activateUnknown', () => a.activateSession({ sessionId: 'nope' }));
+    await t('pinToggle', () => a.setSessionPinned({ sessionId: sid }));
+    await t('pinUnknown', () => a.setSessionPinned({ sessionId: 'nope' }));
+    await t('archiveUnknown', () => a.archiveSession({ sessionId: 'nope' }));
+    await t('detailUnknown', () => a.getSessionDetail('nope'));
+    await t('profileBlank', () => a.saveProfile({ workingDirectory: '  ' }));
+    await t('profileRelative', () => a.saveProfile({ workingDirectory: 'rel/dir' }));
+    await t('profile', () => a.saveProfile({ workingDirectory: s.existingDirectory, name: ' P ' }));
+    await t('bindUnknownProfile', () => a.bindProfile({ sessionId: sid, profileId: 'nope' }));
+    await t('bindUnknownSession', () => a.bindProfile({ sessionId: 'nope', profileId: null }));
+    await t('removeUnknownProfile', () => a.removeProfile({ profileId: 'nope' }));
+    await t('inspectRel', () => a.inspectWorkingDirectory('rel'));
+    await t('inspectEmpty', () => a.inspectWorkingDirectory(''));
+    await t('inspectMissing', () => a.inspectWorkingDirectory('/no/such/dir/here'));
+    await t('inspectOk', () => a.inspectWorkingDirectory(s.existingDirectory));
+    await t('cancelIdle', () => a.cancelSessionTask(sid));
+    await t('cancelUnknown', () => a.cancelSessionTask('nope'));
+    await t('moveUnknown', () => a.moveQueuedTask({ sessionId: sid, taskId: 'nope', direction: 'up' }));
+    await t('moveBlank', () => a.moveQueuedTask({ sessionId: '', taskId: '', direction: 'up' }));
+    await t('mergeUnknown', () => a.mergeQueuedTask({ sessionId: sid, taskId: 'nope' }));
+    await t('mergeBlank', () => a.mergeQueuedTask({ sessionId: sid, taskId: ' ' }));
+    await t('submitEmpty', () => a.submitTextTurn({ sessionId: sid, text: '  ' }));
+    await t('submitUnknown', () => a.submitTextTurn({ sessionId: 'nope', text: 'hi' }));
+    await t('submit', () => a.submitTextTurn({ sessionId: sid, text: '你好', pendingText: ' 补充 ' }));
+    await t('queueEmpty', () => a.queueTextTurn({ sessionId: sid, text: '' }));
+    await t('log', () => a.logClientEvent({ sessionId: sid, kind: 'tts_started', payload: { a: 1 } }));
+    await t('copy', () => a.copyText('x'));
+    await t('openBad', () => a.openExternal('javascript:alert(1)'));
+    await t('openOk', () => a.openExternal('https://example.test/'));
+    await t('cueZh', () => a.getAcknowledgementCue('zh-CN'));
+    await t('cueEn', () => a.getAcknowledgementCue('en-US'));
+    await t('sttTest', () => a.testSttConfig({ configId: 'stt-fake-default' }));
+    await t('ttsTestUnknown', () => a.testTtsConfig({ configId: 'nope' }));
+    await t('synthEmpty', () => a.synthesizeSpeech({ text: '' }));
+    await t('images', () => a.savePastedImages({ sessionId: sid, images: [{ mimeType: 'image/png', base64: 'iVBORw0KGgo=' }] }));
+    await t('imagesBad', () => a.savePastedImages({ sessionId: sid, images: [{ mimeType: 'text/plain', base64: 'aGk=' }] }));
+    await t('detect', () => a.detectDeveloperTool({ tool: 'nope' }));
+    await t('archive', () => a.archiveSession({ sessionId: sid }));
+    const st2 = await a.getAppState();
+    out.stateKeys = Object.keys(st2).sort();
+    out.settingsKeys = Object.keys(st2.settings).sort().join(',');
+    await t('saveSettings', () => a.saveSettings({ ...st2.settings, globalTaskConcurrency: 0, themePreset: 'nope' as never }));
+    console.log(name + '\n' + Object.entries(out).map(([k, v]) => k + ' => ' + JSON.stringify(v)).join('\n'));
+    await s.close();
+  }
+});
