@@ -1,11 +1,9 @@
 // Pure text rules of the turn composer.
 
+import { joinWithEmptyLine } from '../../../contract/text-joining.js';
+
 /** Two staged texts joined by one empty line; either alone when the other is empty. */
-export function joinTexts(first: string, second: string): string {
-  const left = first.trim();
-  const right = second.trim();
-  return left && right ? `${left}\n\n${right}` : left || right;
-}
+export const joinTexts = joinWithEmptyLine;
 
 /** The lines that tell the tool where the pasted images are. */
 export function attachmentBlock(paths: readonly string[]): string {
