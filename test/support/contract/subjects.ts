@@ -1,6 +1,8 @@
 // The two implementations of the bridge that the contract suite holds to one behaviour: the real core,
 // reached through the bridge's own message dispatch exactly as the page's forwarder sends it, and the
 // page's fake bridge. Each is seen as the page sees it: a `DesktopAgent` and a count of change notifications.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { OPERATION_NAMES, type DesktopAgent, type OperationName } from '../../../contract/operations.js';
 import { PAGE_WRAPPED_FIELDS } from '../../../core/shell/desktop-agent-script.js';
 import { openOperationsCore } from '../core/operations-core.js';
@@ -30,16 +32,21 @@ function forwarders(call: (operation: OperationName, arg: unknown) => Promise<un
 
 async function openCoreSubject(): Promise<ContractSubject> {
   const core = await openOperationsCore();
+  // A folder of its own: the store seeds a project for its data folder.
+  const existingDirectory = join(core.directory, 'project');
+  mkdirSync(existingDirectory);
   return {
     agent: forwarders((operation, arg) => core.call(operation, arg)),
     notifications: () => core.notifications(),
-    existingDirectory: core.directory,
+    existingDirectory,
     close: () => core.close(),
   };
 }
 
 async function openFakeSubject(): Promise<ContractSubject> {
   const fake = new FakeDesktopAgent();
+  const existingDirectory = process.cwd();
+  fake.existingDirectories = new Set([existingDirectory]);
   let notifications = 0;
   fake.onStateChanged(() => {
     notifications += 1;
@@ -47,7 +54,7 @@ async function openFakeSubject(): Promise<ContractSubject> {
   return {
     agent: fake,
     notifications: () => notifications,
-    existingDirectory: process.cwd(),
+    existingDirectory,
     close: async () => {},
   };
 }
