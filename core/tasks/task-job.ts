@@ -1,3 +1,5 @@
+// What the scheduler does with a job record of its own: the result it hands a caller when it ends a job
+// itself, and the runtime a job becomes when it starts. The records are defined below the core context.
 import type { TaskJob, TaskRuntime } from '../scheduled-jobs.js';
 import type { TurnResult } from '../../contract/turn.js';
 
