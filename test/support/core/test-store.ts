@@ -11,6 +11,7 @@ import { AppStateStore } from '../../../core/state-store/app-state-store.js';
 import { withoutCredentialValues } from '../../../core/state-store/credential-members.js';
 import type { StateDatabase } from '../../../core/state-store/database.js';
 import { makeTempFolder } from './temp-folder.js';
+import { credentialVaultOpener } from '../../../core/credentials/credential-vault.js';
 
 export interface TestStoreOptions {
   /** Members laid over the built default settings. */
@@ -87,8 +88,11 @@ export async function openTestStore(options: TestStoreOptions = {}): Promise<Tes
       legacySettingsPath: join(folder, 'settings.json'),
       legacyDatabasePath: null,
       defaultSettings: defaults,
-      dataDirectory: folder,
-      credentials: { preferredBackend: credentialBackend, timeoutMs: 5000 },
+      openCredentials: credentialVaultOpener({
+        dataDirectory: folder,
+        preferredBackend: credentialBackend,
+        timeoutMs: 5000,
+      }),
     });
     await store.init();
     opened.push(store);

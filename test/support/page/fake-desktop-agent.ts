@@ -36,6 +36,7 @@ import type {
 } from '../../../contract/records.js';
 import type { Settings, ToolDetectionResult } from '../../../contract/settings.js';
 import type { QueueChangeResult, TurnResult } from '../../../contract/turn.js';
+import { selectedOrFirst } from '../../../contract/selection.js';
 import { normalizeUiSettings } from '../../../ui/catalogues/normalize-ui-settings.js';
 import { asDeveloperToolId, defaultToolCommand } from '../../../ui/catalogues/options.js';
 import { fakeTime, makeEvent, makeMessage, makeSession, makeTask } from './fake-records.js';
@@ -43,6 +44,25 @@ import { appStateOf, detailOf, listedSessions } from './fake-snapshots.js';
 import type { FakeData } from './fake-snapshots.js';
 
 export type { FakeData };
+
+// The core's own answers, held to it by the bridge contract suite.
+const UNKNOWN_SESSION = '目标会话不存在。';
+const NO_SESSION_ID = '参数无效：缺少 sessionId。';
+const UNKNOWN_PROFILE = '目标项目不存在。';
+const NO_QUEUE_IDS = '缺少队列任务标识。';
+const NOT_QUEUED = '目标队列任务不存在，或已经开始执行。';
+const BLANK_DIRECTORY = '请输入项目目录。';
+const RELATIVE_DIRECTORY = '请输入以 / 开头的绝对路径。';
+const MISSING_DIRECTORY = '目录不存在，请检查路径。';
+const ONLY_WEB_LINKS = '只允许打开 http 或 https 链接。';
+const PENDING_TEXT_DETAIL = '补充文本已并入本轮';
+
+/** Bytes a base64 text decodes to, its padding not counted. */
+function decodedLength(base64: string): number {
+  const text = base64.replace(/\s/g, '');
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  return Math.max(0, Math.floor((text.length * 3) / 4) - padding);
+}
 
 export type OperationKey = Exclude<keyof DesktopAgent, 'onStateChanged'>;
 
@@ -233,8 +253,12 @@ export class FakeDesktopAgent implements DesktopAgent {
   async activateSession(request: { sessionId: string }): Promise<Session | null> {
     await this.enter('activateSession', request);
     if (this.handlers.activateSession) return this.handlers.activateSession(request);
+    this.requireSessionId(request.sessionId);
     const session = this.openSession(request.sessionId);
-    if (!session) return null;
+    if (!session) {
+      this.changed();
+      return null;
+    }
     this.data.activeSessionId = session.id;
     session.unreadEventCount = 0;
     this.changed();
@@ -268,7 +292,8 @@ export class FakeDesktopAgent implements DesktopAgent {
     await this.enter('saveProfile', request);
     if (this.handlers.saveProfile) return this.handlers.saveProfile(request);
     const directory = request.workingDirectory.trim();
-    if (!directory) throw new Error('项目目录不能为空。');
+    if (!directory) throw new Error(BLANK_DIRECTORY);
+    if (!directory.startsWith('/')) throw new Error(RELATIVE_DIRECTORY);
     const now = this.tick();
     const existing =
       this.data.profiles.find((profile) => profile.id === request.id) ??
@@ -300,6 +325,12 @@ export class FakeDesktopAgent implements DesktopAgent {
     await this.enter('bindProfile', request);
     if (this.handlers.bindProfile) return this.handlers.bindProfile(request);
     const session = this.requireSession(request.sessionId);
+    if (
+      request.profileId !== null &&
+      !this.data.profiles.some((profile) => profile.id === request.profileId)
+    ) {
+      throw new Error(UNKNOWN_PROFILE);
+    }
     session.boundProfileId = request.profileId;
     this.refreshBindings();
     this.changed();
@@ -331,7 +362,13 @@ export class FakeDesktopAgent implements DesktopAgent {
       isAbsolute,
       isDirectory: exists,
       isValid: exists,
-      message: exists ? '目录可用。' : isAbsolute ? '目录不存在。' : '请输入以 / 开头的本地项目目录。',
+      message: exists
+        ? '目录可用。'
+        : !input
+          ? BLANK_DIRECTORY
+          : isAbsolute
+            ? MISSING_DIRECTORY
+            : RELATIVE_DIRECTORY,
     };
   }
 
@@ -356,6 +393,7 @@ export class FakeDesktopAgent implements DesktopAgent {
   async openExternal(target: string): Promise<true> {
     await this.enter('openExternal', target);
     if (this.handlers.openExternal) return this.handlers.openExternal(target);
+    if (!/^https?:\/\//i.test(target.trim())) throw new Error(ONLY_WEB_LINKS);
     return true;
   }
 
@@ -371,11 +409,14 @@ export class FakeDesktopAgent implements DesktopAgent {
   }): Promise<SavedPastedImage[]> {
     await this.enter('savePastedImages', request);
     if (this.handlers.savePastedImages) return this.handlers.savePastedImages(request);
-    return request.images.map((image) => ({
-      path: `/tmp/vevereradov-pasted-images/${this.newId('image')}.${image.mimeType.split('/')[1] || 'png'}`,
-      mimeType: image.mimeType,
-      sizeBytes: Math.floor((image.base64.length * 3) / 4),
-    }));
+    // Like the core: only images are kept.
+    return request.images
+      .filter((image) => image.base64 !== '' && image.mimeType.trim().toLowerCase().startsWith('image/'))
+      .map((image) => ({
+        path: `/tmp/vevereradov-pasted-images/${this.newId('image')}.${image.mimeType.split('/')[1] || 'png'}`,
+        mimeType: image.mimeType,
+        sizeBytes: decodedLength(image.base64),
+      }));
   }
 
   async logClientEvent(request?: Parameters<DesktopAgent['logClientEvent']>[0]): Promise<true> {
@@ -408,6 +449,27 @@ export class FakeDesktopAgent implements DesktopAgent {
     if (this.handlers.queueTextTurn) return this.handlers.queueTextTurn(request);
     const session = this.requireSession(request.sessionId);
     const queued = this.queuedOf(session.id);
+    const busy = this.data.tasks.some((task) => task.sessionId === session.id && task.status === 'running');
+    if (!busy && queued.length === 0) {
+      // Nothing before it: like the core, the turn starts at once and the answer says so.
+      const { taskId } = this.runTurn(
+        session.id,
+        request.text,
+        request.pendingText,
+        'text_turn',
+        '本轮来自纯文字队列',
+      );
+      return {
+        sessionId: session.id,
+        taskId,
+        status: 'done',
+        backend: 'local',
+        spokenReply: '',
+        needTextContext: false,
+        uiReply: '当前没有前序任务，这条任务已经开始执行。',
+        nextActionHint: '后台已经开始处理这一条。',
+      };
+    }
     const task = makeTask({
       id: this.newId('task'),
       sessionId: session.id,
@@ -434,8 +496,10 @@ export class FakeDesktopAgent implements DesktopAgent {
   }): Promise<QueueChangeResult> {
     await this.enter('moveQueuedTask', request);
     if (this.handlers.moveQueuedTask) return this.handlers.moveQueuedTask(request);
+    this.requireQueueIds(request);
     const queued = this.queuedOf(request.sessionId);
     const index = queued.findIndex((task) => task.id === request.taskId);
+    if (index < 0) throw new Error(NOT_QUEUED);
     const other = index < 0 ? undefined : queued[request.direction === 'up' ? index - 1 : index + 1];
     const task = queued[index];
     if (!task || !other) {
@@ -464,6 +528,7 @@ export class FakeDesktopAgent implements DesktopAgent {
   async mergeQueuedTask(request: { sessionId: string; taskId: string }): Promise<QueueChangeResult> {
     await this.enter('mergeQueuedTask', request);
     if (this.handlers.mergeQueuedTask) return this.handlers.mergeQueuedTask(request);
+    this.requireQueueIds(request);
     const queued = this.queuedOf(request.sessionId);
     const index = queued.findIndex((task) => task.id === request.taskId);
     const task = queued[index];
@@ -597,10 +662,19 @@ export class FakeDesktopAgent implements DesktopAgent {
     return this.data.sessions.find((session) => session.id === sessionId && session.archivedAt === null);
   }
 
+  private requireSessionId(sessionId: string): void {
+    if (!sessionId.trim()) throw new Error(NO_SESSION_ID);
+  }
+
   private requireSession(sessionId: string): Session {
-    const session = this.data.sessions.find((entry) => entry.id === sessionId);
-    if (!session) throw new Error('会话不存在。');
+    this.requireSessionId(sessionId);
+    const session = this.data.sessions.find((entry) => entry.id === sessionId.trim());
+    if (!session) throw new Error(UNKNOWN_SESSION);
     return session;
+  }
+
+  private requireQueueIds(request: { sessionId: string; taskId: string }): void {
+    if (!request.sessionId.trim() || !request.taskId.trim()) throw new Error(NO_QUEUE_IDS);
   }
 
   private queuedOf(sessionId: string): Task[] {
@@ -624,6 +698,7 @@ export class FakeDesktopAgent implements DesktopAgent {
     text: string,
     pendingText: string | undefined,
     type: Task['type'],
+    sourceLabel = '本轮来自纯文字',
   ): TurnResult {
     const session = this.requireSession(sessionId);
     const startedAt = this.tick();
@@ -644,7 +719,7 @@ export class FakeDesktopAgent implements DesktopAgent {
         taskId: task.id,
         role: 'user',
         text,
-        detail: pendingText?.trim() ?? '',
+        detail: pendingText?.trim() ? `${PENDING_TEXT_DETAIL}\n${pendingText.trim()}` : sourceLabel,
         createdAt: startedAt,
       }),
     );
@@ -659,6 +734,7 @@ export class FakeDesktopAgent implements DesktopAgent {
         taskId: task.id,
         role: 'assistant',
         text: reply,
+        detail: '可以继续下一步。',
         createdAt: finishedAt,
       }),
     );
@@ -669,6 +745,7 @@ export class FakeDesktopAgent implements DesktopAgent {
       sessionId,
       taskId: task.id,
       status: 'done',
+      needTextContext: false,
       spokenReply: reply,
       uiReply: reply,
       nextActionHint: '可以继续下一步。',
@@ -681,9 +758,14 @@ export class FakeDesktopAgent implements DesktopAgent {
 
   private speechTest(capability: 'stt' | 'tts', request?: SpeechTestRequest): SpeechTestResult {
     const settings = request?.settings ?? this.data.settings;
-    const entries = capability === 'stt' ? settings.sttConfigs : settings.ttsConfigs;
+    const entries: readonly (Settings['sttConfigs'][number] | Settings['ttsConfigs'][number])[] =
+      capability === 'stt' ? settings.sttConfigs : settings.ttsConfigs;
     const selected = capability === 'stt' ? settings.selectedSttConfigId : settings.selectedTtsConfigId;
-    const entry = entries.find((config) => config.id === (request?.configId || selected));
+    // The named entry; an absent or unknown one means the selected entry, else the first, as in the core.
+    const entry =
+      entries.find((config) => config.id === request?.configId) ??
+      selectedOrFirst(entries, selected) ??
+      undefined;
     return {
       ok: entry !== undefined,
       capability,

@@ -441,7 +441,7 @@ describe('completion', () => {
     agent.existingDirectories = new Set();
     await store.perform(completeOnboarding);
     expect(store.getState()).toMatchObject({
-      errorText: '目录不存在。',
+      errorText: '目录不存在，请检查路径。',
       directoryInspection: { isValid: false },
       onboarding: { onboardingStep: 'project', finishingOnboarding: false },
     });

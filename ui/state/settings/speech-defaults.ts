@@ -8,7 +8,7 @@ import {
   BUILT_IN_TTS_ENTRIES,
   DEFAULT_STT_LANGUAGE,
 } from '../../../contract/speech-defaults.js';
-import { speechKindDefaults } from '../../catalogues/speech-kind-defaults.js';
+import { speechKindDefaults } from '../../../contract/speech-defaults.js';
 
 /** Only Alibaba has regions; it starts in Beijing. */
 function defaultRegionForKind(kind: string): string {

@@ -1,6 +1,7 @@
 // Editing the STT and TTS libraries of the settings draft. Pure: each operation takes the settings
 // area's state and returns the next one; nothing reaches the core until the draft is saved. STT and
 // TTS share one set of rules, told apart by a small description of each list.
+import { selectedOrFirst } from '../../../contract/selection.js';
 import type { Settings, SttConfig, TtsConfig } from '../../../contract/settings.js';
 import type { SpeechTestResult } from '../../../contract/speech.js';
 import {
@@ -102,17 +103,14 @@ function rulesFor(list: SpeechListKind): ListRules<SpeechEntry> {
   return (list === 'stt' ? STT : TTS) as unknown as ListRules<SpeechEntry>;
 }
 
-/** The entry a request would use: the one with the selected id, else the first. */
-function effectiveSelectedEntry<E extends SpeechEntry>(entries: readonly E[], selectedId: string): E | null {
-  return entries.find((entry) => entry.id === selectedId) ?? entries[0] ?? null;
-}
 
+/** The entry a request would use: the one with the selected id, else the first, as the core picks it. */
 export function selectedSttEntry(settings: Settings): SttConfig | null {
-  return effectiveSelectedEntry(settings.sttConfigs, settings.selectedSttConfigId);
+  return selectedOrFirst(settings.sttConfigs, settings.selectedSttConfigId);
 }
 
 export function selectedTtsEntry(settings: Settings): TtsConfig | null {
-  return effectiveSelectedEntry(settings.ttsConfigs, settings.selectedTtsConfigId);
+  return selectedOrFirst(settings.ttsConfigs, settings.selectedTtsConfigId);
 }
 
 export function isBuiltInSpeechEntry(list: SpeechListKind, id: string): boolean {
@@ -147,12 +145,12 @@ function commitList(
   entries: SpeechEntry[],
   selectedId: string,
 ): SpeechLibraryState {
-  const before = effectiveSelectedEntry(
+  const before = selectedOrFirst(
     rules.entries(state.settingsDraft),
     rules.selectedId(state.settingsDraft),
   );
   let settings = rules.withList(state.settingsDraft, entries, selectedId);
-  const after = effectiveSelectedEntry(entries, selectedId);
+  const after = selectedOrFirst(entries, selectedId);
   if (after && after !== before) settings = rules.mirror(settings, after);
   return keepEditorTarget({ ...state, settingsDraft: settings }, rules);
 }
@@ -163,15 +161,14 @@ function keepEditorTarget(state: SpeechLibraryState, rules: ListRules<SpeechEntr
   if (entries.length === 0) return target === null ? state : rules.withUi(state, { editorId: null });
   if (target !== null && entries.some((entry) => entry.id === target)) return state;
   const selectedId = rules.selectedId(state.settingsDraft);
-  const next = entries.some((entry) => entry.id === selectedId) ? selectedId : entries[0].id;
-  return rules.withUi(state, { editorId: next });
+  return rules.withUi(state, { editorId: selectedOrFirst(entries, selectedId)?.id ?? null });
 }
 
 function addEntry(state: SpeechLibraryState, list: SpeechListKind, id: string): SpeechLibraryState {
   const rules = rulesFor(list);
   const settings = state.settingsDraft;
   const entries = rules.entries(settings);
-  const model = editorEntry(state, list) ?? effectiveSelectedEntry(entries, rules.selectedId(settings));
+  const model = editorEntry(state, list) ?? selectedOrFirst(entries, rules.selectedId(settings));
   const kind = model?.kind ?? 'openai';
   const sameKind = entries.filter((entry) => entry.kind === kind).length;
   const name = sameKind === 0 ? `新建 ${rules.label} 配置` : `新建 ${rules.label} 配置 ${sameKind + 1}`;

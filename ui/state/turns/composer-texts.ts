@@ -1,11 +1,9 @@
 // Pure text rules of the turn composer.
 
+import { joinWithEmptyLine } from '../../../contract/text-joining.js';
+
 /** Two staged texts joined by one empty line; either alone when the other is empty. */
-export function joinTexts(first: string, second: string): string {
-  const left = first.trim();
-  const right = second.trim();
-  return left && right ? `${left}\n\n${right}` : left || right;
-}
+export const joinTexts = joinWithEmptyLine;
 
 /** The lines that tell the tool where the pasted images are. */
 export function attachmentBlock(paths: readonly string[]): string {
@@ -21,8 +19,3 @@ export function appendAttachmentBlock(composerText: string, paths: readonly stri
   if (!block) return composerText;
   return text ? `${text}\n\n${block}` : block;
 }
-
-/** Texts the core gives a turn that never ran because it was cancelled while it waited. */
-export const QUEUED_TURN_CANCELLED_TEXT = '排队中的任务已取消。';
-/** A turn merged into the one before it: its texts live on in that turn. */
-export const QUEUED_TURN_MERGED_TEXT = '已并入上一条排队任务。';

@@ -151,12 +151,12 @@ describe('submit now', () => {
     ],
     [
       'a turn cancelled while it waited gives both back',
-      { status: 'cancelled', uiReply: '排队中的任务已取消。' },
+      { status: 'cancelled', uiReply: '排队中的任务已取消。', outcome: 'queue_cancelled' },
       { composer: 'req', pending: 'supp' },
     ],
     [
       'a turn merged into the one before keeps nothing back',
-      { status: 'cancelled', uiReply: '已并入上一条排队任务。' },
+      { status: 'cancelled', uiReply: '已并入上一条排队任务。', outcome: 'merged' },
       { composer: '', pending: '' },
     ],
     ['a finished turn keeps nothing back', { status: 'done', uiReply: 'ok' }, { composer: '', pending: '' }],

@@ -4,12 +4,7 @@
 import type { PastedImageEntry } from '../../../contract/operations.js';
 import type { TurnResult } from '../../../contract/turn.js';
 import { failureMessage } from '../../bridge/error-message.js';
-import {
-  appendAttachmentBlock,
-  joinTexts,
-  QUEUED_TURN_CANCELLED_TEXT,
-  QUEUED_TURN_MERGED_TEXT,
-} from './composer-texts.js';
+import { appendAttachmentBlock, joinTexts } from './composer-texts.js';
 import { clearLocalPhase, startLocalPhase } from './local-phases.js';
 import {
   forgetSentPendingText,
@@ -100,7 +95,7 @@ export const submitComposerNow: Operation<Promise<void>> = async (context) => {
         sessionId,
         send: (pendingText) => agent.submitTextTurn({ sessionId, text, pendingText }),
         // Cancelled while it waited: no user message recorded the supplement, so it goes back on the stage.
-        neverRan: (turn) => turn.status === 'cancelled' && turn.uiReply === QUEUED_TURN_CANCELLED_TEXT,
+        neverRan: (turn) => turn.outcome === 'queue_cancelled',
       }),
     );
   } catch (failure) {
@@ -109,7 +104,8 @@ export const submitComposerNow: Operation<Promise<void>> = async (context) => {
     context.perform(clearLocalPhase(sessionId));
     return;
   }
-  const mergedAway = result.status === 'cancelled' && result.uiReply === QUEUED_TURN_MERGED_TEXT;
+  // Merged into the turn before it: its texts live on there.
+  const mergedAway = result.outcome === 'merged';
   if ((result.status === 'failed' || result.status === 'cancelled') && !mergedAway) {
     context.perform(restoreComposerText(sessionId, text));
   }

@@ -1,11 +1,6 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  getRawSetting,
-  openStateDatabase,
-  setRawSetting,
-  type StateDatabase,
-} from '../state-store/database.js';
+import { getRawSetting, openStateDatabase, setRawSetting, type StateDatabase } from './database.js';
 import { makeTempFolder } from '../../test/support/core/temp-folder.js';
 import { CREDENTIAL_SCOPE_KEY, ensureCredentialScope } from './credential-scope.js';
 

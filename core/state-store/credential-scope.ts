@@ -1,4 +1,4 @@
-import { getRawSetting, newId, setRawSetting, type StateDatabase } from '../state-store/database.js';
+import { getRawSetting, newId, setRawSetting, type StateDatabase } from './database.js';
 
 export const CREDENTIAL_SCOPE_KEY = 'credential_scope';
 
