@@ -3,8 +3,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TurnResult } from '../../contract/turn.js';
 import type { WorkingDirectoryInspection } from '../../contract/operations.js';
-import { openTestCore, type TestCore } from '../../test/support/operations-core.js';
-import { settle } from '../../test/support/settle.js';
+import { openTestCore, type TestCore } from '../../test/support/core/operations-core.js';
+import { settle } from '../../test/support/core/settle.js';
 
 let core: TestCore;
 

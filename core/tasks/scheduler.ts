@@ -12,7 +12,9 @@ import {
 import { endingWithFailure, endingWithResult, type TaskEnding } from './task-ending.js';
 import { createTaskRuntime } from './task-job.js';
 import { createThrottledNotifier, type ThrottledNotifier } from './throttled-notifier.js';
-import type { ResultReceiver, ScheduleMode, TaskJob, TaskJobInput, TaskRuntime } from './task-job.js';
+import type { ScheduleMode, TaskJob, TaskJobInput, TaskRuntime } from './task-job.js';
+import type { TurnScheduler } from '../core-context.js';
+import type { CancelSessionTaskOutcome, ScheduleOptions, ScheduledTask } from '../scheduled-jobs.js';
 import { summarizeTaskInputPreview } from './task-input-preview.js';
 import { LocalizedError, type Bilingual } from '../common/text-language.js';
 import type { SchedulerStore, SchedulerTask } from './scheduler-store.js';
@@ -37,24 +39,12 @@ const STORE_NOT_READY: Bilingual = {
 
 const DEFAULT_CONCURRENCY = 2;
 
-export type CancelTarget = 'running' | 'queued';
-
-export interface ScheduleOptions {
-  /** "queue" waits behind the session's earlier tasks; anything else is "submit", which refuses a busy session. */
-  mode?: string;
-  receiveResult?: ResultReceiver;
-}
-
-export interface ScheduledTask {
-  task: SchedulerTask;
-  job: TaskJob;
-  startedImmediately: boolean;
-}
-
-export interface CancelSessionTaskOutcome {
-  cancelled: boolean;
-  target: CancelTarget | null;
-}
+export type {
+  CancelSessionTaskOutcome,
+  CancelTarget,
+  ScheduleOptions,
+  ScheduledTask,
+} from '../scheduled-jobs.js';
 
 export interface TaskSchedulerOptions {
   /** The store, or a getter for it while it may not be open yet. */
@@ -99,7 +89,7 @@ function cancelRuntime(runtime: TaskRuntime): void {
  * This class schedules, starts and finalises jobs (how a task ends is worked out in task-ending.ts);
  * the user's changes to waiting jobs are in queue-changes.ts, the reclaiming of lost rows in orphan-recovery.ts.
  */
-export class TaskScheduler {
+export class TaskScheduler implements TurnScheduler {
   private readonly queuedTasks: TaskJob[] = [];
   private readonly runningTasks = new Map<string, TaskRuntime>();
   private readonly storeSource: TaskSchedulerOptions['store'];

@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ProjectProfile } from '../../contract/records.js';
 import type { ThemePreset } from '../../contract/settings.js';
-import { describeInBrowser, openApp, type AppUnderTest } from '../helpers/e2e-harness.js';
+import { describeInBrowser, openApp, type AppUnderTest } from '../support/e2e/e2e-harness.js';
 import { installStandIns, type StandInTools } from '../tools/install-stand-ins.js';
 import {
   bridge,

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ThemePreset } from '../../contract/settings.js';
-import { describeInBrowser, type AppUnderTest } from '../helpers/e2e-harness.js';
+import { describeInBrowser, type AppUnderTest } from '../support/e2e/e2e-harness.js';
 import { composer, openWorkbench, saveSettings, screenshot } from './workbench-support.js';
 
 // Runs in the page (the tests' own types know no DOM): resolves the workbench's background through a
