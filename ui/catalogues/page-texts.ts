@@ -12,7 +12,7 @@
 // `usePageTexts(SYSTEM_CARD_TEXTS)` from ui/state/use-workbench.ts; the store's own rules, which
 // have no React, use `selectTexts(SYSTEM_CARD_TEXTS)` from ui/state/app/app-selectors.ts.
 // Pure: no React, no DOM.
-import type { Settings } from '../../contract/settings.js';
+import { resolvePageLanguage, type Settings } from '../../contract/settings.js';
 import type { LanguageBucket } from '../../contract/speech.js';
 
 /** The languages the page is written in. */
@@ -41,11 +41,12 @@ export function defineTexts<Chinese extends Record<string, TextValue>>(texts: {
 }
 
 /**
- * The language the page is drawn in. For now the working language decides (English for any
- * English variant, else Chinese, as the core buckets its spoken texts); a separate page language
- * setting would be read here first.
+ * The language the page is drawn in: the page language of the settings when it is set apart, else
+ * the working language's (English for any English variant, else Chinese). The core writes its texts
+ * for the page by the same rule.
  */
-export function pageLanguage(settings: Pick<Settings, 'workingLanguage'>): PageLanguage {
-  const language = typeof settings.workingLanguage === 'string' ? settings.workingLanguage : '';
-  return language.trim().toLowerCase().startsWith('en') ? 'en' : 'zh';
+export function pageLanguage(
+  settings: Pick<Settings, 'workingLanguage'> & Partial<Pick<Settings, 'pageLanguage'>>,
+): PageLanguage {
+  return resolvePageLanguage(settings);
 }

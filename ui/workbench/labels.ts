@@ -1,33 +1,32 @@
 // The label tables of the workbench screen: what a status, a phase, an executor or a role reads as.
 import type { MessageRole, TaskStatus } from '../../contract/records.js';
-import { asDeveloperToolId, developerToolLabel, UNNAMED_EXECUTOR } from '../catalogues/options.js';
+import { asDeveloperToolId, developerToolLabel } from '../catalogues/options.js';
+import type { PageLanguage } from '../catalogues/page-texts.js';
+import { LABEL_TEXTS } from '../catalogues/texts/label-texts.js';
 import type { Phase } from '../state/app/app-state.js';
 
-const TASK_STATUS_LABELS: Readonly<Record<TaskStatus, string>> = {
-  queued: '排队中',
-  running: '进行中',
-  completed: '已完成',
-  failed: '失败',
-  cancelled: '已取消',
-};
+const TASK_STATUSES: readonly TaskStatus[] = ['queued', 'running', 'completed', 'failed', 'cancelled'];
+const PHASES: readonly Phase[] = [
+  'booting',
+  'ready',
+  'listening',
+  'transcribing',
+  'submitting',
+  'speaking',
+  'error',
+];
 
 /** A task's or a session's last status as shown; none or anything unknown reads as idle. */
-export function taskStatusLabel(status: string | null | undefined): string {
-  return (status && TASK_STATUS_LABELS[status as TaskStatus]) || '空闲';
+export function taskStatusLabel(status: string | null | undefined, language: PageLanguage = 'zh'): string {
+  const texts = LABEL_TEXTS[language];
+  const known = TASK_STATUSES.find((entry) => entry === status);
+  return known ? texts[known] : texts.idle;
 }
 
-const PHASE_LABELS: Readonly<Record<Phase, string>> = {
-  booting: '启动中',
-  ready: '待命',
-  listening: '监听中',
-  transcribing: '转写中',
-  submitting: '任务处理中',
-  speaking: '播报中',
-  error: '出现错误',
-};
-
-export function phaseLabel(phase: string): string {
-  return PHASE_LABELS[phase as Phase] ?? '待命';
+export function phaseLabel(phase: string, language: PageLanguage = 'zh'): string {
+  const texts = LABEL_TEXTS[language];
+  const known = PHASES.find((entry) => entry === phase);
+  return known ? texts[known] : texts.ready;
 }
 
 /** The colour family of a status dot: the meaning stays, the theme may not change it. */
@@ -63,22 +62,27 @@ export function phaseTone(phase: string): StatusTone {
   }
 }
 
-export function executorLabel(provider: string | null | undefined): string {
+export function executorLabel(provider: string | null | undefined, language: PageLanguage = 'zh'): string {
   const value = provider ?? '';
   if (value === 'fake') return 'Fake Runner';
-  if (value === 'local') return '本地执行器';
+  if (value === 'local') return LABEL_TEXTS[language].localExecutor;
   if (asDeveloperToolId(value)) return developerToolLabel(value);
-  return value || UNNAMED_EXECUTOR;
+  return value || LABEL_TEXTS[language].unnamedExecutor;
 }
 
-export function messageRoleLabel(role: MessageRole | string): string {
-  if (role === 'user') return '你';
-  if (role === 'assistant') return 'Agent';
-  return '系统';
+export function messageRoleLabel(role: MessageRole | string, language: PageLanguage = 'zh'): string {
+  const texts = LABEL_TEXTS[language];
+  if (role === 'user') return texts.roleUser;
+  if (role === 'assistant') return texts.roleAssistant;
+  return texts.roleSystem;
 }
 
 /** Tooltip and accessible name of a session card's status dot. */
-export function sessionTaskTooltip(activeTaskCount: number, lastTaskStatus: string | null): string {
-  const label = taskStatusLabel(lastTaskStatus);
-  return activeTaskCount > 0 ? `${activeTaskCount} 个任务，${label}` : label;
+export function sessionTaskTooltip(
+  activeTaskCount: number,
+  lastTaskStatus: string | null,
+  language: PageLanguage = 'zh',
+): string {
+  const label = taskStatusLabel(lastTaskStatus, language);
+  return activeTaskCount > 0 ? LABEL_TEXTS[language].taskCount(activeTaskCount, label) : label;
 }

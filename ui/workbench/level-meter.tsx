@@ -1,4 +1,6 @@
 import { useVoiceLevel } from './voice-slot.js';
+import { STATUS_PANEL_TEXTS } from '../catalogues/texts/status-panel-texts.js';
+import { usePageTexts } from '../state/use-workbench.js';
 
 /** How full the level bar is: the level scaled so that a normal voice fills most of it. */
 export function levelPercent(level: number): number {
@@ -9,11 +11,12 @@ export function levelPercent(level: number): number {
 /** The microphone level as a bar; shared by the status panel and the first-run voice step. */
 function LevelMeter({ level, className }: { level: number; className?: string }) {
   const percent = levelPercent(level);
+  const texts = usePageTexts(STATUS_PANEL_TEXTS);
   return (
     <div
       className={className ? `hw-meter ${className}` : 'hw-meter'}
       role="meter"
-      aria-label="麦克风音量"
+      aria-label={texts.meterLabel}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={percent}

@@ -1,3 +1,5 @@
+import { STATUS_PANEL_TEXTS } from '../catalogues/texts/status-panel-texts.js';
+import { usePageTexts } from '../state/use-workbench.js';
 interface ListeningControlsProps {
   /** An utterance is being recorded right now, so it can be thrown away. */
   capturingUtterance: boolean;
@@ -10,8 +12,9 @@ interface ListeningControlsProps {
 
 export function ListeningControls(props: ListeningControlsProps) {
   const { capturingUtterance, listening, speaking } = props;
+  const texts = usePageTexts(STATUS_PANEL_TEXTS);
   return (
-    <div className="hw-listening" role="group" aria-label="监听控制">
+    <div className="hw-listening" role="group" aria-label={texts.controlsLabel}>
       {/* Keeps its place while hidden, so the buttons beside it never jump. */}
       <button
         type="button"
@@ -23,7 +26,7 @@ export function ListeningControls(props: ListeningControlsProps) {
         tabIndex={capturingUtterance ? 0 : -1}
         onClick={props.onCancelUtterance}
       >
-        取消本次录音
+        {texts.cancelUtterance}
       </button>
       <button
         type="button"
@@ -31,10 +34,10 @@ export function ListeningControls(props: ListeningControlsProps) {
         aria-pressed={listening}
         onClick={props.onToggleListening}
       >
-        {listening ? '暂停监听' : '开始监听'}
+        {listening ? texts.pauseListening : texts.startListening}
       </button>
       <button type="button" className="hw-button" disabled={!speaking} onClick={props.onStopPlayback}>
-        停止播报
+        {texts.stopPlayback}
       </button>
     </div>
   );

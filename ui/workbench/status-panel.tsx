@@ -3,11 +3,13 @@ import { noteUtteranceCancelled, stopSpeaking, toggleListening } from '../state/
 import { selectActiveSessionTitle, selectSessionTool } from '../state/sessions/session-selectors.js';
 import { selectStatusLine } from '../state/app/app-selectors.js';
 import { selectVoiceInputMode } from '../state/voice/voice-selectors.js';
-import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { phaseLabel, phaseTone } from './labels.js';
 import { VoiceLevelMeter } from './level-meter.js';
 import { ListeningControls } from './listening-controls.js';
 import { useVoiceSlot } from './voice-slot.js';
+import { STATUS_PANEL_TEXTS } from '../catalogues/texts/status-panel-texts.js';
+import { selectPageLanguage } from '../state/app/app-selectors.js';
 
 interface StatusPanelProps {
   sessionTitle: string | null;
@@ -32,42 +34,46 @@ interface StatusPanelProps {
 }
 
 function StatusPanel(props: StatusPanelProps) {
-  const speechChip = props.isCalibrating ? '环境校准中' : props.isSpeechDetected ? '检测到语音' : '安静中';
+  const texts = usePageTexts(STATUS_PANEL_TEXTS);
+  const language = useWorkbench(selectPageLanguage);
+  const speechChip = props.isCalibrating
+    ? texts.calibrating
+    : props.isSpeechDetected
+      ? texts.speechDetected
+      : texts.quiet;
   return (
-    <section className="hw-card hw-status" aria-label="工作台状态">
+    <section className="hw-card hw-status" aria-label={texts.panelLabel}>
       <header className="hw-status__copy">
-        <span className="hw-kicker">Desktop Developer Workspace</span>
-        <h1 className="hw-status__heading">多会话、按项目组织的语音开发工作台。</h1>
-        <p className="hw-note">
-          当前激活会话接收语音输入。后台任务可继续运行，完成后默认静默通知，不会打断你正在做的下一件事。
-        </p>
+        <span className="hw-kicker">{texts.kicker}</span>
+        <h1 className="hw-status__heading">{texts.heading}</h1>
+        <p className="hw-note">{texts.intro}</p>
       </header>
       <div className="hw-status__cards">
         <div className="hw-status__card">
-          <span className="hw-status__label">当前会话</span>
+          <span className="hw-status__label">{texts.currentSession}</span>
           <strong className="hw-status__value" title={props.sessionTitle ?? undefined}>
-            {props.sessionTitle ?? '未选中会话'}
+            {props.sessionTitle ?? texts.noSession}
           </strong>
           <div className="hw-chips">
             <span className={props.toolFromProject ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
               {props.toolLabel}
             </span>
-            <span className="hw-chip">{props.english ? 'English' : '中文'}</span>
+            <span className="hw-chip">{props.english ? texts.englishChip : texts.chineseChip}</span>
             <span className={props.enhancedVoice ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
-              {props.enhancedVoice ? '语音：增强模式' : '语音：基础模式'}
+              {props.enhancedVoice ? texts.voiceEnhanced : texts.voiceBasic}
             </span>
-            {props.muted ? <span className="hw-chip hw-chip--highlight">静音中</span> : null}
+            {props.muted ? <span className="hw-chip hw-chip--highlight">{texts.muted}</span> : null}
           </div>
         </div>
         <div className="hw-status__card">
-          <span className="hw-status__label">麦克风状态</span>
+          <span className="hw-status__label">{texts.microphone}</span>
           <div className="hw-status__presence">
             <strong className="hw-status__value">
-              {props.hasPermission ? '麦克风已授权' : '等待麦克风授权'}
+              {props.hasPermission ? texts.microphoneGranted : texts.microphoneWaiting}
             </strong>
             <span className="hw-pill" data-testid="phase-pill">
               <span className="hw-dot" data-tone={phaseTone(props.phase)} />
-              {phaseLabel(props.phase)}
+              {phaseLabel(props.phase, language)}
             </span>
           </div>
           <div className="hw-chips">
@@ -78,7 +84,9 @@ function StatusPanel(props: StatusPanelProps) {
             >
               {speechChip}
             </span>
-            <span className="hw-chip">{props.elapsedSeconds > 0 ? `${props.elapsedSeconds}s` : '—'}</span>
+            <span className="hw-chip">
+              {props.elapsedSeconds > 0 ? texts.seconds(props.elapsedSeconds) : '—'}
+            </span>
           </div>
         </div>
       </div>

@@ -3,6 +3,7 @@ import type { ProjectProfile, SessionListEntry } from '../../../contract/records
 import { asDeveloperToolId, developerToolLabel, UNNAMED_EXECUTOR } from '../../catalogues/options.js';
 import { stableRecord } from '../app/stable-record.js';
 import type { WorkbenchState } from '../workbench-state.js';
+import { selectPageLanguage } from '../app/app-selectors.js';
 
 type State = Readonly<WorkbenchState>;
 
@@ -45,6 +46,7 @@ export const selectSessionTool = stableRecord((state: State): SessionTool => {
   return { label: globalTool ? developerToolLabel(globalTool) : UNNAMED_EXECUTOR, fromProject: false };
 });
 
+/** The locale of dates and numbers: the page's language, so a date never reads in the other one. */
 export function selectDateLocale(state: State): string {
-  return state.settingsDraft.workingLanguage || 'zh-CN';
+  return selectPageLanguage(state) === 'en' ? 'en-US' : 'zh-CN';
 }
