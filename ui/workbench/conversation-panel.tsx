@@ -6,9 +6,11 @@ import {
   selectActiveSessionTitle,
   selectDateLocale,
 } from '../state/sessions/session-selectors.js';
-import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { formatTimestamp } from './format-time.js';
 import { messageRoleLabel } from './labels.js';
+import { CONVERSATION_TEXTS } from '../catalogues/texts/conversation-texts.js';
+import { selectPageLanguage } from '../state/app/app-selectors.js';
 
 /** Messages shown before the history is expanded. */
 const FOLDED_MESSAGE_COUNT = 4;
@@ -30,6 +32,8 @@ function ConversationPanel(props: ConversationPanelProps) {
   const shown = expanded ? newestFirst : newestFirst.slice(0, FOLDED_MESSAGE_COUNT);
   const hidden = newestFirst.length - shown.length;
   const list = useRef<HTMLDivElement>(null);
+  const texts = usePageTexts(CONVERSATION_TEXTS);
+  const language = useWorkbench(selectPageLanguage);
 
   // A new message or another session starts reading from the newest message again.
   useLayoutEffect(() => {
@@ -37,26 +41,26 @@ function ConversationPanel(props: ConversationPanelProps) {
   }, [messages.length, props.sessionId]);
 
   return (
-    <section className="hw-card hw-conversation" aria-label="会话内容">
+    <section className="hw-card hw-conversation" aria-label={texts.panelLabel}>
       <header className="hw-card__heading">
-        <span className="hw-kicker">Conversation</span>
+        <span className="hw-kicker">{texts.kicker}</span>
         <h2 className="hw-title hw-conversation__title" title={props.sessionTitle ?? undefined}>
-          {props.sessionTitle ?? '当前会话'}
+          {props.sessionTitle ?? texts.untitled}
         </h2>
       </header>
       {/* Focusable: a list of plain messages holds nothing else the keyboard could scroll it with. */}
       <div ref={list} className="hw-conversation__list" tabIndex={0}>
         {newestFirst.length === 0 ? (
           <div className="hw-empty">
-            <strong>这条会话还没有内容。</strong>
-            <span>直接开始说话，或者用下方输入框发起第一条任务。</span>
+            <strong>{texts.emptyTitle}</strong>
+            <span>{texts.emptyHint}</span>
           </div>
         ) : (
           <ol className="hw-conversation__messages">
             {shown.map((message) => (
               <li key={message.id} className="hw-message" data-role={message.role}>
                 <header className="hw-message__head">
-                  {messageRoleLabel(message.role)} · {formatTimestamp(message.createdAt, locale)}
+                  {messageRoleLabel(message.role, language)} · {formatTimestamp(message.createdAt, locale)}
                 </header>
                 <p className="hw-message__text">{message.text}</p>
                 {message.detail ? (
@@ -70,11 +74,11 @@ function ConversationPanel(props: ConversationPanelProps) {
         )}
         {hidden > 0 ? (
           <button type="button" className="hw-button hw-conversation__fold" onClick={props.onExpand}>
-            展开更早消息（{hidden} 条）
+            {texts.expand(hidden)}
           </button>
         ) : expanded && newestFirst.length > FOLDED_MESSAGE_COUNT ? (
           <button type="button" className="hw-button hw-conversation__fold" onClick={props.onCollapse}>
-            收起更早消息
+            {texts.collapse}
           </button>
         ) : null}
       </div>

@@ -3,8 +3,9 @@ import type { KeyboardEvent, MouseEvent } from 'react';
 import type { SessionListEntry } from '../../contract/records.js';
 import { formatTimestamp } from './format-time.js';
 import { sessionTaskTooltip, taskStatusTone } from './labels.js';
-
-export const EMPTY_PREVIEW = '还没有消息，直接开始说话或输入。';
+import { SESSIONS_TEXTS } from '../catalogues/texts/sessions-texts.js';
+import { selectPageLanguage } from '../state/app/app-selectors.js';
+import { usePageTexts, useWorkbench } from '../state/use-workbench.js';
 
 export interface SessionCardProps {
   session: SessionListEntry;
@@ -24,8 +25,10 @@ function SessionCardView(props: SessionCardProps) {
   const { session, cue, locale, editText } = props;
   const editing = editText !== null;
   const input = useRef<HTMLInputElement>(null);
+  const texts = usePageTexts(SESSIONS_TEXTS);
+  const language = useWorkbench(selectPageLanguage);
   const status = taskStatusTone(session.lastTaskStatus);
-  const tooltip = sessionTaskTooltip(session.activeTaskCount, session.lastTaskStatus);
+  const tooltip = sessionTaskTooltip(session.activeTaskCount, session.lastTaskStatus, language);
 
   useEffect(() => {
     if (editing) input.current?.select();
@@ -79,7 +82,7 @@ function SessionCardView(props: SessionCardProps) {
           <input
             ref={input}
             className="hw-session-card__title-input"
-            aria-label="会话名称"
+            aria-label={texts.titleInput}
             value={editText}
             autoFocus
             onChange={(event) => props.onEditChange(event.target.value)}
@@ -100,8 +103,8 @@ function SessionCardView(props: SessionCardProps) {
           <button
             type="button"
             className="hw-session-card__title"
-            title={`${session.title}\n点击重命名`}
-            aria-label={`重命名 ${session.title}`}
+            title={texts.renameHint(session.title)}
+            aria-label={texts.rename(session.title)}
             onClick={(event) => {
               event.stopPropagation();
               props.onStartEdit(session.id);
@@ -111,7 +114,7 @@ function SessionCardView(props: SessionCardProps) {
           </button>
         )}
         <span className="hw-session-card__marks">
-          {session.pinnedAt ? <span className="hw-session-card__pin">置顶</span> : null}
+          {session.pinnedAt ? <span className="hw-session-card__pin">{texts.pinned}</span> : null}
           <span
             className="hw-dot"
             data-tone={status.tone}
@@ -122,11 +125,11 @@ function SessionCardView(props: SessionCardProps) {
           />
         </span>
       </div>
-      <p className="hw-session-card__preview">{session.lastMessagePreview || EMPTY_PREVIEW}</p>
+      <p className="hw-session-card__preview">{session.lastMessagePreview || texts.emptyPreview}</p>
       <div className="hw-session-card__foot">
         <span className={session.boundProfileName ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
           <span title={session.boundProfileName ?? undefined}>
-            {session.boundProfileName ?? '未绑定项目'}
+            {session.boundProfileName ?? texts.noProject}
           </span>
         </span>
         <time className="hw-session-card__time" dateTime={session.lastActivityAt}>

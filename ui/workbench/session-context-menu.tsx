@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import type { KeyboardEvent } from 'react';
 import { useFocusTrap } from '../widgets/use-focus-trap.js';
+import { SESSIONS_TEXTS } from '../catalogues/texts/sessions-texts.js';
+import { usePageTexts } from '../state/use-workbench.js';
 
 interface SessionContextMenuProps {
   x: number;
@@ -24,6 +26,7 @@ export function SessionContextMenu({
   onClose,
 }: SessionContextMenuProps) {
   const menu = useRef<HTMLDivElement>(null);
+  const texts = usePageTexts(SESSIONS_TEXTS);
   useFocusTrap(menu, { onEscape: onClose });
 
   useEffect(() => {
@@ -58,13 +61,13 @@ export function SessionContextMenu({
         ref={menu}
         className="hw-menu"
         role="menu"
-        aria-label="会话操作"
+        aria-label={texts.menuLabel}
         style={{ left: x, top: y }}
         onKeyDown={onKeyDown}
         onContextMenu={(event) => event.preventDefault()}
       >
         <button type="button" role="menuitem" className="hw-menu__item" onClick={onTogglePin}>
-          {pinned ? '取消置顶' : '置顶'}
+          {pinned ? texts.unpin : texts.pin}
         </button>
         <button
           type="button"
@@ -72,7 +75,7 @@ export function SessionContextMenu({
           className="hw-menu__item hw-menu__item--danger"
           onClick={onArchive}
         >
-          归档
+          {texts.archive}
         </button>
       </div>
     </div>

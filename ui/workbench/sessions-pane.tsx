@@ -19,11 +19,12 @@ import {
 } from '../state/sessions/title-editing.js';
 import { selectBoundProjectId, selectDateLocale } from '../state/sessions/session-selectors.js';
 import { selectSessionListLoading } from '../state/app/app-selectors.js';
-import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import type { SessionFilter } from '../state/sessions/sessions-state.js';
 import { SessionCard, SessionCardPlaceholder } from './session-card.js';
 import type { SessionCardProps } from './session-card.js';
 import { SessionContextMenu } from './session-context-menu.js';
+import { SESSIONS_TEXTS } from '../catalogues/texts/sessions-texts.js';
 
 type CardHandlers = Pick<
   SessionCardProps,
@@ -49,12 +50,13 @@ const PLACEHOLDER_COUNT = 5;
 
 export function SessionsPane(props: SessionsPaneProps) {
   const { sessions, loading, filter, projectFilterAvailable } = props;
+  const texts = usePageTexts(SESSIONS_TEXTS);
   return (
-    <nav className="hw-pane hw-pane--sessions hw-sessions" aria-label="会话列表">
+    <nav className="hw-pane hw-pane--sessions hw-sessions" aria-label={texts.paneLabel}>
       <header className="hw-sessions__head">
         <div className="hw-card__heading">
-          <span className="hw-kicker">Sessions</span>
-          <h2 className="hw-title">会话</h2>
+          <span className="hw-kicker">{texts.kicker}</span>
+          <h2 className="hw-title">{texts.title}</h2>
         </div>
         <button
           type="button"
@@ -62,10 +64,10 @@ export function SessionsPane(props: SessionsPaneProps) {
           disabled={loading}
           onClick={props.onCreate}
         >
-          新建
+          {texts.create}
         </button>
       </header>
-      <div className="hw-sessions__filters" role="toolbar" aria-label="会话筛选">
+      <div className="hw-sessions__filters" role="toolbar" aria-label={texts.filterLabel}>
         <button
           type="button"
           className="hw-button hw-button--small"
@@ -73,17 +75,17 @@ export function SessionsPane(props: SessionsPaneProps) {
           disabled={loading}
           onClick={() => props.onFilter('all')}
         >
-          全部
+          {texts.filterAll}
         </button>
         <button
           type="button"
           className="hw-button hw-button--small"
           aria-pressed={filter === 'project'}
           disabled={!projectFilterAvailable}
-          title={projectFilterAvailable ? '只看当前项目会话' : '当前会话未绑定项目'}
+          title={projectFilterAvailable ? texts.filterProjectHint : texts.filterProjectUnavailable}
           onClick={() => props.onFilter('project')}
         >
-          当前项目
+          {texts.filterProject}
         </button>
         <span className="hw-sessions__count" aria-hidden="true">
           {loading ? '' : sessions.length}
@@ -94,8 +96,8 @@ export function SessionsPane(props: SessionsPaneProps) {
           Array.from({ length: PLACEHOLDER_COUNT }, (_, index) => <SessionCardPlaceholder key={index} />)
         ) : sessions.length === 0 ? (
           <div className="hw-empty">
-            <strong>当前项目下还没有会话。</strong>
-            <span>可以新建一条会话，或者切回“全部”查看其他项目。</span>
+            <strong>{texts.emptyTitle}</strong>
+            <span>{texts.emptyHint}</span>
           </div>
         ) : (
           sessions.map((session) => (

@@ -7,8 +7,11 @@ import { ConnectedStatusPanel } from './status-panel.js';
 import { ConnectedSystemCard } from './system-card.js';
 import { ConnectedTaskRuntime } from './task-runtime-card.js';
 import { ConnectedTurnInputCard } from './turn-input-card.js';
+import { CONVERSATION_TEXTS } from '../catalogues/texts/conversation-texts.js';
+import { usePageTexts } from '../state/use-workbench.js';
 
 export function Workbench() {
+  const texts = usePageTexts(CONVERSATION_TEXTS);
   return (
     <div className="hw-workbench">
       <ConnectedSessionsPane />
@@ -17,7 +20,7 @@ export function Workbench() {
         <ConnectedTaskRuntime />
         <ConnectedConversationPanel />
       </main>
-      <aside className="hw-pane hw-pane--inspector" aria-label="检查器">
+      <aside className="hw-pane hw-pane--inspector" aria-label={texts.inspectorLabel}>
         <ConnectedSystemCard />
         <ConnectedProjectCard />
         <ConnectedTurnInputCard />
