@@ -1,6 +1,8 @@
 import { useRef } from 'react';
 import type { CancelConfirmationView } from './runtime-view.js';
 import { useFocusTrap } from '../widgets/use-focus-trap.js';
+import { RUNTIME_TEXTS } from '../catalogues/texts/runtime-texts.js';
+import { usePageTexts } from '../state/use-workbench.js';
 
 interface CancelTaskDialogProps {
   view: CancelConfirmationView;
@@ -11,6 +13,7 @@ interface CancelTaskDialogProps {
 export function CancelTaskDialog({ view, onKeepRunning, onConfirm }: CancelTaskDialogProps) {
   const dialog = useRef<HTMLDivElement>(null);
   const keep = useRef<HTMLButtonElement>(null);
+  const texts = usePageTexts(RUNTIME_TEXTS);
   useFocusTrap(dialog, { initial: keep, onEscape: onKeepRunning });
   return (
     <div
@@ -27,7 +30,7 @@ export function CancelTaskDialog({ view, onKeepRunning, onConfirm }: CancelTaskD
         aria-labelledby="hw-cancel-title"
         aria-describedby="hw-cancel-text"
       >
-        <span className="hw-kicker">任务确认</span>
+        <span className="hw-kicker">{texts.confirmKicker}</span>
         <h2 id="hw-cancel-title" className="hw-title">
           {view.title}
         </h2>
@@ -43,7 +46,7 @@ export function CancelTaskDialog({ view, onKeepRunning, onConfirm }: CancelTaskD
         </div>
         <div className="hw-dialog__buttons">
           <button ref={keep} type="button" className="hw-button" onClick={onKeepRunning}>
-            继续运行
+            {texts.keepRunning}
           </button>
           <button type="button" className="hw-button hw-button--danger-solid" onClick={onConfirm}>
             {view.confirmLabel}

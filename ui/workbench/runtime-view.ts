@@ -1,7 +1,9 @@
 // What the task runtime card and its cancellation confirmation say, from the current task and the
 // active session's local phase. Pure, so every wording rule is checked without drawing anything.
 import type { Task } from '../../contract/records.js';
-import { UNNAMED_EXECUTOR } from '../catalogues/options.js';
+import type { PageLanguage } from '../catalogues/page-texts.js';
+import { LABEL_TEXTS } from '../catalogues/texts/label-texts.js';
+import { RUNTIME_TEXTS } from '../catalogues/texts/runtime-texts.js';
 import { executorLabel, taskStatusLabel } from './labels.js';
 
 interface RuntimeInput {
@@ -12,6 +14,8 @@ interface RuntimeInput {
   /** The tool label of the active session, for the meta line when no task names its executor. */
   sessionToolLabel: string;
   elapsedSeconds: number;
+  /** The page's language; Chinese when not given. */
+  language?: PageLanguage;
 }
 
 export interface RuntimeView {
@@ -34,7 +38,9 @@ export function describeRuntime({
   localPhase,
   sessionToolLabel,
   elapsedSeconds,
+  language = 'zh',
 }: RuntimeInput): RuntimeView {
+  const texts = RUNTIME_TEXTS[language];
   const queued = currentTask?.status === 'queued';
   const active = localPhase === 'submitting' || currentTask !== null;
   const summary = currentTask?.summary.trim() ?? '';
@@ -42,20 +48,14 @@ export function describeRuntime({
   return {
     active,
     queued,
-    heading: queued ? '当前轮次已进入队列' : active ? '后台正在处理当前轮次' : '后台执行器待命中',
-    badge: runtimeBadge(currentTask, active),
-    cancelLabel: queued ? '取消排队任务' : '取消当前任务',
+    heading: queued ? texts.headingQueued : active ? texts.headingActive : texts.headingIdle,
+    badge: runtimeBadge(currentTask, active, language),
+    cancelLabel: queued ? texts.cancelQueued : texts.cancelCurrent,
     cancelEnabled: currentTask !== null || localPhase !== null,
-    text:
-      summary ||
-      (queued
-        ? '当前轮次已经进入队列，后台会在前序任务结束后自动接手。'
-        : active
-          ? '请求已经送出，后台正在处理本轮输入，结果返回后会自动更新。'
-          : '当前没有后台任务。'),
-    executor: `执行器：${currentTask ? executorLabel(currentTask.provider) : sessionToolLabel}`,
-    elapsed: elapsedSeconds > 0 ? `${elapsedSeconds}s` : '刚开始',
-    mode: active ? '后台处理中' : '等待下一轮任务',
+    text: summary || (queued ? texts.textQueued : active ? texts.textActive : texts.textIdle),
+    executor: texts.executor(currentTask ? executorLabel(currentTask.provider, language) : sessionToolLabel),
+    elapsed: elapsedSeconds > 0 ? texts.seconds(elapsedSeconds) : texts.justStarted,
+    mode: active ? texts.modeActive : texts.modeIdle,
     progressText: currentTask?.status === 'running' ? (currentTask.progressText?.trim() ?? '') : '',
     progressSteps:
       currentTask?.status === 'running' && typeof steps === 'number' && Number.isFinite(steps) && steps > 0
@@ -64,9 +64,9 @@ export function describeRuntime({
   };
 }
 
-function runtimeBadge(currentTask: Task | null, active: boolean): string {
-  if (currentTask) return taskStatusLabel(currentTask.status);
-  return active ? '任务处理中' : '后台待命';
+function runtimeBadge(currentTask: Task | null, active: boolean, language: PageLanguage): string {
+  if (currentTask) return taskStatusLabel(currentTask.status, language);
+  return active ? RUNTIME_TEXTS[language].badgeActive : RUNTIME_TEXTS[language].badgeIdle;
 }
 
 export interface CancelConfirmationView {
@@ -80,21 +80,23 @@ export function describeCancelConfirmation(
   currentTask: Task | null,
   localPhase: 'transcribing' | 'submitting' | null,
   sessionTitle: string | null,
+  language: PageLanguage = 'zh',
 ): CancelConfirmationView {
+  const texts = RUNTIME_TEXTS[language];
   const queued = currentTask?.status === 'queued';
   const active = localPhase === 'submitting' || currentTask !== null;
   return {
-    title: queued ? '确认取消排队任务？' : '确认取消当前任务？',
+    title: queued ? texts.confirmTitleQueued : texts.confirmTitleCurrent,
     text: queued
-      ? '这条任务会从当前队列中移除，之后不会继续执行。'
+      ? texts.confirmTextQueued
       : localPhase === 'submitting' && !currentTask
-        ? '这轮请求已经送出，确认后会尝试停止当前会话的任务流程。'
-        : '当前任务正在后台执行，确认后会立即中断这一轮处理。',
+        ? texts.confirmTextSubmitting
+        : texts.confirmTextRunning,
     meta: [
-      currentTask ? executorLabel(currentTask.provider) : UNNAMED_EXECUTOR,
-      runtimeBadge(currentTask, active),
-      sessionTitle || '当前会话',
+      currentTask ? executorLabel(currentTask.provider, language) : LABEL_TEXTS[language].unnamedExecutor,
+      runtimeBadge(currentTask, active, language),
+      sessionTitle || texts.confirmSessionFallback,
     ],
-    confirmLabel: queued ? '确认取消排队任务' : '确认取消当前任务',
+    confirmLabel: queued ? texts.confirmQueued : texts.confirmCurrent,
   };
 }

@@ -5,10 +5,12 @@ import {
   confirmTaskCancellation,
   openTaskCancellation,
 } from '../state/turns/task-cancellation.js';
-import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { CancelTaskDialog } from './cancel-task-dialog.js';
 import { describeCancelConfirmation, describeRuntime } from './runtime-view.js';
 import type { RuntimeView } from './runtime-view.js';
+import { RUNTIME_TEXTS } from '../catalogues/texts/runtime-texts.js';
+import { selectPageLanguage } from '../state/app/app-selectors.js';
 
 interface TaskRuntimeCardProps {
   view: RuntimeView;
@@ -16,12 +18,17 @@ interface TaskRuntimeCardProps {
 }
 
 function TaskRuntimeCard({ view, onCancel }: TaskRuntimeCardProps) {
+  const texts = usePageTexts(RUNTIME_TEXTS);
   return (
-    <section className="hw-card hw-runtime" data-active={view.active || undefined} aria-label="任务执行面板">
+    <section
+      className="hw-card hw-runtime"
+      data-active={view.active || undefined}
+      aria-label={texts.cardLabel}
+    >
       <div className="hw-card__head">
         {/* Announced when the turn's state changes; the ticking seconds and steps are left out. */}
         <div className="hw-card__heading" aria-live="polite">
-          <span className="hw-kicker">Task Runtime</span>
+          <span className="hw-kicker">{texts.kicker}</span>
           <h2 className="hw-title">{view.heading}</h2>
         </div>
         <div className="hw-card__actions">
@@ -53,7 +60,9 @@ function TaskRuntimeCard({ view, onCancel }: TaskRuntimeCardProps) {
           </p>
           {view.progressText || view.progressSteps > 0 ? (
             <p className="hw-runtime__progress" data-testid="runtime-progress">
-              {view.progressSteps > 0 ? <span className="hw-chip">第 {view.progressSteps} 步</span> : null}
+              {view.progressSteps > 0 ? (
+                <span className="hw-chip">{texts.step(view.progressSteps)}</span>
+              ) : null}
               {view.progressText ? <code className="hw-runtime__step">{view.progressText}</code> : null}
             </p>
           ) : null}
@@ -94,18 +103,20 @@ export function ConnectedTaskRuntime() {
   const elapsed = useWorkbench((state) => state.elapsedSeconds);
   const confirming = useWorkbench((state) => state.screen.taskCancellationOpen);
   const sessionTitle = useWorkbench(selectActiveSessionTitle);
+  const language = useWorkbench(selectPageLanguage);
   const view = describeRuntime({
     currentTask,
     localPhase,
     sessionToolLabel: toolLabel,
     elapsedSeconds: elapsed,
+    language,
   });
   return (
     <>
       <TaskRuntimeCard view={view} onCancel={() => perform(openTaskCancellation)} />
       {confirming ? (
         <CancelTaskDialog
-          view={describeCancelConfirmation(currentTask, localPhase, sessionTitle)}
+          view={describeCancelConfirmation(currentTask, localPhase, sessionTitle, language)}
           onKeepRunning={() => perform(closeTaskCancellation)}
           onConfirm={() => void perform(confirmTaskCancellation)}
         />
