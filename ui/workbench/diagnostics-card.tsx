@@ -1,15 +1,16 @@
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
-import { eventKindLabel } from '../../contract/records.js';
 import type { EventLog, Task } from '../../contract/records.js';
 import { copyDiagnosticIds, toggleDiagnostics } from '../state/sessions/inspector.js';
 import { selectCurrentTask } from '../state/turns/turn-selectors.js';
 import { selectDateLocale } from '../state/sessions/session-selectors.js';
 import { selectThreadInfo } from '../state/sessions/inspector.js';
-import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { formatTimestamp } from './format-time.js';
 import { useVoiceDiagnostics } from './voice-slot.js';
 import { executorLabel, taskStatusLabel } from './labels.js';
+import { INSPECTOR_TEXTS } from '../catalogues/texts/inspector-texts.js';
+import { selectPageLanguage } from '../state/app/app-selectors.js';
 
 /** The tool thread the card shows for the session. */
 interface DiagnosticsThread {
@@ -51,6 +52,8 @@ function DiagnosticsCard(props: DiagnosticsCardProps) {
   const { currentTask, events, expanded, thread } = props;
   const card = useRef<HTMLElement>(null);
   const wasExpanded = useRef(expanded);
+  const texts = usePageTexts(INSPECTOR_TEXTS);
+  const language = useWorkbench(selectPageLanguage);
   // The card sits at the bottom of the inspector, so on a smaller window opening it would change
   // nothing in view: bring the detail up within its pane.
   useEffect(() => {
@@ -58,15 +61,17 @@ function DiagnosticsCard(props: DiagnosticsCardProps) {
     wasExpanded.current = expanded;
   }, [expanded]);
   return (
-    <section ref={card} className="hw-card hw-diagnostics" aria-label="诊断与任务">
+    <section ref={card} className="hw-card hw-diagnostics" aria-label={texts.diagnosticsLabel}>
       <div className="hw-card__head">
         <div className="hw-card__heading">
-          <span className="hw-kicker">Diagnostics</span>
-          <h2 className="hw-title">诊断与任务</h2>
+          <span className="hw-kicker">{texts.diagnosticsKicker}</span>
+          <h2 className="hw-title">{texts.diagnosticsTitle}</h2>
         </div>
         <div className="hw-card__actions">
           {currentTask ? (
-            <span className="hw-chip hw-chip--highlight">{taskStatusLabel(currentTask.status)}</span>
+            <span className="hw-chip hw-chip--highlight">
+              {taskStatusLabel(currentTask.status, language)}
+            </span>
           ) : null}
           <button
             type="button"
@@ -74,7 +79,7 @@ function DiagnosticsCard(props: DiagnosticsCardProps) {
             aria-expanded={expanded}
             onClick={props.onToggle}
           >
-            {expanded ? '收起' : '展开'}
+            {expanded ? texts.collapse : texts.expand}
           </button>
         </div>
       </div>
@@ -82,62 +87,62 @@ function DiagnosticsCard(props: DiagnosticsCardProps) {
         <>
           <div className="hw-chips">
             <span className="hw-chip">
-              {currentTask ? taskStatusLabel(currentTask.status) : '无活跃任务'}
+              {currentTask ? taskStatusLabel(currentTask.status, language) : texts.noActiveTask}
             </span>
-            <span className="hw-chip">事件 {events.length}</span>
+            <span className="hw-chip">{texts.eventCount(events.length)}</span>
           </div>
-          <p className="hw-note">默认折叠，需要排查任务与事件时再展开。</p>
+          <p className="hw-note">{texts.foldedNote}</p>
         </>
       ) : (
         <div className="hw-diagnostics__detail">
           {props.sessionId ? (
             <div>
               <button type="button" className="hw-button hw-button--small" onClick={props.onCopyIds}>
-                复制会话与运行会话 ID
+                {texts.copyIds}
               </button>
             </div>
           ) : null}
           <dl className="hw-diagnostics__grid">
             <div>
-              <dt>会话 ID</dt>
+              <dt>{texts.sessionId}</dt>
               <dd>{orDash(props.sessionId)}</dd>
             </div>
             <div>
-              <dt>工具</dt>
-              <dd>{thread.provider ? executorLabel(thread.provider) : '—'}</dd>
+              <dt>{texts.tool}</dt>
+              <dd>{thread.provider ? executorLabel(thread.provider, language) : '—'}</dd>
             </div>
             <div>
-              <dt>工具路径</dt>
+              <dt>{texts.toolPath}</dt>
               <dd>{orDash(thread.toolPath)}</dd>
             </div>
             <div>
-              <dt>工具会话 ID</dt>
+              <dt>{texts.toolThreadId}</dt>
               <dd>{orDash(thread.threadId)}</dd>
             </div>
           </dl>
           <div className="hw-diagnostics__task">
             {currentTask ? (
               <>
-                <strong>{currentTask.type === 'voice_turn' ? '语音任务' : '文字任务'}</strong>
-                <p>{currentTask.summary || '任务正在运行中。'}</p>
+                <strong>{currentTask.type === 'voice_turn' ? texts.voiceTask : texts.textTask}</strong>
+                <p>{currentTask.summary || texts.taskRunning}</p>
                 <p className="hw-diagnostics__task-meta">
                   <code>{orDash(currentTask.provider)}</code>
                   <code>{orDash(currentTask.workingDirectory)}</code>
                 </p>
               </>
             ) : (
-              <p className="hw-note">当前会话没有活跃任务。</p>
+              <p className="hw-note">{texts.noTask}</p>
             )}
           </div>
           {props.voiceSlot}
           {events.length === 0 ? (
-            <p className="hw-note">还没有诊断事件。</p>
+            <p className="hw-note">{texts.noEvents}</p>
           ) : (
             <ol className="hw-diagnostics__events">
               {events.map((event) => (
                 <li key={event.id} className="hw-event">
                   <header className="hw-event__head">
-                    <strong>{eventKindLabel(event.kind)}</strong>
+                    <strong>{texts.eventKind(event.kind)}</strong>
                     <time dateTime={event.createdAt}>{formatTimestamp(event.createdAt, props.locale)}</time>
                   </header>
                   <pre className="hw-event__payload" tabIndex={0}>

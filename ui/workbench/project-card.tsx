@@ -2,7 +2,8 @@ import type { ProjectProfile } from '../../contract/records.js';
 import { developerToolLabel } from '../catalogues/options.js';
 import { openProjectManager } from '../state/projects/project-manager.js';
 import { selectBoundProject } from '../state/sessions/session-selectors.js';
-import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { INSPECTOR_TEXTS } from '../catalogues/texts/inspector-texts.js';
 
 interface ProjectCardProps {
   project: ProjectProfile | null;
@@ -10,29 +11,30 @@ interface ProjectCardProps {
 }
 
 function ProjectCard({ project, onManage }: ProjectCardProps) {
+  const texts = usePageTexts(INSPECTOR_TEXTS);
   return (
-    <section className="hw-card hw-project" aria-label="Project Context">
+    <section className="hw-card hw-project" aria-label={texts.projectKicker}>
       <div className="hw-card__head">
         <div className="hw-card__heading">
-          <span className="hw-kicker">Project Context</span>
-          <h2 className="hw-title">当前项目</h2>
+          <span className="hw-kicker">{texts.projectKicker}</span>
+          <h2 className="hw-title">{texts.projectTitle}</h2>
         </div>
         <button type="button" className="hw-button" onClick={onManage}>
-          管理项目
+          {texts.manageProjects}
         </button>
       </div>
       <div className="hw-chips">
         <span className={project ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
-          <span title={project?.name}>{project?.name ?? '未绑定项目'}</span>
+          <span title={project?.name}>{project?.name ?? texts.noProject}</span>
         </span>
         <span className="hw-chip">
-          {project?.developerTool ? developerToolLabel(project.developerTool) : '默认工具'}
+          {project?.developerTool ? developerToolLabel(project.developerTool) : texts.defaultTool}
         </span>
       </div>
       <code className="hw-project__path" title={project?.workingDirectory || undefined}>
         {project?.workingDirectory || '—'}
       </code>
-      <p className="hw-note">项目会在新建会话时确定，创建后不支持切换；如需其他项目，请新建一条会话。</p>
+      <p className="hw-note">{texts.projectNote}</p>
     </section>
   );
 }
