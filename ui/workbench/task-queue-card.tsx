@@ -1,5 +1,8 @@
 import type { Task } from '../../contract/records.js';
 import { taskStatusLabel } from './labels.js';
+import { TURN_TEXTS } from '../catalogues/texts/turn-texts.js';
+import { selectPageLanguage } from '../state/app/app-selectors.js';
+import { usePageTexts, useWorkbench } from '../state/use-workbench.js';
 
 interface TaskQueueCardProps {
   /** Running tasks first, then the queued ones in execution order. */
@@ -11,18 +14,20 @@ interface TaskQueueCardProps {
 
 export function TaskQueueCard({ orderedTasks, queuedCount, onMove, onMerge }: TaskQueueCardProps) {
   let queueIndex = -1;
+  const texts = usePageTexts(TURN_TEXTS);
+  const language = useWorkbench(selectPageLanguage);
   return (
-    <section className="hw-queue" aria-label="当前会话任务队列">
+    <section className="hw-queue" aria-label={texts.queueLabel}>
       <header className="hw-queue__head">
-        <strong>当前会话任务队列</strong>
-        <p className="hw-note">后台会按这个顺序执行；顶部是正在处理的任务，后面是等待中的 follow-up。</p>
+        <strong>{texts.queueTitle}</strong>
+        <p className="hw-note">{texts.queueNote}</p>
       </header>
       <ol className="hw-queue__rows">
         {orderedTasks.map((task, position) => {
           const running = task.status === 'running';
           if (!running) queueIndex += 1;
           const index = queueIndex;
-          const text = task.inputPreview || task.summary || '未命名任务';
+          const text = task.inputPreview || task.summary || texts.unnamedTask;
           return (
             <li
               key={task.id}
@@ -33,10 +38,10 @@ export function TaskQueueCard({ orderedTasks, queuedCount, onMove, onMerge }: Ta
               <div className="hw-chips">
                 <span className="hw-chip hw-chip--code">#{position + 1}</span>
                 <span className={running ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
-                  {taskStatusLabel(task.status)}
+                  {taskStatusLabel(task.status, language)}
                 </span>
                 {!running && task.queueOrder > 0 ? (
-                  <span className="hw-chip">队列位次 {task.queueOrder}</span>
+                  <span className="hw-chip">{texts.queuePlace(task.queueOrder)}</span>
                 ) : null}
               </div>
               <p className="hw-queue__text">{text}</p>
@@ -48,7 +53,7 @@ export function TaskQueueCard({ orderedTasks, queuedCount, onMove, onMerge }: Ta
                     disabled={index === 0}
                     onClick={() => onMove(task.id, 'up')}
                   >
-                    上移
+                    {texts.moveUp}
                   </button>
                   <button
                     type="button"
@@ -56,7 +61,7 @@ export function TaskQueueCard({ orderedTasks, queuedCount, onMove, onMerge }: Ta
                     disabled={index === queuedCount - 1}
                     onClick={() => onMove(task.id, 'down')}
                   >
-                    下移
+                    {texts.moveDown}
                   </button>
                   <button
                     type="button"
@@ -64,7 +69,7 @@ export function TaskQueueCard({ orderedTasks, queuedCount, onMove, onMerge }: Ta
                     disabled={index === 0}
                     onClick={() => onMerge(task.id)}
                   >
-                    并入上一条
+                    {texts.mergeUp}
                   </button>
                 </div>
               )}

@@ -13,12 +13,11 @@ import { selectComposer, selectOrderedTasks, selectQueuedTasks } from '../state/
 import type { ComposerView } from '../state/turns/turn-selectors.js';
 import { showSessionError } from '../state/sessions/session-messages.js';
 import { mergeQueuedTask, moveQueuedTask } from '../state/turns/task-queue.js';
-import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { pastedImageFiles, toPastedImageEntries } from './paste-images.js';
 import { TaskQueueCard } from './task-queue-card.js';
-
-const COMPOSER_PLACEHOLDER =
-  '例如：192.168.1.20、dev.internal.example、https://example.com/docs/setup、英文变量名或命令。这里适合填写不方便语音准确说出的内容。';
+import { TURN_TEXTS } from '../catalogues/texts/turn-texts.js';
+import { selectTexts } from '../state/app/app-selectors.js';
 
 /** The active session's composer as the store derives it, its tasks, and what the card's controls do. */
 interface TurnInputCardProps extends Omit<ComposerView, 'sessionId'> {
@@ -39,6 +38,7 @@ interface TurnInputCardProps extends Omit<ComposerView, 'sessionId'> {
 }
 
 function TurnInputCard(props: TurnInputCardProps) {
+  const texts = usePageTexts(TURN_TEXTS);
   const onPaste = (event: ClipboardEvent<HTMLTextAreaElement>): void => {
     if (!props.canPasteImages) return;
     const files = pastedImageFiles(event.clipboardData);
@@ -49,31 +49,31 @@ function TurnInputCard(props: TurnInputCardProps) {
   };
 
   return (
-    <section className="hw-card hw-turn" aria-label="Turn Input">
+    <section className="hw-card hw-turn" aria-label={texts.cardLabel}>
       <div className="hw-card__head">
         <div className="hw-card__heading">
-          <span className="hw-kicker">Turn Input</span>
-          <h2 className="hw-title">本轮输入（精准上下文）</h2>
+          <span className="hw-kicker">{texts.kicker}</span>
+          <h2 className="hw-title">{texts.title}</h2>
         </div>
         <div className="hw-chips hw-turn__chips">
-          {props.hasPending ? <span className="hw-chip hw-chip--highlight">已设为下一轮补充</span> : null}
+          {props.hasPending ? <span className="hw-chip hw-chip--highlight">{texts.pendingChip}</span> : null}
           {props.queuedCount > 0 ? (
-            <span className="hw-chip hw-chip--highlight">队列 {props.queuedCount}</span>
+            <span className="hw-chip hw-chip--highlight">{texts.queueChip(props.queuedCount)}</span>
           ) : null}
         </div>
       </div>
       <div className="hw-turn__notes">
+        <p className="hw-note">{texts.noteTyping}</p>
         <p className="hw-note">
-          不方便语音准确输入的 IP 地址、域名、URL、英文字符串、命令或文件路径，可以直接在这里补充。
-        </p>
-        <p className="hw-note">
-          支持直接使用 <kbd>Cmd/Ctrl + V</kbd> 粘贴图片；应用会先保存到临时目录，再把完整本地路径写入输入框。
+          {texts.notePasteBefore}
+          <kbd>Cmd/Ctrl + V</kbd>
+          {texts.notePasteAfter}
         </p>
       </div>
       {props.hasPending ? (
-        <div className="hw-turn__pending" role="group" aria-label="已设为下一轮补充">
-          <strong>已设为下一轮补充</strong>
-          <p className="hw-note">下一次语音或文字任务会自动带上这段文字；后续再点会追加，不会覆盖</p>
+        <div className="hw-turn__pending" role="group" aria-label={texts.pendingTitle}>
+          <strong>{texts.pendingTitle}</strong>
+          <p className="hw-note">{texts.pendingNote}</p>
           <p className="hw-turn__pending-text" tabIndex={0}>
             {props.pendingText}
           </p>
@@ -84,7 +84,7 @@ function TurnInputCard(props: TurnInputCardProps) {
               disabled={!props.hasSession}
               onClick={props.onTakeBack}
             >
-              取回编辑
+              {texts.takeBack}
             </button>
             <button
               type="button"
@@ -92,7 +92,7 @@ function TurnInputCard(props: TurnInputCardProps) {
               disabled={!props.hasSession}
               onClick={props.onClearPending}
             >
-              清空暂存
+              {texts.clearPending}
             </button>
           </div>
         </div>
@@ -100,8 +100,8 @@ function TurnInputCard(props: TurnInputCardProps) {
       <textarea
         className="hw-turn__input"
         rows={4}
-        aria-label="本轮输入（精准上下文）"
-        placeholder={COMPOSER_PLACEHOLDER}
+        aria-label={texts.composerLabel}
+        placeholder={texts.placeholder}
         value={props.composerText}
         onChange={(event) => {
           if (props.hasSession) props.onChangeText(event.target.value);
@@ -128,7 +128,7 @@ function TurnInputCard(props: TurnInputCardProps) {
         {/* The two ways to send stay together at the right, also when a narrow pane wraps the row. */}
         <span className="hw-turn__send">
           <button type="button" className="hw-button" disabled={!props.canQueue} onClick={props.onQueue}>
-            提交到队列
+            {texts.queue}
           </button>
           <button
             type="button"
@@ -136,13 +136,13 @@ function TurnInputCard(props: TurnInputCardProps) {
             disabled={!props.canSubmitNow}
             onClick={props.onSubmitNow}
           >
-            立即提交
+            {texts.submitNow}
           </button>
         </span>
       </div>
       <p className="hw-note hw-turn__foot">
         {props.stagingLabel}
-        会先暂存，已有暂存时会把当前输入追加到末尾；提交到队列会按顺序挂到当前会话后面；立即提交只在当前没有活跃任务时可用。
+        {texts.footNote}
       </p>
     </section>
   );
@@ -154,6 +154,7 @@ export function ConnectedTurnInputCard() {
   const orderedTasks = useWorkbench(selectOrderedTasks);
   const queuedCount = useWorkbench((state) => selectQueuedTasks(state).length);
   const hasDesktopApi = useWorkbench((state) => state.hasDesktopApi);
+  const pasteFailed = useWorkbench((state) => selectTexts(TURN_TEXTS)(state).pasteFailed);
   const sessionId = composer.sessionId;
   return (
     <TurnInputCard
@@ -175,7 +176,7 @@ export function ConnectedTurnInputCard() {
         void toPastedImageEntries(files).then(
           (entries) => perform(pasteImages(entries)),
           () => {
-            if (sessionId) perform(showSessionError(sessionId, '粘贴图片失败。'));
+            if (sessionId) perform(showSessionError(sessionId, pasteFailed));
           },
         );
       }}

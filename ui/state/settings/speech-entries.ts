@@ -103,7 +103,6 @@ function rulesFor(list: SpeechListKind): ListRules<SpeechEntry> {
   return (list === 'stt' ? STT : TTS) as unknown as ListRules<SpeechEntry>;
 }
 
-
 /** The entry a request would use: the one with the selected id, else the first, as the core picks it. */
 export function selectedSttEntry(settings: Settings): SttConfig | null {
   return selectedOrFirst(settings.sttConfigs, settings.selectedSttConfigId);
@@ -145,10 +144,7 @@ function commitList(
   entries: SpeechEntry[],
   selectedId: string,
 ): SpeechLibraryState {
-  const before = selectedOrFirst(
-    rules.entries(state.settingsDraft),
-    rules.selectedId(state.settingsDraft),
-  );
+  const before = selectedOrFirst(rules.entries(state.settingsDraft), rules.selectedId(state.settingsDraft));
   let settings = rules.withList(state.settingsDraft, entries, selectedId);
   const after = selectedOrFirst(entries, selectedId);
   if (after && after !== before) settings = rules.mirror(settings, after);

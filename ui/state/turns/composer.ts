@@ -18,6 +18,8 @@ import { selectComposer } from './turn-selectors.js';
 import type { ComposerView } from './turn-selectors.js';
 import { clearSessionError, showSessionActivity, showSessionError } from '../sessions/session-messages.js';
 import type { Operation, StoreContext } from '../store-context.js';
+import { TURN_TEXTS } from '../../catalogues/texts/turn-texts.js';
+import { selectTexts } from '../app/app-selectors.js';
 
 function activeTexts(context: StoreContext): { sessionId: string; composer: string; pending: string } | null {
   const state = context.getState();
@@ -39,7 +41,9 @@ export const stageComposerText: Operation = (context) => {
   context.perform(setComposerText(active.sessionId, ''));
   context.update({
     errorText: '',
-    activityText: hadPending ? '已追加到下一轮输入。' : '已暂存到下一轮输入。',
+    activityText: hadPending
+      ? selectTexts(TURN_TEXTS)(context.getState()).stagedMore
+      : selectTexts(TURN_TEXTS)(context.getState()).staged,
   });
 };
 
@@ -49,7 +53,7 @@ export const takeBackPendingText: Operation = (context) => {
   context.perform(setComposerText(active.sessionId, joinTexts(active.pending, active.composer)));
   context.perform(setPendingText(active.sessionId, ''));
   context.perform(forgetSentPendingText(active.sessionId));
-  context.update({ errorText: '', activityText: '已将暂存内容放回输入框。' });
+  context.update({ errorText: '', activityText: selectTexts(TURN_TEXTS)(context.getState()).tookBack });
 };
 
 export const clearPendingText: Operation = (context) => {
@@ -57,7 +61,7 @@ export const clearPendingText: Operation = (context) => {
   if (!active || !active.pending.trim()) return;
   context.perform(setPendingText(active.sessionId, ''));
   context.perform(forgetSentPendingText(active.sessionId));
-  context.update({ errorText: '', activityText: '已清空下一轮暂存。' });
+  context.update({ errorText: '', activityText: selectTexts(TURN_TEXTS)(context.getState()).cleared });
 };
 
 interface Submission {
@@ -82,7 +86,11 @@ function beginSubmission(
 }
 
 export const submitComposerNow: Operation<Promise<void>> = async (context) => {
-  const submission = beginSubmission(context, '正在提交文字任务。', (view) => view.canSubmitNow);
+  const submission = beginSubmission(
+    context,
+    selectTexts(TURN_TEXTS)(context.getState()).submitting,
+    (view) => view.canSubmitNow,
+  );
   const agent = context.agent;
   if (!submission || !agent) return;
   const { sessionId, text } = submission;
@@ -100,7 +108,12 @@ export const submitComposerNow: Operation<Promise<void>> = async (context) => {
     );
   } catch (failure) {
     context.perform(restoreComposerText(sessionId, text));
-    context.perform(showSessionError(sessionId, failureMessage(failure, '提交文字任务失败。')));
+    context.perform(
+      showSessionError(
+        sessionId,
+        failureMessage(failure, selectTexts(TURN_TEXTS)(context.getState()).submitFailed),
+      ),
+    );
     context.perform(clearLocalPhase(sessionId));
     return;
   }
@@ -109,18 +122,24 @@ export const submitComposerNow: Operation<Promise<void>> = async (context) => {
   if ((result.status === 'failed' || result.status === 'cancelled') && !mergedAway) {
     context.perform(restoreComposerText(sessionId, text));
   }
-  const hint = result.nextActionHint || '文字任务已完成。';
+  const hint = result.nextActionHint || selectTexts(TURN_TEXTS)(context.getState()).submitDone;
   context.perform(showSessionActivity(sessionId, hint));
   try {
     await context.playback.playTurnResult(result, 'submit_return');
   } catch {
-    context.perform(showSessionActivity(sessionId, `${hint}（结果播报失败）`));
+    context.perform(
+      showSessionActivity(sessionId, selectTexts(TURN_TEXTS)(context.getState()).playbackFailed(hint)),
+    );
   }
   context.perform(clearLocalPhase(sessionId));
 };
 
 export const submitComposerToQueue: Operation<Promise<void>> = async (context) => {
-  const submission = beginSubmission(context, '正在加入任务队列。', (view) => view.canQueue);
+  const submission = beginSubmission(
+    context,
+    selectTexts(TURN_TEXTS)(context.getState()).queueing,
+    (view) => view.canQueue,
+  );
   const agent = context.agent;
   if (!submission || !agent) return;
   const { sessionId, text } = submission;
@@ -132,7 +151,12 @@ export const submitComposerToQueue: Operation<Promise<void>> = async (context) =
     context.perform(showSessionActivity(sessionId, result.nextActionHint || result.uiReply || ''));
   } catch (failure) {
     context.perform(restoreComposerText(sessionId, text));
-    context.perform(showSessionError(sessionId, failureMessage(failure, '加入任务队列失败。')));
+    context.perform(
+      showSessionError(
+        sessionId,
+        failureMessage(failure, selectTexts(TURN_TEXTS)(context.getState()).queueFailed),
+      ),
+    );
   }
 };
 
@@ -148,7 +172,9 @@ export const pasteImages =
     try {
       const saved = await context.agent.savePastedImages({ sessionId, images: [...images] });
       if (saved.length === 0) {
-        context.perform(showSessionActivity(sessionId, '检测到图片，但未能保存到临时目录。'));
+        context.perform(
+          showSessionActivity(sessionId, selectTexts(TURN_TEXTS)(context.getState()).imageNotSaved),
+        );
         return;
       }
       const current = context.getState().composerTexts[sessionId] ?? '';
@@ -166,11 +192,16 @@ export const pasteImages =
         showSessionActivity(
           sessionId,
           saved.length === 1
-            ? '已粘贴图片，并把本地临时路径写入输入框。'
-            : `已粘贴 ${saved.length} 张图片，并把本地临时路径写入输入框。`,
+            ? selectTexts(TURN_TEXTS)(context.getState()).pastedOne
+            : selectTexts(TURN_TEXTS)(context.getState()).pastedMany(saved.length),
         ),
       );
     } catch (failure) {
-      context.perform(showSessionError(sessionId, failureMessage(failure, '粘贴图片失败。')));
+      context.perform(
+        showSessionError(
+          sessionId,
+          failureMessage(failure, selectTexts(TURN_TEXTS)(context.getState()).pasteFailed),
+        ),
+      );
     }
   };

@@ -5,6 +5,8 @@ import { selectActiveSessionId } from '../sessions/session-selectors.js';
 import { selectCancellableKey, selectCurrentTask } from './turn-selectors.js';
 import type { Operation, Reaction } from '../store-context.js';
 import type { WorkbenchState } from '../workbench-state.js';
+import { TURN_TEXTS } from '../../catalogues/texts/turn-texts.js';
+import { selectTexts } from '../app/app-selectors.js';
 
 function withConfirmation(state: WorkbenchState, open: boolean): Partial<WorkbenchState> {
   return state.screen.taskCancellationOpen === open
@@ -32,6 +34,7 @@ export const confirmTaskCancellation: Operation<Promise<void>> = async (context)
   const sessionId = selectActiveSessionId(state);
   if (!agent || !sessionId || !selectCancellableKey(state)) return;
   context.perform(closeTaskCancellation);
+  const texts = selectTexts(TURN_TEXTS)(state);
   try {
     const outcome = await agent.cancelSessionTask(sessionId);
     const now = context.getState();
@@ -39,15 +42,15 @@ export const confirmTaskCancellation: Operation<Promise<void>> = async (context)
     if (outcome.cancelled) {
       context.perform(clearLocalPhase(sessionId));
       context.update({
-        activityText: outcome.target === 'queued' ? '已取消排队任务。' : '已取消当前会话任务。',
+        activityText: outcome.target === 'queued' ? texts.cancelledQueued : texts.cancelledCurrent,
       });
     } else if (localPhase && !selectCurrentTask(now)) {
       context.perform(clearLocalPhase(sessionId));
-      context.update({ activityText: '没有检测到后台任务，已重置本地进行中状态。' });
+      context.update({ activityText: texts.localPhaseReset });
     } else {
-      context.update({ activityText: '当前会话没有可取消的任务。' });
+      context.update({ activityText: texts.nothingToCancel });
     }
   } catch (failure) {
-    context.update({ errorText: failureMessage(failure, '取消任务失败。') });
+    context.update({ errorText: failureMessage(failure, texts.cancelFailed) });
   }
 };

@@ -5,6 +5,8 @@ import { reload } from '../app/reload.js';
 import { selectActiveSessionId } from '../sessions/session-selectors.js';
 import { clearSessionError, showSessionActivity, showSessionError } from '../sessions/session-messages.js';
 import type { Operation } from '../store-context.js';
+import { TURN_TEXTS } from '../../catalogues/texts/turn-texts.js';
+import { selectTexts } from '../app/app-selectors.js';
 
 export const moveQueuedTask =
   (taskId: string, direction: QueueMoveDirection): Operation<Promise<void>> =>
@@ -14,13 +16,17 @@ export const moveQueuedTask =
     context.perform(clearSessionError(sessionId));
     try {
       const answer = await context.agent.moveQueuedTask({ sessionId, taskId, direction });
-      const moved = direction === 'up' ? '已上移队列任务。' : '已下移队列任务。';
-      context.perform(
-        showSessionActivity(sessionId, answer.ok ? moved : '当前任务已经在这个方向的边界，未发生变更。'),
-      );
+      const texts = selectTexts(TURN_TEXTS)(context.getState());
+      const moved = direction === 'up' ? texts.movedUp : texts.movedDown;
+      context.perform(showSessionActivity(sessionId, answer.ok ? moved : texts.moveAtEdge));
       await context.perform(reload(sessionId));
     } catch (failure) {
-      context.perform(showSessionError(sessionId, failureMessage(failure, '调整队列顺序失败。')));
+      context.perform(
+        showSessionError(
+          sessionId,
+          failureMessage(failure, selectTexts(TURN_TEXTS)(context.getState()).moveFailed),
+        ),
+      );
     }
   };
 
@@ -35,11 +41,18 @@ export const mergeQueuedTask =
       context.perform(
         showSessionActivity(
           sessionId,
-          answer.ok ? '已并入上一条排队任务。' : '当前任务前面没有可并入的 queued 任务。',
+          answer.ok
+            ? selectTexts(TURN_TEXTS)(context.getState()).merged
+            : selectTexts(TURN_TEXTS)(context.getState()).nothingToMerge,
         ),
       );
       await context.perform(reload(sessionId));
     } catch (failure) {
-      context.perform(showSessionError(sessionId, failureMessage(failure, '合并排队任务失败。')));
+      context.perform(
+        showSessionError(
+          sessionId,
+          failureMessage(failure, selectTexts(TURN_TEXTS)(context.getState()).mergeFailed),
+        ),
+      );
     }
   };

@@ -5,6 +5,8 @@ import { stableRecord } from '../app/stable-record.js';
 import { selectActiveSessionId } from '../sessions/session-selectors.js';
 import type { LocalPhase } from './turns-state.js';
 import type { WorkbenchState } from '../workbench-state.js';
+import { TURN_TEXTS } from '../../catalogues/texts/turn-texts.js';
+import { selectTexts } from '../app/app-selectors.js';
 
 type State = Readonly<WorkbenchState>;
 
@@ -125,7 +127,9 @@ export const selectComposer = stableRecord((state: State): ComposerView => {
     pendingText,
     hasInput,
     hasPending,
-    stagingLabel: hasPending ? '追加到下一轮补充' : '设为下一轮补充',
+    stagingLabel: hasPending
+      ? selectTexts(TURN_TEXTS)(state).stageMore
+      : selectTexts(TURN_TEXTS)(state).stage,
     canQueue: sessionId !== null && hasInput && (currentTask !== null || queuedTasks.length > 0),
     canSubmitNow:
       sessionId !== null && hasInput && currentTask === null && selectActiveLocalPhase(state) === null,
