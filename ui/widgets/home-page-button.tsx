@@ -1,5 +1,7 @@
 // The icon button that opens the project's home page, with the GitHub mark; the system card and the
 // settings workspace's product card both show it.
+import { ACTIVITY_TEXTS } from '../catalogues/texts/activity-texts.js';
+import { usePageTexts } from '../state/use-workbench.js';
 
 function GitHubMark() {
   return (
@@ -13,12 +15,13 @@ function GitHubMark() {
 }
 
 export function HomePageButton({ onClick }: { onClick(): void }) {
+  const texts = usePageTexts(ACTIVITY_TEXTS);
   return (
     <button
       type="button"
       className="hw-button hw-button--icon hw-button--quiet"
-      title="打开 GitHub 项目主页"
-      aria-label="打开 GitHub 项目主页"
+      title={texts.homePageButton}
+      aria-label={texts.homePageButton}
       onClick={onClick}
     >
       <GitHubMark />

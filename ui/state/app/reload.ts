@@ -16,6 +16,8 @@ import { cueSession, playBackgroundCue } from '../sessions/session-cues.js';
 import { areaMemory } from '../store-context.js';
 import type { Operation, Reaction, StoreContext } from '../store-context.js';
 import type { WorkbenchState } from '../workbench-state.js';
+import { ACTIVITY_TEXTS } from '../../catalogues/texts/activity-texts.js';
+import { selectTexts } from './app-selectors.js';
 
 /** A session id, none (the active session), or a rule read when the read starts. */
 type ReloadRequest = string | null | ((state: WorkbenchState) => string | null);
@@ -173,7 +175,10 @@ const refreshActiveSession: Operation<Promise<void>> = async (context) => {
   try {
     detail = await agent.getSessionDetail(sessionId);
   } catch (failure) {
-    if (!context.isDisposed()) context.update({ errorText: failureMessage(failure, '读取会话详情失败。') });
+    if (!context.isDisposed())
+      context.update({
+        errorText: failureMessage(failure, selectTexts(ACTIVITY_TEXTS)(context.getState()).readDetailFailed),
+      });
     return;
   }
   if (!detail || context.isDisposed() || ticket < memory.appliedDetailTicket) return;

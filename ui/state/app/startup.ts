@@ -6,9 +6,10 @@ import { applyMockSessions } from './mock-sessions.js';
 import { reload, reloadFocused } from './reload.js';
 import type { Operation } from '../store-context.js';
 import { scheduleToolDetection } from '../settings/tool-detection.js';
+import { ACTIVITY_TEXTS } from '../../catalogues/texts/activity-texts.js';
+import { selectTexts } from './app-selectors.js';
 
 const NOT_IN_APP_MESSAGE = '当前页面没有运行在桌面应用中，请用 npm run dev 或 npm start 启动桌面应用。';
-const READY_ACTIVITY_TEXT = '系统已就绪。当前激活会话将接收语音输入。';
 
 export const startWorkbench: Operation = (context) => {
   const state = context.getState();
@@ -24,11 +25,15 @@ export const startWorkbench: Operation = (context) => {
 
   context.perform(reload()).then(
     () => {
-      if (!context.isDisposed()) context.update({ booted: true, activityText: READY_ACTIVITY_TEXT });
+      if (!context.isDisposed())
+        context.update({ booted: true, activityText: selectTexts(ACTIVITY_TEXTS)(context.getState()).ready });
     },
     (failure: unknown) => {
       if (!context.isDisposed()) {
-        context.update({ booted: true, errorText: failureMessage(failure, '读取应用状态失败。') });
+        context.update({
+          booted: true,
+          errorText: failureMessage(failure, selectTexts(ACTIVITY_TEXTS)(context.getState()).readStateFailed),
+        });
       }
     },
   );

@@ -8,6 +8,10 @@ import { selectCurrentTask } from '../turns/turn-selectors.js';
 import type { WorkbenchState } from '../workbench-state.js';
 import { selectBoundProject } from './session-selectors.js';
 import type { Operation } from '../store-context.js';
+import { ACTIVITY_TEXTS } from '../../catalogues/texts/activity-texts.js';
+import { selectTexts } from '../app/app-selectors.js';
+import { selectPageLanguage } from '../app/app-selectors.js';
+import type { PageLanguage } from '../../catalogues/page-texts.js';
 
 /** The ids the diagnostics card shows and copies: the session's and its tool's thread. */
 export const selectThreadInfo = stableRecord((state: Readonly<WorkbenchState>): ThreadInfo | null => {
@@ -33,8 +37,12 @@ export const toggleDiagnostics: Operation = (context) =>
   }));
 
 /** The text the copy button puts on the clipboard: the session id, and the tool's thread id when known. */
-export function diagnosticIdsText(sessionId: string, threadId: string): string {
-  return threadId ? `会话 ID: ${sessionId}\n运行会话 ID: ${threadId}` : `会话 ID: ${sessionId}`;
+export function diagnosticIdsText(
+  sessionId: string,
+  threadId: string,
+  language: PageLanguage = 'zh',
+): string {
+  return ACTIVITY_TEXTS[language].copiedText(sessionId, threadId);
 }
 
 export const copyDiagnosticIds: Operation<Promise<void>> = async (context) => {
@@ -43,14 +51,20 @@ export const copyDiagnosticIds: Operation<Promise<void>> = async (context) => {
   if (!context.agent || !sessionId) return;
   const threadId = selectThreadInfo(state)?.threadId.trim() ?? '';
   try {
-    const copied = await context.agent.copyText(diagnosticIdsText(sessionId, threadId));
+    const copied = await context.agent.copyText(
+      diagnosticIdsText(sessionId, threadId, selectPageLanguage(state)),
+    );
     if (!copied) throw new Error('');
     context.update({
       errorText: '',
-      activityText: threadId ? '已复制会话与运行会话 ID。' : `已复制会话 ID：${sessionId}`,
+      activityText: threadId
+        ? selectTexts(ACTIVITY_TEXTS)(context.getState()).copiedBoth
+        : selectTexts(ACTIVITY_TEXTS)(context.getState()).copiedSession(sessionId),
     });
   } catch (failure) {
-    context.update({ errorText: failureMessage(failure, '复制会话诊断 ID 失败。') });
+    context.update({
+      errorText: failureMessage(failure, selectTexts(ACTIVITY_TEXTS)(context.getState()).copyFailed),
+    });
   }
 };
 
@@ -64,8 +78,10 @@ export const openProjectHomePage =
     try {
       if (context.agent) await context.agent.openExternal(PROJECT_HOME_PAGE);
       else openInPage(PROJECT_HOME_PAGE);
-      context.update({ activityText: '已打开 GitHub 项目主页。' });
+      context.update({ activityText: selectTexts(ACTIVITY_TEXTS)(context.getState()).homePageOpened });
     } catch (failure) {
-      context.update({ errorText: failureMessage(failure, '打开 GitHub 项目主页失败。') });
+      context.update({
+        errorText: failureMessage(failure, selectTexts(ACTIVITY_TEXTS)(context.getState()).homePageFailed),
+      });
     }
   };

@@ -6,8 +6,8 @@ import { reload } from '../app/reload.js';
 import type { Operation } from '../store-context.js';
 import { setVoiceWorkspace } from '../voice/voice-workspace.js';
 import type { WorkbenchState } from '../workbench-state.js';
-
-const NEW_SESSION_VOICE_HINT = '正在切换到新会话，旧会话的语音播报已暂停。';
+import { ACTIVITY_TEXTS } from '../../catalogues/texts/activity-texts.js';
+import { selectTexts } from '../app/app-selectors.js';
 
 function withoutContextMenu(state: WorkbenchState): Partial<WorkbenchState> {
   return state.screen.contextMenu ? { screen: { ...state.screen, contextMenu: null } } : {};
@@ -42,7 +42,7 @@ export const createBoundSession: Operation<Promise<void>> = async (context) => {
   if (!agent || !start.hasDesktopApi || start.sessionCreation.creating) return;
   const profileId = start.sessionCreation.profileId;
   if (!profileId) {
-    context.update({ errorText: '请先选择一个项目，再创建会话。' });
+    context.update({ errorText: selectTexts(ACTIVITY_TEXTS)(context.getState()).chooseProjectFirst });
     return;
   }
   const previousWorkspace = start.voiceWorkspace;
@@ -55,7 +55,7 @@ export const createBoundSession: Operation<Promise<void>> = async (context) => {
   context.perform(
     setVoiceWorkspace(
       { sessionId: '', workingDirectory: '' },
-      { interrupt: true, reasonHint: NEW_SESSION_VOICE_HINT },
+      { interrupt: true, reasonHint: selectTexts(ACTIVITY_TEXTS)(context.getState()).newSessionHint },
     ),
   );
   try {
@@ -67,12 +67,13 @@ export const createBoundSession: Operation<Promise<void>> = async (context) => {
         { interrupt: true },
       ),
     );
-    const projectName = session.boundProfileName || chosenName || '项目';
+    const texts = selectTexts(ACTIVITY_TEXTS)(context.getState());
+    const projectName = session.boundProfileName || chosenName || texts.projectFallback;
     context.update((state) => ({
       sessionCreation: { ...state.sessionCreation, open: false, creating: false },
       projectManager: { ...state.projectManager, open: false, removalConfirmationOpen: false },
       errorText: '',
-      activityText: `已创建会话「${session.title}」，绑定项目「${projectName}」，后续不支持切换。`,
+      activityText: texts.created(session.title, projectName),
     }));
     try {
       await context.perform(reload(session.id));
@@ -81,7 +82,10 @@ export const createBoundSession: Operation<Promise<void>> = async (context) => {
     }
   } catch (error) {
     context.perform(setVoiceWorkspace(previousWorkspace));
-    context.update({ focusedSessionId: previousFocus, errorText: failureMessage(error, '创建会话失败。') });
+    context.update({
+      focusedSessionId: previousFocus,
+      errorText: failureMessage(error, selectTexts(ACTIVITY_TEXTS)(context.getState()).createFailed),
+    });
   } finally {
     context.update((state) => ({ sessionCreation: { ...state.sessionCreation, creating: false } }));
   }

@@ -8,8 +8,9 @@ import type { Operation, Reaction } from '../store-context.js';
 import { setVoiceWorkspace } from '../voice/voice-workspace.js';
 import type { ContextMenu, SessionFilter } from './sessions-state.js';
 import type { WorkbenchState } from '../workbench-state.js';
+import { ACTIVITY_TEXTS } from '../../catalogues/texts/activity-texts.js';
+import { selectTexts } from '../app/app-selectors.js';
 
-const SESSION_SWITCH_HINT = '已切换到新的项目，上一条任务的语音播报已暂停。';
 export const OLDER_CORE_MESSAGE = '主进程还停在旧版本，重启桌面应用后再试一次。';
 
 /** The menu's size and the margin it keeps from the window's edges. */
@@ -62,27 +63,29 @@ export const switchSession =
     context.perform(
       setVoiceWorkspace(
         { sessionId, workingDirectory: entry?.boundWorkingDirectory?.trim() ?? '' },
-        { interrupt: true, reasonHint: SESSION_SWITCH_HINT },
+        { interrupt: true, reasonHint: selectTexts(ACTIVITY_TEXTS)(context.getState()).sessionSwitchHint },
       ),
     );
     try {
       const activated = await agent.activateSession({ sessionId });
-      if (!activated) throw new Error('目标会话不存在。');
+      if (!activated) throw new Error(selectTexts(ACTIVITY_TEXTS)(context.getState()).sessionMissing);
       context.update({ focusedSessionId: activated.id });
       context.perform(
         setVoiceWorkspace(
           { sessionId: activated.id, workingDirectory: activated.boundWorkingDirectory?.trim() ?? '' },
-          { interrupt: true, reasonHint: SESSION_SWITCH_HINT },
+          { interrupt: true, reasonHint: selectTexts(ACTIVITY_TEXTS)(context.getState()).sessionSwitchHint },
         ),
       );
       context.update((state) => ({
-        activityText: '已切换当前会话。',
+        activityText: selectTexts(ACTIVITY_TEXTS)(state).switched,
         ...(state.projectManager.open ? { projectManager: { ...state.projectManager, open: false } } : {}),
       }));
       await context.perform(reload(sessionId)).catch(() => {});
     } catch (failure) {
       context.update({ focusedSessionId: previousFocus, voiceWorkspace: previousWorkspace });
-      context.update({ errorText: failureMessage(failure, '切换会话失败。') });
+      context.update({
+        errorText: failureMessage(failure, selectTexts(ACTIVITY_TEXTS)(context.getState()).switchFailed),
+      });
     }
   };
 
@@ -136,8 +139,8 @@ export const openContextMenu =
 
 export const closeContextMenu: Operation = (context) => context.update((state) => withMenu(state, null));
 
-function sessionOperationFailure(failure: unknown, fallback: string): string {
-  return operationFailureMessage(failure, fallback, OLDER_CORE_MESSAGE);
+function sessionOperationFailure(failure: unknown, fallback: string, olderCore = OLDER_CORE_MESSAGE): string {
+  return operationFailureMessage(failure, fallback, olderCore);
 }
 
 export const toggleMenuSessionPin: Operation<Promise<void>> = async (context) => {
@@ -152,11 +155,19 @@ export const toggleMenuSessionPin: Operation<Promise<void>> = async (context) =>
     const title = titleFor(session?.title, entry?.title);
     context.update({
       errorText: '',
-      activityText: pinned ? `已将会话「${title}」置顶。` : `已取消会话「${title}」置顶。`,
+      activityText: pinned
+        ? selectTexts(ACTIVITY_TEXTS)(context.getState()).pinned(title)
+        : selectTexts(ACTIVITY_TEXTS)(context.getState()).unpinned(title),
     });
     await context.perform(reload(context.getState().focusedSessionId ?? menu.sessionId)).catch(() => {});
   } catch (failure) {
-    context.update({ errorText: sessionOperationFailure(failure, '更新会话置顶状态失败。') });
+    context.update({
+      errorText: sessionOperationFailure(
+        failure,
+        selectTexts(ACTIVITY_TEXTS)(context.getState()).pinFailed,
+        selectTexts(ACTIVITY_TEXTS)(context.getState()).olderCore,
+      ),
+    });
   }
 };
 
@@ -170,12 +181,20 @@ export const archiveMenuSession: Operation<Promise<void>> = async (context) => {
     const session = await agent.archiveSession({ sessionId: menu.sessionId });
     context.update({
       errorText: '',
-      activityText: `已归档会话「${titleFor(session?.title, entry?.title)}」。`,
+      activityText: selectTexts(ACTIVITY_TEXTS)(context.getState()).archived(
+        titleFor(session?.title, entry?.title),
+      ),
     });
     // No session id: the core has chosen the session that is active now.
     await context.perform(reload()).catch(() => {});
   } catch (failure) {
-    context.update({ errorText: sessionOperationFailure(failure, '归档会话失败。') });
+    context.update({
+      errorText: sessionOperationFailure(
+        failure,
+        selectTexts(ACTIVITY_TEXTS)(context.getState()).archiveFailed,
+        selectTexts(ACTIVITY_TEXTS)(context.getState()).olderCore,
+      ),
+    });
   }
 };
 

@@ -6,6 +6,8 @@ import { reload } from '../app/reload.js';
 import type { Operation } from '../store-context.js';
 import type { TitleEditing } from './sessions-state.js';
 import type { WorkbenchState } from '../workbench-state.js';
+import { ACTIVITY_TEXTS } from '../../catalogues/texts/activity-texts.js';
+import { selectTexts } from '../app/app-selectors.js';
 
 function withEditing(state: WorkbenchState, change: Partial<TitleEditing>): Partial<WorkbenchState> {
   return { screen: { ...state.screen, titleEditing: { ...state.screen.titleEditing, ...change } } };
@@ -54,14 +56,14 @@ export const commitTitleEdit: Operation<Promise<void>> = async (context) => {
     await agent.renameSession({ sessionId, title });
     context.update((state) => ({
       ...withEditing(state, { cancelled: true, sessionId: null, text: '', commitRunning: false }),
-      activityText: '会话名称已更新。',
+      activityText: selectTexts(ACTIVITY_TEXTS)(state).renamed,
     }));
     await context.perform(reload(context.getState().focusedSessionId ?? sessionId)).catch(() => {});
   } catch (failure) {
     // The input stays open with the typed text, so the next commit tries again.
     context.update((state) => ({
       ...withEditing(state, { commitRunning: false }),
-      errorText: failureMessage(failure, '重命名会话失败。'),
+      errorText: failureMessage(failure, selectTexts(ACTIVITY_TEXTS)(state).renameFailed),
     }));
   }
 };

@@ -3,8 +3,8 @@
 import { selectVoiceContext } from './voice-selectors.js';
 import type { Operation, Reaction } from '../store-context.js';
 import type { VoiceWorkspace } from './voice-state.js';
-
-const PROJECT_CONTEXT_CHANGED_HINT = '已切换到新的项目上下文，上一条任务的语音播报已暂停。';
+import { ACTIVITY_TEXTS } from '../../catalogues/texts/activity-texts.js';
+import { selectTexts } from '../app/app-selectors.js';
 
 interface VoiceWorkspaceOptions {
   interrupt?: boolean;
@@ -31,7 +31,12 @@ export const followVoiceContext: Reaction = (previous, next, context) => {
   const before = selectVoiceContext(previous);
   const after = selectVoiceContext(next);
   if (before.sessionId === after.sessionId && before.workingDirectory === after.workingDirectory) return;
-  context.perform(setVoiceWorkspace(after, { interrupt: true, reasonHint: PROJECT_CONTEXT_CHANGED_HINT }));
+  context.perform(
+    setVoiceWorkspace(after, {
+      interrupt: true,
+      reasonHint: selectTexts(ACTIVITY_TEXTS)(next).projectContextHint,
+    }),
+  );
 };
 
 /** Muting stops what is being spoken and the cue at once, not only the next sound. */
