@@ -10,14 +10,13 @@ import { setActivityText } from '../state/sessions/session-messages.js';
 import type { WorkbenchStore } from '../state/store.js';
 import { isPlaybackInterrupted } from './players/playback-interrupted.js';
 import type { SoundOutput } from './players/sound-output.js';
+import { VOICE_TEXTS } from '../catalogues/texts/voice-texts.js';
+import { selectTexts } from '../state/app/app-selectors.js';
 
-const TEXT = {
-  localCommand: '识别完成，正在处理本地指令。',
-  muted: '识别完成，当前已全局静音，直接提交当前会话任务。',
-  ackFile: '识别完成，已播放本地确认语音，正在提交当前会话任务。',
-  ackText: '识别完成，正在使用系统确认语音，随后提交当前会话任务。',
-  ackFellBack: '本地确认语音播放失败，已回退到系统确认语音。',
-} as const;
+/** The voice loop's texts in the page's language of the moment. */
+function voiceTexts(store: Pick<WorkbenchStore, 'getState'>) {
+  return selectTexts(VOICE_TEXTS)(store.getState());
+}
 
 interface AcknowledgementParts {
   store: Pick<WorkbenchStore, 'getState' | 'perform'>;
@@ -50,7 +49,7 @@ export function createVoiceIntentAcknowledgement({ store, agent, sound }: Acknow
     store.perform(startLocalPhase(sessionId, 'submitting'));
     const route = typeof event.payload.route === 'string' ? event.payload.route : 'codex';
     if (route !== 'codex') {
-      store.perform(setActivityText(TEXT.localCommand));
+      store.perform(setActivityText(voiceTexts(store).localCommand));
       return;
     }
     void playAcknowledgement(agent, sessionId, current.settingsDraft.workingLanguage);
@@ -67,7 +66,11 @@ export function createVoiceIntentAcknowledgement({ store, agent, sound }: Acknow
       const played = await sound.playAcknowledgement(cue);
       const provider = cue.type === 'file' ? 'asset' : 'browser';
       log('ack_playback', { ...played, provider, fallback: false, language: cue.language, stage }, sessionId);
-      const text = isMutedResult(played) ? TEXT.muted : cue.type === 'file' ? TEXT.ackFile : TEXT.ackText;
+      const text = isMutedResult(played)
+        ? voiceTexts(store).muted
+        : cue.type === 'file'
+          ? voiceTexts(store).ackFile
+          : voiceTexts(store).ackText;
       store.perform(setActivityText(text));
       return;
     } catch (error) {
@@ -102,7 +105,7 @@ export function createVoiceIntentAcknowledgement({ store, agent, sound }: Acknow
       },
       sessionId,
     );
-    store.perform(setActivityText(muted ? TEXT.muted : TEXT.ackFellBack));
+    store.perform(setActivityText(muted ? voiceTexts(store).muted : voiceTexts(store).ackFellBack));
   }
 
   return acknowledgeVoiceIntent;

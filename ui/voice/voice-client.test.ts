@@ -559,7 +559,10 @@ describe('acknowledging an accepted transcript', () => {
         stage: 'post_transcribe',
       },
     ]);
-    expect(rig.store.getState().activityText).toBe('本地确认语音播放失败，已回退到系统确认语音。');
+    // The page follows the English working language, so the activity line reads in English.
+    expect(rig.store.getState().activityText).toBe(
+      'The local acknowledgement could not play; fell back to the system voice.',
+    );
     await finish(rig, gate, handled);
   });
 });

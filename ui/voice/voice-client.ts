@@ -24,18 +24,16 @@ import type { Recording } from './capture/recording.js';
 import { isPlaybackInterrupted } from './players/playback-interrupted.js';
 import type { SoundOutput } from './players/sound-output.js';
 import { createVoiceIntentAcknowledgement } from './voice-acknowledgement.js';
+import { VOICE_TEXTS } from '../catalogues/texts/voice-texts.js';
+import { selectTexts } from '../state/app/app-selectors.js';
 
 /** Replies remembered as played; a reload racing a submit must not speak the same reply twice. */
 export const PLAYED_REPLY_MEMORY = 200;
 
-const TEXT = {
-  received: '收到语音片段，正在识别。',
-  notRun: '本轮语音输入未进入任务执行。',
-  done: '语音任务已完成。',
-  failed: '语音任务执行失败。',
-  playbackFailedSuffix: '（结果播报失败）',
-  cloudFallback: '系统播报失败，已回退到可用的云端 TTS 配置。',
-} as const;
+/** The voice loop's texts in the page's language of the moment. */
+function voiceTexts(store: Pick<WorkbenchStore, 'getState'>) {
+  return selectTexts(VOICE_TEXTS)(store.getState());
+}
 
 /** MIME types Volcengine transcribes as they are; anything else goes up as WAV. */
 const VOLCENGINE_READY_FORMATS = ['wav', 'mpeg', 'mp3', 'ogg', 'opus'];
@@ -137,7 +135,7 @@ export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
     const sessionId = initial.focusedSessionId;
     if (!initial.hasDesktopApi || !agent || !sessionId) return;
     store.perform(setErrorText(''));
-    store.perform(showSessionActivity(sessionId, TEXT.received));
+    store.perform(showSessionActivity(sessionId, voiceTexts(store).received));
     store.perform(startLocalPhase(sessionId, 'transcribing'));
     sounding('voice_accepted', 'voice_chime', { stage: 'pre_transcribe' }, sessionId);
     let result: TurnResult;
@@ -167,15 +165,15 @@ export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
       if (result.status === 'failed') {
         store.perform(showSessionError(sessionId, result.uiReply ?? ''));
       } else if (result.status === 'cancelled') {
-        store.perform(showSessionActivity(sessionId, TEXT.notRun));
+        store.perform(showSessionActivity(sessionId, voiceTexts(store).notRun));
         if (result.feedbackTone === 'error') {
           sounding('voice_rejected', 'voice_reject_chime', { reason: 'voice_turn_rejected' }, sessionId);
         }
       } else {
-        store.perform(showSessionActivity(sessionId, result.nextActionHint || TEXT.done));
+        store.perform(showSessionActivity(sessionId, result.nextActionHint || voiceTexts(store).done));
       }
     } catch (error) {
-      store.perform(showSessionError(sessionId, failureMessage(error, TEXT.failed)));
+      store.perform(showSessionError(sessionId, failureMessage(error, voiceTexts(store).failed)));
       store.perform(clearLocalPhase(sessionId));
       return;
     }
@@ -183,7 +181,10 @@ export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
       await playTurnResult(result, 'submit_return');
     } catch {
       store.perform(
-        showSessionActivity(sessionId, `${result.nextActionHint || TEXT.done}${TEXT.playbackFailedSuffix}`),
+        showSessionActivity(
+          sessionId,
+          `${result.nextActionHint || voiceTexts(store).done}${voiceTexts(store).playbackFailedSuffix}`,
+        ),
       );
     } finally {
       store.perform(clearLocalPhase(sessionId));
@@ -276,7 +277,7 @@ export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
           { ...fallback.result, provider: fallback.provider, ...base, fallback: true, reason },
           target,
         );
-        store.perform(setActivityText(TEXT.cloudFallback));
+        store.perform(setActivityText(voiceTexts(store).cloudFallback));
         return;
       }
       const synthesized = await synthesizeAndPlay();

@@ -2,7 +2,8 @@
 // finished speaking to the first sound of the reply, from the events the turn recorded.
 import type { EventLog, SessionDetail, Task } from '../../contract/records.js';
 
-type WaterfallStageId = 'speech_end' | 'uploaded' | 'transcribed' | 'task_started' | 'result' | 'reply_audio';
+export type WaterfallStageId =
+  'speech_end' | 'uploaded' | 'transcribed' | 'task_started' | 'result' | 'reply_audio';
 
 interface WaterfallStage {
   readonly id: WaterfallStageId;

@@ -1,28 +1,43 @@
 // The diagnostics card's picture of the latest voice turn: one bar per stage, as long as its share of
 // the whole wait, so a slow transcription and a slow tool look different at a glance.
 import { useMemo } from 'react';
-import { useWorkbench } from '../state/use-workbench.js';
-import { buildVoiceWaterfall, type VoiceWaterfall as Waterfall } from './voice-waterfall-model.js';
+import { VOICE_TEXTS } from '../catalogues/texts/voice-texts.js';
+import { usePageTexts, useWorkbench } from '../state/use-workbench.js';
+import {
+  buildVoiceWaterfall,
+  type VoiceWaterfall as Waterfall,
+  type WaterfallStageId,
+} from './voice-waterfall-model.js';
+
+const STAGE_TEXT_KEYS = {
+  speech_end: 'stageSpeechEnd',
+  uploaded: 'stageUploaded',
+  transcribed: 'stageTranscribed',
+  task_started: 'stageTaskStarted',
+  result: 'stageResult',
+  reply_audio: 'stageReplyAudio',
+} as const satisfies Record<WaterfallStageId, keyof (typeof VOICE_TEXTS)['zh']>;
 
 function VoiceWaterfallView({ waterfall }: { waterfall: Waterfall | null }) {
+  const texts = usePageTexts(VOICE_TEXTS);
   if (!waterfall || waterfall.stages.length < 2) {
     return (
-      <section className="hw-waterfall" aria-label="语音耗时">
-        <h4 className="hw-waterfall__title">语音耗时</h4>
-        <p className="hw-waterfall__empty">当前会话还没有可分析的语音任务。</p>
+      <section className="hw-waterfall" aria-label={texts.waterfallLabel}>
+        <h4 className="hw-waterfall__title">{texts.waterfallLabel}</h4>
+        <p className="hw-waterfall__empty">{texts.waterfallEmpty}</p>
       </section>
     );
   }
   const total = Math.max(1, waterfall.totalMs);
   return (
-    <section className="hw-waterfall" aria-label="语音耗时">
+    <section className="hw-waterfall" aria-label={texts.waterfallLabel}>
       <h4 className="hw-waterfall__title">
-        语音耗时 <span className="hw-waterfall__total">{waterfall.totalMs} ms</span>
+        {texts.waterfallLabel} <span className="hw-waterfall__total">{waterfall.totalMs} ms</span>
       </h4>
       <ol className="hw-waterfall__stages">
         {waterfall.stages.map((stage, index) => (
           <li key={stage.id} className="hw-waterfall__stage" data-stage={stage.id}>
-            <span className="hw-waterfall__label">{stage.label}</span>
+            <span className="hw-waterfall__label">{texts[STAGE_TEXT_KEYS[stage.id]]}</span>
             <span className="hw-waterfall__track" aria-hidden="true">
               <span
                 className="hw-waterfall__bar"

@@ -12,6 +12,19 @@ import type { AudioElementLike, SoundPlatform } from './sound-platform.js';
 const PLATFORM_VOICE_UNAVAILABLE = '浏览器语音能力不可用。';
 const PLATFORM_VOICE_FAILED = '浏览器语音播放失败。';
 const PLATFORM_VOICE_TIMED_OUT = '浏览器语音播放超时。';
+
+/** The platform voice's failures in English, for an utterance in English. */
+const ENGLISH_PLATFORM_VOICE_TEXTS: Readonly<Record<string, string>> = {
+  [PLATFORM_VOICE_UNAVAILABLE]: 'The browser voice is not available.',
+  [PLATFORM_VOICE_FAILED]: 'The browser voice failed to play.',
+  [PLATFORM_VOICE_TIMED_OUT]: 'The browser voice timed out.',
+};
+
+function platformVoiceFailure(message: string, languageTag: string): Error {
+  return new Error(
+    languageTag.toLowerCase().startsWith('en') ? (ENGLISH_PLATFORM_VOICE_TEXTS[message] ?? message) : message,
+  );
+}
 const SYNTHESIZED_AUDIO_FAILED = '播放合成语音失败。';
 
 /** One platform utterance may last this long; a voice that never ends must not hold up listening. */
@@ -133,7 +146,8 @@ export function createSoundOutput(
     if (!text.trim()) return { played: false, provider: 'browser', reason: 'empty_text' };
     if (host.isMuted()) return { played: false, provider: 'browser', reason: 'audio_muted' };
     const speech = platform.speech;
-    if (!speech || !(await platformVoiceReady())) throw new Error(PLATFORM_VOICE_UNAVAILABLE);
+    if (!speech || !(await platformVoiceReady()))
+      throw platformVoiceFailure(PLATFORM_VOICE_UNAVAILABLE, languageTag);
     const { playback, release } = begin(null);
     return new Promise<PlaybackResult>((resolve, reject) => {
       const utterance = platform.createUtterance(text);
@@ -154,9 +168,10 @@ export function createSoundOutput(
       utterance.onstart = () => options.onStart?.();
       utterance.onend = () =>
         settle(() => resolve({ played: true, provider: 'browser', source: 'speech_synthesis' }));
-      utterance.onerror = () => settle(() => reject(new Error(PLATFORM_VOICE_FAILED)));
+      utterance.onerror = () =>
+        settle(() => reject(platformVoiceFailure(PLATFORM_VOICE_FAILED, languageTag)));
       cancelTimer = platform.setTimer(() => {
-        settle(() => reject(new Error(PLATFORM_VOICE_TIMED_OUT)));
+        settle(() => reject(platformVoiceFailure(PLATFORM_VOICE_TIMED_OUT, languageTag)));
         speech.cancel();
       }, PLATFORM_VOICE_LIMIT_MS);
       speech.cancel();

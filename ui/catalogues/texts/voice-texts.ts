@@ -1,0 +1,48 @@
+// The voice loop's reports on the activity line, the diagnostics card's voice waterfall, and what a
+// failing microphone or player says.
+import { defineTexts } from '../page-texts.js';
+
+export const VOICE_TEXTS = defineTexts({
+  zh: {
+    received: '收到语音片段，正在识别。',
+    notRun: '本轮语音输入未进入任务执行。',
+    done: '语音任务已完成。',
+    failed: '语音任务执行失败。',
+    playbackFailedSuffix: '（结果播报失败）',
+    cloudFallback: '系统播报失败，已回退到可用的云端 TTS 配置。',
+    localCommand: '识别完成，正在处理本地指令。',
+    muted: '识别完成，当前已全局静音，直接提交当前会话任务。',
+    ackFile: '识别完成，已播放本地确认语音，正在提交当前会话任务。',
+    ackText: '识别完成，正在使用系统确认语音，随后提交当前会话任务。',
+    ackFellBack: '本地确认语音播放失败，已回退到系统确认语音。',
+    waterfallLabel: '语音耗时',
+    waterfallEmpty: '当前会话还没有可分析的语音任务。',
+    stageSpeechEnd: '说完',
+    stageUploaded: '上传完成',
+    stageTranscribed: '转写完成',
+    stageTaskStarted: '任务开始',
+    stageResult: '得到结果',
+    stageReplyAudio: '开始播报',
+  },
+  en: {
+    received: 'Got the recording; transcribing.',
+    notRun: 'This voice input did not become a task.',
+    done: 'The voice task is done.',
+    failed: 'The voice task failed.',
+    playbackFailedSuffix: ' (speaking the result failed)',
+    cloudFallback: 'The system voice failed; fell back to an available cloud TTS entry.',
+    localCommand: 'Transcribed; handling the local command.',
+    muted: "Transcribed; audio is muted, so the session's task is submitted straight away.",
+    ackFile: "Transcribed; played the local acknowledgement and submitting the session's task.",
+    ackText: "Transcribed; acknowledging with the system voice, then submitting the session's task.",
+    ackFellBack: 'The local acknowledgement could not play; fell back to the system voice.',
+    waterfallLabel: 'Voice timing',
+    waterfallEmpty: 'This session has no voice task to break down yet.',
+    stageSpeechEnd: 'Finished speaking',
+    stageUploaded: 'Uploaded',
+    stageTranscribed: 'Transcribed',
+    stageTaskStarted: 'Task started',
+    stageResult: 'Result',
+    stageReplyAudio: 'Speaking',
+  },
+});
