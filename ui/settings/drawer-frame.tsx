@@ -2,6 +2,8 @@
 // an optional footer of actions.
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
+import { SETTINGS_TEXTS } from '../catalogues/texts/settings-texts.js';
+import { usePageTexts } from '../state/use-workbench.js';
 
 interface DrawerFrameProps {
   kicker: string;
@@ -23,6 +25,7 @@ export function DrawerFrame({
   children,
 }: DrawerFrameProps) {
   const frame = useRef<HTMLElement>(null);
+  const texts = usePageTexts(SETTINGS_TEXTS);
   // Opening a drawer from the navigation takes the keyboard into it, so the next Tab reaches its
   // fields rather than the rest of the navigation; collapsing it gives the focus back to the entry.
   useEffect(() => {
@@ -42,7 +45,7 @@ export function DrawerFrame({
           <span className="hw-kicker">{kicker}</span>
           <h3 className="hw-title">{title}</h3>
           <div className="hw-chips">
-            {dirty ? <span className="hw-chip hw-chip--highlight">未保存</span> : null}
+            {dirty ? <span className="hw-chip hw-chip--highlight">{texts.unsaved}</span> : null}
             {chips.map((chip) => (
               <span key={chip} className="hw-chip">
                 {chip}
@@ -51,7 +54,7 @@ export function DrawerFrame({
           </div>
         </div>
         <button type="button" className="hw-button hw-button--quiet hw-button--small" onClick={onCollapse}>
-          收起
+          {texts.collapse}
         </button>
       </header>
       <div className="hw-settings-drawer__body">{children}</div>
@@ -93,10 +96,11 @@ export function SaveRevertButtons({
   onSave(): void;
   onRevert(): void;
 }) {
+  const texts = usePageTexts(SETTINGS_TEXTS);
   return (
     <>
       <button type="button" className="hw-button" disabled={disabled} onClick={onRevert}>
-        取消
+        {texts.cancel}
       </button>
       <button type="button" className="hw-button hw-button--primary" disabled={disabled} onClick={onSave}>
         {saveLabel}

@@ -1,12 +1,14 @@
 // Drawer "global": working language, concurrency, default directory, start-up and mute behaviour.
-import type { Settings } from '../../contract/settings.js';
+import { isPageLanguageSetting, type Settings } from '../../contract/settings.js';
 import { editSettingsDraft } from '../state/settings/drafts.js';
 import { concurrencyFromField } from '../state/settings/settings-workspace.js';
-import { useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbenchStore } from '../state/use-workbench.js';
 import { DrawerFrame, DrawerSection } from './drawer-frame.js';
 import { DrawerSaveRevert, type DrawerProps } from './drawer-props.js';
 import { ChoiceField, SwitchRow, TextField } from '../widgets/form-fields.js';
+import { SETTINGS_TEXTS } from '../catalogues/texts/settings-texts.js';
 
+// Each language in its own name, as language lists do everywhere.
 const LANGUAGE_OPTIONS = [
   { value: 'zh-CN', label: '中文' },
   { value: 'en-US', label: 'English' },
@@ -15,27 +17,40 @@ const LANGUAGE_OPTIONS = [
 export function GlobalDrawer({ draft, dirty, onCollapse }: DrawerProps) {
   const { perform } = useWorkbenchStore();
   const edit = (change: Partial<Settings>) => perform(editSettingsDraft(change));
+  const texts = usePageTexts(SETTINGS_TEXTS);
   const chips: string[] = [];
-  if (draft.testMode) chips.push('Test Mode');
-  if (draft.audioMuted) chips.push('全局静音');
+  if (draft.testMode) chips.push(texts.testModeChip);
+  if (draft.audioMuted) chips.push(texts.mutedChip);
+  const pageLanguageOptions = [
+    { value: 'follow', label: texts.pageLanguageFollow },
+    { value: 'zh', label: '中文' },
+    { value: 'en', label: 'English' },
+  ];
   return (
     <DrawerFrame
-      kicker="Settings"
-      title="全局设置"
+      kicker={texts.globalKicker}
+      title={texts.globalTitle}
       dirty={dirty}
       chips={chips}
       onCollapse={onCollapse}
-      footer={<DrawerSaveRevert saveLabel="保存设置" />}
+      footer={<DrawerSaveRevert saveLabel={texts.saveGlobal} />}
     >
-      <DrawerSection title="运行偏好" line="设置语言、默认目录和启动行为。">
+      <DrawerSection title={texts.preferencesTitle} line={texts.preferencesLine}>
         <ChoiceField
-          label="工作语言"
+          label={texts.workingLanguage}
           value={draft.workingLanguage === 'en-US' ? 'en-US' : 'zh-CN'}
           options={LANGUAGE_OPTIONS}
           onChange={(value) => edit({ workingLanguage: value })}
         />
+        <ChoiceField
+          label={texts.pageLanguage}
+          value={isPageLanguageSetting(draft.pageLanguage) ? draft.pageLanguage : 'follow'}
+          options={pageLanguageOptions}
+          note={texts.pageLanguageNote}
+          onChange={(value) => edit({ pageLanguage: isPageLanguageSetting(value) ? value : 'follow' })}
+        />
         <TextField
-          label="全局并发上限"
+          label={texts.concurrency}
           type="number"
           min={1}
           max={4}
@@ -43,22 +58,22 @@ export function GlobalDrawer({ draft, dirty, onCollapse }: DrawerProps) {
           onChange={(value) => edit({ globalTaskConcurrency: concurrencyFromField(value) })}
         />
         <TextField
-          label="默认工作目录"
+          label={texts.workingDirectory}
           wide
           value={draft.workingDirectory}
           onChange={(value) => edit({ workingDirectory: value })}
         />
       </DrawerSection>
-      <DrawerSection title="启动与播报" line="这里放的是启动和播报相关设置，方便单独调整。">
+      <DrawerSection title={texts.startupTitle} line={texts.startupLine}>
         <SwitchRow
-          label="启动后自动监听"
-          note="启动应用后直接开始监听，省去手动点击。"
+          label={texts.autoListen}
+          note={texts.autoListenNote}
           checked={draft.autoStartListening}
           onChange={(checked) => edit({ autoStartListening: checked })}
         />
         <SwitchRow
-          label="全局静音"
-          note="立即拦截确认音、结果播报和 TTS 测试音频，但不影响录音、转写或任务执行。"
+          label={texts.mute}
+          note={texts.muteNote}
           checked={draft.audioMuted}
           onChange={(checked) => edit({ audioMuted: checked })}
         />

@@ -1,12 +1,10 @@
 // The short texts the settings workspace derives from the draft: the chips of the navigation list
 // and of each drawer, the tool and execution labels, and the entry lines of the libraries.
 import type { Settings, SttConfig, TtsConfig } from '../../contract/settings.js';
-import {
-  DEVELOPER_TOOL_OPTIONS,
-  providerLabel,
-  UNNAMED_EXECUTOR,
-  VOICE_INPUT_MODE_OPTIONS,
-} from '../catalogues/options.js';
+import { DEVELOPER_TOOL_OPTIONS, providerLabel, VOICE_INPUT_MODE_OPTIONS } from '../catalogues/options.js';
+import type { PageLanguage } from '../catalogues/page-texts.js';
+import { LABEL_TEXTS } from '../catalogues/texts/label-texts.js';
+import { SETTINGS_TEXTS } from '../catalogues/texts/settings-texts.js';
 import {
   sanitizeThemePreset,
   THEME_PRESET_OPTIONS,
@@ -15,7 +13,7 @@ import {
 import { selectedSttEntry, selectedTtsEntry } from '../state/settings/speech-entries.js';
 import type { SettingsDrawer } from '../state/settings/settings-state.js';
 
-const UNSELECTED_NAME = '未选择';
+type Texts = (typeof SETTINGS_TEXTS)['zh'];
 
 export function themeOption(preset: unknown): ThemePresetOption {
   const value = sanitizeThemePreset(preset);
@@ -29,24 +27,36 @@ export function voiceModeOption(settings: Settings): (typeof VOICE_INPUT_MODE_OP
   );
 }
 
+/** A voice input mode's label and description in the language. */
+export function voiceModeText(
+  mode: string,
+  language: PageLanguage = 'zh',
+): { label: string; description: string } {
+  const texts = SETTINGS_TEXTS[language];
+  return mode === 'vad_beta'
+    ? { label: texts.modeVad, description: texts.modeVadNote }
+    : { label: texts.modeClassic, description: texts.modeClassicNote };
+}
+
 /** The label of the draft's tool, or "当前执行器" for a value that names no tool. */
-export function toolLabel(settings: Settings): string {
+export function toolLabel(settings: Settings, language: PageLanguage = 'zh'): string {
   return (
     DEVELOPER_TOOL_OPTIONS.find((option) => option.value === settings.developerTool)?.label ??
-    UNNAMED_EXECUTOR
+    LABEL_TEXTS[language].unnamedExecutor
   );
 }
 
-export function executionLabel(settings: Settings): string {
-  return settings.executionMode === 'fake' || settings.testMode ? 'Fake / 测试' : '真实执行';
+export function executionLabel(settings: Settings, language: PageLanguage = 'zh'): string {
+  const texts = SETTINGS_TEXTS[language];
+  return settings.executionMode === 'fake' || settings.testMode ? texts.executionFake : texts.executionReal;
 }
 
-export function selectedSttName(settings: Settings): string {
-  return selectedSttEntry(settings)?.name || UNSELECTED_NAME;
+export function selectedSttName(settings: Settings, language: PageLanguage = 'zh'): string {
+  return selectedSttEntry(settings)?.name || SETTINGS_TEXTS[language].unselected;
 }
 
-export function selectedTtsName(settings: Settings): string {
-  return selectedTtsEntry(settings)?.name || UNSELECTED_NAME;
+export function selectedTtsName(settings: Settings, language: PageLanguage = 'zh'): string {
+  return selectedTtsEntry(settings)?.name || SETTINGS_TEXTS[language].unselected;
 }
 
 /** The line under an entry's name: its provider, then the model (STT) or the voice, else the model (TTS). */
@@ -69,75 +79,64 @@ interface NavigationEntry {
   chips: string[];
 }
 
+function entry(drawer: SettingsDrawer, heading: [string, string, string], chips: string[]): NavigationEntry {
+  const [kicker, title, line] = heading;
+  return { drawer, kicker, title, line, chips };
+}
+
 /** The six entries of the navigation list, in order, with their chips for the draft. */
-export function navigationEntries(settings: Settings): NavigationEntry[] {
+export function navigationEntries(settings: Settings, language: PageLanguage = 'zh'): NavigationEntry[] {
+  const texts: Texts = SETTINGS_TEXTS[language];
   const theme = themeOption(settings.themePreset);
+  const stt = selectedSttName(settings, language);
+  const tts = selectedTtsName(settings, language);
   return [
-    {
-      drawer: 'global',
-      kicker: 'Settings',
-      title: '全局设置',
-      line: '设置语言、默认目录和启动行为。',
-      chips: [
-        settings.workingLanguage === 'en-US' ? 'English' : '中文',
-        `并发 ${settings.globalTaskConcurrency}`,
+    entry(
+      'global',
+      [texts.globalKicker, texts.globalTitle, texts.globalLine],
+      [
+        settings.workingLanguage === 'en-US' ? texts.englishChip : texts.chineseChip,
+        texts.concurrencyChip(settings.globalTaskConcurrency),
       ],
-    },
-    {
-      drawer: 'speech',
-      kicker: 'Voice Workspace',
-      title: '语音输入与默认方案',
-      line: '设置输入模式和默认 STT / TTS。',
-      chips: [
-        voiceModeOption(settings).label,
-        `STT：${selectedSttName(settings)}`,
-        `TTS：${selectedTtsName(settings)}`,
-      ],
-    },
-    {
-      drawer: 'developer_tool',
-      kicker: 'Developer Tool',
-      title: '开发工具',
-      line: '选择工具、路径和运行模式。',
-      chips: [toolLabel(settings), executionLabel(settings)],
-    },
-    {
-      drawer: 'stt',
-      kicker: 'Speech Configs',
-      title: 'STT 配置库',
-      line: '管理转写服务和测试。',
-      chips: [`默认：${selectedSttName(settings)}`, `共 ${settings.sttConfigs.length} 条`],
-    },
-    {
-      drawer: 'tts',
-      kicker: 'Speech Configs',
-      title: 'TTS 配置库',
-      line: '管理播报服务、音色和测试。',
-      chips: [`默认：${selectedTtsName(settings)}`, `共 ${settings.ttsConfigs.length} 条`],
-    },
-    {
-      drawer: 'theme',
-      kicker: 'Appearance',
-      title: '主题风格',
-      line: '切换界面主题风格。',
-      chips: [theme.label, theme.kicker],
-    },
+    ),
+    entry(
+      'speech',
+      [texts.speechKicker, texts.speechTitle, texts.speechLine],
+      [voiceModeText(settings.voiceInputMode, language).label, texts.sttChip(stt), texts.ttsChip(tts)],
+    ),
+    entry(
+      'developer_tool',
+      [texts.toolKicker, texts.toolTitle, texts.toolLine],
+      [toolLabel(settings, language), executionLabel(settings, language)],
+    ),
+    entry(
+      'stt',
+      [texts.sttKicker, texts.sttTitle, texts.sttLine],
+      [texts.defaultChip(stt), texts.countChip(settings.sttConfigs.length)],
+    ),
+    entry(
+      'tts',
+      [texts.ttsKicker, texts.ttsTitle, texts.ttsLine],
+      [texts.defaultChip(tts), texts.countChip(settings.ttsConfigs.length)],
+    ),
+    entry('theme', [texts.themeKicker, texts.themeTitle, texts.themeLine], [theme.label, theme.kicker]),
   ];
 }
 
 /** "输入：…；转写：…；播报：…。" of the speech drawer. */
-export function defaultCombination(settings: Settings): string {
-  return `输入：${voiceModeOption(settings).label}；转写：${selectedSttName(settings)}；播报：${selectedTtsName(settings)}。`;
+export function defaultCombination(settings: Settings, language: PageLanguage = 'zh'): string {
+  return SETTINGS_TEXTS[language].combination(
+    voiceModeText(settings.voiceInputMode, language).label,
+    selectedSttName(settings, language),
+    selectedTtsName(settings, language),
+  );
 }
 
-const TOOL_NOTES: Readonly<Record<string, string>> = {
-  claude_code: '使用 Claude Code 处理任务。',
-  cursor_cli: '使用 Cursor CLI 处理任务。',
-  gemini_cli: '使用 Gemini CLI 处理任务。',
-  qwen_cli: '使用 Qwen Code 处理任务。',
-};
+const NOTED_TOOLS = ['claude_code', 'cursor_cli', 'gemini_cli', 'qwen_cli'];
 
 /** How the tool is invoked; Codex and any unknown value run through Codex CLI. */
-export function toolNote(tool: string): string {
-  return Object.hasOwn(TOOL_NOTES, tool) ? TOOL_NOTES[tool] : '使用 Codex CLI 处理任务。';
+export function toolNote(tool: string, language: PageLanguage = 'zh'): string {
+  const texts = SETTINGS_TEXTS[language];
+  const known = DEVELOPER_TOOL_OPTIONS.find((option) => option.value === tool);
+  return known && NOTED_TOOLS.includes(tool) ? texts.toolNote(known.label) : texts.toolNoteCodex;
 }

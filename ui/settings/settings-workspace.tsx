@@ -5,7 +5,8 @@ import type { ReactNode } from 'react';
 import { productDisplayName } from '../catalogues/product-display-name.js';
 import { openProjectHomePage } from '../state/sessions/inspector.js';
 import { closeSettingsWorkspace, openSettingsDrawer } from '../state/settings/settings-workspace.js';
-import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { selectPageLanguage } from '../state/app/app-selectors.js';
 import type { SettingsDrawer } from '../state/settings/settings-state.js';
 import { HomePageButton, openInNewWindow } from '../widgets/home-page-button.js';
 import { useFocusTrap } from '../widgets/use-focus-trap.js';
@@ -17,6 +18,7 @@ import { SpeechDrawer } from './speech-drawer.js';
 import { SpeechLibraryDrawer } from './speech-library-drawer.js';
 import { ThemeDrawer } from './theme-drawer.js';
 import './settings.css';
+import { SETTINGS_TEXTS } from '../catalogues/texts/settings-texts.js';
 
 function drawerFor(drawer: SettingsDrawer, props: DrawerProps): ReactNode {
   switch (drawer) {
@@ -33,11 +35,6 @@ function drawerFor(drawer: SettingsDrawer, props: DrawerProps): ReactNode {
       return <ThemeDrawer {...props} />;
   }
 }
-
-const CREDENTIAL_NOTES = {
-  os: 'API Key 保存在系统凭据库中，不写入设置数据库。',
-  file: '系统凭据库不可用，API Key 保存在数据目录的 credentials.json（仅当前用户可读）。',
-} as const;
 
 export function SettingsWorkspace() {
   const { perform } = useWorkbenchStore();
@@ -57,6 +54,8 @@ function SettingsWorkspaceDialog({ close }: { close(): void }) {
   const meta = useWorkbench((state) => state.appMeta);
   const credentialBackend = useWorkbench((state) => state.appState?.credentialBackend ?? null);
   const theme = themeOption(draft.themePreset);
+  const texts = usePageTexts(SETTINGS_TEXTS);
+  const language = useWorkbench(selectPageLanguage);
   const collapse = () => perform(openSettingsDrawer(null));
 
   return (
@@ -80,43 +79,43 @@ function SettingsWorkspaceDialog({ close }: { close(): void }) {
         <div className="hw-settings__panel">
           <header className="hw-settings__head">
             <div className="hw-card__heading">
-              <span className="hw-kicker">System Workspace</span>
+              <span className="hw-kicker">{texts.workspaceKicker}</span>
               <h2 id="hw-settings-title" className="hw-title">
-                设置
+                {texts.workspaceTitle}
               </h2>
             </div>
             <button ref={closeButton} type="button" className="hw-button" onClick={close}>
-              关闭
+              {texts.close}
             </button>
           </header>
           <div className="hw-settings__scroll">
             <div className="hw-settings__overview">
-              <section className="hw-settings-card" aria-label="软件信息">
-                <span className="hw-kicker">软件信息</span>
+              <section className="hw-settings-card" aria-label={texts.aboutLabel}>
+                <span className="hw-kicker">{texts.aboutLabel}</span>
                 <div className="hw-settings-card__row">
                   <strong className="hw-settings-card__name">{productDisplayName(meta.name)}</strong>
                   <HomePageButton onClick={() => void perform(openProjectHomePage(openInNewWindow))} />
                   <span className="hw-chip hw-chip--code">
-                    {meta.version.trim() ? `v${meta.version}` : '版本未读取'}
+                    {meta.version.trim() ? texts.version(meta.version) : texts.versionUnknown}
                   </span>
                 </div>
                 {credentialBackend ? (
                   <p className="hw-note" data-testid="credential-backend">
-                    {CREDENTIAL_NOTES[credentialBackend]}
+                    {credentialBackend === 'os' ? texts.credentialsOs : texts.credentialsFile}
                   </p>
                 ) : null}
               </section>
-              <section className="hw-settings-card" aria-label="Appearance">
-                <span className="hw-kicker">Appearance</span>
+              <section className="hw-settings-card" aria-label={texts.appearance}>
+                <span className="hw-kicker">{texts.appearance}</span>
                 <div className="hw-settings-card__row">
                   <strong className="hw-settings-card__name">{theme.label}</strong>
                   <span className="hw-chip">{theme.kicker}</span>
-                  {dirty ? <span className="hw-chip hw-chip--highlight">未保存</span> : null}
+                  {dirty ? <span className="hw-chip hw-chip--highlight">{texts.unsaved}</span> : null}
                 </div>
               </section>
             </div>
-            <nav className="hw-settings-nav" aria-label="设置分区">
-              {navigationEntries(draft).map((entry) => (
+            <nav className="hw-settings-nav" aria-label={texts.navLabel}>
+              {navigationEntries(draft, language).map((entry) => (
                 <button
                   key={entry.drawer}
                   type="button"

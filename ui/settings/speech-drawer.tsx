@@ -3,11 +3,13 @@ import type { VoiceInputMode } from '../../contract/settings.js';
 import { VOICE_INPUT_MODE_OPTIONS } from '../catalogues/options.js';
 import { editSettingsDraft } from '../state/settings/drafts.js';
 import { selectSpeechEntry } from '../state/settings/settings-workspace.js';
-import { useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { selectPageLanguage } from '../state/app/app-selectors.js';
 import { DrawerFrame, DrawerSection } from './drawer-frame.js';
 import { DrawerSaveRevert, type DrawerProps } from './drawer-props.js';
 import { ChoiceField, InfoRow } from '../widgets/form-fields.js';
-import { defaultCombination, voiceModeOption } from './settings-summaries.js';
+import { defaultCombination, voiceModeOption, voiceModeText } from './settings-summaries.js';
+import { SETTINGS_TEXTS } from '../catalogues/texts/settings-texts.js';
 
 /** Each entry as "{name} · {kind}". */
 function entryOptions(entries: readonly { id: string; name: string; kind: string }[]) {
@@ -16,40 +18,47 @@ function entryOptions(entries: readonly { id: string; name: string; kind: string
 
 export function SpeechDrawer({ draft, dirty, onCollapse }: DrawerProps) {
   const { perform } = useWorkbenchStore();
+  const texts = usePageTexts(SETTINGS_TEXTS);
+  const language = useWorkbench(selectPageLanguage);
   const mode = voiceModeOption(draft);
+  const modeText = voiceModeText(mode.value, language);
+  const modeOptions = VOICE_INPUT_MODE_OPTIONS.map((option) => ({
+    value: option.value,
+    label: voiceModeText(option.value, language).label,
+  }));
   return (
     <DrawerFrame
-      kicker="Voice Workspace"
-      title="语音输入与默认方案"
+      kicker={texts.speechKicker}
+      title={texts.speechTitle}
       dirty={dirty}
-      chips={[mode.label]}
+      chips={[modeText.label]}
       onCollapse={onCollapse}
-      footer={<DrawerSaveRevert saveLabel="保存语音设置" />}
+      footer={<DrawerSaveRevert saveLabel={texts.saveSpeech} />}
     >
-      <DrawerSection title="输入策略" line="选择语音输入模式。">
+      <DrawerSection title={texts.inputTitle} line={texts.inputLine}>
         <ChoiceField
-          label="语音输入模式"
+          label={texts.inputMode}
           value={mode.value}
-          options={VOICE_INPUT_MODE_OPTIONS}
+          options={modeOptions}
           onChange={(value) => perform(editSettingsDraft({ voiceInputMode: value as VoiceInputMode }))}
         />
-        <InfoRow label="当前模式说明">{mode.description}</InfoRow>
+        <InfoRow label={texts.modeNote}>{modeText.description}</InfoRow>
       </DrawerSection>
-      <DrawerSection title="默认语音服务" line="设置默认 STT 和默认 TTS。">
+      <DrawerSection title={texts.defaultsTitle} line={texts.defaultsLine}>
         <ChoiceField
-          label="默认 STT 配置"
+          label={texts.defaultStt}
           value={draft.selectedSttConfigId}
           options={entryOptions(draft.sttConfigs)}
           onChange={(value) => perform(selectSpeechEntry('stt', value))}
         />
         <ChoiceField
-          label="默认 TTS 配置"
+          label={texts.defaultTts}
           value={draft.selectedTtsConfigId}
           options={entryOptions(draft.ttsConfigs)}
           onChange={(value) => perform(selectSpeechEntry('tts', value))}
         />
-        <InfoRow label="当前默认组合" wide>
-          {defaultCombination(draft)}
+        <InfoRow label={texts.defaultCombination} wide>
+          {defaultCombination(draft, language)}
         </InfoRow>
       </DrawerSection>
     </DrawerFrame>
