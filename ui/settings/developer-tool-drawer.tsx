@@ -1,56 +1,60 @@
 // Drawer "developer_tool": the global tool, its executable and detection, and how turns run.
 import type { DeveloperToolId } from '../../contract/settings.js';
-import { DEVELOPER_TOOL_OPTIONS, EXECUTION_MODE_OPTIONS, defaultToolCommand } from '../catalogues/options.js';
+import { DEVELOPER_TOOL_OPTIONS, defaultToolCommand } from '../catalogues/options.js';
 import { editSettingsDraft } from '../state/settings/drafts.js';
 import { chooseDeveloperTool, setDeveloperToolPath } from '../state/settings/settings-workspace.js';
-import { useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { DrawerFrame, DrawerSection } from './drawer-frame.js';
 import { DrawerSaveRevert, type DrawerProps } from './drawer-props.js';
 import { ChoiceField, InfoRow, TextField } from '../widgets/form-fields.js';
 import { executionLabel, toolLabel, toolNote } from './settings-summaries.js';
 import { ToolDetectionField } from './tool-detection-field.js';
+import { DEVELOPER_TOOL_TEXTS } from '../catalogues/texts/developer-tool-texts.js';
+import { SETTINGS_TEXTS } from '../catalogues/texts/settings-texts.js';
+import { selectPageLanguage } from '../state/app/app-selectors.js';
 
 export function DeveloperToolDrawer({ draft, dirty, onCollapse }: DrawerProps) {
   const { perform } = useWorkbenchStore();
-  const label = toolLabel(draft);
+  const texts = usePageTexts(DEVELOPER_TOOL_TEXTS);
+  const frame = usePageTexts(SETTINGS_TEXTS);
+  const language = useWorkbench(selectPageLanguage);
+  const label = toolLabel(draft, language);
+  const modes = [
+    { value: 'real', label: texts.modeReal },
+    { value: 'fake', label: texts.modeFake },
+  ];
   return (
     <DrawerFrame
-      kicker="Developer Tool"
-      title="开发工具"
+      kicker={frame.toolKicker}
+      title={frame.toolTitle}
       dirty={dirty}
-      chips={[label, executionLabel(draft)]}
+      chips={[label, executionLabel(draft, language)]}
       onCollapse={onCollapse}
-      footer={<DrawerSaveRevert saveLabel="保存开发工具设置" />}
+      footer={<DrawerSaveRevert saveLabel={texts.save} />}
     >
-      <DrawerSection
-        title="工具选择"
-        line="这里维护各个开发工具的全局可执行文件路径；项目层只选择工具名称，不再单独维护路径。"
-      >
+      <DrawerSection title={texts.choiceTitle} line={texts.choiceLine}>
         <ChoiceField
-          label="开发工具"
+          label={texts.tool}
           value={draft.developerTool}
           options={DEVELOPER_TOOL_OPTIONS}
           onChange={(value) => perform(chooseDeveloperTool(value as DeveloperToolId))}
         />
         <TextField
-          label={`${label} 全局可执行文件`}
+          label={texts.executable(label)}
           wide
           placeholder={defaultToolCommand(draft.developerTool)}
           value={draft.developerToolPath}
           onChange={(value) => perform(setDeveloperToolPath(value))}
         />
-        <ToolDetectionField
-          label="工具检测"
-          idleText="切换工具后会自动检测；如果系统没找到，也可以手动填写路径。"
-        />
-        <InfoRow label="当前工具">{toolNote(draft.developerTool)}</InfoRow>
+        <ToolDetectionField label={texts.detection} idleText={texts.detectionIdle} />
+        <InfoRow label={texts.currentTool}>{toolNote(draft.developerTool, language)}</InfoRow>
       </DrawerSection>
-      <DrawerSection title="执行策略" line="设置运行模式和权限确认方式。">
+      <DrawerSection title={texts.policyTitle} line={texts.policyLine}>
         <ChoiceField
-          label="运行模式"
+          label={texts.executionMode}
           value={draft.executionMode}
-          options={EXECUTION_MODE_OPTIONS}
-          note="真实执行会调用当前工具；Fake 模式用于演示和调试。"
+          options={modes}
+          note={texts.executionNote}
           onChange={(value) => perform(editSettingsDraft({ executionMode: value }))}
         />
         <label className="hw-settings-check">
@@ -59,7 +63,7 @@ export function DeveloperToolDrawer({ draft, dirty, onCollapse }: DrawerProps) {
             checked={draft.bypassCodexSandbox}
             onChange={(event) => perform(editSettingsDraft({ bypassCodexSandbox: event.target.checked }))}
           />
-          开发工具跳过权限/沙箱确认
+          {texts.bypass}
         </label>
       </DrawerSection>
     </DrawerFrame>

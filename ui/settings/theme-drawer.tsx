@@ -2,34 +2,38 @@
 // draft); saving keeps it, cancelling goes back to the saved one.
 import { THEME_PRESET_OPTIONS } from '../catalogues/theme-presets.js';
 import { pickThemePreset } from '../state/settings/settings-workspace.js';
-import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { DrawerFrame } from './drawer-frame.js';
 import { DrawerSaveRevert, type DrawerProps } from './drawer-props.js';
 import { themeOption } from './settings-summaries.js';
+import { SETTINGS_TEXTS } from '../catalogues/texts/settings-texts.js';
+import { THEME_TEXTS } from '../catalogues/texts/theme-texts.js';
 
 export function ThemeDrawer({ draft, dirty, onCollapse }: DrawerProps) {
   const { perform } = useWorkbenchStore();
   const savedPreset = useWorkbench((state) => state.appState?.settings.themePreset);
   const current = themeOption(draft.themePreset);
   const saved = themeOption(savedPreset ?? draft.themePreset);
+  const texts = usePageTexts(THEME_TEXTS);
+  const frame = usePageTexts(SETTINGS_TEXTS);
   return (
     <DrawerFrame
-      kicker="Appearance"
-      title="主题风格"
+      kicker={frame.themeKicker}
+      title={frame.themeTitle}
       dirty={dirty}
       onCollapse={onCollapse}
       footer={
         <>
           <p className="hw-note hw-settings-drawer__foot-note">
             {current.value !== saved.value
-              ? `当前预览：${current.label}；已保存：${saved.label}。`
-              : `当前已保存：${current.label}。`}
+              ? texts.previewing(current.label, saved.label)
+              : texts.savedOnly(current.label)}
           </p>
-          <DrawerSaveRevert saveLabel="保存主题" />
+          <DrawerSaveRevert saveLabel={texts.save} />
         </>
       }
     >
-      <p className="hw-note">点击主题即可预览；保存应用，取消恢复到 {saved.label}。</p>
+      <p className="hw-note">{texts.previewNote(saved.label)}</p>
       <div className="hw-theme-grid">
         {THEME_PRESET_OPTIONS.map((option) => {
           const active = option.value === current.value;
@@ -49,10 +53,10 @@ export function ThemeDrawer({ draft, dirty, onCollapse }: DrawerProps) {
               </span>
               <span className="hw-theme-card__title">
                 <strong>{option.label}</strong>
-                {active ? <span className="hw-chip hw-chip--highlight">当前</span> : null}
+                {active ? <span className="hw-chip hw-chip--highlight">{texts.current}</span> : null}
               </span>
               <span className="hw-kicker">{option.kicker}</span>
-              <span className="hw-note">{option.description}</span>
+              <span className="hw-note">{texts.description(option.value)}</span>
             </button>
           );
         })}

@@ -2,7 +2,8 @@
 // will actually run. Shared by the settings workspace and the first-run set-up; each names the row
 // and says what shows before any detection.
 import { runToolDetection } from '../state/settings/tool-detection.js';
-import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { DEVELOPER_TOOL_TEXTS } from '../catalogues/texts/developer-tool-texts.js';
 
 interface ToolDetectionFieldProps {
   label: string;
@@ -17,7 +18,8 @@ export function ToolDetectionField({ label, idleText, testId }: ToolDetectionFie
   const path = useWorkbench((state) => state.settingsDraft.developerToolPath);
   const detection = useWorkbench((state) => state.toolDetection);
   const detecting = useWorkbench((state) => state.detectingTool);
-  const text = detecting ? '正在检测系统里的可执行文件…' : (detection?.detail ?? idleText);
+  const texts = usePageTexts(DEVELOPER_TOOL_TEXTS);
+  const text = detecting ? texts.detecting : (detection?.detail ?? idleText);
   const tone = detecting || !detection ? undefined : detection.found ? 'ok' : 'error';
   const resolved = detection && detection.tool === tool && detection.found ? detection.resolvedPath : '';
   return (
@@ -33,12 +35,13 @@ export function ToolDetectionField({ label, idleText, testId }: ToolDetectionFie
           disabled={detecting}
           onClick={() => void perform(runToolDetection(tool, path))}
         >
-          {detecting ? '检测中…' : '重新检测'}
+          {detecting ? texts.detectingButton : texts.detectAgain}
         </button>
       </div>
       {resolved ? (
         <p className="hw-note">
-          实际运行路径：<code>{resolved}</code>
+          {texts.resolvedPath}
+          <code>{resolved}</code>
         </p>
       ) : null}
     </div>
