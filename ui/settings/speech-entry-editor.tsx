@@ -16,10 +16,12 @@ import {
   updateSttEntry,
   updateTtsEntry,
 } from '../state/settings/settings-workspace.js';
-import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { ChoiceField, InfoRow, TextField } from '../widgets/form-fields.js';
 import { SttEntryFields, TtsEntryFields } from './speech-entry-fields.js';
 import { formatSpeechTestSummary, providerNote } from './speech-fields.js';
+import { SPEECH_LIBRARY_TEXTS } from '../catalogues/texts/speech-library-texts.js';
+import { selectPageLanguage } from '../state/app/app-selectors.js';
 
 interface SpeechEntryEditorProps {
   list: SpeechListKind;
@@ -31,6 +33,8 @@ export function SpeechEntryEditor({ list, entry, isNew }: SpeechEntryEditorProps
   const { perform } = useWorkbenchStore();
   const stt = list === 'stt';
   const label = stt ? 'STT' : 'TTS';
+  const texts = usePageTexts(SPEECH_LIBRARY_TEXTS);
+  const language = useWorkbench(selectPageLanguage);
   const testing = useWorkbench((state) =>
     stt ? state.settingsWorkspace.sttTestRunning : state.settingsWorkspace.ttsTestRunning,
   );
@@ -43,13 +47,16 @@ export function SpeechEntryEditor({ list, entry, isNew }: SpeechEntryEditorProps
   const shownResult = result && result.configId === entry.id ? result : null;
 
   return (
-    <section className="hw-speech-editor" aria-label={isNew ? `新建 ${label} 配置` : `编辑 ${label} 配置`}>
+    <section
+      className="hw-speech-editor"
+      aria-label={isNew ? texts.newEntry(label) : texts.editingEntry(label)}
+    >
       <header className="hw-speech-editor__head">
         <div className="hw-card__heading">
           <h4 className="hw-settings-section__title">
-            {isNew ? `新建 ${label} 配置` : `编辑 ${label} 配置`}
+            {isNew ? texts.newEntry(label) : texts.editingEntry(label)}
           </h4>
-          <p className="hw-note">先填写配置名，再选择服务。</p>
+          <p className="hw-note">{texts.editorNote}</p>
         </div>
         <button
           type="button"
@@ -57,30 +64,28 @@ export function SpeechEntryEditor({ list, entry, isNew }: SpeechEntryEditorProps
           disabled={testing}
           onClick={() => void perform(stt ? testSttEntry() : testTtsEntry())}
         >
-          {testing ? '测试中…' : '测试当前'}
+          {testing ? texts.testing : texts.test}
         </button>
       </header>
       <div className="hw-form-grid">
         <TextField
-          label="配置名"
+          label={texts.name}
           value={entry.name}
           onChange={(name) =>
             perform(stt ? updateSttEntry(entry.id, { name }) : updateTtsEntry(entry.id, { name }))
           }
         />
         <ChoiceField
-          label="Provider"
+          label={texts.provider}
           value={entry.kind}
           options={options}
           disabled={!isNew}
           onChange={(kind) => perform(changeSpeechProvider(list, entry.id, kind))}
         />
-        <InfoRow label="Provider 锁定">
-          {isNew
-            ? '当前是本轮新建配置，保存前可以选择 Provider。'
-            : `已保存的配置不允许直接改 Provider。需要换一家时，请新建一条新的 ${label} 配置。`}
+        <InfoRow label={texts.providerLock}>
+          {isNew ? texts.providerOpen : texts.providerLocked(label)}
         </InfoRow>
-        <InfoRow label="当前服务">{providerLabel(list, entry.kind)}</InfoRow>
+        <InfoRow label={texts.currentService}>{providerLabel(list, entry.kind)}</InfoRow>
         {stt ? (
           <SttEntryFields
             entry={entry as SttConfig}
@@ -92,12 +97,12 @@ export function SpeechEntryEditor({ list, entry, isNew }: SpeechEntryEditorProps
             onChange={(change) => perform(updateTtsEntry(entry.id, change))}
           />
         )}
-        <InfoRow label="运行时说明" wide>
-          {providerNote(entry.kind, list) || '—'}
+        <InfoRow label={texts.runtimeNote} wide>
+          {providerNote(entry.kind, list, language) || '—'}
         </InfoRow>
         {shownResult ? (
-          <InfoRow label="连通性测试" tone={shownResult.ok ? 'ok' : 'error'} wide>
-            <span data-testid={`${list}-test-summary`}>{formatSpeechTestSummary(shownResult)}</span>
+          <InfoRow label={texts.connectionTest} tone={shownResult.ok ? 'ok' : 'error'} wide>
+            <span data-testid={`${list}-test-summary`}>{formatSpeechTestSummary(shownResult, language)}</span>
           </InfoRow>
         ) : null}
       </div>
@@ -108,7 +113,7 @@ export function SpeechEntryEditor({ list, entry, isNew }: SpeechEntryEditorProps
           disabled={!savedLoaded}
           onClick={() => perform(revertSpeechEntries(list))}
         >
-          取消
+          {texts.cancel}
         </button>
         <button
           type="button"
@@ -116,7 +121,7 @@ export function SpeechEntryEditor({ list, entry, isNew }: SpeechEntryEditorProps
           disabled={saveDisabled}
           onClick={() => void perform(saveSettingsDraft)}
         >
-          保存
+          {texts.save}
         </button>
       </footer>
     </section>

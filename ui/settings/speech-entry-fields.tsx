@@ -10,6 +10,8 @@ import {
   ttsFieldVisibility,
   type FieldView,
 } from './speech-fields.js';
+import { selectPageLanguage } from '../state/app/app-selectors.js';
+import { useWorkbench } from '../state/use-workbench.js';
 
 type FieldChange<E> = (change: Partial<E>) => void;
 
@@ -60,9 +62,10 @@ function Field({ view, value, onText }: FieldProps) {
 }
 
 export function SttEntryFields({ entry, onChange }: { entry: SttConfig; onChange: FieldChange<SttConfig> }) {
+  const language = useWorkbench(selectPageLanguage);
   return (
     <>
-      {sttFieldVisibility(entry.kind).map((view) => {
+      {sttFieldVisibility(entry.kind, language).map((view) => {
         if (view.name === 'appId') {
           return (
             <Field
@@ -83,9 +86,10 @@ export function SttEntryFields({ entry, onChange }: { entry: SttConfig; onChange
 }
 
 export function TtsEntryFields({ entry, onChange }: { entry: TtsConfig; onChange: FieldChange<TtsConfig> }) {
+  const language = useWorkbench(selectPageLanguage);
   return (
     <>
-      {ttsFieldVisibility(entry.kind).map((view) => {
+      {ttsFieldVisibility(entry.kind, language).map((view) => {
         const name = view.name;
         // An entry without a format is synthesised as MP3, so that is what the field shows.
         const value = name === 'format' ? entry.format || 'mp3' : entry[name];

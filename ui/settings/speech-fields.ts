@@ -2,6 +2,8 @@
 // placeholders, the base-URL hint, the provider note and the Volcengine pick lists. Data and pure
 // rules only, shared by the settings workspace and the first-run set-up.
 import type { Option } from '../catalogues/options.js';
+import type { PageLanguage } from '../catalogues/page-texts.js';
+import { SPEECH_FIELD_TEXTS } from '../catalogues/texts/speech-field-texts.js';
 import type { SpeechTestResult } from '../../contract/speech.js';
 import {
   GROQ_API_BASE_URL,
@@ -10,28 +12,38 @@ import {
   VOLCENGINE_TTS_ENDPOINT,
 } from '../../contract/speech-defaults.js';
 
-export const VOLCENGINE_STT_RESOURCE_OPTIONS: readonly Option<string>[] = [
-  { value: 'volc.bigasr.auc_turbo', label: '录音文件极速版（当前已验证）' },
-  { value: 'volc.seedasr.auc', label: '录音文件识别 2.0（新版 API Key）' },
-];
+type Texts = (typeof SPEECH_FIELD_TEXTS)['zh'];
 
-const VOLCENGINE_TTS_RESOURCE_OPTIONS: readonly Option<string>[] = [
-  { value: 'seed-tts-2.0', label: '豆包语音合成模型 2.0' },
-  { value: 'seed-tts-1.0', label: '豆包语音合成模型 1.0' },
-  { value: 'seed-tts-1.0-concurr', label: '豆包语音合成模型 1.0 并发版' },
-];
+function volcengineSttResources(texts: Texts): readonly Option<string>[] {
+  return [
+    { value: 'volc.bigasr.auc_turbo', label: texts.volcAsrTurbo },
+    { value: 'volc.seedasr.auc', label: texts.volcAsrSeed },
+  ];
+}
 
-const VOLCENGINE_TTS_SPEAKER_OPTIONS: readonly Option<string>[] = [
-  { value: 'zh_female_qingxinnvsheng_uranus_bigtts', label: '清新女声 2.0' },
-  { value: 'zh_female_cancan_uranus_bigtts', label: '知性灿灿 2.0' },
-  { value: 'zh_female_sajiaoxuemei_uranus_bigtts', label: '撒娇学妹 2.0' },
-  { value: 'zh_female_tianmeixiaoyuan_uranus_bigtts', label: '甜美小源 2.0' },
-  { value: 'zh_female_tianmeitaozi_uranus_bigtts', label: '甜美桃子 2.0' },
-  { value: 'zh_female_shuangkuaisisi_uranus_bigtts', label: '爽快思思 2.0' },
-];
+/** The Volcengine STT resource list, labelled in the language. */
+export const VOLCENGINE_STT_RESOURCE_OPTIONS: readonly Option<string>[] = volcengineSttResources(
+  SPEECH_FIELD_TEXTS.zh,
+);
 
-const CUSTOM_RESOURCE_LABEL = '自定义 Resource ID';
-const CUSTOM_SPEAKER_LABEL = '自定义 Speaker';
+function volcengineTtsResources(texts: Texts): readonly Option<string>[] {
+  return [
+    { value: 'seed-tts-2.0', label: texts.volcTts20 },
+    { value: 'seed-tts-1.0', label: texts.volcTts10 },
+    { value: 'seed-tts-1.0-concurr', label: texts.volcTts10Concurrent },
+  ];
+}
+
+function volcengineSpeakers(texts: Texts): readonly Option<string>[] {
+  return [
+    { value: 'zh_female_qingxinnvsheng_uranus_bigtts', label: texts.speakerQingxin },
+    { value: 'zh_female_cancan_uranus_bigtts', label: texts.speakerCancan },
+    { value: 'zh_female_sajiaoxuemei_uranus_bigtts', label: texts.speakerSajiao },
+    { value: 'zh_female_tianmeixiaoyuan_uranus_bigtts', label: texts.speakerXiaoyuan },
+    { value: 'zh_female_tianmeitaozi_uranus_bigtts', label: texts.speakerTaozi },
+    { value: 'zh_female_shuangkuaisisi_uranus_bigtts', label: texts.speakerSisi },
+  ];
+}
 
 /** The value of the "custom" choice that follows every pick list; no list value looks like it. */
 export const CUSTOM_PICK_VALUE = '__custom__';
@@ -74,37 +86,37 @@ const DEFAULT_BASE_URLS: Readonly<Record<string, { stt: string; tts: string }>> 
   volcengine_speech: { stt: VOLCENGINE_STT_ENDPOINT, tts: VOLCENGINE_TTS_ENDPOINT },
 };
 
-export function baseUrlHint(kind: string, capability: 'stt' | 'tts'): string {
+export function baseUrlHint(kind: string, capability: 'stt' | 'tts', language: PageLanguage = 'zh'): string {
+  const texts = SPEECH_FIELD_TEXTS[language];
   const defaults = Object.hasOwn(DEFAULT_BASE_URLS, kind) ? DEFAULT_BASE_URLS[kind] : null;
-  if (defaults) return `留空时使用 ${defaults[capability]}`;
+  if (defaults) return texts.blankUses(defaults[capability]);
   if (kind === 'alibaba_model_studio') {
-    return capability === 'stt'
-      ? '留空时按 Region 走 DashScope compatible-mode 默认端点'
-      : '留空时按 Region 走 DashScope API 默认端点';
+    return capability === 'stt' ? texts.alibabaSttBlank : texts.alibabaTtsBlank;
   }
-  if (kind === 'custom_http') return `示例：${CUSTOM_HTTP_EXAMPLE_BASE_URL}`;
-  return '按 provider 决定；通常可以留空';
+  if (kind === 'custom_http') return texts.example(CUSTOM_HTTP_EXAMPLE_BASE_URL);
+  return texts.providerDecides;
 }
 
 /** The STT form's fields for a kind, in the order they are shown. */
-export function sttFieldVisibility(kind: string): FieldView<SttFieldName>[] {
+export function sttFieldVisibility(kind: string, language: PageLanguage = 'zh'): FieldView<SttFieldName>[] {
+  const texts = SPEECH_FIELD_TEXTS[language];
   const volc = kind === 'volcengine_speech';
   const fields: FieldView<SttFieldName>[] = [];
   if (volc)
-    fields.push({ name: 'appId', label: 'App ID', placeholder: '火山控制台里的 App ID', secret: false });
+    fields.push({ name: 'appId', label: 'App ID', placeholder: texts.appIdPlaceholder, secret: false });
   fields.push({
     name: 'model',
-    label: volc ? 'Resource ID' : '模型',
+    label: volc ? 'Resource ID' : texts.model,
     placeholder: volc ? 'volc.bigasr.auc_turbo' : '',
     secret: false,
-    pick: volc ? { options: VOLCENGINE_STT_RESOURCE_OPTIONS, customLabel: CUSTOM_RESOURCE_LABEL } : undefined,
+    pick: volc ? { options: volcengineSttResources(texts), customLabel: texts.customResource } : undefined,
   });
-  fields.push({ name: 'language', label: '语言', placeholder: '', secret: false });
+  fields.push({ name: 'language', label: texts.language, placeholder: '', secret: false });
   if (kind !== 'fake') {
     fields.push({
       name: 'apiKey',
       label: volc ? 'Access Token' : 'API Key',
-      placeholder: volc ? '火山控制台里的 Access Token' : '',
+      placeholder: volc ? texts.accessTokenPlaceholder : '',
       secret: true,
     });
   }
@@ -112,7 +124,12 @@ export function sttFieldVisibility(kind: string): FieldView<SttFieldName>[] {
     fields.push({ name: 'region', label: 'Region', placeholder: REGION_PLACEHOLDER, secret: false });
   }
   if (BASE_URL_KINDS.includes(kind)) {
-    fields.push({ name: 'baseUrl', label: 'Base URL', placeholder: baseUrlHint(kind, 'stt'), secret: false });
+    fields.push({
+      name: 'baseUrl',
+      label: 'Base URL',
+      placeholder: baseUrlHint(kind, 'stt', language),
+      secret: false,
+    });
   }
   return fields;
 }
@@ -120,31 +137,30 @@ export function sttFieldVisibility(kind: string): FieldView<SttFieldName>[] {
 const FORMAT_KINDS: readonly string[] = ['openai', 'groq', 'custom_http', 'fake', 'volcengine_speech'];
 
 /** The TTS form's fields for a kind, in the order they are shown; TTS has no App ID. */
-export function ttsFieldVisibility(kind: string): FieldView<TtsFieldName>[] {
+export function ttsFieldVisibility(kind: string, language: PageLanguage = 'zh'): FieldView<TtsFieldName>[] {
   if (kind === 'browser') return [];
+  const texts = SPEECH_FIELD_TEXTS[language];
   const volc = kind === 'volcengine_speech';
   const fields: FieldView<TtsFieldName>[] = [
     {
       name: 'model',
-      label: volc ? 'Resource ID' : '模型',
+      label: volc ? 'Resource ID' : texts.model,
       placeholder: volc ? 'seed-tts-2.0' : '',
       secret: false,
-      pick: volc
-        ? { options: VOLCENGINE_TTS_RESOURCE_OPTIONS, customLabel: CUSTOM_RESOURCE_LABEL }
-        : undefined,
+      pick: volc ? { options: volcengineTtsResources(texts), customLabel: texts.customResource } : undefined,
     },
     {
       name: 'voice',
-      label: volc ? 'Speaker' : '音色',
+      label: volc ? 'Speaker' : texts.voice,
       placeholder: volc ? 'zh_female_shuangkuaisisi_uranus_bigtts' : '',
       secret: false,
-      pick: volc ? { options: VOLCENGINE_TTS_SPEAKER_OPTIONS, customLabel: CUSTOM_SPEAKER_LABEL } : undefined,
+      pick: volc ? { options: volcengineSpeakers(texts), customLabel: texts.customSpeaker } : undefined,
     },
   ];
   if (FORMAT_KINDS.includes(kind)) {
     fields.push({
       name: 'format',
-      label: volc ? 'Encoding' : '音频格式',
+      label: volc ? 'Encoding' : texts.format,
       placeholder: volc ? 'mp3 / wav / pcm / ogg_opus' : '',
       secret: false,
     });
@@ -153,7 +169,7 @@ export function ttsFieldVisibility(kind: string): FieldView<TtsFieldName>[] {
     fields.push({
       name: 'apiKey',
       label: 'API Key',
-      placeholder: volc ? '火山新版控制台里的 API Key' : '',
+      placeholder: volc ? texts.volcApiKeyPlaceholder : '',
       secret: true,
     });
   }
@@ -161,41 +177,48 @@ export function ttsFieldVisibility(kind: string): FieldView<TtsFieldName>[] {
     fields.push({ name: 'region', label: 'Region', placeholder: REGION_PLACEHOLDER, secret: false });
   }
   if (BASE_URL_KINDS.includes(kind)) {
-    fields.push({ name: 'baseUrl', label: 'Base URL', placeholder: baseUrlHint(kind, 'tts'), secret: false });
+    fields.push({
+      name: 'baseUrl',
+      label: 'Base URL',
+      placeholder: baseUrlHint(kind, 'tts', language),
+      secret: false,
+    });
   }
   return fields;
 }
 
-const STT_NOTES: Readonly<Record<string, string>> = {
-  openai: '使用 OpenAI 转写服务。',
-  groq: '使用 Groq 转写服务。',
-  alibaba_model_studio: '使用阿里云百炼转写服务；Region 和 Base URL 可按需填写。',
-  fake: '测试模式，不会发送真实请求。',
-  custom_http: '适合兼容 OpenAI 协议的自建服务。',
-  volcengine_speech:
-    '使用火山引擎录音文件极速版识别；请填写 App ID、Access Token、Resource ID，推荐配合增强模式（VAD Beta）使用。',
+const STT_NOTE_KEYS: Readonly<Record<string, keyof Texts>> = {
+  openai: 'sttOpenai',
+  groq: 'sttGroq',
+  alibaba_model_studio: 'sttAlibaba',
+  fake: 'sttFake',
+  custom_http: 'sttCustom',
+  volcengine_speech: 'sttVolc',
 };
 
-const TTS_NOTES: Readonly<Record<string, string>> = {
-  browser: '使用系统语音播报。',
-  openai: '使用 OpenAI 语音合成。',
-  groq: '使用 Groq 语音合成。',
-  alibaba_model_studio: '使用阿里云百炼语音合成；Region 和 Base URL 可按需填写。',
-  fake: '测试模式，返回静音音频。',
-  custom_http: '适合兼容 OpenAI 协议的自建服务。',
-  volcengine_speech: '使用火山引擎语音合成 2.0 V3；请填写 API Key、Resource ID、Speaker。',
+const TTS_NOTE_KEYS: Readonly<Record<string, keyof Texts>> = {
+  browser: 'ttsBrowser',
+  openai: 'ttsOpenai',
+  groq: 'ttsGroq',
+  alibaba_model_studio: 'ttsAlibaba',
+  fake: 'ttsFake',
+  custom_http: 'ttsCustom',
+  volcengine_speech: 'ttsVolc',
 };
 
 /** The "运行时说明" of a kind; empty when the kind has none. */
-export function providerNote(kind: string, capability: 'stt' | 'tts'): string {
-  const notes = capability === 'stt' ? STT_NOTES : TTS_NOTES;
-  return Object.hasOwn(notes, kind) ? notes[kind] : '';
+export function providerNote(kind: string, capability: 'stt' | 'tts', language: PageLanguage = 'zh'): string {
+  const keys = capability === 'stt' ? STT_NOTE_KEYS : TTS_NOTE_KEYS;
+  if (!Object.hasOwn(keys, kind)) return '';
+  const note = SPEECH_FIELD_TEXTS[language][keys[kind]];
+  return typeof note === 'string' ? note : '';
 }
 
 /** "{outcome} · {latency}ms · {detail}", with the sample transcript of a successful STT test. */
-export function formatSpeechTestSummary(result: SpeechTestResult): string {
-  const outcome = result.ok ? '最近测试成功' : '最近测试失败';
+export function formatSpeechTestSummary(result: SpeechTestResult, language: PageLanguage = 'zh'): string {
+  const texts = SPEECH_FIELD_TEXTS[language];
+  const outcome = result.ok ? texts.testOk : texts.testFailed;
   const summary = `${outcome} · ${result.latencyMs}ms · ${result.detail}`;
   const transcript = result.capability === 'stt' ? (result.transcript ?? '') : '';
-  return transcript ? `${summary} 样本转写：${transcript}` : summary;
+  return transcript ? `${summary}${texts.sampleTranscript(transcript)}` : summary;
 }

@@ -13,11 +13,14 @@ import {
   removeSpeechEntry,
   speechLibraryOf,
 } from '../state/settings/settings-workspace.js';
-import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { DrawerFrame } from './drawer-frame.js';
 import type { DrawerProps } from './drawer-props.js';
 import { SpeechEntryEditor } from './speech-entry-editor.js';
 import { selectedSttName, selectedTtsName, sttEntryLine, ttsEntryLine } from './settings-summaries.js';
+import { SPEECH_LIBRARY_TEXTS } from '../catalogues/texts/speech-library-texts.js';
+import { selectPageLanguage } from '../state/app/app-selectors.js';
+import { SETTINGS_TEXTS } from '../catalogues/texts/settings-texts.js';
 
 interface LibraryProps extends DrawerProps {
   list: SpeechListKind;
@@ -28,6 +31,9 @@ export function SpeechLibraryDrawer({ list, draft, dirty, onCollapse }: LibraryP
   const library = useWorkbench(speechLibraryOf);
   const stt = list === 'stt';
   const label = stt ? 'STT' : 'TTS';
+  const texts = usePageTexts(SPEECH_LIBRARY_TEXTS);
+  const frame = usePageTexts(SETTINGS_TEXTS);
+  const language = useWorkbench(selectPageLanguage);
   const rows: readonly (SttConfig | TtsConfig)[] = stt ? draft.sttConfigs : draft.ttsConfigs;
   const selectedId = stt ? draft.selectedSttConfigId : draft.selectedTtsConfigId;
   const newIds = stt ? library.newSttConfigIds : library.newTtsConfigIds;
@@ -35,26 +41,29 @@ export function SpeechLibraryDrawer({ list, draft, dirty, onCollapse }: LibraryP
   const target = editorEntry(library, list);
   return (
     <DrawerFrame
-      kicker="Speech Configs"
-      title={stt ? 'STT 语音转文本配置库' : 'TTS 文本转语音配置库'}
+      kicker={frame.sttKicker}
+      title={stt ? texts.sttTitle : texts.ttsTitle}
       dirty={dirty}
-      chips={[`默认：${stt ? selectedSttName(draft) : selectedTtsName(draft)}`, `共 ${rows.length} 条`]}
+      chips={[
+        frame.defaultChip(stt ? selectedSttName(draft, language) : selectedTtsName(draft, language)),
+        frame.countChip(rows.length),
+      ]}
       onCollapse={onCollapse}
     >
       <div className="hw-speech-list__head">
         <div className="hw-card__heading">
-          <h4 className="hw-settings-section__title">{label} 配置列表</h4>
-          <p className="hw-note">先看列表，需要修改哪一条就点编辑；需要新方案就直接新增。</p>
+          <h4 className="hw-settings-section__title">{texts.listTitle(label)}</h4>
+          <p className="hw-note">{texts.listNote}</p>
         </div>
         <button
           type="button"
           className="hw-button hw-button--small"
           onClick={() => perform(addSpeechEntry(list))}
         >
-          新增 {label}
+          {texts.add(label)}
         </button>
       </div>
-      <ul className="hw-speech-list" aria-label={`${label} 配置列表`}>
+      <ul className="hw-speech-list" aria-label={texts.listTitle(label)}>
         {rows.map((entry) => {
           const line = stt ? sttEntryLine(entry as SttConfig) : ttsEntryLine(entry as TtsConfig);
           const removable =
@@ -68,8 +77,10 @@ export function SpeechLibraryDrawer({ list, draft, dirty, onCollapse }: LibraryP
               <div className="hw-speech-row__text">
                 <span className="hw-speech-row__name">
                   {entry.name}
-                  {entry.id === selectedId ? <span className="hw-chip hw-chip--highlight">默认</span> : null}
-                  {newIds.includes(entry.id) ? <span className="hw-chip">新建</span> : null}
+                  {entry.id === selectedId ? (
+                    <span className="hw-chip hw-chip--highlight">{texts.defaultChip}</span>
+                  ) : null}
+                  {newIds.includes(entry.id) ? <span className="hw-chip">{texts.newChip}</span> : null}
                 </span>
                 <span className="hw-note">{line}</span>
               </div>
@@ -77,19 +88,19 @@ export function SpeechLibraryDrawer({ list, draft, dirty, onCollapse }: LibraryP
                 <button
                   type="button"
                   className="hw-button hw-button--small"
-                  aria-label={`编辑 ${entry.name}`}
+                  aria-label={texts.editEntry(entry.name)}
                   onClick={() => perform(editSpeechEntry(list, entry.id))}
                 >
-                  编辑
+                  {texts.edit}
                 </button>
                 <button
                   type="button"
                   className="hw-button hw-button--small hw-button--danger"
-                  aria-label={`删除 ${entry.name}`}
+                  aria-label={texts.removeEntry(entry.name)}
                   disabled={!removable}
                   onClick={() => perform(removeSpeechEntry(list, entry.id))}
                 >
-                  删除
+                  {texts.remove}
                 </button>
               </div>
             </li>
@@ -99,7 +110,7 @@ export function SpeechLibraryDrawer({ list, draft, dirty, onCollapse }: LibraryP
       {editorOpen && target ? (
         <SpeechEntryEditor list={list} entry={target} isNew={newIds.includes(target.id)} />
       ) : (
-        <p className="hw-empty">从上方配置列表选择“编辑”，或点击“新增 {label}”创建新配置。</p>
+        <p className="hw-empty">{texts.noEditor(label)}</p>
       )}
     </DrawerFrame>
   );
