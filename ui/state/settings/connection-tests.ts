@@ -8,6 +8,8 @@ import { editorEntry } from './speech-entries.js';
 import { speechLibraryOf } from './settings-workspace.js';
 import type { Operation, StoreContext } from '../store-context.js';
 import type { WorkbenchState } from '../workbench-state.js';
+import { SETTINGS_ACTIVITY_TEXTS } from '../../catalogues/texts/settings-activity-texts.js';
+import { selectTexts } from '../app/app-selectors.js';
 
 const BROWSER_TEST_TEXT_EN = 'Hello. This is a browser speech test.';
 const BROWSER_TEST_TEXT_ZH = '你好。这是浏览器语音测试。';
@@ -65,14 +67,17 @@ export const testSttEntry =
     const entry = targetEntry(start, 'stt', entryId);
     if (!agent || !start.hasDesktopApi || !entry) return;
     setTesting(context, 'sttTestRunning', true);
-    context.update({ errorText: '', activityText: `正在测试 STT 配置「${entry.name}」。` });
+    const texts = selectTexts(SETTINGS_ACTIVITY_TEXTS)(context.getState());
+    context.update({ errorText: '', activityText: texts.testing('STT', entry.name) });
     try {
       const result = await agent.testSttConfig({ settings: start.settingsDraft, configId: entry.id });
       storeResult(context, 'sttTestResult', result, {
-        activityText: result.ok ? `STT 配置测试通过：${entry.name}` : `STT 配置测试失败：${entry.name}`,
+        activityText: result.ok
+          ? texts.testPassed('STT', entry.name)
+          : texts.testFailedFor('STT', entry.name),
       });
     } catch (error) {
-      const result = failedResult('stt', entry, error, 'STT 配置测试失败。');
+      const result = failedResult('stt', entry, error, texts.testFailed('STT'));
       storeResult(context, 'sttTestResult', result, { errorText: result.detail });
     } finally {
       setTesting(context, 'sttTestRunning', false);
@@ -85,6 +90,7 @@ async function runTtsTest(
 ): Promise<{ result: SpeechTestResult; activityText: string } | null> {
   const state = context.getState();
   const draft = state.settingsDraft;
+  const texts = selectTexts(SETTINGS_ACTIVITY_TEXTS)(state);
   if (entry.kind === 'browser') {
     const english = draft.workingLanguage === 'en-US';
     const outcome = await context.playback.speakWithPlatformVoice(
@@ -99,12 +105,10 @@ async function runTtsTest(
         provider: 'browser',
         configId: entry.id,
         configName: entry.name,
-        detail: muted ? '全局静音已开启，浏览器语音未实际播放。' : '浏览器语音播放成功。',
+        detail: muted ? texts.browserMuted : texts.browserPlayed,
         latencyMs: 0,
       },
-      activityText: muted
-        ? `TTS 配置已验证，但当前全局静音：${entry.name}`
-        : `TTS 配置测试通过：${entry.name}`,
+      activityText: muted ? texts.ttsMutedPassed(entry.name) : texts.testPassed('TTS', entry.name),
     };
   }
   const agent = context.agent;
@@ -112,13 +116,13 @@ async function runTtsTest(
   let result = await agent.testTtsConfig({ settings: draft, configId: entry.id });
   if (result.ok && result.synthesis) {
     const outcome = await context.playback.playSynthesizedAudio(result.synthesis);
-    if (isMutedResult(outcome)) result = { ...result, detail: `${result.detail} 当前全局静音，未实际播放。` };
+    if (isMutedResult(outcome)) result = { ...result, detail: texts.mutedNotPlayed(result.detail) };
   }
   const activityText = !result.ok
-    ? `TTS 配置测试失败：${entry.name}`
+    ? texts.testFailedFor('TTS', entry.name)
     : draft.audioMuted
-      ? `TTS 配置已验证，但当前全局静音：${entry.name}`
-      : `TTS 配置测试通过：${entry.name}`;
+      ? texts.ttsMutedPassed(entry.name)
+      : texts.testPassed('TTS', entry.name);
   return { result, activityText };
 }
 
@@ -128,14 +132,15 @@ export const testTtsEntry =
     const entry = targetEntry(context.getState(), 'tts', entryId);
     if (!entry) return;
     setTesting(context, 'ttsTestRunning', true);
-    context.update({ errorText: '', activityText: `正在测试 TTS 配置「${entry.name}」。` });
+    const texts = selectTexts(SETTINGS_ACTIVITY_TEXTS)(context.getState());
+    context.update({ errorText: '', activityText: texts.testing('TTS', entry.name) });
     try {
       const outcome = await runTtsTest(context, entry);
       if (outcome)
         storeResult(context, 'ttsTestResult', outcome.result, { activityText: outcome.activityText });
     } catch (error) {
       // A failed call, a failed platform voice and an interrupted playback all end here alike.
-      const result = failedResult('tts', entry, error, 'TTS 配置测试失败。');
+      const result = failedResult('tts', entry, error, texts.testFailed('TTS'));
       storeResult(context, 'ttsTestResult', result, { errorText: result.detail });
     } finally {
       setTesting(context, 'ttsTestRunning', false);

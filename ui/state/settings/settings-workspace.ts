@@ -12,6 +12,8 @@ import { reload } from '../app/reload.js';
 import type { Operation, Reaction, StoreContext } from '../store-context.js';
 import type { SettingsDrawer } from './settings-state.js';
 import type { WorkbenchState } from '../workbench-state.js';
+import { SETTINGS_ACTIVITY_TEXTS } from '../../catalogues/texts/settings-activity-texts.js';
+import { selectTexts } from '../app/app-selectors.js';
 
 // ---------------------------------------------------------------------------------------------
 // The speech libraries, seen through the pure rules' own slice of the state.
@@ -133,7 +135,7 @@ export const openSettingsWorkspace: Operation = (context) =>
   context.update((state) => ({
     settingsWorkspace: { ...state.settingsWorkspace, open: true, drawer: null },
     errorText: '',
-    activityText: '已打开系统设置。',
+    activityText: selectTexts(SETTINGS_ACTIVITY_TEXTS)(state).opened,
   }));
 
 export const closeSettingsWorkspace: Operation = (context) =>
@@ -214,7 +216,9 @@ export const saveSettingsDraft: Operation<Promise<void>> = async (context: Store
       settingsDirty: false,
       settingsWorkspace: afterSaveOrRevert(state),
       errorText: '',
-      activityText: saved.audioMuted ? '设置已保存，全局静音已开启。' : '设置已保存。',
+      activityText: saved.audioMuted
+        ? selectTexts(SETTINGS_ACTIVITY_TEXTS)(state).savedMuted
+        : selectTexts(SETTINGS_ACTIVITY_TEXTS)(state).saved,
     }));
     try {
       await context.perform(reload(context.getState().focusedSessionId));
@@ -222,7 +226,9 @@ export const saveSettingsDraft: Operation<Promise<void>> = async (context: Store
       // The save itself went through; the next change notification brings the state.
     }
   } catch (error) {
-    context.update({ errorText: failureMessage(error, '保存设置失败。') });
+    context.update({
+      errorText: failureMessage(error, selectTexts(SETTINGS_ACTIVITY_TEXTS)(context.getState()).saveFailed),
+    });
   } finally {
     context.update((state) => ({ settingsWorkspace: { ...state.settingsWorkspace, saving: false } }));
   }
@@ -235,7 +241,7 @@ export const revertSettingsDraft: Operation = (context) =>
     settingsWorkspace: { ...afterSaveOrRevert(state), sttTestResult: null, ttsTestResult: null },
     toolDetection: null,
     errorText: '',
-    activityText: '已取消全局设置修改。',
+    activityText: selectTexts(SETTINGS_ACTIVITY_TEXTS)(state).reverted,
   }));
 
 /**

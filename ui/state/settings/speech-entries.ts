@@ -10,6 +10,8 @@ import {
   sttProviderValues,
   ttsProviderValues,
 } from './speech-defaults.js';
+import { SETTINGS_ACTIVITY_TEXTS } from '../../catalogues/texts/settings-activity-texts.js';
+import { resolvePageLanguage } from '../../../contract/settings.js';
 
 export type SpeechListKind = 'stt' | 'tts';
 
@@ -167,7 +169,11 @@ function addEntry(state: SpeechLibraryState, list: SpeechListKind, id: string): 
   const model = editorEntry(state, list) ?? selectedOrFirst(entries, rules.selectedId(settings));
   const kind = model?.kind ?? 'openai';
   const sameKind = entries.filter((entry) => entry.kind === kind).length;
-  const name = sameKind === 0 ? `新建 ${rules.label} 配置` : `新建 ${rules.label} 配置 ${sameKind + 1}`;
+  // The default name is stored with the entry (the user renames it at will), so it is the system's own
+  // text in either page language.
+  const texts = SETTINGS_ACTIVITY_TEXTS.zh;
+  const name =
+    sameKind === 0 ? texts.newEntry(rules.label) : texts.newEntryNumbered(rules.label, sameKind + 1);
   const entry = {
     id,
     name,
@@ -314,7 +320,9 @@ function revertList(
   });
   return {
     state: { ...reverted, settingsDirty: draftDiffersFromSaved(reverted.settingsDraft, baseline ?? saved) },
-    activityText: `${rules.label} 配置修改已撤销。`,
+    activityText: SETTINGS_ACTIVITY_TEXTS[resolvePageLanguage(reverted.settingsDraft)].listReverted(
+      rules.label,
+    ),
   };
 }
 

@@ -4,9 +4,10 @@ import type { ToolDetectionResult } from '../../../contract/settings.js';
 import { operationFailureMessage } from '../../bridge/error-message.js';
 import { asDeveloperToolId, defaultToolCommand } from '../../catalogues/options.js';
 import type { Operation, Reaction } from '../store-context.js';
+import { SETTINGS_ACTIVITY_TEXTS } from '../../catalogues/texts/settings-activity-texts.js';
+import { selectTexts } from '../app/app-selectors.js';
 
 const TOOL_DETECTION_DELAY_MS = 220;
-const MISSING_HANDLER_DETAIL = '当前桌面应用主进程还没加载开发工具检测能力，请完整重启应用后再试。';
 
 export const runToolDetection =
   (tool: string, executablePath: string): Operation<Promise<ToolDetectionResult | null>> =>
@@ -46,7 +47,11 @@ export const runToolDetection =
           supported: false,
           command: path || defaultToolCommand(tool),
           resolvedPath: '',
-          detail: operationFailureMessage(failure, '开发工具检测失败。', MISSING_HANDLER_DETAIL),
+          detail: operationFailureMessage(
+            failure,
+            selectTexts(SETTINGS_ACTIVITY_TEXTS)(context.getState()).detectionFailed,
+            selectTexts(SETTINGS_ACTIVITY_TEXTS)(context.getState()).detectionMissing,
+          ),
         },
       });
       return null;
