@@ -3,6 +3,8 @@
 import type { WorkingDirectoryInspection } from '../../../contract/operations.js';
 import { failureMessage } from '../../bridge/error-message.js';
 import type { Operation, Reaction } from '../store-context.js';
+import { PROJECT_TEXTS } from '../../catalogues/texts/project-texts.js';
+import { selectTexts } from '../app/app-selectors.js';
 
 const DIRECTORY_CHECK_DELAY_MS = 180;
 export const EMPTY_DIRECTORY_MESSAGE = '请输入以 / 开头的本地项目目录。';
@@ -22,7 +24,7 @@ export const inspectDraftDirectory: Operation = (context) => {
       isAbsolute: false,
       isDirectory: false,
       isValid: false,
-      message: EMPTY_DIRECTORY_MESSAGE,
+      message: selectTexts(PROJECT_TEXTS)(context.getState()).emptyDirectory,
     };
     context.update({ inspectingDirectory: false, directoryInspection: empty });
     return;
@@ -47,7 +49,7 @@ export const inspectDraftDirectory: Operation = (context) => {
             isAbsolute: directory.startsWith('/'),
             isDirectory: false,
             isValid: false,
-            message: failureMessage(failure, '目录检查失败，请稍后重试。'),
+            message: failureMessage(failure, selectTexts(PROJECT_TEXTS)(context.getState()).inspectFailed),
           },
         });
       },

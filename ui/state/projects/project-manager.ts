@@ -8,6 +8,8 @@ import { reload } from '../app/reload.js';
 import type { Operation, StoreContext } from '../store-context.js';
 import type { WorkbenchState } from '../workbench-state.js';
 import { EMPTY_PROJECT_DRAFT } from './projects-state.js';
+import { PROJECT_TEXTS } from '../../catalogues/texts/project-texts.js';
+import { selectTexts } from '../app/app-selectors.js';
 
 type State = Readonly<WorkbenchState>;
 
@@ -108,7 +110,9 @@ export const pickProjectDirectory: Operation<Promise<void>> = async (context) =>
       errorText: '',
     }));
   } catch (error) {
-    context.update({ errorText: failureMessage(error, '选择项目目录失败。') });
+    context.update({
+      errorText: failureMessage(error, selectTexts(PROJECT_TEXTS)(context.getState()).pickFailed),
+    });
   }
 };
 
@@ -121,7 +125,7 @@ export const revertProjectDraft: Operation = (context) =>
       preferSelectedProfile: false,
       creatingDraft: false,
     });
-    return { ...profileSelection(state, profile), activityText: '项目配置修改已撤销。' };
+    return { ...profileSelection(state, profile), activityText: selectTexts(PROJECT_TEXTS)(state).reverted };
   });
 
 async function reloadQuietly(context: StoreContext, sessionId: string | null): Promise<void> {
@@ -139,7 +143,7 @@ export const saveProjectDraft: Operation<Promise<void>> = async (context) => {
   const draft = start.projectDraft;
   const directory = draft.workingDirectory.trim();
   if (!directory) {
-    context.update({ errorText: '请先填写项目目录。' });
+    context.update({ errorText: selectTexts(PROJECT_TEXTS)(context.getState()).directoryFirst });
     return;
   }
   const updating = start.selectedProfileId !== null;
@@ -156,10 +160,10 @@ export const saveProjectDraft: Operation<Promise<void>> = async (context) => {
       usageNotes: draft.usageNotes.trim(),
     });
     const activityText = !updating
-      ? '已创建新的项目配置，可在新建会话时选择它。'
+      ? selectTexts(PROJECT_TEXTS)(context.getState()).created
       : sessionsUsing > 1
-        ? `项目配置已更新，${sessionsUsing} 个会话会同步使用新配置。`
-        : '项目配置已更新。';
+        ? selectTexts(PROJECT_TEXTS)(context.getState()).updatedShared(sessionsUsing)
+        : selectTexts(PROJECT_TEXTS)(context.getState()).updated;
     // The form moves to the saved profile only once the loaded profile list holds it: a detail
     // refresh that ran on the old list would otherwise find no such profile and put another one
     // into the form, and the next edits would go to that one. Until then the form keeps its edits.
@@ -174,7 +178,9 @@ export const saveProjectDraft: Operation<Promise<void>> = async (context) => {
       activityText,
     }));
   } catch (error) {
-    context.update({ errorText: failureMessage(error, '保存项目配置失败。') });
+    context.update({
+      errorText: failureMessage(error, selectTexts(PROJECT_TEXTS)(context.getState()).saveFailed),
+    });
   } finally {
     context.update((state) => ({ projectManager: { ...state.projectManager, savingProfile: false } }));
   }
@@ -211,10 +217,12 @@ export const removeSelectedProject: Operation<Promise<void>> = async (context) =
       errorText: '',
       activityText:
         result.affectedSessionCount > 0
-          ? `已移除项目配置，并从 ${result.affectedSessionCount} 个会话中解绑。`
-          : '已移除项目配置。',
+          ? selectTexts(PROJECT_TEXTS)(state).removedUnbound(result.affectedSessionCount)
+          : selectTexts(PROJECT_TEXTS)(state).removed,
     }));
   } catch (error) {
-    context.update({ errorText: failureMessage(error, '移除项目配置失败。') });
+    context.update({
+      errorText: failureMessage(error, selectTexts(PROJECT_TEXTS)(context.getState()).removeFailed),
+    });
   }
 };

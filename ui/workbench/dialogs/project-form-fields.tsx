@@ -5,6 +5,8 @@ import type { WorkingDirectoryInspection } from '../../../contract/operations.js
 import { DEVELOPER_TOOL_OPTIONS } from '../../catalogues/options.js';
 import { ChoiceField, TextAreaField, TextField } from '../../widgets/form-fields.js';
 import type { ProjectDraft } from '../../state/projects/projects-state.js';
+import { PROJECT_TEXTS } from '../../catalogues/texts/project-texts.js';
+import { usePageTexts } from '../../state/use-workbench.js';
 
 interface ProjectFormFieldsProps {
   draft: ProjectDraft;
@@ -18,25 +20,25 @@ interface ProjectFormFieldsProps {
   onPickDirectory(): void;
 }
 
-const EMPTY_DIRECTORY_NOTE = '请输入以 / 开头的本地项目目录。';
-
 /** What the note under the directory says, and whether it reads as valid or invalid. */
 function directoryNote(
   inspection: WorkingDirectoryInspection | null,
   inspecting: boolean,
+  texts: (typeof PROJECT_TEXTS)['zh'],
 ): { text: string; tone?: 'ok' | 'error' } {
-  if (inspecting) return { text: '正在检查目录…' };
-  if (!inspection) return { text: EMPTY_DIRECTORY_NOTE };
-  return { text: inspection.message || EMPTY_DIRECTORY_NOTE, tone: inspection.isValid ? 'ok' : 'error' };
+  if (inspecting) return { text: texts.inspecting };
+  if (!inspection) return { text: texts.emptyDirectory };
+  return { text: inspection.message || texts.emptyDirectory, tone: inspection.isValid ? 'ok' : 'error' };
 }
 
 export function ProjectFormFields(props: ProjectFormFieldsProps) {
   const { draft, existing, inspection, inspecting, globalToolLabel, onEdit, onPickDirectory } = props;
-  const note = directoryNote(inspection, inspecting);
+  const texts = usePageTexts(PROJECT_TEXTS);
+  const note = directoryNote(inspection, inspecting, texts);
   return (
     <div className="hw-form-grid">
       <TextField
-        label="工作目录"
+        label={texts.directory}
         wide
         readOnly={existing}
         placeholder={existing ? undefined : '/absolute/path/to/project'}
@@ -45,7 +47,7 @@ export function ProjectFormFields(props: ProjectFormFieldsProps) {
         after={
           existing ? null : (
             <button type="button" className="hw-button" onClick={onPickDirectory}>
-              打开
+              {texts.browse}
             </button>
           )
         }
@@ -56,33 +58,33 @@ export function ProjectFormFields(props: ProjectFormFieldsProps) {
         }
       />
       <TextField
-        label="名称"
+        label={texts.name}
         readOnly={existing}
-        placeholder="选择目录后会自动带出名称"
+        placeholder={texts.namePlaceholder}
         value={draft.name}
         onChange={(name) => onEdit({ name })}
       />
       <ChoiceField
-        label="项目开发工具"
+        label={texts.tool}
         value={draft.developerTool}
         options={DEVELOPER_TOOL_OPTIONS}
-        leading={<option value="">使用默认工具（{globalToolLabel}）</option>}
-        note="想为这个项目单独指定工具时在这里选；留空就继续使用默认工具。工具路径沿用全局设置，不在项目里单独维护。"
+        leading={<option value="">{texts.defaultTool(globalToolLabel)}</option>}
+        note={texts.toolNote}
         onChange={(developerTool) => onEdit({ developerTool })}
       />
       <TextAreaField
-        label="默认提示"
+        label={texts.prompt}
         wide
         rows={3}
-        placeholder="可选。写项目的长期背景、目标或默认约束，作为后续任务的补充上下文"
+        placeholder={texts.promptPlaceholder}
         value={draft.defaultPromptContext}
         onChange={(defaultPromptContext) => onEdit({ defaultPromptContext })}
       />
       <TextAreaField
-        label="使用备注"
+        label={texts.notes}
         wide
         rows={4}
-        placeholder="可选。记录使用建议、注意事项或边界，方便后续会话快速接手"
+        placeholder={texts.notesPlaceholder}
         value={draft.usageNotes}
         onChange={(usageNotes) => onEdit({ usageNotes })}
       />

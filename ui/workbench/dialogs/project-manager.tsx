@@ -16,12 +16,13 @@ import {
   selectSessionsUsingSelectedProfile,
   startNewProjectDraft,
 } from '../../state/projects/project-manager.js';
-import { useWorkbench, useWorkbenchStore } from '../../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../../state/use-workbench.js';
 import { ModalShell } from './modal-shell.js';
 import { ProjectFormFields } from './project-form-fields.js';
 import { RemoveProjectDialog } from './remove-project-dialog.js';
 import '../../settings/settings.css';
 import './dialogs.css';
+import { PROJECT_TEXTS } from '../../catalogues/texts/project-texts.js';
 
 export function ProjectManager() {
   const open = useWorkbench((state) => state.projectManager.open);
@@ -58,6 +59,7 @@ function ProjectManagerDialog() {
   const saveAllowed = useWorkbench(selectProjectSaveAllowed);
   const sessionsUsing = useWorkbench(selectSessionsUsingSelectedProfile);
   const globalTool = useWorkbench((state) => state.settingsDraft.developerTool);
+  const texts = usePageTexts(PROJECT_TEXTS);
 
   return (
     <ModalShell
@@ -71,32 +73,30 @@ function ProjectManagerDialog() {
         <div className="hw-card__heading">
           <span className="hw-kicker">Project Library</span>
           <h2 id="hw-project-manager-title" className="hw-title">
-            项目管理
+            {texts.managerTitle}
           </h2>
-          <p className="hw-note">
-            左侧选择项目，右侧编辑配置。项目名称和工作目录属于固定属性，创建后不再直接修改。
-          </p>
+          <p className="hw-note">{texts.managerNote}</p>
         </div>
         <button type="button" className="hw-button" onClick={close}>
-          关闭
+          {texts.close}
         </button>
       </header>
       <div className="hw-project-manager__body">
-        <aside className="hw-project-list" aria-label="项目列表">
+        <aside className="hw-project-list" aria-label={texts.listLabel}>
           <div className="hw-project-list__head">
-            <h3 className="hw-settings-section__title">项目列表</h3>
+            <h3 className="hw-settings-section__title">{texts.listLabel}</h3>
             <button
               type="button"
               className="hw-button hw-button--small"
               onClick={() => perform(startNewProjectDraft)}
             >
-              新建项目
+              {texts.newProject}
             </button>
           </div>
           {profiles.length === 0 ? (
             <div className="hw-empty">
-              <strong>还没有项目。</strong>
-              <span>系统启动时会优先用当前程序目录生成默认项目；也可以在这里手动新建。</span>
+              <strong>{texts.noProjects}</strong>
+              <span>{texts.noProjectsHint}</span>
             </div>
           ) : (
             <ul className="hw-project-list__items">
@@ -112,7 +112,7 @@ function ProjectManagerDialog() {
                       {profile.name}
                     </span>
                     {currentProject?.id === profile.id ? (
-                      <span className="hw-chip hw-chip--highlight">当前会话</span>
+                      <span className="hw-chip hw-chip--highlight">{texts.currentSessionChip}</span>
                     ) : null}
                   </button>
                 </li>
@@ -123,20 +123,18 @@ function ProjectManagerDialog() {
         <section className="hw-project-editor" aria-labelledby="hw-project-editor-title">
           <div className="hw-card__heading">
             <h3 id="hw-project-editor-title" className="hw-settings-section__title">
-              {existing ? '编辑项目配置' : '新建项目配置'}
+              {existing ? texts.editTitle : texts.newTitle}
             </h3>
             <div className="hw-chips">
-              {dirty ? <span className="hw-chip hw-chip--highlight">未保存</span> : null}
+              {dirty ? <span className="hw-chip hw-chip--highlight">{texts.unsaved}</span> : null}
               <span className="hw-chip" data-testid="sessions-using">
-                {selectedId ? `${sessionsUsing} 个会话使用中` : '新项目草稿'}
+                {selectedId ? texts.sessionsUsing(sessionsUsing) : texts.draft}
               </span>
               {selectedId && currentProject?.id === selectedId ? (
-                <span className="hw-chip">当前会话正在使用</span>
+                <span className="hw-chip">{texts.usedByCurrent}</span>
               ) : null}
             </div>
-            <p className="hw-note">
-              名称与工作目录创建后固定；项目层只选择开发工具，工具路径沿用全局开发工具设置。
-            </p>
+            <p className="hw-note">{texts.fixedNote}</p>
           </div>
           <ProjectFormFields
             draft={draft}
@@ -154,7 +152,7 @@ function ProjectManagerDialog() {
                 className="hw-button hw-button--danger"
                 onClick={() => perform(openRemovalConfirmation)}
               >
-                移除项目配置
+                {texts.remove}
               </button>
             ) : null}
             <span className="hw-project-editor__spacer" />
@@ -164,7 +162,7 @@ function ProjectManagerDialog() {
               disabled={!dirty}
               onClick={() => perform(revertProjectDraft)}
             >
-              取消编辑
+              {texts.cancelEdit}
             </button>
             <button
               type="button"
@@ -172,7 +170,7 @@ function ProjectManagerDialog() {
               disabled={!saveAllowed}
               onClick={() => void perform(saveProjectDraft)}
             >
-              {selectedId ? '保存项目配置' : '创建项目配置'}
+              {selectedId ? texts.save : texts.create}
             </button>
           </footer>
         </section>

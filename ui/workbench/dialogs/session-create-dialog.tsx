@@ -5,11 +5,12 @@ import {
   createBoundSession,
 } from '../../state/sessions/session-creation.js';
 import { selectCurrentSessionProject } from '../../state/projects/project-manager.js';
-import { useWorkbench, useWorkbenchStore } from '../../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../../state/use-workbench.js';
 import { ChoiceField } from '../../widgets/form-fields.js';
 import { ModalShell } from './modal-shell.js';
 import '../../settings/settings.css';
 import './dialogs.css';
+import { PROJECT_TEXTS } from '../../catalogues/texts/project-texts.js';
 
 export function SessionCreateDialog() {
   const open = useWorkbench((state) => state.sessionCreation.open);
@@ -23,11 +24,12 @@ function SessionCreateDialogBody() {
   const creating = useWorkbench((state) => state.sessionCreation.creating);
   const current = useWorkbench(selectCurrentSessionProject);
   const chosen = profiles.find((profile) => profile.id === chosenId) ?? null;
+  const texts = usePageTexts(PROJECT_TEXTS);
   const note = chosen
-    ? `创建后会固定使用「${chosen.name}」，如需换项目，请新建会话。`
+    ? texts.fixedProject(chosen.name)
     : profiles.length > 0
-      ? '请选择一个项目再创建会话；如需换项目，请新建会话。'
-      : '当前还没有项目配置，请先到项目管理里创建项目，再回来新建会话。';
+      ? texts.chooseProjectHint
+      : texts.noProjectsYet;
   return (
     <ModalShell
       labelledBy="hw-session-create-title"
@@ -37,26 +39,24 @@ function SessionCreateDialogBody() {
       <div className="hw-card__heading">
         <span className="hw-kicker">Session Setup</span>
         <h2 id="hw-session-create-title" className="hw-title">
-          新建会话
+          {texts.createSession}
         </h2>
-        <p className="hw-note">
-          项目只在创建时决定。创建后不支持切换；如果要去另一个项目，请新建下一条会话。
-        </p>
+        <p className="hw-note">{texts.createSessionNote}</p>
       </div>
       <ul className="hw-modal__facts">
-        <li>当前项目：{current?.name ?? '未绑定'}</li>
-        <li>{chosen ? '将绑定项目启动' : '需先选择项目'}</li>
+        <li>{texts.currentProject(current?.name ?? texts.unbound)}</li>
+        <li>{chosen ? texts.willBind : texts.chooseFirst}</li>
       </ul>
       <ChoiceField
-        label="会话初始项目"
+        label={texts.initialProject}
         value={chosen?.id ?? ''}
         options={profiles.map((profile) => ({ value: profile.id, label: profile.name }))}
         // Without a choice the list must not look as if its first project were chosen.
         leading={
           profiles.length === 0 ? (
-            <option value="">请先创建项目配置</option>
+            <option value="">{texts.createProjectFirst}</option>
           ) : chosen ? null : (
-            <option value="">请选择项目</option>
+            <option value="">{texts.chooseProject}</option>
           )
         }
         note={note}
@@ -69,7 +69,7 @@ function SessionCreateDialogBody() {
           disabled={creating}
           onClick={() => perform(closeSessionDialog)}
         >
-          取消
+          {texts.cancel}
         </button>
         <button
           type="button"
@@ -77,7 +77,7 @@ function SessionCreateDialogBody() {
           disabled={creating || !chosen}
           onClick={() => void perform(createBoundSession)}
         >
-          {creating ? '创建中…' : '创建会话'}
+          {creating ? texts.creating : texts.createButton}
         </button>
       </div>
     </ModalShell>
