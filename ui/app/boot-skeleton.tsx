@@ -1,7 +1,12 @@
 import { phaseLabel } from '../workbench/labels.js';
+import { ONBOARDING_TEXTS } from '../catalogues/texts/onboarding-texts.js';
+import { selectPageLanguage } from '../state/app/app-selectors.js';
+import { usePageTexts, useWorkbench } from '../state/use-workbench.js';
 
 /** Covers the window while the first application state is read, so nothing pops up before it is known. */
 export function BootSkeleton({ activityText }: { activityText: string }) {
+  const texts = usePageTexts(ONBOARDING_TEXTS);
+  const language = useWorkbench(selectPageLanguage);
   return (
     <div className="hw-layer hw-layer--boot hw-boot">
       <section
@@ -9,11 +14,11 @@ export function BootSkeleton({ activityText }: { activityText: string }) {
         role="status"
         aria-live="polite"
         aria-busy="true"
-        aria-label="应用启动加载中"
+        aria-label={texts.bootLabel}
       >
-        <p className="hw-kicker">Booting</p>
-        <h1 className="hw-title hw-boot__title">正在恢复你的工作台</h1>
-        <p className="hw-note">正在读取会话、项目绑定和语音配置。状态确认前，不会抢先弹出首次接入窗口。</p>
+        <p className="hw-kicker">{texts.bootKicker}</p>
+        <h1 className="hw-title hw-boot__title">{texts.bootTitle}</h1>
+        <p className="hw-note">{texts.bootNote}</p>
         <div className="hw-boot__grid" aria-hidden="true">
           {Array.from({ length: 6 }, (_, index) => (
             <span key={index} className="hw-placeholder hw-boot__block" />
@@ -21,7 +26,7 @@ export function BootSkeleton({ activityText }: { activityText: string }) {
         </div>
         <p className="hw-boot__line">
           <span className="hw-dot" data-tone="wait" />
-          <span>{phaseLabel('booting')}</span>
+          <span>{phaseLabel('booting', language)}</span>
           <span className="hw-boot__activity">{activityText}</span>
         </p>
       </section>

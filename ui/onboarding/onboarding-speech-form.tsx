@@ -11,7 +11,9 @@ import {
   editOnboardingTtsEntry,
 } from '../state/onboarding/edits.js';
 import type { SpeechListKind } from '../state/settings/speech-entries.js';
-import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { ONBOARDING_TEXTS } from '../catalogues/texts/onboarding-texts.js';
+import { selectPageLanguage } from '../state/app/app-selectors.js';
 
 /** The simulated provider is for tests, not for a first real set-up. */
 const SET_UP_OPTIONS: Readonly<Record<SpeechListKind, readonly Option<string>[]>> = {
@@ -27,6 +29,8 @@ export function OnboardingSpeechForm({
   entry: SttConfig | TtsConfig;
 }) {
   const { perform } = useWorkbenchStore();
+  const texts = usePageTexts(ONBOARDING_TEXTS);
+  const language = useWorkbench(selectPageLanguage);
   const result = useWorkbench((state) =>
     list === 'stt' ? state.settingsWorkspace.sttTestResult : state.settingsWorkspace.ttsTestResult,
   );
@@ -46,7 +50,7 @@ export function OnboardingSpeechForm({
           listed ? null : (
             // An entry of the simulated provider shows as "not chosen yet" until a real one is picked.
             <option value={entry.kind} disabled>
-              请选择服务
+              {texts.chooseService}
             </option>
           )
         }
@@ -62,12 +66,14 @@ export function OnboardingSpeechForm({
           onChange={(change) => perform(editOnboardingTtsEntry(change))}
         />
       )}
-      <InfoRow label="运行时说明" wide>
-        {providerNote(entry.kind, list) || '—'}
+      <InfoRow label={texts.runtimeNote} wide>
+        {providerNote(entry.kind, list, language) || '—'}
       </InfoRow>
       {shownResult ? (
-        <InfoRow label="最近测试" tone={shownResult.ok ? 'ok' : 'error'} wide>
-          <span data-testid={`onboarding-${list}-test`}>{formatSpeechTestSummary(shownResult)}</span>
+        <InfoRow label={texts.lastTest} tone={shownResult.ok ? 'ok' : 'error'} wide>
+          <span data-testid={`onboarding-${list}-test`}>
+            {formatSpeechTestSummary(shownResult, language)}
+          </span>
         </InfoRow>
       ) : null}
     </div>

@@ -9,19 +9,30 @@ import { nextOnboardingStep, previousOnboardingStep, showOnboardingStep } from '
 import { isOnboardingStepValid, selectCompletionPossible } from '../state/onboarding/steps.js';
 import { selectOnboardingVisible } from '../state/onboarding/steps.js';
 import { selectedTtsEntry } from '../state/settings/speech-entries.js';
-import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { useFocusTrap } from '../widgets/use-focus-trap.js';
 import { ProjectStep } from './project-step.js';
 import { ToolStep } from './tool-step.js';
 import { VoiceStep } from './voice-step.js';
 import '../settings/settings.css';
 import './onboarding.css';
+import { ONBOARDING_TEXTS } from '../catalogues/texts/onboarding-texts.js';
 
-const STEP_TABS: Readonly<Record<OnboardingStep, { number: string; label: string; hint: string }>> = {
-  project: { number: '01', label: '项目', hint: '先绑定项目' },
-  voice: { number: '02', label: '语音', hint: '再接通语音' },
-  tool: { number: '03', label: '工具', hint: '最后检查执行器' },
-};
+type OnboardingTexts = (typeof ONBOARDING_TEXTS)['zh'];
+
+function stepTab(
+  step: OnboardingStep,
+  texts: OnboardingTexts,
+): { number: string; label: string; hint: string } {
+  switch (step) {
+    case 'project':
+      return { number: '01', label: texts.stepProject, hint: texts.hintProject };
+    case 'voice':
+      return { number: '02', label: texts.stepVoice, hint: texts.hintVoice };
+    case 'tool':
+      return { number: '03', label: texts.stepTool, hint: texts.hintTool };
+  }
+}
 
 const tabId = (step: OnboardingStep) => `hw-onboarding-tab-${step}`;
 const PANEL_ID = 'hw-onboarding-panel';
@@ -34,6 +45,7 @@ export function Onboarding() {
 function OnboardingDialog() {
   const { perform } = useWorkbenchStore();
   const dialog = useRef<HTMLDivElement>(null);
+  const texts = usePageTexts(ONBOARDING_TEXTS);
   // No Escape handler: the set-up is left only by completing it.
   useFocusTrap(dialog, {});
   const step = useWorkbench((state) => state.onboarding.onboardingStep);
@@ -52,15 +64,15 @@ function OnboardingDialog() {
           <div className="hw-card__heading">
             <span className="hw-kicker">First Run</span>
             <h2 id="hw-onboarding-title" className="hw-title hw-onboarding__title">
-              完成首次接入配置
+              {texts.title}
             </h2>
             <p id="hw-onboarding-description" className="hw-note">
-              完成项目、语音和开发工具设置后即可开始使用。
+              {texts.intro}
             </p>
           </div>
           <div className="hw-chips">
-            <span className="hw-chip hw-chip--highlight">真实接入</span>
-            <span className="hw-chip">3 步完成</span>
+            <span className="hw-chip hw-chip--highlight">{texts.realChip}</span>
+            <span className="hw-chip">{texts.stepsChip}</span>
           </div>
         </header>
         <StepTabs step={step} onShow={(next) => perform(showOnboardingStep(next))} />
@@ -81,6 +93,7 @@ function OnboardingDialog() {
 
 function StepTabs({ step, onShow }: { step: OnboardingStep; onShow(step: OnboardingStep): void }) {
   const list = useRef<HTMLDivElement>(null);
+  const texts = usePageTexts(ONBOARDING_TEXTS);
   // Arrow keys move along the tabs, as in any tab list. Every tab stays in the Tab order too, so that
   // the dialog's focus trap always sees its first and last stops.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -97,7 +110,7 @@ function StepTabs({ step, onShow }: { step: OnboardingStep; onShow(step: Onboard
       ref={list}
       className="hw-onboarding__tabs"
       role="tablist"
-      aria-label="首次接入步骤"
+      aria-label={texts.stepsLabel}
       onKeyDown={onKeyDown}
     >
       {ONBOARDING_STEPS.map((entry) => {
@@ -113,8 +126,8 @@ function StepTabs({ step, onShow }: { step: OnboardingStep; onShow(step: Onboard
             aria-controls={PANEL_ID}
             onClick={() => onShow(entry)}
           >
-            <span className="hw-onboarding__tab-number">{STEP_TABS[entry].number}</span>{' '}
-            <span className="hw-onboarding__tab-label">{STEP_TABS[entry].label}</span>
+            <span className="hw-onboarding__tab-number">{stepTab(entry, texts).number}</span>{' '}
+            <span className="hw-onboarding__tab-label">{stepTab(entry, texts).label}</span>
           </button>
         );
       })}
@@ -129,14 +142,13 @@ function OnboardingFooter({ step }: { step: OnboardingStep }) {
   const finishing = useWorkbench((state) => state.onboarding.finishingOnboarding);
   const browserVoice = useWorkbench((state) => selectedTtsEntry(state.settingsDraft)?.kind === 'browser');
   const errorText = useWorkbench((state) => state.errorText);
+  const texts = usePageTexts(ONBOARDING_TEXTS);
   return (
     <footer className="hw-onboarding__foot">
       <div className="hw-onboarding__foot-status">
         <div className="hw-chips">
-          <span className="hw-chip hw-chip--highlight">{STEP_TABS[step].hint}</span>
-          {step === 'voice' && browserVoice ? (
-            <span className="hw-chip">当前 TTS 为 Browser / System</span>
-          ) : null}
+          <span className="hw-chip hw-chip--highlight">{stepTab(step, texts).hint}</span>
+          {step === 'voice' && browserVoice ? <span className="hw-chip">{texts.browserTtsChip}</span> : null}
         </div>
         {errorText ? (
           <p className="hw-onboarding__error" role="alert">
@@ -147,7 +159,7 @@ function OnboardingFooter({ step }: { step: OnboardingStep }) {
       <div className="hw-onboarding__actions">
         {step !== 'project' ? (
           <button type="button" className="hw-button" onClick={() => perform(previousOnboardingStep)}>
-            上一步
+            {texts.previous}
           </button>
         ) : null}
         {step === 'tool' ? (
@@ -157,7 +169,7 @@ function OnboardingFooter({ step }: { step: OnboardingStep }) {
             disabled={!completionPossible}
             onClick={() => void perform(completeOnboarding)}
           >
-            {finishing ? '启动中…' : '完成配置并开始'}
+            {finishing ? texts.finishing : texts.finish}
           </button>
         ) : (
           <button
@@ -166,7 +178,7 @@ function OnboardingFooter({ step }: { step: OnboardingStep }) {
             disabled={!stepValid}
             onClick={() => perform(nextOnboardingStep)}
           >
-            下一步
+            {texts.next}
           </button>
         )}
       </div>

@@ -5,7 +5,7 @@ import { requestMicrophonePermission, noteCapturePermission } from '../state/onb
 import { selectedSttEntry, selectedTtsEntry } from '../state/settings/speech-entries.js';
 import type { SpeechListKind } from '../state/settings/speech-entries.js';
 import { testSttEntry, testTtsEntry } from '../state/settings/connection-tests.js';
-import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import type { MicPermission } from '../state/onboarding/onboarding-state.js';
 import { describeMicrophoneError } from '../voice/capture/microphone-errors.js';
 import { VoiceLevelMeter } from '../workbench/level-meter.js';
@@ -13,20 +13,28 @@ import { useVoiceSlot } from '../workbench/voice-slot.js';
 import { browserMicrophoneAccess } from './microphone-access.js';
 import { OnboardingSpeechForm } from './onboarding-speech-form.js';
 import { StepCard } from './step-card.js';
+import { ONBOARDING_TEXTS } from '../catalogues/texts/onboarding-texts.js';
+import { SPEECH_LIBRARY_TEXTS } from '../catalogues/texts/speech-library-texts.js';
 
-const MIC_BUTTON: Readonly<Record<MicPermission, string>> = {
-  idle: '授权麦克风并测试',
-  requesting: '等待授权…',
-  denied: '重新申请权限',
-  granted: '重新检查麦克风',
-};
+type OnboardingTexts = (typeof ONBOARDING_TEXTS)['zh'];
 
-const MIC_CHIP: Readonly<Record<MicPermission, string>> = {
-  idle: '尚未申请麦克风权限',
-  requesting: '等待系统授权',
-  denied: '麦克风未授权',
-  granted: '麦克风已就绪',
-};
+function micButton(permission: MicPermission, texts: OnboardingTexts): string {
+  return {
+    idle: texts.micIdle,
+    requesting: texts.micRequesting,
+    denied: texts.micDenied,
+    granted: texts.micGranted,
+  }[permission];
+}
+
+function micChip(permission: MicPermission, texts: OnboardingTexts): string {
+  return {
+    idle: texts.micChipIdle,
+    requesting: texts.micChipRequesting,
+    denied: texts.micChipDenied,
+    granted: texts.micChipGranted,
+  }[permission];
+}
 
 export function VoiceStep() {
   return (
@@ -45,6 +53,7 @@ function MicrophoneCard() {
   const permission = useWorkbench((state) => state.onboarding.micPermission);
   const note = useWorkbench((state) => state.onboarding.micPermissionNote);
   const { capture } = useVoiceSlot();
+  const texts = usePageTexts(ONBOARDING_TEXTS);
 
   // Capture that already holds the microphone (listening from an earlier run) counts as a grant.
   useEffect(() => {
@@ -55,14 +64,14 @@ function MicrophoneCard() {
   return (
     <StepCard
       muted
-      title="先打开麦克风权限"
-      note="Harkwell One 需要麦克风权限来完成语音输入与语音测试。授权后你仍然可以随时暂停监听。"
+      title={texts.micTitle}
+      note={texts.micNote}
       chips={
         <>
-          <span className={granted ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>{MIC_CHIP[permission]}</span>
-          <span className="hw-chip">
-            {granted ? '现在说一句话，确认电平条有反馈' : '先处理权限，再继续做语音配置'}
+          <span className={granted ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
+            {micChip(permission, texts)}
           </span>
+          <span className="hw-chip">{granted ? texts.micSpeak : texts.micFirst}</span>
         </>
       }
       action={
@@ -75,7 +84,7 @@ function MicrophoneCard() {
             void perform(requestMicrophonePermission(browserMicrophoneAccess(), describeMicrophoneError))
           }
         >
-          {MIC_BUTTON[permission]}
+          {micButton(permission, texts)}
         </button>
       }
     >
@@ -92,15 +101,6 @@ function MicrophoneCard() {
   );
 }
 
-const SPEECH_CARDS = {
-  stt: { title: 'STT 语音转文本', note: '请先设置默认 STT 配置。', test: '测试 STT' },
-  tts: {
-    title: 'TTS 文本转语音',
-    note: 'Browser / System 可以先兜底，但更推荐直接配云端 TTS，首轮体验会稳定很多。',
-    test: '测试 TTS',
-  },
-} as const;
-
 /** The draft's selected entry of one list, with its connection test. */
 function SpeechCard({ list }: { list: SpeechListKind }) {
   const { perform } = useWorkbenchStore();
@@ -110,7 +110,12 @@ function SpeechCard({ list }: { list: SpeechListKind }) {
   const running = useWorkbench((state) =>
     list === 'stt' ? state.settingsWorkspace.sttTestRunning : state.settingsWorkspace.ttsTestRunning,
   );
-  const card = SPEECH_CARDS[list];
+  const texts = usePageTexts(ONBOARDING_TEXTS);
+  const testing = usePageTexts(SPEECH_LIBRARY_TEXTS).testing;
+  const card =
+    list === 'stt'
+      ? { title: texts.sttTitle, note: texts.sttNote, test: texts.sttTest }
+      : { title: texts.ttsTitle, note: texts.ttsNote, test: texts.ttsTest };
   const test = () => void perform(list === 'stt' ? testSttEntry(entry?.id) : testTtsEntry(entry?.id));
   return (
     <StepCard
@@ -118,7 +123,7 @@ function SpeechCard({ list }: { list: SpeechListKind }) {
       note={card.note}
       action={
         <button type="button" className="hw-button hw-button--small" disabled={running} onClick={test}>
-          {running ? '测试中…' : card.test}
+          {running ? testing : card.test}
         </button>
       }
     >
