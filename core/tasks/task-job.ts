@@ -1,4 +1,8 @@
 import type { TaskProgress, TaskProvider } from '../../contract/records.js';
+import type { TurnChangedFiles, TurnStep } from '../../contract/steps.js';
+import { stepProgressText } from '../developer-tools/steps/step-progress.js';
+import { TurnStepLog } from '../developer-tools/steps/step-log.js';
+import type { ReportedUsage } from '../developer-tools/steps/stream-reader.js';
 import type { CancelHookRegistrar } from '../common/cancel-hooks.js';
 import type { VoiceInputMode } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
@@ -49,6 +53,22 @@ export interface TaskRuntime extends TaskJob, CancelHookRegistrar {
   /** What the tool is doing, in memory only; null until a tool that reports steps has reported one. */
   progress: TaskProgress | null;
   reportProgress(progress: TaskProgress): void;
+  /** The tool's steps so far, bounded; kept with the task when it ends. */
+  readonly steps: TurnStepLog;
+  reportSteps(steps: readonly TurnStep[]): void;
+  /** The usage the tool reported, before the turn's own share is worked out. */
+  reportedUsage: ReportedUsage | null;
+  reportUsage(usage: ReportedUsage): void;
+  /** The files the turn changed, once the tool has ended; null when none were worked out. */
+  changedFiles: TurnChangedFiles | null;
+  /** Unified diffs of the changed files by path (git projects only). */
+  fileDiffs: Map<string, string>;
+}
+
+/** What a running task reports as it goes: its progress line changed, or its steps did. */
+export interface TaskRuntimeListeners {
+  onProgress?: () => void;
+  onSteps?: (runtime: TaskRuntime) => void;
 }
 
 /** The result the scheduler hands a waiting caller when it ends a job itself (cancelled, merged, failed). */
@@ -69,8 +89,10 @@ export function localJobResult(
   };
 }
 
-/** `onProgress` hears of every step reported while the task runs. */
-export function createTaskRuntime(job: TaskJob, onProgress: () => void = () => {}): TaskRuntime {
+/** The listeners hear of every progress line and step reported while the task runs. */
+export function createTaskRuntime(job: TaskJob, listeners: TaskRuntimeListeners | (() => void) = {}): TaskRuntime {
+  const { onProgress = () => {}, onSteps = () => {} } =
+    typeof listeners === 'function' ? { onProgress: listeners } : listeners;
   const cancelHooks = new Set<() => void>();
   const runtime: TaskRuntime = {
     ...job,
@@ -81,6 +103,23 @@ export function createTaskRuntime(job: TaskJob, onProgress: () => void = () => {
       runtime.progress = { ...progress };
       onProgress();
     },
+    steps: new TurnStepLog(),
+    reportSteps(steps) {
+      if (steps.length === 0 || !runtime.steps.apply(steps)) return;
+      // The line shows the step that changed last; a step without a line keeps the one before.
+      const text = [...steps].reverse().map(stepProgressText).find((line) => line !== '');
+      runtime.reportProgress({
+        progressText: text ?? runtime.progress?.progressText ?? '',
+        progressSteps: runtime.steps.stepCount,
+      });
+      onSteps(runtime);
+    },
+    reportedUsage: null,
+    reportUsage(usage) {
+      runtime.reportedUsage = { ...usage };
+    },
+    changedFiles: null,
+    fileDiffs: new Map(),
     addCancelHook(hook: () => void): () => void {
       // Each registration is its own entry, so the same function added twice is removed once per dispose.
       const entry = (): void => hook();

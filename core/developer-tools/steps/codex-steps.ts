@@ -13,6 +13,15 @@ const FILE_CHANGE_KINDS: Record<string, FileChangeKind> = {
   delete: 'deleted',
 };
 
+/**
+ * Codex runs each command through a login shell ("/bin/bash -lc '<command>'"); the step shows the
+ * command itself. Anything else stays as printed.
+ */
+export function unwrapShellCommand(command: string): string {
+  const match = /^(?:\/(?:usr\/)?bin\/)?(?:ba|z)?sh -l?c '((?:[^']|'\\'')*)'$/.exec(command.trim());
+  return match ? match[1]!.replace(/'\\''/g, "'") : command;
+}
+
 function planItems(items: unknown): PlanItem[] {
   if (!Array.isArray(items)) return [];
   return items
@@ -35,7 +44,11 @@ export function createCodexStepReader(): StreamStepReader {
           tracker.start(
             id,
             'command',
-            { command: textOf(item.command), exitCode, ...outputTail(textOf(item.aggregated_output)) },
+            {
+              command: unwrapShellCommand(textOf(item.command)),
+              exitCode,
+              ...outputTail(textOf(item.aggregated_output)),
+            },
             nowMs,
             ended && exitCode !== null && exitCode !== 0 ? 'failed' : status,
           ),

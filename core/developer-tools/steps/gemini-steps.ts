@@ -11,12 +11,10 @@ const SEARCH_TOOLS = new Set(['google_web_search', 'web_search']);
 
 function planItems(todos: unknown): PlanItem[] {
   if (!Array.isArray(todos)) return [];
-  return todos
-    .filter(isJsonObject)
-    .map((todo) => ({
-      text: previewLine(todo.description ?? todo.content),
-      done: todo.status === 'completed',
-    }));
+  return todos.filter(isJsonObject).map((todo) => ({
+    text: previewLine(todo.description ?? todo.content),
+    done: todo.status === 'completed',
+  }));
 }
 
 export function createGeminiCliStepReader(): StreamStepReader {

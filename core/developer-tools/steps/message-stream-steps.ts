@@ -62,12 +62,10 @@ const QWEN_CODE: MessageStreamTool = {
 
 function planItems(todos: unknown): PlanItem[] {
   if (!Array.isArray(todos)) return [];
-  return todos
-    .filter(isJsonObject)
-    .map((todo) => ({
-      text: previewLine(todo.content ?? todo.text ?? todo.description),
-      done: todo.status === 'completed',
-    }));
+  return todos.filter(isJsonObject).map((todo) => ({
+    text: previewLine(todo.content ?? todo.text ?? todo.description),
+    done: todo.status === 'completed',
+  }));
 }
 
 function filePathOf(input: JsonObject): string {

@@ -6,6 +6,7 @@ import type { DeveloperToolId } from '../../../contract/settings.js';
 import type { TurnStep } from '../../../contract/steps.js';
 import { isJsonObject } from '../../common/json-object.js';
 import { parseStructuredDeveloperToolOutput } from '../reply-parser.js';
+import { unwrapShellCommand } from './codex-steps.js';
 import { createReplyCollector, createStepReader } from './step-readers.js';
 import { TurnStepLog } from './step-log.js';
 
@@ -69,7 +70,7 @@ describe('stream readers on the recorded streams', () => {
         {
           kind: 'command',
           status: 'completed',
-          command: `/bin/bash -lc '${stepCommand}'`,
+          command: stepCommand,
           exitCode: 0,
           outputTail: 'harkwell-step\n',
         },
@@ -82,7 +83,7 @@ describe('stream readers on the recorded streams', () => {
         {
           kind: 'command',
           status: 'failed',
-          command: "/bin/bash -lc 'echo harkwell-fail >&2; exit 3'",
+          command: 'echo harkwell-fail >&2; exit 3',
           exitCode: 3,
           outputTail: 'harkwell-fail\n',
         },
@@ -186,6 +187,14 @@ describe('stream readers on the recorded streams', () => {
       const first = replay(recording).updates[0]![0]!;
       expect(first).toMatchObject({ kind: 'command', status: 'running', durationMs: null });
     }
+  });
+
+  it.each([
+    ["/bin/bash -lc 'npm test'", 'npm test'],
+    ["bash -lc 'echo '\\''quoted'\\'''", "echo 'quoted'"],
+    ['/usr/bin/python3 script.py', '/usr/bin/python3 script.py'],
+  ])("shows the command inside Codex's shell wrapper: %s", (printed, shown) => {
+    expect(unwrapShellCommand(printed)).toBe(shown);
   });
 
   it('times a step from its start to its end', () => {
