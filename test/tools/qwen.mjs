@@ -101,7 +101,12 @@ const printEvents = async (text, fields) => {
       message: (message) => assistant([{ type: 'text', text: message }]),
     });
   }
-  assistant([{ type: 'text', text }], text === '' ? { input_tokens: 0, output_tokens: 0 } : undefined);
+  assistant(
+    [{ type: 'text', text }],
+    text === ''
+      ? { input_tokens: 0, output_tokens: 0, cache_read_input_tokens: 0, total_tokens: 0 }
+      : undefined,
+  );
   result(fields);
 };
 if (mode === 'api-error') {
