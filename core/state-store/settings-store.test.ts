@@ -5,7 +5,11 @@ import type { Settings } from '../../contract/settings.js';
 import type { CredentialBackend } from '../../contract/records.js';
 import { AppStateStore } from './app-state-store.js';
 import { makeTempFolder } from '../../test/support/temp-folder.js';
-import { openTestStore, osCredentialStoreUnreachable, type TestStore } from '../../test/support/test-store.js';
+import {
+  openTestStore,
+  osCredentialStoreUnreachable,
+  type TestStore,
+} from '../../test/support/test-store.js';
 
 let t: TestStore;
 
@@ -212,7 +216,9 @@ describe('saving settings', () => {
     },
   ])('$title', async ({ given, expected }) => {
     await t.dispose();
-    t = await openTestStore({ defaults: { workingDirectory: '/start', audioMuted: false, globalTaskConcurrency: 2 } });
+    t = await openTestStore({
+      defaults: { workingDirectory: '/start', audioMuted: false, globalTaskConcurrency: 2 },
+    });
     const base = { ...t.store.getSettings() } as Record<string, unknown>;
     delete base.audioMuted;
     delete base.globalTaskConcurrency;

@@ -51,7 +51,10 @@ function sessionJobs(queue: readonly TaskJob[], sessionId: string): TaskJob[] {
 function renumberSession(ctx: QueueChangeContext, sessionId: string): void {
   sessionJobs(ctx.queue, sessionId).forEach((job, index) => {
     job.queueOrder = index + 1;
-    ctx.store.updateTask(job.taskId, { queueOrder: index + 1, inputPreview: summarizeTaskInputPreview(job.inputText) });
+    ctx.store.updateTask(job.taskId, {
+      queueOrder: index + 1,
+      inputPreview: summarizeTaskInputPreview(job.inputText),
+    });
   });
 }
 
@@ -65,7 +68,15 @@ export function moveQueuedTask(ctx: QueueChangeContext, request: QueueMoveReques
   const fromOrder = index + 1;
   const target = jobs[direction === 'down' ? index + 1 : index - 1];
   if (!target) {
-    return { ok: false, sessionId, taskId, action: 'move', fromOrder, toOrder: fromOrder, targetTaskId: null };
+    return {
+      ok: false,
+      sessionId,
+      taskId,
+      action: 'move',
+      fromOrder,
+      toOrder: fromOrder,
+      targetTaskId: null,
+    };
   }
 
   const job = jobs[index];
@@ -98,7 +109,15 @@ export function mergeQueuedTask(ctx: QueueChangeContext, request: QueuedTaskRef)
   const source = jobs[index];
   // A voice job's text is replaced by its transcript when it runs, so it cannot give its text away.
   if (index === 0 || source.source === 'voice') {
-    return { ok: false, sessionId, taskId, action: 'merge', fromOrder, toOrder: fromOrder, targetTaskId: null };
+    return {
+      ok: false,
+      sessionId,
+      taskId,
+      action: 'merge',
+      fromOrder,
+      toOrder: fromOrder,
+      targetTaskId: null,
+    };
   }
   const target = jobs[index - 1];
   const sourcePlace = ctx.queue.indexOf(source);
@@ -106,7 +125,10 @@ export function mergeQueuedTask(ctx: QueueChangeContext, request: QueuedTaskRef)
 
   if (target.source === 'voice') {
     // The target's own text is its future transcript; what the source asked goes with it as supplementary text.
-    target.pendingText = mergeQueuedTurnText(mergeQueuedTurnText(target.pendingText, source.inputText), source.pendingText);
+    target.pendingText = mergeQueuedTurnText(
+      mergeQueuedTurnText(target.pendingText, source.inputText),
+      source.pendingText,
+    );
   } else {
     target.inputText = mergeQueuedTurnText(target.inputText, source.inputText);
     target.pendingText = mergeQueuedTurnText(target.pendingText, source.pendingText);
@@ -129,7 +151,12 @@ export function mergeQueuedTask(ctx: QueueChangeContext, request: QueuedTaskRef)
     kind: 'task_queue_merged',
     sessionId,
     taskId: source.taskId,
-    payload: { sourceTaskId: source.taskId, targetTaskId: target.taskId, sourceOrder: fromOrder, targetOrder: toOrder },
+    payload: {
+      sourceTaskId: source.taskId,
+      targetTaskId: target.taskId,
+      sourceOrder: fromOrder,
+      targetOrder: toOrder,
+    },
   });
   ctx.notify();
   return { ok: true, sessionId, taskId, action: 'merge', fromOrder, toOrder, targetTaskId: target.taskId };

@@ -1,3 +1,4 @@
+import type { RunningTurnSteps } from '../../contract/steps.js';
 import type { QueueChangeResult, TurnResult } from '../../contract/turn.js';
 import { getSessionThreadIdForDeveloperTool } from '../../contract/session-thread.js';
 import { reclaimOrphanedTasks, type RecoverySource } from './orphan-recovery.js';
@@ -11,12 +12,17 @@ import {
 } from './queue-changes.js';
 import { endingWithFailure, endingWithResult, type TaskEnding } from './task-ending.js';
 import { createTaskRuntime } from './task-job.js';
+import { buildTaskTurnRecord, hasTurnWork, runningTurnSteps } from './turn-work.js';
 import { createThrottledNotifier, type ThrottledNotifier } from './throttled-notifier.js';
 import type { ResultReceiver, ScheduleMode, TaskJob, TaskJobInput, TaskRuntime } from './task-job.js';
 import { summarizeTaskInputPreview } from './task-input-preview.js';
 import type { SchedulerStore, SchedulerTask } from './scheduler-store.js';
 
-export { MISSING_QUEUE_IDS_MESSAGE, QUEUED_TASK_NOT_FOUND_MESSAGE, QUEUE_CHANGED_MESSAGE } from './queue-changes.js';
+export {
+  MISSING_QUEUE_IDS_MESSAGE,
+  QUEUED_TASK_NOT_FOUND_MESSAGE,
+  QUEUE_CHANGED_MESSAGE,
+} from './queue-changes.js';
 export type { RecoverySource } from './orphan-recovery.js';
 
 export const SESSION_BUSY_MESSAGE = '当前会话已有任务在运行或排队，请先取消或等待完成。';
@@ -49,6 +55,8 @@ export interface TaskSchedulerOptions {
   /** Runs one turn: the voice or text pipeline. */
   processTurn: (runtime: TaskRuntime) => Promise<TurnResult>;
   notifyStateChanged: () => void;
+  /** Hears a running turn's latest steps, at most four times a second per turn; the last is never dropped. */
+  pushTurnSteps?: (update: RunningTurnSteps) => void;
 }
 
 /** Reads the stored concurrency limit; it is read at every dispatch so a changed setting applies to the next start. */
@@ -61,6 +69,9 @@ export function readConcurrencyLimit(value: unknown): number {
   // A fractional limit cannot allow a fractional task: round down, and never below one.
   return Math.max(1, Math.floor(limit));
 }
+
+/** At most four live step updates a second per turn. */
+const STEP_PUSH_INTERVAL_MS = 250;
 
 function nowIso(): string {
   return new Date().toISOString();
@@ -94,6 +105,9 @@ export class TaskScheduler {
   private readonly notifyStateChanged: () => void;
   /** Steps of running tools are announced at most twice a second. */
   private readonly progressNotifier: ThrottledNotifier;
+  private readonly pushTurnSteps: ((update: RunningTurnSteps) => void) | null;
+  /** One throttle per running turn for its live step updates. */
+  private readonly stepPushers = new Map<string, ThrottledNotifier>();
   private disposed = false;
 
   constructor(options: TaskSchedulerOptions) {
@@ -101,6 +115,66 @@ export class TaskScheduler {
     this.processTurn = options.processTurn;
     this.notifyStateChanged = options.notifyStateChanged;
     this.progressNotifier = createThrottledNotifier(() => this.notify());
+    this.pushTurnSteps = options.pushTurnSteps ?? null;
+  }
+
+  /** The running task of that id, if it is running. */
+  getRunningTaskById(taskId: string): TaskRuntime | null {
+    return this.runningTasks.get(taskId) ?? null;
+  }
+
+  listRunningTasks(): TaskRuntime[] {
+    return [...this.runningTasks.values()];
+  }
+
+  private stepsChanged(runtime: TaskRuntime): void {
+    const push = this.pushTurnSteps;
+    if (!push || this.disposed) return;
+    let pusher = this.stepPushers.get(runtime.taskId);
+    if (!pusher) {
+      pusher = createThrottledNotifier(() => {
+        try {
+          push(runningTurnSteps(runtime));
+        } catch {
+          // A failing push must not stop the turn.
+        }
+      }, STEP_PUSH_INTERVAL_MS);
+      this.stepPushers.set(runtime.taskId, pusher);
+    }
+    pusher.poke();
+  }
+
+  /** The last update of an ending turn goes out before its row is final; then the turn's throttle is gone. */
+  private endStepPushes(taskId: string): void {
+    const pusher = this.stepPushers.get(taskId);
+    if (!pusher) return;
+    pusher.flush();
+    pusher.dispose();
+    this.stepPushers.delete(taskId);
+  }
+
+  /** Keeps the steps, changed files and usage of a developer-tool task with its row. */
+  private keepTurnWork(runtime: TaskRuntime, ending: TaskEnding): void {
+    const store = this.store;
+    if (!store?.saveTaskTurn || !hasTurnWork(runtime)) return;
+    try {
+      const provider = ending.patch.provider || runtime.provider;
+      const threadId = ending.patch.codexThreadId ?? null;
+      const previousTotals =
+        threadId && store.getConversationTotals
+          ? store.getConversationTotals(runtime.sessionId, provider, threadId)
+          : null;
+      store.saveTaskTurn(
+        buildTaskTurnRecord(runtime, {
+          provider,
+          threadId,
+          finishedAt: ending.patch.finishedAt ?? nowIso(),
+          previousTotals,
+        }),
+      );
+    } catch {
+      // Losing a turn's steps must not keep the task from ending.
+    }
   }
 
   private get store(): SchedulerStore | null {
@@ -150,7 +224,9 @@ export class TaskScheduler {
   }
 
   private pendingJob(sessionId: string): TaskJob | null {
-    return this.getRunningTask(sessionId) ?? this.queuedTasks.find((job) => job.sessionId === sessionId) ?? null;
+    return (
+      this.getRunningTask(sessionId) ?? this.queuedTasks.find((job) => job.sessionId === sessionId) ?? null
+    );
   }
 
   scheduleTask(input: TaskJobInput, options: ScheduleOptions = {}): ScheduledTask {
@@ -208,12 +284,20 @@ export class TaskScheduler {
     });
   }
 
-  private recordEvent(store: SchedulerStore, kind: string, job: TaskJob, payload: Record<string, unknown>): void {
+  private recordEvent(
+    store: SchedulerStore,
+    kind: string,
+    job: TaskJob,
+    payload: Record<string, unknown>,
+  ): void {
     store.createEvent({ kind, sessionId: job.sessionId, taskId: job.taskId, payload });
   }
 
   private startQueuedTask(job: TaskJob): void {
-    const runtime = createTaskRuntime(job, () => this.progressNotifier.poke());
+    const runtime = createTaskRuntime(job, {
+      onProgress: () => this.progressNotifier.poke(),
+      onSteps: (changed) => this.stepsChanged(changed),
+    });
     this.runningTasks.set(job.taskId, runtime);
 
     let turn: Promise<TurnResult>;
@@ -252,6 +336,9 @@ export class TaskScheduler {
   }
 
   private endTask(runtime: TaskRuntime, ending: TaskEnding): void {
+    this.endStepPushes(runtime.taskId);
+    // Kept before the row is final, so a reload that the final notification causes finds them.
+    this.keepTurnWork(runtime, ending);
     // Out of the running table before the row is final, so the dispatch that follows sees the free place.
     this.runningTasks.delete(runtime.taskId);
     if (ending.message) this.addSystemMessage(runtime, ending.message.text, ending.message.detail);
@@ -364,6 +451,8 @@ export class TaskScheduler {
   dispose(): void {
     this.disposed = true;
     this.progressNotifier.dispose();
+    for (const pusher of this.stepPushers.values()) pusher.dispose();
+    this.stepPushers.clear();
     for (const runtime of this.runningTasks.values()) cancelRuntime(runtime);
   }
 }

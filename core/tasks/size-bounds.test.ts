@@ -74,7 +74,10 @@ describe('a turn that cannot fit the prompt', () => {
       audioBase64: 'AAAA',
       mimeType: 'audio/wav',
     });
-    expect(answer).toMatchObject({ ok: false, error: { message: turnInputTooLongMessage(bytes, PROMPT_LIMIT) } });
+    expect(answer).toMatchObject({
+      ok: false,
+      error: { message: turnInputTooLongMessage(bytes, PROMPT_LIMIT) },
+    });
     expect(core.store.listSessionTasks(id)).toEqual([]);
     expect(core.store.listMessages(id)).toEqual([]);
   });
@@ -141,7 +144,9 @@ describe('what a tool prints', () => {
     expect(leftOut + logBytes - Buffer.byteLength(cut)).toBeGreaterThan(3 * 1023 * 1024);
     expect(logs[0]).toBe('turn:tool=codex');
     expect(logs.at(-1)).toBe('last line');
-    expect(result.rawLogs!.length === logs.length && result.rawLogs!.every((line, i) => line === logs[i])).toBe(true);
+    expect(
+      result.rawLogs!.length === logs.length && result.rawLogs!.every((line, i) => line === logs[i]),
+    ).toBe(true);
   });
 });
 

@@ -90,7 +90,10 @@ export function localJobResult(
 }
 
 /** The listeners hear of every progress line and step reported while the task runs. */
-export function createTaskRuntime(job: TaskJob, listeners: TaskRuntimeListeners | (() => void) = {}): TaskRuntime {
+export function createTaskRuntime(
+  job: TaskJob,
+  listeners: TaskRuntimeListeners | (() => void) = {},
+): TaskRuntime {
   const { onProgress = () => {}, onSteps = () => {} } =
     typeof listeners === 'function' ? { onProgress: listeners } : listeners;
   const cancelHooks = new Set<() => void>();
@@ -107,7 +110,10 @@ export function createTaskRuntime(job: TaskJob, listeners: TaskRuntimeListeners 
     reportSteps(steps) {
       if (steps.length === 0 || !runtime.steps.apply(steps)) return;
       // The line shows the step that changed last; a step without a line keeps the one before.
-      const text = [...steps].reverse().map(stepProgressText).find((line) => line !== '');
+      const text = [...steps]
+        .reverse()
+        .map(stepProgressText)
+        .find((line) => line !== '');
       runtime.reportProgress({
         progressText: text ?? runtime.progress?.progressText ?? '',
         progressSteps: runtime.steps.stepCount,

@@ -114,8 +114,16 @@ describe('a switch request typed into a fresh session', () => {
 
   it('still finds another session, and the requesting session by its manual title', async () => {
     const id = await fresh();
-    const toOther = await core.call<TurnResult>('submitTextTurn', { sessionId: id, text: '切换会话 工作', pendingText: '' });
-    expect(toOther).toMatchObject({ status: 'done', uiReply: '已切换到会话「工作台」。', activeSessionId: requester });
+    const toOther = await core.call<TurnResult>('submitTextTurn', {
+      sessionId: id,
+      text: '切换会话 工作',
+      pendingText: '',
+    });
+    expect(toOther).toMatchObject({
+      status: 'done',
+      uiReply: '已切换到会话「工作台」。',
+      activeSessionId: requester,
+    });
 
     const toItself = await submit('切换会话 工作台');
     expect(toItself).toMatchObject({ status: 'done', activeSessionId: requester });
