@@ -35,6 +35,8 @@ export const WORK_TREE_LIMITS = {
   maxHeldFileBytes: 1024 * 1024,
   maxHeldBytes: 16 * 1024 * 1024,
   maxDiffBytes: 64 * 1024,
+  /** A diff is read this far to count its lines, then kept up to `maxDiffBytes`. */
+  maxReadDiffBytes: 4 * 1024 * 1024,
   maxTurnDiffBytes: 512 * 1024,
 } as const;
 
@@ -108,7 +110,7 @@ async function diffAgainstHeld(
     if (before) await writeFile(beforePath, before);
     const result = await runGitRead(
       [...DIFF_ARGS, '--no-index', '--', before ? beforePath : '/dev/null', join(snapshot.topLevel, path)],
-      { cwd: snapshot.topLevel, env: snapshot.env, maxBytes: WORK_TREE_LIMITS.maxDiffBytes * 2 },
+      { cwd: snapshot.topLevel, env: snapshot.env, maxBytes: WORK_TREE_LIMITS.maxReadDiffBytes },
     );
     return renameDiffPaths(result.stdout, path);
   } finally {
@@ -122,7 +124,7 @@ async function diffAgainstHead(snapshot: WorkTreeSnapshot, path: string): Promis
   const result = await runGitRead([...DIFF_ARGS, snapshot.head, '--', path], {
     cwd: snapshot.topLevel,
     env: snapshot.env,
-    maxBytes: WORK_TREE_LIMITS.maxDiffBytes * 2,
+    maxBytes: WORK_TREE_LIMITS.maxReadDiffBytes,
   });
   // A file that is in neither the commit nor the index is new: git diff shows nothing for it.
   if (result.stdout.trim() === '') return diffAgainstHeld(snapshot, path, null);
