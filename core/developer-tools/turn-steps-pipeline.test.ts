@@ -13,7 +13,7 @@ import {
   type StandInCommand,
   type StandInTools,
 } from '../../test/tools/install-stand-ins.js';
-import { openTestCore, type TestCore } from '../../test/support/operations-core.js';
+import { openTestCore, type TestCore } from '../../test/support/core/operations-core.js';
 
 let tools: StandInTools;
 let core: TestCore | null = null;

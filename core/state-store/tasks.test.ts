@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Session, TaskStatus } from '../../contract/records.js';
-import { useClockedTestStore } from '../../test/support/clocked-store.js';
+import { useClockedTestStore } from '../../test/support/core/clocked-store.js';
 
 const t = useClockedTestStore();
 const { tick } = t;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ToolDetectionResult } from '../../contract/settings.js';
-import { writeStandInCommand } from '../../test/helpers/stand-in-command.js';
+import { writeStandInCommand } from '../../test/support/core/stand-in-command.js';
 import { resolveRuntimeDeveloperToolCommand } from './developer-tool-command.js';
 
 function detection(found: boolean, resolvedPath: string): () => Promise<ToolDetectionResult> {

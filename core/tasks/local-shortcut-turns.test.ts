@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { TurnResult } from '../../contract/turn.js';
-import { writeStandInCommand } from '../../test/helpers/stand-in-command.js';
+import { writeStandInCommand } from '../../test/support/core/stand-in-command.js';
 import { createSystemOpener } from '../shell/opener.js';
-import { openOperationsCore, type OperationsCore } from '../../test/support/operations-core.js';
+import { openOperationsCore, type OperationsCore } from '../../test/support/core/operations-core.js';
 
 let bin = '';
 let core: OperationsCore | null = null;

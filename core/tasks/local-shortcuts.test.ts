@@ -2,11 +2,11 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeStandInCommand } from '../../test/helpers/stand-in-command.js';
+import { writeStandInCommand } from '../../test/support/core/stand-in-command.js';
 import { isCancellationError } from '../common/errors.js';
 import { createSystemOpener } from '../shell/opener.js';
 import { DEFAULT_BROWSER_PAGE, runLocalShortcut } from './local-shortcuts.js';
-import { createDetachedTaskRuntime } from '../../test/support/detached-runtime.js';
+import { createDetachedTaskRuntime } from '../../test/support/core/detached-runtime.js';
 
 let root = '';
 let bin = '';

@@ -2,7 +2,7 @@
 import type { RecoverySource } from './orphan-recovery.js';
 import { describe, expect, it } from 'vitest';
 import { TaskScheduler } from './scheduler.js';
-import { useHeldScheduler } from '../../test/support/held-scheduler.js';
+import { useHeldScheduler } from '../../test/support/core/held-scheduler.js';
 
 const h = useHeldScheduler();
 const { session, row, events, job, schedule } = h;

@@ -1,7 +1,7 @@
 // The queue changes, driven through the scheduler that owns the queue.
 import type { QueueMoveDirection } from '../../contract/operations.js';
 import { describe, expect, it } from 'vitest';
-import { useHeldScheduler } from '../../test/support/held-scheduler.js';
+import { useHeldScheduler } from '../../test/support/core/held-scheduler.js';
 
 const h = useHeldScheduler();
 const { session, job, row, events, turn, schedule, statuses } = h;
@@ -123,6 +123,7 @@ describe('queue numbers after start, move, merge and queued cancel', () => {
         backend: 'local',
         spokenReply: '',
         uiReply: '已并入上一条排队任务。',
+        outcome: 'merged',
       },
     ]);
     expect(events(a, 'task_queue_merged').map((event) => [event.taskId, event.payload])).toEqual([
@@ -238,6 +239,7 @@ describe('queue numbers after start, move, merge and queued cancel', () => {
         backend: 'local',
         spokenReply: '',
         uiReply: '排队中的任务已取消。',
+        outcome: 'queue_cancelled',
       },
     ]);
     expect(h.fixture.store.listRecentEvents(a, 100)).toHaveLength(eventCount);

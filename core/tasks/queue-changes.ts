@@ -1,12 +1,14 @@
 // The changes a user makes to waiting jobs: moving one past its neighbour, merging one into the job
 // before it, and cancelling a session's first waiting job. Each works on the global queue in place
 // and renumbers the session's waiting jobs from 1 in the order they stand there.
-import type { QueueMoveDirection } from '../../contract/operations.js';
+import type { QueueMoveRequest, QueuedTaskRef } from '../scheduled-jobs.js';
 import type { QueueChangeResult, TurnResult } from '../../contract/turn.js';
 import { mergeQueuedTurnText } from './merge-queued-text.js';
 import type { SchedulerStore } from './scheduler-store.js';
 import { summarizeTaskInputPreview } from './task-input-preview.js';
 import { localJobResult, type TaskJob } from './task-job.js';
+
+export type { QueueMoveRequest, QueuedTaskRef } from '../scheduled-jobs.js';
 
 export const MISSING_QUEUE_IDS_MESSAGE = '缺少队列任务标识。';
 export const QUEUED_TASK_NOT_FOUND_MESSAGE = '目标队列任务不存在，或已经开始执行。';
@@ -24,17 +26,6 @@ export interface QueueChangeContext {
   /** Hands a job's final result to whoever waits for it. */
   deliver(job: TaskJob, result: TurnResult): void;
   addSystemMessage(job: TaskJob, text: string, detail?: string): void;
-}
-
-/** A waiting job named by its session and task; blank or absent ids get the queue's own message. */
-export interface QueuedTaskRef {
-  sessionId?: string;
-  taskId?: string;
-}
-
-export interface QueueMoveRequest extends QueuedTaskRef {
-  /** Absent means up. */
-  direction?: QueueMoveDirection;
 }
 
 function readQueueIds(request: QueuedTaskRef): { sessionId: string; taskId: string } {
@@ -143,7 +134,7 @@ export function mergeQueuedTask(ctx: QueueChangeContext, request: QueuedTaskRef)
     summary: MERGED_TEXT,
     errorMessage: '',
   });
-  ctx.deliver(source, localJobResult(source, 'cancelled', MERGED_TEXT));
+  ctx.deliver(source, localJobResult(source, 'cancelled', MERGED_TEXT, { outcome: 'merged' }));
 
   const toOrder = fromOrder - 1;
   renumberSession(ctx, sessionId);
@@ -176,7 +167,7 @@ export function cancelFirstQueuedJob(ctx: QueueChangeContext, sessionId: string)
   });
   renumberSession(ctx, sessionId);
   ctx.addSystemMessage(job, QUEUED_CANCELLED_TEXT);
-  ctx.deliver(job, localJobResult(job, 'cancelled', QUEUED_CANCELLED_TEXT));
+  ctx.deliver(job, localJobResult(job, 'cancelled', QUEUED_CANCELLED_TEXT, { outcome: 'queue_cancelled' }));
   ctx.notify();
   return true;
 }

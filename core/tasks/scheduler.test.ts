@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { TurnResult } from '../../contract/turn.js';
 import { CancellationError } from '../common/errors.js';
 import { TaskScheduler, readConcurrencyLimit } from './scheduler.js';
-import { useHeldScheduler } from '../../test/support/held-scheduler.js';
-import { settle } from '../../test/support/settle.js';
+import { useHeldScheduler } from '../../test/support/core/held-scheduler.js';
+import { settle } from '../../test/support/core/settle.js';
 
 const h = useHeldScheduler();
 const { session, job, row, events, turn, schedule, statuses } = h;

@@ -14,7 +14,9 @@ import { endingWithFailure, endingWithResult, type TaskEnding } from './task-end
 import { createTaskRuntime } from './task-job.js';
 import { buildTaskTurnRecord, hasTurnWork, runningTurnSteps } from './turn-work.js';
 import { createThrottledNotifier, type ThrottledNotifier } from './throttled-notifier.js';
-import type { ResultReceiver, ScheduleMode, TaskJob, TaskJobInput, TaskRuntime } from './task-job.js';
+import type { ScheduleMode, TaskJob, TaskJobInput, TaskRuntime } from './task-job.js';
+import type { TurnScheduler } from '../core-context.js';
+import type { CancelSessionTaskOutcome, ScheduleOptions, ScheduledTask } from '../scheduled-jobs.js';
 import { summarizeTaskInputPreview } from './task-input-preview.js';
 import type { SchedulerStore, SchedulerTask } from './scheduler-store.js';
 
@@ -30,24 +32,12 @@ export const STORE_NOT_READY_MESSAGE = '状态存储尚未就绪，暂时无法�
 
 const DEFAULT_CONCURRENCY = 2;
 
-export type CancelTarget = 'running' | 'queued';
-
-export interface ScheduleOptions {
-  /** "queue" waits behind the session's earlier tasks; anything else is "submit", which refuses a busy session. */
-  mode?: string;
-  receiveResult?: ResultReceiver;
-}
-
-export interface ScheduledTask {
-  task: SchedulerTask;
-  job: TaskJob;
-  startedImmediately: boolean;
-}
-
-export interface CancelSessionTaskOutcome {
-  cancelled: boolean;
-  target: CancelTarget | null;
-}
+export type {
+  CancelSessionTaskOutcome,
+  CancelTarget,
+  ScheduleOptions,
+  ScheduledTask,
+} from '../scheduled-jobs.js';
 
 export interface TaskSchedulerOptions {
   /** The store, or a getter for it while it may not be open yet. */
@@ -97,7 +87,7 @@ function cancelRuntime(runtime: TaskRuntime): void {
  * This class schedules, starts and finalises jobs (how a task ends is worked out in task-ending.ts);
  * the user's changes to waiting jobs are in queue-changes.ts, the reclaiming of lost rows in orphan-recovery.ts.
  */
-export class TaskScheduler {
+export class TaskScheduler implements TurnScheduler {
   private readonly queuedTasks: TaskJob[] = [];
   private readonly runningTasks = new Map<string, TaskRuntime>();
   private readonly storeSource: TaskSchedulerOptions['store'];

@@ -4,10 +4,10 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TurnResult } from '../../contract/turn.js';
-import { writeStandInCommand } from '../../test/helpers/stand-in-command.js';
+import { writeStandInCommand } from '../../test/support/core/stand-in-command.js';
 import { isProcessAlive } from '../../test/tools/turn-test-support.js';
 import { MAX_RAW_LOG_BYTES, MAX_STORED_TEXT_BYTES } from '../state-store/stored-size.js';
-import { openTestCore, type TestCore } from '../../test/support/operations-core.js';
+import { openTestCore, type TestCore } from '../../test/support/core/operations-core.js';
 import { turnInputTooLongMessage } from './turn-size.js';
 
 const PROMPT_LIMIT = 131_071;

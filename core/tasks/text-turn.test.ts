@@ -3,14 +3,14 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
-import { writeStandInCommand } from '../../test/helpers/stand-in-command.js';
+import { writeStandInCommand } from '../../test/support/core/stand-in-command.js';
 import { CancellationError } from '../common/errors.js';
 import { DEFAULT_BROWSER_PAGE } from './local-shortcuts.js';
-import { createDetachedTaskRuntime } from '../../test/support/detached-runtime.js';
-import { openTestCore, type TestCore } from '../../test/support/operations-core.js';
+import { createDetachedTaskRuntime } from '../../test/support/core/detached-runtime.js';
+import { openTestCore, type TestCore } from '../../test/support/core/operations-core.js';
 import { resolveEffectiveSettings } from './text-turn.js';
 import { dispatchTurn } from './turn-dispatch.js';
-import { settle } from '../../test/support/settle.js';
+import { settle } from '../../test/support/core/settle.js';
 
 let core: TestCore;
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Session } from '../../contract/records.js';
 import type { TurnResult } from '../../contract/turn.js';
-import { openOperationsCore, type OperationsCore } from '../../test/support/operations-core.js';
+import { openOperationsCore, type OperationsCore } from '../../test/support/core/operations-core.js';
 import { findSessionByTitle } from './workspace-intents.js';
 
 let core: OperationsCore;

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync, appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTempFolder } from '../../../test/support/temp-folder.js';
+import { makeTempFolder } from '../../../test/support/core/temp-folder.js';
 import { compareWorkTree, snapshotWorkTree, WORK_TREE_LIMITS } from './work-tree.js';
 
 let temp: ReturnType<typeof makeTempFolder>;
