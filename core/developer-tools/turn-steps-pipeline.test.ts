@@ -1,7 +1,6 @@
 // A tool turn's steps, usage and changed files through the bridge's dispatch, the scheduler, the store
 // and the stand-in tools printing their real stream formats.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SessionDetail } from '../../contract/records.js';
@@ -13,6 +12,7 @@ import {
   type StandInCommand,
   type StandInTools,
 } from '../../test/tools/install-stand-ins.js';
+import { makeGitRepo } from '../../test/support/core/git-repo.js';
 import { openTestCore, type TestCore } from '../../test/support/core/operations-core.js';
 
 let tools: StandInTools;
@@ -156,26 +156,10 @@ describe('what a turn cost', () => {
 });
 
 describe('the files a turn changed', () => {
-  function gitProject(): string {
-    const repo = join(tools.workDirectory, `repo-${Math.random().toString(36).slice(2)}`);
-    mkdirSync(repo);
-    const git = (...args: string[]) =>
-      execFileSync('git', args, {
-        cwd: repo,
-        env: {
-          ...process.env,
-          GIT_AUTHOR_NAME: 't',
-          GIT_AUTHOR_EMAIL: 't@t',
-          GIT_COMMITTER_NAME: 't',
-          GIT_COMMITTER_EMAIL: 't@t',
-        },
-      });
-    git('init', '-q');
-    writeFileSync(join(repo, 'README.md'), '# Project\n');
-    git('add', '.');
-    git('commit', '-q', '-m', 'start');
-    return repo;
-  }
+  const gitProject = (): string =>
+    makeGitRepo(join(tools.workDirectory, `repo-${Math.random().toString(36).slice(2)}`), {
+      'README.md': '# Project\n',
+    });
 
   it('in a git project: the edited and the added file with their counts, and the added line in the diff', async () => {
     const repo = gitProject();
