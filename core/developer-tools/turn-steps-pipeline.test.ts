@@ -109,6 +109,37 @@ describe('a running turn shows its steps as they come, for every tool', () => {
   });
 });
 
+describe('a key that a command prints', () => {
+  it('is masked in the live and in the kept steps', async () => {
+    const secret = 'sk-harkwell-secret-0123456789';
+    await openWithTool('codex', {
+      STANDIN_MODE: 'slow-events',
+      STANDIN_EVENT_DELAY_MS: '120',
+      STANDIN_COMMAND_OUTPUT: `token ${secret}`,
+    });
+    core!.store.saveSettings({ ...core!.store.getSettings(), openAiApiKey: secret });
+    const id = newSession();
+    const pending = submit(id, '跑一下测试');
+    let live: RunningTurnSteps | undefined;
+    await expect
+      .poll(
+        async () => {
+          live = (await core!.call<RunningTurnSteps[]>('getRunningTurnSteps')).find(
+            (turn) => turn.sessionId === id,
+          );
+          return live?.stepCount ?? 0;
+        },
+        { timeout: 8_000, interval: 30 },
+      )
+      .toBeGreaterThanOrEqual(2);
+    expect(JSON.stringify(live)).not.toContain(secret);
+    expect(JSON.stringify(await core!.call('getTaskSteps', { taskId: live!.taskId }))).not.toContain(secret);
+    await pending;
+    const kept = await core!.call<TaskSteps>('getTaskSteps', { taskId: live!.taskId });
+    expect(kept.steps[0]).toMatchObject({ kind: 'command', outputTail: 'token [已隐藏]\n' });
+  });
+});
+
 describe('what a turn cost', () => {
   it.each([
     // Codex reports the thread's totals: the resumed turn's share is the difference.
