@@ -3,6 +3,7 @@
 // object, or prose only. Each step below falls back to a looser reading; nothing here does I/O.
 import type { JsonObject } from '../../contract/records.js';
 import type { TurnStatus } from '../../contract/turn.js';
+import { markdownToPlainText } from '../../contract/plain-text.js';
 import { isJsonObject } from '../common/json-object.js';
 import { developerToolLabel } from './catalogue.js';
 import { inLanguage, LocalizedError, type Bilingual, type TextLanguage } from '../common/text-language.js';
@@ -171,7 +172,8 @@ export function buildPlainTextStructuredPayload(text: string, language: TextLang
   const status = inferPlainTextTurnStatus(text);
   return {
     status,
-    spokenReply: summarizeDeveloperToolText(text, 120),
+    // The reply is shown as Markdown but spoken as words: its marks are not read out.
+    spokenReply: summarizeDeveloperToolText(markdownToPlainText(text), 120),
     uiReply: text,
     needTextContext: status === 'need_input',
     nextActionHint: inLanguage(NEXT_ACTION_HINTS[status], language),

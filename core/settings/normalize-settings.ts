@@ -1,7 +1,12 @@
 // The full normalisation every settings record passes on its way in or out of the core service: stored
 // rows, the page's saves, the snapshots it reads, and the record each turn runs with. It never fails on
 // content; what it cannot read falls back to the default record.
-import { DEFAULT_PAGE_LANGUAGE, isPageLanguageSetting, type Settings, type SettingsInput } from '../../contract/settings.js';
+import {
+  DEFAULT_PAGE_LANGUAGE,
+  isPageLanguageSetting,
+  type Settings,
+  type SettingsInput,
+} from '../../contract/settings.js';
 import { asFields, type Fields } from '../speech-config/fields.js';
 import { migrateLegacyGlobalOpenAiApiKey } from '../speech-config/legacy-key.js';
 import { normalizeSpeechSettings } from '../speech-config/normalize-speech-settings.js';

@@ -148,7 +148,10 @@ export function mergeQueuedTask(ctx: QueueChangeContext, request: QueuedTaskRef)
     summary: jobText(source, QUEUE_TEXTS.merged),
     errorMessage: '',
   });
-  ctx.deliver(source, localJobResult(source, 'cancelled', jobText(source, QUEUE_TEXTS.merged), { outcome: 'merged' }));
+  ctx.deliver(
+    source,
+    localJobResult(source, 'cancelled', jobText(source, QUEUE_TEXTS.merged), { outcome: 'merged' }),
+  );
 
   const toOrder = fromOrder - 1;
   renumberSession(ctx, sessionId);
