@@ -1,10 +1,12 @@
 // The status the screens show, as pure functions of the state: the phase, the activity line and
 // what shows while the page starts.
-import { pageLanguage } from '../../catalogues/page-texts.js';
-import type { PageLanguage, TextCatalogue } from '../../catalogues/page-texts.js';
 import { selectActiveLocalPhase, selectCurrentTask } from '../turns/turn-selectors.js';
 import type { Phase } from './app-state.js';
 import type { WorkbenchState } from '../workbench-state.js';
+
+// The page's language and texts live beside the other status rules; every selector may read them,
+// so they stand in a module of their own that reads nothing else of the state's rules.
+export { selectPageLanguage, selectTexts } from './page-language.js';
 
 type State = Readonly<WorkbenchState>;
 
@@ -31,16 +33,4 @@ export function selectSessionListLoading(state: State): boolean {
 
 export function selectBootSkeletonVisible(state: State): boolean {
   return state.phase === 'booting' && !state.appState;
-}
-
-/** The language the page is drawn in; it follows the settings draft, so a change shows before it is saved. */
-export function selectPageLanguage(state: State): PageLanguage {
-  return pageLanguage(state.settingsDraft);
-}
-
-/** A selector of one area's texts in the page's language. */
-export function selectTexts<Chinese extends Record<string, string | ((...values: never[]) => string)>>(
-  catalogue: TextCatalogue<Chinese>,
-): (state: State) => TextCatalogue<Chinese>[PageLanguage] {
-  return (state) => catalogue[selectPageLanguage(state)];
 }

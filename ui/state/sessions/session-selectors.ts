@@ -3,7 +3,7 @@ import type { ProjectProfile, SessionListEntry } from '../../../contract/records
 import { asDeveloperToolId, developerToolLabel, UNNAMED_EXECUTOR } from '../../catalogues/options.js';
 import { stableRecord } from '../app/stable-record.js';
 import type { WorkbenchState } from '../workbench-state.js';
-import { selectPageLanguage } from '../app/app-selectors.js';
+import { selectPageLanguage } from '../app/page-language.js';
 
 type State = Readonly<WorkbenchState>;
 

@@ -6,7 +6,7 @@ import { selectActiveSessionId } from '../sessions/session-selectors.js';
 import type { LocalPhase } from './turns-state.js';
 import type { WorkbenchState } from '../workbench-state.js';
 import { TURN_TEXTS } from '../../catalogues/texts/turn-texts.js';
-import { selectTexts } from '../app/app-selectors.js';
+import { selectTexts } from '../app/page-language.js';
 
 type State = Readonly<WorkbenchState>;
 
