@@ -31,6 +31,18 @@ export interface SttTestOptions extends TranscriptionOptions {
   samples?: SttTestSamples;
 }
 
+/** The failure of a test as the user reads it, with a fallback naming the entry. */
+function testFailureDetail(
+  error: unknown,
+  name: string,
+  kind: 'STT' | 'TTS',
+  language: TextLanguage,
+): string {
+  const fallback =
+    language === 'en' ? `${name} ${kind} connection test failed.` : `${name} ${kind} 连通性测试失败。`;
+  return formatErrorMessage(error, fallback, language);
+}
+
 function notFound(capability: 'stt' | 'tts', language: TextLanguage): SpeechTestResult {
   const english =
     capability === 'stt' ? 'No STT entry was found to test.' : 'No TTS entry was found to test.';
@@ -108,13 +120,7 @@ export async function testSttConfigConnection(
     return {
       ...base,
       ok: false,
-      detail: formatErrorMessage(
-        error,
-        pageLanguage === 'en'
-          ? `${entry.name} STT connection test failed.`
-          : `${entry.name} STT 连通性测试失败。`,
-        pageLanguage,
-      ),
+      detail: testFailureDetail(error, entry.name, 'STT', pageLanguage),
       latencyMs: Date.now() - startedAt,
     };
   }
@@ -174,13 +180,7 @@ export async function testTtsConfigConnection(
     return {
       ...base,
       ok: false,
-      detail: formatErrorMessage(
-        error,
-        pageLanguage === 'en'
-          ? `${entry.name} TTS connection test failed.`
-          : `${entry.name} TTS 连通性测试失败。`,
-        pageLanguage,
-      ),
+      detail: testFailureDetail(error, entry.name, 'TTS', pageLanguage),
       latencyMs: Date.now() - startedAt,
     };
   }

@@ -114,16 +114,20 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
   });
   const stderrLines = new LineSplitter(logChildLine);
 
+  // The thread id is read when the run ends: the stream may have named it meanwhile.
+  const cancelled = (): TurnResult =>
+    cancelledTurnResult({
+      threadId,
+      backend: 'codex',
+      toolPath: command,
+      rawLogs,
+      workingLanguage: request.workingLanguage,
+    });
+
   try {
     // A cancellation that came before the child exists has no hook to stop it: do not start one.
     if (request.runtime.cancelled) {
-      return cancelledTurnResult({
-        threadId,
-        backend: 'codex',
-        toolPath: command,
-        rawLogs,
-        workingLanguage: request.workingLanguage,
-      });
+      return cancelled();
     }
 
     const run = await runToolChild({
@@ -155,13 +159,7 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
       rawLogs,
     });
     if (settled === 'cancelled') {
-      return cancelledTurnResult({
-        threadId,
-        backend: 'codex',
-        toolPath: command,
-        rawLogs,
-        workingLanguage: request.workingLanguage,
-      });
+      return cancelled();
     }
 
     const reply = await readReplyFile(replyPath, rawLogs);

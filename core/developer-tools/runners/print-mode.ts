@@ -73,15 +73,16 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
       `turn:contextTrimmed=dropped the oldest ${fitted.droppedContextLines} of ${fitted.contextLines} context lines to stay within ${maxBytes} bytes per argument`,
     );
   }
-  // A cancellation that came before the child exists has no hook to stop it: do not start one.
-  if (runtime.cancelled)
-    return cancelledTurnResult({
+  const cancelled = (): TurnResult =>
+    cancelledTurnResult({
       threadId,
       backend,
       toolPath: command,
       rawLogs,
       workingLanguage: request.promptInputs.workingLanguage,
     });
+  // A cancellation that came before the child exists has no hook to stop it: do not start one.
+  if (runtime.cancelled) return cancelled();
 
   // Entries that came from the tool or from the time-out, in log order: the candidates for a failure message.
   const childEntries: string[] = [];
@@ -122,13 +123,7 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
   }
 
   if (settleToolRun(run, { label, runtime, failureEntries: childEntries, rawLogs }) === 'cancelled') {
-    return cancelledTurnResult({
-      threadId,
-      backend,
-      toolPath: command,
-      rawLogs,
-      workingLanguage: request.promptInputs.workingLanguage,
-    });
+    return cancelled();
   }
 
   let parsed: ReturnType<typeof parseStructuredDeveloperToolOutput>;
