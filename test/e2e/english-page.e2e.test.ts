@@ -36,7 +36,8 @@ const CJK_OUTSIDE_USER_CONTENT = `(() => {
     if (count > 0) found.push({ count, text: node.textContent.trim().slice(0, 60) });
   }
   for (const element of document.querySelectorAll('[aria-label], [title], [placeholder]')) {
-    if (element.closest(skip) && element.tagName !== 'TEXTAREA') continue;
+    // A session card is named by its title, the user's own words.
+    if ((element.closest(skip) && element.tagName !== 'TEXTAREA') || element.matches('[data-session-id]')) continue;
     for (const name of ['aria-label', 'title', 'placeholder']) {
       const value = element.getAttribute(name) ?? '';
       const count = (value.match(cjk) ?? []).length;

@@ -35,8 +35,9 @@ function SessionCardView(props: SessionCardProps) {
     if (editing) input.current?.select();
   }, [editing]);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>): void => {
-    if (editing) return;
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>): void => {
+    // Keys in the rename button or the title input are theirs.
+    if (editing || (event.target !== event.currentTarget && event.currentTarget.tagName !== 'BUTTON')) return;
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       props.onSwitch(session.id);
@@ -61,7 +62,14 @@ function SessionCardView(props: SessionCardProps) {
       data-pinned={session.pinnedAt ? true : undefined}
       data-cue={cue}
       data-session-id={session.id}
+      // A group named by the title: what the card holds is read as one session's.
+      role="group"
+      aria-label={session.title}
       aria-current={session.isActive ? 'true' : undefined}
+      // Focusable from a script or a click (not in the tab order, which has the switch button), and
+      // answering the same keys as the switch button.
+      tabIndex={-1}
+      onKeyDown={onKeyDown}
       onClick={() => {
         if (!editing) props.onSwitch(session.id);
       }}
