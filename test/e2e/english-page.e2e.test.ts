@@ -96,6 +96,18 @@ describeInBrowser('the page in English', () => {
     expect(await page.evaluate('document.documentElement.lang')).toBe('en');
     expect(await cjkOutsideUserContent(page)).toEqual([]);
     await screenshot(page, 'main-english');
+
+    // The settings read in English too, down to the theme gallery's descriptions.
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    const settings = page.getByRole('dialog', { name: 'Settings' });
+    await settings
+      .getByRole('navigation', { name: 'Settings sections' })
+      .getByRole('button', { name: /Theme/ })
+      .click();
+    await settings.getByRole('button', { name: /Night Harbor/ }).waitFor();
+    expect(await cjkOutsideUserContent(page)).toEqual([]);
+    await screenshot(page, 'settings-theme-english');
+    await page.keyboard.press('Escape');
   });
 
   it('draws Chinese again when the page language is set apart from the English working language', async () => {
