@@ -30,7 +30,7 @@ function withProgress<T extends object>(record: T, progress: TaskProgress | null
  * The orphan check writes when it reclaims a row. Before a read it is best effort: on a full or
  * read-only disk the read still answers, and the check runs again at the next read.
  */
-function recoverOrphansBeforeRead(ctx: CoreContext): void {
+export function recoverOrphansBeforeRead(ctx: CoreContext): void {
   try {
     ctx.scheduler.recoverOrphanedTasks('runtime_check');
   } catch {

@@ -1,5 +1,5 @@
-// A core killed outright (kill -9) while it runs and queues developer tool turns: the next start ends
-// the tools the dead core left running, reclaims every task, and keeps everything else.
+// A core killed outright (kill -9) while it runs and queues developer tool turns: its tools and what
+// they started end with it, the next start reclaims every task, and keeps everything else.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -16,7 +16,7 @@ afterEach(async () => {
 describe.skipIf(process.platform === 'win32')(
   'a core killed with two running and three waiting turns',
   () => {
-    it('ends their tools at the next start, reclaims every task and loses nothing else', async () => {
+    it('ends their tools with the core, reclaims every task at the next start and loses nothing else', async () => {
       const data = await makeDataDirectory();
       cleanups.push(() => data.remove());
       const tools: StandInTools = await installStandIns();
@@ -25,7 +25,7 @@ describe.skipIf(process.platform === 'win32')(
         PATH: tools.env.PATH!,
         STANDIN_RECORD: tools.env.STANDIN_RECORD!,
         STANDIN_MODE: 'stall',
-        STANDIN_GRANDCHILD: '1',
+        STANDIN_GRANDCHILD: 'ignore-term',
         VOICE_AGENT_CODEX_PROVIDER: 'codex',
       };
       const core = await startCoreUnderTest({ dataDirectory: data.dataDirectory, env });
@@ -49,15 +49,18 @@ describe.skipIf(process.platform === 'win32')(
       const toolPids = runs.flatMap((run) => [run.pid, run.childPid!]);
       bridge.socket.terminate();
 
-      core.run.child.child.kill('SIGKILL');
-      await core.run.child.exited;
-      // The fault this guards against: the tools outlive the core that started them.
       expect(toolPids.every(isProcessAlive)).toBe(true);
+      core.run.child.child.kill('SIGKILL');
+      // The tools (Codex runs with approvals bypassed) and what they started are gone within two
+      // seconds, with no core running: nothing works on in the project unseen.
+      await expect.poll(() => toolPids.filter(isProcessAlive), { timeout: 2_000, interval: 50 }).toEqual([]);
+      await core.run.child.exited;
+      expect(isProcessAlive(core.pid)).toBe(false);
 
       const restarted = await startCoreUnderTest({ dataDirectory: data.dataDirectory, env });
       cleanups.push(() => restarted.stop());
-      expect(restarted.run.output()).toContain('ended 2 developer tool process group(s)');
-      await expect.poll(() => toolPids.filter(isProcessAlive), { timeout: 10_000 }).toEqual([]);
+      // Nothing was left for the next start's own clean-up to end.
+      expect(restarted.run.output()).not.toContain('developer tool process group(s)');
       expect((await tools.records()).length).toBe(2);
 
       const db = new Database(join(data.dataDirectory, 'app-state.sqlite'), { readonly: true });
