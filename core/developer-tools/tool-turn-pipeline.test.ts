@@ -96,7 +96,7 @@ describe('cancelling a running tool', () => {
   it.each<[string, StandInCommand]>([
     ['codex', 'codex'],
     ['claude_code', 'claude'],
-  ])('%s: the task completes with the cancelled reply and the process is gone', async (tool, command) => {
+  ])('%s: the task is stored as cancelled, with the cancelled reply, and the process is gone', async (tool, command) => {
     await openWithTool(tool, command, 'stall');
     const id = newSession();
     const before = (await tools.records()).length;
@@ -111,7 +111,7 @@ describe('cancelling a running tool', () => {
 
     expect(result).toMatchObject({ status: 'cancelled', uiReply: '本轮任务已取消。', backend: tool });
     expect(core!.store.getTask(result.taskId!)).toMatchObject({
-      status: 'completed',
+      status: 'cancelled',
       summary: '本轮任务已取消。',
     });
     expect(core!.store.listMessages(id).at(-1)).toMatchObject({
