@@ -1,6 +1,7 @@
 import type { TaskProgress } from '../../contract/records.js';
 import type { CoreContext } from '../core-context.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
+import { withoutSecrets } from '../settings/secret-view.js';
 import { InvalidArgumentError, isPlainRecord, optionalText } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
 
@@ -49,7 +50,8 @@ export function snapshotsOperations(ctx: CoreContext): OperationHandlers<'getApp
           ctx.scheduler.runningCount === 0
             ? state.sessions
             : state.sessions.map((entry) => withProgress(entry, runningProgress(ctx, entry.id, null))),
-        settings: normalizeSettings(state.settings, ctx.defaultSettings),
+        // Keys are write-only: the page learns whether each is set, never the key.
+        settings: withoutSecrets(normalizeSettings(state.settings, ctx.defaultSettings)),
       };
     },
     getSessionDetail: (arg) => {
