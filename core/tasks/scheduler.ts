@@ -1,6 +1,6 @@
 import type { QueueChangeResult, TurnResult } from '../../contract/turn.js';
 import { getSessionThreadIdForDeveloperTool } from '../../contract/session-thread.js';
-import { reclaimOrphanedTasks, type RecoverySource } from './orphan-recovery.js';
+import { reclaimOrphanedTasks, tellInterruptedTurn, type RecoverySource } from './orphan-recovery.js';
 import {
   cancelFirstQueuedJob,
   mergeQueuedTask,
@@ -170,6 +170,13 @@ export class TaskScheduler {
       status: startNow ? 'running' : 'queued',
       ...(startNow ? { queueOrder: 0 } : {}),
     });
+    // Kept until the task ends: a crash must not take the whole request with it.
+    store.saveTaskRequest({
+      taskId: task.id,
+      sessionId: input.sessionId,
+      inputText: input.inputText,
+      pendingText: input.pendingText,
+    });
     const job: TaskJob = {
       ...input,
       taskId: task.id,
@@ -254,6 +261,11 @@ export class TaskScheduler {
   private endTask(runtime: TaskRuntime, ending: TaskEnding): void {
     // Out of the running table before the row is final, so the dispatch that follows sees the free place.
     this.runningTasks.delete(runtime.taskId);
+    try {
+      this.store?.dropTaskRequest(runtime.taskId);
+    } catch {
+      // Only the offer to run it again after a crash is left behind; the next start finds no row for it.
+    }
     if (ending.message) this.addSystemMessage(runtime, ending.message.text, ending.message.detail);
     this.finalizeTask(runtime.taskId, ending.patch);
     this.deliver(runtime, ending.result);
@@ -356,6 +368,12 @@ export class TaskScheduler {
     const orphans = reclaimOrphanedTasks(store, source, (task) =>
       task.status === 'running' ? this.runningTasks.has(task.id) : queuedIds.has(task.id),
     );
+    for (const orphan of orphans) {
+      // A start after an unclean end tells each turn it cut short in its session, with the offer to run
+      // it again; a row lost while the core ran says so in its summary only.
+      if (source === 'startup') tellInterruptedTurn(store, orphan);
+      else store.dropTaskRequest(orphan.id);
+    }
     if (orphans.length > 0) this.notify();
     return orphans;
   }

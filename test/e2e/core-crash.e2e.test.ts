@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { SessionDetail } from '../../contract/records.js';
 import { openBridgeClient } from '../helpers/window-credential.js';
 import { makeDataDirectory, startCoreUnderTest } from '../helpers/e2e-harness.js';
 import { installStandIns, type StandInTools } from '../tools/install-stand-ins.js';
@@ -43,7 +44,7 @@ describe.skipIf(process.platform === 'win32')(
         [2, 'C1'],
       ];
       for (const [session, text] of turns) {
-        await bridge.call('queueTextTurn', { sessionId: sessions[session], text });
+        await bridge.call('queueTextTurn', { sessionId: sessions[session], text, pendingText: `supplement of ${text}` });
       }
       const runs = await waitForRuns(tools, 2);
       const toolPids = runs.flatMap((run) => [run.pid, run.childPid!]);
@@ -87,12 +88,44 @@ describe.skipIf(process.platform === 'win32')(
       expect(titles).toEqual([{ title: 'A' }, { title: 'B' }, { title: 'C' }]);
       const userTexts = db.prepare("SELECT text FROM messages WHERE role = 'user' ORDER BY text").all();
       expect(userTexts).toEqual([{ text: 'A1' }, { text: 'B1' }]);
+      // Each turn the crash cut short says so in its session, quoting the request's first words.
+      const told = db
+        .prepare("SELECT text FROM messages WHERE role = 'system' AND task_id IS NOT NULL ORDER BY text")
+        .all();
+      expect(told).toEqual(
+        [
+          ['A1', '正在运行'],
+          ['A2', '还在排队'],
+          ['B1', '正在运行'],
+          ['B2', '还在排队'],
+          ['C1', '还在排队'],
+        ].map(([text, when]) => ({ text: `「${text}」没有执行完：应用上次退出时它${when}。可以重新排队再试一次。` })),
+      );
 
       // The restarted core answers with the reclaimed history.
       const again = await openBridgeClient(restarted.launchUrl, restarted.port, restarted.origin);
       cleanups.push(async () => again.socket.terminate());
-      const detail = await again.call<{ tasks: Array<{ status: string }> }>('getSessionDetail', sessions[0]);
+      const detail = await again.call<SessionDetail>('getSessionDetail', sessions[0]);
       expect(detail.tasks.map((task) => task.status)).toEqual(['cancelled', 'cancelled']);
+      expect(detail.interruptedTurns.map(({ formerStatus, requestHead }) => ({ formerStatus, requestHead }))).toEqual([
+        { formerStatus: 'running', requestHead: 'A1' },
+        { formerStatus: 'queued', requestHead: 'A2' },
+      ]);
+
+      // One click queues the waiting turn again, with its supplement; a second one is refused.
+      const a2 = detail.interruptedTurns[1]!;
+      const requeued = await again.call<{ taskId: string }>('requeueInterruptedTurn', { sessionId: sessions[0], taskId: a2.id });
+      await expect(
+        again.call('requeueInterruptedTurn', { sessionId: sessions[0], taskId: a2.id }),
+      ).rejects.toThrow('这一轮已经重新排队过了。');
+      await waitForRuns(tools, 3);
+      const after = await again.call<SessionDetail>('getSessionDetail', sessions[0]);
+      expect(after.interruptedTurns[1]!.requeuedTaskId).toBe(requeued.taskId);
+      expect(after.messages.filter((message) => message.role === 'user').at(-1)).toMatchObject({
+        taskId: requeued.taskId,
+        text: 'A2',
+        detail: '补充文本已并入本轮\nsupplement of A2',
+      });
     });
   },
 );

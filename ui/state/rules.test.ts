@@ -82,7 +82,7 @@ function loaded(patch: Partial<WorkbenchState>, tasks: Task[] = []): WorkbenchSt
       activeSessionId: 's',
       credentialBackend: 'os',
     },
-    sessionDetail: { session: makeSession({ id: 's' }), boundProfile: null, messages: [], tasks, events: [] },
+    sessionDetail: { session: makeSession({ id: 's' }), boundProfile: null, messages: [], tasks, events: [], interruptedTurns: [] },
     ...patch,
   };
   return { ...state, phase: derivePhase(state) };
@@ -291,6 +291,7 @@ describe('project selection rule', () => {
     messages: [],
     tasks: [],
     events: [],
+    interruptedTurns: [],
   });
 
   interface SelectionCase {

@@ -518,6 +518,12 @@ export class FakeDesktopAgent implements DesktopAgent {
     return { cancelled: true, target: was };
   }
 
+  async requeueInterruptedTurn(request: { sessionId: string; taskId: string }): Promise<TurnResult> {
+    await this.enter('requeueInterruptedTurn', request);
+    if (this.handlers.requeueInterruptedTurn) return this.handlers.requeueInterruptedTurn(request);
+    throw new Error('找不到这轮被中断的任务，无法重新排队。');
+  }
+
   async synthesizeSpeech(request: {
     text: string;
     model?: string;

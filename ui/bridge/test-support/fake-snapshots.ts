@@ -91,5 +91,6 @@ export function detailOf(data: FakeData, sessionId: string | null): SessionDetai
       .filter((event) => event.sessionId === session.id)
       .reverse()
       .map((event) => ({ ...event })),
+    interruptedTurns: [],
   };
 }
