@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
+import { createServer as createNetServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +16,9 @@ import {
   startCoreUnderTest,
   type CoreUnderTest,
 } from '../helpers/e2e-harness.js';
+
+/** What a start costs on a loaded test machine beyond the lock, which is what is measured here. */
+const STARTUP_ALLOWANCE_MS = 2_000;
 
 const LAUNCH_LINE = /^http:\/\/127\.0\.0\.1:\d+\/launch\?code=[\w-]+$/m;
 
@@ -182,6 +187,45 @@ describe('a stale lock that names a live process and a port another server answe
     expect(lockPid(core)).toBe(core.pid);
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.join('\n')).not.toContain(secret);
+  });
+});
+
+describe('a lock that names a live unrelated process and a port that accepts and never answers', () => {
+  it.each([
+    ['a lock of an earlier version (no owner recorded)', null],
+    ['a lock whose recorded owner started at another time', { startTime: '1', commandLine: 'VevereraDov' }],
+  ])('%s: the start goes on, waiting at most the short bound on that port', async (_case, owner) => {
+    const data = await makeDataDirectory();
+    cleanups.push(() => data.remove());
+    // Some unrelated program that got the recorded pid, and a port that takes connections and says nothing.
+    const stranger = spawn('sleep', ['600'], { stdio: 'ignore' });
+    cleanups.push(async () => void stranger.kill('SIGKILL'));
+    const sockets: Socket[] = [];
+    const silent = createNetServer((socket) => void sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', () => resolve()));
+    cleanups.push(
+      () =>
+        new Promise((resolve) => {
+          for (const socket of sockets) socket.destroy();
+          silent.close(resolve);
+        }),
+    );
+    const port = (silent.address() as { port: number }).port;
+    await mkdir(data.dataDirectory, { recursive: true });
+    await writeFile(
+      join(data.dataDirectory, 'instance.json'),
+      JSON.stringify({ pid: stranger.pid, port, controlSecret: 'x', startedAt: '', ...(owner ? { owner } : {}) }),
+    );
+
+    const started = Date.now();
+    const core = await startTracked({ dataDirectory: data.dataDirectory, env: { DISPLAY: '' } });
+    const waited = Date.now() - started;
+    expect(core.run.output()).not.toContain('already running');
+    expect(lockPid(core)).toBe(core.pid);
+    expect(isAlive(stranger.pid!)).toBe(true);
+    // The whole start, the silent port's bound included, is well under the three seconds the user may wait.
+    expect(waited).toBeLessThan(3_000 + STARTUP_ALLOWANCE_MS);
+    if (owner) expect(sockets).toHaveLength(0);
   });
 });
 
