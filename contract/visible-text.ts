@@ -10,12 +10,33 @@ export type VisibleTextPart =
   | { kind: 'invisible'; character: string; codePoint: string };
 
 // Bidirectional controls, zero-width and joiner marks, invisible operators, fillers, the byte order
-// mark, variation selectors, interlinear annotation and tag characters.
-const INVISIBLE =
-  /[\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u202A-\u202E\u2060-\u206F\u3164\uFE00-\uFE0F\uFEFF\uFFA0\uFFF9-\uFFFB]|[\u{E0000}-\u{E0FFF}]|[\u{1D173}-\u{1D17A}]/u;
+// mark, variation selectors, interlinear annotation, musical format marks and tag characters.
+const INVISIBLE_RANGES: ReadonlyArray<readonly [number, number]> = [
+  [0x00ad, 0x00ad],
+  [0x034f, 0x034f],
+  [0x061c, 0x061c],
+  [0x115f, 0x1160],
+  [0x17b4, 0x17b5],
+  [0x180b, 0x180f],
+  [0x200b, 0x200f],
+  [0x202a, 0x202e],
+  [0x2060, 0x206f],
+  [0x3164, 0x3164],
+  [0xfe00, 0xfe0f],
+  [0xfeff, 0xfeff],
+  [0xffa0, 0xffa0],
+  [0xfff9, 0xfffb],
+  [0x1d173, 0x1d17a],
+  [0xe0000, 0xe0fff],
+];
 const PICTOGRAPH = /\p{Extended_Pictographic}/u;
+const ZERO_WIDTH_JOINER = 0x200d;
 /** Joiners and variation selectors that are part of an emoji sequence show as the emoji, not as marks. */
-const EMOJI_GLUE = /^[\u200D\uFE0E\uFE0F]$/u;
+const EMOJI_GLUE: ReadonlySet<number> = new Set([ZERO_WIDTH_JOINER, 0xfe0e, 0xfe0f]);
+
+function isInvisible(codePoint: number): boolean {
+  return INVISIBLE_RANGES.some(([low, high]) => codePoint >= low && codePoint <= high);
+}
 
 /** "U+202E": the code point as the tooltip names it. */
 export function codePointLabel(character: string): string {
@@ -32,11 +53,12 @@ export function splitVisibleText(text: string): VisibleTextPart[] {
   const characters = Array.from(text);
   let run = '';
   characters.forEach((character, index) => {
+    const codePoint = character.codePointAt(0) ?? 0;
     const glue =
-      EMOJI_GLUE.test(character) &&
+      EMOJI_GLUE.has(codePoint) &&
       PICTOGRAPH.test(characters[index - 1] ?? '') &&
-      (character !== '\u200D' || PICTOGRAPH.test(characters[index + 1] ?? ''));
-    if (!glue && INVISIBLE.test(character)) {
+      (codePoint !== ZERO_WIDTH_JOINER || PICTOGRAPH.test(characters[index + 1] ?? ''));
+    if (!glue && isInvisible(codePoint)) {
       if (run) parts.push({ kind: 'text', text: run });
       run = '';
       parts.push({ kind: 'invisible', character, codePoint: codePointLabel(character) });
