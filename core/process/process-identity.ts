@@ -1,9 +1,8 @@
 // Who a pid is: when it started and with which command line. A lock or record that names a pid is
 // trusted only while both still match: a pid handed to an unrelated program after ours ended has
 // another start time, and a program that is not ours has another command line.
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { readProcessStartTime } from './process-start-time.js';
+import { readProcessStartTime, readPsField } from './process-start-time.js';
 
 export interface ProcessIdentity {
   startTime: string;
@@ -20,16 +19,7 @@ function readCommandLine(pid: number, platform: NodeJS.Platform): string | null 
       return null;
     }
   }
-  try {
-    const text = execFileSync('ps', ['-o', 'command=', '-p', String(pid)], {
-      encoding: 'utf8',
-      timeout: 2_000,
-      stdio: ['ignore', 'pipe', 'ignore'],
-    }).trim();
-    return text || null;
-  } catch {
-    return null;
-  }
+  return readPsField(pid, 'command');
 }
 
 /** The pid's identity, or null where it cannot be told (the process is gone, or Windows). */

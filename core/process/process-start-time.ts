@@ -24,8 +24,13 @@ export function readProcessStartTime(
       return null;
     }
   }
+  return readPsField(pid, 'lstart');
+}
+
+/** One `ps` output field of the pid (POSIX systems without /proc); null when it cannot be read. */
+export function readPsField(pid: number, field: 'lstart' | 'command'): string | null {
   try {
-    const text = execFileSync('ps', ['-o', 'lstart=', '-p', String(pid)], {
+    const text = execFileSync('ps', ['-o', `${field}=`, '-p', String(pid)], {
       encoding: 'utf8',
       timeout: 2_000,
       stdio: ['ignore', 'pipe', 'ignore'],
