@@ -2,7 +2,7 @@ import type { CoreContext } from '../core-context.js';
 import { detectDeveloperToolExecutable } from '../developer-tools/detection.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
 import { resolveSettingsDeveloperToolPath } from '../settings/resolve-tool-path.js';
-import { withKeptSecrets, withoutSecrets } from '../settings/secret-view.js';
+import { withKeptSecrets, withoutSecrets } from '../../contract/secret-view.js';
 import { isPlainRecord, InvalidArgumentError, optionalText, readRequest } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
 

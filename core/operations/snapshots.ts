@@ -1,7 +1,7 @@
 import type { TaskProgress } from '../../contract/records.js';
 import type { CoreContext } from '../core-context.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
-import { withoutSecrets } from '../settings/secret-view.js';
+import { withoutSecrets } from '../../contract/secret-view.js';
 import { InvalidArgumentError, isPlainRecord, optionalText } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
 

@@ -1,6 +1,6 @@
 import type { CoreContext } from '../core-context.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
-import { withKeptSecrets } from '../settings/secret-view.js';
+import { withKeptSecrets } from '../../contract/secret-view.js';
 import { isVoiceInputMode } from '../settings/settings-values.js';
 import { resolveAcknowledgementCue } from '../speech/acknowledgement.js';
 import {

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import type { AppState, SessionDetail } from '../../contract/records.js';
-import { describeInBrowser, openApp, type AppUnderTest, type PageGlobal } from '../helpers/e2e-harness.js';
+import { describeInBrowser, openApp, type AppUnderTest, type PageGlobal } from '../support/e2e/e2e-harness.js';
 
 let app: AppUnderTest | null = null;
 afterEach(async () => {
