@@ -68,3 +68,16 @@ export function withKeptSecrets(incoming: Readonly<Record<string, unknown>>, sto
   }
   return result;
 }
+
+/** An entry's key members as the page holds them: the stored key's state, and what the page typed or cleared. */
+export interface EntryKeyView {
+  apiKey: string;
+  apiKeyState?: SecretState;
+  clearApiKey?: boolean;
+}
+
+/** Whether the entry will have a key once saved: one typed now, or a stored one not cleared. */
+export function entryHasKey(entry: EntryKeyView): boolean {
+  if (entry.apiKey.trim() !== '') return true;
+  return entry.apiKeyState?.set === true && entry.clearApiKey !== true;
+}

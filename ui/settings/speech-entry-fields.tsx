@@ -3,6 +3,7 @@
 import type { SttConfig, TtsConfig } from '../../contract/settings.js';
 import { withExtraValue } from '../state/settings/speech-entries.js';
 import { ChoiceField, TextField } from '../widgets/form-fields.js';
+import { SecretKeyField } from './secret-key-field.js';
 import {
   CUSTOM_PICK_VALUE,
   pickValueFor,
@@ -73,6 +74,11 @@ export function SttEntryFields({ entry, onChange }: { entry: SttConfig; onChange
             />
           );
         }
+        if (view.name === 'apiKey') {
+          return (
+            <SecretKeyField key="apiKey" label={view.label} placeholder={view.placeholder} entry={entry} onChange={onChange} />
+          );
+        }
         const name = view.name;
         return (
           <Field key={name} view={view} value={entry[name]} onText={(value) => onChange({ [name]: value })} />
@@ -86,6 +92,11 @@ export function TtsEntryFields({ entry, onChange }: { entry: TtsConfig; onChange
   return (
     <>
       {ttsFieldVisibility(entry.kind).map((view) => {
+        if (view.name === 'apiKey') {
+          return (
+            <SecretKeyField key="apiKey" label={view.label} placeholder={view.placeholder} entry={entry} onChange={onChange} />
+          );
+        }
         const name = view.name;
         // An entry without a format is synthesised as MP3, so that is what the field shows.
         const value = name === 'format' ? entry.format || 'mp3' : entry[name];
