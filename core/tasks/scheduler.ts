@@ -369,7 +369,8 @@ export class TaskScheduler implements TurnScheduler {
     const orphans = reclaimOrphanedTasks(store, source, (task) =>
       task.status === 'running' ? this.runningTasks.has(task.id) : queuedIds.has(task.id),
     );
-    for (const orphan of orphans) {
+    // Oldest first, so the conversation tells the turns in the order they were asked.
+    for (const orphan of [...orphans].reverse()) {
       // A start after an unclean end tells each turn it cut short in its session, with the offer to run
       // it again; a row lost while the core ran says so in its summary only.
       if (source === 'startup') tellInterruptedTurn(store, orphan);

@@ -2,10 +2,16 @@
 // they started end with it, the next start reclaims every task, and keeps everything else.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import type { SessionDetail } from '../../contract/records.js';
 import { openBridgeClient } from '../support/core/window-credential.js';
-import { makeDataDirectory, startCoreUnderTest } from '../support/e2e/e2e-harness.js';
+import {
+  describeInBrowser,
+  launchTestBrowser,
+  makeDataDirectory,
+  startCoreUnderTest,
+} from '../support/e2e/e2e-harness.js';
+import { bridge as callFromPage, conversation, saveSettings, screenshot, switchToSession, WINDOW_SIZE } from './workbench-support.js';
 import { installStandIns, type StandInTools } from '../tools/install-stand-ins.js';
 import { isProcessAlive, waitForRuns } from '../tools/turn-test-support.js';
 
@@ -14,7 +20,7 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-describe.skipIf(process.platform === 'win32')(
+describeInBrowser(
   'a core killed with two running and three waiting turns',
   () => {
     it('ends their tools with the core, reclaims every task at the next start and loses nothing else', async () => {
@@ -102,30 +108,42 @@ describe.skipIf(process.platform === 'win32')(
         ].map(([text, when]) => ({ text: `「${text}」没有执行完：应用上次退出时它${when}。可以重新排队再试一次。` })),
       );
 
-      // The restarted core answers with the reclaimed history.
-      const again = await openBridgeClient(restarted.launchUrl, restarted.port, restarted.origin);
-      cleanups.push(async () => again.socket.terminate());
-      const detail = await again.call<SessionDetail>('getSessionDetail', sessions[0]);
-      expect(detail.tasks.map((task) => task.status)).toEqual(['cancelled', 'cancelled']);
-      expect(detail.interruptedTurns.map(({ formerStatus, requestHead }) => ({ formerStatus, requestHead }))).toEqual([
-        { formerStatus: 'running', requestHead: 'A1' },
-        { formerStatus: 'queued', requestHead: 'A2' },
+      // The restarted core's window tells each cut-short turn in its session, and one click queues the
+      // waiting one again with its supplement.
+      const browser = await launchTestBrowser();
+      cleanups.push(() => browser.close());
+      const page = await browser.newPage({ viewport: WINDOW_SIZE });
+      await page.goto(restarted.launchUrl);
+      await saveSettings(page, { onboardingCompleted: true });
+      await switchToSession(page, sessions[0]!);
+      const notices = conversation(page).getByTestId('interrupted-turn');
+      await expect.poll(() => notices.count()).toBe(2);
+      expect(await notices.allTextContents()).toEqual([
+        '「A2」没有执行完：应用上次退出时它还在排队。可以重新排队再试一次。重新排队',
+        '「A1」没有执行完：应用上次退出时它正在运行。可以重新排队再试一次。重新排队',
       ]);
-
-      // One click queues the waiting turn again, with its supplement; a second one is refused.
-      const a2 = detail.interruptedTurns[1]!;
-      const requeued = await again.call<{ taskId: string }>('requeueInterruptedTurn', { sessionId: sessions[0], taskId: a2.id });
-      await expect(
-        again.call('requeueInterruptedTurn', { sessionId: sessions[0], taskId: a2.id }),
-      ).rejects.toThrow('这一轮已经重新排队过了。');
+      await screenshot(page, 'crash-told');
+      await conversation(page).getByRole('button', { name: '重新排队「A2」' }).click();
+      await conversation(page).getByRole('button', { name: '已重新排队' }).waitFor();
       await waitForRuns(tools, 3);
-      const after = await again.call<SessionDetail>('getSessionDetail', sessions[0]);
-      expect(after.interruptedTurns[1]!.requeuedTaskId).toBe(requeued.taskId);
+      const after = await callFromPage<SessionDetail>(page, 'getSessionDetail', sessions[0]);
+      const requeuedTaskId = after.interruptedTurns.find((turn) => turn.requestHead === 'A2')?.requeuedTaskId;
+      expect(after.tasks.find((task) => task.status === 'running')?.id).toBe(requeuedTaskId);
       expect(after.messages.filter((message) => message.role === 'user').at(-1)).toMatchObject({
-        taskId: requeued.taskId,
+        taskId: requeuedTaskId,
         text: 'A2',
         detail: '补充文本已并入本轮\nsupplement of A2',
       });
+      // Once only: a second request for the same turn is refused.
+      await expect(
+        callFromPage(page, 'requeueInterruptedTurn', { sessionId: sessions[0], taskId: after.interruptedTurns[1]!.id }),
+      ).rejects.toThrow('这一轮已经重新排队过了。');
+
+      // In English, the same notice in the page's language.
+      await saveSettings(page, { workingLanguage: 'en-US' });
+      await expect
+        .poll(() => notices.last().textContent())
+        .toBe('"A1" did not run to the end: it was running when the app last quit. You can queue it again.Queue again');
     });
   },
 );
