@@ -69,3 +69,13 @@ export function splitVisibleText(text: string): VisibleTextPart[] {
   if (run) parts.push({ kind: 'text', text: run });
   return parts;
 }
+
+/**
+ * The name as plain text for places that take no markup (tooltips, accessible names, list options):
+ * each invisible character written out as "[U+202E]", so none can reorder or hide what follows.
+ */
+export function plainVisibleText(text: string): string {
+  return splitVisibleText(text)
+    .map((part) => (part.kind === 'text' ? part.text : `[${part.codePoint}]`))
+    .join('');
+}

@@ -1,5 +1,7 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { requestFirstWords, type InterruptedTurn, type Message } from '../../contract/records.js';
+import { plainVisibleText } from '../../contract/visible-text.js';
+import { IsolatedName } from '../widgets/isolated-name.js';
 import { INTERRUPTED_TURN_TEXTS } from '../catalogues/texts/interrupted-turn-texts.js';
 import { setHistoryExpanded } from '../state/app/overlays.js';
 import {
@@ -81,8 +83,11 @@ function ConversationPanel(props: ConversationPanelProps) {
     <section className="hw-card hw-conversation" aria-label="会话内容">
       <header className="hw-card__heading">
         <span className="hw-kicker">Conversation</span>
-        <h2 className="hw-title hw-conversation__title" title={props.sessionTitle ?? undefined}>
-          {props.sessionTitle ?? '当前会话'}
+        <h2
+          className="hw-title hw-conversation__title"
+          title={props.sessionTitle ? plainVisibleText(props.sessionTitle) : undefined}
+        >
+          {props.sessionTitle ? <IsolatedName text={props.sessionTitle} /> : '当前会话'}
         </h2>
       </header>
       <div ref={list} className="hw-conversation__list">
