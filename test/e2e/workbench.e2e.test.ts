@@ -303,7 +303,7 @@ describeInBrowser('the workbench screen', () => {
     const shown = await title.evaluate((node) => ({
       isolated: node.querySelector('bdi') !== null,
       text: node.textContent,
-      marks: Array.from(node.querySelectorAll('.hw-invisible-mark'), (mark) => (mark as Element).getAttribute('title')),
+      marks: Array.from(node.querySelectorAll('.hw-invisible-mark'), (mark) => (mark as { getAttribute(name: string): string | null }).getAttribute('title')),
     }));
     // The override is no character of the drawn text: it cannot turn "txt.exe" around.
     expect(shown).toEqual({ isolated: true, text: 'report202Etxt.exe', marks: ['U+202E'] });
