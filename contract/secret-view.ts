@@ -47,7 +47,10 @@ function keyText(value: unknown): string {
  * entry with the same id, a non-empty key replaces it, and a clear flag removes it. The state and
  * clear members are dropped, so they are never stored.
  */
-export function withKeptSecrets(incoming: Readonly<Record<string, unknown>>, stored: Settings): Record<string, unknown> {
+export function withKeptSecrets(
+  incoming: Readonly<Record<string, unknown>>,
+  stored: Settings,
+): Record<string, unknown> {
   const { openAiApiKeyState: _state, clearOpenAiApiKey: clearGlobal, ...record } = incoming;
   const result: Record<string, unknown> = { ...record };
   if (clearGlobal === true) result.openAiApiKey = '';

@@ -6,8 +6,7 @@
 
 /** One piece of a name as the page shows it. */
 export type VisibleTextPart =
-  | { kind: 'text'; text: string }
-  | { kind: 'invisible'; character: string; codePoint: string };
+  { kind: 'text'; text: string } | { kind: 'invisible'; character: string; codePoint: string };
 
 // Bidirectional controls, zero-width and joiner marks, invisible operators, fillers, the byte order
 // mark, variation selectors, interlinear annotation, musical format marks and tag characters.

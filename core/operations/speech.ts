@@ -41,7 +41,9 @@ function readSpeechTest(ctx: CoreContext, arg: unknown): SpeechTestInput {
   const given = request.settings;
   const stored = ctx.store.getSettings();
   return {
-    settings: isPlainRecord(given) ? withKeptSecrets(given, normalizeSettings(stored, ctx.defaultSettings)) : stored,
+    settings: isPlainRecord(given)
+      ? withKeptSecrets(given, normalizeSettings(stored, ctx.defaultSettings))
+      : stored,
     defaults: ctx.defaultSettings,
     configId: optionalText(request, 'configId').trim(),
   };

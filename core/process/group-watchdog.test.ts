@@ -12,7 +12,6 @@ console.log(member.pid);
 setInterval(() => {}, 1000);
 `;
 
-
 const cleanups: Array<() => void> = [];
 afterEach(() => {
   for (const cleanup of cleanups.splice(0).reverse()) cleanup();
@@ -21,7 +20,10 @@ afterEach(() => {
 describe.skipIf(process.platform === 'win32')('the group watchdog', () => {
   it('is told of each group the runner starts and of its end, and starts nothing for plain children', async () => {
     const lines: string[] = [];
-    const watchdog = createGroupWatchdog(() => ({ write: (line) => void lines.push(line.trim()), close: () => {} }));
+    const watchdog = createGroupWatchdog(() => ({
+      write: (line) => void lines.push(line.trim()),
+      close: () => {},
+    }));
     cleanups.push(setGroupWatchdog(watchdog));
     const plain = startChild(process.execPath, ['-e', '']);
     await plain.exited;
@@ -33,7 +35,10 @@ describe.skipIf(process.platform === 'win32')('the group watchdog', () => {
   });
 
   it('ends every listed group, members ignoring SIGTERM included, once its pipe closes', async () => {
-    const watchdog = startChild(process.execPath, ['-e', WATCHDOG_PROGRAM], { companion: true, ownProcessGroup: true });
+    const watchdog = startChild(process.execPath, ['-e', WATCHDOG_PROGRAM], {
+      companion: true,
+      ownProcessGroup: true,
+    });
     let memberPid = 0;
     const tool = startChild(process.execPath, ['-e', STUBBORN_GROUP], {
       ownProcessGroup: true,

@@ -13,7 +13,9 @@ function readCommandLine(pid: number, platform: NodeJS.Platform): string | null 
   if (platform === 'linux') {
     try {
       // Arguments are separated by NUL; a retitled process pads its title with NULs.
-      const parts = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter((part) => part !== '');
+      const parts = readFileSync(`/proc/${pid}/cmdline`, 'utf8')
+        .split('\0')
+        .filter((part) => part !== '');
       return parts.length > 0 ? parts.join(' ') : null;
     } catch {
       return null;

@@ -168,7 +168,10 @@ describe('a stale lock whose port another server answers', () => {
     const owner = { startTime: '123', commandLine: 'VevereraDov' };
     const record = { pid: 424242, port: 1, controlSecret: 's', startedAt: '', owner };
     await writeFile(lockPath, JSON.stringify(record));
-    const claim = await claimInstance(lockPath, 'open-window', { isAlive: () => true, readIdentity: () => current });
+    const claim = await claimInstance(lockPath, 'open-window', {
+      isAlive: () => true,
+      readIdentity: () => current,
+    });
     expect(claim.kind).toBe('acquired');
   });
 });

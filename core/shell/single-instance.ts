@@ -3,7 +3,11 @@
 // opening the same database a second time (two cores would reclaim each other's tasks as orphans).
 import { randomBytes } from 'node:crypto';
 import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { readProcessIdentity, sameProcessIdentity, type ProcessIdentity } from '../process/process-identity.js';
+import {
+  readProcessIdentity,
+  sameProcessIdentity,
+  type ProcessIdentity,
+} from '../process/process-identity.js';
 import { PRIVATE_FILE_MODE, writePrivateFile } from './private-file.js';
 
 export interface InstanceRecord {
@@ -22,7 +26,9 @@ export interface InstanceRecord {
 function parseIdentity(value: unknown): ProcessIdentity | undefined {
   if (!value || typeof value !== 'object') return undefined;
   const { startTime, commandLine } = value as Record<string, unknown>;
-  return typeof startTime === 'string' && typeof commandLine === 'string' ? { startTime, commandLine } : undefined;
+  return typeof startTime === 'string' && typeof commandLine === 'string'
+    ? { startTime, commandLine }
+    : undefined;
 }
 
 export function parseInstanceRecord(text: string): InstanceRecord | null {

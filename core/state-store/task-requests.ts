@@ -28,7 +28,10 @@ export function saveTaskRequest(db: StateDatabase, request: TaskRequest): void {
   );
 }
 
-export function getTaskRequest(db: StateDatabase, taskId: string): (TaskRequest & { requeuedTaskId: string | null; interrupted: boolean }) | null {
+export function getTaskRequest(
+  db: StateDatabase,
+  taskId: string,
+): (TaskRequest & { requeuedTaskId: string | null; interrupted: boolean }) | null {
   const row = prepared(
     db,
     `SELECT task_id, session_id, input_text, pending_text, interrupted_status, requeued_task_id

@@ -35,7 +35,12 @@ export interface SchedulerStore {
     detail?: string;
   }): { id: string };
   /** The whole request of a task that has not ended (the row keeps a preview only). */
-  saveTaskRequest(request: { taskId: string; sessionId: string; inputText: string; pendingText: string }): void;
+  saveTaskRequest(request: {
+    taskId: string;
+    sessionId: string;
+    inputText: string;
+    pendingText: string;
+  }): void;
   getTaskRequest(taskId: string): { inputText: string; pendingText: string } | null;
   /** The task ended the ordinary way. */
   dropTaskRequest(taskId: string): void;

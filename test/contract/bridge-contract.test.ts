@@ -244,7 +244,8 @@ const projectCases: Case[] = [
 const turnCases: Case[] = [
   [
     'requeueInterruptedTurn refuses a task that no unclean end cut short',
-    ({ agent, sessionId }) => outcome(() => agent.requeueInterruptedTurn({ sessionId, taskId: 'no-such-task' })),
+    ({ agent, sessionId }) =>
+      outcome(() => agent.requeueInterruptedTurn({ sessionId, taskId: 'no-such-task' })),
     () => ({ error: '找不到这轮被中断的任务，无法重新排队。' }),
     0,
   ],

@@ -89,7 +89,10 @@ describe.skipIf(process.platform === 'win32')('planted credentials', () => {
     // The environment's key became the key of the OpenAI entries (the page learns only that it is set and
     // how it ends); one of them is pointed at the stand-in.
     const openAiEntry = settings.sttConfigs.find((entry) => entry.id === 'stt-openai-default');
-    expect(openAiEntry).toMatchObject({ apiKey: '', apiKeyState: { set: true, lastFour: OPENAI_KEY.slice(-4) } });
+    expect(openAiEntry).toMatchObject({
+      apiKey: '',
+      apiKeyState: { set: true, lastFour: OPENAI_KEY.slice(-4) },
+    });
     const sttEntry = {
       id: 'stt-planted',
       name: 'Planted STT',

@@ -40,7 +40,10 @@ describeInBrowser('a planted key', () => {
     // The editor says the key is kept and how it ends; its field is empty.
     await page.getByRole('button', { name: '设置', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: '设置' });
-    await dialog.getByRole('navigation', { name: '设置分区' }).getByRole('button', { name: /STT 配置库/ }).click();
+    await dialog
+      .getByRole('navigation', { name: '设置分区' })
+      .getByRole('button', { name: /STT 配置库/ })
+      .click();
     await dialog.getByRole('button', { name: '编辑 OpenAI Main' }).click();
     const editor = dialog.getByRole('region', { name: '编辑 STT 配置' });
     expect(await editor.getByTestId('secret-key-state').textContent()).toBe(
@@ -64,7 +67,8 @@ describeInBrowser('a planted key', () => {
 
     // Nowhere the page can read: the frames it received, its markup with every attribute, its fields.
     const dom = await page.evaluate(() => {
-      const document = (globalThis as unknown as { document: { documentElement: { outerHTML: string } } }).document;
+      const document = (globalThis as unknown as { document: { documentElement: { outerHTML: string } } })
+        .document;
       const fields = (
         globalThis as unknown as { document: { querySelectorAll(s: string): ArrayLike<{ value: string }> } }
       ).document.querySelectorAll('input, textarea, select');

@@ -2,7 +2,12 @@
 // only. The development server (port 5173) belongs to development mode and is no source the built
 // page may talk to, so a script that got into the page cannot use it either.
 import { afterEach, expect, it } from 'vitest';
-import { describeInBrowser, openApp, type AppUnderTest, type PageGlobal } from '../support/e2e/e2e-harness.js';
+import {
+  describeInBrowser,
+  openApp,
+  type AppUnderTest,
+  type PageGlobal,
+} from '../support/e2e/e2e-harness.js';
 
 let app: AppUnderTest | null = null;
 afterEach(async () => {

@@ -214,7 +214,13 @@ describe('a lock that names a live unrelated process and a port that accepts and
     await mkdir(data.dataDirectory, { recursive: true });
     await writeFile(
       join(data.dataDirectory, 'instance.json'),
-      JSON.stringify({ pid: stranger.pid, port, controlSecret: 'x', startedAt: '', ...(owner ? { owner } : {}) }),
+      JSON.stringify({
+        pid: stranger.pid,
+        port,
+        controlSecret: 'x',
+        startedAt: '',
+        ...(owner ? { owner } : {}),
+      }),
     );
 
     const started = Date.now();

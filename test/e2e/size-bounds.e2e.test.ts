@@ -5,7 +5,12 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeStandInCommand } from '../support/core/stand-in-command.js';
-import { describeInBrowser, openApp, startCoreUnderTest, type PageGlobal } from '../support/e2e/e2e-harness.js';
+import {
+  describeInBrowser,
+  openApp,
+  startCoreUnderTest,
+  type PageGlobal,
+} from '../support/e2e/e2e-harness.js';
 import type { SessionDetail } from '../../contract/records.js';
 import { openBridgeClient } from '../support/core/window-credential.js';
 
@@ -86,7 +91,12 @@ describeInBrowser('a 20 MB reply', () => {
       const result = await agent.submitTextTurn({ sessionId: id, text: 'reply at length' });
       const reply = result.uiReply ?? '';
       const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(reply));
-      return { id, length: reply.length, tail: reply.slice(-40), digest: Array.from(new Uint8Array(digest)).join(',') };
+      return {
+        id,
+        length: reply.length,
+        tail: reply.slice(-40),
+        digest: Array.from(new Uint8Array(digest)).join(','),
+      };
     });
     expect(live.length).toBeLessThan(1024 * 1024 + 100);
     expect(live.tail).toMatch(/…（已截断 \d+ 字节）$/);
@@ -98,7 +108,12 @@ describeInBrowser('a 20 MB reply', () => {
       const detail: SessionDetail | null = await agent.getSessionDetail(sessionId);
       const reply = detail?.messages.find((message) => message.role === 'assistant')?.text ?? '';
       const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(reply));
-      return { id: sessionId, length: reply.length, tail: reply.slice(-40), digest: Array.from(new Uint8Array(digest)).join(',') };
+      return {
+        id: sessionId,
+        length: reply.length,
+        tail: reply.slice(-40),
+        digest: Array.from(new Uint8Array(digest)).join(','),
+      };
     }, live.id);
     expect(stored).toEqual(live);
   });

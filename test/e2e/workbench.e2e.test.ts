@@ -303,13 +303,17 @@ describeInBrowser('the workbench screen', () => {
     const shown = await title.evaluate((node) => ({
       isolated: node.querySelector('bdi') !== null,
       text: node.textContent,
-      marks: Array.from(node.querySelectorAll('.hw-invisible-mark'), (mark) => (mark as { getAttribute(name: string): string | null }).getAttribute('title')),
+      marks: Array.from(node.querySelectorAll('.hw-invisible-mark'), (mark) =>
+        (mark as { getAttribute(name: string): string | null }).getAttribute('title'),
+      ),
     }));
     // The override is no character of the drawn text: it cannot turn "txt.exe" around.
     expect(shown).toEqual({ isolated: true, text: 'report202Etxt.exe', marks: ['U+202E'] });
     expect(await sessionCard(page, spoofed.id).getAttribute('aria-label')).toBe('report[U+202E]txt.exe');
     const marks = sessionCard(page, hidden.id).locator('.hw-invisible-mark');
-    expect(await marks.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('title')))).toEqual(['U+200B']);
+    expect(await marks.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('title')))).toEqual([
+      'U+200B',
+    ]);
     await screenshot(page, 'invisible-characters');
     for (const session of [spoofed, hidden]) await bridge(page, 'archiveSession', { sessionId: session.id });
   });

@@ -16,7 +16,11 @@ export function SecretKeyField({ label, placeholder, entry, onChange }: SecretKe
   const texts = usePageTexts(SECRET_KEY_TEXTS);
   const stored = entry.apiKeyState?.set === true;
   const clearing = stored && entry.clearApiKey === true;
-  const status = clearing ? texts.willClear : stored ? texts.stored(entry.apiKeyState?.lastFour ?? '') : texts.notSet;
+  const status = clearing
+    ? texts.willClear
+    : stored
+      ? texts.stored(entry.apiKeyState?.lastFour ?? '')
+      : texts.notSet;
   return (
     <TextField
       label={label}

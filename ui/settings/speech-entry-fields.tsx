@@ -76,7 +76,13 @@ export function SttEntryFields({ entry, onChange }: { entry: SttConfig; onChange
         }
         if (view.name === 'apiKey') {
           return (
-            <SecretKeyField key="apiKey" label={view.label} placeholder={view.placeholder} entry={entry} onChange={onChange} />
+            <SecretKeyField
+              key="apiKey"
+              label={view.label}
+              placeholder={view.placeholder}
+              entry={entry}
+              onChange={onChange}
+            />
           );
         }
         const name = view.name;
@@ -94,7 +100,13 @@ export function TtsEntryFields({ entry, onChange }: { entry: TtsConfig; onChange
       {ttsFieldVisibility(entry.kind).map((view) => {
         if (view.name === 'apiKey') {
           return (
-            <SecretKeyField key="apiKey" label={view.label} placeholder={view.placeholder} entry={entry} onChange={onChange} />
+            <SecretKeyField
+              key="apiKey"
+              label={view.label}
+              placeholder={view.placeholder}
+              entry={entry}
+              onChange={onChange}
+            />
           );
         }
         const name = view.name;

@@ -135,7 +135,9 @@ export function ConnectedConversationPanel() {
   const sessionId = useWorkbench(selectActiveSessionId);
   const title = useWorkbench(selectActiveSessionTitle);
   const messages = useWorkbench((state) => state.sessionDetail?.messages ?? NO_MESSAGES);
-  const interruptedTurns = useWorkbench((state) => state.sessionDetail?.interruptedTurns ?? NO_INTERRUPTED_TURNS);
+  const interruptedTurns = useWorkbench(
+    (state) => state.sessionDetail?.interruptedTurns ?? NO_INTERRUPTED_TURNS,
+  );
   const expanded = useWorkbench((state) => (sessionId ? state.historyExpanded[sessionId] === true : false));
   const locale = useWorkbench(selectDateLocale);
   return (

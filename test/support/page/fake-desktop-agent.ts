@@ -784,7 +784,10 @@ export class FakeDesktopAgent implements DesktopAgent {
 
   private speechTest(capability: 'stt' | 'tts', request?: SpeechTestRequest): SpeechTestResult {
     const settings = request?.settings
-      ? (withKeptSecrets(request.settings as unknown as Record<string, unknown>, this.data.settings) as unknown as Settings)
+      ? (withKeptSecrets(
+          request.settings as unknown as Record<string, unknown>,
+          this.data.settings,
+        ) as unknown as Settings)
       : this.data.settings;
     const entries: readonly (Settings['sttConfigs'][number] | Settings['ttsConfigs'][number])[] =
       capability === 'stt' ? settings.sttConfigs : settings.ttsConfigs;

@@ -19,7 +19,8 @@ export const INTERRUPTED_TURN_TEXTS = defineTexts({
     message: (formerStatus: FormerStatus, firstWords: string) =>
       `${firstWords ? `"${firstWords}"` : 'This turn'} did not run to the end: it was ${formerStatus === 'running' ? 'running' : 'waiting in the queue'} when the app last quit. You can queue it again.`,
     requeue: 'Queue again',
-    requeueLabel: (firstWords: string) => (firstWords ? `Queue "${firstWords}" again` : 'Queue this turn again'),
+    requeueLabel: (firstWords: string) =>
+      firstWords ? `Queue "${firstWords}" again` : 'Queue this turn again',
     requeued: 'Queued again',
     requeueing: 'Queuing again…',
     done: 'The turn is back in the task queue.',

@@ -163,7 +163,12 @@ describe('submit now', () => {
       { composer: '', pending: '' },
       '已取消排队任务。',
     ],
-    ['a finished turn keeps nothing back', { status: 'done', uiReply: 'ok' }, { composer: '', pending: '' }, '文字任务已完成。'],
+    [
+      'a finished turn keeps nothing back',
+      { status: 'done', uiReply: 'ok' },
+      { composer: '', pending: '' },
+      '文字任务已完成。',
+    ],
   ])('%s', async (_case, result, expected, activity) => {
     const harness = await start();
     let answer!: () => void;
