@@ -166,13 +166,18 @@ export class TaskScheduler implements TurnScheduler {
       status: startNow ? 'running' : 'queued',
       ...(startNow ? { queueOrder: 0 } : {}),
     });
-    // Kept until the task ends: a crash must not take the whole request with it.
-    store.saveTaskRequest({
-      taskId: task.id,
-      sessionId: input.sessionId,
-      inputText: input.inputText,
-      pendingText: input.pendingText,
-    });
+    // Kept until the task ends: a crash must not take the whole request with it. Best effort: without
+    // it only the offer to queue the turn again after a crash is lost, never the turn itself.
+    try {
+      store.saveTaskRequest({
+        taskId: task.id,
+        sessionId: input.sessionId,
+        inputText: input.inputText,
+        pendingText: input.pendingText,
+      });
+    } catch {
+      // As above.
+    }
     const job: TaskJob = {
       ...input,
       taskId: task.id,

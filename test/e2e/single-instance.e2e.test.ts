@@ -17,9 +17,6 @@ import {
   type CoreUnderTest,
 } from '../support/e2e/e2e-harness.js';
 
-/** What a start costs on a loaded test machine beyond the lock, which is what is measured here. */
-const STARTUP_ALLOWANCE_MS = 2_000;
-
 const LAUNCH_LINE = /^http:\/\/127\.0\.0\.1:\d+\/launch\?code=[\w-]+$/m;
 
 let tools = '';
@@ -201,7 +198,15 @@ describe('a lock that names a live unrelated process and a port that accepts and
     const stranger = spawn('sleep', ['600'], { stdio: 'ignore' });
     cleanups.push(async () => void stranger.kill('SIGKILL'));
     const sockets: Socket[] = [];
-    const silent = createNetServer((socket) => void sockets.push(socket));
+    // How long the start held each connection to the silent port open before it gave up on it.
+    const held: number[] = [];
+    const silent = createNetServer((socket) => {
+      sockets.push(socket);
+      // Read and ignore what is asked: it takes the connection, and never answers.
+      socket.resume();
+      const opened = Date.now();
+      socket.on('close', () => held.push(Date.now() - opened));
+    });
     await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', () => resolve()));
     cleanups.push(
       () =>
@@ -223,15 +228,18 @@ describe('a lock that names a live unrelated process and a port that accepts and
       }),
     );
 
-    const started = Date.now();
     const core = await startTracked({ dataDirectory: data.dataDirectory, env: { DISPLAY: '' } });
-    const waited = Date.now() - started;
     expect(core.run.output()).not.toContain('already running');
     expect(lockPid(core)).toBe(core.pid);
     expect(isAlive(stranger.pid!)).toBe(true);
-    // The whole start, the silent port's bound included, is well under the three seconds the user may wait.
-    expect(waited).toBeLessThan(3_000 + STARTUP_ALLOWANCE_MS);
-    if (owner) expect(sockets).toHaveLength(0);
+    if (owner) {
+      // A recorded owner that is not this pid's process: taken over at once, the port never asked.
+      expect(sockets).toHaveLength(0);
+    } else {
+      // The one question to the silent port was given up after its short bound, within three seconds.
+      await expect.poll(() => held.length).toBe(1);
+      expect(held[0]).toBeLessThan(3_000);
+    }
   });
 });
 
