@@ -23,7 +23,10 @@ export function turnsOperations(ctx: CoreContext): OperationHandlers<
     submitTextTurn: (arg) => submitTextTurn(ctx, readTextTurnRequest(ctx, arg)),
     queueTextTurn: (arg) => queueTextTurn(ctx, readTextTurnRequest(ctx, arg)),
     cancelSessionTask: (arg) => {
-      const sessionId = optionalText(readRequest(arg, { bareField: 'sessionId', optional: true }), 'sessionId').trim();
+      const sessionId = optionalText(
+        readRequest(arg, { bareField: 'sessionId', optional: true }),
+        'sessionId',
+      ).trim();
       return ctx.scheduler.cancelSessionTask(sessionId);
     },
     requeueInterruptedTurn: (arg) => {

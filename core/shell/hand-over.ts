@@ -150,7 +150,11 @@ export async function handOverToRunningCore(
       const timeoutMs =
         owner === 'ours' ? options.controlTimeoutMs : Math.min(options.controlTimeoutMs ?? Infinity, UNVERIFIED_CONTROL_TIMEOUT_MS);
       try {
-        return { kind: 'handed-over', answer: await sendControlRequest(record, options.action, timeoutMs), record };
+        return {
+          kind: 'handed-over',
+          answer: await sendControlRequest(record, options.action, timeoutMs),
+          record,
+        };
       } catch (error) {
         if (error instanceof ControlRequestError && error.refused) return { kind: 'stale', record };
         // A pid that is not provably ours, behind a port that does not answer: nothing of ours holds the lock.

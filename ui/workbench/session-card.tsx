@@ -3,6 +3,7 @@ import type { KeyboardEvent, MouseEvent } from 'react';
 import type { SessionListEntry } from '../../contract/records.js';
 import { plainVisibleText } from '../../contract/visible-text.js';
 import { IsolatedName } from '../widgets/isolated-name.js';
+import { markdownToPlainLine } from '../../contract/plain-text.js';
 import { formatTimestamp } from './format-time.js';
 import { sessionCardStatus, sessionTaskTooltip, taskStatusTone } from './labels.js';
 
@@ -118,7 +119,7 @@ function SessionCardView(props: SessionCardProps) {
           />
         </span>
       </div>
-      <p className="hw-session-card__preview">{session.lastMessagePreview || EMPTY_PREVIEW}</p>
+      <p className="hw-session-card__preview">{markdownToPlainLine(session.lastMessagePreview) || EMPTY_PREVIEW}</p>
       <div className="hw-session-card__foot">
         <span className={session.boundProfileName ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
           <span title={session.boundProfileName ? plainVisibleText(session.boundProfileName) : undefined}>
