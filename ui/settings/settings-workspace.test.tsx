@@ -133,7 +133,7 @@ describe('the key of a speech entry', () => {
     } else if (edit) {
       fireEvent.change(field, { target: { value: edit } });
     }
-    fireEvent.click(within(editor).getByRole('button', { name: '保存', exact: true }));
+    fireEvent.click(within(editor).getByRole('button', { name: /^保存$/ }));
     await flush();
     expect(agent.data.settings.sttConfigs[0]).toMatchObject({ language: 'en', apiKey: stored });
   });
