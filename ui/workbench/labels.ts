@@ -77,12 +77,22 @@ export function messageRoleLabel(role: MessageRole | string, language: PageLangu
   return texts.roleSystem;
 }
 
+/**
+ * The status a session card shows. While the session has active tasks it shows them as active, even
+ * when its newest task has ended already (a queued task merged into the one before it, or cancelled,
+ * while older ones still run): the newest task's status then stands for the wrong thing.
+ */
+export function sessionCardStatus(activeTaskCount: number, lastTaskStatus: string | null): string | null {
+  if (activeTaskCount <= 0) return lastTaskStatus;
+  return lastTaskStatus === 'queued' || lastTaskStatus === 'running' ? lastTaskStatus : 'running';
+}
+
 /** Tooltip and accessible name of a session card's status dot. */
 export function sessionTaskTooltip(
   activeTaskCount: number,
   lastTaskStatus: string | null,
   language: PageLanguage = 'zh',
 ): string {
-  const label = taskStatusLabel(lastTaskStatus, language);
+  const label = taskStatusLabel(sessionCardStatus(activeTaskCount, lastTaskStatus), language);
   return activeTaskCount > 0 ? LABEL_TEXTS[language].taskCount(activeTaskCount, label) : label;
 }

@@ -1,3 +1,5 @@
+import { plainVisibleText } from '../../contract/visible-text.js';
+import { IsolatedName } from '../widgets/isolated-name.js';
 import type { ProjectProfile } from '../../contract/records.js';
 import { developerToolLabel } from '../catalogues/options.js';
 import { openProjectManager } from '../state/projects/project-manager.js';
@@ -25,14 +27,19 @@ function ProjectCard({ project, onManage }: ProjectCardProps) {
       </div>
       <div className="hw-chips">
         <span className={project ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
-          <span title={project?.name}>{project?.name ?? texts.noProject}</span>
+          <span title={project ? plainVisibleText(project.name) : undefined}>
+            {project ? <IsolatedName text={project.name} /> : texts.noProject}
+          </span>
         </span>
         <span className="hw-chip">
           {project?.developerTool ? developerToolLabel(project.developerTool) : texts.defaultTool}
         </span>
       </div>
-      <code className="hw-project__path" title={project?.workingDirectory || undefined}>
-        {project?.workingDirectory || '—'}
+      <code
+        className="hw-project__path"
+        title={project?.workingDirectory ? plainVisibleText(project.workingDirectory) : undefined}
+      >
+        {project?.workingDirectory ? <IsolatedName text={project.workingDirectory} /> : '—'}
       </code>
       <p className="hw-note">{texts.projectNote}</p>
     </section>

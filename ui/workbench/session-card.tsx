@@ -1,9 +1,11 @@
 import { memo, useEffect, useRef } from 'react';
 import type { KeyboardEvent, MouseEvent } from 'react';
 import type { SessionListEntry } from '../../contract/records.js';
+import { plainVisibleText } from '../../contract/visible-text.js';
+import { IsolatedName } from '../widgets/isolated-name.js';
 import { markdownToPlainLine } from '../../contract/plain-text.js';
 import { formatTimestamp } from './format-time.js';
-import { sessionTaskTooltip, taskStatusTone } from './labels.js';
+import { sessionCardStatus, sessionTaskTooltip, taskStatusTone } from './labels.js';
 import { SESSIONS_TEXTS } from '../catalogues/texts/sessions-texts.js';
 import { selectPageLanguage } from '../state/app/app-selectors.js';
 import { usePageTexts, useWorkbench } from '../state/use-workbench.js';
@@ -28,7 +30,7 @@ function SessionCardView(props: SessionCardProps) {
   const input = useRef<HTMLInputElement>(null);
   const texts = usePageTexts(SESSIONS_TEXTS);
   const language = useWorkbench(selectPageLanguage);
-  const status = taskStatusTone(session.lastTaskStatus);
+  const status = taskStatusTone(sessionCardStatus(session.activeTaskCount, session.lastTaskStatus));
   const tooltip = sessionTaskTooltip(session.activeTaskCount, session.lastTaskStatus, language);
 
   useEffect(() => {
@@ -64,7 +66,7 @@ function SessionCardView(props: SessionCardProps) {
       data-session-id={session.id}
       // A group named by the title: what the card holds is read as one session's.
       role="group"
-      aria-label={session.title}
+      aria-label={plainVisibleText(session.title)}
       aria-current={session.isActive ? 'true' : undefined}
       // Focusable from a script or a click (not in the tab order, which has the switch button), and
       // answering the same keys as the switch button.
@@ -83,7 +85,7 @@ function SessionCardView(props: SessionCardProps) {
         className="hw-session-card__switch"
         tabIndex={editing ? -1 : 0}
         aria-current={session.isActive ? 'true' : undefined}
-        aria-label={session.title}
+        aria-label={plainVisibleText(session.title)}
         onKeyDown={onKeyDown}
       />
       <div className="hw-session-card__head">
@@ -112,14 +114,14 @@ function SessionCardView(props: SessionCardProps) {
           <button
             type="button"
             className="hw-session-card__title"
-            title={texts.renameHint(session.title)}
-            aria-label={texts.rename(session.title)}
+            title={texts.renameHint(plainVisibleText(session.title))}
+            aria-label={texts.rename(plainVisibleText(session.title))}
             onClick={(event) => {
               event.stopPropagation();
               props.onStartEdit(session.id);
             }}
           >
-            {session.title}
+            <IsolatedName text={session.title} />
           </button>
         )}
         <span className="hw-session-card__marks">
@@ -139,8 +141,8 @@ function SessionCardView(props: SessionCardProps) {
       </p>
       <div className="hw-session-card__foot">
         <span className={session.boundProfileName ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
-          <span title={session.boundProfileName ?? undefined}>
-            {session.boundProfileName ?? texts.noProject}
+          <span title={session.boundProfileName ? plainVisibleText(session.boundProfileName) : undefined}>
+            {session.boundProfileName ? <IsolatedName text={session.boundProfileName} /> : texts.noProject}
           </span>
         </span>
         <time className="hw-session-card__time" dateTime={session.lastActivityAt}>

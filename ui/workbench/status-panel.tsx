@@ -1,3 +1,5 @@
+import { plainVisibleText } from '../../contract/visible-text.js';
+import { IsolatedName } from '../widgets/isolated-name.js';
 import type { ReactNode } from 'react';
 import { noteUtteranceCancelled, stopSpeaking, toggleListening } from '../state/voice/listening.js';
 import { selectActiveSessionTitle, selectSessionTool } from '../state/sessions/session-selectors.js';
@@ -51,8 +53,11 @@ function StatusPanel(props: StatusPanelProps) {
       <div className="hw-status__cards">
         <div className="hw-status__card">
           <span className="hw-status__label">{texts.currentSession}</span>
-          <strong className="hw-status__value" title={props.sessionTitle ?? undefined}>
-            {props.sessionTitle ?? texts.noSession}
+          <strong
+            className="hw-status__value"
+            title={props.sessionTitle ? plainVisibleText(props.sessionTitle) : undefined}
+          >
+            {props.sessionTitle ? <IsolatedName text={props.sessionTitle} /> : texts.noSession}
           </strong>
           <div className="hw-chips">
             <span className={props.toolFromProject ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>

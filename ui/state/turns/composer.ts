@@ -122,14 +122,16 @@ export const submitComposerNow: Operation<Promise<void>> = async (context) => {
   if ((result.status === 'failed' || result.status === 'cancelled') && !mergedAway) {
     context.perform(restoreComposerText(sessionId, text));
   }
-  const hint = result.nextActionHint || selectTexts(TURN_TEXTS)(context.getState()).submitDone;
-  context.perform(showSessionActivity(sessionId, hint));
+  // A turn the user cancelled (or merged away) ends by the user's own action, which has put its own
+  // words on the activity line ("已取消排队任务。"); the ended call's fallback must not replace them.
+  const endedByUser = result.status === 'cancelled';
+  const texts = selectTexts(TURN_TEXTS)(context.getState());
+  const hint = result.nextActionHint || texts.submitDone;
+  if (!endedByUser) context.perform(showSessionActivity(sessionId, hint));
   try {
     await context.playback.playTurnResult(result, 'submit_return');
   } catch {
-    context.perform(
-      showSessionActivity(sessionId, selectTexts(TURN_TEXTS)(context.getState()).playbackFailed(hint)),
-    );
+    if (!endedByUser) context.perform(showSessionActivity(sessionId, texts.playbackFailed(hint)));
   }
   context.perform(clearLocalPhase(sessionId));
 };

@@ -1,4 +1,5 @@
 // The dialog that starts a session bound to a chosen project; the project cannot change later.
+import { plainVisibleText } from '../../../contract/visible-text.js';
 import {
   chooseNewSessionProfile,
   closeSessionDialog,
@@ -26,7 +27,7 @@ function SessionCreateDialogBody() {
   const chosen = profiles.find((profile) => profile.id === chosenId) ?? null;
   const texts = usePageTexts(PROJECT_TEXTS);
   const note = chosen
-    ? texts.fixedProject(chosen.name)
+    ? texts.fixedProject(plainVisibleText(chosen.name))
     : profiles.length > 0
       ? texts.chooseProjectHint
       : texts.noProjectsYet;
@@ -50,7 +51,7 @@ function SessionCreateDialogBody() {
       <ChoiceField
         label={texts.initialProject}
         value={chosen?.id ?? ''}
-        options={profiles.map((profile) => ({ value: profile.id, label: profile.name }))}
+        options={profiles.map((profile) => ({ value: profile.id, label: plainVisibleText(profile.name) }))}
         // Without a choice the list must not look as if its first project were chosen.
         leading={
           profiles.length === 0 ? (
