@@ -21,7 +21,9 @@ export const composer = (page: Page): Locator =>
 export const sessionList = (page: Page): Locator => page.getByRole('navigation', { name: '会话列表' });
 export const sessionCard = (page: Page, sessionId: string): Locator =>
   sessionList(page).locator(`[data-session-id="${sessionId}"]`);
-export const conversation = (page: Page): Locator => page.getByRole('region', { name: '会话内容' });
+// Found by its name in either page language, so a test may switch the page to English and go on.
+export const conversation = (page: Page): Locator =>
+  page.getByRole('region', { name: /^(会话内容|Conversation)$/ });
 export const runtime = (page: Page): Locator => page.getByRole('region', { name: '任务执行面板' });
 
 /** Starts a core, opens its window and finishes the first-run onboarding with the given settings. */
