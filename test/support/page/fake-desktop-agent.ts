@@ -7,6 +7,8 @@
 // - `hold(op)`: the next call of the operation waits until the returned gate is released.
 // - `respond(op, handler)`: the operation answers through the handler instead.
 // - `emitStateChanged()`: sends a change notification; `autoNotify = false` stops the automatic ones.
+// - `emitTurnSteps(update)`: sends a live step update of a running turn.
+// - `taskSteps` / `fileDiffs`: what `getTaskSteps` and `getFileDiff` answer (by task id, by "taskId\npath").
 // - `calls`: every call with its argument, in order; `callsOf(op)` those of one operation.
 import type {
   AppMeta,
@@ -35,6 +37,7 @@ import type {
   Task,
 } from '../../../contract/records.js';
 import type { Settings, ToolDetectionResult } from '../../../contract/settings.js';
+import type { FileDiff, RunningTurnSteps, TaskSteps } from '../../../contract/steps.js';
 import type { QueueChangeResult, TurnResult } from '../../../contract/turn.js';
 import { selectedOrFirst } from '../../../contract/selection.js';
 import { normalizeUiSettings } from '../../../ui/catalogues/normalize-ui-settings.js';
@@ -64,7 +67,7 @@ function decodedLength(base64: string): number {
   return Math.max(0, Math.floor((text.length * 3) / 4) - padding);
 }
 
-export type OperationKey = Exclude<keyof DesktopAgent, 'onStateChanged'>;
+export type OperationKey = Exclude<keyof DesktopAgent, 'onStateChanged' | 'onTurnSteps'>;
 
 type Handlers = { [K in OperationKey]?: DesktopAgent[K] };
 
@@ -106,8 +109,13 @@ export class FakeDesktopAgent implements DesktopAgent {
   /** Directories `inspectWorkingDirectory` reports as existing; any absolute path when null. */
   existingDirectories: Set<string> | null = null;
   readonly calls: FakeCall[] = [];
+  readonly taskSteps = new Map<string, TaskSteps>();
+  readonly fileDiffs = new Map<string, string>();
+  /** The latest update per running task, as `getRunningTurnSteps` answers them. */
+  readonly runningSteps = new Map<string, RunningTurnSteps>();
 
   private readonly listeners = new Set<() => void>();
+  private readonly stepListeners = new Set<(update: RunningTurnSteps) => void>();
   private readonly handlers: Handlers = {};
   private readonly failures = new Map<OperationKey, { message: string; once: boolean }[]>();
   private readonly held = new Map<OperationKey, HeldCall[]>();
@@ -167,6 +175,11 @@ export class FakeDesktopAgent implements DesktopAgent {
     for (const listener of [...this.listeners]) listener();
   }
 
+  emitTurnSteps(update: RunningTurnSteps): void {
+    this.runningSteps.set(update.taskId, structuredClone(update));
+    for (const listener of [...this.stepListeners]) listener(structuredClone(update));
+  }
+
   get listenerCount(): number {
     return this.listeners.size;
   }
@@ -188,6 +201,13 @@ export class FakeDesktopAgent implements DesktopAgent {
     this.listeners.add(callback);
     return () => {
       this.listeners.delete(callback);
+    };
+  }
+
+  onTurnSteps(callback: (update: RunningTurnSteps) => void): () => void {
+    this.stepListeners.add(callback);
+    return () => {
+      this.stepListeners.delete(callback);
     };
   }
 
@@ -612,6 +632,32 @@ export class FakeDesktopAgent implements DesktopAgent {
     return english
       ? { type: 'text', language: 'en', text: 'Got it.' }
       : { type: 'text', language: 'zh', text: '收到。' };
+  }
+
+  async getTaskSteps(request: { taskId: string }): Promise<TaskSteps | null> {
+    await this.enter('getTaskSteps', request);
+    if (this.handlers.getTaskSteps) return this.handlers.getTaskSteps(request);
+    const steps = this.taskSteps.get(request.taskId);
+    return steps ? structuredClone(steps) : null;
+  }
+
+  async getRunningTurnSteps(): Promise<RunningTurnSteps[]> {
+    await this.enter('getRunningTurnSteps', undefined);
+    if (this.handlers.getRunningTurnSteps) return this.handlers.getRunningTurnSteps();
+    return [...this.runningSteps.values()].map((update) => structuredClone(update));
+  }
+
+  async getFileDiff(request: { taskId: string; path: string }): Promise<FileDiff> {
+    await this.enter('getFileDiff', request);
+    if (this.handlers.getFileDiff) return this.handlers.getFileDiff(request);
+    const diff = this.fileDiffs.get(`${request.taskId}\n${request.path}`);
+    return {
+      taskId: request.taskId,
+      path: request.path,
+      unavailable: diff === undefined ? 'unknown_file' : null,
+      diff: diff ?? '',
+      truncated: false,
+    };
   }
 
   // -------------------------------------------------------------------------------------------
