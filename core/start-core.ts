@@ -236,6 +236,7 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
           },
         ),
       notifyStateChanged: () => ctx.notifyStateChanged(),
+      pushTurnSteps: (update) => server?.hub.broadcastTurnSteps(update),
     });
     disposers.push(() => scheduler.dispose());
     const ctx: CoreContext = {
