@@ -9,6 +9,8 @@ import {
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { formatTimestamp } from './format-time.js';
 import { messageRoleLabel } from './labels.js';
+import { MessageBody } from './reply/message-body.js';
+import { ConnectedSessionUsage } from './reply/session-usage.js';
 
 /** Messages shown before the history is expanded. */
 const FOLDED_MESSAGE_COUNT = 4;
@@ -43,6 +45,7 @@ function ConversationPanel(props: ConversationPanelProps) {
         <h2 className="hw-title hw-conversation__title" title={props.sessionTitle ?? undefined}>
           {props.sessionTitle ?? '当前会话'}
         </h2>
+        <ConnectedSessionUsage />
       </header>
       <div ref={list} className="hw-conversation__list">
         {newestFirst.length === 0 ? (
@@ -57,8 +60,7 @@ function ConversationPanel(props: ConversationPanelProps) {
                 <header className="hw-message__head">
                   {messageRoleLabel(message.role)} · {formatTimestamp(message.createdAt, locale)}
                 </header>
-                <p className="hw-message__text">{message.text}</p>
-                {message.detail ? <pre className="hw-message__detail">{message.detail}</pre> : null}
+                <MessageBody message={message} />
               </li>
             ))}
           </ol>

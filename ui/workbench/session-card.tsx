@@ -4,6 +4,7 @@ import type { SessionListEntry } from '../../contract/records.js';
 import { markdownToPlainLine } from '../../contract/plain-text.js';
 import { formatTimestamp } from './format-time.js';
 import { sessionTaskTooltip, taskStatusTone } from './labels.js';
+import { ConnectedSessionLatestStep } from './steps/runtime-steps.js';
 
 export const EMPTY_PREVIEW = '还没有消息，直接开始说话或输入。';
 
@@ -117,7 +118,10 @@ function SessionCardView(props: SessionCardProps) {
           />
         </span>
       </div>
-      <p className="hw-session-card__preview">{markdownToPlainLine(session.lastMessagePreview) || EMPTY_PREVIEW}</p>
+      <p className="hw-session-card__preview">
+        {markdownToPlainLine(session.lastMessagePreview) || EMPTY_PREVIEW}
+      </p>
+      {session.activeTaskCount > 0 ? <ConnectedSessionLatestStep sessionId={session.id} /> : null}
       <div className="hw-session-card__foot">
         <span className={session.boundProfileName ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
           <span title={session.boundProfileName ?? undefined}>

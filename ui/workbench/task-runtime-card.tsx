@@ -9,13 +9,16 @@ import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { CancelTaskDialog } from './cancel-task-dialog.js';
 import { describeCancelConfirmation, describeRuntime } from './runtime-view.js';
 import type { RuntimeView } from './runtime-view.js';
+import { ConnectedRuntimeSteps } from './steps/runtime-steps.js';
 
 interface TaskRuntimeCardProps {
   view: RuntimeView;
+  /** The running task, whose live steps the card lists. */
+  runningTaskId: string | null;
   onCancel(): void;
 }
 
-function TaskRuntimeCard({ view, onCancel }: TaskRuntimeCardProps) {
+function TaskRuntimeCard({ view, runningTaskId, onCancel }: TaskRuntimeCardProps) {
   return (
     <section className="hw-card hw-runtime" data-active={view.active || undefined} aria-label="任务执行面板">
       <div className="hw-card__head">
@@ -51,12 +54,19 @@ function TaskRuntimeCard({ view, onCancel }: TaskRuntimeCardProps) {
             <span aria-hidden="true">·</span>
             <span>{view.mode}</span>
           </p>
-          {view.progressText || view.progressSteps > 0 ? (
-            <p className="hw-runtime__progress" data-testid="runtime-progress">
-              {view.progressSteps > 0 ? <span className="hw-chip">第 {view.progressSteps} 步</span> : null}
-              {view.progressText ? <code className="hw-runtime__step">{view.progressText}</code> : null}
-            </p>
-          ) : null}
+          <ConnectedRuntimeSteps
+            taskId={runningTaskId}
+            fallback={
+              view.progressText || view.progressSteps > 0 ? (
+                <p className="hw-runtime__progress" data-testid="runtime-progress">
+                  {view.progressSteps > 0 ? (
+                    <span className="hw-chip">第 {view.progressSteps} 步</span>
+                  ) : null}
+                  {view.progressText ? <code className="hw-runtime__step">{view.progressText}</code> : null}
+                </p>
+              ) : null
+            }
+          />
         </div>
       </div>
     </section>
@@ -102,7 +112,11 @@ export function ConnectedTaskRuntime() {
   });
   return (
     <>
-      <TaskRuntimeCard view={view} onCancel={() => perform(openTaskCancellation)} />
+      <TaskRuntimeCard
+        view={view}
+        runningTaskId={currentTask?.status === 'running' ? currentTask.id : null}
+        onCancel={() => perform(openTaskCancellation)}
+      />
       {confirming ? (
         <CancelTaskDialog
           view={describeCancelConfirmation(currentTask, localPhase, sessionTitle)}
