@@ -13,12 +13,13 @@ import { ConnectedRuntimeSteps } from './steps/runtime-steps.js';
 
 interface TaskRuntimeCardProps {
   view: RuntimeView;
-  /** The running task, whose live steps the card lists. */
+  /** The running task, whose live steps the card lists, and its working folder. */
   runningTaskId: string | null;
+  runningFolder?: string;
   onCancel(): void;
 }
 
-function TaskRuntimeCard({ view, runningTaskId, onCancel }: TaskRuntimeCardProps) {
+function TaskRuntimeCard({ view, runningTaskId, runningFolder, onCancel }: TaskRuntimeCardProps) {
   return (
     <section className="hw-card hw-runtime" data-active={view.active || undefined} aria-label="任务执行面板">
       <div className="hw-card__head">
@@ -56,6 +57,7 @@ function TaskRuntimeCard({ view, runningTaskId, onCancel }: TaskRuntimeCardProps
           </p>
           <ConnectedRuntimeSteps
             taskId={runningTaskId}
+            folder={runningFolder}
             fallback={
               view.progressText || view.progressSteps > 0 ? (
                 <p className="hw-runtime__progress" data-testid="runtime-progress">
@@ -115,6 +117,7 @@ export function ConnectedTaskRuntime() {
       <TaskRuntimeCard
         view={view}
         runningTaskId={currentTask?.status === 'running' ? currentTask.id : null}
+        runningFolder={currentTask?.workingDirectory}
         onCancel={() => perform(openTaskCancellation)}
       />
       {confirming ? (

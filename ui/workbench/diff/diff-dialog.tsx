@@ -48,7 +48,8 @@ function DiffTable({ rows, label }: { rows: readonly DiffRow[]; label: string })
 function DiffBody({ view }: { view: DiffView }) {
   const texts = usePageTexts(TURN_WORK_TEXTS);
   const diffText = view.status === 'ready' ? view.diff.diff : '';
-  const rows = useMemo(() => readUnifiedDiff(diffText), [diffText]);
+  // The file's own header lines repeat what the title says; the hunks start the view.
+  const rows = useMemo(() => readUnifiedDiff(diffText).filter((row) => row.kind !== 'file'), [diffText]);
   if (view.status === 'loading') return <p className="hw-note">{texts.readingDiff}</p>;
   if (view.status === 'failed')
     return (

@@ -79,6 +79,7 @@ function FileLine({ file, texts }: { file: ChangedFile; texts: TurnWorkTexts }) 
 
 interface TurnWorkProps {
   taskId: string;
+  folder: string;
   summary: TaskTurnSummary;
   kept: KeptSteps | undefined;
   unfolded: boolean;
@@ -86,7 +87,7 @@ interface TurnWorkProps {
   onOpenDiff(taskId: string, path: string): void;
 }
 
-function TurnWork({ taskId, summary, kept, unfolded, onToggle, onOpenDiff }: TurnWorkProps) {
+function TurnWork({ taskId, folder, summary, kept, unfolded, onToggle, onOpenDiff }: TurnWorkProps) {
   const texts = usePageTexts(TURN_WORK_TEXTS);
   const listId = useId();
   const ready = kept?.status === 'ready' ? kept.steps : null;
@@ -119,6 +120,7 @@ function TurnWork({ taskId, summary, kept, unfolded, onToggle, onOpenDiff }: Tur
             steps={kept.steps.steps}
             omittedSteps={kept.steps.omittedSteps}
             truncated={kept.steps.truncated}
+            folder={folder}
           />
         ) : (
           <p id={listId} className="hw-note" role={kept?.status === 'failed' ? 'alert' : undefined}>
@@ -134,6 +136,7 @@ function TurnWork({ taskId, summary, kept, unfolded, onToggle, onOpenDiff }: Tur
 export function ConnectedTurnWork({ taskId }: { taskId: string }) {
   const { perform } = useWorkbenchStore();
   const summary = useWorkbench((state) => selectDetailTask(state, taskId)?.turnSummary ?? null);
+  const folder = useWorkbench((state) => selectDetailTask(state, taskId)?.workingDirectory ?? '');
   const kept = useWorkbench((state) => state.keptSteps[taskId]);
   const unfolded = useWorkbench((state) => state.unfoldedSteps[taskId] === true);
   const wantsFiles = (summary?.changedFileCount ?? 0) > 0;
@@ -144,6 +147,7 @@ export function ConnectedTurnWork({ taskId }: { taskId: string }) {
   return (
     <TurnWork
       taskId={taskId}
+      folder={folder}
       summary={summary}
       kept={kept}
       unfolded={unfolded}

@@ -10,7 +10,16 @@ import { StepRow } from './step-list.js';
 /** Rows the runtime card has room for; the rest of the turn's steps are counted. */
 const RUNTIME_ROWS = 4;
 
-export function ConnectedRuntimeSteps({ taskId, fallback }: { taskId: string | null; fallback: ReactNode }) {
+export function ConnectedRuntimeSteps({
+  taskId,
+  folder,
+  fallback,
+}: {
+  taskId: string | null;
+  /** The running turn's working folder, from which its files are named. */
+  folder?: string;
+  fallback: ReactNode;
+}) {
   const texts = usePageTexts(TURN_WORK_TEXTS);
   const live = useWorkbench((state) => selectLiveSteps(state, taskId));
   // The card draws again every second while the turn runs, so a running step's time moves with it.
@@ -25,7 +34,7 @@ export function ConnectedRuntimeSteps({ taskId, fallback }: { taskId: string | n
       </p>
       <ol className="hw-steps__list hw-steps__list--compact" aria-label={texts.liveStepsLabel}>
         {shown.map((step) => (
-          <StepRow key={step.id} step={step} texts={texts} now={Date.now()} />
+          <StepRow key={step.id} step={step} texts={texts} folder={folder} now={Date.now()} />
         ))}
       </ol>
     </div>

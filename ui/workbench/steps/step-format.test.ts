@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { TurnStep } from '../../../contract/steps.js';
 import { TURN_WORK_TEXTS } from '../../catalogues/texts/turn-work-texts.js';
-import { describeStep, foldedLine, formatCost, formatDuration, formatTokenCount } from './step-format.js';
+import {
+  describeStep,
+  foldedLine,
+  formatCost,
+  formatDuration,
+  formatTokenCount,
+  pathWithin,
+} from './step-format.js';
 
 const zh = TURN_WORK_TEXTS.zh;
 const en = TURN_WORK_TEXTS.en;
@@ -46,6 +53,16 @@ describe('the folded line under a reply', () => {
   ])('shows only the parts the turn has', (texts, summary, line) => {
     expect(foldedLine(summary, texts)).toBe(line);
   });
+});
+
+describe('a path told from the turn folder', () => {
+  it.each([
+    ['/work/app/src/a.ts', '/work/app', 'src/a.ts'],
+    ['/work/app/src/a.ts', '/work/app/', 'src/a.ts'],
+    ['/work/application/a.ts', '/work/app', '/work/application/a.ts'],
+    ['/elsewhere/a.ts', '/work/app', '/elsewhere/a.ts'],
+    ['src/a.ts', '', 'src/a.ts'],
+  ])('%s in %s reads %s', (path, folder, shown) => expect(pathWithin(path, folder)).toBe(shown));
 });
 
 describe('one step as one line', () => {

@@ -77,16 +77,28 @@ export interface StepLine {
   failed: boolean;
 }
 
+/** A path inside the turn's folder, told from that folder; any other path as it is. */
+export function pathWithin(path: string, folder: string | undefined): string {
+  const base = folder?.trim().replace(/[\\/]+$/, '');
+  if (!base || !path.startsWith(base)) return path;
+  const rest = path.slice(base.length);
+  return /^[\\/]/.test(rest) && rest.length > 1 ? rest.slice(1) : path;
+}
+
 function firstLine(text: string): string {
   return text.trim().split('\n', 1)[0]?.trim() ?? '';
 }
 
-function stepSubject(step: TurnStep, texts: TurnWorkTexts): { subject: string; code: boolean } {
+function stepSubject(
+  step: TurnStep,
+  texts: TurnWorkTexts,
+  folder?: string,
+): { subject: string; code: boolean } {
   switch (step.kind) {
     case 'command':
       return { subject: step.command, code: true };
     case 'file_change':
-      return { subject: `${texts.fileChange(step.change)} ${step.path}`, code: true };
+      return { subject: `${texts.fileChange(step.change)} ${pathWithin(step.path, folder)}`, code: true };
     case 'tool_call':
       return {
         subject: step.argumentsPreview ? `${step.toolName} ${step.argumentsPreview}` : step.toolName,
@@ -109,9 +121,12 @@ function stepSubject(step: TurnStep, texts: TurnWorkTexts): { subject: string; c
   }
 }
 
-/** One step as one line: its kind, its subject and what is known of its end. */
-export function describeStep(step: TurnStep, texts: TurnWorkTexts): StepLine {
-  const { subject, code } = stepSubject(step, texts);
+/**
+ * One step as one line: its kind, its subject and what is known of its end. `folder` is the turn's
+ * working folder: the files in it are named from there.
+ */
+export function describeStep(step: TurnStep, texts: TurnWorkTexts, folder?: string): StepLine {
+  const { subject, code } = stepSubject(step, texts, folder);
   const meta: string[] = [];
   if (step.kind === 'command' && step.exitCode !== null && step.exitCode !== 0)
     meta.push(texts.exitCode(step.exitCode));

@@ -14,10 +14,12 @@ interface StepRowProps {
   now?: number;
   /** Shows a command's output under it. */
   withOutput?: boolean;
+  /** The turn's working folder, from which its files are named. */
+  folder?: string;
 }
 
-export function StepRow({ step, texts, now, withOutput = false }: StepRowProps) {
-  const line = describeStep(step, texts);
+export function StepRow({ step, texts, now, withOutput = false, folder }: StepRowProps) {
+  const line = describeStep(step, texts, folder);
   const started = Date.parse(step.startedAt);
   const runningFor =
     step.status === 'running' && now !== undefined && Number.isFinite(started)
@@ -60,16 +62,17 @@ interface StepListProps {
   omittedSteps: number;
   truncated: boolean;
   id?: string;
+  folder?: string;
 }
 
-export function StepList({ steps, omittedSteps, truncated, id }: StepListProps) {
+export function StepList({ steps, omittedSteps, truncated, id, folder }: StepListProps) {
   const texts = usePageTexts(TURN_WORK_TEXTS);
   return (
     <div className="hw-steps" id={id}>
       {steps.length === 0 ? <p className="hw-note">{texts.noSteps}</p> : null}
       <ol className="hw-steps__list" aria-label={texts.stepListLabel}>
         {steps.map((step) => (
-          <StepRow key={step.id} step={step} texts={texts} withOutput />
+          <StepRow key={step.id} step={step} texts={texts} folder={folder} withOutput />
         ))}
       </ol>
       {omittedSteps > 0 ? <p className="hw-note">{texts.omittedSteps(omittedSteps)}</p> : null}
