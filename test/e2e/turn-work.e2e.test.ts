@@ -159,7 +159,8 @@ describeInBrowser('the agent at work, as the page shows it', () => {
       .toContainEqual(expect.stringContaining('npm test -- --run'));
     await expect.poll(() => liveSteps().count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
     expect(await conversation(page).locator('.hw-message[data-role="assistant"]').count()).toBe(0);
-    expect(await runtime(page).textContent()).toMatch(/共 \d+ 步/);
+    expect(await runtime(page).textContent()).toMatch(/第 \d+ 步/);
+    await screenshot(page, 'runtime-steps');
 
     await reply().waitFor({ timeout: 20_000 });
     const shown = (await conversation(page).textContent()) ?? '';
@@ -216,13 +217,20 @@ describeInBrowser('the agent at work, as the page shows it', () => {
     await expect
       .poll(() => dialog.locator('.hw-diff__row[data-kind="added"] .hw-diff__code').allTextContents())
       .toEqual(['added by the stand-in']);
+    await page.keyboard.press('Escape');
+    // The edited file's diff, with its unchanged line above the added one, for the pictures.
+    await files.getByRole('button', { name: /README\.md/ }).click();
+    const readme = page.getByRole('dialog', { name: 'README.md' });
+    await expect
+      .poll(() => readme.locator('.hw-diff__row[data-kind="added"] .hw-diff__code').allTextContents())
+      .toEqual(['edited by the stand-in']);
     await page.waitForTimeout(400);
     await screenshot(page, 'reply-diff-small');
     await page.setViewportSize(WINDOW_SIZE);
     await page.waitForTimeout(300);
     await screenshot(page, 'reply-diff');
     await page.keyboard.press('Escape');
-    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => readme.count()).toBe(0);
   });
 
   it('notifies and counts in the title when a session out of view ends, until it is opened', async () => {

@@ -130,7 +130,19 @@ describe('one step as one line', () => {
       '1.5s',
       false,
     ],
-    [{ ...base, kind: 'message', text: '第一行\n第二行' }, '消息', '第一行', '1.5s', false],
+    [{ ...base, kind: 'message', text: '## 第一行\n第二行' }, '消息', '第一行', '1.5s', false],
+    [
+      {
+        ...base,
+        kind: 'usage',
+        durationMs: 3,
+        usage: { inputTokens: 10, cachedInputTokens: 0, outputTokens: 5, costUsd: null },
+      },
+      '用量',
+      '15 tokens',
+      '',
+      false,
+    ],
   ])('%#: kind, subject and end', (step, kind, subject, meta, failed) => {
     expect(describeStep(step, zh)).toMatchObject({ kind, subject, meta, failed });
   });

@@ -1,5 +1,6 @@
 // How a turn's work reads on screen: token counts, cost, durations, the folded line under a reply and
 // one line per step. Pure: records and the texts of the page's language in, display text out.
+import { markdownToPlainText } from '../../../contract/plain-text.js';
 import type { TaskTurnSummary, TurnStep, TurnUsage } from '../../../contract/steps.js';
 import type { PageLanguage } from '../../catalogues/page-texts.js';
 import type { TURN_WORK_TEXTS } from '../../catalogues/texts/turn-work-texts.js';
@@ -66,6 +67,9 @@ export function foldedLine(summary: TaskTurnSummary, texts: TurnWorkTexts): stri
   return parts.join(' · ');
 }
 
+/** Shorter steps were reported at once rather than timed: "0ms" would say nothing. */
+const SHOWN_DURATION_MS = 50;
+
 export interface StepLine {
   kind: string;
   /** What the step is about: the command, the file, the tool call, the words. */
@@ -117,7 +121,8 @@ function stepSubject(
       return { subject: firstLine(step.message), code: false };
     case 'message':
     case 'reasoning':
-      return { subject: firstLine(step.text), code: false };
+      // The agent's words are Markdown, as its replies are: their first line without the marks.
+      return { subject: firstLine(markdownToPlainText(step.text)), code: false };
   }
 }
 
@@ -133,7 +138,8 @@ export function describeStep(step: TurnStep, texts: TurnWorkTexts, folder?: stri
   if (step.status === 'running') meta.push(texts.stepRunning);
   else if (step.status === 'failed' && !(step.kind === 'command' && step.exitCode))
     meta.push(texts.stepFailed);
-  if (step.durationMs !== null && step.status !== 'running') meta.push(formatDuration(step.durationMs));
+  if (step.durationMs !== null && step.durationMs >= SHOWN_DURATION_MS && step.status !== 'running')
+    meta.push(formatDuration(step.durationMs));
   return {
     kind: texts.stepKind(step.kind),
     subject,
