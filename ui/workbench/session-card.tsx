@@ -121,7 +121,9 @@ function SessionCardView(props: SessionCardProps) {
       <p className="hw-session-card__preview">
         {markdownToPlainLine(session.lastMessagePreview) || EMPTY_PREVIEW}
       </p>
-      {session.activeTaskCount > 0 ? <ConnectedSessionLatestStep sessionId={session.id} /> : null}
+      {session.activeTaskCount > 0 ? (
+        <ConnectedSessionLatestStep sessionId={session.id} folder={session.boundWorkingDirectory} />
+      ) : null}
       <div className="hw-session-card__foot">
         <span className={session.boundProfileName ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
           <span title={session.boundProfileName ?? undefined}>

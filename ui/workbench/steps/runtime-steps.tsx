@@ -41,11 +41,18 @@ export function ConnectedRuntimeSteps({
   );
 }
 
-export function ConnectedSessionLatestStep({ sessionId }: { sessionId: string }) {
+/** `folder`: the session's project folder, from which the step's file is named. */
+export function ConnectedSessionLatestStep({
+  sessionId,
+  folder,
+}: {
+  sessionId: string;
+  folder?: string | null;
+}) {
   const texts = usePageTexts(TURN_WORK_TEXTS);
   const step = useWorkbench((state) => selectSessionLatestStep(state, sessionId));
   if (!step) return null;
-  const line = describeStep(step, texts);
+  const line = describeStep(step, texts, folder ?? undefined);
   return (
     <p className="hw-session-card__step" title={texts.latestStepLabel(line.subject)}>
       <span className="hw-session-card__step-kind">{line.kind}</span>
