@@ -66,6 +66,7 @@ export async function dispatchTurn(
     threadId: getSessionThreadIdForDeveloperTool(turnSession.session, tool),
     profile: turnSession.boundProfile,
     workingLanguage: settings.workingLanguage,
+    ...(turnSession.session.worktree ? { worktree: turnSession.session.worktree } : {}),
     bypassCodexSandbox: settings.bypassCodexSandbox,
     processRecorder: createToolProcessRecorder(
       join(ctx.paths.dataDirectory, RUNNING_TOOLS_FOLDER),
