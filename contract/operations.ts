@@ -27,6 +27,8 @@ export interface WorkingDirectoryInspection {
   isDirectory: boolean;
   isValid: boolean;
   message: string;
+  /** Present (true) for a valid folder inside a git work tree: a worktree per session can be offered. */
+  gitWorkTree?: boolean;
 }
 
 export interface PastedImageEntry {
