@@ -35,12 +35,7 @@ export interface MergeWorktreeResult {
 }
 
 export type WorktreeReleaseReason =
-  | 'clean_merged'
-  | 'uncommitted'
-  | 'unmerged'
-  | 'busy'
-  | 'unreadable'
-  | 'missing';
+  'clean_merged' | 'uncommitted' | 'unmerged' | 'busy' | 'unreadable' | 'missing';
 
 /** What archiving a session or removing its project did with the session's worktree. */
 export interface WorktreeRelease {

@@ -37,7 +37,10 @@ export function languageLine(workingLanguage: string | undefined): string {
     : '当前用户默认使用中文交流。';
 }
 
-function worktreeLine(worktree: { path: string; branch: string }, workingLanguage: string | undefined): string {
+function worktreeLine(
+  worktree: { path: string; branch: string },
+  workingLanguage: string | undefined,
+): string {
   return worktreeTexts(normalizeLanguageBucket(workingLanguage)).promptLine(worktree.path, worktree.branch);
 }
 

@@ -29,7 +29,8 @@ function readPaths(arg: unknown): string[] {
   if (!Array.isArray(value)) throw new InvalidArgumentError('参数无效：paths 应为文本列表。');
   if (value.length > MAX_STRAY_PATHS) throw new InvalidArgumentError('参数无效：paths 过多。');
   return value.map((path) => {
-    if (typeof path !== 'string' || !path.trim()) throw new InvalidArgumentError('参数无效：paths 应为文本列表。');
+    if (typeof path !== 'string' || !path.trim())
+      throw new InvalidArgumentError('参数无效：paths 应为文本列表。');
     return path.trim();
   });
 }

@@ -83,8 +83,9 @@ export function listProfiles(db: StateDatabase): ProjectProfile[] {
 
 export function getProfile(db: StateDatabase, profileId: string | null | undefined): ProjectProfile | null {
   if (typeof profileId !== 'string' || profileId === '') return null;
-  const row = prepared(db, `SELECT ${PROFILE_READ_COLUMNS} FROM project_profiles WHERE id = ?`).get(profileId) as
-    ProfileRow | undefined;
+  const row = prepared(db, `SELECT ${PROFILE_READ_COLUMNS} FROM project_profiles WHERE id = ?`).get(
+    profileId,
+  ) as ProfileRow | undefined;
   return row ? fromRow(row) : null;
 }
 

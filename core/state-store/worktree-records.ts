@@ -28,7 +28,11 @@ export function setProfileFolderRules(db: StateDatabase, profileId: string, rule
 }
 
 /** Records the session's worktree, or forgets it (null) once it has been removed. */
-export function setSessionWorktree(db: StateDatabase, sessionId: string, worktree: SessionWorktree | null): void {
+export function setSessionWorktree(
+  db: StateDatabase,
+  sessionId: string,
+  worktree: SessionWorktree | null,
+): void {
   prepared(db, 'UPDATE sessions SET worktree_path = ?, worktree_branch = ?, updated_at = ? WHERE id = ?').run(
     worktree?.path ?? null,
     worktree?.branch ?? null,

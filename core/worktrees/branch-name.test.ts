@@ -19,7 +19,9 @@ describe('the branch of a session worktree', () => {
   ])('is made from %j as %s, which git accepts', (title, branch) => {
     expect(worktreeBranchName(title, SESSION_ID)).toBe(branch);
     expect(isValidBranchName(branch)).toBe(true);
-    expect(() => execFileSync('git', ['check-ref-format', '--branch', branch], { stdio: 'pipe' })).not.toThrow();
+    expect(() =>
+      execFileSync('git', ['check-ref-format', '--branch', branch], { stdio: 'pipe' }),
+    ).not.toThrow();
   });
 
   it('never ends the short title on a separator after cutting it', () => {

@@ -38,10 +38,13 @@ export function worktreeFolderName(title: string, sessionId: string): string {
 
 /** The git rules of a branch name, for checking what this module (or anyone) produced. */
 export function isValidBranchName(name: string): boolean {
-  if (name === '' || name === '@' || name.startsWith('/') || name.endsWith('/') || name.endsWith('.')) return false;
+  if (name === '' || name === '@' || name.startsWith('/') || name.endsWith('/') || name.endsWith('.'))
+    return false;
   if (name.startsWith('-')) return false;
   // Control characters, blanks and the characters git reserves.
-  if (/[\u0000-\u0020\u007f~^:?*[\\]/.test(name)) return false;
+  if ([...name].some((character) => character.charCodeAt(0) <= 0x20 || character.charCodeAt(0) === 0x7f))
+    return false;
+  if (/[~^:?*[\\]/.test(name)) return false;
   if (name.includes('..') || name.includes('@{') || name.includes('//')) return false;
   return name.split('/').every((part) => part !== '' && !part.startsWith('.') && !part.endsWith('.lock'));
 }

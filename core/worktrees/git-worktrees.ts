@@ -62,7 +62,11 @@ export async function addWorktree(
 }
 
 /** A branch name not yet taken in the repository: the wanted one, else with the next free number. */
-export async function freeBranchName(projectFolder: string, wanted: string, ctx: GitContext): Promise<string> {
+export async function freeBranchName(
+  projectFolder: string,
+  wanted: string,
+  ctx: GitContext,
+): Promise<string> {
   if (!(await branchExists(projectFolder, wanted, ctx))) return wanted;
   for (let number = 2; number < 100; number += 1) {
     const candidate = `${wanted}-${number}`;
@@ -94,7 +98,11 @@ export async function isMergedInto(
 }
 
 /** Stages everything in the worktree and commits it; answers the new commit. */
-export async function commitEverything(worktreePath: string, message: string, ctx: GitContext): Promise<string> {
+export async function commitEverything(
+  worktreePath: string,
+  message: string,
+  ctx: GitContext,
+): Promise<string> {
   const dirty = await uncommittedPaths(worktreePath, ctx);
   if (dirty === null) throw new Error(ctx.texts.notWorkTree(worktreePath));
   if (dirty.length === 0) throw new Error(ctx.texts.nothingToCommit);
@@ -140,7 +148,15 @@ export async function mergeIntoCheckedOut(
   const fastForward = await isMergedInto(top, target, branch, ctx);
   const args = fastForward
     ? ['merge', '--ff-only', '--no-edit', branch]
-    : ['merge', '--no-ff', '--no-edit', '--no-verify', '-m', `Merge branch '${branch}' into ${target}`, branch];
+    : [
+        'merge',
+        '--no-ff',
+        '--no-edit',
+        '--no-verify',
+        '-m',
+        `Merge branch '${branch}' into ${target}`,
+        branch,
+      ];
   const merge = await git(args, top, ctx);
   // git refuses before changing anything when the folder's own uncommitted files stand in the way.
   if (merge.exitCode !== 0) throw new Error(ctx.texts.mergeFailed(gitFailureDetail(merge)));

@@ -38,7 +38,8 @@ async function newSession(title = ''): Promise<Session> {
   return core.call<Session>('createSession', { title, boundProfileId: profile.id, activate: true });
 }
 
-const status = (session: Session) => core.call<WorktreeStatus>('getWorktreeStatus', { sessionId: session.id });
+const status = (session: Session) =>
+  core.call<WorktreeStatus>('getWorktreeStatus', { sessionId: session.id });
 
 describe('a session of a worktree project', () => {
   it('gets its own worktree in the data folder, on a readable branch made from the project HEAD', async () => {
@@ -49,7 +50,12 @@ describe('a session of a worktree project', () => {
     expect(worktree.path.startsWith(join(core.directory, 'worktrees'))).toBe(true);
     expect(readFileSync(join(worktree.path, 'README.md'), 'utf8')).toBe('one\ntwo\nthree\n');
     expect(gitIn(worktree.path, 'rev-parse', 'HEAD')).toBe(repo.git('rev-parse', 'HEAD'));
-    expect(await status(session)).toMatchObject({ exists: true, changedFileCount: 0, targetBranch: 'main', merged: true });
+    expect(await status(session)).toMatchObject({
+      exists: true,
+      changedFileCount: 0,
+      targetBranch: 'main',
+      merged: true,
+    });
   });
 
   it('runs its turns in the worktree, and two sessions get two branches', async () => {
@@ -122,13 +128,21 @@ describe('a session of a worktree project', () => {
 
 describe('archiving a session and removing its project never lose work', () => {
   it.each([
-    ['uncommitted changes', 'uncommitted', async (session: Session) => {
-      writeFileSync(join(session.worktree!.path, 'app.txt'), 'unsaved work\n');
-    }],
-    ['a commit that is not merged', 'unmerged', async (session: Session) => {
-      writeFileSync(join(session.worktree!.path, 'app.txt'), 'committed work\n');
-      await core.call('commitWorktree', { sessionId: session.id, message: 'work' });
-    }],
+    [
+      'uncommitted changes',
+      'uncommitted',
+      async (session: Session) => {
+        writeFileSync(join(session.worktree!.path, 'app.txt'), 'unsaved work\n');
+      },
+    ],
+    [
+      'a commit that is not merged',
+      'unmerged',
+      async (session: Session) => {
+        writeFileSync(join(session.worktree!.path, 'app.txt'), 'committed work\n');
+        await core.call('commitWorktree', { sessionId: session.id, message: 'work' });
+      },
+    ],
   ] as const)('keeps a worktree with %s and says where and why', async (_label, reason, prepare) => {
     const session = await newSession('keep');
     await prepare(session);

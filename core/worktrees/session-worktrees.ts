@@ -78,7 +78,11 @@ export async function createSessionWorktree(
 }
 
 /** Where the session's branch is merged into: its project folder, else the worktree's main work tree. */
-async function projectFolderOf(ctx: CoreContext, session: Session, worktree: SessionWorktree): Promise<string | null> {
+async function projectFolderOf(
+  ctx: CoreContext,
+  session: Session,
+  worktree: SessionWorktree,
+): Promise<string | null> {
   const profile = session.boundProfileId ? ctx.store.getProfile(session.boundProfileId) : null;
   if (profile && existsSync(profile.workingDirectory)) return profile.workingDirectory;
   return existsSync(worktree.path) ? mainWorkTreeOf(worktree.path, gitContext(ctx)) : null;
@@ -107,7 +111,8 @@ export async function readWorktreeStatus(ctx: CoreContext, session: Session): Pr
   const dirty = await uncommittedPaths(worktree.path, git);
   const project = await projectFolderOf(ctx, session, worktree);
   const targetBranch = project ? await checkedOutBranch(project, git) : null;
-  const merged = project && targetBranch ? await isMergedInto(project, worktree.branch, targetBranch, git) : false;
+  const merged =
+    project && targetBranch ? await isMergedInto(project, worktree.branch, targetBranch, git) : false;
   return { ...base, exists: true, changedFileCount: dirty?.length ?? 0, targetBranch, merged };
 }
 
@@ -131,7 +136,10 @@ export async function commitSessionWorktree(
   return { commit, status: (await readWorktreeStatus(ctx, session))! };
 }
 
-export async function mergeSessionWorktree(ctx: CoreContext, sessionId: string): Promise<MergeWorktreeResult> {
+export async function mergeSessionWorktree(
+  ctx: CoreContext,
+  sessionId: string,
+): Promise<MergeWorktreeResult> {
   const session = requireSessionRecord(ctx, sessionId);
   const worktree = requireWorktree(ctx, session);
   const texts = coreWorktreeTexts(ctx);
@@ -149,7 +157,10 @@ export async function mergeSessionWorktree(ctx: CoreContext, sessionId: string):
  * Removes the session's worktree when it has no uncommitted changes and its branch is merged into the
  * project folder's branch; otherwise keeps it and says where and why. Never raises for a kept one.
  */
-export async function releaseSessionWorktree(ctx: CoreContext, session: Session): Promise<WorktreeRelease | null> {
+export async function releaseSessionWorktree(
+  ctx: CoreContext,
+  session: Session,
+): Promise<WorktreeRelease | null> {
   const worktree = session.worktree;
   if (!worktree) return null;
   const git = gitContext(ctx);
@@ -158,7 +169,14 @@ export async function releaseSessionWorktree(ctx: CoreContext, session: Session)
     outcome: WorktreeRelease['outcome'],
     reason: WorktreeRelease['reason'],
     message: string,
-  ): WorktreeRelease => ({ sessionId: session.id, outcome, reason, path: worktree.path, branch: worktree.branch, message });
+  ): WorktreeRelease => ({
+    sessionId: session.id,
+    outcome,
+    reason,
+    path: worktree.path,
+    branch: worktree.branch,
+    message,
+  });
 
   if (!existsSync(worktree.path)) {
     ctx.store.setSessionWorktree(session.id, null);
@@ -171,7 +189,8 @@ export async function releaseSessionWorktree(ctx: CoreContext, session: Session)
   try {
     const dirty = await uncommittedPaths(worktree.path, git);
     if (dirty === null) return answer('kept', 'unreadable', texts.keptUnreadable(worktree.path));
-    if (dirty.length > 0) return answer('kept', 'uncommitted', texts.keptUncommitted(worktree.path, dirty.length));
+    if (dirty.length > 0)
+      return answer('kept', 'uncommitted', texts.keptUncommitted(worktree.path, dirty.length));
     const project = await projectFolderOf(ctx, session, worktree);
     const target = project ? await checkedOutBranch(project, git) : null;
     if (!project || !target) return answer('kept', 'unreadable', texts.keptUnreadable(worktree.path));

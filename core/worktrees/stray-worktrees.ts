@@ -30,20 +30,31 @@ export async function listStrayWorktrees(ctx: CoreContext): Promise<StrayWorktre
   for (const path of await strayFolders(ctx)) {
     const dirty = await uncommittedPaths(path, git);
     const branch = (await checkedOutBranch(path, git)) ?? '';
-    strays.push({ path, branch, clean: dirty !== null && dirty.length === 0, changedFileCount: dirty?.length ?? 0 });
+    strays.push({
+      path,
+      branch,
+      clean: dirty !== null && dirty.length === 0,
+      changedFileCount: dirty?.length ?? 0,
+    });
   }
   return strays;
 }
 
 /** Removes those of the named folders that are stray and clean; a branch that is not merged stays. */
-export async function removeStrayWorktrees(ctx: CoreContext, paths: readonly string[]): Promise<RemoveStrayWorktreesResult> {
+export async function removeStrayWorktrees(
+  ctx: CoreContext,
+  paths: readonly string[],
+): Promise<RemoveStrayWorktreesResult> {
   const git = gitContext(ctx);
   const wanted = new Set(paths.map((path) => resolve(path)));
   const result: RemoveStrayWorktreesResult = { removed: [], kept: [] };
   for (const stray of await listStrayWorktrees(ctx)) {
     if (!wanted.has(resolve(stray.path))) continue;
     if (!stray.clean) {
-      result.kept.push({ path: stray.path, message: git.texts.keptUncommitted(stray.path, stray.changedFileCount) });
+      result.kept.push({
+        path: stray.path,
+        message: git.texts.keptUncommitted(stray.path, stray.changedFileCount),
+      });
       continue;
     }
     try {

@@ -45,15 +45,18 @@ const TEXTS: Record<LanguageBucket, WorktreeTexts> = {
   en: {
     gitMissing: 'The git command was not found: install git and make sure it is on the PATH.',
     notWorkTree: (folder) => `The folder is not inside a git work tree: ${folder}`,
-    noCommit: (folder) => `The repository has no commit yet, so no worktree can start from its HEAD: ${folder}`,
-    detachedHead: (folder) => `The project folder has no branch checked out (detached HEAD), so nothing can be merged into it: ${folder}`,
+    noCommit: (folder) =>
+      `The repository has no commit yet, so no worktree can start from its HEAD: ${folder}`,
+    detachedHead: (folder) =>
+      `The project folder has no branch checked out (detached HEAD), so nothing can be merged into it: ${folder}`,
     createFailed: (detail) => `Could not create the git worktree: ${detail}`,
     commitFailed: (detail) => `The commit failed: ${detail}`,
     mergeFailed: (detail) => `The merge failed; neither side was changed: ${detail}`,
     nothingToCommit: 'The worktree has no changes to commit.',
     noWorktree: 'This session has no git worktree of its own.',
     worktreeGone: (path) => `The session's worktree folder no longer exists: ${path}`,
-    worktreesNeedGit: (folder) => `A worktree for each session needs a project inside a git work tree: ${folder}`,
+    worktreesNeedGit: (folder) =>
+      `A worktree for each session needs a project inside a git work tree: ${folder}`,
     keptUncommitted: (path, count) =>
       `Worktree kept: ${count} changed ${count === 1 ? 'file is' : 'files are'} not committed. It is at ${path}`,
     keptUnmerged: (path, branch, target) =>

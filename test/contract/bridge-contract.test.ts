@@ -470,7 +470,12 @@ const worktreeCases: Case[] = [
       const on = await agent.saveProfile({ workingDirectory: directory, oneTurnPerFolder: true });
       const kept = await agent.saveProfile({ workingDirectory: directory, usageNotes: 'x' });
       const off = await agent.saveProfile({ workingDirectory: directory, oneTurnPerFolder: false });
-      return [on.oneTurnPerFolder, kept.oneTurnPerFolder, off.oneTurnPerFolder ?? false, off.sessionWorktrees ?? false];
+      return [
+        on.oneTurnPerFolder,
+        kept.oneTurnPerFolder,
+        off.oneTurnPerFolder ?? false,
+        off.sessionWorktrees ?? false,
+      ];
     },
     () => [true, true, false, false],
     3,

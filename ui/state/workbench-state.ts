@@ -8,6 +8,8 @@ import type { OnboardingSlice } from './onboarding/onboarding-state.js';
 import { initialOnboardingSlice } from './onboarding/onboarding-state.js';
 import type { ProjectsSlice } from './projects/projects-state.js';
 import { initialProjectsSlice } from './projects/projects-state.js';
+import type { WorktreesSlice } from './projects/worktrees-state.js';
+import { initialWorktreesSlice } from './projects/worktrees-state.js';
 import type { SessionsSlice } from './sessions/sessions-state.js';
 import { initialSessionsSlice } from './sessions/sessions-state.js';
 import type { SettingsSlice } from './settings/settings-state.js';
@@ -18,7 +20,15 @@ import type { VoiceSlice } from './voice/voice-state.js';
 import { initialVoiceSlice } from './voice/voice-state.js';
 
 export interface WorkbenchState
-  extends AppSlice, SessionsSlice, TurnsSlice, VoiceSlice, SettingsSlice, ProjectsSlice, OnboardingSlice {}
+  extends
+    AppSlice,
+    SessionsSlice,
+    TurnsSlice,
+    VoiceSlice,
+    SettingsSlice,
+    ProjectsSlice,
+    WorktreesSlice,
+    OnboardingSlice {}
 
 interface InitialStateOptions {
   hasDesktopApi: boolean;
@@ -34,6 +44,7 @@ export function createInitialState(options: InitialStateOptions): WorkbenchState
     ...initialVoiceSlice(),
     ...initialSettingsSlice(),
     ...initialProjectsSlice(),
+    ...initialWorktreesSlice(),
     ...initialOnboardingSlice(),
   };
 }

@@ -9,6 +9,7 @@ import {
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { formatTimestamp } from './format-time.js';
 import { messageRoleLabel } from './labels.js';
+import { ConnectedWorktreeBar } from './worktree-bar.js';
 
 /** Messages shown before the history is expanded. */
 const FOLDED_MESSAGE_COUNT = 4;
@@ -43,6 +44,7 @@ function ConversationPanel(props: ConversationPanelProps) {
         <h2 className="hw-title hw-conversation__title" title={props.sessionTitle ?? undefined}>
           {props.sessionTitle ?? '当前会话'}
         </h2>
+        <ConnectedWorktreeBar />
       </header>
       <div ref={list} className="hw-conversation__list">
         {newestFirst.length === 0 ? (

@@ -9,13 +9,17 @@ import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { CancelTaskDialog } from './cancel-task-dialog.js';
 import { describeCancelConfirmation, describeRuntime } from './runtime-view.js';
 import type { RuntimeView } from './runtime-view.js';
+import { FolderNoticeLine } from './folder-notice.js';
+import type { ReactNode } from 'react';
 
 interface TaskRuntimeCardProps {
   view: RuntimeView;
   onCancel(): void;
+  /** Another session's turn in the same folder, when there is one. */
+  folderNotice?: ReactNode;
 }
 
-function TaskRuntimeCard({ view, onCancel }: TaskRuntimeCardProps) {
+function TaskRuntimeCard({ view, onCancel, folderNotice }: TaskRuntimeCardProps) {
   return (
     <section className="hw-card hw-runtime" data-active={view.active || undefined} aria-label="任务执行面板">
       <div className="hw-card__head">
@@ -57,6 +61,7 @@ function TaskRuntimeCard({ view, onCancel }: TaskRuntimeCardProps) {
               {view.progressText ? <code className="hw-runtime__step">{view.progressText}</code> : null}
             </p>
           ) : null}
+          {folderNotice}
         </div>
       </div>
     </section>
@@ -102,7 +107,11 @@ export function ConnectedTaskRuntime() {
   });
   return (
     <>
-      <TaskRuntimeCard view={view} onCancel={() => perform(openTaskCancellation)} />
+      <TaskRuntimeCard
+        view={view}
+        onCancel={() => perform(openTaskCancellation)}
+        folderNotice={<FolderNoticeLine notice={currentTask?.folderNotice} />}
+      />
       {confirming ? (
         <CancelTaskDialog
           view={describeCancelConfirmation(currentTask, localPhase, sessionTitle)}

@@ -2,7 +2,12 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStateDatabase, type StateDatabase } from '../database.js';
-import { columnsOf, createOldShapeDatabase, dumpDatabase, T0 } from '../../../test/support/core/old-shapes.js';
+import {
+  columnsOf,
+  createOldShapeDatabase,
+  dumpDatabase,
+  T0,
+} from '../../../test/support/core/old-shapes.js';
 import { makeTempFolder } from '../../../test/support/core/temp-folder.js';
 import { migrateProjectProfilesTable } from './rebuild-project-profiles.js';
 import { getTaskTurn, listSessionTurnSummaries, saveTaskTurn } from '../task-turns.js';
@@ -84,7 +89,12 @@ describe('runUpgrades', () => {
       ),
     ).toEqual(expected.sessions);
     expect(
-      sessions.map((row) => [row.pinned_at, row.developer_tool_threads_json, row.worktree_path, row.worktree_branch]),
+      sessions.map((row) => [
+        row.pinned_at,
+        row.developer_tool_threads_json,
+        row.worktree_path,
+        row.worktree_branch,
+      ]),
     ).toEqual([
       [null, '{}', null, null],
       [null, '{}', null, null],

@@ -69,7 +69,8 @@ const ONLY_WEB_LINKS = '只允许打开 http 或 https 链接。';
 const NO_WORKTREE = '这个会话没有独立的 git 工作树。';
 const NOTHING_TO_COMMIT = '工作树中没有需要提交的改动。';
 const BAD_PATHS = '参数无效：paths 应为文本列表。';
-const worktreesNeedGit = (folder: string): string => `只有 git 工作树中的项目才能为每个会话使用独立工作树：${folder}`;
+const worktreesNeedGit = (folder: string): string =>
+  `只有 git 工作树中的项目才能为每个会话使用独立工作树：${folder}`;
 const PENDING_TEXT_DETAIL = '补充文本已并入本轮';
 
 /** Bytes a base64 text decodes to, its padding not counted. */
@@ -355,7 +356,9 @@ export class FakeDesktopAgent implements DesktopAgent {
         reason: keep ?? 'clean_merged',
         path: worktree.path,
         branch: worktree.branch,
-        message: keep ? `工作树已保留。位置：${worktree.path}` : `已移除干净且已合并的工作树：${worktree.path}`,
+        message: keep
+          ? `工作树已保留。位置：${worktree.path}`
+          : `已移除干净且已合并的工作树：${worktree.path}`,
       },
     };
   }

@@ -11,6 +11,7 @@ import { keepSpeechEditorTargets } from '../settings/settings-workspace.js';
 import { closeCancellationWhenTaskEnds } from '../turns/task-cancellation.js';
 import type { Reaction } from '../store-context.js';
 import { toolDetectionOnChange } from '../settings/tool-detection.js';
+import { strayCheckOnStart, worktreeStatusOnDetail } from '../projects/worktrees.js';
 import { followVoiceContext, stopSoundOnMute } from '../voice/voice-workspace.js';
 
 export const STORE_REACTIONS: readonly Reaction[] = [
@@ -28,4 +29,6 @@ export const STORE_REACTIONS: readonly Reaction[] = [
   prepareOnboardingWhenShown,
   followSelectedSpeechEntries,
   keepSpeechEditorTargets,
+  worktreeStatusOnDetail,
+  strayCheckOnStart,
 ];
