@@ -14,6 +14,8 @@ export interface WorktreeStatus {
   targetBranch: string | null;
   /** Every commit of the session's branch is in the target branch. */
   merged: boolean;
+  /** Commits of the session's branch that the target branch does not hold yet. */
+  aheadCount: number;
   /** A commit message made from the session's requests, for the user to edit. */
   suggestedCommitMessage: string;
 }

@@ -97,6 +97,17 @@ export async function isMergedInto(
   return result.exitCode === 0;
 }
 
+/** How many commits of `branch` are not in `target`; 0 when it cannot be told. */
+export async function commitsAhead(
+  folder: string,
+  branch: string,
+  target: string,
+  ctx: GitContext,
+): Promise<number> {
+  const count = await gitLine(['rev-list', '--count', `${target}..${branch}`], folder, ctx);
+  return Number(count) || 0;
+}
+
 /** Stages everything in the worktree and commits it; answers the new commit. */
 export async function commitEverything(
   worktreePath: string,

@@ -78,7 +78,7 @@ describe('a session of a worktree project', () => {
       sessionId: session.id,
       message: 'Add beta; "quoted" $(not run)',
     });
-    expect(committed.status).toMatchObject({ changedFileCount: 0, merged: false });
+    expect(committed.status).toMatchObject({ changedFileCount: 0, merged: false, aheadCount: 1 });
     expect(gitIn(session.worktree!.path, 'log', '-1', '--format=%s')).toBe('Add beta; "quoted" $(not run)\n');
 
     const merged = await core.call<MergeWorktreeResult>('mergeWorktree', { sessionId: session.id });

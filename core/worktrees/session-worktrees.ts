@@ -19,6 +19,7 @@ import {
   addWorktree,
   checkedOutBranch,
   commitEverything,
+  commitsAhead,
   freeBranchName,
   isMergedInto,
   mainWorkTreeOf,
@@ -106,14 +107,16 @@ export async function readWorktreeStatus(ctx: CoreContext, session: Session): Pr
     suggestedCommitMessage: suggestCommitMessage(sessionRequests(ctx, session.id), session.title),
   };
   if (!existsSync(worktree.path)) {
-    return { ...base, exists: false, changedFileCount: 0, targetBranch: null, merged: false };
+    return { ...base, exists: false, changedFileCount: 0, targetBranch: null, merged: false, aheadCount: 0 };
   }
   const dirty = await uncommittedPaths(worktree.path, git);
   const project = await projectFolderOf(ctx, session, worktree);
   const targetBranch = project ? await checkedOutBranch(project, git) : null;
   const merged =
     project && targetBranch ? await isMergedInto(project, worktree.branch, targetBranch, git) : false;
-  return { ...base, exists: true, changedFileCount: dirty?.length ?? 0, targetBranch, merged };
+  const aheadCount =
+    project && targetBranch ? await commitsAhead(project, worktree.branch, targetBranch, git) : 0;
+  return { ...base, exists: true, changedFileCount: dirty?.length ?? 0, targetBranch, merged, aheadCount };
 }
 
 function requireSessionRecord(ctx: CoreContext, sessionId: string): Session {

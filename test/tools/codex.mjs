@@ -6,6 +6,7 @@
 // On a resumed thread the usage is the thread's total, as the real tool reports it.
 import { readFileSync, writeFileSync } from 'node:fs';
 import {
+  applyStandInEdit,
   handleCommonModes,
   mode,
   parseOptions,
@@ -102,6 +103,7 @@ if (handleCommonModes()) {
   print({ type: 'turn.completed', usage: turnUsage() });
   writeFileSync(replyPath, JSON.stringify(replyObject(tool)));
 } else {
+  await applyStandInEdit(prompt, options['-C'] ?? process.cwd());
   const threadLine = JSON.stringify({ type: 'thread.started', thread_id: threadIdFor(tool, resumed) });
   // Half a line, a pause, then the rest: a reader must not act on an incomplete line.
   process.stdout.write(threadLine.slice(0, 20));

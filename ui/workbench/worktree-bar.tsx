@@ -32,8 +32,10 @@ function WorktreeBar({ status, action, onCommit, onMerge, onOpen }: WorktreeBarP
         {status.exists ? texts.changedFiles(status.changedFileCount) : texts.worktreeMissing}
       </span>
       {status.exists ? (
-        <span className="hw-chip" data-merged={status.merged || undefined}>
-          {status.merged ? texts.merged(target) : texts.notMerged(target)}
+        <span className="hw-chip" data-testid="worktree-ahead" data-count={status.aheadCount}>
+          {status.aheadCount === 0
+            ? texts.nothingToMerge(target)
+            : texts.commitsToMerge(status.aheadCount, target)}
         </span>
       ) : null}
       <span className="hw-worktree-bar__actions">
@@ -48,7 +50,7 @@ function WorktreeBar({ status, action, onCommit, onMerge, onOpen }: WorktreeBarP
         <button
           type="button"
           className="hw-button hw-button--small"
-          disabled={busy || !status.exists || status.merged || !status.targetBranch}
+          disabled={busy || !status.exists || status.aheadCount === 0 || !status.targetBranch}
           onClick={onMerge}
         >
           {texts.merge}

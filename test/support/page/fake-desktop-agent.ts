@@ -284,6 +284,7 @@ export class FakeDesktopAgent implements DesktopAgent {
         changedFileCount: 0,
         targetBranch: 'main',
         merged: true,
+        aheadCount: 0,
         suggestedCommitMessage: session.title,
       });
     }
@@ -739,7 +740,7 @@ export class FakeDesktopAgent implements DesktopAgent {
     if (this.handlers.commitWorktree) return this.handlers.commitWorktree(request);
     const status = this.requireWorktree(request.sessionId);
     if (status.changedFileCount === 0) throw new Error(NOTHING_TO_COMMIT);
-    const next = { ...status, changedFileCount: 0, merged: false };
+    const next = { ...status, changedFileCount: 0, merged: false, aheadCount: status.aheadCount + 1 };
     this.worktrees.set(status.sessionId, next);
     this.changed();
     return { commit: this.newId('commit'), status: { ...next } };
@@ -753,7 +754,7 @@ export class FakeDesktopAgent implements DesktopAgent {
       outcome: status.merged ? 'up_to_date' : 'fast_forward',
       conflictFiles: [],
     };
-    const next = planned.outcome === 'conflict' ? status : { ...status, merged: true };
+    const next = planned.outcome === 'conflict' ? status : { ...status, merged: true, aheadCount: 0 };
     this.worktrees.set(status.sessionId, next);
     this.changed();
     return {

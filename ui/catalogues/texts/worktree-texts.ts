@@ -16,8 +16,8 @@ export const WORKTREE_TEXTS = defineTexts({
     untitled: '新会话',
     branchLabel: '分支',
     changedFiles: (count: number) => (count === 0 ? '没有未提交的改动' : `${count} 个文件有改动`),
-    merged: (target: string) => `已合并到 ${target}`,
-    notMerged: (target: string) => `尚未合并到 ${target}`,
+    nothingToMerge: (target: string) => `没有需要合并到 ${target} 的提交`,
+    commitsToMerge: (count: number, target: string) => `${count} 个提交尚未合并到 ${target}`,
     worktreeMissing: '工作树目录已不存在',
     commit: '提交',
     merge: '合并',
@@ -60,8 +60,9 @@ export const WORKTREE_TEXTS = defineTexts({
     branchLabel: 'Branch',
     changedFiles: (count: number) =>
       count === 0 ? 'No uncommitted changes' : `${count} changed ${count === 1 ? 'file' : 'files'}`,
-    merged: (target: string) => `Merged into ${target}`,
-    notMerged: (target: string) => `Not merged into ${target} yet`,
+    nothingToMerge: (target: string) => `No commits to merge into ${target}`,
+    commitsToMerge: (count: number, target: string) =>
+      `${count} ${count === 1 ? 'commit' : 'commits'} not merged into ${target} yet`,
     worktreeMissing: 'The worktree folder is gone',
     commit: 'Commit',
     merge: 'Merge',
