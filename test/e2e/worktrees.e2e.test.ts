@@ -137,11 +137,22 @@ describeInBrowser('sessions sharing a folder, and a git worktree per session', (
   });
 
   it('gives each session its own worktree: simultaneous edits of one file stay apart, work is merged back, a conflict changes nothing', async () => {
-    profile = await bridge<ProjectProfile>(page, 'saveProfile', {
-      id: profile.id,
-      workingDirectory: repo.folder,
-      sessionWorktrees: true,
-    });
+    // Turned on as a user does, in the project manager; offered because the folder is in a git work tree.
+    await page.getByRole('button', { name: '管理项目' }).click();
+    const manager = page.getByRole('dialog', { name: '项目管理' });
+    await manager.getByRole('list').getByRole('button', { name: 'shop' }).click();
+    const worktreeSwitch = manager.getByRole('switch', { name: /每个会话使用独立的 git 工作树/ });
+    await worktreeSwitch.check();
+    await screenshot(page, 'project-folder-rules');
+    await manager.getByRole('button', { name: '保存项目配置' }).click();
+    await expect
+      .poll(() => statusLine(page).textContent())
+      .toBe('项目配置已更新，4 个会话会同步使用新配置。');
+    await manager.getByRole('button', { name: '关闭' }).click();
+    profile = (await bridge<{ profiles: ProjectProfile[] }>(page, 'getAppState')).profiles.find(
+      (entry) => entry.id === profile.id,
+    )!;
+    expect(profile.sessionWorktrees).toBe(true);
     const [first, second] = [await newSession('价格页'), await newSession('结算页')];
     expect(first.worktree!.branch).toMatch(/^harkwell\/价格页-[0-9a-f]{4}$/);
     await queueTurn(first.id, 'price page edit');
