@@ -2,7 +2,9 @@ import type { ProjectProfile, Session } from '../../contract/records.js';
 import type { DeveloperToolId, Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 import type { CoreContext } from '../core-context.js';
+import { existsSync } from 'node:fs';
 import { requireSession } from '../common/session-lookup.js';
+import { coreWorktreeTexts } from '../worktrees/session-worktrees.js';
 import { boundRawLogs } from '../state-store/stored-size.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
 import { resolveProfileDeveloperToolSettings } from '../settings/profile-tool.js';
@@ -143,6 +145,10 @@ export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): P
   const turnSession: TurnSession = { session, boundProfile: profile };
   const recentMessages = store.listRecentMessages(sessionId, CONTEXT_MESSAGE_COUNT);
   const workingDirectory = resolveSessionWorkingDirectory(session, profile, settings, ctx.startDirectory);
+  // A worktree removed by hand is not replaced by the shared project folder behind the user's back.
+  if (session.worktree && !existsSync(session.worktree.path)) {
+    throw new Error(coreWorktreeTexts(ctx).worktreeGone(session.worktree.path));
+  }
   const inputText = runtime.inputText.trim();
   const pendingText = runtime.pendingText.trim();
 

@@ -120,7 +120,7 @@ export async function commitEverything(
   const add = await git(['add', '--all', '--', '.'], worktreePath, ctx);
   if (add.exitCode !== 0) throw new Error(ctx.texts.commitFailed(gitFailureDetail(add)));
   // The message is one argument: git reads it as text, whatever it holds.
-  const commit = await git(['commit', '--no-verify', '-m', message], worktreePath, ctx);
+  const commit = await git(['commit', '-m', message], worktreePath, ctx);
   if (commit.exitCode !== 0) throw new Error(ctx.texts.commitFailed(gitFailureDetail(commit)));
   return (await gitLine(['rev-parse', 'HEAD'], worktreePath, ctx)) ?? '';
 }
@@ -159,18 +159,15 @@ export async function mergeIntoCheckedOut(
   const fastForward = await isMergedInto(top, target, branch, ctx);
   const args = fastForward
     ? ['merge', '--ff-only', '--no-edit', branch]
-    : [
-        'merge',
-        '--no-ff',
-        '--no-edit',
-        '--no-verify',
-        '-m',
-        `Merge branch '${branch}' into ${target}`,
-        branch,
-      ];
+    : ['merge', '--no-ff', '--no-edit', '-m', `Merge branch '${branch}' into ${target}`, branch];
   const merge = await git(args, top, ctx);
-  // git refuses before changing anything when the folder's own uncommitted files stand in the way.
-  if (merge.exitCode !== 0) throw new Error(ctx.texts.mergeFailed(gitFailureDetail(merge)));
+  if (merge.exitCode !== 0) {
+    // git refuses before changing anything when the folder's own uncommitted files stand in the way; a
+    // merge that did start (a hook of the repository refused its commit) is undone, so nothing changes.
+    const started = await git(['rev-parse', '--verify', '--quiet', 'MERGE_HEAD'], top, ctx);
+    if (started.exitCode === 0) await git(['merge', '--abort'], top, ctx);
+    throw new Error(ctx.texts.mergeFailed(gitFailureDetail(merge)));
+  }
   return { outcome: fastForward ? 'fast_forward' : 'merge_commit', targetBranch: target, conflictFiles: [] };
 }
 

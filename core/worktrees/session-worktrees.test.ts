@@ -219,3 +219,49 @@ describe('clear messages when git cannot help', () => {
     ).rejects.toThrow('没有找到 git 命令');
   });
 });
+
+describe('bringing work back when the project folder stands in the way', () => {
+  it('reports a merge that git refuses and leaves the folder as it was', async () => {
+    const session = await newSession('blocked');
+    writeFileSync(join(session.worktree!.path, 'app.txt'), 'from the session\n');
+    await core.call('commitWorktree', { sessionId: session.id, message: 'session side' });
+    repo.write('README.md', 'moved on\n');
+    repo.git('commit', '-qam', 'main moved');
+    // A repository hook that refuses every merge commit.
+    writeFileSync(
+      join(repo.folder, '.git', 'hooks', 'pre-merge-commit'),
+      '#!/bin/sh\necho "no merges today" >&2\nexit 1\n',
+      {
+        mode: 0o755,
+      },
+    );
+    const head = repo.git('rev-parse', 'HEAD');
+    await expect(core.call('mergeWorktree', { sessionId: session.id })).rejects.toThrow(
+      /^合并失败，两侧均未改动：.*no merges today/,
+    );
+    expect(repo.git('rev-parse', 'HEAD')).toBe(head);
+    expect(repo.git('status', '--porcelain')).toBe('');
+    expect(existsSync(join(repo.folder, '.git', 'MERGE_HEAD'))).toBe(false);
+  });
+
+  it('refuses a turn of a session whose worktree was removed by hand instead of running in the project folder', async () => {
+    const session = await newSession('gone');
+    gitIn(repo.folder, 'worktree', 'remove', session.worktree!.path);
+    const result = await core.call<{ status: string; uiReply: string }>('submitTextTurn', {
+      sessionId: session.id,
+      text: 'edit',
+    });
+    expect(result).toMatchObject({
+      status: 'failed',
+      uiReply: `会话的工作树目录已不存在：${session.worktree!.path}`,
+    });
+  });
+
+  it('speaks English when the working language is English', async () => {
+    core.updateSettings({ workingLanguage: 'en-US' });
+    const session = await newSession('english');
+    await expect(core.call('commitWorktree', { sessionId: session.id, message: 'x' })).rejects.toThrow(
+      'The worktree has no changes to commit.',
+    );
+  });
+});
