@@ -1,9 +1,6 @@
 // The one prompt every developer tool receives: who it works for, what to do, and that its final
 // answer is a single reply object. Pure text assembly.
 
-import { normalizeLanguageBucket } from '../speech/speech-language.js';
-import { worktreeTexts } from '../worktrees/worktree-texts.js';
-
 export interface PromptProfile {
   name?: string | null;
   defaultPromptContext?: string | null;
@@ -20,8 +17,8 @@ export interface PromptInputs {
   conversationContext?: string;
   profile?: PromptProfile | null;
   workingLanguage?: string;
-  /** The session's own git worktree: named after the working directory, so the tool keeps to it. */
-  worktree?: { path: string; branch: string };
+  /** A line naming the session's own git worktree, put after the working directory so the tool keeps to it. */
+  worktreeNote?: string;
 }
 
 const EXAMPLE_REPLY =
@@ -35,13 +32,6 @@ export function languageLine(workingLanguage: string | undefined): string {
   return (workingLanguage ?? 'zh-CN').toLowerCase().startsWith('en')
     ? 'The user is currently working in English.'
     : '当前用户默认使用中文交流。';
-}
-
-function worktreeLine(
-  worktree: { path: string; branch: string },
-  workingLanguage: string | undefined,
-): string {
-  return worktreeTexts(normalizeLanguageBucket(workingLanguage)).promptLine(worktree.path, worktree.branch);
 }
 
 export function buildPrompt(inputs: PromptInputs): string {
@@ -78,7 +68,7 @@ export function buildPrompt(inputs: PromptInputs): string {
     '',
     '当前工作目录：',
     orFallback(inputs.workingDirectory, '(未提供)'),
-    ...(inputs.worktree ? [worktreeLine(inputs.worktree, inputs.workingLanguage)] : []),
+    ...(inputs.worktreeNote ? [inputs.worktreeNote] : []),
     '',
     '当前项目配置：',
     `名称：${orFallback(profile?.name, '(未绑定)')}`,

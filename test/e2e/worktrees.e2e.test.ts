@@ -71,6 +71,8 @@ describeInBrowser('sessions sharing a folder, and a git worktree per session', (
         PATH: tools.env.PATH ?? '',
         STANDIN_EDIT_FILE: 'app.txt',
         STANDIN_EDIT_HOLD_MS: String(TURN_HOLD_MS),
+        STANDIN_RECORD_PROMPT: '1',
+        STANDIN_RECORD: tools.env.STANDIN_RECORD ?? '',
       },
     });
     page = app.page;
@@ -165,6 +167,12 @@ describeInBrowser('sessions sharing a folder, and a git worktree per session', (
     expect(a.workingDirectory).toBe(first.worktree!.path);
     expect(b.workingDirectory).toBe(second.worktree!.path);
     expect(readFileSync(join(repo.folder, 'app.txt'), 'utf8')).toBe('alpha\n');
+    // The tool ran in the worktree, and its prompt names it.
+    const runs = (await tools.records()).filter((run) => run.prompt?.includes('price page edit'));
+    expect(runs.map((run) => run.cwd)).toEqual([first.worktree!.path]);
+    expect(runs[0]!.prompt).toContain(
+      `当前工作目录：\n${first.worktree!.path}\n本会话在独立的 git 工作树中工作（分支 ${first.worktree!.branch}）：${first.worktree!.path}`,
+    );
 
     // Each turn's change list holds its own edit only.
     for (const [task, own, other] of [

@@ -79,8 +79,13 @@ if (!prompt.trim()) usageError(tool, 'no prompt on standard input');
 // A stalling run has announced its thread before it is recorded as ready, so a test that stops it then
 // knows the thread id was already on its way.
 if (stalls) print({ type: 'thread.started', thread_id: threadIdFor(tool, resumed) });
-recordRun(tool, { promptBytes: Buffer.byteLength(prompt) }, () =>
-  writeFileSync(replyPath, JSON.stringify(replyObject(tool))),
+recordRun(
+  tool,
+  {
+    promptBytes: Buffer.byteLength(prompt),
+    ...(process.env.STANDIN_RECORD_PROMPT === '1' ? { prompt } : {}),
+  },
+  () => writeFileSync(replyPath, JSON.stringify(replyObject(tool))),
 );
 if (handleCommonModes()) {
   // Stalling, or already exited.

@@ -12,6 +12,7 @@
 //   STANDIN_THREAD_ID  the thread or session id a fresh conversation gets
 //   STANDIN_REPLY      JSON text of the reply object to give
 //   STANDIN_RECORD     file that gets one JSON line per run: tool, argv, cwd, pid, promptBytes
+//   STANDIN_RECORD_PROMPT 1: the record of a Codex run holds its prompt as well
 //   STANDIN_READ_STDIN 1: read standard input to its end before answering
 //   STANDIN_STALL_STDOUT, STANDIN_STALL_STDERR  text printed before stalling (stall, ignore-term)
 //   STANDIN_EDIT_FILE  a file (relative to the run's folder) the tool appends the turn's request to, as a line,
