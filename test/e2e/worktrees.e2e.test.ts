@@ -19,7 +19,9 @@ import {
   saveSettings,
   screenshot,
   sessionCard,
+  SMALL_WINDOW_SIZE,
   switchToSession,
+  WINDOW_SIZE,
 } from './workbench-support.js';
 
 const statusLine = (page: Page) => page.locator('.hw-status__line');
@@ -194,6 +196,9 @@ describeInBrowser('sessions sharing a folder, and a git worktree per session', (
       .poll(() => worktreeBar(page).getByTestId('worktree-changes').textContent())
       .toBe('1 个文件有改动');
     await screenshot(page, 'worktree-header');
+    await page.setViewportSize(SMALL_WINDOW_SIZE);
+    await screenshot(page, 'worktree-header-small');
+    await page.setViewportSize(WINDOW_SIZE);
     await worktreeBar(page).getByRole('button', { name: '提交', exact: true }).click();
     const dialog = page.getByRole('dialog', { name: '提交工作树中的改动' });
     const message = dialog.getByRole('textbox', { name: '提交说明' });
