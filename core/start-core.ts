@@ -236,7 +236,8 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
           },
         ),
       notifyStateChanged: () => ctx.notifyStateChanged(),
-      pushTurnSteps: (update) => server?.hub.broadcastTurnSteps(update),
+      // A command's output may quote a stored key back: the window sees it masked, as the kept steps are.
+      pushTurnSteps: (update) => server?.hub.broadcastTurnSteps(store.maskCredentials(update)),
     });
     disposers.push(() => scheduler.dispose());
     const ctx: CoreContext = {

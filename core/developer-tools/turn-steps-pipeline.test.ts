@@ -1,7 +1,6 @@
 // A tool turn's steps, usage and changed files through the bridge's dispatch, the scheduler, the store
 // and the stand-in tools printing their real stream formats.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SessionDetail } from '../../contract/records.js';
@@ -13,6 +12,7 @@ import {
   type StandInCommand,
   type StandInTools,
 } from '../../test/tools/install-stand-ins.js';
+import { makeGitRepo } from '../../test/support/core/git-repo.js';
 import { openTestCore, type TestCore } from '../../test/support/core/operations-core.js';
 
 let tools: StandInTools;
@@ -109,6 +109,37 @@ describe('a running turn shows its steps as they come, for every tool', () => {
   });
 });
 
+describe('a key that a command prints', () => {
+  it('is masked in the live and in the kept steps', async () => {
+    const secret = 'sk-harkwell-secret-0123456789';
+    await openWithTool('codex', {
+      STANDIN_MODE: 'slow-events',
+      STANDIN_EVENT_DELAY_MS: '120',
+      STANDIN_COMMAND_OUTPUT: `token ${secret}`,
+    });
+    core!.store.saveSettings({ ...core!.store.getSettings(), openAiApiKey: secret });
+    const id = newSession();
+    const pending = submit(id, '跑一下测试');
+    let live: RunningTurnSteps | undefined;
+    await expect
+      .poll(
+        async () => {
+          live = (await core!.call<RunningTurnSteps[]>('getRunningTurnSteps')).find(
+            (turn) => turn.sessionId === id,
+          );
+          return live?.stepCount ?? 0;
+        },
+        { timeout: 8_000, interval: 30 },
+      )
+      .toBeGreaterThanOrEqual(2);
+    expect(JSON.stringify(live)).not.toContain(secret);
+    expect(JSON.stringify(await core!.call('getTaskSteps', { taskId: live!.taskId }))).not.toContain(secret);
+    await pending;
+    const kept = await core!.call<TaskSteps>('getTaskSteps', { taskId: live!.taskId });
+    expect(kept.steps[0]).toMatchObject({ kind: 'command', outputTail: 'token [已隐藏]\n' });
+  });
+});
+
 describe('what a turn cost', () => {
   it.each([
     // Codex reports the thread's totals: the resumed turn's share is the difference.
@@ -156,26 +187,10 @@ describe('what a turn cost', () => {
 });
 
 describe('the files a turn changed', () => {
-  function gitProject(): string {
-    const repo = join(tools.workDirectory, `repo-${Math.random().toString(36).slice(2)}`);
-    mkdirSync(repo);
-    const git = (...args: string[]) =>
-      execFileSync('git', args, {
-        cwd: repo,
-        env: {
-          ...process.env,
-          GIT_AUTHOR_NAME: 't',
-          GIT_AUTHOR_EMAIL: 't@t',
-          GIT_COMMITTER_NAME: 't',
-          GIT_COMMITTER_EMAIL: 't@t',
-        },
-      });
-    git('init', '-q');
-    writeFileSync(join(repo, 'README.md'), '# Project\n');
-    git('add', '.');
-    git('commit', '-q', '-m', 'start');
-    return repo;
-  }
+  const gitProject = (): string =>
+    makeGitRepo(join(tools.workDirectory, `repo-${Math.random().toString(36).slice(2)}`), {
+      'README.md': '# Project\n',
+    });
 
   it('in a git project: the edited and the added file with their counts, and the added line in the diff', async () => {
     const repo = gitProject();

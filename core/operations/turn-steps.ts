@@ -15,14 +15,15 @@ export function turnStepsOperations(
     getTaskSteps: (arg) => {
       const taskId = requiredText(readRequest(arg), 'taskId');
       const running = ctx.scheduler.getRunningTaskById(taskId);
-      if (running) return liveTaskSteps(running);
+      // Live steps are masked as the kept ones are when they are stored.
+      if (running) return ctx.store.maskCredentials(liveTaskSteps(running));
       return ctx.store.getTaskTurn(taskId);
     },
     getRunningTurnSteps: () =>
       ctx.scheduler
         .listRunningTasks()
         .filter((runtime) => runtime.steps.stepCount > 0)
-        .map(runningTurnSteps),
+        .map((runtime) => ctx.store.maskCredentials(runningTurnSteps(runtime))),
     getFileDiff: (arg): FileDiff => {
       const request = readRequest(arg);
       const taskId = requiredText(request, 'taskId');

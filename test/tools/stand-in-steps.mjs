@@ -2,6 +2,7 @@
 // its own tool's stream format (the formats the real tools print; see the recordings in
 // test/fixtures/tool-streams/). Environment:
 //   STANDIN_EVENT_DELAY_MS  pause between the events of "slow-events" (default 150)
+//   STANDIN_COMMAND_OUTPUT  what the test command of "slow-events" prints (default "12 passed")
 //   STANDIN_EDITS           JSON { "edit": "<path>", "add": "<path>" }: the file-change step really appends
 //                           a line to `edit` and creates `add` (paths relative to the working directory)
 import { appendFileSync, writeFileSync } from 'node:fs';
@@ -39,7 +40,12 @@ export async function playSteps(mode, emit) {
     await wait();
     emit.command('step-1', 'npm test -- --run');
     await wait();
-    emit.commandEnd('step-1', 'npm test -- --run', '12 passed\n', 0);
+    emit.commandEnd(
+      'step-1',
+      'npm test -- --run',
+      `${process.env.STANDIN_COMMAND_OUTPUT ?? '12 passed'}\n`,
+      0,
+    );
   }
   const edits = plannedEdits();
   if (slow && edits.length === 0)

@@ -1,35 +1,22 @@
 // The work-tree comparison against a real git repository in a temporary folder.
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync, appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { gitIn, makeGitRepo } from '../../../test/support/core/git-repo.js';
 import { makeTempFolder } from '../../../test/support/core/temp-folder.js';
 import { compareWorkTree, snapshotWorkTree, WORK_TREE_LIMITS } from './work-tree.js';
 
 let temp: ReturnType<typeof makeTempFolder>;
 let repo: string;
-const git = (...args: string[]) =>
-  execFileSync('git', args, {
-    cwd: repo,
-    env: {
-      ...process.env,
-      GIT_AUTHOR_NAME: 't',
-      GIT_AUTHOR_EMAIL: 't@t',
-      GIT_COMMITTER_NAME: 't',
-      GIT_COMMITTER_EMAIL: 't@t',
-    },
-  }).toString();
+const git = (...args: string[]) => gitIn(repo, ...args);
 
 beforeEach(() => {
   temp = makeTempFolder();
-  repo = join(temp.folder, 'repo');
-  mkdirSync(join(repo, 'src'), { recursive: true });
-  git('init', '-q');
-  writeFileSync(join(repo, 'README.md'), 'one\ntwo\n');
-  writeFileSync(join(repo, 'src', 'app.ts'), 'export const a = 1;\n');
-  writeFileSync(join(repo, 'gone.txt'), 'bye\n');
-  git('add', '.');
-  git('commit', '-q', '-m', 'start');
+  repo = makeGitRepo(join(temp.folder, 'repo'), {
+    'README.md': 'one\ntwo\n',
+    'src/app.ts': 'export const a = 1;\n',
+    'gone.txt': 'bye\n',
+  });
 });
 afterEach(() => temp.remove());
 

@@ -701,7 +701,8 @@ export class FakeDesktopAgent implements DesktopAgent {
   async getTaskSteps(request: { taskId: string }): Promise<TaskSteps | null> {
     await this.enter('getTaskSteps', request);
     if (this.handlers.getTaskSteps) return this.handlers.getTaskSteps(request);
-    const steps = this.taskSteps.get(request.taskId);
+    if (!request.taskId?.trim()) throw new Error('参数无效：缺少 taskId。');
+    const steps = this.taskSteps.get(request.taskId.trim());
     return steps ? structuredClone(steps) : null;
   }
 
@@ -714,11 +715,16 @@ export class FakeDesktopAgent implements DesktopAgent {
   async getFileDiff(request: { taskId: string; path: string }): Promise<FileDiff> {
     await this.enter('getFileDiff', request);
     if (this.handlers.getFileDiff) return this.handlers.getFileDiff(request);
-    const diff = this.fileDiffs.get(`${request.taskId}\n${request.path}`);
+    const taskId = request.taskId?.trim() ?? '';
+    const path = request.path?.trim() ?? '';
+    if (!taskId) throw new Error('参数无效：缺少 taskId。');
+    if (!path) throw new Error('参数无效：缺少 path。');
+    const diff = this.fileDiffs.get(`${taskId}\n${path}`);
+    const knownTask = this.taskSteps.has(taskId);
     return {
-      taskId: request.taskId,
-      path: request.path,
-      unavailable: diff === undefined ? 'unknown_file' : null,
+      taskId,
+      path,
+      unavailable: diff !== undefined ? null : knownTask ? 'unknown_file' : 'unknown_task',
       diff: diff ?? '',
       truncated: false,
     };
