@@ -54,6 +54,20 @@ async function started(prepare: (agent: FakeDesktopAgent) => void = () => {}) {
 }
 
 describe('the shown session worktree', () => {
+  it('is not read again for a reload that changed nothing of the session, and is after a turn', async () => {
+    const { agent } = await started();
+    const reads = () => agent.callsOf('getWorktreeStatus').length;
+    const before = reads();
+    agent.emitStateChanged();
+    await settle();
+    agent.emitStateChanged();
+    await settle();
+    expect(reads()).toBe(before);
+    await agent.queueTextTurn({ sessionId: 'wt', text: 'edit the price page' });
+    await settle();
+    expect(reads()).toBeGreaterThan(before);
+  });
+
   it('is read with the detail of a session that has one, and forgotten for one that has none', async () => {
     const { store, agent } = await started();
     expect(store.getState().worktreeStatus).toMatchObject({

@@ -9,7 +9,17 @@ import { areaMemory, type Operation, type Reaction } from '../store-context.js';
 import type { WorkbenchState } from '../workbench-state.js';
 import type { WorktreeAction } from './worktrees-state.js';
 
-const worktreeMemory = areaMemory(() => ({ statusTicket: 0, strayCheckDone: false }));
+const worktreeMemory = areaMemory(() => ({ statusTicket: 0, strayCheckDone: false, detailKey: '' }));
+
+/**
+ * What of a detail can change the worktree: another session, a new message, a task that started or
+ * ended. A running turn's progress notifications leave it alone, so git is not asked twice a second.
+ */
+function worktreeDetailKey(detail: WorkbenchState['sessionDetail']): string {
+  if (!detail?.session.worktree) return '';
+  const tasks = detail.tasks.map((task) => `${task.id}:${task.status}`).join(',');
+  return `${detail.session.id}|${detail.session.worktree.path}|${detail.messages.length}|${tasks}`;
+}
 
 function texts(state: WorkbenchState) {
   return selectTexts(WORKTREE_TEXTS)(state);
@@ -37,7 +47,11 @@ export const refreshWorktreeStatus: Operation<Promise<void>> = async (context) =
 /** Each new detail of the shown session (a change notification, a switch) reads its worktree again. */
 export const worktreeStatusOnDetail: Reaction = (previous, next, context) => {
   if (previous.sessionDetail === next.sessionDetail) return;
-  if (!next.sessionDetail?.session.worktree) {
+  const memory = worktreeMemory(context);
+  const key = worktreeDetailKey(next.sessionDetail);
+  if (key === memory.detailKey) return;
+  memory.detailKey = key;
+  if (!key) {
     if (next.worktreeStatus) context.update({ worktreeStatus: null });
     return;
   }
