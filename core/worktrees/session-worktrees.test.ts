@@ -265,3 +265,26 @@ describe('bringing work back when the project folder stands in the way', () => {
     );
   });
 });
+
+describe('opening and making a session worktree', () => {
+  it("opens the worktree's folder with the system opener", async () => {
+    const session = await newSession('open');
+    await core.call('openWorktreeFolder', { sessionId: session.id });
+    expect(core.facilities.openedFolders).toEqual([session.worktree!.path]);
+  });
+
+  it('leaves no half-made session when the worktree cannot be made, and says why', async () => {
+    const empty = join(temp.folder, 'empty');
+    gitIn(temp.folder, 'init', '-q', empty);
+    const project = await core.call<ProjectProfile>('saveProfile', {
+      workingDirectory: empty,
+      sessionWorktrees: true,
+    });
+    const before = await core.call<{ sessions: unknown[] }>('getAppState');
+    await expect(core.call('createSession', { boundProfileId: project.id, activate: true })).rejects.toThrow(
+      `仓库还没有任何提交，无法从当前 HEAD 创建工作树：${empty}`,
+    );
+    const after = await core.call<{ sessions: unknown[] }>('getAppState');
+    expect(after.sessions).toHaveLength(before.sessions.length);
+  });
+});
