@@ -47,6 +47,7 @@ export function normalizeUiSettings(record?: SettingsInput): Settings {
     voiceInputMode: source.voiceInputMode === 'vad_beta' ? 'vad_beta' : 'classic',
     audioMuted: source.audioMuted === true,
     pageLanguage: isPageLanguageSetting(source.pageLanguage) ? source.pageLanguage : DEFAULT_PAGE_LANGUAGE,
+    turnEndNotifications: source.turnEndNotifications !== false,
     developerToolPath: typedPath || developerToolPaths[developerTool] || defaultToolCommand(developerTool),
   };
 }

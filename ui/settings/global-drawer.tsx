@@ -7,6 +7,7 @@ import { DrawerFrame, DrawerSection } from './drawer-frame.js';
 import { DrawerSaveRevert, type DrawerProps } from './drawer-props.js';
 import { ChoiceField, SwitchRow, TextField } from '../widgets/form-fields.js';
 import { SETTINGS_TEXTS } from '../catalogues/texts/settings-texts.js';
+import { NotificationSetting } from '../workbench/notices/notification-setting.js';
 
 // Each language in its own name, as language lists do everywhere.
 const LANGUAGE_OPTIONS = [
@@ -76,6 +77,10 @@ export function GlobalDrawer({ draft, dirty, onCollapse }: DrawerProps) {
           note={texts.muteNote}
           checked={draft.audioMuted}
           onChange={(checked) => edit({ audioMuted: checked })}
+        />
+        <NotificationSetting
+          checked={draft.turnEndNotifications !== false}
+          onChange={(checked) => edit({ turnEndNotifications: checked })}
         />
       </DrawerSection>
     </DrawerFrame>

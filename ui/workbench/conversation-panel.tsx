@@ -15,6 +15,9 @@ import { formatTimestamp } from './format-time.js';
 import { messageRoleLabel } from './labels.js';
 import { CONVERSATION_TEXTS } from '../catalogues/texts/conversation-texts.js';
 import { selectPageLanguage } from '../state/app/app-selectors.js';
+import { MessageBody } from './reply/message-body.js';
+import { ConnectedSessionUsage } from './reply/session-usage.js';
+import { ConnectedWorktreeBar } from './worktree-bar.js';
 
 /** Messages shown before the history is expanded. */
 const FOLDED_MESSAGE_COUNT = 4;
@@ -93,6 +96,8 @@ function ConversationPanel(props: ConversationPanelProps) {
         >
           {props.sessionTitle ? <IsolatedName text={props.sessionTitle} /> : texts.untitled}
         </h2>
+        <ConnectedSessionUsage />
+        <ConnectedWorktreeBar />
       </header>
       {/* Focusable: a list of plain messages holds nothing else the keyboard could scroll it with. */}
       <div ref={list} className="hw-conversation__list" tabIndex={0}>
@@ -111,15 +116,13 @@ function ConversationPanel(props: ConversationPanelProps) {
                     {messageRoleLabel(message.role, language)} · {formatTimestamp(message.createdAt, locale)}
                   </header>
                   {turn ? (
-                    <InterruptedNotice turn={turn} onRequeue={props.onRequeue} />
+                    <>
+                      <InterruptedNotice turn={turn} onRequeue={props.onRequeue} />
+                      {message.detail ? <pre className="hw-message__detail">{message.detail}</pre> : null}
+                    </>
                   ) : (
-                    <p className="hw-message__text">{message.text}</p>
+                    <MessageBody message={message} />
                   )}
-                  {message.detail ? (
-                    <pre className="hw-message__detail" tabIndex={0}>
-                      {message.detail}
-                    </pre>
-                  ) : null}
                 </li>
               );
             })}

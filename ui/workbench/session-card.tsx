@@ -9,6 +9,7 @@ import { sessionCardStatus, sessionTaskTooltip, taskStatusTone } from './labels.
 import { SESSIONS_TEXTS } from '../catalogues/texts/sessions-texts.js';
 import { selectPageLanguage } from '../state/app/app-selectors.js';
 import { usePageTexts, useWorkbench } from '../state/use-workbench.js';
+import { ConnectedSessionLatestStep } from './steps/runtime-steps.js';
 
 export interface SessionCardProps {
   session: SessionListEntry;
@@ -139,6 +140,9 @@ function SessionCardView(props: SessionCardProps) {
       <p className="hw-session-card__preview">
         {markdownToPlainLine(session.lastMessagePreview) || texts.emptyPreview}
       </p>
+      {session.activeTaskCount > 0 ? (
+        <ConnectedSessionLatestStep sessionId={session.id} folder={session.boundWorkingDirectory} />
+      ) : null}
       <div className="hw-session-card__foot">
         <span className={session.boundProfileName ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
           <span title={session.boundProfileName ? plainVisibleText(session.boundProfileName) : undefined}>

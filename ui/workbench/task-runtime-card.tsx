@@ -11,13 +11,27 @@ import { describeCancelConfirmation, describeRuntime } from './runtime-view.js';
 import type { RuntimeView } from './runtime-view.js';
 import { RUNTIME_TEXTS } from '../catalogues/texts/runtime-texts.js';
 import { selectPageLanguage } from '../state/app/app-selectors.js';
+import { ConnectedRuntimeSteps } from './steps/runtime-steps.js';
+import { FolderNoticeLine } from './folder-notice.js';
+import type { ReactNode } from 'react';
 
 interface TaskRuntimeCardProps {
   view: RuntimeView;
+  /** The running task, whose live steps the card lists, and its working folder. */
+  runningTaskId: string | null;
+  runningFolder?: string;
   onCancel(): void;
+  /** Another session's turn in the same folder, when there is one. */
+  folderNotice?: ReactNode;
 }
 
-function TaskRuntimeCard({ view, onCancel }: TaskRuntimeCardProps) {
+function TaskRuntimeCard({
+  view,
+  runningTaskId,
+  runningFolder,
+  onCancel,
+  folderNotice,
+}: TaskRuntimeCardProps) {
   const texts = usePageTexts(RUNTIME_TEXTS);
   return (
     <section
@@ -58,14 +72,21 @@ function TaskRuntimeCard({ view, onCancel }: TaskRuntimeCardProps) {
             <span aria-hidden="true">·</span>
             <span>{view.mode}</span>
           </p>
-          {view.progressText || view.progressSteps > 0 ? (
-            <p className="hw-runtime__progress" data-testid="runtime-progress">
-              {view.progressSteps > 0 ? (
-                <span className="hw-chip">{texts.step(view.progressSteps)}</span>
-              ) : null}
-              {view.progressText ? <code className="hw-runtime__step">{view.progressText}</code> : null}
-            </p>
-          ) : null}
+          <ConnectedRuntimeSteps
+            taskId={runningTaskId}
+            folder={runningFolder}
+            fallback={
+              view.progressText || view.progressSteps > 0 ? (
+                <p className="hw-runtime__progress" data-testid="runtime-progress">
+                  {view.progressSteps > 0 ? (
+                    <span className="hw-chip">{texts.step(view.progressSteps)}</span>
+                  ) : null}
+                  {view.progressText ? <code className="hw-runtime__step">{view.progressText}</code> : null}
+                </p>
+              ) : null
+            }
+          />
+          {folderNotice}
         </div>
       </div>
     </section>
@@ -113,7 +134,13 @@ export function ConnectedTaskRuntime() {
   });
   return (
     <>
-      <TaskRuntimeCard view={view} onCancel={() => perform(openTaskCancellation)} />
+      <TaskRuntimeCard
+        view={view}
+        runningTaskId={currentTask?.status === 'running' ? currentTask.id : null}
+        runningFolder={currentTask?.workingDirectory}
+        onCancel={() => perform(openTaskCancellation)}
+        folderNotice={<FolderNoticeLine notice={currentTask?.folderNotice} />}
+      />
       {confirming ? (
         <CancelTaskDialog
           view={describeCancelConfirmation(currentTask, localPhase, sessionTitle, language)}

@@ -9,6 +9,9 @@ import { ConnectedTaskRuntime } from './task-runtime-card.js';
 import { ConnectedTurnInputCard } from './turn-input-card.js';
 import { CONVERSATION_TEXTS } from '../catalogues/texts/conversation-texts.js';
 import { usePageTexts } from '../state/use-workbench.js';
+import { ConnectedDiffDialog } from './diff/diff-dialog.js';
+import { ConnectedNotificationPrompt } from './notices/notification-prompt.js';
+import { TurnEndingNotifier } from './notices/turn-ending-notifier.js';
 
 export function Workbench() {
   const texts = usePageTexts(CONVERSATION_TEXTS);
@@ -22,10 +25,13 @@ export function Workbench() {
       </main>
       <aside className="hw-pane hw-pane--inspector" aria-label={texts.inspectorLabel}>
         <ConnectedSystemCard />
+        <ConnectedNotificationPrompt />
         <ConnectedProjectCard />
         <ConnectedTurnInputCard />
         <ConnectedDiagnosticsCard />
       </aside>
+      <ConnectedDiffDialog />
+      <TurnEndingNotifier />
     </div>
   );
 }

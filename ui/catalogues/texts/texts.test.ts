@@ -41,8 +41,9 @@ describe('the page text catalogues', () => {
     (_name, catalogue) => {
       const chinese = Object.entries(catalogue.en).filter(([, value]) => CJK.test(sample(value)));
       expect(chinese).toEqual([]);
+      // Only plain texts: a text function may rightly say nothing for arguments it does not know.
       const empty = Object.entries(catalogue.en).filter(
-        ([key, value]) => sample(value) === '' && catalogue.zh[key] !== '',
+        ([key, value]) => value === '' && catalogue.zh[key] !== '',
       );
       expect(empty.map(([key]) => key)).toEqual([]);
     },

@@ -8,6 +8,8 @@ import type { Operation } from '../store-context.js';
 import { scheduleToolDetection } from '../settings/tool-detection.js';
 import { ACTIVITY_TEXTS } from '../../catalogues/texts/activity-texts.js';
 import { selectTexts } from './app-selectors.js';
+import { followTurnSteps } from '../steps/live-steps.js';
+import { readNotificationPromptChoice } from '../notices/turn-endings.js';
 
 const NOT_IN_APP_MESSAGE = '当前页面没有运行在桌面应用中，请用 npm run dev 或 npm start 启动桌面应用。';
 
@@ -43,6 +45,8 @@ export const startWorkbench: Operation = (context) => {
     context.perform(reloadFocused).catch(() => {});
   });
   context.onDispose(unsubscribe);
+  context.perform(followTurnSteps);
+  context.perform(readNotificationPromptChoice);
 
   agent.getAppMeta().then(
     (meta) => {

@@ -158,6 +158,8 @@ export const saveProjectDraft: Operation<Promise<void>> = async (context) => {
       developerTool: draft.developerTool || null,
       defaultPromptContext: draft.defaultPromptContext.trim(),
       usageNotes: draft.usageNotes.trim(),
+      ...(draft.oneTurnPerFolder !== undefined ? { oneTurnPerFolder: draft.oneTurnPerFolder } : {}),
+      ...(draft.sessionWorktrees !== undefined ? { sessionWorktrees: draft.sessionWorktrees } : {}),
     });
     const activityText = !updating
       ? selectTexts(PROJECT_TEXTS)(context.getState()).created
@@ -215,10 +217,15 @@ export const removeSelectedProject: Operation<Promise<void>> = async (context) =
       projectDraft: { ...EMPTY_PROJECT_DRAFT },
       projectDraftDirty: false,
       errorText: '',
-      activityText:
+      activityText: [
         result.affectedSessionCount > 0
           ? selectTexts(PROJECT_TEXTS)(state).removedUnbound(result.affectedSessionCount)
           : selectTexts(PROJECT_TEXTS)(state).removed,
+        // Each kept worktree says where it is and why.
+        ...(result.worktreeReleases ?? [])
+          .filter((release) => release.outcome === 'kept')
+          .map((release) => release.message),
+      ].join(' '),
     }));
   } catch (error) {
     context.update({
