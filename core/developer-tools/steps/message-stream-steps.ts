@@ -262,15 +262,7 @@ function createMessageStreamReader(tool: MessageStreamTool): StreamStepReader {
     }
     if (event.is_error === true && !errorShown) {
       errorShown = true;
-      return [
-        tracker.start(
-          tracker.nextId('error'),
-          'error',
-          { message: cutText(textOf(event.result)) },
-          nowMs,
-          'failed',
-        ),
-      ];
+      return [tracker.error(textOf(event.result), nowMs)];
     }
     return [];
   }
