@@ -108,8 +108,8 @@ function createMessageStreamReader(tool: MessageStreamTool): StreamStepReader {
             nowMs,
           ),
         ];
+      // A written file may be new: its result says so, and the step's change is set then.
       case 'write':
-        return [tracker.start(id, 'file_change', { path: filePathOf(input), change: 'updated' }, nowMs)];
       case 'edit':
         return [tracker.start(id, 'file_change', { path: filePathOf(input), change: 'updated' }, nowMs)];
       case 'web_search':
