@@ -132,25 +132,18 @@ function installDesktopAgent(host, config) {
     return template.split('{operation}').join(operation);
   }
 
-  /** @param {RunningTurnSteps} update */
-  function notifyStepListeners(update) {
-    for (const entry of Array.from(stepListeners)) {
+  /**
+   * Calls every listener of a set with the news. One failing listener must not keep the others from
+   * hearing it (a reload, say): its error is reported as uncaught.
+   * @template T
+   * @param {Set<{ callback: (value: T) => void }>} entries
+   * @param {T} value
+   */
+  function notifyEach(entries, value) {
+    for (const entry of Array.from(entries)) {
       try {
-        entry.callback(update);
+        entry.callback(value);
       } catch (error) {
-        setTimer(() => {
-          throw error;
-        }, 0);
-      }
-    }
-  }
-
-  function notifyListeners() {
-    for (const entry of Array.from(listeners)) {
-      try {
-        entry.callback();
-      } catch (error) {
-        // One failing listener must not keep the others from reloading; report it as uncaught.
         setTimer(() => {
           throw error;
         }, 0);
@@ -213,7 +206,7 @@ function installDesktopAgent(host, config) {
       everOpened = true;
       for (const text of waiting.splice(0)) ws.send(text);
       // The core may have changed state while this window was cut off: reload once.
-      if (isReconnect) notifyListeners();
+      if (isReconnect) notifyEach(listeners, undefined);
     };
     ws.onmessage = function (event) {
       receive(event.data);
@@ -245,13 +238,14 @@ function installDesktopAgent(host, config) {
     if (message.type === 'state-changed') {
       notificationsSeen += 1;
       for (const copy of copies.values()) copy.current = false;
-      notifyListeners();
+      notifyEach(listeners, undefined);
       return;
     }
     // Live steps change nothing stored: the held copies of the state reads stay current.
     if (message.type === 'turn-steps') {
       const update = /** @type {{ update?: unknown }} */ (message).update;
-      if (update && typeof update === 'object') notifyStepListeners(/** @type {RunningTurnSteps} */ (update));
+      if (update && typeof update === 'object')
+        notifyEach(stepListeners, /** @type {RunningTurnSteps} */ (update));
       return;
     }
     const call = typeof message.id === 'number' ? pending.get(message.id) : undefined;
@@ -399,26 +393,28 @@ function installDesktopAgent(host, config) {
             return invoke(operation, record);
           };
   }
+  /**
+   * A subscription method: each call adds its own entry, so the same function added twice is
+   * removed once per unsubscribe.
+   * @template T
+   * @param {Set<{ callback: (value: T) => void }>} entries
+   * @param {string} name
+   * @returns {(callback: (value: T) => void) => () => void}
+   */
+  function subscriber(entries, name) {
+    return function (callback) {
+      if (typeof callback !== 'function') throw new TypeError(name + ' needs a function.');
+      const entry = { callback: callback };
+      entries.add(entry);
+      return function unsubscribe() {
+        entries.delete(entry);
+      };
+    };
+  }
   /** @type {DesktopAgent['onStateChanged']} */
-  const onStateChanged = function (callback) {
-    if (typeof callback !== 'function') throw new TypeError('onStateChanged needs a function.');
-    /** @type {ListenerEntry} */
-    const entry = { callback: callback };
-    listeners.add(entry);
-    return function unsubscribe() {
-      listeners.delete(entry);
-    };
-  };
+  const onStateChanged = subscriber(listeners, 'onStateChanged');
   /** @type {DesktopAgent['onTurnSteps']} */
-  const onTurnSteps = function (callback) {
-    if (typeof callback !== 'function') throw new TypeError('onTurnSteps needs a function.');
-    /** @type {StepListenerEntry} */
-    const entry = { callback: callback };
-    stepListeners.add(entry);
-    return function unsubscribe() {
-      stepListeners.delete(entry);
-    };
-  };
+  const onTurnSteps = subscriber(stepListeners, 'onTurnSteps');
   /** @type {DesktopAgent} */
   const agent = Object.assign(
     /** @type {Omit<DesktopAgent, 'onStateChanged' | 'onTurnSteps'>} */ (/** @type {unknown} */ (forwarders)),
