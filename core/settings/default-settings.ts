@@ -1,6 +1,6 @@
 // The default settings record. A few defaults come from the environment the core service was started
 // in; the environment and the start directory are handed in, so that building the record is repeatable.
-import type { Settings } from '../../contract/settings.js';
+import { DEFAULT_VOICE_HELPERS, type Settings } from '../../contract/settings.js';
 import { createDefaultDeveloperToolPaths } from '../developer-tools/catalogue.js';
 import {
   createDefaultSttConfigs,
@@ -54,6 +54,7 @@ export function buildDefaultSettings(env: SettingsEnvironment, cwd: string): Set
     ttsVoice: DEFAULT_TTS_VOICE,
     workingLanguage: 'zh-CN',
     voiceInputMode: 'classic',
+    ...DEFAULT_VOICE_HELPERS,
     themePreset: 'amber_canvas',
     autoStartListening: true,
     audioMuted: false,

@@ -12,7 +12,10 @@ const DEV_SERVER_SOURCES = [
 /** The content policy of the built page, as the page itself also declares it. */
 export const PAGE_CONTENT_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  // The neural speech detector runs its model in WebAssembly compiled from the page's own files:
+  // 'wasm-unsafe-eval' allows compiling WebAssembly and nothing else (no eval of script text).
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   `connect-src 'self' ${DEV_SERVER_SOURCES}`,
   "img-src 'self' data: blob:",

@@ -2,6 +2,7 @@ import type { TaskProgress, TaskProvider } from '../../contract/records.js';
 import type { CancelHookRegistrar } from '../common/cancel-hooks.js';
 import type { VoiceInputMode } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
+import type { TranscriptionResult } from '../speech/transcription-types.js';
 
 export type TaskSource = 'text' | 'voice';
 export type TaskJobType = 'text_turn' | 'voice_turn';
@@ -28,6 +29,8 @@ export interface TaskJobInput {
   audioBase64?: string;
   mimeType?: string;
   captureMode?: VoiceInputMode;
+  /** A transcript made ahead of the turn for this audio; the pipeline then transcribes nothing. */
+  heldTranscript?: TranscriptionResult;
   workingDirectory: string;
 }
 

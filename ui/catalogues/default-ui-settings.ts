@@ -5,6 +5,7 @@ import {
   DEFAULT_STT_CONFIG_ID,
   DEFAULT_THEME_PRESET,
   DEFAULT_TTS_CONFIG_ID,
+  DEFAULT_VOICE_HELPERS,
   DEVELOPER_TOOL_DEFINITIONS,
 } from '../../contract/settings.js';
 import type { DeveloperToolPaths, Settings } from '../../contract/settings.js';
@@ -39,6 +40,7 @@ export const DEFAULT_UI_SETTINGS: Readonly<Settings> = Object.freeze({
   ttsVoice: DEFAULT_TTS_VOICE,
   workingLanguage: 'zh-CN',
   voiceInputMode: 'classic',
+  ...DEFAULT_VOICE_HELPERS,
   themePreset: DEFAULT_THEME_PRESET,
   autoStartListening: true,
   audioMuted: false,
