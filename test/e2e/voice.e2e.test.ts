@@ -43,6 +43,7 @@ async function waitForEvents(page: Page, kinds: readonly string[]): Promise<Sess
 const MODES: ReadonlyArray<{ mode: VoiceInputMode; label: string }> = [
   { mode: 'classic', label: '基础模式' },
   { mode: 'vad_beta', label: '增强模式（VAD Beta）' },
+  { mode: 'neural', label: '神经模式（Silero VAD）' },
 ];
 
 for (const { mode, label } of MODES) {

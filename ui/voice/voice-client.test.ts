@@ -31,6 +31,13 @@ class StubEngine implements VoiceCapture {
     return () => {};
   }
   cancelCurrentUtterance(): void {}
+  presses: string[] = [];
+  pressTalk(): void {
+    this.presses.push('press');
+  }
+  releaseTalk(): void {
+    this.presses.push('release');
+  }
   dispose(): void {}
 }
 
@@ -40,7 +47,7 @@ interface Rig {
   clock: ManualClock;
   platform: StandInPlatform;
   loop: VoiceLoop;
-  engines: { classic: StubEngine; vad_beta: StubEngine };
+  engines: { classic: StubEngine; vad_beta: StubEngine; neural: StubEngine };
   /** Logged page events of a kind, payloads only. */
   events(kind: string): Array<Record<string, unknown>>;
   logged(): Array<{ kind: string; sessionId?: string; taskId?: string; payload: Record<string, unknown> }>;
@@ -68,7 +75,7 @@ async function voiceRig(
   const store = createWorkbenchStore(agent, new MemoryStorage(), clock);
   await settle();
   const platform = standInPlatform();
-  const engines = { classic: new StubEngine(), vad_beta: new StubEngine() };
+  const engines = { classic: new StubEngine(), vad_beta: new StubEngine(), neural: new StubEngine() };
   const loop = createVoiceLoop({
     store,
     agent,

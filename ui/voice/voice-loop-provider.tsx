@@ -16,7 +16,9 @@ import {
 import { browserCaptureMedia, type VoiceCaptureStatus } from './capture/capture-engine.js';
 import { browserRecorderFactory, ClassicVoiceCapture } from './capture/classic-voice-capture.js';
 import type { AudioDecoder } from './capture/convert-recording.js';
+import { NeuralVoiceCapture } from './capture/neural-voice-capture.js';
 import { VadVoiceCapture } from './capture/vad-voice-capture.js';
+import { createWorkerSpeechModel } from './model/speech-model.js';
 import { browserSoundPlatform } from './players/sound-platform.js';
 import { createVoiceLoop, type VoiceLoop } from './voice-loop.js';
 import { VoiceWaterfall } from './voice-waterfall.js';
@@ -73,6 +75,7 @@ export function VoiceLoopProvider({ children }: { children?: ReactNode }) {
       engines: {
         classic: new ClassicVoiceCapture(media, browserRecorderFactory()),
         vad_beta: new VadVoiceCapture(media),
+        neural: new NeuralVoiceCapture(media, createWorkerSpeechModel()),
       },
       createDecoder: browserDecoder(),
       pageLoadedAtMs,

@@ -12,11 +12,27 @@ export interface VoiceCaptureStatus extends DetectorStatus {
   readonly hasPermission: boolean;
 }
 
+/** What an engine may tell besides finished utterances; engines that cannot tell it stay silent. */
+export type CaptureHint =
+  /** The speaker paused for the pre-window: the utterance so far, to transcribe ahead. */
+  | { readonly kind: 'pause'; readonly recording: Recording }
+  /** Speech came back after a pause. */
+  | { readonly kind: 'resume' }
+  /** Clear speech over the playing reply, confirmed (performance clock times). */
+  | { readonly kind: 'barge_in'; readonly speechStartedAtMs: number; readonly confirmedAtMs: number }
+  /** What was being captured was dropped. */
+  | { readonly kind: 'discard' };
+
 export interface VoiceCaptureInputs {
   readonly enabled: boolean;
   readonly suspended: boolean;
   readonly onUtterance: (recording: Recording) => void;
   readonly onError: (message: string) => void;
+  /** A reply is playing and talking over it is allowed: only clear, confirmed speech starts an utterance. */
+  readonly overhearing?: boolean;
+  /** Tell of pauses worth transcribing ahead. */
+  readonly transcribeAhead?: boolean;
+  readonly onHint?: (hint: CaptureHint) => void;
 }
 
 export interface VoiceCapture {
@@ -26,6 +42,10 @@ export interface VoiceCapture {
   subscribe(listener: (status: VoiceCaptureStatus) => void): () => void;
   /** Drops the utterance or candidate in progress; listening goes on. */
   cancelCurrentUtterance(): void;
+  /** The talk key or button went down: record whatever is said until it comes up. */
+  pressTalk(): void;
+  /** The talk key or button came up: the utterance ends at once, without the end window. */
+  releaseTalk(): void;
   dispose(): void;
 }
 
@@ -78,6 +98,11 @@ export abstract class CaptureEngine implements VoiceCapture {
   /** Stop analysing and drop any recording; the shared part releases the stream and graph after. */
   protected abstract stop(): void;
   protected abstract cancel(): void;
+  /** The talk key: the engine starts and ends its utterance at once (only called while the microphone is open). */
+  protected abstract press(nowMs: number): void;
+  protected abstract release(nowMs: number): void;
+  /** Held while the microphone was still opening: pressed as soon as it is open. */
+  private heldBeforeOpen = false;
 
   update(inputs: VoiceCaptureInputs): void {
     const wasEnabled = this.inputs.enabled;
@@ -97,6 +122,25 @@ export abstract class CaptureEngine implements VoiceCapture {
 
   cancelCurrentUtterance(): void {
     this.cancel();
+    this.publish();
+  }
+
+  pressTalk(): void {
+    if (!this.microphone) {
+      this.heldBeforeOpen = true;
+      return;
+    }
+    this.press(this.media.now());
+    this.publish();
+  }
+
+  releaseTalk(): void {
+    if (this.heldBeforeOpen && !this.microphone) {
+      this.heldBeforeOpen = false;
+      return;
+    }
+    this.heldBeforeOpen = false;
+    this.release(this.media.now());
     this.publish();
   }
 
@@ -157,6 +201,10 @@ export abstract class CaptureEngine implements VoiceCapture {
         return;
       }
       if (context.state === 'suspended') await context.resume().catch(() => {});
+      if (this.heldBeforeOpen) {
+        this.heldBeforeOpen = false;
+        this.press(this.media.now());
+      }
     } catch (error) {
       this.close();
       this.reportError(error, MICROPHONE_PERMISSION_FALLBACK);

@@ -3,7 +3,7 @@
 // engine has one and from a script processor otherwise; the detector sees the same blocks either way.
 import { VAD_TUNING } from '../detectors/constants.js';
 import type { DetectorStatus } from '../detectors/decisions.js';
-import { VadDetector } from '../detectors/vad-detector.js';
+import { VadDetector, type VadDecision } from '../detectors/vad-detector.js';
 import workletUrl from './block-collector.worklet.ts?worker&url';
 import { CaptureEngine, type CaptureMedia, type OpenMicrophone } from './capture-engine.js';
 import { resampleLinear } from './resample.js';
@@ -60,20 +60,43 @@ export class VadVoiceCapture extends CaptureEngine {
     this.detector.cancel(this.media.now());
   }
 
+  protected press(nowMs: number): void {
+    this.detector.press(nowMs);
+  }
+
+  protected release(nowMs: number): void {
+    this.act(this.detector.release(nowMs), nowMs);
+  }
+
   /** One block of raw samples at the device rate. */
   analyse(block: Float32Array): void {
     const stepStartedAt = this.media.now();
     const samples = resampleLinear(block, this.sampleRate, VAD_TUNING.SAMPLE_RATE_HZ);
     if (samples.length === 0) return;
+    this.detector.aheadEnabled = this.inputs.transcribeAhead === true;
     const decision = this.detector.step({ samples, nowMs: stepStartedAt, suspended: this.inputs.suspended });
     this.publish();
+    this.act(decision, stepStartedAt);
+  }
+
+  private act(decision: VadDecision | null, stepStartedAt: number): void {
     if (decision?.kind === 'utterance_end') {
       // A timing mark for the page's own diagnostics: where the wait after speaking begins.
       globalThis.performance?.mark?.(UTTERANCE_DECIDED_MARK, { startTime: stepStartedAt });
       this.inputs.onUtterance({
         bytes: encodeWav(decision.audio.samples, decision.audio.sampleRate),
         mimeType: 'audio/wav',
+        speechEndedAtMs: decision.speechEndedAtMs,
       });
+    } else if (decision?.kind === 'pause') {
+      this.inputs.onHint?.({
+        kind: 'pause',
+        recording: { bytes: encodeWav(decision.audio.samples, decision.audio.sampleRate), mimeType: 'audio/wav' },
+      });
+    } else if (decision?.kind === 'resume') {
+      this.inputs.onHint?.({ kind: 'resume' });
+    } else if (decision?.kind === 'discard') {
+      this.inputs.onHint?.({ kind: 'discard' });
     }
   }
 
