@@ -33,13 +33,22 @@ export async function transcribeAhead(
       expectedWords: expectedWordsForSession(ctx, session.id, settings),
     },
     settings,
-    { debugAudioDirectory: ctx.paths.debugAudioDirectory, tempDirectory: ctx.paths.tempDirectory, env: ctx.env },
+    {
+      debugAudioDirectory: ctx.paths.debugAudioDirectory,
+      tempDirectory: ctx.paths.tempDirectory,
+      env: ctx.env,
+    },
   );
   const transcriptId = held.hold(session.id, result);
   ctx.store.createEvent({
     kind: 'transcribe_ahead',
     sessionId: session.id,
-    payload: { transcriptId, chars: result.text.length, provider: result.provider, durationMs: result.durationMs },
+    payload: {
+      transcriptId,
+      chars: result.text.length,
+      provider: result.provider,
+      durationMs: result.durationMs,
+    },
   });
   return { transcriptId, text: result.text.trim(), provider: result.provider, durationMs: result.durationMs };
 }

@@ -369,7 +369,13 @@ describe('transcripts made ahead and the words to expect', () => {
     const { testCore, id } = await serviceCore({ expectedWords: 'vitest, pnpm\nZustand' });
     await speak(testCore, id);
     const prompt = standIn!.requests[0]?.form?.prompt?.value ?? '';
-    expect(prompt.split(', ').slice(0, 5)).toEqual(['vitest', 'pnpm', 'Zustand', '发布检查清单', 'Harkwell Atlas']);
+    expect(prompt.split(', ').slice(0, 5)).toEqual([
+      'vitest',
+      'pnpm',
+      'Zustand',
+      '发布检查清单',
+      'Harkwell Atlas',
+    ]);
   });
 
   it('runs the turn on a transcript made ahead without asking the service again', async () => {
@@ -391,7 +397,7 @@ describe('transcripts made ahead and the words to expect', () => {
     expect(standIn!.requests).toHaveLength(2);
   });
 
-  it("transcribes the audio when the id is unknown or belongs to another session", async () => {
+  it('transcribes the audio when the id is unknown or belongs to another session', async () => {
     const { testCore, id } = await serviceCore();
     const other = session(testCore);
     const ahead = await testCore.call<{ transcriptId: string }>('transcribeSpeech', {

@@ -166,7 +166,8 @@ export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
   function transcribeAhead(recording: Recording): void {
     const current = state();
     const sessionId = current.focusedSessionId;
-    if (!current.hasDesktopApi || !agent || !sessionId || !current.settingsDraft.speculativeTranscription) return;
+    if (!current.hasDesktopApi || !agent || !sessionId || !current.settingsDraft.speculativeTranscription)
+      return;
     if (needsWavForVolcengine(selectedSttKind(current), recording.mimeType)) return;
     if (ahead) dropAhead('speech_resumed');
     const request = agent.transcribeSpeech({

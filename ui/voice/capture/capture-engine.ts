@@ -6,6 +6,9 @@ import { failureMessage } from '../../bridge/error-message.js';
 import type { Recording } from './recording.js';
 
 const MICROPHONE_PERMISSION_FALLBACK = '无法获取麦克风权限。';
+export const MICROPHONE_OPENED_MARK = 'harkwell:microphone-opened';
+/** Set when an engine starts capturing an utterance (start time = its decision). */
+export const UTTERANCE_STARTED_MARK = 'harkwell:utterance-started';
 
 export interface VoiceCaptureStatus extends DetectorStatus {
   /** True once the microphone stream was obtained; false after a failure; kept when disabled. */
@@ -189,6 +192,8 @@ export abstract class CaptureEngine implements VoiceCapture {
       return;
     }
     this.hasPermission = true;
+    // A timing mark for the page's own diagnostics: where the microphone's sound begins.
+    globalThis.performance?.mark?.(MICROPHONE_OPENED_MARK);
     try {
       const context = this.media.createAudioContext();
       const source = context.createMediaStreamSource(stream);

@@ -7,9 +7,15 @@ import {
   CLASSIC_TUNING,
 } from '../detectors/constants.js';
 import type { DetectorStatus } from '../detectors/decisions.js';
-import { CaptureEngine, type CaptureMedia, type OpenMicrophone } from './capture-engine.js';
+import {
+  CaptureEngine,
+  UTTERANCE_STARTED_MARK,
+  type CaptureMedia,
+  type OpenMicrophone,
+} from './capture-engine.js';
 
 const RECORDER_START_FALLBACK = '无法启动录音分段。';
+const UTTERANCE_DECIDED_MARK = 'harkwell:utterance-decided';
 
 export interface RecorderFactory {
   isTypeSupported(mimeType: string): boolean;
@@ -102,9 +108,13 @@ export class ClassicVoiceCapture extends CaptureEngine {
       nowMs: this.media.now(),
       suspended: this.inputs.suspended,
     });
-    if (decision?.kind === 'utterance_start') this.startRecording(stream);
-    else if (decision?.kind === 'utterance_end') this.stopRecording(true, decision.speechEndedAtMs);
-    else if (decision?.kind === 'discard') this.stopRecording(false);
+    if (decision?.kind === 'utterance_start') {
+      globalThis.performance?.mark?.(UTTERANCE_STARTED_MARK);
+      this.startRecording(stream);
+    } else if (decision?.kind === 'utterance_end') {
+      globalThis.performance?.mark?.(UTTERANCE_DECIDED_MARK);
+      this.stopRecording(true, decision.speechEndedAtMs);
+    } else if (decision?.kind === 'discard') this.stopRecording(false);
     this.publish();
   }
 

@@ -6,11 +6,17 @@ import type { DetectorStatus } from '../detectors/decisions.js';
 import { NeuralDetector, type NeuralDecision } from '../detectors/neural-detector.js';
 import type { SpeechModel } from '../model/speech-model.js';
 import workletUrl from './block-collector.worklet.ts?worker&url';
-import { CaptureEngine, type CaptureMedia, type OpenMicrophone } from './capture-engine.js';
+import {
+  CaptureEngine,
+  UTTERANCE_STARTED_MARK,
+  type CaptureMedia,
+  type OpenMicrophone,
+} from './capture-engine.js';
 import { resampleLinear } from './resample.js';
 import { encodeWav } from './wav-encoder.js';
 
 const PROCESSOR_NAME = 'harkwell-block-collector';
+const MODEL_FALLBACK = '语音模型加载失败。';
 const UTTERANCE_DECIDED_MARK = 'harkwell:utterance-decided';
 const { FRAME_SAMPLES, SAMPLE_RATE_HZ } = NEURAL_TUNING;
 
@@ -36,7 +42,8 @@ export class NeuralVoiceCapture extends CaptureEngine {
   }
 
   protected async start({ context, source }: OpenMicrophone): Promise<void> {
-    await this.model.ready();
+    // Frames wait in the worker while the model loads, so nothing said meanwhile is lost.
+    this.model.ready().catch((error: unknown) => this.reportError(error, MODEL_FALLBACK));
     this.model.reset();
     this.detector.reset();
     this.partialLength = 0;
@@ -121,6 +128,9 @@ export class NeuralVoiceCapture extends CaptureEngine {
 
   private act(decision: NeuralDecision | null, atMs: number): void {
     if (!decision) return;
+    if (decision.kind === 'utterance_start' || decision.kind === 'barge_in') {
+      globalThis.performance?.mark?.(UTTERANCE_STARTED_MARK, { startTime: atMs });
+    }
     const hint = this.inputs.onHint;
     if (decision.kind === 'utterance_end') {
       globalThis.performance?.mark?.(UTTERANCE_DECIDED_MARK, { startTime: atMs });
@@ -132,14 +142,21 @@ export class NeuralVoiceCapture extends CaptureEngine {
     } else if (decision.kind === 'pause') {
       hint?.({
         kind: 'pause',
-        recording: { bytes: encodeWav(decision.audio.samples, decision.audio.sampleRate), mimeType: 'audio/wav' },
+        recording: {
+          bytes: encodeWav(decision.audio.samples, decision.audio.sampleRate),
+          mimeType: 'audio/wav',
+        },
       });
     } else if (decision.kind === 'resume') {
       hint?.({ kind: 'resume' });
     } else if (decision.kind === 'discard') {
       hint?.({ kind: 'discard' });
     } else if (decision.kind === 'barge_in') {
-      hint?.({ kind: 'barge_in', speechStartedAtMs: decision.speechStartedAtMs, confirmedAtMs: decision.atMs });
+      hint?.({
+        kind: 'barge_in',
+        speechStartedAtMs: decision.speechStartedAtMs,
+        confirmedAtMs: decision.atMs,
+      });
     }
   }
 }

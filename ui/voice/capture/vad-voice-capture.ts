@@ -5,7 +5,12 @@ import { VAD_TUNING } from '../detectors/constants.js';
 import type { DetectorStatus } from '../detectors/decisions.js';
 import { VadDetector, type VadDecision } from '../detectors/vad-detector.js';
 import workletUrl from './block-collector.worklet.ts?worker&url';
-import { CaptureEngine, type CaptureMedia, type OpenMicrophone } from './capture-engine.js';
+import {
+  CaptureEngine,
+  UTTERANCE_STARTED_MARK,
+  type CaptureMedia,
+  type OpenMicrophone,
+} from './capture-engine.js';
 import { resampleLinear } from './resample.js';
 import { encodeWav } from './wav-encoder.js';
 
@@ -80,7 +85,9 @@ export class VadVoiceCapture extends CaptureEngine {
   }
 
   private act(decision: VadDecision | null, stepStartedAt: number): void {
-    if (decision?.kind === 'utterance_end') {
+    if (decision?.kind === 'utterance_start') {
+      globalThis.performance?.mark?.(UTTERANCE_STARTED_MARK, { startTime: stepStartedAt });
+    } else if (decision?.kind === 'utterance_end') {
       // A timing mark for the page's own diagnostics: where the wait after speaking begins.
       globalThis.performance?.mark?.(UTTERANCE_DECIDED_MARK, { startTime: stepStartedAt });
       this.inputs.onUtterance({
@@ -91,7 +98,10 @@ export class VadVoiceCapture extends CaptureEngine {
     } else if (decision?.kind === 'pause') {
       this.inputs.onHint?.({
         kind: 'pause',
-        recording: { bytes: encodeWav(decision.audio.samples, decision.audio.sampleRate), mimeType: 'audio/wav' },
+        recording: {
+          bytes: encodeWav(decision.audio.samples, decision.audio.sampleRate),
+          mimeType: 'audio/wav',
+        },
       });
     } else if (decision?.kind === 'resume') {
       this.inputs.onHint?.({ kind: 'resume' });

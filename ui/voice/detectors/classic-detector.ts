@@ -123,7 +123,8 @@ export class ClassicDetector extends DetectorBase {
     const recording = this.recording;
     if (recording?.heldSinceMs === undefined) return null;
     this.rest();
-    if (nowMs - recording.heldSinceMs < MIN_HELD_MS) return { kind: 'discard', atMs: nowMs, reason: 'too_short' };
+    if (nowMs - recording.heldSinceMs < MIN_HELD_MS)
+      return { kind: 'discard', atMs: nowMs, reason: 'too_short' };
     return { kind: 'utterance_end', atMs: nowMs, audio: null, speechEndedAtMs: nowMs };
   }
 

@@ -57,7 +57,9 @@ function run(script: Script, options: RunOptions = {}): Seen {
 }
 
 const kinds = (seen: Seen): string[] =>
-  seen.decisions.map((decision) => (decision.kind === 'discard' ? `discard:${decision.reason}` : decision.kind));
+  seen.decisions.map((decision) =>
+    decision.kind === 'discard' ? `discard:${decision.reason}` : decision.kind,
+  );
 
 const REQUEST_WITH_INNER_PAUSE: Script = [
   [SILENCE, 30],
@@ -84,7 +86,14 @@ describe('the neural detector', () => {
 
   it('tells of each pause worth transcribing ahead and of the speech that resumed after it', () => {
     const seen = run(REQUEST_WITH_INNER_PAUSE, { ahead: true });
-    expect(kinds(seen)).toEqual(['candidate', 'utterance_start', 'pause', 'resume', 'pause', 'utterance_end']);
+    expect(kinds(seen)).toEqual([
+      'candidate',
+      'utterance_start',
+      'pause',
+      'resume',
+      'pause',
+      'utterance_end',
+    ]);
     const [firstPause, , secondPause, end] = seen.decisions.slice(2);
     if (firstPause.kind !== 'pause' || secondPause.kind !== 'pause' || end.kind !== 'utterance_end') {
       throw new Error('unexpected decisions');
@@ -92,20 +101,51 @@ describe('the neural detector', () => {
     expect(secondPause.atMs - end.speechEndedAtMs).toBeGreaterThanOrEqual(AHEAD_PRE_WINDOW_MS);
     expect(secondPause.atMs - end.speechEndedAtMs).toBeLessThan(AHEAD_PRE_WINDOW_MS + FRAME_MS);
     // What was transcribed ahead is the utterance up to the pause: the end adds only silence.
-    expect(end.audio.samples.subarray(0, secondPause.audio.samples.length)).toEqual(secondPause.audio.samples);
+    expect(end.audio.samples.subarray(0, secondPause.audio.samples.length)).toEqual(
+      secondPause.audio.samples,
+    );
   });
 
   it.each<[string, Script, string[]]>([
-    ['a click of two frames', [[SILENCE, 10], [SPEECH, 2], [SILENCE, 60]], ['candidate']],
+    [
+      'a click of two frames',
+      [
+        [SILENCE, 10],
+        [SPEECH, 2],
+        [SILENCE, 60],
+      ],
+      ['candidate'],
+    ],
     ['noise the model finds unlikely speech, for a minute', [[0.45, framesOf(60_000)]], []],
-    ['speech too brief to be a request', [[SILENCE, 10], [SPEECH, 5], [SILENCE, 60]], ['candidate', 'utterance_start', 'discard:too_little_voice']],
+    [
+      'speech too brief to be a request',
+      [
+        [SILENCE, 10],
+        [SPEECH, 5],
+        [SILENCE, 60],
+      ],
+      ['candidate', 'utterance_start', 'discard:too_little_voice'],
+    ],
   ])('starts no request on %s', (_case, script, expected) => {
     expect(kinds(run(script))).toEqual(expected);
   });
 
   it('drops the utterance in progress while suspended', () => {
-    const seen = run([[SPEECH, 30], [SILENCE, 60]], { suspended: (index) => index === 12 });
-    expect(kinds(seen)).toEqual(['candidate', 'utterance_start', 'discard:suspended', 'candidate', 'utterance_start', 'utterance_end']);
+    const seen = run(
+      [
+        [SPEECH, 30],
+        [SILENCE, 60],
+      ],
+      { suspended: (index) => index === 12 },
+    );
+    expect(kinds(seen)).toEqual([
+      'candidate',
+      'utterance_start',
+      'discard:suspended',
+      'candidate',
+      'utterance_start',
+      'utterance_end',
+    ]);
   });
 });
 
@@ -113,21 +153,45 @@ describe('speech over a playing reply', () => {
   const playing = () => true;
 
   it("ignores the reply's own echo, which the model scores as likely but not clear speech", () => {
-    expect(kinds(run([[0.7, framesOf(3000)], [SILENCE, 60]], { playing }))).toEqual([]);
+    expect(
+      kinds(
+        run(
+          [
+            [0.7, framesOf(3000)],
+            [SILENCE, 60],
+          ],
+          { playing },
+        ),
+      ),
+    ).toEqual([]);
   });
 
   it('confirms clear speech after the confirmation time, counted from its first frame', () => {
-    const seen = run([[SILENCE, 10], [SPEECH, 40], [SILENCE, 60]], { playing });
+    const seen = run(
+      [
+        [SILENCE, 10],
+        [SPEECH, 40],
+        [SILENCE, 60],
+      ],
+      { playing },
+    );
     expect(kinds(seen)).toEqual(['candidate', 'barge_in', 'utterance_end']);
     const bargeIn = seen.decisions[1];
     if (bargeIn.kind !== 'barge_in') throw new Error('no barge-in');
     expect(bargeIn.speechStartedAtMs).toBe(10 * FRAME_MS);
-    expect(bargeIn.atMs - bargeIn.speechStartedAtMs).toBeGreaterThanOrEqual(NEURAL_TUNING.BARGE_IN_CONFIRM_MS);
-    expect(bargeIn.atMs - bargeIn.speechStartedAtMs).toBeLessThan(NEURAL_TUNING.BARGE_IN_CONFIRM_MS + FRAME_MS);
+    expect(bargeIn.atMs - bargeIn.speechStartedAtMs).toBeGreaterThanOrEqual(
+      NEURAL_TUNING.BARGE_IN_CONFIRM_MS,
+    );
+    expect(bargeIn.atMs - bargeIn.speechStartedAtMs).toBeLessThan(
+      NEURAL_TUNING.BARGE_IN_CONFIRM_MS + FRAME_MS,
+    );
   });
 
   it('starts the confirmation again when clear speech breaks off before it', () => {
-    const burst: Script = [[SPEECH, 4], [0.6, 1]];
+    const burst: Script = [
+      [SPEECH, 4],
+      [0.6, 1],
+    ];
     const seen = run([...burst, ...burst, ...burst, [SILENCE, 40]], { playing });
     expect(kinds(seen)).toEqual(['candidate', 'candidate', 'candidate']);
   });
@@ -135,7 +199,15 @@ describe('speech over a playing reply', () => {
 
 describe('the talk key', () => {
   it('records from press to release whatever is said, and ends at the release at once', () => {
-    const seen = run([[SILENCE, 20], [SPEECH, 10], [SILENCE, 100], [SILENCE, 5]], { pressAt: 15, releaseAt: 130 });
+    const seen = run(
+      [
+        [SILENCE, 20],
+        [SPEECH, 10],
+        [SILENCE, 100],
+        [SILENCE, 5],
+      ],
+      { pressAt: 15, releaseAt: 130 },
+    );
     expect(kinds(seen)).toEqual(['utterance_start', 'utterance_end']);
     const end = seen.decisions[1];
     if (end.kind !== 'utterance_end') throw new Error('no end');
@@ -144,7 +216,13 @@ describe('the talk key', () => {
   });
 
   it('takes speech already being captured under the key, and a slip of the key for nothing', () => {
-    const held = run([[SPEECH, 10], [SILENCE, 80]], { pressAt: 8, releaseAt: 85 });
+    const held = run(
+      [
+        [SPEECH, 10],
+        [SILENCE, 80],
+      ],
+      { pressAt: 8, releaseAt: 85 },
+    );
     expect(kinds(held)).toEqual(['candidate', 'utterance_start', 'utterance_end']);
     const slip = run([[SILENCE, 40]], { pressAt: 10, releaseAt: 14 });
     expect(kinds(slip)).toEqual(['utterance_start', 'discard:too_short']);

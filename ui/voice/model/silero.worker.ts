@@ -54,10 +54,9 @@ function failed(error: unknown): void {
 scope.onmessage = (event) => {
   const request = event.data;
   if (request.type === 'load') {
-    queue = queue.then(() => load(request.modelUrl, request.runtimeFolderUrl)).then(
-      () => scope.postMessage({ type: 'ready' }),
-      failed,
-    );
+    queue = queue
+      .then(() => load(request.modelUrl, request.runtimeFolderUrl))
+      .then(() => scope.postMessage({ type: 'ready' }), failed);
   } else if (request.type === 'reset') {
     queue = queue.then(() => {
       state = freshState();

@@ -50,7 +50,11 @@ export function createWorkerSpeechModel(
         }
       };
       const folder = `${origin}${SPEECH_MODEL_FOLDER}`;
-      created.postMessage({ type: 'load', modelUrl: `${folder}${SPEECH_MODEL_FILE}`, runtimeFolderUrl: folder });
+      created.postMessage({
+        type: 'load',
+        modelUrl: `${folder}${SPEECH_MODEL_FILE}`,
+        runtimeFolderUrl: folder,
+      });
     });
     // A failed load may be tried again the next time listening starts.
     loaded.catch(() => {
