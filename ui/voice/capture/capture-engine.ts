@@ -9,6 +9,8 @@ const MICROPHONE_PERMISSION_FALLBACK = '无法获取麦克风权限。';
 export const MICROPHONE_OPENED_MARK = 'harkwell:microphone-opened';
 /** Set when an engine starts capturing an utterance (start time = its decision). */
 export const UTTERANCE_STARTED_MARK = 'harkwell:utterance-started';
+/** Set when an engine drops what it was capturing; the detail is the reason. */
+export const UTTERANCE_DISCARDED_MARK = 'harkwell:utterance-discarded';
 
 export interface VoiceCaptureStatus extends DetectorStatus {
   /** True once the microphone stream was obtained; false after a failure; kept when disabled. */

@@ -8,6 +8,7 @@ import type { SpeechModel } from '../model/speech-model.js';
 import workletUrl from './block-collector.worklet.ts?worker&url';
 import {
   CaptureEngine,
+  UTTERANCE_DISCARDED_MARK,
   UTTERANCE_STARTED_MARK,
   type CaptureMedia,
   type OpenMicrophone,
@@ -150,6 +151,7 @@ export class NeuralVoiceCapture extends CaptureEngine {
     } else if (decision.kind === 'resume') {
       hint?.({ kind: 'resume' });
     } else if (decision.kind === 'discard') {
+      globalThis.performance?.mark?.(UTTERANCE_DISCARDED_MARK, { startTime: atMs, detail: decision.reason });
       hint?.({ kind: 'discard' });
     } else if (decision.kind === 'barge_in') {
       hint?.({

@@ -7,6 +7,7 @@ import { VadDetector, type VadDecision } from '../detectors/vad-detector.js';
 import workletUrl from './block-collector.worklet.ts?worker&url';
 import {
   CaptureEngine,
+  UTTERANCE_DISCARDED_MARK,
   UTTERANCE_STARTED_MARK,
   type CaptureMedia,
   type OpenMicrophone,
@@ -106,6 +107,10 @@ export class VadVoiceCapture extends CaptureEngine {
     } else if (decision?.kind === 'resume') {
       this.inputs.onHint?.({ kind: 'resume' });
     } else if (decision?.kind === 'discard') {
+      globalThis.performance?.mark?.(UTTERANCE_DISCARDED_MARK, {
+        startTime: stepStartedAt,
+        detail: decision.reason,
+      });
       this.inputs.onHint?.({ kind: 'discard' });
     }
   }
