@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { VoiceInputMode } from '../contract/settings.js';
-import { makeDataDirectory } from '../test/helpers/e2e-harness.js';
+import { makeDataDirectory } from '../test/support/e2e/e2e-harness.js';
 import { createDatabase, hasBenchBrowser, openAppInPage, WINDOW_VIEWPORT } from './support/app-in-page.js';
 import { openBenchStore } from './support/bench-store.js';
 import { recordFigure } from './support/figures.js';

@@ -4,8 +4,8 @@
 import type { Page } from 'playwright-core';
 import { describe, it, type ExpectStatic } from 'vitest';
 import type { VoiceInputMode } from '../../contract/settings.js';
-import { describeInBrowser } from '../helpers/e2e-harness.js';
-import { canMakeCorpus, voiceCorpus, type CorpusRecording } from '../support/voice-corpus.js';
+import { describeInBrowser } from '../support/e2e/e2e-harness.js';
+import { canMakeCorpus, voiceCorpus, type CorpusRecording } from '../support/e2e/voice-corpus.js';
 import { bridge, openWorkbench } from './workbench-support.js';
 
 const CORPUS = canMakeCorpus() ? voiceCorpus() : [];

@@ -2,19 +2,17 @@
 // engine that matches the saved input mode follows the store's capture switches, and every captured
 // utterance goes to the voice client. Built once per page and disposed with it.
 import type { DesktopAgent } from '../../contract/operations.js';
-import { SILENT_PLAYBACK, type PlaybackPort, type PlaybackResult } from '../state/ports.js';
+import { SILENT_PLAYBACK, type PlaybackPort, type PlaybackResult } from '../state/app/ports.js';
+import { selectActiveLocalPhase } from '../state/turns/turn-selectors.js';
 import {
-  selectActiveLocalPhase,
-  selectActiveSessionId,
   selectCaptureSwitches,
-  selectCurrentTask,
-  selectOnboardingVisible,
+  selectOverhearing,
   selectVoiceInputMode,
-} from '../state/selectors.js';
-import { logUiEvent } from '../state/client-events.js';
-import { setErrorText } from '../state/session-messages.js';
+} from '../state/voice/voice-selectors.js';
+import { logUiEvent } from '../state/app/client-events.js';
+import { setErrorText } from '../state/sessions/session-messages.js';
 import type { WorkbenchStore } from '../state/store.js';
-import { setSpeaking } from '../state/voice-workspace.js';
+import { setSpeaking } from '../state/voice/voice-workspace.js';
 import type { WorkbenchState } from '../state/workbench-state.js';
 import type { CaptureHint, VoiceCapture, VoiceCaptureStatus } from './capture/capture-engine.js';
 import type { AudioDecoder } from './capture/convert-recording.js';
@@ -63,21 +61,6 @@ function playbackPort(sound: SoundOutput, client: VoiceClient): PlaybackPort {
     speakWithPlatformVoice: (text, languageTag) => sound.speakWithPlatformVoice(text, languageTag),
     playSynthesizedAudio: (audio) => sound.playSynthesizedAudio(audio),
   };
-}
-
-/**
- * Whether to listen on while a reply plays: only the neural engine can tell the user's speech from
- * the reply's own sound, and only when the one thing holding capture back is the reply itself.
- */
-export function selectOverhearing(state: WorkbenchState, mode: VoiceInputMode): boolean {
-  if (mode !== 'neural' || !state.settingsDraft.bargeIn || !state.speaking) return false;
-  const switches = selectCaptureSwitches(state);
-  return (
-    switches.enabled &&
-    !selectOnboardingVisible(state) &&
-    selectActiveSessionId(state) !== null &&
-    selectCurrentTask(state) === null
-  );
 }
 
 /** What the acknowledgement rule reads; it is evaluated again whenever one of these changes. */
