@@ -29,6 +29,11 @@ const SPEECH_MODEL_FILES: Readonly<Record<string, string>> = {
     dirname(require.resolve('onnxruntime-web')),
     'ort-wasm-simd-threaded.wasm',
   ),
+  // The runtime's loader of that WebAssembly, which the runtime imports from the same folder.
+  'ort-wasm-simd-threaded.mjs': join(
+    dirname(require.resolve('onnxruntime-web')),
+    'ort-wasm-simd-threaded.mjs',
+  ),
 };
 const SPEECH_MODEL_FOLDER = 'speech-model';
 
@@ -57,7 +62,11 @@ function speechModelFiles(): Plugin {
         if (!path) return next();
         response.setHeader(
           'Content-Type',
-          name.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream',
+          name.endsWith('.wasm')
+            ? 'application/wasm'
+            : name.endsWith('.mjs')
+              ? 'text/javascript'
+              : 'application/octet-stream',
         );
         response.end(readFileSync(path));
       });

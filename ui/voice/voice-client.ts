@@ -8,7 +8,9 @@ import type { TurnResult } from '../../contract/turn.js';
 import { failureMessage } from '../bridge/error-message.js';
 import { bytesToBase64 } from '../catalogues/base64.js';
 import { logUiEvent, type EventTarget } from '../state/app/client-events.js';
+import { reload } from '../state/app/reload.js';
 import { clearLocalPhase, startLocalPhase } from '../state/turns/local-phases.js';
+import { selectActiveLocalPhase } from '../state/turns/turn-selectors.js';
 import { submitTurn } from '../state/turns/submit-turn.js';
 import { isMutedResult, type CueId, type PlaybackResult } from '../state/app/ports.js';
 import { selectVoiceInputMode } from '../state/voice/voice-selectors.js';
@@ -244,6 +246,7 @@ export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
       );
       const taskId = (result.taskId ?? '').trim();
       if (taskId) log('speech_end', { at: speechEndedAt, mimeType: upload.mimeType }, { sessionId, taskId });
+      if (result.status !== 'failed' && result.status !== 'cancelled') await acknowledgeLate(sessionId);
       if (result.status === 'failed') {
         store.perform(showSessionError(sessionId, result.uiReply ?? ''));
       } else if (result.status === 'cancelled') {
@@ -366,5 +369,17 @@ export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
   }
 
   const acknowledgeVoiceIntent = createVoiceIntentAcknowledgement({ store, agent, sound });
+
+  /**
+   * A quick turn can come back before the page has read the event that accepted its transcript (the
+   * read after the change notice is still on its way), and once the turn is over the rule no longer
+   * applies: the acknowledgement, and its diagnostic event, would be lost. So before the turn's
+   * phase ends, the session is read once more and the rule evaluated on it.
+   */
+  async function acknowledgeLate(sessionId: string): Promise<void> {
+    if (selectActiveLocalPhase(state())?.phase !== 'transcribing') return;
+    await store.perform(reload(sessionId)).catch(() => {});
+    acknowledgeVoiceIntent();
+  }
   return { handleUtterance, transcribeAhead, dropAhead, playTurnResult, acknowledgeVoiceIntent, playCue };
 }

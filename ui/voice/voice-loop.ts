@@ -112,7 +112,8 @@ export function createVoiceLoop(parts: VoiceLoopParts): VoiceLoop {
     const state = store.getState();
     if (!state.speaking) return;
     sound.stopPlayback();
-    const stoppedAtMs = parts.platform.now();
+    // The capture engines' times are on the page's performance clock.
+    const stoppedAtMs = globalThis.performance.now();
     const sessionId = state.focusedSessionId;
     if (sessionId) {
       store.perform(
