@@ -152,19 +152,6 @@ async function measure(page: Page, requests: () => number): Promise<ModeRun> {
     const first = shown.find((time) => time > end);
     if (first !== undefined) waits.push(first - end);
   }
-  if (process.env.BENCH_DEBUG)
-    console.log(
-      JSON.stringify({
-        ends,
-        shown,
-        discards: await page.evaluate(
-          `performance.getEntriesByName('harkwell:utterance-discarded').map((e) => [e.startTime, e.detail])`,
-        ),
-        starts: await page.evaluate(
-          `performance.getEntriesByName('harkwell:utterance-started').map((e) => e.startTime)`,
-        ),
-      }),
-    );
   return { waits, turns: ends.length, requests: requests() };
 }
 
