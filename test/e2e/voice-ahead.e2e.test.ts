@@ -14,7 +14,7 @@ import { generateSilentWavBuffer } from '../../core/speech/silent-wav.js';
 import { APP_ROOT, describeInBrowser, type AppUnderTest } from '../support/e2e/e2e-harness.js';
 import { TEST_API_KEY } from '../speech/speech-settings.js';
 import { PATHS, SpeechStandIn } from '../speech/speech-stand-in.js';
-import { bridge, openWorkbench } from './workbench-support.js';
+import { activeDetail, openWorkbench, startListening } from './workbench-support.js';
 
 const MICROPHONE = join(APP_ROOT, 'test', 'support', 'e2e', 'microphone-utterance.wav');
 const TURN_MS = 45_000;
@@ -80,17 +80,6 @@ function speechSettings(standIn: SpeechStandIn, mode: VoiceInputMode): Partial<S
     selectedTtsConfigId: 'tts-stand-in',
     ttsProvider: 'custom_http',
   };
-}
-
-async function activeDetail(page: Page): Promise<SessionDetail> {
-  const { activeSessionId } = await bridge<{ activeSessionId: string }>(page, 'getAppState');
-  return bridge<SessionDetail>(page, 'getSessionDetail', activeSessionId);
-}
-
-async function startListening(page: Page): Promise<void> {
-  const toggle = page.getByRole('button', { name: '开始监听' });
-  if (await toggle.isVisible()) await toggle.click();
-  await page.getByRole('button', { name: '暂停监听' }).waitFor();
 }
 
 const eventsOf = (detail: SessionDetail, kind: string): EventLog[] =>

@@ -6,7 +6,7 @@ import { describe, it, type ExpectStatic } from 'vitest';
 import type { VoiceInputMode } from '../../contract/settings.js';
 import { describeInBrowser } from '../support/e2e/e2e-harness.js';
 import { canMakeCorpus, voiceCorpus, type CorpusRecording } from '../support/e2e/voice-corpus.js';
-import { bridge, openWorkbench } from './workbench-support.js';
+import { bridge, openWorkbench, startListening } from './workbench-support.js';
 
 const CORPUS = canMakeCorpus() ? voiceCorpus() : [];
 /** After one pass: the last request's end window and hand-over, well before the file loops back to speech. */
@@ -72,8 +72,7 @@ async function runPass(
     settings: { voiceInputMode: mode, testMode: true, audioMuted: true },
   });
   try {
-    const toggle = app.page.getByRole('button', { name: '开始监听' });
-    if (await toggle.isVisible()) await toggle.click();
+    await startListening(app.page);
     const marks = await marksOfOnePass(app.page, recording);
     await expect
       .poll(() => voiceTurnsOf(app.page), { timeout: 15_000 })

@@ -6,19 +6,12 @@ import type { DetectorStatus } from '../detectors/decisions.js';
 import { NeuralDetector, type NeuralDecision } from '../detectors/neural-detector.js';
 import type { SpeechModel } from '../model/speech-model.js';
 import workletUrl from './block-collector.worklet.ts?worker&url';
-import {
-  CaptureEngine,
-  UTTERANCE_DISCARDED_MARK,
-  UTTERANCE_STARTED_MARK,
-  type CaptureMedia,
-  type OpenMicrophone,
-} from './capture-engine.js';
+import { CaptureEngine, type CaptureMedia, type OpenMicrophone } from './capture-engine.js';
 import { resampleLinear } from './resample.js';
-import { encodeWav } from './wav-encoder.js';
+import { handOnDecision } from './sample-decisions.js';
 
 const PROCESSOR_NAME = 'harkwell-block-collector';
 const MODEL_FALLBACK = '语音模型加载失败。';
-const UTTERANCE_DECIDED_MARK = 'harkwell:utterance-decided';
 const { FRAME_SAMPLES, SAMPLE_RATE_HZ } = NEURAL_TUNING;
 
 export class NeuralVoiceCapture extends CaptureEngine {
@@ -128,37 +121,6 @@ export class NeuralVoiceCapture extends CaptureEngine {
   }
 
   private act(decision: NeuralDecision | null, atMs: number): void {
-    if (!decision) return;
-    if (decision.kind === 'utterance_start' || decision.kind === 'barge_in') {
-      globalThis.performance?.mark?.(UTTERANCE_STARTED_MARK, { startTime: atMs });
-    }
-    const hint = this.inputs.onHint;
-    if (decision.kind === 'utterance_end') {
-      globalThis.performance?.mark?.(UTTERANCE_DECIDED_MARK, { startTime: atMs });
-      this.inputs.onUtterance({
-        bytes: encodeWav(decision.audio.samples, decision.audio.sampleRate),
-        mimeType: 'audio/wav',
-        speechEndedAtMs: decision.speechEndedAtMs,
-      });
-    } else if (decision.kind === 'pause') {
-      hint?.({
-        kind: 'pause',
-        recording: {
-          bytes: encodeWav(decision.audio.samples, decision.audio.sampleRate),
-          mimeType: 'audio/wav',
-        },
-      });
-    } else if (decision.kind === 'resume') {
-      hint?.({ kind: 'resume' });
-    } else if (decision.kind === 'discard') {
-      globalThis.performance?.mark?.(UTTERANCE_DISCARDED_MARK, { startTime: atMs, detail: decision.reason });
-      hint?.({ kind: 'discard' });
-    } else if (decision.kind === 'barge_in') {
-      hint?.({
-        kind: 'barge_in',
-        speechStartedAtMs: decision.speechStartedAtMs,
-        confirmedAtMs: decision.atMs,
-      });
-    }
+    handOnDecision(decision, this.inputs, atMs);
   }
 }

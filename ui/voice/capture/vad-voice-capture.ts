@@ -5,19 +5,11 @@ import { VAD_TUNING } from '../detectors/constants.js';
 import type { DetectorStatus } from '../detectors/decisions.js';
 import { VadDetector, type VadDecision } from '../detectors/vad-detector.js';
 import workletUrl from './block-collector.worklet.ts?worker&url';
-import {
-  CaptureEngine,
-  UTTERANCE_DISCARDED_MARK,
-  UTTERANCE_STARTED_MARK,
-  type CaptureMedia,
-  type OpenMicrophone,
-} from './capture-engine.js';
+import { CaptureEngine, type CaptureMedia, type OpenMicrophone } from './capture-engine.js';
 import { resampleLinear } from './resample.js';
-import { encodeWav } from './wav-encoder.js';
+import { handOnDecision } from './sample-decisions.js';
 
 const PROCESSOR_NAME = 'harkwell-block-collector';
-/** The user timing mark set when an utterance has been decided, at the start of its last step. */
-const UTTERANCE_DECIDED_MARK = 'harkwell:utterance-decided';
 
 interface VadCaptureOptions {
   /** False forces the script processor path (older engines, and tests of that path). */
@@ -85,34 +77,8 @@ export class VadVoiceCapture extends CaptureEngine {
     this.act(decision, stepStartedAt);
   }
 
-  private act(decision: VadDecision | null, stepStartedAt: number): void {
-    if (decision?.kind === 'utterance_start') {
-      globalThis.performance?.mark?.(UTTERANCE_STARTED_MARK, { startTime: stepStartedAt });
-    } else if (decision?.kind === 'utterance_end') {
-      // A timing mark for the page's own diagnostics: where the wait after speaking begins.
-      globalThis.performance?.mark?.(UTTERANCE_DECIDED_MARK, { startTime: stepStartedAt });
-      this.inputs.onUtterance({
-        bytes: encodeWav(decision.audio.samples, decision.audio.sampleRate),
-        mimeType: 'audio/wav',
-        speechEndedAtMs: decision.speechEndedAtMs,
-      });
-    } else if (decision?.kind === 'pause') {
-      this.inputs.onHint?.({
-        kind: 'pause',
-        recording: {
-          bytes: encodeWav(decision.audio.samples, decision.audio.sampleRate),
-          mimeType: 'audio/wav',
-        },
-      });
-    } else if (decision?.kind === 'resume') {
-      this.inputs.onHint?.({ kind: 'resume' });
-    } else if (decision?.kind === 'discard') {
-      globalThis.performance?.mark?.(UTTERANCE_DISCARDED_MARK, {
-        startTime: stepStartedAt,
-        detail: decision.reason,
-      });
-      this.inputs.onHint?.({ kind: 'discard' });
-    }
+  private act(decision: VadDecision | null, atMs: number): void {
+    handOnDecision(decision, this.inputs, atMs);
   }
 
   private async createCollector(context: AudioContext): Promise<AudioNode> {
