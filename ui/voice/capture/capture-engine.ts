@@ -127,6 +127,8 @@ export abstract class CaptureEngine implements VoiceCapture {
 
   cancelCurrentUtterance(): void {
     this.cancel();
+    // Whatever was transcribed ahead belonged to the utterance just dropped.
+    this.inputs.onHint?.({ kind: 'discard' });
     this.publish();
   }
 
@@ -221,6 +223,7 @@ export abstract class CaptureEngine implements VoiceCapture {
 
   private close(): void {
     this.opening += 1;
+    this.inputs.onHint?.({ kind: 'discard' });
     const microphone = this.microphone;
     this.microphone = null;
     this.stop();
