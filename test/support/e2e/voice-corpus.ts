@@ -92,7 +92,30 @@ function speak(folder: string, name: string, voice: Request['voice'], text: stri
   const raw = join(folder, `${name}.raw.wav`);
   const out = join(folder, `${name}.wav`);
   run('espeak-ng', ['-v', voice, '-s', '150', '-w', raw, text]);
-  run('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', out, 'gain', '-n', '-6']);
+  // espeak-ng pads each clip with silence; trimmed, so the pauses are exactly as written here.
+  run('sox', [
+    raw,
+    '-r',
+    '16000',
+    '-c',
+    '1',
+    '-b',
+    '16',
+    out,
+    'silence',
+    '1',
+    '0.02',
+    '1%',
+    'reverse',
+    'silence',
+    '1',
+    '0.02',
+    '1%',
+    'reverse',
+    'gain',
+    '-n',
+    '-6',
+  ]);
   return out;
 }
 
@@ -210,7 +233,7 @@ export function canMakeCorpus(): boolean {
 /** The corpus, made once per content of this file into the temporary folder. */
 export function voiceCorpus(): CorpusRecording[] {
   const key = createHash('sha256')
-    .update(JSON.stringify({ REQUESTS, NOISE_GAIN_DB, LEAD_S, GAP_S, TAIL_S, INNER_PAUSE_S, BURST_S, v: 1 }))
+    .update(JSON.stringify({ REQUESTS, NOISE_GAIN_DB, LEAD_S, GAP_S, TAIL_S, INNER_PAUSE_S, BURST_S, v: 2 }))
     .digest('hex')
     .slice(0, 12);
   const folder = join(tmpdir(), `harkwell-voice-corpus-${key}`);
