@@ -7,6 +7,8 @@ import type { SpeechTranscript } from '../../contract/operations.js';
 import type { TurnResult } from '../../contract/turn.js';
 import { failureMessage } from '../bridge/error-message.js';
 import { bytesToBase64 } from '../catalogues/base64.js';
+import { TRANSCRIPT_AHEAD_TEXTS } from '../catalogues/texts/voice-texts.js';
+import { selectTexts } from '../state/app/app-selectors.js';
 import { logUiEvent, type EventTarget } from '../state/app/client-events.js';
 import { reload } from '../state/app/reload.js';
 import { clearLocalPhase, startLocalPhase } from '../state/turns/local-phases.js';
@@ -44,7 +46,6 @@ interface AheadTranscript {
 
 const TEXT = {
   received: '收到语音片段，正在识别。',
-  heard: (transcript: string) => `已识别：${transcript}`,
   notRun: '本轮语音输入未进入任务执行。',
   done: '语音任务已完成。',
   failed: '语音任务执行失败。',
@@ -178,7 +179,8 @@ export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
       answer: request.then(
         (transcript) => {
           if (!entry.dropped && transcript.text && state().focusedSessionId === sessionId) {
-            store.perform(showSessionActivity(sessionId, TEXT.heard(transcript.text)));
+            const texts = selectTexts(TRANSCRIPT_AHEAD_TEXTS)(state());
+            store.perform(showSessionActivity(sessionId, texts.heard(transcript.text)));
             markTranscriptShown();
           }
           return transcript;

@@ -103,3 +103,9 @@ export const TALK_TEXTS = defineTexts({
     holdWithKey: (key: string) => `Hold to talk (${key})`,
   },
 });
+
+/** What the voice client shows of a transcript made ahead, before the turn is sent. */
+export const TRANSCRIPT_AHEAD_TEXTS = defineTexts({
+  zh: { heard: (transcript: string) => `已识别：${transcript}` },
+  en: { heard: (transcript: string) => `Heard: ${transcript}` },
+});
