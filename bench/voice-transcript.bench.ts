@@ -191,6 +191,7 @@ async function main(): Promise<void> {
       if (run.waits.length === 0)
         throw new Error(`No transcript was shown in the ${mode} mode: ${JSON.stringify(run)}`);
       const extra = run.requests - run.turns;
+      console.log(`${mode}: ${run.requests} speech-to-text requests for ${run.turns} utterances`);
       recordFigure({
         figure: `voice: end of speech to transcript in the page, ${mode} mode`,
         value: median(run.waits),
