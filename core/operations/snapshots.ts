@@ -1,6 +1,7 @@
 import type { TaskProgress } from '../../contract/records.js';
 import type { CoreContext } from '../core-context.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
+import { withoutSecrets } from '../../contract/secret-view.js';
 import { InvalidArgumentError, isPlainRecord, optionalText } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
 
@@ -30,7 +31,7 @@ function withProgress<T extends object>(record: T, progress: TaskProgress | null
  * The orphan check writes when it reclaims a row. Before a read it is best effort: on a full or
  * read-only disk the read still answers, and the check runs again at the next read.
  */
-function recoverOrphansBeforeRead(ctx: CoreContext): void {
+export function recoverOrphansBeforeRead(ctx: CoreContext): void {
   try {
     ctx.scheduler.recoverOrphanedTasks('runtime_check');
   } catch {
@@ -49,7 +50,8 @@ export function snapshotsOperations(ctx: CoreContext): OperationHandlers<'getApp
           ctx.scheduler.runningCount === 0
             ? state.sessions
             : state.sessions.map((entry) => withProgress(entry, runningProgress(ctx, entry.id, null))),
-        settings: normalizeSettings(state.settings, ctx.defaultSettings),
+        // Keys are write-only: the page learns whether each is set, never the key.
+        settings: withoutSecrets(normalizeSettings(state.settings, ctx.defaultSettings)),
       };
     },
     getSessionDetail: (arg) => {
@@ -59,10 +61,15 @@ export function snapshotsOperations(ctx: CoreContext): OperationHandlers<'getApp
       if (!sessionId) return null;
       const detail = ctx.store.getSessionDetail(sessionId);
       if (!detail) return detail;
-      const tasks = detail.tasks.map((task) =>
-        task.status === 'running' ? withProgress(task, runningProgress(ctx, sessionId, task.id)) : task,
-      );
-      return { ...detail, tasks };
+      // The folded line of each finished tool turn and the session's usage come from the kept turns,
+      // one small indexed read beside the detail.
+      const { summaries, totals } = ctx.store.listSessionTurnSummaries(sessionId);
+      const tasks = detail.tasks.map((task) => {
+        if (task.status === 'running') return withProgress(task, runningProgress(ctx, sessionId, task.id));
+        const turnSummary = summaries.get(task.id);
+        return turnSummary ? { ...task, turnSummary } : task;
+      });
+      return totals ? { ...detail, tasks, usageTotals: totals } : { ...detail, tasks };
     },
   };
 }

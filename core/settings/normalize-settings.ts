@@ -67,6 +67,8 @@ export function normalizeSettings(settings: SettingsInput, defaults: Settings): 
     pushToTalkKey:
       typeof speech.pushToTalkKey === 'string' ? speech.pushToTalkKey.trim() : defaults.pushToTalkKey,
     expectedWords: typeof speech.expectedWords === 'string' ? speech.expectedWords : defaults.expectedWords,
+    // On unless switched off: a stored record from before the switch existed keeps notifying.
+    turnEndNotifications: speech.turnEndNotifications !== false,
     // Every reader lower-cases the language to tell English from Chinese; a value that is no text
     // (a hand-edited row, a page bug) would make each of them fail, so it reads as the default.
     workingLanguage:

@@ -10,6 +10,7 @@ import type {
   Task,
 } from '../../contract/records.js';
 import type { RemoveProfileResult } from '../../contract/operations.js';
+import type { TaskSteps } from '../../contract/steps.js';
 import type {
   AddMessageInput,
   CreateEventInput,
@@ -43,6 +44,8 @@ import { redactCredentialValues, redactCredentialValuesInError } from './secret-
 import * as sessions from './sessions.js';
 import * as settingsStore from './settings-store.js';
 import * as snapshots from './snapshots.js';
+import * as taskRequests from './task-requests.js';
+import * as taskTurns from './task-turns.js';
 import * as tasks from './tasks.js';
 import { runUpgrades } from './upgrades/index.js';
 
@@ -284,6 +287,44 @@ export class AppStateStore {
   }
   getNextQueueOrder(sessionId: string): number {
     return tasks.getNextQueueOrder(this.db, sessionId);
+  }
+
+  // The whole requests of tasks that have not ended
+  saveTaskRequest(request: taskRequests.TaskRequest): void {
+    taskRequests.saveTaskRequest(this.db, this.maskCredentials(request));
+  }
+  getTaskRequest(taskId: string): ReturnType<typeof taskRequests.getTaskRequest> {
+    return taskRequests.getTaskRequest(this.db, taskId);
+  }
+  dropTaskRequest(taskId: string): void {
+    taskRequests.dropTaskRequest(this.db, taskId);
+  }
+  markTaskRequestInterrupted(taskId: string, formerStatus: 'running' | 'queued', messageId: string): void {
+    taskRequests.markTaskRequestInterrupted(this.db, taskId, formerStatus, messageId);
+  }
+  markTaskRequestRequeued(taskId: string, requeuedTaskId: string): void {
+    taskRequests.markTaskRequestRequeued(this.db, taskId, requeuedTaskId);
+  }
+
+  // What each developer-tool task did
+  saveTaskTurn(record: taskTurns.TaskTurnRecord): void {
+    taskTurns.saveTaskTurn(this.db, this.maskCredentials(record));
+  }
+  getTaskTurn(taskId: string): TaskSteps | null {
+    return taskTurns.getTaskTurn(this.db, taskId);
+  }
+  getTaskTurnDiff(taskId: string, path: string): string | null | undefined {
+    return taskTurns.getTaskTurnDiff(this.db, taskId, path);
+  }
+  getConversationTotals(
+    sessionId: string,
+    provider: string,
+    threadId: string,
+  ): taskTurns.ConversationTotalsRecord | null {
+    return taskTurns.getConversationTotals(this.db, sessionId, provider, threadId);
+  }
+  listSessionTurnSummaries(sessionId: string): ReturnType<typeof taskTurns.listSessionTurnSummaries> {
+    return taskTurns.listSessionTurnSummaries(this.db, sessionId);
   }
 
   // Events

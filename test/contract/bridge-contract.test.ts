@@ -243,6 +243,13 @@ const projectCases: Case[] = [
 
 const turnCases: Case[] = [
   [
+    'requeueInterruptedTurn refuses a task that no unclean end cut short',
+    ({ agent, sessionId }) =>
+      outcome(() => agent.requeueInterruptedTurn({ sessionId, taskId: 'no-such-task' })),
+    () => ({ error: '找不到这轮被中断的任务，无法重新排队。' }),
+    0,
+  ],
+  [
     'submitTextTurn answers the reply and records the request with its supplement',
     async ({ agent, sessionId }) => {
       const result = await agent.submitTextTurn({ sessionId, text: '你好', pendingText: ' 补充 ' });
@@ -435,9 +442,35 @@ const settingsCases: Case[] = [
     },
     () => ({
       keys: ['activeSessionId', 'credentialBackend', 'profiles', 'sessions', 'settings'],
-      settings: Object.keys(createDefaultSettings()).sort(),
+      // Every key beside its state: keys are write-only for the page.
+      settings: [...Object.keys(createDefaultSettings()), 'openAiApiKeyState'].sort(),
     }),
     0,
+  ],
+  [
+    'a key is answered as its state only, kept by a save that leaves it untouched, and removed by a clear',
+    async ({ agent }) => {
+      const key = 'sk-contract-key-0123456789';
+      const { settings } = await agent.getAppState();
+      const withKey = (apiKey: string, extra: object = {}) =>
+        settings.sttConfigs.map((entry, index) => (index === 0 ? { ...entry, apiKey, ...extra } : entry));
+      const saved = await agent.saveSettings({ ...settings, sttConfigs: withKey(key) });
+      const state = (await agent.getAppState()).settings;
+      await agent.saveSettings({ ...state, workingLanguage: 'en-US' });
+      const kept = (await agent.getAppState()).settings.sttConfigs[0]!.apiKeyState;
+      await agent.saveSettings({ ...state, sttConfigs: withKey('', { clearApiKey: true }) });
+      const cleared = (await agent.getAppState()).settings.sttConfigs[0]!.apiKeyState;
+      return {
+        answersHoldKey: JSON.stringify([saved, state]).includes(key),
+        answered: state.sttConfigs[0]!.apiKey,
+        states: [saved.sttConfigs[0]!.apiKeyState, state.sttConfigs[0]!.apiKeyState, kept, cleared],
+      };
+    },
+    () => {
+      const set = { set: true, lastFour: '6789' };
+      return { answersHoldKey: false, answered: '', states: [set, set, set, { set: false, lastFour: '' }] };
+    },
+    3,
   ],
   [
     'saveSettings keeps what was chosen and replaces an unknown theme with the default one',
@@ -472,6 +505,36 @@ const settingsCases: Case[] = [
   ],
 ];
 
+const turnStepCases: Case[] = [
+  [
+    'getTaskSteps answers null for a task that kept no steps, and refuses a missing id',
+    async ({ agent }) => [
+      await agent.getTaskSteps({ taskId: 'no-such-task' }),
+      await outcome(() => agent.getTaskSteps({ taskId: '  ' })),
+    ],
+    () => [null, { error: '参数无效：缺少 taskId。' }],
+    0,
+  ],
+  [
+    'getRunningTurnSteps answers an empty list while no turn runs',
+    async ({ agent }) => agent.getRunningTurnSteps(),
+    () => [],
+    0,
+  ],
+  [
+    'getFileDiff of an unknown task says so, with no diff, and refuses a missing path',
+    async ({ agent }) => [
+      await agent.getFileDiff({ taskId: 'no-such-task', path: 'README.md' }),
+      await outcome(() => agent.getFileDiff({ taskId: 'no-such-task', path: '' })),
+    ],
+    () => [
+      { taskId: 'no-such-task', path: 'README.md', unavailable: 'unknown_task', diff: '', truncated: false },
+      { error: '参数无效：缺少 path。' },
+    ],
+    0,
+  ],
+];
+
 describe.each(CONTRACT_SUBJECTS)('the bridge contract, held by %s', (_name, open) => {
   let subject: ContractSubject;
   let seed: Seed;
@@ -490,6 +553,7 @@ describe.each(CONTRACT_SUBJECTS)('the bridge contract, held by %s', (_name, open
     ['turns and the queue', turnCases],
     ['platform facilities, events and speech', platformCases],
     ['settings and the snapshot', settingsCases],
+    ["a turn's steps and changed files", turnStepCases],
   ])('%s', (_group, cases) => {
     it.each(cases)('%s', async (_case, act, expected, notifies) => {
       const before = subject.notifications();

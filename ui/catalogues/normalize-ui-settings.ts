@@ -52,6 +52,7 @@ export function normalizeUiSettings(record?: SettingsInput): Settings {
         ? source.pushToTalkKey.trim()
         : DEFAULT_UI_SETTINGS.pushToTalkKey,
     expectedWords: typeof source.expectedWords === 'string' ? source.expectedWords : '',
+    turnEndNotifications: source.turnEndNotifications !== false,
     developerToolPath: typedPath || developerToolPaths[developerTool] || defaultToolCommand(developerTool),
   };
 }

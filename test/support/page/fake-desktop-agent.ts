@@ -7,6 +7,8 @@
 // - `hold(op)`: the next call of the operation waits until the returned gate is released.
 // - `respond(op, handler)`: the operation answers through the handler instead.
 // - `emitStateChanged()`: sends a change notification; `autoNotify = false` stops the automatic ones.
+// - `emitTurnSteps(update)`: sends a live step update of a running turn.
+// - `taskSteps` / `fileDiffs`: what `getTaskSteps` and `getFileDiff` answer (by task id, by "taskId\npath").
 // - `calls`: every call with its argument, in order; `callsOf(op)` those of one operation.
 import type {
   AppMeta,
@@ -37,18 +39,22 @@ import type {
   Task,
 } from '../../../contract/records.js';
 import type { Settings, ToolDetectionResult } from '../../../contract/settings.js';
+import type { FileDiff, RunningTurnSteps, TaskSteps } from '../../../contract/steps.js';
 import type { QueueChangeResult, TurnResult } from '../../../contract/turn.js';
 import { selectedOrFirst } from '../../../contract/selection.js';
 import { normalizeUiSettings } from '../../../ui/catalogues/normalize-ui-settings.js';
 import { asDeveloperToolId, defaultToolCommand } from '../../../ui/catalogues/options.js';
 import { fakeTime, makeEvent, makeMessage, makeSession, makeTask } from './fake-records.js';
+import { withKeptSecrets, withoutSecrets } from '../../../contract/secret-view.js';
 import { appStateOf, detailOf, listedSessions } from './fake-snapshots.js';
-import type { FakeData } from './fake-snapshots.js';
+import type { FakeData, FakeInterruptedTurn } from './fake-snapshots.js';
 
 export type { FakeData };
 
 // The core's own answers, held to it by the bridge contract suite.
 const UNKNOWN_SESSION = '目标会话不存在。';
+const INTERRUPTED_TURN_NOT_FOUND = '找不到这轮被中断的任务，无法重新排队。';
+const INTERRUPTED_TURN_REQUEUED = '这一轮已经重新排队过了。';
 const NO_SESSION_ID = '参数无效：缺少 sessionId。';
 const UNKNOWN_PROFILE = '目标项目不存在。';
 const NO_QUEUE_IDS = '缺少队列任务标识。';
@@ -66,7 +72,7 @@ function decodedLength(base64: string): number {
   return Math.max(0, Math.floor((text.length * 3) / 4) - padding);
 }
 
-export type OperationKey = Exclude<keyof DesktopAgent, 'onStateChanged'>;
+export type OperationKey = Exclude<keyof DesktopAgent, 'onStateChanged' | 'onTurnSteps'>;
 
 type Handlers = { [K in OperationKey]?: DesktopAgent[K] };
 
@@ -96,6 +102,7 @@ export interface FakeDesktopAgentOptions {
   messages?: Message[];
   tasks?: Task[];
   events?: EventLog[];
+  interrupted?: FakeInterruptedTurn[];
   meta?: AppMeta;
 }
 
@@ -108,8 +115,13 @@ export class FakeDesktopAgent implements DesktopAgent {
   /** Directories `inspectWorkingDirectory` reports as existing; any absolute path when null. */
   existingDirectories: Set<string> | null = null;
   readonly calls: FakeCall[] = [];
+  readonly taskSteps = new Map<string, TaskSteps>();
+  readonly fileDiffs = new Map<string, string>();
+  /** The latest update per running task, as `getRunningTurnSteps` answers them. */
+  readonly runningSteps = new Map<string, RunningTurnSteps>();
 
   private readonly listeners = new Set<() => void>();
+  private readonly stepListeners = new Set<(update: RunningTurnSteps) => void>();
   private readonly handlers: Handlers = {};
   private aheadCount = 0;
   private readonly failures = new Map<OperationKey, { message: string; once: boolean }[]>();
@@ -128,6 +140,7 @@ export class FakeDesktopAgent implements DesktopAgent {
       messages: structuredClone(options.messages ?? []),
       tasks: structuredClone(options.tasks ?? []),
       events: structuredClone(options.events ?? []),
+      interrupted: structuredClone(options.interrupted ?? []),
     };
   }
 
@@ -170,6 +183,11 @@ export class FakeDesktopAgent implements DesktopAgent {
     for (const listener of [...this.listeners]) listener();
   }
 
+  emitTurnSteps(update: RunningTurnSteps): void {
+    this.runningSteps.set(update.taskId, structuredClone(update));
+    for (const listener of [...this.stepListeners]) listener(structuredClone(update));
+  }
+
   get listenerCount(): number {
     return this.listeners.size;
   }
@@ -194,6 +212,13 @@ export class FakeDesktopAgent implements DesktopAgent {
     };
   }
 
+  onTurnSteps(callback: (update: RunningTurnSteps) => void): () => void {
+    this.stepListeners.add(callback);
+    return () => {
+      this.stepListeners.delete(callback);
+    };
+  }
+
   async getAppMeta(): Promise<AppMeta> {
     await this.enter('getAppMeta', undefined);
     if (this.handlers.getAppMeta) return this.handlers.getAppMeta();
@@ -215,9 +240,12 @@ export class FakeDesktopAgent implements DesktopAgent {
   async saveSettings(settings: Settings): Promise<Settings> {
     await this.enter('saveSettings', settings);
     if (this.handlers.saveSettings) return this.handlers.saveSettings(settings);
-    this.data.settings = normalizeUiSettings(structuredClone(settings));
+    // What the page left untouched keeps the stored key; the answer carries none.
+    this.data.settings = normalizeUiSettings(
+      withKeptSecrets(structuredClone(settings) as unknown as Record<string, unknown>, this.data.settings),
+    );
     this.changed();
-    return structuredClone(this.data.settings);
+    return withoutSecrets(structuredClone(this.data.settings));
   }
 
   async createSession(request?: CreateSessionRequest): Promise<Session> {
@@ -602,6 +630,24 @@ export class FakeDesktopAgent implements DesktopAgent {
     return { cancelled: true, target: was };
   }
 
+  async requeueInterruptedTurn(request: { sessionId: string; taskId: string }): Promise<TurnResult> {
+    await this.enter('requeueInterruptedTurn', request);
+    if (this.handlers.requeueInterruptedTurn) return this.handlers.requeueInterruptedTurn(request);
+    const turn = this.data.interrupted.find(
+      (entry) => entry.id === request.taskId && entry.sessionId === request.sessionId,
+    );
+    if (!turn) throw new Error(INTERRUPTED_TURN_NOT_FOUND);
+    if (turn.requeuedTaskId) throw new Error(INTERRUPTED_TURN_REQUEUED);
+    const result = await this.queueTextTurn({
+      sessionId: turn.sessionId,
+      text: turn.inputText,
+      pendingText: turn.pendingText,
+    });
+    turn.requeuedTaskId = result.taskId ?? null;
+    this.changed();
+    return result;
+  }
+
   async synthesizeSpeech(request: {
     text: string;
     model?: string;
@@ -631,6 +677,38 @@ export class FakeDesktopAgent implements DesktopAgent {
     return english
       ? { type: 'text', language: 'en', text: 'Got it.' }
       : { type: 'text', language: 'zh', text: '收到。' };
+  }
+
+  async getTaskSteps(request: { taskId: string }): Promise<TaskSteps | null> {
+    await this.enter('getTaskSteps', request);
+    if (this.handlers.getTaskSteps) return this.handlers.getTaskSteps(request);
+    if (!request.taskId?.trim()) throw new Error('参数无效：缺少 taskId。');
+    const steps = this.taskSteps.get(request.taskId.trim());
+    return steps ? structuredClone(steps) : null;
+  }
+
+  async getRunningTurnSteps(): Promise<RunningTurnSteps[]> {
+    await this.enter('getRunningTurnSteps', undefined);
+    if (this.handlers.getRunningTurnSteps) return this.handlers.getRunningTurnSteps();
+    return [...this.runningSteps.values()].map((update) => structuredClone(update));
+  }
+
+  async getFileDiff(request: { taskId: string; path: string }): Promise<FileDiff> {
+    await this.enter('getFileDiff', request);
+    if (this.handlers.getFileDiff) return this.handlers.getFileDiff(request);
+    const taskId = request.taskId?.trim() ?? '';
+    const path = request.path?.trim() ?? '';
+    if (!taskId) throw new Error('参数无效：缺少 taskId。');
+    if (!path) throw new Error('参数无效：缺少 path。');
+    const diff = this.fileDiffs.get(`${taskId}\n${path}`);
+    const knownTask = this.taskSteps.has(taskId);
+    return {
+      taskId,
+      path,
+      unavailable: diff !== undefined ? null : knownTask ? 'unknown_file' : 'unknown_task',
+      diff: diff ?? '',
+      truncated: false,
+    };
   }
 
   // -------------------------------------------------------------------------------------------
@@ -776,7 +854,12 @@ export class FakeDesktopAgent implements DesktopAgent {
   }
 
   private speechTest(capability: 'stt' | 'tts', request?: SpeechTestRequest): SpeechTestResult {
-    const settings = request?.settings ?? this.data.settings;
+    const settings = request?.settings
+      ? (withKeptSecrets(
+          request.settings as unknown as Record<string, unknown>,
+          this.data.settings,
+        ) as unknown as Settings)
+      : this.data.settings;
     const entries: readonly (Settings['sttConfigs'][number] | Settings['ttsConfigs'][number])[] =
       capability === 'stt' ? settings.sttConfigs : settings.ttsConfigs;
     const selected = capability === 'stt' ? settings.selectedSttConfigId : settings.selectedTtsConfigId;
