@@ -4,12 +4,16 @@ import type { Settings } from '../../contract/settings.js';
 import type { CoreContext } from '../core-context.js';
 import { buildExpectedWords } from '../speech/expected-words.js';
 
-/**
- * Files changed by the session's recent steps, newest first. Turns record no per-step file changes
- * yet; once they do, this is the one place that reads them.
- */
-export function recentStepFiles(_ctx: CoreContext, _sessionId: string): string[] {
-  return [];
+/** How many of the session's latest turns lend the names of the files they changed. */
+const RECENT_TURNS = 3;
+
+/** Files changed by the session's latest turns, newest turn first, as their turns recorded them. */
+export function recentStepFiles(ctx: CoreContext, sessionId: string): string[] {
+  const files: string[] = [];
+  for (const task of ctx.store.listSessionTasks(sessionId).slice(0, RECENT_TURNS)) {
+    for (const file of ctx.store.getTaskTurn(task.id)?.changedFiles?.files ?? []) files.push(file.path);
+  }
+  return files;
 }
 
 export function expectedWordsForSession(ctx: CoreContext, sessionId: string, settings: Settings): string[] {

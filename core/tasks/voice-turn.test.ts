@@ -378,6 +378,32 @@ describe('transcripts made ahead and the words to expect', () => {
     ]);
   });
 
+  it('adds the names of the files the latest turn changed', async () => {
+    const { testCore, id } = await serviceCore();
+    const earlier = testCore.store.createTask({ sessionId: id, type: 'text_turn', status: 'completed' });
+    testCore.store.saveTaskTurn({
+      taskId: earlier.id,
+      sessionId: id,
+      provider: 'codex',
+      threadId: null,
+      steps: [],
+      omittedSteps: 0,
+      truncated: false,
+      usage: null,
+      totals: null,
+      changedFiles: {
+        source: 'tool',
+        files: [{ path: 'core/tasks/scheduler.ts', change: 'updated', addedLines: 3, removedLines: 1 }],
+        omittedFiles: 0,
+      },
+      diffs: {},
+      summary: { stepCount: 0, changedFileCount: 1, usage: null },
+    });
+    await speak(testCore, id);
+    expect(standIn!.requests[0]?.form?.prompt?.value).toContain('scheduler.ts');
+    expect(standIn!.requests[0]?.form?.prompt?.value).not.toContain('core/tasks');
+  });
+
   it('runs the turn on a transcript made ahead without asking the service again', async () => {
     const { testCore, id } = await serviceCore();
     const ahead = await testCore.call<{ transcriptId: string; text: string; provider: string }>(
