@@ -62,6 +62,7 @@ export async function submitVoiceTurn(ctx: CoreContext, request: VoiceTurnArgume
     captureMode,
     ...(request.heldTranscript ? { heldTranscript: request.heldTranscript } : {}),
     workingDirectory: target.workingDirectory,
+    ...(target.oneTurnPerFolder ? { oneTurnPerFolder: true } : {}),
   };
   return ctx.scheduler.enqueueTask(job, { mode: 'submit' });
 }
