@@ -79,15 +79,18 @@ function sameSnapshot(a: EntrySnapshot, b: EntrySnapshot): boolean {
 
 interface HeldEntry {
   index: number;
-  /** None for write-once lists and for frozen entries, which are known by identity. */
+  /** None for write-once lists, whose entries are known by id alone. */
   snapshot: EntrySnapshot | null;
-  /** A frozen entry as answered: a read that hands out the same object again has not changed it. */
-  frozen: object | null;
 }
 
 interface HeldList {
   /** Entry id → where and how the entry stands in the answer the window holds. */
   entries: Map<string, HeldEntry>;
+  /**
+   * Frozen entries → where they stand. A read that hands out the same frozen object again has not
+   * changed it, so such entries (the session list's) are matched by identity alone: no id, no copy.
+   */
+  frozen: Map<object, number>;
 }
 
 interface HeldAnswer {
@@ -159,21 +162,27 @@ export function createAnswerReuse(currentRevision: () => string): AnswerReuse {
           continue;
         }
         const entries = new Map<string, HeldEntry>();
+        const frozenEntries = new Map<object, number>();
         const fresh: string[] = [];
         const memberRuns: ListRun[] = [];
         const baseList = base?.lists.get(name);
         const writeOnce = WRITE_ONCE_LISTS[op]?.includes(name) ?? false;
-        value.forEach((entry, index) => {
-          const known = baseList?.entries.get(entry.id);
-          const frozen = Object.isFrozen(entry) ? entry : null;
-          const snapshot = writeOnce || frozen !== null ? null : snapshotOf(entry);
-          entries.set(entry.id, { index, snapshot, frozen });
-          const same =
-            known !== undefined &&
-            (writeOnce ||
-              (frozen !== null && known.frozen === frozen) ||
-              (known.snapshot !== null && snapshot !== null && sameSnapshot(known.snapshot, snapshot)));
-          const start = same ? known.index : -1;
+        for (let index = 0; index < value.length; index += 1) {
+          const entry = value[index];
+          let start = -1;
+          if (Object.isFrozen(entry)) {
+            frozenEntries.set(entry, index);
+            start = baseList?.frozen.get(entry) ?? -1;
+          } else {
+            const snapshot = writeOnce ? null : snapshotOf(entry);
+            entries.set(entry.id, { index, snapshot });
+            const known = baseList?.entries.get(entry.id);
+            const same =
+              known !== undefined &&
+              (writeOnce ||
+                (known.snapshot !== null && snapshot !== null && sameSnapshot(known.snapshot, snapshot)));
+            if (same) start = known.index;
+          }
           if (start === -1) fresh.push(JSON.stringify(entry));
           const last = memberRuns[memberRuns.length - 1];
           const extends_ =
@@ -181,8 +190,8 @@ export function createAnswerReuse(currentRevision: () => string): AnswerReuse {
             (start === -1 ? last[0] === -1 : last[0] !== -1 && last[0] + last[1] === start);
           if (extends_) last[1] += 1;
           else memberRuns.push([start, 1]);
-        });
-        lists.set(name, { entries });
+        }
+        lists.set(name, { entries, frozen: frozenEntries });
         members.push(`${JSON.stringify(name)}:[${fresh.join(',')}]`);
         if (baseList !== undefined) runs.push(`${JSON.stringify(name)}:${JSON.stringify(memberRuns)}`);
       }

@@ -98,19 +98,17 @@ export function createBridgeHub(options: BridgeHubOptions): BridgeHub {
       // Protocol errors (an oversized frame, garbage framing) close this socket only.
       socket.on('error', () => socket.terminate());
       // Snapshot reads answer with a socket's largest messages. Built all at once, forty of them held
-      // the heap forty times over; one at a time per window, each sent before the next is built.
+      // the heap forty times over; so they are built one at a time per window. The next one is built
+      // as soon as the last one is handed to the socket, not once it has been written out: the reads
+      // of one reload arrive together and are answered back to back.
       const reuse = storedStateMark ? createAnswerReuse(revision) : undefined;
       let snapshotReads: Promise<void> = Promise.resolve();
       socket.on('message', (data) => {
         const { text, bytes } = rawText(data);
         const answer = (): Promise<void> =>
-          answerBridgeMessage(text, bytes, options.table, { maxMessageBytes: limit, reuse }).then(
-            (reply) =>
-              new Promise<void>((resolve) => {
-                if (socket.readyState !== socket.OPEN) return resolve();
-                socket.send(reply, () => resolve());
-              }),
-          );
+          answerBridgeMessage(text, bytes, options.table, { maxMessageBytes: limit, reuse }).then((reply) => {
+            if (socket.readyState === socket.OPEN) socket.send(reply);
+          });
         if (isSnapshotRead(text, bytes))
           snapshotReads = snapshotReads.then(answer).then(() => heapTrim.noteLargeRead());
         else void answer();

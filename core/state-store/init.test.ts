@@ -89,14 +89,18 @@ describe('init on a new database', () => {
       'event_logs',
       'messages',
       'project_profiles',
+      'session_revisions',
       'sessions',
       'settings',
       'tasks',
     ]);
-    // The three per-session history indexes, three for the reads after every change, two for the repairs.
+    // The three per-session history indexes, three for the reads after every change, two for the
+    // repairs, two for the session revisions.
     expect(names('index').sort()).toEqual([
       'idx_event_logs_session_created',
       'idx_messages_session_created',
+      'idx_session_revisions_revision',
+      'idx_sessions_bound_profile',
       'idx_sessions_list_order',
       'idx_tasks_positioned',
       'idx_tasks_session_created',

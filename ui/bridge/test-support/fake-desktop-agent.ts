@@ -13,22 +13,25 @@ import type {
   CancelSessionTaskResult,
   CreateSessionRequest,
   DesktopAgent,
+  OlderMessagesRequest,
   PastedImageEntry,
   QueueMoveDirection,
   RemoveProfileResult,
   SavedPastedImage,
   SaveProfileRequest,
+  SessionDetailRequest,
   SpeechTestRequest,
   TextTurnRequest,
   VoiceTurnRequest,
   WorkingDirectoryInspection,
 } from '../../../contract/operations.js';
 import type { AcknowledgementCue, SpeechTestResult, SynthesizedAudio } from '../../../contract/speech.js';
-import { DEFAULT_SESSION_TITLE } from '../../../contract/records.js';
+import { DEFAULT_MESSAGE_WINDOW, DEFAULT_SESSION_TITLE } from '../../../contract/records.js';
 import type {
   AppState,
   EventLog,
   Message,
+  OlderMessages,
   ProjectProfile,
   Session,
   SessionDetail,
@@ -39,14 +42,16 @@ import type { QueueChangeResult, TurnResult } from '../../../contract/turn.js';
 import { normalizeUiSettings } from '../../catalogues/normalize-ui-settings.js';
 import { asDeveloperToolId, defaultToolCommand } from '../../catalogues/options.js';
 import { fakeTime, makeEvent, makeMessage, makeSession, makeTask } from './fake-records.js';
-import { appStateOf, detailOf, listedSessions } from './fake-snapshots.js';
+import { appStateOf, detailOf, listedSessions, olderMessagesOf, windowedDetailOf } from './fake-snapshots.js';
 import type { FakeData } from './fake-snapshots.js';
 
 export type { FakeData };
 
 export type OperationKey = Exclude<keyof DesktopAgent, 'onStateChanged'>;
 
-type Handlers = { [K in OperationKey]?: DesktopAgent[K] };
+type Handlers = { [K in OperationKey]?: K extends 'getSessionDetail' ? DetailHandler : DesktopAgent[K] };
+/** Detail handlers see the session id alone, whichever form the page asked in. */
+type DetailHandler = (sessionId?: string | null) => Promise<SessionDetail | null>;
 
 export interface FakeCall {
   op: OperationKey;
@@ -111,8 +116,8 @@ export class FakeDesktopAgent implements DesktopAgent {
   // -------------------------------------------------------------------------------------------
   // Test controls
 
-  respond<K extends OperationKey>(op: K, handler: DesktopAgent[K]): void {
-    this.handlers[op] = handler;
+  respond<K extends OperationKey>(op: K, handler: NonNullable<Handlers[K]>): void {
+    this.handlers[op] = handler as Handlers[K];
   }
 
   failNext(op: OperationKey, message: string): void {
@@ -183,10 +188,22 @@ export class FakeDesktopAgent implements DesktopAgent {
     return this.appState();
   }
 
-  async getSessionDetail(sessionId?: string | null): Promise<SessionDetail | null> {
+  async getSessionDetail(request?: string | null | SessionDetailRequest): Promise<SessionDetail | null> {
+    const asked = request !== null && typeof request === 'object' ? request : { sessionId: request };
+    const sessionId = asked.sessionId;
+    // Recorded by the id alone, as the page asked before it read windows.
     await this.enter('getSessionDetail', sessionId);
     if (this.handlers.getSessionDetail) return this.handlers.getSessionDetail(sessionId);
-    return this.detail(sessionId ?? this.data.activeSessionId);
+    const target = sessionId || this.data.activeSessionId;
+    return asked.messageLimit === undefined
+      ? this.detail(target)
+      : windowedDetailOf(this.data, target, asked.messageLimit);
+  }
+
+  async getOlderMessages(request: OlderMessagesRequest): Promise<OlderMessages> {
+    await this.enter('getOlderMessages', request);
+    if (this.handlers.getOlderMessages) return this.handlers.getOlderMessages(request);
+    return olderMessagesOf(this.data, request.sessionId, request.before, request.limit ?? DEFAULT_MESSAGE_WINDOW);
   }
 
   async saveSettings(settings: Settings): Promise<Settings> {

@@ -4,6 +4,7 @@ import type {
   AppState,
   EventLog,
   Message,
+  OlderMessages,
   ProjectProfile,
   Session,
   SessionDetail,
@@ -91,5 +92,36 @@ export function detailOf(data: FakeData, sessionId: string | null): SessionDetai
       .filter((event) => event.sessionId === session.id)
       .reverse()
       .map((event) => ({ ...event })),
+  };
+}
+
+/** The detail as a windowed read answers it: the newest `limit` messages, the tasks they need. */
+export function windowedDetailOf(data: FakeData, sessionId: string | null, limit: number): SessionDetail | null {
+  const whole = detailOf(data, sessionId);
+  if (!whole) return null;
+  const messages = whole.messages.slice(-limit);
+  const shownTasks = new Set(messages.map((message) => message.taskId));
+  return {
+    ...whole,
+    messages,
+    tasks: whole.tasks.filter(
+      (task, index) =>
+        task.status === 'queued' || task.status === 'running' || shownTasks.has(task.id) || index < 3,
+    ),
+    messageWindow: { total: whole.messages.length, hasOlder: whole.messages.length > messages.length },
+  };
+}
+
+/** The page of messages just older than `before`, as `getOlderMessages` answers it. */
+export function olderMessagesOf(data: FakeData, sessionId: string, before: string, limit: number): OlderMessages {
+  const whole = detailOf(data, sessionId);
+  const index = whole ? whole.messages.findIndex((message) => message.id === before) : -1;
+  if (!whole || index < 0) throw new Error('找不到这条消息，会话可能已变化，请刷新后重试。');
+  const messages = whole.messages.slice(Math.max(0, index - limit), index);
+  const shownTasks = new Set(messages.map((message) => message.taskId));
+  return {
+    messages,
+    tasks: whole.tasks.filter((task) => shownTasks.has(task.id)),
+    hasOlder: index - limit > 0,
   };
 }
