@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startCore, type RunningCore } from '../core/start-core.js';
 import { ensurePageBuilt } from '../scripts/build.mjs';
-import { writeStandInCommand } from '../test/helpers/stand-in-command.js';
+import { writeStandInCommand } from '../test/support/core/stand-in-command.js';
 import { hasBenchBrowser, openBenchPage, sleep, waitInPage, WINDOW_VIEWPORT } from './support/app-in-page.js';
 import { recordFigure } from './support/figures.js';
 import { median } from './support/median.js';

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { SessionListEntry } from '../../contract/records.js';
-import { useClockedTestStore } from '../../test/support/clocked-store.js';
+import { useClockedTestStore } from '../../test/support/core/clocked-store.js';
 import { listSessions } from './session-list.js';
 
 const t = useClockedTestStore();
