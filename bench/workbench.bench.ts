@@ -186,7 +186,7 @@ async function unfoldHistory(page: Page, pages: number): Promise<number> {
     await sleep(300);
   }
   return (await page.evaluate(
-    `Number(document.querySelector('.hw-conversation')?.getAttribute('data-loaded-messages') ?? document.querySelectorAll('.hw-message').length)`,
+    `Number(document.querySelector('.hw-conversation__messages')?.getAttribute('data-loaded-messages') ?? 0)`,
   )) as number;
 }
 

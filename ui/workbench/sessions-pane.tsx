@@ -97,7 +97,7 @@ export function SessionsPane(props: SessionsPaneProps) {
     const focus = (attempt: number): void => {
       const card = list.current?.querySelector<HTMLElement>(`[data-session-id="${CSS.escape(id)}"]`);
       if (card) card.focus();
-      else if (attempt < 5) requestAnimationFrame(() => focus(attempt + 1));
+      else if (attempt < 30) requestAnimationFrame(() => focus(attempt + 1));
     };
     requestAnimationFrame(() => focus(0));
   };
