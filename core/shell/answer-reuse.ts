@@ -124,6 +124,20 @@ function isIdentifiedList(value: unknown): value is Array<{ id: string } & Recor
   return Array.isArray(value) && value.every((entry) => isJsonObject(entry) && typeof entry.id === 'string');
 }
 
+/** Notes where each entry of a list stands, as a later read compares against it. */
+function remember(
+  list: ReadonlyArray<{ id: string } & Record<string, unknown>>,
+  writeOnce: boolean,
+  entries: Map<string, HeldEntry>,
+  frozen: Map<object, number>,
+): void {
+  for (let index = 0; index < list.length; index += 1) {
+    const entry = list[index];
+    if (Object.isFrozen(entry)) frozen.set(entry, index);
+    else entries.set(entry.id, { index, snapshot: writeOnce ? null : snapshotOf(entry) });
+  }
+}
+
 export function createAnswerReuse(currentRevision: () => string): AnswerReuse {
   const held = new Map<string, HeldAnswer>();
 
@@ -167,6 +181,14 @@ export function createAnswerReuse(currentRevision: () => string): AnswerReuse {
         const memberRuns: ListRun[] = [];
         const baseList = base?.lists.get(name);
         const writeOnce = WRITE_ONCE_LISTS[op]?.includes(name) ?? false;
+        if (baseList === undefined) {
+          // Nothing to refer to: the list goes out whole, written in one go (much cheaper than
+          // entry by entry), and is only remembered for the next read.
+          remember(value, writeOnce, entries, frozenEntries);
+          lists.set(name, { entries, frozen: frozenEntries });
+          members.push(`${JSON.stringify(name)}:${JSON.stringify(value)}`);
+          continue;
+        }
         for (let index = 0; index < value.length; index += 1) {
           const entry = value[index];
           let start = -1;

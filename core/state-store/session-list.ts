@@ -209,9 +209,17 @@ function applyChanges(
   }
   if (changed.size === 0) return { ...held, revision };
   if (changed.size > MAX_MOVED_ENTRIES) return null;
-  const keys = new Map(held.keys);
-  const entries = held.entries.filter((entry) => !changed.has(entry.id));
-  for (const id of changed) keys.delete(id);
+  // The list and its keys are this connection's own (callers get copies): changed in place, each
+  // changed entry found where its old key sorts, so a change costs no pass over the whole list.
+  const { keys, entries } = held;
+  for (const id of changed) {
+    const key = keys.get(id);
+    if (key === undefined) continue;
+    const at = insertionIndex(entries, keys, key) - 1;
+    const index = entries[at]?.id === id ? at : entries.findIndex((entry) => entry.id === id);
+    if (index >= 0) entries.splice(index, 1);
+    keys.delete(id);
+  }
   const statement = prepared(db, ONE_SESSION_SQL).raw(true);
   for (const id of changed) {
     const row = statement.get(id) as SingleSessionTuple | undefined;
@@ -235,14 +243,22 @@ function applyChanges(
  */
 export function listSessions(db: StateDatabase): SessionListEntry[] {
   // One read transaction: the revision and the rows it covers come from the same state of the file.
-  const held = db.transaction(() => {
+  const read = () => {
     const revision = latestSessionRevision(db);
     const activeId = getActiveSessionId(db);
     const previous = heldLists.get(db);
     return (
       (previous && applyChanges(db, previous, revision, activeId)) ?? readWholeList(db, revision, activeId)
     );
-  })();
+  };
+  let held: HeldList;
+  try {
+    held = db.transaction(read)();
+  } catch (error) {
+    // A read that failed half way may have moved some entries: the next one starts whole.
+    heldLists.delete(db);
+    throw error;
+  }
   heldLists.set(db, held);
   return held.entries.slice();
 }
