@@ -35,7 +35,7 @@ const KEY_DELAY_MS = 60;
 // card, the open conversation and an enabled composer, and the frame that shows them), and when
 // each bridge answer other than a notification was handed to the page.
 const PROBES = `(() => {
-  const bench = (window.__bench = { interactiveAt: 0, notifiedAt: 0, answeredAt: 0 });
+  const bench = (window.__bench = { interactiveAt: 0, notifiedAt: 0, answeredAt: 0, answers: [] });
   const usable = () => {
     const input = document.querySelector('.hw-turn__input');
     return document.querySelector('[data-session-id]') && document.querySelector('.hw-message') && input && !input.disabled;
@@ -46,14 +46,27 @@ const PROBES = `(() => {
     requestAnimationFrame(() => setTimeout(() => { bench.interactiveAt = performance.now(); }, 0));
   });
   document.addEventListener('DOMContentLoaded', () => watch.observe(document.body, { subtree: true, childList: true, attributes: true }));
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    if (!bench.interactiveAt && bench.answers.length < 8 && typeof data === 'string') {
+      const op = /"op":"([a-zA-Z]+)"/.exec(data);
+      bench.answers.push([Math.round(performance.now()), 'sent ' + (op ? op[1] : '?')]);
+    }
+    return send.call(this, data);
+  };
   const handler = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage');
   Object.defineProperty(WebSocket.prototype, 'onmessage', {
     configurable: true,
     get() { return handler.get.call(this); },
     set(listener) {
       handler.set.call(this, listener && function (event) {
+        if (!bench.interactiveAt && bench.answers.length < 12 && typeof event.data === 'string' && event.data.length > 100000)
+          bench.answers.push([Math.round(performance.now()), 'received']);
         const result = listener.call(this, event);
-        if (typeof event.data === 'string' && !event.data.includes('"state-changed"')) bench.answeredAt = performance.now();
+        if (typeof event.data === 'string' && !event.data.includes('"state-changed"')) {
+          bench.answeredAt = performance.now();
+          if (!bench.interactiveAt && bench.answers.length < 8) bench.answers.push([Math.round(bench.answeredAt), event.data.length]);
+        }
         return result;
       });
     },
@@ -64,6 +77,7 @@ interface TierFigures {
   shape: SeedShape;
   messages: number;
   launchMs: number;
+  launchWhere: string;
   domNodes: number;
   heapMb: number;
   reload: { totalMs: number; readsMs: number; renderMs: number };
@@ -88,10 +102,29 @@ const domNodes = (page: Page): Promise<number> =>
   page.evaluate('document.getElementsByTagName("*").length') as Promise<number>;
 
 /** Opens a fresh launch address and times it until the page is usable. */
-async function launch(page: Page, core: RunningCore): Promise<number> {
+interface Launch {
+  interactiveMs: number;
+  /** When the page's script had run (DOMContentLoaded), and the first answers with their size. */
+  loadedMs: number;
+  answers: [atMs: number, what: number | string][];
+}
+
+async function launch(page: Page, core: RunningCore): Promise<Launch> {
   await page.goto(core.server.launchUrl());
   await waitInPage(page, 'window.__bench && window.__bench.interactiveAt > 0', 60_000);
-  return (await page.evaluate('window.__bench.interactiveAt')) as number;
+  return (await page.evaluate(`({
+    interactiveMs: window.__bench.interactiveAt,
+    loadedMs: performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd,
+    answers: window.__bench.answers,
+  })`)) as Launch;
+}
+
+function describeLaunch(run: Launch): string {
+  const answers = run.answers
+    .slice(0, 12)
+    .map(([at, size]) => (typeof size === 'string' ? `${size} at ${at} ms` : `${(size / (1024 * 1024)).toFixed(2)} MB at ${at} ms`))
+    .join(', ');
+  return `the page's own load to DOMContentLoaded ${run.loadedMs.toFixed(0)} ms; its first answers: ${answers}; interactive at ${run.interactiveMs.toFixed(0)} ms`;
 }
 
 /** Renames the open session in the core, announces it, and times until its title is drawn. */
@@ -224,8 +257,9 @@ async function measureTier(shape: SeedShape, tool: string): Promise<TierFigures>
     try {
       opened = await openBenchPage(core.server.launchUrl(), { initScript: PROBES });
       const page = opened.page;
-      const launches: number[] = [];
+      const launches: Launch[] = [];
       for (let run = 0; run < RUNS.launches; run += 1) launches.push(await launch(page, core));
+      const middle = [...launches].sort((a, b) => a.interactiveMs - b.interactiveMs)[Math.floor(launches.length / 2)];
       await sleep(500);
       const nodes = await domNodes(page);
       const heap = await heapMb(page);
@@ -260,7 +294,8 @@ async function measureTier(shape: SeedShape, tool: string): Promise<TierFigures>
       return {
         shape,
         messages: seeded.messages,
-        launchMs: median(launches),
+        launchMs: middle.interactiveMs,
+        launchWhere: describeLaunch(middle),
         domNodes: nodes,
         heapMb: heap,
         reload: { totalMs: part('totalMs'), readsMs: part('readsMs'), renderMs: part('renderMs') },
@@ -295,7 +330,7 @@ function recordTier(tier: TierFigures): void {
     unit: 'ms',
     target: TARGETS.launchToInteractiveMs,
     how: `median of ${RUNS.launches} loads of a fresh launch address; clock from the navigation's start to the frame after a session card, the open conversation and an enabled composer are in the page; ${chromium}`,
-    where: 'the first state read (the whole session list) and its parsing in the page, then the first render',
+    where: tier.launchWhere,
   });
   recordFigure({
     ...common,

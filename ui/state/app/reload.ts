@@ -102,16 +102,16 @@ async function readAndApply(context: StoreContext, sessionId: string | null): Pr
   if (!agent) return;
   const memory = reloadMemory(context);
   const ticket = ++memory.lastTicket;
-  // With the session named, both reads go out at once; otherwise the state read names the target.
-  // The detail is a window: the conversation's newest page, whatever the length of its history.
-  const readDetail = (id: string) => agent.getSessionDetail({ sessionId: id, messageLimit: MESSAGE_WINDOW });
-  const [read, named] = await Promise.all([
-    agent.getAppState(),
-    sessionId ? readDetail(sessionId) : Promise.resolve(null),
-  ]);
+  // Both reads go out at once. Without a session named, the detail read asks for the core's active
+  // session, which the state read just before it on the same connection has settled; only when the
+  // state names another target (no session is active) is a second read needed. The detail is a
+  // window: the conversation's newest page, whatever the length of its history.
+  const readDetail = (id: string | null) => agent.getSessionDetail({ sessionId: id, messageLimit: MESSAGE_WINDOW });
+  const [read, first] = await Promise.all([agent.getAppState(), readDetail(sessionId)]);
   const appState: AppState = { ...read, settings: normalizeUiSettings(read.settings) };
   const target = reloadTarget(sessionId, appState);
-  const detail = sessionId ? named : target ? await readDetail(target) : null;
+  const detail =
+    sessionId || first?.session.id === target ? first : target ? await readDetail(target) : null;
   if (context.isDisposed() || ticket < memory.appliedStateTicket) return;
   memory.appliedStateTicket = ticket;
   memory.appliedDetailTicket = Math.max(memory.appliedDetailTicket, ticket);
