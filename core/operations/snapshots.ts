@@ -4,6 +4,7 @@ import {
   type Task,
   type TaskProgress,
 } from '../../contract/records.js';
+import type { SessionUsageTotals } from '../../contract/steps.js';
 import type { CoreContext } from '../core-context.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
 import {
@@ -66,6 +67,24 @@ function withRunningProgress(ctx: CoreContext, sessionId: string, tasks: Task[])
   );
 }
 
+/**
+ * The folded line of each finished tool turn and the session's usage come from the kept turns, one
+ * small indexed read beside the detail; the usage is added to a detail only.
+ */
+function withTurnSummaries<T extends { tasks: Task[] }>(
+  ctx: CoreContext,
+  sessionId: string,
+  record: T,
+): T & { usageTotals?: SessionUsageTotals } {
+  const { summaries, totals } = ctx.store.listSessionTurnSummaries(sessionId);
+  const tasks = record.tasks.map((task) => {
+    if (task.status === 'running') return task;
+    const turnSummary = summaries.get(task.id);
+    return turnSummary ? { ...task, turnSummary } : task;
+  });
+  return totals && 'session' in record ? { ...record, tasks, usageTotals: totals } : { ...record, tasks };
+}
+
 export function snapshotsOperations(
   ctx: CoreContext,
 ): OperationHandlers<'getAppState' | 'getSessionDetail' | 'getOlderMessages'> {
@@ -89,7 +108,7 @@ export function snapshotsOperations(
       if (!sessionId) return null;
       const detail = ctx.store.getSessionDetail(sessionId, messageLimit);
       if (!detail) return detail;
-      return { ...detail, tasks: withRunningProgress(ctx, sessionId, detail.tasks) };
+      return withTurnSummaries(ctx, sessionId, { ...detail, tasks: withRunningProgress(ctx, sessionId, detail.tasks) });
     },
     getOlderMessages: (arg) => {
       const request = readRequest(arg);
@@ -98,7 +117,8 @@ export function snapshotsOperations(
       const limit = readMessageLimit(request, 'limit') ?? DEFAULT_MESSAGE_WINDOW;
       const page = ctx.store.getOlderMessages(sessionId, before, limit);
       if (!page) throw new InvalidArgumentError('找不到这条消息，会话可能已变化，请刷新后重试。');
-      return { ...page, tasks: withRunningProgress(ctx, sessionId, page.tasks) };
+      const tasks = withRunningProgress(ctx, sessionId, page.tasks);
+      return { ...page, tasks: withTurnSummaries(ctx, sessionId, { tasks }).tasks };
     },
   };
 }

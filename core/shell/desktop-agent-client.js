@@ -38,6 +38,8 @@
  * @typedef {Partial<BridgePush> & Partial<Record<'id' | 'ok' | 'result' | 'error' | 'unchanged' | 'revision' | 'runs', unknown>>} ReceivedMessage
  */
 /** @typedef {{ callback: () => void }} ListenerEntry */
+/** @typedef {import('../../contract/steps.js').RunningTurnSteps} RunningTurnSteps */
+/** @typedef {{ callback: (update: RunningTurnSteps) => void }} StepListenerEntry */
 
 /**
  * @param {BridgeHost} host
@@ -73,6 +75,8 @@ function installDesktopAgent(host, config) {
   const waiting = [];
   /** @type {Set<ListenerEntry>} */
   const listeners = new Set();
+  /** @type {Set<StepListenerEntry>} */
+  const stepListeners = new Set();
   /** @type {WebSocket | null} */
   let socket = null;
   let connecting = false;
@@ -126,6 +130,19 @@ function installDesktopAgent(host, config) {
    */
   function fill(template, operation) {
     return template.split('{operation}').join(operation);
+  }
+
+  /** @param {RunningTurnSteps} update */
+  function notifyStepListeners(update) {
+    for (const entry of Array.from(stepListeners)) {
+      try {
+        entry.callback(update);
+      } catch (error) {
+        setTimer(() => {
+          throw error;
+        }, 0);
+      }
+    }
   }
 
   function notifyListeners() {
@@ -229,6 +246,12 @@ function installDesktopAgent(host, config) {
       notificationsSeen += 1;
       for (const copy of copies.values()) copy.current = false;
       notifyListeners();
+      return;
+    }
+    // Live steps change nothing stored: the held copies of the state reads stay current.
+    if (message.type === 'turn-steps') {
+      const update = /** @type {{ update?: unknown }} */ (message).update;
+      if (update && typeof update === 'object') notifyStepListeners(/** @type {RunningTurnSteps} */ (update));
       return;
     }
     const call = typeof message.id === 'number' ? pending.get(message.id) : undefined;
@@ -386,10 +409,20 @@ function installDesktopAgent(host, config) {
       listeners.delete(entry);
     };
   };
+  /** @type {DesktopAgent['onTurnSteps']} */
+  const onTurnSteps = function (callback) {
+    if (typeof callback !== 'function') throw new TypeError('onTurnSteps needs a function.');
+    /** @type {StepListenerEntry} */
+    const entry = { callback: callback };
+    stepListeners.add(entry);
+    return function unsubscribe() {
+      stepListeners.delete(entry);
+    };
+  };
   /** @type {DesktopAgent} */
   const agent = Object.assign(
-    /** @type {Omit<DesktopAgent, 'onStateChanged'>} */ (/** @type {unknown} */ (forwarders)),
-    { onStateChanged: onStateChanged },
+    /** @type {Omit<DesktopAgent, 'onStateChanged' | 'onTurnSteps'>} */ (/** @type {unknown} */ (forwarders)),
+    { onStateChanged: onStateChanged, onTurnSteps: onTurnSteps },
   );
 
   Object.defineProperty(host, 'desktopAgent', {

@@ -6,6 +6,7 @@ import {
   addTaskInputPreviewColumn,
   addTaskQueueOrderColumn,
 } from './add-columns.js';
+import { addTaskTurnsTable } from './add-task-turns.js';
 import { migrateProjectProfilesTable } from './rebuild-project-profiles.js';
 
 /**
@@ -21,5 +22,6 @@ export function runUpgrades(db: StateDatabase): void {
     addSessionThreadMapColumn(db);
     addTaskInputPreviewColumn(db);
     addTaskQueueOrderColumn(db);
+    addTaskTurnsTable(db);
   })();
 }
