@@ -16,6 +16,9 @@ export const REUSABLE_OPERATIONS: readonly string[] = ['getAppState', 'getSessio
  */
 const WRITE_ONCE_LISTS: Readonly<Record<string, readonly string[]>> = { getSessionDetail: ['messages'] };
 
+/** Lists shorter than this go out as they are: rows pay off for long lists only. */
+const MIN_ROWS_FOR_COLUMNS = 64;
+
 /** What a reusable request may carry besides id, op and arg. */
 export interface ReuseRequest {
   /** The revision of the window's copy, sent while no change notification has reached it since. */
@@ -39,6 +42,37 @@ export interface ReusedAnswer {
   base?: string;
   result?: unknown;
   runs?: Record<string, ListRun[]>;
+  /**
+   * Lists sent as rows of values: the member names once, then each entry as the list of its values
+   * in that order. A long list of records of one shape is a third smaller so, and quicker to read.
+   */
+  columns?: Record<string, string[]>;
+}
+
+/** The member names every entry of the list has, in the same order, none undefined; else null. */
+function sharedShape(list: ReadonlyArray<Record<string, unknown>>): string[] | null {
+  if (list.length === 0) return null;
+  const names = Object.keys(list[0]);
+  for (const entry of list) {
+    const keys = Object.keys(entry);
+    if (keys.length !== names.length) return null;
+    for (let index = 0; index < keys.length; index += 1) {
+      if (keys[index] !== names[index] || entry[keys[index]] === undefined) return null;
+    }
+  }
+  return names;
+}
+
+/** The list as rows of values in the order of `names`. */
+function rowsText(list: ReadonlyArray<Record<string, unknown>>, names: readonly string[]): string {
+  const rows = new Array<unknown[]>(list.length);
+  for (let index = 0; index < list.length; index += 1) {
+    const entry = list[index];
+    const row = new Array<unknown>(names.length);
+    for (let column = 0; column < names.length; column += 1) row[column] = entry[names[column]];
+    rows[index] = row;
+  }
+  return JSON.stringify(rows);
 }
 
 /** A member value that is itself an object or a list, held as its JSON text. */
@@ -168,6 +202,7 @@ export function createAnswerReuse(currentRevision: () => string): AnswerReuse {
 
       const members: string[] = [];
       const runs: string[] = [];
+      const columns: string[] = [];
       const lists = new Map<string, HeldList>();
       for (const [name, value] of Object.entries(result)) {
         if (value === undefined) continue;
@@ -186,7 +221,11 @@ export function createAnswerReuse(currentRevision: () => string): AnswerReuse {
           // entry by entry), and is only remembered for the next read.
           remember(value, writeOnce, entries, frozenEntries);
           lists.set(name, { entries, frozen: frozenEntries });
-          members.push(`${JSON.stringify(name)}:${JSON.stringify(value)}`);
+          const shape = value.length >= MIN_ROWS_FOR_COLUMNS ? sharedShape(value) : null;
+          if (shape) {
+            columns.push(`${JSON.stringify(name)}:${JSON.stringify(shape)}`);
+            members.push(`${JSON.stringify(name)}:${rowsText(value, shape)}`);
+          } else members.push(`${JSON.stringify(name)}:${JSON.stringify(value)}`);
           continue;
         }
         for (let index = 0; index < value.length; index += 1) {
@@ -220,7 +259,8 @@ export function createAnswerReuse(currentRevision: () => string): AnswerReuse {
       held.set(op, { key, revision, lists });
       const head = `{"id":${id},"ok":true,"revision":${JSON.stringify(revision)}`;
       const reuse = base ? `,"base":${JSON.stringify(base.revision)},"runs":{${runs.join(',')}}` : '';
-      return `${head}${reuse},"result":{${members.join(',')}}}`;
+      const rows = columns.length > 0 ? `,"columns":{${columns.join(',')}}` : '';
+      return `${head}${reuse}${rows},"result":{${members.join(',')}}}`;
     },
   };
 }
