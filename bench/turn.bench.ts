@@ -23,18 +23,36 @@ const RUNS = 15;
 const TARGET_RATIO = 1.05;
 const SUBMIT = '.hw-turn__send .hw-button--primary';
 
+// Notes when the first answer that carries a turn's reply reaches the page after the click: the core
+// has finished the turn then; the rest is the page drawing it.
+const ANSWER_PROBE = `(() => {
+  const handler = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage');
+  Object.defineProperty(WebSocket.prototype, 'onmessage', {
+    configurable: true,
+    get() { return handler.get.call(this); },
+    set(listener) {
+      handler.set.call(this, listener && function (event) {
+        if (typeof event.data === 'string' && window.__turnAnsweredAt === 0 && event.data.includes('"uiReply":"reply to '))
+          window.__turnAnsweredAt = performance.now();
+        return listener.call(this, event);
+      });
+    },
+  });
+})()`;
+
 /** Arms the clock: from the click on submit to the frame after the turn's reply is in the conversation. */
 function armTurnClock(page: Page, token: string): Promise<unknown> {
   return page.evaluate(`(() => {
     const bench = (window.__turn = {});
     bench.done = new Promise((resolve) => {
       let clickedAt = 0;
+      window.__turnAnsweredAt = 0;
       document.querySelector(${JSON.stringify(SUBMIT)}).addEventListener('click', (event) => { clickedAt = event.timeStamp; }, { capture: true, once: true });
       const drawn = () => [...document.querySelectorAll('.hw-conversation .hw-message')].some((node) => node.textContent.includes('reply to ${token}'));
       const observer = new MutationObserver(() => {
         if (!clickedAt || !drawn()) return;
         observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - clickedAt), 0));
+        requestAnimationFrame(() => setTimeout(() => resolve({ totalMs: performance.now() - clickedAt, answeredMs: (window.__turnAnsweredAt || 0) - clickedAt }), 0));
       });
       observer.observe(document.body, { subtree: true, childList: true, characterData: true });
     });
@@ -53,6 +71,7 @@ async function measure(app: AppInPage, tool: string, scratch: string, sessionId:
   const prompt = 'x'.repeat(2_000);
   const direct: number[] = [];
   const throughPage: number[] = [];
+  const answered: number[] = [];
   // Alternate the two so that drift of the machine affects both alike; the first pair warms up.
   for (let run = 0; run <= RUNS; run += 1) {
     const args = buildCodexExecArgs({
@@ -70,10 +89,11 @@ async function measure(app: AppInPage, tool: string, scratch: string, sessionId:
     await waitInPage(page, `!document.querySelector(${JSON.stringify(SUBMIT)}).disabled`);
     await armTurnClock(page, token);
     await page.click(SUBMIT);
-    const turnMs = (await page.evaluate('window.__turn.done')) as number;
+    const turn = (await page.evaluate('window.__turn.done')) as { totalMs: number; answeredMs: number };
     if (run > 0) {
       direct.push(directMs);
-      throughPage.push(turnMs);
+      throughPage.push(turn.totalMs);
+      answered.push(turn.answeredMs);
     }
     // Let the reply's reloads and speech end before the next turn.
     await waitInPage(page, `!document.querySelector(${JSON.stringify(SUBMIT)}) || document.querySelector('.hw-turn__input').value === ''`);
@@ -87,7 +107,7 @@ async function measure(app: AppInPage, tool: string, scratch: string, sessionId:
     inclusive: true,
     view: 'user',
     how,
-    where: `of ${median(throughPage).toFixed(0)} ms, the tool's own run is ${median(direct).toFixed(0)} ms; the rest is the page's submit, the core's turn (prompt, rows, the tool's start), the reply's reload and its drawing`,
+    where: `of ${median(throughPage).toFixed(0)} ms from the click to the reply drawn, the core's answer carrying the reply reaches the page after ${median(answered).toFixed(0)} ms (the tool's own run, spawned directly, takes ${median(direct).toFixed(0)} ms: the page's submit, the core's turn around the tool, its rows and the tool's start take the difference); drawing it after the answer takes the remaining ${(median(throughPage) - median(answered)).toFixed(0)} ms`,
   });
 }
 
@@ -100,10 +120,11 @@ async function main(): Promise<void> {
   await mkdir(bin, { recursive: true });
   const tool = await writeStandInCommand(bin, 'codex', STEPPING_CODEX);
   // Real turns with the default settings: the Codex path is the bare name "codex", found on the search path.
-  const app = await openAppInPage(folder.dataDirectory, {
-    VOICE_AGENT_CODEX_PROVIDER: 'codex',
-    PATH: `${bin}:${process.env.PATH ?? ''}`,
-  });
+  const app = await openAppInPage(
+    folder.dataDirectory,
+    { VOICE_AGENT_CODEX_PROVIDER: 'codex', PATH: `${bin}:${process.env.PATH ?? ''}` },
+    { initScript: ANSWER_PROBE },
+  );
   const how = (naming: string, where: string) =>
     `median ratio over ${RUNS} turns (after one warm-up) of the time from the click on submit in the workbench to the frame after the reply is in the conversation (headless Chromium, the bundled core), to spawning the same Codex command line directly from the bench process; stand-in Codex sleeping ${TOOL_SLEEP_MS} ms, named ${naming}; ${where}, among ${shape.sessions} sessions / ${seeded.messages} messages`;
   try {
@@ -116,7 +137,10 @@ async function main(): Promise<void> {
     const fresh = (await page.evaluate(
       `window.desktopAgent.createSession({ title: 'bench turn' }).then((session) => session.id)`,
     )) as string;
-    await page.evaluate(`window.desktopAgent.bindProfile({ sessionId: ${JSON.stringify(fresh)}, profileId: null })`);
+    // In the same project folder as the long session (not a git work tree, whose comparison before
+    // and after a turn would be timed too).
+    await page.evaluate(`window.desktopAgent.getSessionDetail(${JSON.stringify(seeded.longSessionId)}).then((detail) =>
+      window.desktopAgent.bindProfile({ sessionId: ${JSON.stringify(fresh)}, profileId: detail.boundProfile ? detail.boundProfile.id : null }))`);
     await measure(app, tool, folder.root, fresh, 'a new session, Codex by its bare command', how('"codex" (the default)', 'a new session'));
     await measure(
       app,
