@@ -11,13 +11,12 @@ import type { Page } from 'playwright-core';
 import { buildCodexExecArgs } from '../core/developer-tools/runners/codex.js';
 import { makeDataDirectory } from '../test/support/e2e/e2e-harness.js';
 import { writeStandInCommand } from '../test/support/core/stand-in-command.js';
-import { hasBenchBrowser, openAppInPage, waitInPage, type AppInPage } from './support/app-in-page.js';
+import { hasBenchBrowser, openAppInPage, socketProbe, waitInPage, type AppInPage } from './support/app-in-page.js';
 import { median } from './support/median.js';
 import { recordFigure } from './support/figures.js';
-import { spawnDirectly } from './support/sleeping-codex.js';
 import { TIERS } from './support/seed-database.js';
 import { seedDataFolder } from './support/seeded-folder.js';
-import { STEPPING_CODEX, TOOL_SLEEP_MS } from './support/stepping-codex.js';
+import { spawnDirectly, STEPPING_CODEX, TOOL_SLEEP_MS } from './support/stepping-codex.js';
 
 const RUNS = 15;
 const TARGET_RATIO = 1.05;
@@ -25,20 +24,9 @@ const SUBMIT = '.hw-turn__send .hw-button--primary';
 
 // Notes when the first answer that carries a turn's reply reaches the page after the click: the core
 // has finished the turn then; the rest is the page drawing it.
-const ANSWER_PROBE = `(() => {
-  const handler = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage');
-  Object.defineProperty(WebSocket.prototype, 'onmessage', {
-    configurable: true,
-    get() { return handler.get.call(this); },
-    set(listener) {
-      handler.set.call(this, listener && function (event) {
-        if (typeof event.data === 'string' && window.__turnAnsweredAt === 0 && event.data.includes('"uiReply":"reply to '))
-          window.__turnAnsweredAt = performance.now();
-        return listener.call(this, event);
-      });
-    },
-  });
-})()`;
+const ANSWER_PROBE = socketProbe(`
+  if (typeof event.data === 'string' && window.__turnAnsweredAt === 0 && event.data.includes('"uiReply":"reply to '))
+    window.__turnAnsweredAt = performance.now();`);
 
 /** Arms the clock: from the click on submit to the frame after the turn's reply is in the conversation. */
 function armTurnClock(page: Page, token: string): Promise<unknown> {

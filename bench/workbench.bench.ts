@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { startCore, type RunningCore } from '../core/start-core.js';
 import { ensurePageBuilt } from '../scripts/build.mjs';
 import { writeStandInCommand } from '../test/support/core/stand-in-command.js';
-import { hasBenchBrowser, openBenchPage, sleep, waitInPage, WINDOW_VIEWPORT } from './support/app-in-page.js';
+import { hasBenchBrowser, openBenchPage, sleep, socketProbe, waitInPage, WINDOW_VIEWPORT } from './support/app-in-page.js';
 import { recordFigure } from './support/figures.js';
 import { median } from './support/median.js';
 import { TIERS, type SeedShape } from './support/seed-database.js';
@@ -54,24 +54,15 @@ const PROBES = `(() => {
     }
     return send.call(this, data);
   };
-  const handler = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage');
-  Object.defineProperty(WebSocket.prototype, 'onmessage', {
-    configurable: true,
-    get() { return handler.get.call(this); },
-    set(listener) {
-      handler.set.call(this, listener && function (event) {
-        if (!bench.interactiveAt && bench.answers.length < 12 && typeof event.data === 'string' && event.data.length > 100000)
-          bench.answers.push([Math.round(performance.now()), 'received']);
-        const result = listener.call(this, event);
-        if (typeof event.data === 'string' && !event.data.includes('"state-changed"')) {
-          bench.answeredAt = performance.now();
-          if (!bench.interactiveAt && bench.answers.length < 8) bench.answers.push([Math.round(bench.answeredAt), event.data.length]);
-        }
-        return result;
-      });
-    },
-  });
-})()`;
+})();
+${socketProbe(`
+  if (typeof event.data !== 'string') return;
+  const bench = window.__bench;
+  if (!bench.interactiveAt && bench.answers.length < 12 && event.data.length > 100000)
+    bench.answers.push([Math.round(performance.now()), 'received']);
+  if (event.data.includes('"state-changed"')) return;
+  bench.answeredAt = performance.now();
+  if (!bench.interactiveAt && bench.answers.length < 12) bench.answers.push([Math.round(bench.answeredAt), event.data.length]);`)}`;
 
 interface TierFigures {
   shape: SeedShape;

@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+
 // A stand-in Codex for the page figures and the turn figures. It behaves like Codex as far as the
 // runner needs: answers --version, reads the prompt, announces a thread, sleeps, writes its reply to
 // the -o file. Its reply names the turn ("reply to <text>") so that the page can tell when it is
@@ -33,3 +35,15 @@ process.stdin.on('end', () => {
   setTimeout(() => { clearInterval(timer); finish(); }, ${STEP_RUN_MS});
 });
 `;
+
+/** Runs a command line with the input on its standard input, until it ends. */
+export function spawnDirectly(command: string, args: string[], input: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'] });
+    child.stdout.resume();
+    child.stderr.resume();
+    child.on('error', reject);
+    child.on('close', () => resolve());
+    child.stdin.end(input);
+  });
+}
