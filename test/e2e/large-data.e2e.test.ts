@@ -14,7 +14,16 @@ import {
   startCoreUnderTest,
   type AppUnderTest,
 } from '../support/e2e/e2e-harness.js';
-import { activeSessionId, conversation, openWorkbench, sessionCard, sessionList } from './workbench-support.js';
+import {
+  activeSessionId,
+  conversation,
+  openWorkbench,
+  screenshot,
+  sessionCard,
+  sessionList,
+  SMALL_WINDOW_SIZE,
+  WINDOW_SIZE,
+} from './workbench-support.js';
 
 const SESSIONS = 20_000;
 const LONG_TURNS = 150;
@@ -138,6 +147,11 @@ describeInBrowser('the workbench with 20,000 sessions', () => {
     expect(shown).toEqual([...shown].sort((a, b) => b - a));
     expect(new Set(shown).size).toBe(shown.length);
     expect(await conversation(page).locator('.hw-message').count()).toBeLessThan(60);
+    // The list and the conversation scrolled far back, as the user sees them at both window sizes.
+    await screenshot(page, 'workbench-20000-sessions');
+    await page.setViewportSize(SMALL_WINDOW_SIZE);
+    await screenshot(page, 'workbench-20000-sessions-small');
+    await page.setViewportSize(WINDOW_SIZE);
   });
 
   it('renames and pins a card from its own paths, and the list reorders around it', async () => {
