@@ -23,7 +23,11 @@ interface Timing {
   fastest: number;
 }
 
-function measure(work: (run: number) => unknown, change: (run: number) => void, sampleRss: () => void): Timing {
+function measure(
+  work: (run: number) => unknown,
+  change: (run: number) => void,
+  sampleRss: () => void,
+): Timing {
   const times: number[] = [];
   for (let run = 0; run < RUNS.warmUp + RUNS.reads; run += 1) {
     change(run);
@@ -48,7 +52,8 @@ async function measureShape(shape: SeedShape): Promise<void> {
     };
     const sessions = store.listSessions();
     const long = seeded.longSessionId;
-    const rename = (run: number) => store.renameSession(sessions[(run * 37) % sessions.length].id, `renamed ${run}`);
+    const rename = (run: number) =>
+      store.renameSession(sessions[(run * 37) % sessions.length].id, `renamed ${run}`);
     const event = () => store.createEvent({ sessionId: long, kind: 'bench_change' });
     const appState = measure(() => store.getAppState(), rename, sampleRss);
     const window = measure(() => store.getSessionDetail(long, MESSAGE_WINDOW), event, sampleRss);
@@ -56,7 +61,11 @@ async function measureShape(shape: SeedShape): Promise<void> {
     const detail = store.getSessionDetail(long);
     const windowed = store.getSessionDetail(long, MESSAGE_WINDOW);
     const activeTaskCount = store.listActiveTaskStates().length;
-    const activeTasks = measure(() => store.listActiveTaskStates(), () => {}, sampleRss);
+    const activeTasks = measure(
+      () => store.listActiveTaskStates(),
+      () => {},
+      sampleRss,
+    );
     store.close();
 
     const at = `${shape.sessions.toLocaleString('en')} sessions`;
@@ -71,7 +80,12 @@ async function measureShape(shape: SeedShape): Promise<void> {
         view: 'in process',
         how: `${method}; fastest ${value.fastest.toFixed(2)} ms`,
       });
-    report('store getAppState after a rename', 'store getAppState after a change', appState, TARGETS.appStateMs);
+    report(
+      'store getAppState after a rename',
+      'store getAppState after a change',
+      appState,
+      TARGETS.appStateMs,
+    );
     report(
       `store getSessionDetail, window of ${windowed?.messages.length} messages and ${windowed?.tasks.length} tasks of ${detail?.messages.length} / ${detail?.tasks.length}`,
       'store getSessionDetail as the page reads it',

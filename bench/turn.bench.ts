@@ -11,7 +11,13 @@ import type { Page } from 'playwright-core';
 import { buildCodexExecArgs } from '../core/developer-tools/runners/codex.js';
 import { makeDataDirectory } from '../test/support/e2e/e2e-harness.js';
 import { writeStandInCommand } from '../test/support/core/stand-in-command.js';
-import { hasBenchBrowser, openAppInPage, socketProbe, waitInPage, type AppInPage } from './support/app-in-page.js';
+import {
+  hasBenchBrowser,
+  openAppInPage,
+  socketProbe,
+  waitInPage,
+  type AppInPage,
+} from './support/app-in-page.js';
 import { median } from './support/median.js';
 import { recordFigure } from './support/figures.js';
 import { TIERS } from './support/seed-database.js';
@@ -49,11 +55,21 @@ function armTurnClock(page: Page, token: string): Promise<unknown> {
 
 async function openSession(page: Page, sessionId: string): Promise<void> {
   await page.evaluate(`window.desktopAgent.activateSession({ sessionId: ${JSON.stringify(sessionId)} })`);
-  await waitInPage(page, `Boolean(document.querySelector('.hw-turn__input')) && !document.querySelector('.hw-turn__input').disabled`);
+  await waitInPage(
+    page,
+    `Boolean(document.querySelector('.hw-turn__input')) && !document.querySelector('.hw-turn__input').disabled`,
+  );
   await page.waitForTimeout(500);
 }
 
-async function measure(app: AppInPage, tool: string, scratch: string, sessionId: string, label: string, how: string) {
+async function measure(
+  app: AppInPage,
+  tool: string,
+  scratch: string,
+  sessionId: string,
+  label: string,
+  how: string,
+) {
   const page = app.page;
   await openSession(page, sessionId);
   const prompt = 'x'.repeat(2_000);
@@ -84,7 +100,10 @@ async function measure(app: AppInPage, tool: string, scratch: string, sessionId:
       answered.push(turn.answeredMs);
     }
     // Let the reply's reloads and speech end before the next turn.
-    await waitInPage(page, `!document.querySelector(${JSON.stringify(SUBMIT)}) || document.querySelector('.hw-turn__input').value === ''`);
+    await waitInPage(
+      page,
+      `!document.querySelector(${JSON.stringify(SUBMIT)}) || document.querySelector('.hw-turn__input').value === ''`,
+    );
   }
   const ratio = median(throughPage) / median(direct);
   recordFigure({
@@ -129,14 +148,24 @@ async function main(): Promise<void> {
     // and after a turn would be timed too).
     await page.evaluate(`window.desktopAgent.getSessionDetail(${JSON.stringify(seeded.longSessionId)}).then((detail) =>
       window.desktopAgent.bindProfile({ sessionId: ${JSON.stringify(fresh)}, profileId: detail.boundProfile ? detail.boundProfile.id : null }))`);
-    await measure(app, tool, folder.root, fresh, 'a new session, Codex by its bare command', how('"codex" (the default)', 'a new session'));
+    await measure(
+      app,
+      tool,
+      folder.root,
+      fresh,
+      'a new session, Codex by its bare command',
+      how('"codex" (the default)', 'a new session'),
+    );
     await measure(
       app,
       tool,
       folder.root,
       seeded.longSessionId,
       `the ${shape.longSessionMessages}-message session, Codex by its bare command`,
-      how('"codex" (the default)', `the session of ${shape.longSessionMessages} messages and ${shape.longSessionMessages / 2} tasks`),
+      how(
+        '"codex" (the default)',
+        `the session of ${shape.longSessionMessages} messages and ${shape.longSessionMessages / 2} tasks`,
+      ),
     );
     await page.evaluate(
       `window.desktopAgent.getAppState().then(({ settings }) => window.desktopAgent.saveSettings({
@@ -149,7 +178,10 @@ async function main(): Promise<void> {
       folder.root,
       seeded.longSessionId,
       `the ${shape.longSessionMessages}-message session, Codex by its absolute path`,
-      how('by its absolute path (saved in the settings)', `the session of ${shape.longSessionMessages} messages`),
+      how(
+        'by its absolute path (saved in the settings)',
+        `the session of ${shape.longSessionMessages} messages`,
+      ),
     );
   } finally {
     await app.close();

@@ -12,7 +12,14 @@ import type { Page } from 'playwright-core';
 import { startCore, type RunningCore } from '../core/start-core.js';
 import { ensurePageBuilt } from '../scripts/build.mjs';
 import { writeStandInCommand } from '../test/support/core/stand-in-command.js';
-import { hasBenchBrowser, openBenchPage, sleep, socketProbe, waitInPage, WINDOW_VIEWPORT } from './support/app-in-page.js';
+import {
+  hasBenchBrowser,
+  openBenchPage,
+  sleep,
+  socketProbe,
+  waitInPage,
+  WINDOW_VIEWPORT,
+} from './support/app-in-page.js';
 import { recordFigure } from './support/figures.js';
 import { median } from './support/median.js';
 import { TIERS, type SeedShape } from './support/seed-database.js';
@@ -113,7 +120,11 @@ async function launch(page: Page, core: RunningCore): Promise<Launch> {
 function describeLaunch(run: Launch): string {
   const answers = run.answers
     .slice(0, 12)
-    .map(([at, size]) => (typeof size === 'string' ? `${size} at ${at} ms` : `${(size / (1024 * 1024)).toFixed(2)} MB at ${at} ms`))
+    .map(([at, size]) =>
+      typeof size === 'string'
+        ? `${size} at ${at} ms`
+        : `${(size / (1024 * 1024)).toFixed(2)} MB at ${at} ms`,
+    )
     .join(', ');
   return `the page's own load to DOMContentLoaded ${run.loadedMs.toFixed(0)} ms; its first answers: ${answers}; interactive at ${run.interactiveMs.toFixed(0)} ms`;
 }
@@ -139,7 +150,11 @@ async function reloadSample(page: Page, core: RunningCore, sessionId: string, ti
   })()`);
   core.ctx.store.renameSession(sessionId, title);
   core.ctx.notifyStateChanged();
-  return (await page.evaluate('window.__bench.done')) as { totalMs: number; readsMs: number; renderMs: number };
+  return (await page.evaluate('window.__bench.done')) as {
+    totalMs: number;
+    readsMs: number;
+    renderMs: number;
+  };
 }
 
 /** Clicks a session's card and times until its conversation is drawn. */
@@ -166,7 +181,10 @@ async function clickSample(page: Page, sessionId: string, title: string): Promis
 }
 
 /** Types into the composer while the open session's turn streams its steps; each key's time to its frame. */
-async function typeWhileStreaming(page: Page, sessionId: string): Promise<{ latencies: number[]; notifications: number }> {
+async function typeWhileStreaming(
+  page: Page,
+  sessionId: string,
+): Promise<{ latencies: number[]; notifications: number }> {
   await page.evaluate(`(() => {
     const bench = window.__bench;
     bench.keys = [];
@@ -186,7 +204,9 @@ async function typeWhileStreaming(page: Page, sessionId: string): Promise<{ late
   const text = 'abcdefghijklmnopqrstuvwxyz0123456789'.repeat(3).slice(0, RUNS.keys);
   await page.keyboard.type(text, { delay: KEY_DELAY_MS });
   await sleep(200);
-  const result = (await page.evaluate('({ latencies: window.__bench.keys, notifications: window.__bench.notifications })')) as {
+  const result = (await page.evaluate(
+    '({ latencies: window.__bench.keys, notifications: window.__bench.notifications })',
+  )) as {
     latencies: number[];
     notifications: number;
   };
@@ -221,7 +241,12 @@ async function measureTier(shape: SeedShape, tool: string): Promise<TierFigures>
     const seeded = await seedDataFolder(dataDirectory, shape);
     const started = await startCore({
       argv: ['--no-window'],
-      env: { ...process.env, VOICE_AGENT_DATA_DIR: dataDirectory, VOICE_AGENT_PORT: '0', VOICE_AGENT_CODEX_PROVIDER: 'codex' },
+      env: {
+        ...process.env,
+        VOICE_AGENT_DATA_DIR: dataDirectory,
+        VOICE_AGENT_PORT: '0',
+        VOICE_AGENT_CODEX_PROVIDER: 'codex',
+      },
       print: () => {},
       warn: () => {},
     });
@@ -250,7 +275,9 @@ async function measureTier(shape: SeedShape, tool: string): Promise<TierFigures>
       const page = opened.page;
       const launches: Launch[] = [];
       for (let run = 0; run < RUNS.launches; run += 1) launches.push(await launch(page, core));
-      const middle = [...launches].sort((a, b) => a.interactiveMs - b.interactiveMs)[Math.floor(launches.length / 2)];
+      const middle = [...launches].sort((a, b) => a.interactiveMs - b.interactiveMs)[
+        Math.floor(launches.length / 2)
+      ];
       await sleep(500);
       const nodes = await domNodes(page);
       const heap = await heapMb(page);
@@ -388,7 +415,10 @@ function recordTier(tier: TierFigures): void {
 async function main(): Promise<void> {
   if (!hasBenchBrowser()) return;
   await ensurePageBuilt(undefined, { quiet: true });
-  const asked = process.argv.slice(2).map(Number).filter((value) => value > 0);
+  const asked = process.argv
+    .slice(2)
+    .map(Number)
+    .filter((value) => value > 0);
   const tiers = TIERS.filter((tier) => asked.length === 0 || asked.includes(tier.sessions));
   const bin = mkdtempSync(join(tmpdir(), 'harkwell-workbench-tool-'));
   try {

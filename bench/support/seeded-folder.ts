@@ -24,7 +24,10 @@ function cacheKey(shape: SeedShape): string {
 }
 
 /** Fills `dataDirectory` (which must not exist yet) with the shape's data; seeds it first when not kept. */
-export async function seedDataFolder(dataDirectory: string, shape: SeedShape): Promise<SeedResult & { seedMs: number }> {
+export async function seedDataFolder(
+  dataDirectory: string,
+  shape: SeedShape,
+): Promise<SeedResult & { seedMs: number }> {
   const kept = join(CACHE, `${shape.sessions}-${shape.messages}-${cacheKey(shape)}`);
   const resultFile = join(kept, 'seed.json');
   let seedMs = 0;
@@ -40,7 +43,9 @@ export async function seedDataFolder(dataDirectory: string, shape: SeedShape): P
     rmSync(kept, { recursive: true, force: true });
     renameSync(building, kept);
     seedMs = performance.now() - started;
-    console.log(`seeded ${shape.sessions} sessions / ${result.messages} messages in ${(seedMs / 1000).toFixed(1)} s`);
+    console.log(
+      `seeded ${shape.sessions} sessions / ${result.messages} messages in ${(seedMs / 1000).toFixed(1)} s`,
+    );
   }
   cpSync(join(kept, 'data'), dataDirectory, { recursive: true });
   return { ...(JSON.parse(readFileSync(resultFile, 'utf8')) as SeedResult), seedMs };

@@ -22,7 +22,10 @@ function readDetailRequest(arg: unknown): { sessionId: string; messageLimit: num
   if (arg === undefined || arg === null) return { sessionId: '', messageLimit: null };
   if (typeof arg === 'string') return { sessionId: arg.trim(), messageLimit: null };
   if (isPlainRecord(arg))
-    return { sessionId: optionalText(arg, 'sessionId').trim(), messageLimit: readMessageLimit(arg, 'messageLimit') };
+    return {
+      sessionId: optionalText(arg, 'sessionId').trim(),
+      messageLimit: readMessageLimit(arg, 'messageLimit'),
+    };
   throw new InvalidArgumentError('参数无效：sessionId 应为文本。');
 }
 
@@ -108,7 +111,10 @@ export function snapshotsOperations(
       if (!sessionId) return null;
       const detail = ctx.store.getSessionDetail(sessionId, messageLimit);
       if (!detail) return detail;
-      return withTurnSummaries(ctx, sessionId, { ...detail, tasks: withRunningProgress(ctx, sessionId, detail.tasks) });
+      return withTurnSummaries(ctx, sessionId, {
+        ...detail,
+        tasks: withRunningProgress(ctx, sessionId, detail.tasks),
+      });
     },
     getOlderMessages: (arg) => {
       const request = readRequest(arg);

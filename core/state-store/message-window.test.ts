@@ -42,7 +42,11 @@ describe('a windowed session detail', () => {
     const running = t.store.createTask({ sessionId, type: 'voice_turn', status: 'running' });
     const detail = t.store.getSessionDetail(sessionId, 6);
     // The shown messages belong to the last three turns, which are also the newest finished tasks.
-    expect(detail?.tasks.map((task) => task.id)).toEqual([running.id, queued.id, ...taskIds.slice(-3).reverse()]);
+    expect(detail?.tasks.map((task) => task.id)).toEqual([
+      running.id,
+      queued.id,
+      ...taskIds.slice(-3).reverse(),
+    ]);
     const order = t.store.listSessionTasks(sessionId).map((task) => task.id);
     const ids = detail?.tasks.map((task) => task.id) ?? [];
     expect([...ids].sort((a, b) => order.indexOf(a) - order.indexOf(b))).toEqual(ids);
@@ -53,24 +57,27 @@ describe('older message pages', () => {
   it.each([
     { shape: 'every turn at its own time', tickEvery: 1 },
     { shape: 'many turns in the same millisecond', tickEvery: 50 },
-  ])('page back through the whole conversation in order, without a gap or a repeat ($shape)', ({ tickEvery }) => {
-    const { sessionId } = conversation(25, tickEvery);
-    const whole = texts(t.store.listMessages(sessionId));
-    const first = t.store.getSessionDetail(sessionId, 7);
-    let shown = [...(first?.messages ?? [])];
-    let hasOlder = first?.messageWindow?.hasOlder ?? false;
-    while (hasOlder) {
-      const page = t.store.getOlderMessages(sessionId, shown[0].id, 7);
-      if (!page) throw new Error('the cursor was not found');
-      for (const message of page.messages) expect(message.taskId).toBeTruthy();
-      expect(page.tasks.map((task) => task.id).sort()).toEqual(
-        [...new Set(page.messages.map((message) => message.taskId))].sort(),
-      );
-      shown = [...page.messages, ...shown];
-      hasOlder = page.hasOlder;
-    }
-    expect(texts(shown)).toEqual(whole);
-  });
+  ])(
+    'page back through the whole conversation in order, without a gap or a repeat ($shape)',
+    ({ tickEvery }) => {
+      const { sessionId } = conversation(25, tickEvery);
+      const whole = texts(t.store.listMessages(sessionId));
+      const first = t.store.getSessionDetail(sessionId, 7);
+      let shown = [...(first?.messages ?? [])];
+      let hasOlder = first?.messageWindow?.hasOlder ?? false;
+      while (hasOlder) {
+        const page = t.store.getOlderMessages(sessionId, shown[0].id, 7);
+        if (!page) throw new Error('the cursor was not found');
+        for (const message of page.messages) expect(message.taskId).toBeTruthy();
+        expect(page.tasks.map((task) => task.id).sort()).toEqual(
+          [...new Set(page.messages.map((message) => message.taskId))].sort(),
+        );
+        shown = [...page.messages, ...shown];
+        hasOlder = page.hasOlder;
+      }
+      expect(texts(shown)).toEqual(whole);
+    },
+  );
 
   it('answers none for a message that is not in the session', () => {
     const { sessionId } = conversation(2);

@@ -183,7 +183,11 @@ function readWholeList(db: StateDatabase, revision: number, activeId: string | n
 }
 
 /** The first index whose entry sorts after `key`. */
-function insertionIndex(entries: readonly SessionListEntry[], keys: Map<string, SortKey>, key: SortKey): number {
+function insertionIndex(
+  entries: readonly SessionListEntry[],
+  keys: Map<string, SortKey>,
+  key: SortKey,
+): number {
   let low = 0;
   let high = entries.length;
   while (low < high) {

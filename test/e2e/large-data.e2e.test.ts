@@ -54,7 +54,9 @@ function seed(databasePath: string): Seeded {
     // The first start's welcome session steps aside.
     db.prepare('UPDATE sessions SET archived_at = ?').run(at(0));
     // Session n was last active at n seconds: "会话 0" is the oldest, at the end of the list.
-    ids.forEach((id, n) => insertSession.run(id, `会话 ${n}`, at(n * 1000), at(n * 1000), at(n * 1000), `预览 ${n}`));
+    ids.forEach((id, n) =>
+      insertSession.run(id, `会话 ${n}`, at(n * 1000), at(n * 1000), at(n * 1000), `预览 ${n}`),
+    );
     const longId = ids[SESSIONS - 1];
     for (let turn = 0; turn < LONG_TURNS; turn += 1) {
       const taskId = randomUUID();
@@ -108,7 +110,11 @@ describeInBrowser('the workbench with 20,000 sessions', () => {
   it('keeps the document small, scrolls the list to the oldest session and opens it', async () => {
     await sessionCard(page, seeded.longId).waitFor();
     expect(await renderedCards(page)).toBeLessThan(60);
-    await scrollToEnd(page, '.hw-sessions__list', async () => (await sessionCard(page, seeded.oldestId).count()) > 0);
+    await scrollToEnd(
+      page,
+      '.hw-sessions__list',
+      async () => (await sessionCard(page, seeded.oldestId).count()) > 0,
+    );
     expect(await renderedCards(page)).toBeLessThan(60);
     await sessionCard(page, seeded.oldestId).click();
     await expect.poll(() => sessionCard(page, seeded.oldestId).getAttribute('aria-current')).toBe('true');
@@ -131,8 +137,12 @@ describeInBrowser('the workbench with 20,000 sessions', () => {
   });
 
   it('reads older pages of the long conversation as it is scrolled back, in order, down to the first message', async () => {
-    await expect.poll(() => conversation(page).getByRole('heading').textContent()).toBe(`会话 ${SESSIONS - 1}`);
-    await conversation(page).getByRole('button', { name: /展开更早消息（\d+ 条）/ }).click();
+    await expect
+      .poll(() => conversation(page).getByRole('heading').textContent())
+      .toBe(`会话 ${SESSIONS - 1}`);
+    await conversation(page)
+      .getByRole('button', { name: /展开更早消息（\d+ 条）/ })
+      .click();
     const loaded = () =>
       conversation(page)
         .locator('.hw-conversation__messages')

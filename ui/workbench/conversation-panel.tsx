@@ -1,7 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useVirtualRows } from '../widgets/use-virtual-rows.js';
 import { HISTORY_TEXTS } from '../catalogues/texts/history-texts.js';
-import { loadOlderMessages, selectConversation, type ConversationView } from '../state/sessions/conversation.js';
+import {
+  loadOlderMessages,
+  selectConversation,
+  type ConversationView,
+} from '../state/sessions/conversation.js';
 import { setHistoryExpanded } from '../state/app/overlays.js';
 import {
   selectActiveSessionId,
@@ -150,4 +154,3 @@ export function ConnectedConversationPanel() {
     />
   );
 }
-

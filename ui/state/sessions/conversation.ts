@@ -22,7 +22,13 @@ export interface ConversationView {
   loadingOlder: boolean;
 }
 
-const EMPTY: ConversationView = { sessionId: null, messages: [], total: 0, hasOlder: false, loadingOlder: false };
+const EMPTY: ConversationView = {
+  sessionId: null,
+  messages: [],
+  total: 0,
+  hasOlder: false,
+  loadingOlder: false,
+};
 
 function pagesOf(state: Pick<WorkbenchState, 'olderPages'>, sessionId: string): OlderPages | null {
   return state.olderPages?.sessionId === sessionId ? state.olderPages : null;
@@ -89,7 +95,12 @@ export const loadOlderMessages: Operation<Promise<void>> = async (context) => {
     setPages((pages) =>
       // Only when nothing moved the oldest shown message meanwhile do the new ones go before it.
       selectConversation(context.getState()).messages[0]?.id === before
-        ? { sessionId, messages: [...page.messages, ...pages.messages], hasOlder: page.hasOlder, loading: false }
+        ? {
+            sessionId,
+            messages: [...page.messages, ...pages.messages],
+            hasOlder: page.hasOlder,
+            loading: false,
+          }
         : { ...pages, loading: false },
     );
   } catch (failure) {
