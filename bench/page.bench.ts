@@ -151,13 +151,13 @@ const LATER_MS = 10_000;
 // Node executable's mapped pages are some 48 MB in every Node process. Capping the young generation
 // (--max-semi-space-size=1 to 4, or no growth at all) brought the figure to 95 to 130 MB, but every
 // read then cost 2 to 13 ms more.
-function rssAfterReadsWhere(laterRss: number): string {
+function rssAfterReadsWhere(laterRss: number, sessions: number): string {
   return (
-    'once the reads have been quiet for a second the core collects its heap, which gives back the dead copies the burst left; ' +
-    "what stays is V8's young generation, grown to 32 MB during the burst: V8 shrinks it only in its own memory-reducing collections, " +
-    `which it starts about 8 s after its last full collection and which a program cannot ask for (${(LATER_MS / 1000).toFixed(0)} s after the reads the core is at ${laterRss.toFixed(0)} MB). ` +
-    "Under that: the Node executable's own pages (about 48 MB in any Node process), the live heap (about 15 MB, the copies that let the next read send only what changed) " +
-    "and the allocator's heap (about 22 MB); a smaller young generation set at start costs every read 2 to 13 ms"
+    `${(LATER_MS / 1000).toFixed(0)} s after the reads the core is at ${laterRss.toFixed(0)} MB: once the reads have been quiet for a second the core collects its heap, ` +
+    "but V8's young generation, grown during the burst, shrinks only in V8's own memory-reducing collections some 8 s later, which a program cannot ask for. " +
+    `Under that: the Node executable's own pages (about 48 MB in any Node process); the session list the store holds so that a change costs one row, not a whole read ` +
+    `(at 20,000 sessions 15.7 MB of heap, measured in one process after a forced collection; it grows with the number of sessions, ${sessions.toLocaleString('en')} here); ` +
+    'the copies that let the next read send only what changed, and the allocator\'s own heap'
   );
 }
 
@@ -249,7 +249,7 @@ async function measureShape(SHAPE: SeedShape): Promise<void> {
         target: TARGETS.rssMb,
         view: 'user',
         how: `${rssHow} the page connected`,
-        where: `the workbench's own first reads: as soon as it connects the page reads the whole session list (${megabytes(timings.appStateBytes)}) and the open session's detail (${megabytes(timings.detailBytes)}), so the core at rest after start holds what a short burst of reads leaves behind (see the next row); before the page read anything at start, the same core on the same data measured 71.5 MB`,
+        where: `the workbench's own first reads: as soon as it connects the page reads the whole session list (${megabytes(timings.appStateBytes)}, held in the store as ${SHAPE.sessions.toLocaleString('en')} entries so that later reads cost what changed) and the open session's window (${megabytes(timings.detailBytes)}); the core at rest after start holds the list and what the burst of first reads left behind`,
       });
       recordFigure({
         figure: `core RSS at rest after ${RUNS.memoryReads} state reads, ${SHAPE.sessions} sessions`,
@@ -259,7 +259,7 @@ async function measureShape(SHAPE: SeedShape): Promise<void> {
         target: TARGETS.rssMb,
         view: 'user',
         how: `${rssHow} ${RUNS.memoryReads} rounds of a change, getAppState and getSessionDetail of the long session`,
-        where: rssAfterReadsWhere(laterRss),
+        where: rssAfterReadsWhere(laterRss, SHAPE.sessions),
       });
     }
   } finally {
