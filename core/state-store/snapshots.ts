@@ -1,3 +1,4 @@
+import { listInterruptedTurns } from './task-requests.js';
 import type { AppState, CredentialBackend, Message, OlderMessages, SessionDetail } from '../../contract/records.js';
 import type { Settings } from '../../contract/settings.js';
 import type { StateDatabase } from './database.js';
@@ -48,6 +49,7 @@ export function getSessionDetail(
       messages: listMessages(db, session.id),
       tasks: listSessionTasks(db, session.id),
       events,
+      interruptedTurns: listInterruptedTurns(db, session.id),
     };
   }
   const page = listMessagePage(db, session.id, messageLimit) as NonNullable<ReturnType<typeof listMessagePage>>;
@@ -61,6 +63,7 @@ export function getSessionDetail(
       total: page.hasOlder ? countMessages(db, session.id) : page.messages.length,
       hasOlder: page.hasOlder,
     },
+    interruptedTurns: listInterruptedTurns(db, session.id),
   };
 }
 

@@ -1,6 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { useVirtualRows } from '../widgets/use-virtual-rows.js';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { requestFirstWords, type InterruptedTurn } from '../../contract/records.js';
+import { plainVisibleText } from '../../contract/visible-text.js';
+import { IsolatedName } from '../widgets/isolated-name.js';
+import { INTERRUPTED_TURN_TEXTS } from '../catalogues/texts/interrupted-turn-texts.js';
 import { HISTORY_TEXTS } from '../catalogues/texts/history-texts.js';
+import { useVirtualRows } from '../widgets/use-virtual-rows.js';
 import {
   loadOlderMessages,
   selectConversation,
@@ -12,9 +16,12 @@ import {
   selectActiveSessionTitle,
   selectDateLocale,
 } from '../state/sessions/session-selectors.js';
+import { requeueInterruptedTurn } from '../state/turns/interrupted-turns.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { formatTimestamp } from './format-time.js';
 import { messageRoleLabel } from './labels.js';
+import { MessageBody } from './reply/message-body.js';
+import { ConnectedSessionUsage } from './reply/session-usage.js';
 
 /** Messages shown before the history is expanded. */
 const FOLDED_MESSAGE_COUNT = 4;
@@ -28,16 +35,55 @@ interface ConversationPanelProps {
   sessionId: string | null;
   sessionTitle: string | null;
   conversation: ConversationView;
+  /** Turns an unclean end cut short, each told by one of the messages. */
+  interruptedTurns: readonly InterruptedTurn[];
   expanded: boolean;
   locale: string;
   onExpand(): void;
   onCollapse(): void;
+  onRequeue(taskId: string): Promise<void>;
   onLoadOlder(): void;
+}
+
+interface InterruptedNoticeProps {
+  turn: InterruptedTurn;
+  onRequeue(taskId: string): Promise<void>;
+}
+
+/** The message of a turn a crash cut short, in the page's language, with its one action. */
+function InterruptedNotice({ turn, onRequeue }: InterruptedNoticeProps) {
+  const texts = usePageTexts(INTERRUPTED_TURN_TEXTS);
+  const [busy, setBusy] = useState(false);
+  const firstWords = requestFirstWords(turn.requestHead);
+  const done = turn.requeuedTaskId !== null;
+  return (
+    <div className="hw-message__interrupted" data-testid="interrupted-turn">
+      <p className="hw-message__text">{texts.message(turn.formerStatus, firstWords)}</p>
+      {turn.requestHead ? (
+        <button
+          type="button"
+          className="hw-button"
+          disabled={busy || done}
+          aria-label={done ? texts.requeued : texts.requeueLabel(firstWords)}
+          onClick={() => {
+            setBusy(true);
+            void onRequeue(turn.id).finally(() => setBusy(false));
+          }}
+        >
+          {done ? texts.requeued : busy ? texts.requeueing : texts.requeue}
+        </button>
+      ) : null}
+    </div>
+  );
 }
 
 function ConversationPanel(props: ConversationPanelProps) {
   const { conversation, expanded, locale } = props;
   const texts = usePageTexts(HISTORY_TEXTS);
+  const interrupted = useMemo(
+    () => new Map(props.interruptedTurns.map((turn) => [turn.messageId, turn])),
+    [props.interruptedTurns],
+  );
   const newestFirst = useMemo(() => [...conversation.messages].reverse(), [conversation.messages]);
   const shownCount = expanded ? newestFirst.length : Math.min(FOLDED_MESSAGE_COUNT, newestFirst.length);
   const hidden = Math.max(0, conversation.total - shownCount);
@@ -72,9 +118,13 @@ function ConversationPanel(props: ConversationPanelProps) {
     <section className="hw-card hw-conversation" aria-label="会话内容">
       <header className="hw-card__heading">
         <span className="hw-kicker">Conversation</span>
-        <h2 className="hw-title hw-conversation__title" title={props.sessionTitle ?? undefined}>
-          {props.sessionTitle ?? '当前会话'}
+        <h2
+          className="hw-title hw-conversation__title"
+          title={props.sessionTitle ? plainVisibleText(props.sessionTitle) : undefined}
+        >
+          {props.sessionTitle ? <IsolatedName text={props.sessionTitle} /> : '当前会话'}
         </h2>
+        <ConnectedSessionUsage />
       </header>
       <div ref={list} className="hw-conversation__list">
         {newestFirst.length === 0 ? (
@@ -90,6 +140,7 @@ function ConversationPanel(props: ConversationPanelProps) {
           >
             {items.map((item) => {
               const message = newestFirst[item.index];
+              const turn = interrupted.get(message.id);
               return (
                 <li
                   key={item.key}
@@ -103,8 +154,14 @@ function ConversationPanel(props: ConversationPanelProps) {
                   <header className="hw-message__head">
                     {messageRoleLabel(message.role)} · {formatTimestamp(message.createdAt, locale)}
                   </header>
-                  <p className="hw-message__text">{message.text}</p>
-                  {message.detail ? <pre className="hw-message__detail">{message.detail}</pre> : null}
+                  {turn ? (
+                    <>
+                      <InterruptedNotice turn={turn} onRequeue={props.onRequeue} />
+                      {message.detail ? <pre className="hw-message__detail">{message.detail}</pre> : null}
+                    </>
+                  ) : (
+                    <MessageBody message={message} />
+                  )}
                 </li>
               );
             })}
@@ -134,6 +191,9 @@ export function ConnectedConversationPanel() {
   const sessionId = useWorkbench(selectActiveSessionId);
   const title = useWorkbench(selectActiveSessionTitle);
   const conversation = useWorkbench(selectConversation);
+  const interruptedTurns = useWorkbench(
+    (state) => state.sessionDetail?.interruptedTurns ?? NO_INTERRUPTED_TURNS,
+  );
   const expanded = useWorkbench((state) => (sessionId ? state.historyExpanded[sessionId] === true : false));
   const locale = useWorkbench(selectDateLocale);
   const loadOlder = useCallback(() => void perform(loadOlderMessages), [perform]);
@@ -142,6 +202,7 @@ export function ConnectedConversationPanel() {
       sessionId={sessionId}
       sessionTitle={title}
       conversation={conversation}
+      interruptedTurns={interruptedTurns}
       expanded={expanded}
       locale={locale}
       onExpand={() => {
@@ -150,7 +211,10 @@ export function ConnectedConversationPanel() {
       onCollapse={() => {
         if (sessionId) perform(setHistoryExpanded(sessionId, false));
       }}
+      onRequeue={(taskId) => perform(requeueInterruptedTurn(taskId))}
       onLoadOlder={loadOlder}
     />
   );
 }
+
+const NO_INTERRUPTED_TURNS: readonly InterruptedTurn[] = [];

@@ -1,6 +1,7 @@
 // The first-run set-up's rules, as pure functions of the state: when each step counts as done,
 // when completion may start, where "下一步" and "上一步" lead, and the names a speech entry takes
 // when its provider changes here.
+import { entryHasKey } from '../../../contract/secret-view.js';
 import { ONBOARDING_STEPS, providerLabel } from '../../catalogues/options.js';
 import type { OnboardingStep } from '../../catalogues/options.js';
 import { selectedSttEntry, selectedTtsEntry } from '../settings/speech-entries.js';
@@ -33,9 +34,9 @@ export function isVoiceStepValid(state: State): boolean {
   if (state.onboarding.micPermission !== 'granted') return false;
   const stt = selectedSttEntry(state.settingsDraft);
   const tts = selectedTtsEntry(state.settingsDraft);
-  if (!stt || stt.kind === 'fake' || stt.apiKey.trim() === '') return false;
+  if (!stt || stt.kind === 'fake' || !entryHasKey(stt)) return false;
   if (!tts || tts.kind === 'fake') return false;
-  return tts.kind === 'browser' || tts.apiKey.trim() !== '';
+  return tts.kind === 'browser' || entryHasKey(tts);
 }
 
 export function isToolStepValid(state: State): boolean {
