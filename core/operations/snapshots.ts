@@ -1,6 +1,7 @@
 import {
   DEFAULT_MESSAGE_WINDOW,
   MAX_MESSAGE_WINDOW,
+  type FolderNotice,
   type Task,
   type TaskProgress,
 } from '../../contract/records.js';
@@ -51,6 +52,22 @@ function runningProgress(ctx: CoreContext, sessionId: string, taskId: string | n
 
 function withProgress<T extends object>(record: T, progress: TaskProgress | null): T {
   return progress ? { ...record, ...progress } : record;
+}
+
+/** Another session's turn in the task's folder, with the sessions' titles, while the task runs or waits. */
+function withFolderNotice(ctx: CoreContext, task: Task): Task {
+  if (task.status !== 'running' && task.status !== 'queued') return task;
+  const source = ctx.scheduler.folderNotice(task.id);
+  if (!source) return task;
+  const folderNotice: FolderNotice = {
+    kind: source.kind,
+    folder: source.folder,
+    sessions: source.sessionIds.map((sessionId) => ({
+      sessionId,
+      title: ctx.store.getSession(sessionId)?.title ?? '',
+    })),
+  };
+  return { ...task, folderNotice };
 }
 
 /**
@@ -115,7 +132,11 @@ export function snapshotsOperations(
       if (!detail) return detail;
       return withTurnSummaries(ctx, sessionId, {
         ...detail,
-        tasks: withRunningProgress(ctx, sessionId, detail.tasks),
+        tasks: withRunningProgress(
+          ctx,
+          sessionId,
+          detail.tasks.map((task) => withFolderNotice(ctx, task)),
+        ),
       });
     },
     getOlderMessages: (arg) => {

@@ -5,6 +5,7 @@ import { Onboarding } from '../onboarding/onboarding.js';
 import { SettingsWorkspace } from '../settings/settings-workspace.js';
 import { ProjectManager } from '../workbench/dialogs/project-manager.js';
 import { SessionCreateDialog } from '../workbench/dialogs/session-create-dialog.js';
+import { WorktreeDialogs } from '../workbench/dialogs/worktree-dialogs.js';
 
 export function OverlayLayers() {
   return (
@@ -18,6 +19,7 @@ export function OverlayLayers() {
       <div className="hw-stack hw-stack--dialogs">
         <ProjectManager />
         <SessionCreateDialog />
+        <WorktreeDialogs />
       </div>
     </>
   );

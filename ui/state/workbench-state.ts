@@ -10,6 +10,8 @@ import type { ProjectsSlice } from './projects/projects-state.js';
 import { initialProjectsSlice } from './projects/projects-state.js';
 import type { NoticesSlice } from './notices/notices-state.js';
 import { initialNoticesSlice } from './notices/notices-state.js';
+import type { WorktreesSlice } from './projects/worktrees-state.js';
+import { initialWorktreesSlice } from './projects/worktrees-state.js';
 import type { SessionsSlice } from './sessions/sessions-state.js';
 import { initialSessionsSlice } from './sessions/sessions-state.js';
 import type { SettingsSlice } from './settings/settings-state.js';
@@ -31,6 +33,7 @@ export interface WorkbenchState
     VoiceSlice,
     SettingsSlice,
     ProjectsSlice,
+    WorktreesSlice,
     OnboardingSlice {}
 
 interface InitialStateOptions {
@@ -49,6 +52,7 @@ export function createInitialState(options: InitialStateOptions): WorkbenchState
     ...initialVoiceSlice(),
     ...initialSettingsSlice(),
     ...initialProjectsSlice(),
+    ...initialWorktreesSlice(),
     ...initialOnboardingSlice(),
   };
 }

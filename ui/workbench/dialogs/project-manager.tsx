@@ -20,6 +20,7 @@ import {
 } from '../../state/projects/project-manager.js';
 import { useWorkbench, useWorkbenchStore } from '../../state/use-workbench.js';
 import { ModalShell } from './modal-shell.js';
+import { ProjectFolderRules } from './project-folder-rules.js';
 import { ProjectFormFields } from './project-form-fields.js';
 import { RemoveProjectDialog } from './remove-project-dialog.js';
 import '../../settings/settings.css';
@@ -148,6 +149,11 @@ function ProjectManagerDialog() {
             globalToolLabel={developerToolLabel(globalTool)}
             onEdit={(change) => perform(editProjectDraft(change))}
             onPickDirectory={() => void perform(pickProjectDirectory)}
+          />
+          <ProjectFolderRules
+            draft={draft}
+            inspection={inspection}
+            onEdit={(change) => perform(editProjectDraft(change))}
           />
           <footer className="hw-project-editor__foot">
             {selectedId ? (
