@@ -1,6 +1,6 @@
 // The bridge between the workbench page and the core: every operation once, with its argument
 // and result types. The core implements `CoreOperations`; the page's `DesktopAgent` is derived from it.
-import type { AppState, ProjectProfile, Session, SessionDetail, UiEventKind } from './records.js';
+import type { AppState, OlderMessages, ProjectProfile, Session, SessionDetail, UiEventKind } from './records.js';
 import type { OpenText, Settings, ToolDetectionResult, VoiceInputMode } from './settings.js';
 import type { AcknowledgementCue, SpeechTestResult, SynthesizedAudio } from './speech.js';
 import type { FileDiff, RunningTurnSteps, TaskSteps } from './steps.js';
@@ -41,6 +41,21 @@ export interface SavedPastedImage {
   path: string;
   mimeType: string;
   sizeBytes: number;
+}
+
+/** A detail read for the page: the session's newest `messageLimit` messages instead of all of them. */
+export interface SessionDetailRequest {
+  sessionId?: string | null;
+  /** 1 to `MAX_MESSAGE_WINDOW`; absent: the whole conversation, as a bare id reads it. */
+  messageLimit?: number;
+}
+
+export interface OlderMessagesRequest {
+  sessionId: string;
+  /** The id of the oldest message the page holds. */
+  before: string;
+  /** 1 to `MAX_MESSAGE_WINDOW`; absent: `DEFAULT_MESSAGE_WINDOW`. */
+  limit?: number;
 }
 
 export interface CreateSessionRequest {
@@ -125,7 +140,9 @@ export interface SpeechTestRequest {
 export interface CoreOperations {
   getAppMeta(): AppMeta;
   getAppState(): AppState;
-  getSessionDetail(sessionId?: string | null): SessionDetail | null;
+  /** A bare id reads the whole conversation; a request with `messageLimit` reads a window of it. */
+  getSessionDetail(request?: string | null | SessionDetailRequest): SessionDetail | null;
+  getOlderMessages(request: OlderMessagesRequest): OlderMessages;
   saveSettings(settings: Settings): Settings;
   createSession(request?: CreateSessionRequest): Session;
   renameSession(request: { sessionId: string; title: string }): Session;
@@ -190,6 +207,7 @@ export const OPERATION_NAMES = [
   'getAppMeta',
   'getAppState',
   'getSessionDetail',
+  'getOlderMessages',
   'saveSettings',
   'createSession',
   'renameSession',

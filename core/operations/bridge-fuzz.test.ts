@@ -172,7 +172,8 @@ const operation = fc.oneof(
 
 // The members each operation reads, so that many requests get past the first check and reach the store.
 const OPERATION_FIELDS: Partial<Record<string, readonly string[]>> = {
-  getSessionDetail: ['sessionId'],
+  getSessionDetail: ['sessionId', 'messageLimit'],
+  getOlderMessages: ['sessionId', 'before', 'limit'],
   createSession: ['title', 'boundProfileId', 'activate'],
   renameSession: ['sessionId', 'title'],
   activateSession: ['sessionId'],

@@ -149,6 +149,23 @@ describe('state reads answered with only what changed', () => {
     },
   );
 
+  it('sends a long list the window has no copy of as rows of values, and the page reads the same records', async () => {
+    const long = Array.from({ length: 100 }, (_, n) => ({ id: `s${n}`, text: n % 7 ? `text ${n}` : '' }));
+    // One entry of another shape (a running session's progress) sends the list as records instead.
+    const mixed = [...long.slice(0, 99), { id: 'odd', text: 'x', progressText: 'step' }];
+    bridge.change({ sessions: long });
+    await expect(bridge.agent.getAppState()).resolves.toEqual({ title: 'A', sessions: long });
+    expect(bridge.answers.at(-1)).toMatchObject({ columns: { sessions: ['id', 'text'] } });
+    expect((bridge.answers.at(-1)?.result as { sessions: unknown[] }).sessions[1]).toEqual(['s1', 'text 1']);
+    bridge.restart();
+    bridge.change({ sessions: mixed });
+    await expect(bridge.agent.getAppState()).resolves.toEqual({ title: 'A', sessions: mixed });
+    expect(bridge.answers.at(-1)).not.toHaveProperty('columns');
+    // A later read refers to the rows' records like any others.
+    bridge.change({ sessions: [mixed[5], ...mixed.slice(0, 5)] });
+    await expect(bridge.agent.getAppState()).resolves.toEqual({ title: 'A', sessions: [mixed[5], ...mixed.slice(0, 5)] });
+  });
+
   it('sends a record changed in place since the last answer as changed', async () => {
     bridge.change({ sessions: entries('a', 'b') });
     bridge.shareRecords();

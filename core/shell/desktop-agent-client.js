@@ -35,7 +35,7 @@
  */
 /**
  * An answer or a push as it arrives: nothing in it is trusted before it is looked at.
- * @typedef {Partial<BridgePush> & Partial<Record<'id' | 'ok' | 'result' | 'error' | 'unchanged' | 'revision' | 'runs', unknown>>} ReceivedMessage
+ * @typedef {Partial<BridgePush> & Partial<Record<'id' | 'ok' | 'result' | 'error' | 'unchanged' | 'revision' | 'runs' | 'columns', unknown>>} ReceivedMessage
  */
 /** @typedef {{ callback: () => void }} ListenerEntry */
 /** @typedef {import('../../contract/steps.js').RunningTurnSteps} RunningTurnSteps */
@@ -288,6 +288,32 @@ function installDesktopAgent(host, config) {
     return result;
   }
 
+  // A list sent as rows: its member names once, each entry as its values in that order.
+  /**
+   * @param {Record<string, unknown>} result
+   * @param {Record<string, string[]>} columns
+   * @returns {Record<string, unknown>}
+   */
+  function fromRows(result, columns) {
+    /** @type {Record<string, unknown>} */
+    const rebuilt = Object.assign({}, result);
+    for (const name of Object.keys(columns)) {
+      const names = columns[name];
+      const rows = /** @type {unknown[][]} */ (result[name]);
+      if (!Array.isArray(names) || !Array.isArray(rows)) continue;
+      const list = new Array(rows.length);
+      for (let index = 0; index < rows.length; index += 1) {
+        const row = rows[index];
+        /** @type {Record<string, unknown>} */
+        const entry = {};
+        for (let column = 0; column < names.length; column += 1) entry[names[column]] = row[column];
+        list[index] = entry;
+      }
+      rebuilt[name] = list;
+    }
+    return rebuilt;
+  }
+
   /**
    * @param {PendingCall} call
    * @param {ReuseState} reuse
@@ -295,6 +321,12 @@ function installDesktopAgent(host, config) {
    */
   function settleReusable(call, reuse, message) {
     const copy = reuse.copy;
+    if (message.columns && typeof message.columns === 'object' && message.result && typeof message.result === 'object') {
+      message.result = fromRows(
+        /** @type {Record<string, unknown>} */ (message.result),
+        /** @type {Record<string, string[]>} */ (message.columns),
+      );
+    }
     /** @type {unknown} */
     let result;
     if (message.unchanged === true || message.runs) {
