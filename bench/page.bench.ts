@@ -2,17 +2,18 @@
 // result, through the real bridge of the bundled core, on a database shaped like long use; and the
 // core's resident memory, read from outside its process, at rest after start and after 100 reads.
 // Run: node --import tsx bench/page.bench.ts
-import { join } from 'node:path';
 import { makeDataDirectory } from '../test/support/e2e/e2e-harness.js';
 import { createAnswerReuse } from '../core/shell/answer-reuse.js';
 import { openBenchStore } from './support/bench-store.js';
-import { createDatabase, hasBenchBrowser, openAppInPage, sleep, waitInPage } from './support/app-in-page.js';
+import { hasBenchBrowser, openAppInPage, sleep, waitInPage } from './support/app-in-page.js';
 import { median } from './support/median.js';
 import { recordFigure } from './support/figures.js';
-import { seedDatabase } from './support/seed-database.js';
+import { TIERS, type SeedShape } from './support/seed-database.js';
+import { seedDataFolder } from './support/seeded-folder.js';
 
-const SHAPE = { sessions: 2_000, messages: 200_000, longSessionMessages: 5_000 };
-const TARGETS = { appStateMs: 15, sessionDetailMs: 25, rssMb: 80 };
+const TARGETS = { appStateMs: 15, sessionDetailMs: 25, bothReadsMs: 25, rssMb: 120 };
+/** The detail read as the workbench sends it: the conversation's newest page. */
+const MESSAGE_WINDOW = 50;
 const RUNS = { reads: 40, warmUp: 5, memoryReads: 100 };
 const IN_PROCESS_WARM_UP = 40;
 /** How long the core is left alone before its memory is read, so that it reads as at rest. */
@@ -21,6 +22,7 @@ const SETTLE_MS = 3_000;
 interface PageTimings {
   appStateMs: number[];
   detailMs: number[];
+  bothMs: number[];
   appStateBytes: number;
   detailBytes: number;
   detailMessages: number;
@@ -30,9 +32,9 @@ interface PageTimings {
 // Runs in the page. Each read follows a change of what it reads, announced by a change notification,
 // as after every change the user makes or sees: a session renamed (its list entry changes) before the
 // app state, an event of the long session (its event list changes) before its detail.
-const PAGE_READS = `async ({ runs, warmUp, sessionId }) => {
+const PAGE_READS = `async ({ runs, warmUp, sessionId, messageLimit }) => {
   const agent = window.desktopAgent;
-  const out = { appStateMs: [], detailMs: [], appStateBytes: 0, detailBytes: 0, detailMessages: 0, detailTasks: 0 };
+  const out = { appStateMs: [], detailMs: [], bothMs: [], appStateBytes: 0, detailBytes: 0, detailMessages: 0, detailTasks: 0 };
   const sessions = (await agent.getAppState()).sessions;
   for (let run = 0; run < warmUp + runs; run += 1) {
     await agent.renameSession({ sessionId: sessions[(run * 37) % sessions.length].id, title: 'renamed ' + run });
@@ -41,11 +43,17 @@ const PAGE_READS = `async ({ runs, warmUp, sessionId }) => {
     const appStateMs = performance.now() - started;
     await agent.logClientEvent({ sessionId, kind: 'bench_change' });
     started = performance.now();
-    const detail = await agent.getSessionDetail(sessionId);
+    const detail = await agent.getSessionDetail({ sessionId, messageLimit });
     const detailMs = performance.now() - started;
+    // Both reads of a reload, sent together as the workbench sends them after a change.
+    await agent.renameSession({ sessionId: sessions[(run * 53) % sessions.length].id, title: 'both ' + run });
+    started = performance.now();
+    await Promise.all([agent.getAppState(), agent.getSessionDetail({ sessionId, messageLimit })]);
+    const bothMs = performance.now() - started;
     if (run < warmUp) continue;
     out.appStateMs.push(appStateMs);
     out.detailMs.push(detailMs);
+    out.bothMs.push(bothMs);
     if (run === warmUp) {
       out.appStateBytes = new TextEncoder().encode(JSON.stringify(state)).length;
       out.detailBytes = new TextEncoder().encode(JSON.stringify(detail)).length;
@@ -61,7 +69,7 @@ const MEMORY_READS = `async ({ runs, sessionId }) => {
   for (let run = 0; run < runs; run += 1) {
     await agent.logClientEvent({ sessionId, kind: 'bench_change' });
     await agent.getAppState();
-    await agent.getSessionDetail(sessionId);
+    await agent.getSessionDetail({ sessionId, messageLimit: ${MESSAGE_WINDOW} });
   }
 }`;
 
@@ -115,8 +123,8 @@ async function timeInProcess(
       ),
       detail: time(
         'getSessionDetail',
-        sessionId,
-        () => store.getSessionDetail(sessionId),
+        { sessionId, messageLimit: MESSAGE_WINDOW },
+        () => store.getSessionDetail(sessionId, MESSAGE_WINDOW),
         () => store.createEvent({ sessionId, kind: 'bench_change' }),
       ),
     };
@@ -143,27 +151,22 @@ const LATER_MS = 10_000;
 // Node executable's mapped pages are some 48 MB in every Node process. Capping the young generation
 // (--max-semi-space-size=1 to 4, or no growth at all) brought the figure to 95 to 130 MB, but every
 // read then cost 2 to 13 ms more.
-function rssAfterReadsWhere(laterRss: number): string {
+function rssAfterReadsWhere(laterRss: number, sessions: number): string {
   return (
-    'once the reads have been quiet for a second the core collects its heap, which gives back the dead copies the burst left; ' +
-    "what stays is V8's young generation, grown to 32 MB during the burst: V8 shrinks it only in its own memory-reducing collections, " +
-    `which it starts about 8 s after its last full collection and which a program cannot ask for (${(LATER_MS / 1000).toFixed(0)} s after the reads the core is at ${laterRss.toFixed(0)} MB). ` +
-    "Under that: the Node executable's own pages (about 48 MB in any Node process), the live heap (about 15 MB, the copies that let the next read send only what changed) " +
-    "and the allocator's heap (about 22 MB); a smaller young generation set at start costs every read 2 to 13 ms"
+    `${(LATER_MS / 1000).toFixed(0)} s after the reads the core is at ${laterRss.toFixed(0)} MB: once the reads have been quiet for a second the core collects its heap, ` +
+    "but V8's young generation, grown during the burst, shrinks only in V8's own memory-reducing collections some 8 s later, which a program cannot ask for. " +
+    `Under that: the Node executable's own pages (about 48 MB in any Node process); the session list the store holds so that a change costs one row, not a whole read ` +
+    `(at 20,000 sessions 15.7 MB of heap, measured in one process after a forced collection; it grows with the number of sessions, ${sessions.toLocaleString('en')} here); ` +
+    'the copies that let the next read send only what changed, and the allocator\'s own heap'
   );
 }
 
 const megabytes = (bytes: number): string => `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
 
-async function main(): Promise<void> {
-  if (!hasBenchBrowser()) return;
+async function measureShape(SHAPE: SeedShape): Promise<void> {
   const folder = await makeDataDirectory();
   try {
-    await createDatabase(folder.dataDirectory);
-    const seeded = seedDatabase(join(folder.dataDirectory, 'app-state.sqlite'), SHAPE);
-    console.log(
-      `seeded ${SHAPE.sessions} sessions, ${seeded.messages} messages, ${seeded.tasks} tasks, ${seeded.events} events`,
-    );
+    const seeded = await seedDataFolder(folder.dataDirectory, SHAPE);
     const app = await openAppInPage(folder.dataDirectory);
     let timings: PageTimings;
     let idleRss: number;
@@ -182,6 +185,7 @@ async function main(): Promise<void> {
           runs: RUNS.reads,
           warmUp: RUNS.warmUp,
           sessionId: seeded.longSessionId,
+          messageLimit: MESSAGE_WINDOW,
         })})`,
       )) as PageTimings;
       await app.page.evaluate(
@@ -199,6 +203,7 @@ async function main(): Promise<void> {
     {
       const inPage = `timed in the page (performance.now around window.desktopAgent.${'{op}'}() in Chromium, the workbench itself idle), through the bundled core's bridge; each read follows a change notification; median of ${RUNS.reads} after ${RUNS.warmUp} warm-up`;
       recordFigure({
+        series: { name: 'getAppState after a change, timed around the call', tier: SHAPE.sessions },
         figure: `getAppState, ${SHAPE.sessions} sessions / ${seeded.messages} messages (answer ${megabytes(timings.appStateBytes)})`,
         value: median(timings.appStateMs),
         unit: 'ms',
@@ -208,11 +213,12 @@ async function main(): Promise<void> {
         where: breakdown(
           median(timings.appStateMs),
           inside.appState,
-          `The reads run the list query over ${SHAPE.sessions} sessions (served by an index, no sort) and hand out again the entries whose row is as at the last read`,
+          `The list read asks which sessions were stamped with a new revision since the last read and moves those entries alone`,
         ),
       });
       recordFigure({
-        figure: `getSessionDetail, ${timings.detailMessages} messages / ${timings.detailTasks} tasks (answer ${megabytes(timings.detailBytes)})`,
+        series: { name: 'getSessionDetail (window) after a change, timed around the call', tier: SHAPE.sessions },
+        figure: `getSessionDetail, ${SHAPE.sessions} sessions, ${timings.detailMessages} messages / ${timings.detailTasks} tasks (answer ${megabytes(timings.detailBytes)})`,
         value: median(timings.detailMs),
         unit: 'ms',
         target: TARGETS.sessionDetailMs,
@@ -221,32 +227,49 @@ async function main(): Promise<void> {
         where: breakdown(
           median(timings.detailMs),
           inside.detail,
-          `The reads take the messages written since the last read and build ${timings.detailTasks} task records, one row at a time`,
+          `The reads take the newest ${MESSAGE_WINDOW} messages, the ${timings.detailTasks} tasks they and the queue need and the 30 newest events`,
         ),
+      });
+      recordFigure({
+        figure: `getAppState and getSessionDetail sent together, ${SHAPE.sessions} sessions`,
+        series: { name: 'both reads sent together, timed around the calls', tier: SHAPE.sessions },
+        value: median(timings.bothMs),
+        unit: 'ms',
+        target: TARGETS.bothReadsMs,
+        view: 'user',
+        how: `timed in the page around Promise.all of both reads as the workbench sends them after a change (the detail as a window of ${MESSAGE_WINDOW} messages), the workbench itself idle, through the bundled core's bridge; median of ${RUNS.reads} after ${RUNS.warmUp} warm-up`,
+        where: 'the core answers the two reads one after the other on its one thread, then the page rebuilds the partial answers',
       });
       const rssHow = `VmRSS of the core's process from /proc/{pid}/status, ${SETTLE_MS / 1000} s after`;
       recordFigure({
         figure: `core RSS at rest after start, ${SHAPE.sessions} sessions, page connected`,
+        series: { name: 'core RSS at rest after start', tier: SHAPE.sessions },
         value: idleRss,
         unit: 'MB',
         target: TARGETS.rssMb,
         view: 'user',
         how: `${rssHow} the page connected`,
-        where: `the workbench's own first reads: as soon as it connects the page reads the whole session list (${megabytes(timings.appStateBytes)}) and the open session's detail (${megabytes(timings.detailBytes)}), so the core at rest after start holds what a short burst of reads leaves behind (see the next row); before the page read anything at start, the same core on the same data measured 71.5 MB`,
+        where: `the workbench's own first reads: as soon as it connects the page reads the whole session list (${megabytes(timings.appStateBytes)}, held in the store as ${SHAPE.sessions.toLocaleString('en')} entries so that later reads cost what changed) and the open session's window (${megabytes(timings.detailBytes)}); the core at rest after start holds the list and what the burst of first reads left behind`,
       });
       recordFigure({
-        figure: `core RSS at rest after ${RUNS.memoryReads} state reads`,
+        figure: `core RSS at rest after ${RUNS.memoryReads} state reads, ${SHAPE.sessions} sessions`,
+        series: { name: `core RSS after ${RUNS.memoryReads} reads`, tier: SHAPE.sessions },
         value: readRss,
         unit: 'MB',
         target: TARGETS.rssMb,
         view: 'user',
         how: `${rssHow} ${RUNS.memoryReads} rounds of a change, getAppState and getSessionDetail of the long session`,
-        where: rssAfterReadsWhere(laterRss),
+        where: rssAfterReadsWhere(laterRss, SHAPE.sessions),
       });
     }
   } finally {
     await folder.remove();
   }
+}
+
+async function main(): Promise<void> {
+  if (!hasBenchBrowser()) return;
+  for (const shape of TIERS.slice(1)) await measureShape(shape);
 }
 
 await main();

@@ -1,6 +1,6 @@
 // Scheduler benchmarks.
 // (a) Throughput: 200 sessions with 5 queued text turns each on the simulated runner at concurrency 4.
-// (b) Turn overhead: a stand-in tool that sleeps 200 ms, run as a real child process through
+// (b) Turn overhead: a stand-in tool that sleeps 180 ms, run as a real child process through
 //     submitTextTurn, against spawning the same stand-in directly; the median ratio must be at most 1.10.
 import { mkdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,7 +12,7 @@ import { openTestCore, type TestCore } from '../test/support/core/operations-cor
 import { settle } from '../test/support/core/settle.js';
 import { writeStandInCommand } from '../test/support/core/stand-in-command.js';
 import { recordFigure } from './support/figures.js';
-import { SLEEPING_CODEX, spawnDirectly } from './support/sleeping-codex.js';
+import { STEPPING_CODEX, spawnDirectly } from './support/stepping-codex.js';
 import { median } from './support/median.js';
 
 const SESSIONS = 200;
@@ -63,7 +63,7 @@ async function overhead(): Promise<boolean> {
   const scratch = join(tmpdir(), `harkwell-bench-${randomUUID()}`);
   try {
     await mkdir(scratch, { recursive: true });
-    const tool = await writeStandInCommand(scratch, 'codex', SLEEPING_CODEX);
+    const tool = await writeStandInCommand(scratch, 'codex', STEPPING_CODEX);
     const paths = { ...core.store.getSettings().developerToolPaths, codex: tool };
     core.updateSettings({
       developerTool: 'codex',

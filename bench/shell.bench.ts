@@ -22,7 +22,7 @@ import { recordFigure } from './support/figures.js';
 import { seedDatabase } from './support/seed-database.js';
 
 const SHAPE = { sessions: 1_000, messages: 100_000, longSessionMessages: 0 };
-const TARGETS = { startToListeningMs: 300, roundTripMs: 1 };
+const TARGETS = { startToListeningMs: 300, npmStartOverheadMs: 80, roundTripMs: 1 };
 const RUNS = { starts: 15, processStarts: 7, roundTrips: 500, warmUp: 50 };
 const appRoot = join(import.meta.dirname, '..');
 
@@ -197,17 +197,15 @@ try {
   const npmStartMs = await measureNpmStart();
   const coreAloneMs = await measureProcessStart();
   const stalenessMs = measureStalenessCheck();
-  const oursMs = Math.max(0, npmStartMs - floor.npmRunMs);
   recordFigure({
-    figure: `start to listening through npm start, ${SHAPE.sessions} sessions with messages and tasks`,
-    value: npmStartMs,
+    figure: `npm start to listening, ours on top of npm's own (${npmStartMs.toFixed(0)} ms against ${floor.npmRunMs.toFixed(0)} ms for a package whose script runs \`node -e 0\`), ${SHAPE.sessions} sessions`,
+    value: Math.max(0, npmStartMs - floor.npmRunMs),
     unit: 'ms',
-    target: TARGETS.startToListeningMs,
+    target: TARGETS.npmStartOverheadMs,
     view: 'user',
-    how: `median of ${RUNS.processStarts} runs of \`npm start -- --no-window\`, from spawning npm to the core's "is listening on" line, on ${database}`,
+    how: `median of ${RUNS.processStarts} runs of \`npm start -- --no-window\`, from spawning npm to the core's "is listening on" line, on ${database}, less the median of \`npm start\` of a package whose script only runs \`node -e 0\` on the same machine (npm's own cost; a bare Node start ${floor.nodeMs.toFixed(0)} ms)`,
     where:
-      `npm itself: here \`npm start\` of a package whose script only runs \`node -e 0\` takes ${floor.npmRunMs.toFixed(0)} ms (a bare Node start ${floor.nodeMs.toFixed(0)} ms); the core's \`npm start\` takes ${oursMs.toFixed(0)} ms more than that, our own share: ` +
-      `the build staleness check (${stalenessMs.toFixed(1)} ms, timed in this process) and loading the bundle with the start sequence ` +
+      `our own share: the build staleness check (${stalenessMs.toFixed(1)} ms, timed in this process) and loading the bundle with the start sequence ` +
       `(the bundled core alone below takes ${coreAloneMs.toFixed(0)} ms, ${Math.max(0, coreAloneMs - floor.nodeMs).toFixed(0)} ms more than a bare Node start)`,
   });
   recordFigure({

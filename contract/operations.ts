@@ -1,6 +1,6 @@
 // The bridge between the workbench page and the core: every operation once, with its argument
 // and result types. The core implements `CoreOperations`; the page's `DesktopAgent` is derived from it.
-import type { AppState, ProjectProfile, Session, SessionDetail, UiEventKind } from './records.js';
+import type { AppState, OlderMessages, ProjectProfile, Session, SessionDetail, UiEventKind } from './records.js';
 import type { OpenText, Settings, ToolDetectionResult, VoiceInputMode } from './settings.js';
 import type { AcknowledgementCue, SpeechTestResult, SynthesizedAudio } from './speech.js';
 import type { FileDiff, RunningTurnSteps, TaskSteps } from './steps.js';
@@ -43,6 +43,21 @@ export interface SavedPastedImage {
   sizeBytes: number;
 }
 
+/** A detail read for the page: the session's newest `messageLimit` messages instead of all of them. */
+export interface SessionDetailRequest {
+  sessionId?: string | null;
+  /** 1 to `MAX_MESSAGE_WINDOW`; absent: the whole conversation, as a bare id reads it. */
+  messageLimit?: number;
+}
+
+export interface OlderMessagesRequest {
+  sessionId: string;
+  /** The id of the oldest message the page holds. */
+  before: string;
+  /** 1 to `MAX_MESSAGE_WINDOW`; absent: `DEFAULT_MESSAGE_WINDOW`. */
+  limit?: number;
+}
+
 export interface CreateSessionRequest {
   title?: string;
   boundProfileId?: string | null;
@@ -79,6 +94,24 @@ export interface VoiceTurnRequest {
   mimeType: string;
   pendingText?: string;
   captureMode?: VoiceInputMode;
+  /** A transcript made ahead of the turn (`transcribeSpeech`) for this audio; the audio is transcribed again when the core no longer holds it. */
+  transcriptId?: string;
+}
+
+/** The utterance so far, to be transcribed before its turn is sent. */
+export interface TranscribeSpeechRequest {
+  sessionId: string;
+  audioBase64: string;
+  mimeType: string;
+}
+
+/** A transcript made ahead of its turn, held by the core for a while under its id. */
+export interface SpeechTranscript {
+  transcriptId: string;
+  /** Trimmed. */
+  text: string;
+  provider: string;
+  durationMs: number;
 }
 
 export type QueueMoveDirection = 'up' | 'down';
@@ -107,7 +140,9 @@ export interface SpeechTestRequest {
 export interface CoreOperations {
   getAppMeta(): AppMeta;
   getAppState(): AppState;
-  getSessionDetail(sessionId?: string | null): SessionDetail | null;
+  /** A bare id reads the whole conversation; a request with `messageLimit` reads a window of it. */
+  getSessionDetail(request?: string | null | SessionDetailRequest): SessionDetail | null;
+  getOlderMessages(request: OlderMessagesRequest): OlderMessages;
   saveSettings(settings: Settings): Settings;
   createSession(request?: CreateSessionRequest): Session;
   renameSession(request: { sessionId: string; title: string }): Session;
@@ -138,6 +173,7 @@ export interface CoreOperations {
   }): QueueChangeResult;
   mergeQueuedTask(request: { sessionId: string; taskId: string }): QueueChangeResult;
   submitVoiceTurn(request: VoiceTurnRequest): TurnResult;
+  transcribeSpeech(request: TranscribeSpeechRequest): SpeechTranscript;
   cancelSessionTask(request: { sessionId: string }): CancelSessionTaskResult;
   /** Queues the request of a turn an unclean end cut short again, with its supplement. */
   requeueInterruptedTurn(request: { sessionId: string; taskId: string }): TurnResult;
@@ -171,6 +207,7 @@ export const OPERATION_NAMES = [
   'getAppMeta',
   'getAppState',
   'getSessionDetail',
+  'getOlderMessages',
   'saveSettings',
   'createSession',
   'renameSession',
@@ -192,6 +229,7 @@ export const OPERATION_NAMES = [
   'moveQueuedTask',
   'mergeQueuedTask',
   'submitVoiceTurn',
+  'transcribeSpeech',
   'cancelSessionTask',
   'requeueInterruptedTurn',
   'synthesizeSpeech',

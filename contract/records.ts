@@ -188,10 +188,13 @@ export const EVENT_KIND_CATALOGUE = [
   { kind: 'local_router', origin: 'core', label: '本地路由' },
   { kind: 'task_result', origin: 'core', label: '任务结果' },
   { kind: 'transcribe_done', origin: 'core', label: '转写完成' },
+  { kind: 'transcribe_ahead', origin: 'core', label: '提前转写' },
   { kind: 'voice_short_ignored', origin: 'core', label: '短语音已忽略' },
   { kind: 'voice_intent_ready', origin: 'core', label: '语音已受理' },
   { kind: 'voice_chime', origin: 'ui', label: '提示铃声' },
   { kind: 'ack_playback', origin: 'ui', label: '确认播报' },
+  { kind: 'transcript_ahead_dropped', origin: 'ui', label: '提前转写作废' },
+  { kind: 'barge_in', origin: 'ui', label: '插话打断播报' },
   { kind: 'voice_reject_chime', origin: 'ui', label: '拒绝提示音' },
   { kind: 'result_playback', origin: 'ui', label: '结果播报' },
   { kind: 'result_playback_skipped', origin: 'ui', label: null },
@@ -259,9 +262,12 @@ export function requestFirstWords(text: string): string {
 export interface SessionDetail {
   session: Session;
   boundProfile: ProjectProfile | null;
-  /** Oldest first. */
+  /** Oldest first: the whole conversation, or its newest messages when a window was asked for. */
   messages: Message[];
-  /** Running, then queued by position, then the others; newest first within each. */
+  /**
+   * Running, then queued by position, then the others; newest first within each. With a window:
+   * the queued and running ones, those the shown messages belong to, and the newest few.
+   */
   tasks: Task[];
   /** The most recent events, newest first. */
   events: EventLog[];
@@ -269,4 +275,28 @@ export interface SessionDetail {
   interruptedTurns: InterruptedTurn[];
   /** Tokens and cost summed over the session's tasks; absent when none reported any. */
   usageTotals?: SessionUsageTotals;
+  /** Present when a window of messages was asked for: what the window leaves out. */
+  messageWindow?: MessageWindow;
+}
+
+/** Messages a detail read with a window holds, against the whole conversation. */
+export interface MessageWindow {
+  /** Messages of the whole conversation. */
+  total: number;
+  /** Older messages exist than the first one of the window; read them with `getOlderMessages`. */
+  hasOlder: boolean;
+}
+
+/** Newest messages a windowed detail read returns when it names no size. */
+export const DEFAULT_MESSAGE_WINDOW = 50;
+/** The most messages one windowed read or one older page returns. */
+export const MAX_MESSAGE_WINDOW = 500;
+
+/** A page of older messages of a conversation, as the page loads them while the user scrolls back. */
+export interface OlderMessages {
+  /** Oldest first, all older than the message the read named. */
+  messages: Message[];
+  /** The tasks these messages belong to, in session task order. */
+  tasks: Task[];
+  hasOlder: boolean;
 }

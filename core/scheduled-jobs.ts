@@ -8,6 +8,7 @@ import type { TurnResult } from '../contract/turn.js';
 import type { TurnChangedFiles, TurnStep } from '../contract/steps.js';
 import type { CancelHookRegistrar } from './common/cancel-hooks.js';
 import type { TextLanguage } from './common/text-language.js';
+import type { TranscriptionResult } from './speech/transcription-types.js';
 import type { TurnStepLog } from './developer-tools/steps/step-log.js';
 import type { ReportedUsage } from './developer-tools/steps/stream-reader.js';
 
@@ -36,6 +37,8 @@ export interface TaskJobInput {
   audioBase64?: string;
   mimeType?: string;
   captureMode?: VoiceInputMode;
+  /** A transcript made ahead of the turn for this audio; the pipeline then transcribes nothing. */
+  heldTranscript?: TranscriptionResult;
   workingDirectory: string;
   /** The language of the texts the job writes for the page (results, system messages); Chinese when absent. */
   language?: TextLanguage;

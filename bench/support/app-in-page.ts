@@ -31,6 +31,28 @@ export function processRssMb(pid: number): number {
   return Number(match[1]) / 1024;
 }
 
+/**
+ * A script for the page, run before its own: `onAnswer` (a function body of `event`) sees every
+ * message the bridge socket receives, before the page's bridge reads it. The bridge object itself is
+ * frozen, so its socket is where the page's answers can be watched.
+ */
+export function socketProbe(onAnswer: string): string {
+  return `(() => {
+    const handler = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage');
+    const watch = (event) => { ${onAnswer} };
+    Object.defineProperty(WebSocket.prototype, 'onmessage', {
+      configurable: true,
+      get() { return handler.get.call(this); },
+      set(listener) {
+        handler.set.call(this, listener && function (event) {
+          watch(event);
+          return listener.call(this, event);
+        });
+      },
+    });
+  })();`;
+}
+
 /** The workbench window's size when the app opens it. */
 export const WINDOW_VIEWPORT = { width: WINDOW_WIDTH, height: WINDOW_HEIGHT } as const;
 

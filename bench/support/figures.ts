@@ -18,6 +18,8 @@ export interface Figure {
   view: 'user' | 'in process';
   /** Where the time (or memory) goes; required reading when the figure misses. */
   where?: string;
+  /** A figure taken at several data sizes: its name without the size, and the size (sessions). */
+  series?: { name: string; tier: number };
 }
 
 export function figureRatio(figure: Pick<Figure, 'value' | 'target'>): number {

@@ -50,6 +50,21 @@ describe('the benchmark report', () => {
     expect(report).toContain('## Benchmarks that did not finish\n\n- shell.bench.ts');
   });
 
+  it('sets the figures taken at several sizes side by side, one row per figure, misses marked', () => {
+    const report = formatBenchReport(
+      [
+        figure({ figure: 'reads, 200', value: 4, series: { name: 'reads', tier: 200 } }),
+        figure({ figure: 'reads, 20,000', value: 30, series: { name: 'reads', tier: 20_000 } }),
+        figure({ figure: 'reads, 2,000', value: 9, series: { name: 'reads', tier: 2_000 } }),
+        figure({ figure: 'nodes, 200', value: 900, unit: '', target: 4000, series: { name: 'nodes', tier: 200 } }),
+      ],
+      machine,
+    );
+    expect(report).toContain('| figure | target | 200 sessions | 2,000 sessions | 20,000 sessions |');
+    expect(report).toContain('| reads | < 15 ms | 4.00 ms | 9.00 ms | **30.0 ms** |');
+    expect(report).toContain('| nodes | < 4000 | 900 | — | — |');
+  });
+
   it('says so when every figure meets its target', () => {
     expect(formatBenchReport([figure({})], machine)).toContain('## Figures that miss their target\n\nNone.');
   });

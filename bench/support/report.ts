@@ -26,6 +26,30 @@ function table(figures: readonly Figure[]): string[] {
   return lines;
 }
 
+/** Figures taken at several sizes, one row each: the size's value in each column, marked when it misses. */
+function scalingTable(figures: readonly Figure[]): string[] {
+  const seriesFigures = figures.filter((figure) => figure.series);
+  if (seriesFigures.length === 0) return [];
+  const tiers = [...new Set(seriesFigures.map((figure) => figure.series!.tier))].sort((a, b) => a - b);
+  const names = [...new Set(seriesFigures.map((figure) => figure.series!.name))];
+  const lines = [
+    '## Scaling',
+    '',
+    `| figure | target | ${tiers.map((tier) => `${tier.toLocaleString('en')} sessions`).join(' | ')} |`,
+    `|---|---|${tiers.map(() => '---|').join('')}`,
+  ];
+  for (const name of names) {
+    const row = seriesFigures.filter((figure) => figure.series!.name === name);
+    const cells = tiers.map((tier) => {
+      const figure = row.find((entry) => entry.series!.tier === tier);
+      if (!figure) return '—';
+      return figureMeets(figure) ? describeValue(figure) : `**${describeValue(figure)}**`;
+    });
+    lines.push(`| ${cell(name)} | ${describeTarget(row[0])} | ${cells.join(' | ')} |`);
+  }
+  return [...lines, ''];
+}
+
 /** The report's text: figures as the user meets them first, in-process figures after, then the misses. */
 export function formatBenchReport(
   figures: readonly Figure[],
@@ -40,6 +64,7 @@ export function formatBenchReport(
     '',
     `Written by \`npm run bench\` on ${machine.date}: ${machine.cores} cores (${machine.cpuModel}), Node ${machine.node}, load average ${machine.load.toFixed(1)} at the end of the run.`,
     '',
+    ...scalingTable(figures),
     '## As the user meets them',
     '',
     ...table(user),

@@ -172,7 +172,8 @@ const operation = fc.oneof(
 
 // The members each operation reads, so that many requests get past the first check and reach the store.
 const OPERATION_FIELDS: Partial<Record<string, readonly string[]>> = {
-  getSessionDetail: ['sessionId'],
+  getSessionDetail: ['sessionId', 'messageLimit'],
+  getOlderMessages: ['sessionId', 'before', 'limit'],
   createSession: ['title', 'boundProfileId', 'activate'],
   renameSession: ['sessionId', 'title'],
   activateSession: ['sessionId'],
@@ -193,7 +194,8 @@ const OPERATION_FIELDS: Partial<Record<string, readonly string[]>> = {
   moveQueuedTask: ['sessionId', 'taskId', 'direction'],
   mergeQueuedTask: ['sessionId', 'taskId'],
   cancelSessionTask: ['sessionId'],
-  submitVoiceTurn: ['sessionId', 'audioBase64', 'mimeType', 'pendingText', 'captureMode'],
+  submitVoiceTurn: ['sessionId', 'audioBase64', 'mimeType', 'pendingText', 'captureMode', 'transcriptId'],
+  transcribeSpeech: ['sessionId', 'audioBase64', 'mimeType'],
   synthesizeSpeech: ['text', 'model', 'voice'],
   testSttConfig: ['settings', 'configId'],
   testTtsConfig: ['settings', 'configId'],

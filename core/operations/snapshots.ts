@@ -1,16 +1,43 @@
-import type { FolderNotice, Task, TaskProgress } from '../../contract/records.js';
+import {
+  DEFAULT_MESSAGE_WINDOW,
+  MAX_MESSAGE_WINDOW,
+  type FolderNotice,
+  type Task,
+  type TaskProgress,
+} from '../../contract/records.js';
+import type { SessionUsageTotals } from '../../contract/steps.js';
 import type { CoreContext } from '../core-context.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
 import { withoutSecrets } from '../../contract/secret-view.js';
-import { InvalidArgumentError, isPlainRecord, optionalText } from './argument-checks.js';
+import {
+  InvalidArgumentError,
+  isPlainRecord,
+  optionalText,
+  readRequest,
+  requiredText,
+  type RequestRecord,
+} from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
 
-/** `getSessionDetail` is called with a bare id; a one-field record is read the same way. */
-function readOptionalSessionId(arg: unknown): string {
-  if (arg === undefined || arg === null) return '';
-  if (typeof arg === 'string') return arg.trim();
-  if (isPlainRecord(arg)) return optionalText(arg, 'sessionId').trim();
+/** `getSessionDetail` is called with a bare id, or a record naming it and perhaps a message limit. */
+function readDetailRequest(arg: unknown): { sessionId: string; messageLimit: number | null } {
+  if (arg === undefined || arg === null) return { sessionId: '', messageLimit: null };
+  if (typeof arg === 'string') return { sessionId: arg.trim(), messageLimit: null };
+  if (isPlainRecord(arg))
+    return {
+      sessionId: optionalText(arg, 'sessionId').trim(),
+      messageLimit: readMessageLimit(arg, 'messageLimit'),
+    };
   throw new InvalidArgumentError('参数无效：sessionId 应为文本。');
+}
+
+/** A page size: absent is none (or the default page), anything else a whole number in range. */
+function readMessageLimit(request: RequestRecord, field: string): number | null {
+  const value = request[field];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > MAX_MESSAGE_WINDOW)
+    throw new InvalidArgumentError(`参数无效：${field} 应为 1 到 ${MAX_MESSAGE_WINDOW} 之间的整数。`);
+  return value;
 }
 
 /**
@@ -55,7 +82,33 @@ export function recoverOrphansBeforeRead(ctx: CoreContext): void {
   }
 }
 
-export function snapshotsOperations(ctx: CoreContext): OperationHandlers<'getAppState' | 'getSessionDetail'> {
+function withRunningProgress(ctx: CoreContext, sessionId: string, tasks: Task[]): Task[] {
+  return tasks.map((task) =>
+    task.status === 'running' ? withProgress(task, runningProgress(ctx, sessionId, task.id)) : task,
+  );
+}
+
+/**
+ * The folded line of each finished tool turn and the session's usage come from the kept turns, one
+ * small indexed read beside the detail; the usage is added to a detail only.
+ */
+function withTurnSummaries<T extends { tasks: Task[] }>(
+  ctx: CoreContext,
+  sessionId: string,
+  record: T,
+): T & { usageTotals?: SessionUsageTotals } {
+  const { summaries, totals } = ctx.store.listSessionTurnSummaries(sessionId);
+  const tasks = record.tasks.map((task) => {
+    if (task.status === 'running') return task;
+    const turnSummary = summaries.get(task.id);
+    return turnSummary ? { ...task, turnSummary } : task;
+  });
+  return totals && 'session' in record ? { ...record, tasks, usageTotals: totals } : { ...record, tasks };
+}
+
+export function snapshotsOperations(
+  ctx: CoreContext,
+): OperationHandlers<'getAppState' | 'getSessionDetail' | 'getOlderMessages'> {
   return {
     getAppState: () => {
       recoverOrphansBeforeRead(ctx);
@@ -71,22 +124,30 @@ export function snapshotsOperations(ctx: CoreContext): OperationHandlers<'getApp
       };
     },
     getSessionDetail: (arg) => {
-      const requested = readOptionalSessionId(arg);
+      const { sessionId: requested, messageLimit } = readDetailRequest(arg);
       recoverOrphansBeforeRead(ctx);
       const sessionId = requested || ctx.store.getActiveSessionId();
       if (!sessionId) return null;
-      const detail = ctx.store.getSessionDetail(sessionId);
+      const detail = ctx.store.getSessionDetail(sessionId, messageLimit);
       if (!detail) return detail;
-      // The folded line of each finished tool turn and the session's usage come from the kept turns,
-      // one small indexed read beside the detail.
-      const { summaries, totals } = ctx.store.listSessionTurnSummaries(sessionId);
-      const tasks = detail.tasks.map((stored) => {
-        const task = withFolderNotice(ctx, stored);
-        if (task.status === 'running') return withProgress(task, runningProgress(ctx, sessionId, task.id));
-        const turnSummary = summaries.get(task.id);
-        return turnSummary ? { ...task, turnSummary } : task;
+      return withTurnSummaries(ctx, sessionId, {
+        ...detail,
+        tasks: withRunningProgress(
+          ctx,
+          sessionId,
+          detail.tasks.map((task) => withFolderNotice(ctx, task)),
+        ),
       });
-      return totals ? { ...detail, tasks, usageTotals: totals } : { ...detail, tasks };
+    },
+    getOlderMessages: (arg) => {
+      const request = readRequest(arg);
+      const sessionId = requiredText(request, 'sessionId');
+      const before = requiredText(request, 'before');
+      const limit = readMessageLimit(request, 'limit') ?? DEFAULT_MESSAGE_WINDOW;
+      const page = ctx.store.getOlderMessages(sessionId, before, limit);
+      if (!page) throw new InvalidArgumentError('找不到这条消息，会话可能已变化，请刷新后重试。');
+      const tasks = withRunningProgress(ctx, sessionId, page.tasks);
+      return { ...page, tasks: withTurnSummaries(ctx, sessionId, { tasks }).tasks };
     },
   };
 }

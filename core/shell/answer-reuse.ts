@@ -16,6 +16,9 @@ export const REUSABLE_OPERATIONS: readonly string[] = ['getAppState', 'getSessio
  */
 const WRITE_ONCE_LISTS: Readonly<Record<string, readonly string[]>> = { getSessionDetail: ['messages'] };
 
+/** Lists shorter than this go out as they are: rows pay off for long lists only. */
+const MIN_ROWS_FOR_COLUMNS = 64;
+
 /** What a reusable request may carry besides id, op and arg. */
 export interface ReuseRequest {
   /** The revision of the window's copy, sent while no change notification has reached it since. */
@@ -39,6 +42,37 @@ export interface ReusedAnswer {
   base?: string;
   result?: unknown;
   runs?: Record<string, ListRun[]>;
+  /**
+   * Lists sent as rows of values: the member names once, then each entry as the list of its values
+   * in that order. A long list of records of one shape is a third smaller so, and quicker to read.
+   */
+  columns?: Record<string, string[]>;
+}
+
+/** The member names every entry of the list has, in the same order, none undefined; else null. */
+function sharedShape(list: ReadonlyArray<Record<string, unknown>>): string[] | null {
+  if (list.length === 0) return null;
+  const names = Object.keys(list[0]);
+  for (const entry of list) {
+    const keys = Object.keys(entry);
+    if (keys.length !== names.length) return null;
+    for (let index = 0; index < keys.length; index += 1) {
+      if (keys[index] !== names[index] || entry[keys[index]] === undefined) return null;
+    }
+  }
+  return names;
+}
+
+/** The list as rows of values in the order of `names`. */
+function rowsText(list: ReadonlyArray<Record<string, unknown>>, names: readonly string[]): string {
+  const rows = new Array<unknown[]>(list.length);
+  for (let index = 0; index < list.length; index += 1) {
+    const entry = list[index];
+    const row = new Array<unknown>(names.length);
+    for (let column = 0; column < names.length; column += 1) row[column] = entry[names[column]];
+    rows[index] = row;
+  }
+  return JSON.stringify(rows);
 }
 
 /** A member value that is itself an object or a list, held as its JSON text. */
@@ -79,15 +113,18 @@ function sameSnapshot(a: EntrySnapshot, b: EntrySnapshot): boolean {
 
 interface HeldEntry {
   index: number;
-  /** None for write-once lists and for frozen entries, which are known by identity. */
+  /** None for write-once lists, whose entries are known by id alone. */
   snapshot: EntrySnapshot | null;
-  /** A frozen entry as answered: a read that hands out the same object again has not changed it. */
-  frozen: object | null;
 }
 
 interface HeldList {
   /** Entry id → where and how the entry stands in the answer the window holds. */
   entries: Map<string, HeldEntry>;
+  /**
+   * Frozen entries → where they stand. A read that hands out the same frozen object again has not
+   * changed it, so such entries (the session list's) are matched by identity alone: no id, no copy.
+   */
+  frozen: Map<object, number>;
 }
 
 interface HeldAnswer {
@@ -121,6 +158,20 @@ function isIdentifiedList(value: unknown): value is Array<{ id: string } & Recor
   return Array.isArray(value) && value.every((entry) => isJsonObject(entry) && typeof entry.id === 'string');
 }
 
+/** Notes where each entry of a list stands, as a later read compares against it. */
+function remember(
+  list: ReadonlyArray<{ id: string } & Record<string, unknown>>,
+  writeOnce: boolean,
+  entries: Map<string, HeldEntry>,
+  frozen: Map<object, number>,
+): void {
+  for (let index = 0; index < list.length; index += 1) {
+    const entry = list[index];
+    if (Object.isFrozen(entry)) frozen.set(entry, index);
+    else entries.set(entry.id, { index, snapshot: writeOnce ? null : snapshotOf(entry) });
+  }
+}
+
 export function createAnswerReuse(currentRevision: () => string): AnswerReuse {
   const held = new Map<string, HeldAnswer>();
 
@@ -151,6 +202,7 @@ export function createAnswerReuse(currentRevision: () => string): AnswerReuse {
 
       const members: string[] = [];
       const runs: string[] = [];
+      const columns: string[] = [];
       const lists = new Map<string, HeldList>();
       for (const [name, value] of Object.entries(result)) {
         if (value === undefined) continue;
@@ -159,21 +211,39 @@ export function createAnswerReuse(currentRevision: () => string): AnswerReuse {
           continue;
         }
         const entries = new Map<string, HeldEntry>();
+        const frozenEntries = new Map<object, number>();
         const fresh: string[] = [];
         const memberRuns: ListRun[] = [];
         const baseList = base?.lists.get(name);
         const writeOnce = WRITE_ONCE_LISTS[op]?.includes(name) ?? false;
-        value.forEach((entry, index) => {
-          const known = baseList?.entries.get(entry.id);
-          const frozen = Object.isFrozen(entry) ? entry : null;
-          const snapshot = writeOnce || frozen !== null ? null : snapshotOf(entry);
-          entries.set(entry.id, { index, snapshot, frozen });
-          const same =
-            known !== undefined &&
-            (writeOnce ||
-              (frozen !== null && known.frozen === frozen) ||
-              (known.snapshot !== null && snapshot !== null && sameSnapshot(known.snapshot, snapshot)));
-          const start = same ? known.index : -1;
+        if (baseList === undefined) {
+          // Nothing to refer to: the list goes out whole, written in one go (much cheaper than
+          // entry by entry), and is only remembered for the next read.
+          remember(value, writeOnce, entries, frozenEntries);
+          lists.set(name, { entries, frozen: frozenEntries });
+          const shape = value.length >= MIN_ROWS_FOR_COLUMNS ? sharedShape(value) : null;
+          if (shape) {
+            columns.push(`${JSON.stringify(name)}:${JSON.stringify(shape)}`);
+            members.push(`${JSON.stringify(name)}:${rowsText(value, shape)}`);
+          } else members.push(`${JSON.stringify(name)}:${JSON.stringify(value)}`);
+          continue;
+        }
+        for (let index = 0; index < value.length; index += 1) {
+          const entry = value[index];
+          let start = -1;
+          if (Object.isFrozen(entry)) {
+            frozenEntries.set(entry, index);
+            start = baseList?.frozen.get(entry) ?? -1;
+          } else {
+            const snapshot = writeOnce ? null : snapshotOf(entry);
+            entries.set(entry.id, { index, snapshot });
+            const known = baseList?.entries.get(entry.id);
+            const same =
+              known !== undefined &&
+              (writeOnce ||
+                (known.snapshot !== null && snapshot !== null && sameSnapshot(known.snapshot, snapshot)));
+            if (same) start = known.index;
+          }
           if (start === -1) fresh.push(JSON.stringify(entry));
           const last = memberRuns[memberRuns.length - 1];
           const extends_ =
@@ -181,15 +251,16 @@ export function createAnswerReuse(currentRevision: () => string): AnswerReuse {
             (start === -1 ? last[0] === -1 : last[0] !== -1 && last[0] + last[1] === start);
           if (extends_) last[1] += 1;
           else memberRuns.push([start, 1]);
-        });
-        lists.set(name, { entries });
+        }
+        lists.set(name, { entries, frozen: frozenEntries });
         members.push(`${JSON.stringify(name)}:[${fresh.join(',')}]`);
         if (baseList !== undefined) runs.push(`${JSON.stringify(name)}:${JSON.stringify(memberRuns)}`);
       }
       held.set(op, { key, revision, lists });
       const head = `{"id":${id},"ok":true,"revision":${JSON.stringify(revision)}`;
       const reuse = base ? `,"base":${JSON.stringify(base.revision)},"runs":{${runs.join(',')}}` : '';
-      return `${head}${reuse},"result":{${members.join(',')}}}`;
+      const rows = columns.length > 0 ? `,"columns":{${columns.join(',')}}` : '';
+      return `${head}${reuse}${rows},"result":{${members.join(',')}}}`;
     },
   };
 }

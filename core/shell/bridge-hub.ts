@@ -29,7 +29,7 @@ export interface BridgeHubOptions {
    * answered with only what changed since its copy; without it, always in full.
    */
   storedStateMark?: () => number;
-  /** Checks a state read runs first, also when its answer is reused (see the dispatch). */
+  /** A state read's own checks, run also when its answer is reused without the read (see the dispatch). */
   beforeStateRead?: (op: string) => void;
 }
 
@@ -44,6 +44,9 @@ export interface BridgeHub {
   connectionCount(): number;
   close(): Promise<void>;
 }
+
+/** Answers up to this length go out without holding up the next snapshot read. */
+const SMALL_ANSWER_CHARS = 256 * 1024;
 
 const STATE_CHANGED: string = JSON.stringify({ type: 'state-changed' } satisfies BridgePush);
 
@@ -103,7 +106,10 @@ export function createBridgeHub(options: BridgeHubOptions): BridgeHub {
       // Protocol errors (an oversized frame, garbage framing) close this socket only.
       socket.on('error', () => socket.terminate());
       // Snapshot reads answer with a socket's largest messages. Built all at once, forty of them held
-      // the heap forty times over; one at a time per window, each sent before the next is built.
+      // the heap forty times over; so they are built one at a time per window, and a large one is
+      // written out before the next is built. A small one (the reads of a reload after a change are a
+      // few kilobytes) lets the next one start as soon as it is handed to the socket: the reads of one
+      // reload arrive together and are answered back to back.
       const reuse = storedStateMark ? createAnswerReuse(revision) : undefined;
       let snapshotReads: Promise<void> = Promise.resolve();
       socket.on('message', (data) => {
@@ -117,7 +123,10 @@ export function createBridgeHub(options: BridgeHubOptions): BridgeHub {
             (reply) =>
               new Promise<void>((resolve) => {
                 if (socket.readyState !== socket.OPEN) return resolve();
-                socket.send(reply, () => resolve());
+                if (reply.length <= SMALL_ANSWER_CHARS) {
+                  socket.send(reply);
+                  resolve();
+                } else socket.send(reply, () => resolve());
               }),
           );
         if (isSnapshotRead(text, bytes))

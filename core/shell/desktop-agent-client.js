@@ -35,7 +35,7 @@
  */
 /**
  * An answer or a push as it arrives: nothing in it is trusted before it is looked at.
- * @typedef {Partial<BridgePush> & Partial<Record<'id' | 'ok' | 'result' | 'error' | 'unchanged' | 'revision' | 'runs', unknown>>} ReceivedMessage
+ * @typedef {Partial<BridgePush> & Partial<Record<'id' | 'ok' | 'result' | 'error' | 'unchanged' | 'revision' | 'runs' | 'columns', unknown>>} ReceivedMessage
  */
 /** @typedef {{ callback: () => void }} ListenerEntry */
 /** @typedef {import('../../contract/steps.js').RunningTurnSteps} RunningTurnSteps */
@@ -132,25 +132,18 @@ function installDesktopAgent(host, config) {
     return template.split('{operation}').join(operation);
   }
 
-  /** @param {RunningTurnSteps} update */
-  function notifyStepListeners(update) {
-    for (const entry of Array.from(stepListeners)) {
+  /**
+   * Calls every listener of a set with the news. One failing listener must not keep the others from
+   * hearing it (a reload, say): its error is reported as uncaught.
+   * @template T
+   * @param {Set<{ callback: (value: T) => void }>} entries
+   * @param {T} value
+   */
+  function notifyEach(entries, value) {
+    for (const entry of Array.from(entries)) {
       try {
-        entry.callback(update);
+        entry.callback(value);
       } catch (error) {
-        setTimer(() => {
-          throw error;
-        }, 0);
-      }
-    }
-  }
-
-  function notifyListeners() {
-    for (const entry of Array.from(listeners)) {
-      try {
-        entry.callback();
-      } catch (error) {
-        // One failing listener must not keep the others from reloading; report it as uncaught.
         setTimer(() => {
           throw error;
         }, 0);
@@ -213,7 +206,7 @@ function installDesktopAgent(host, config) {
       everOpened = true;
       for (const text of waiting.splice(0)) ws.send(text);
       // The core may have changed state while this window was cut off: reload once.
-      if (isReconnect) notifyListeners();
+      if (isReconnect) notifyEach(listeners, undefined);
     };
     ws.onmessage = function (event) {
       receive(event.data);
@@ -245,13 +238,14 @@ function installDesktopAgent(host, config) {
     if (message.type === 'state-changed') {
       notificationsSeen += 1;
       for (const copy of copies.values()) copy.current = false;
-      notifyListeners();
+      notifyEach(listeners, undefined);
       return;
     }
     // Live steps change nothing stored: the held copies of the state reads stay current.
     if (message.type === 'turn-steps') {
       const update = /** @type {{ update?: unknown }} */ (message).update;
-      if (update && typeof update === 'object') notifyStepListeners(/** @type {RunningTurnSteps} */ (update));
+      if (update && typeof update === 'object')
+        notifyEach(stepListeners, /** @type {RunningTurnSteps} */ (update));
       return;
     }
     const call = typeof message.id === 'number' ? pending.get(message.id) : undefined;
@@ -294,6 +288,32 @@ function installDesktopAgent(host, config) {
     return result;
   }
 
+  // A list sent as rows: its member names once, each entry as its values in that order.
+  /**
+   * @param {Record<string, unknown>} result
+   * @param {Record<string, string[]>} columns
+   * @returns {Record<string, unknown>}
+   */
+  function fromRows(result, columns) {
+    /** @type {Record<string, unknown>} */
+    const rebuilt = Object.assign({}, result);
+    for (const name of Object.keys(columns)) {
+      const names = columns[name];
+      const rows = /** @type {unknown[][]} */ (result[name]);
+      if (!Array.isArray(names) || !Array.isArray(rows)) continue;
+      const list = new Array(rows.length);
+      for (let index = 0; index < rows.length; index += 1) {
+        const row = rows[index];
+        /** @type {Record<string, unknown>} */
+        const entry = {};
+        for (let column = 0; column < names.length; column += 1) entry[names[column]] = row[column];
+        list[index] = entry;
+      }
+      rebuilt[name] = list;
+    }
+    return rebuilt;
+  }
+
   /**
    * @param {PendingCall} call
    * @param {ReuseState} reuse
@@ -301,6 +321,12 @@ function installDesktopAgent(host, config) {
    */
   function settleReusable(call, reuse, message) {
     const copy = reuse.copy;
+    if (message.columns && typeof message.columns === 'object' && message.result && typeof message.result === 'object') {
+      message.result = fromRows(
+        /** @type {Record<string, unknown>} */ (message.result),
+        /** @type {Record<string, string[]>} */ (message.columns),
+      );
+    }
     /** @type {unknown} */
     let result;
     if (message.unchanged === true || message.runs) {
@@ -399,26 +425,28 @@ function installDesktopAgent(host, config) {
             return invoke(operation, record);
           };
   }
+  /**
+   * A subscription method: each call adds its own entry, so the same function added twice is
+   * removed once per unsubscribe.
+   * @template T
+   * @param {Set<{ callback: (value: T) => void }>} entries
+   * @param {string} name
+   * @returns {(callback: (value: T) => void) => () => void}
+   */
+  function subscriber(entries, name) {
+    return function (callback) {
+      if (typeof callback !== 'function') throw new TypeError(name + ' needs a function.');
+      const entry = { callback: callback };
+      entries.add(entry);
+      return function unsubscribe() {
+        entries.delete(entry);
+      };
+    };
+  }
   /** @type {DesktopAgent['onStateChanged']} */
-  const onStateChanged = function (callback) {
-    if (typeof callback !== 'function') throw new TypeError('onStateChanged needs a function.');
-    /** @type {ListenerEntry} */
-    const entry = { callback: callback };
-    listeners.add(entry);
-    return function unsubscribe() {
-      listeners.delete(entry);
-    };
-  };
+  const onStateChanged = subscriber(listeners, 'onStateChanged');
   /** @type {DesktopAgent['onTurnSteps']} */
-  const onTurnSteps = function (callback) {
-    if (typeof callback !== 'function') throw new TypeError('onTurnSteps needs a function.');
-    /** @type {StepListenerEntry} */
-    const entry = { callback: callback };
-    stepListeners.add(entry);
-    return function unsubscribe() {
-      stepListeners.delete(entry);
-    };
-  };
+  const onTurnSteps = subscriber(stepListeners, 'onTurnSteps');
   /** @type {DesktopAgent} */
   const agent = Object.assign(
     /** @type {Omit<DesktopAgent, 'onStateChanged' | 'onTurnSteps'>} */ (/** @type {unknown} */ (forwarders)),

@@ -161,6 +161,7 @@ export async function transcribeAudio(
     mimeType: payload.mimeType,
     model,
     language,
+    expectedWords: payload.expectedWords ?? [],
   };
 
   let text: string;

@@ -3,6 +3,7 @@ import type {
   CredentialBackend,
   EventLog,
   Message,
+  OlderMessages,
   ProjectProfile,
   Session,
   SessionDetail,
@@ -42,6 +43,8 @@ import { ensureRecordIndexes } from './record-indexes.js';
 import { runRepairs } from './repairs/index.js';
 import type { AddedColumnDefinition, TableName } from './schema.js';
 import { redactCredentialValues, redactCredentialValuesInError } from './secret-redaction.js';
+import * as sessionList from './session-list.js';
+import { ensureSessionRevisions } from './session-revisions.js';
 import * as sessions from './sessions.js';
 import * as settingsStore from './settings-store.js';
 import * as snapshots from './snapshots.js';
@@ -89,6 +92,7 @@ export class AppStateStore {
     try {
       runUpgrades(db);
       ensureRecordIndexes(db);
+      ensureSessionRevisions(db);
       this.vault = await this.options.openCredentials(ensureCredentialScope(db));
       const vault = this.vault;
       importLegacyDatabase(db, {
@@ -236,7 +240,7 @@ export class AppStateStore {
     return sessions.getSession(this.db, sessionId);
   }
   listSessions(): SessionListEntry[] {
-    return sessions.listSessions(this.db);
+    return sessionList.listSessions(this.db);
   }
   renameSession(sessionId: string, title: string): Session | null {
     return sessions.renameSession(this.db, sessionId, title);
@@ -350,7 +354,11 @@ export class AppStateStore {
   getAppState(): AppState {
     return snapshots.getAppState(this.db, this.getSettings(), this.credentialBackend);
   }
-  getSessionDetail(sessionId: string | null | undefined): SessionDetail | null {
-    return snapshots.getSessionDetail(this.db, sessionId);
+  /** The whole history, or with a message limit the newest messages and the tasks the page needs. */
+  getSessionDetail(sessionId: string | null | undefined, messageLimit: number | null = null): SessionDetail | null {
+    return snapshots.getSessionDetail(this.db, sessionId, messageLimit);
+  }
+  getOlderMessages(sessionId: string, before: string, limit: number): OlderMessages | null {
+    return snapshots.getOlderMessages(this.db, sessionId, before, limit);
   }
 }

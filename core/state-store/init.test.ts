@@ -89,6 +89,7 @@ describe('init on a new database', () => {
       'event_logs',
       'messages',
       'project_profiles',
+      'session_revisions',
       'sessions',
       'settings',
       'task_requests',
@@ -96,10 +97,12 @@ describe('init on a new database', () => {
       'tasks',
     ]);
     // The three per-session history indexes, three for the reads after every change, two for the repairs,
-    // one for the kept work of each task, one for the kept requests.
+    // one for the kept work of each task, one for the kept requests, two for the session revisions.
     expect(names('index').sort()).toEqual([
       'idx_event_logs_session_created',
       'idx_messages_session_created',
+      'idx_session_revisions_revision',
+      'idx_sessions_bound_profile',
       'idx_sessions_list_order',
       'idx_task_requests_session',
       'idx_task_turns_session',

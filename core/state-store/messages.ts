@@ -141,3 +141,52 @@ function fromTuples(rows: readonly MessageTuple[] | readonly ListedMessageTuple[
   }
   return list;
 }
+
+const MESSAGE_COUNT_SQL = 'SELECT COUNT(*) FROM messages WHERE session_id = ?';
+const MESSAGE_CURSOR_SQL = 'SELECT created_at, rowid FROM messages WHERE id = ? AND session_id = ?';
+// Older than the cursor in the list's order (time, then row id): a range of the index, read backwards.
+const OLDER_MESSAGES_SQL = `SELECT id, session_id, task_id, role, text, detail, created_at FROM messages
+  WHERE session_id = ? AND created_at <= ? AND (created_at < ? OR rowid < ?)
+  ORDER BY created_at DESC, rowid DESC LIMIT ?`;
+
+/** The statements of the message pages, for checking their query plans. */
+export const MESSAGE_PAGE_STATEMENTS = [MESSAGE_COUNT_SQL, MESSAGE_CURSOR_SQL, OLDER_MESSAGES_SQL] as const;
+
+export function countMessages(db: StateDatabase, sessionId: string): number {
+  return prepared(db, MESSAGE_COUNT_SQL).pluck().get(sessionId) as number;
+}
+
+/** Some of a conversation's messages, oldest first, and whether older ones exist. */
+export interface MessagePage {
+  messages: Message[];
+  hasOlder: boolean;
+}
+
+/**
+ * The `limit` messages of the session just before the message `before` (the newest ones without
+ * it), oldest first. Null when `before` names no message of the session.
+ */
+export function listMessagePage(
+  db: StateDatabase,
+  sessionId: string,
+  limit: number,
+  before: string | null = null,
+): MessagePage | null {
+  let rows: MessageTuple[];
+  if (before === null) {
+    rows = prepared(db, RECENT_MESSAGES_SQL)
+      .raw(true)
+      .all(sessionId, limit + 1) as MessageTuple[];
+  } else {
+    const cursor = prepared(db, MESSAGE_CURSOR_SQL).raw(true).get(before, sessionId) as
+      | [createdAt: string, rowid: number]
+      | undefined;
+    if (!cursor) return null;
+    const [createdAt, rowid] = cursor;
+    rows = prepared(db, OLDER_MESSAGES_SQL)
+      .raw(true)
+      .all(sessionId, createdAt, createdAt, rowid, limit + 1) as MessageTuple[];
+  }
+  const hasOlder = rows.length > limit;
+  return { messages: fromTuples(rows.slice(0, limit).reverse()), hasOlder };
+}

@@ -1,10 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EVENT_LIST_STATEMENT } from './events.js';
-import { MESSAGE_LIST_STATEMENT, NEWER_MESSAGES_STATEMENT, RECENT_MESSAGES_STATEMENT } from './messages.js';
+import {
+  MESSAGE_LIST_STATEMENT,
+  MESSAGE_PAGE_STATEMENTS,
+  NEWER_MESSAGES_STATEMENT,
+  RECENT_MESSAGES_STATEMENT,
+} from './messages.js';
+import { SESSION_REVISION_READS } from './session-revisions.js';
 import { CLEAR_FINISHED_POSITIONS_STATEMENT } from './repairs/queue-order.js';
 import { THREAD_REPAIR_STATEMENTS } from './repairs/session-thread-maps.js';
-import { SESSION_LIST_STATEMENTS } from './sessions.js';
-import { TASK_LIST_STATEMENTS } from './tasks.js';
+import { SESSION_LIST_STATEMENTS } from './session-list.js';
+import { NAMED_TASKS_STATEMENT, PAGE_TASKS_STATEMENT, TASK_LIST_STATEMENTS } from './tasks.js';
 import { openTestStore, type TestStore } from '../../test/support/core/test-store.js';
 
 let t: TestStore;
@@ -15,12 +21,16 @@ afterAll(async () => {
   await t.dispose();
 });
 
-const [listSessions, activeTaskCounts] = SESSION_LIST_STATEMENTS;
+const [listSessions, activeTaskCounts, , oneSession] = SESSION_LIST_STATEMENTS;
+const [latestRevision, changedSince] = SESSION_REVISION_READS;
+const [messageCount, messageCursor, olderMessages] = MESSAGE_PAGE_STATEMENTS;
 const [sessionTasks, activeTasks, activeTaskStates] = TASK_LIST_STATEMENTS;
 
 /** The plan of one statement, its steps joined into one line per step. */
 function plan(sql: string): string {
-  const parameters = (sql.match(/\?/g) ?? []).map(() => 'x');
+  const parameters = sql.includes('@')
+    ? [{ session: 'x', ids: '["a"]', newest: 3 }]
+    : (sql.match(/\?/g) ?? []).map(() => 'x');
   const steps = t
     .raw()
     .prepare(`EXPLAIN QUERY PLAN ${sql}`)
@@ -58,7 +68,43 @@ describe('the reads after every change', () => {
   });
 
   it.each([
+    {
+      read: 'the latest session revision',
+      sql: latestRevision,
+      uses: ['COVERING INDEX idx_session_revisions_revision'],
+    },
+    { read: 'the sessions changed since', sql: changedSince, uses: ['idx_session_revisions_revision (revision>?)'] },
+    {
+      read: 'one changed session',
+      sql: oneSession,
+      uses: [
+        'sqlite_autoindex_sessions_1 (id=?)',
+        'COVERING INDEX idx_tasks_session_created_status',
+        'COVERING INDEX idx_tasks_status_session',
+      ],
+    },
+    { read: 'the message count', sql: messageCount, uses: ['COVERING INDEX idx_messages_session_created'] },
+    { read: 'the cursor message', sql: messageCursor, uses: ['sqlite_autoindex_messages_1 (id=?)'] },
+    {
+      read: 'an older message page',
+      sql: olderMessages,
+      uses: ['idx_messages_session_created (session_id=? AND created_at<?)'],
+    },
+    {
+      read: 'the tasks of a page',
+      sql: PAGE_TASKS_STATEMENT,
+      uses: ['idx_tasks_status_session (status=? AND session_id=?)', 'sqlite_autoindex_tasks_1 (id=?)'],
+    },
+    { read: 'the tasks of older messages', sql: NAMED_TASKS_STATEMENT, uses: ['sqlite_autoindex_tasks_1 (id=?)'] },
+  ])('read $read for a window by what it shows, through an index', ({ sql, uses }) => {
+    const steps = plan(sql);
+    for (const index of uses) expect(steps).toContain(index);
+    expect(steps).not.toMatch(/^SCAN (tasks|messages|sessions|session_revisions|s|t)$/m);
+  });
+
+  it.each([
     ['the session list', listSessions],
+    ['an older message page', olderMessages],
     ['the last messages of a turn', RECENT_MESSAGES_STATEMENT],
   ])('read %s in order without sorting it', (_read, sql) => {
     expect(plan(sql)).not.toContain('TEMP B-TREE FOR ORDER BY');

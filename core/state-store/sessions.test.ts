@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useClockedTestStore } from '../../test/support/core/clocked-store.js';
 import type { AppStateStore } from './app-state-store.js';
-import { listSessions } from './sessions.js';
+import { listSessions } from './session-list.js';
 
 const t = useClockedTestStore();
 const { tick } = t;

@@ -2,9 +2,7 @@ import type {
   DeveloperToolThreads,
   Session,
   SessionCore,
-  SessionListEntry,
   SessionTitleSource,
-  TaskStatus,
 } from '../../contract/records.js';
 import type { CreateSessionInput } from './store-inputs.js';
 import { isDeveloperToolId } from '../developer-tools/catalogue.js';
@@ -45,11 +43,11 @@ const SESSION_SELECT = `SELECT s.id, s.title, s.title_source, s.created_at, s.up
   FROM sessions s LEFT JOIN project_profiles p ON p.id = s.bound_profile_id`;
 
 /** Most sessions never ran a tool; their empty map needs no parsing. */
-function readThreadMap(stored: string | null): DeveloperToolThreads {
+export function readThreadMap(stored: string | null): DeveloperToolThreads {
   return stored === '{}' ? {} : normalizeDeveloperToolThreadMap(stored);
 }
 
-function storedThreadId(stored: string | null): string | null {
+export function storedThreadId(stored: string | null): string | null {
   return stored && stored.trim() !== '' ? stored : null;
 }
 
@@ -104,160 +102,6 @@ export function createSession(db: StateDatabase, input: CreateSessionInput = {})
   if (input.activate === true) setActiveSession(db, id);
   if (boundProfileId !== null) touchProfile(db, boundProfileId);
   return getSession(db, id) as Session;
-}
-
-/** A listed session as the list query returns it, in column order. */
-type SessionListTuple = [
-  id: string,
-  title: string,
-  titleSource: string,
-  createdAt: string,
-  updatedAt: string,
-  lastActivityAt: string,
-  boundProfileId: string | null,
-  codexThreadId: string | null,
-  threadsJson: string | null,
-  pinnedAt: string | null,
-  lastMessagePreview: string | null,
-  unreadEventCount: number | null,
-  lastTaskStatus: string | null,
-];
-
-// The list is read after every change, so it is built from three plain reads instead of joins:
-// the sessions in list order (served by a partial index, no sort), the few queued and running
-// tasks counted per session, and the profiles' names. Rows come as arrays to spare an object each.
-const LIST_SESSIONS_SQL = `SELECT s.id, s.title, s.title_source, s.created_at, s.updated_at, s.last_activity_at,
-    s.bound_profile_id, s.codex_thread_id, s.developer_tool_threads_json, s.pinned_at, s.last_message_preview,
-    s.unread_event_count,
-    (SELECT t.status FROM tasks t WHERE t.session_id = s.id ORDER BY t.created_at DESC LIMIT 1)
-  FROM sessions s
-  WHERE s.archived_at IS NULL
-  ORDER BY s.pinned_at IS NULL, s.pinned_at DESC, s.last_activity_at DESC, s.created_at DESC`;
-const ACTIVE_TASK_COUNTS_SQL = `SELECT session_id, COUNT(*) FROM tasks WHERE status IN ('queued', 'running') GROUP BY session_id`;
-const PROFILE_NAMES_SQL = 'SELECT id, name, working_directory FROM project_profiles';
-
-/** The statements of the session list, for checking their query plans. */
-export const SESSION_LIST_STATEMENTS = [
-  LIST_SESSIONS_SQL,
-  ACTIVE_TASK_COUNTS_SQL,
-  PROFILE_NAMES_SQL,
-] as const;
-
-/** A listed entry as built, with everything it was built from, to tell whether the next read may reuse it. */
-interface HeldListEntry {
-  row: SessionListTuple;
-  profileName: string | null;
-  profileDirectory: string | null;
-  activeTaskCount: number;
-  isActive: boolean;
-  entry: SessionListEntry;
-}
-
-// The list last read, per connection. Between two reads a change touches a session or two, so the
-// other entries are handed out again as they are (frozen, as they are shared between reads) instead
-// of being built anew: the read then costs little more than its query, and leaves far less garbage.
-const heldLists = new WeakMap<StateDatabase, Map<string, HeldListEntry>>();
-
-function sameRow(a: SessionListTuple, b: SessionListTuple): boolean {
-  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
-  return true;
-}
-
-function buildListEntry(
-  row: SessionListTuple,
-  profile: { name: string; directory: string } | undefined,
-  activeTaskCount: number,
-  isActive: boolean,
-): SessionListEntry {
-  const [
-    id,
-    title,
-    titleSource,
-    createdAt,
-    updatedAt,
-    lastActivityAt,
-    boundProfileId,
-    codexThreadId,
-    threadsJson,
-    pinnedAt,
-    lastMessagePreview,
-    unreadEventCount,
-    lastTaskStatus,
-  ] = row;
-  const threads = Object.freeze(readThreadMap(threadsJson));
-  return Object.freeze({
-    id,
-    title,
-    titleSource: titleSource === 'manual' ? 'manual' : 'auto',
-    createdAt,
-    updatedAt,
-    lastActivityAt,
-    boundProfileId: boundProfileId || null,
-    codexThreadId: threads.codex ?? storedThreadId(codexThreadId),
-    developerToolThreads: threads,
-    pinnedAt: pinnedAt || null,
-    lastMessagePreview: lastMessagePreview ?? '',
-    unreadEventCount: Number(unreadEventCount ?? 0),
-    boundProfileName: profile?.name ?? null,
-    boundWorkingDirectory: profile?.directory ?? null,
-    activeTaskCount,
-    lastTaskStatus: (lastTaskStatus as TaskStatus | null) ?? null,
-    isActive,
-  } satisfies SessionListEntry);
-}
-
-/**
- * Every unarchived session in list order: pinned ones first by pin time, then by activity, then by
- * creation, newest first each; with its count of queued and running tasks, the status of its
- * newest task and whether it is the stored active session. The entries are frozen: an entry whose
- * row, profile, task count and active mark are as at the last read is the same object as then.
- */
-export function listSessions(db: StateDatabase): SessionListEntry[] {
-  const activeId = getActiveSessionId(db);
-  const activeCounts = new Map(
-    prepared(db, ACTIVE_TASK_COUNTS_SQL).raw(true).all() as [sessionId: string, count: number][],
-  );
-  const profileNames = new Map(
-    (prepared(db, PROFILE_NAMES_SQL).raw(true).all() as [id: string, name: string, directory: string][]).map(
-      ([id, name, directory]) => [id, { name, directory }],
-    ),
-  );
-  const rows = prepared(db, LIST_SESSIONS_SQL).raw(true).all() as SessionListTuple[];
-  const previous = heldLists.get(db);
-  const held = new Map<string, HeldListEntry>();
-  const entries: SessionListEntry[] = new Array(rows.length);
-  for (let index = 0; index < rows.length; index += 1) {
-    const row = rows[index];
-    const id = row[0];
-    const boundProfileId = row[6];
-    const profile = boundProfileId ? profileNames.get(boundProfileId) : undefined;
-    const profileName = profile?.name ?? null;
-    const profileDirectory = profile?.directory ?? null;
-    const activeTaskCount = activeCounts.get(id) ?? 0;
-    const isActive = activeId !== null && id === activeId;
-    const known = previous?.get(id);
-    const unchanged =
-      known !== undefined &&
-      known.profileName === profileName &&
-      known.profileDirectory === profileDirectory &&
-      known.activeTaskCount === activeTaskCount &&
-      known.isActive === isActive &&
-      sameRow(known.row, row);
-    const kept = unchanged
-      ? known
-      : {
-          row,
-          profileName,
-          profileDirectory,
-          activeTaskCount,
-          isActive,
-          entry: buildListEntry(row, profile, activeTaskCount, isActive),
-        };
-    held.set(id, kept);
-    entries[index] = kept.entry;
-  }
-  heldLists.set(db, held);
-  return entries;
 }
 
 export function renameSession(db: StateDatabase, sessionId: string, title: string): Session | null {

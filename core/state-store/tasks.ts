@@ -175,6 +175,53 @@ export const TASK_LIST_STATEMENTS = [
   LIST_ACTIVE_TASK_STATES_SQL,
 ] as const;
 
+// The tasks a page of the conversation needs: the queued and running ones, those its messages
+// belong to, and the newest few (what the runtime card shows of the last turn), each found through
+// an index, in session task order.
+const PAGE_TASKS_SQL = `SELECT ${TASK_COLUMNS} FROM (
+    SELECT ${TASK_COLUMNS}, rowid AS row_order FROM tasks WHERE status IN ('queued', 'running') AND session_id = @session
+    UNION
+    SELECT ${TASK_COLUMNS}, rowid AS row_order FROM tasks
+      WHERE id IN (SELECT value FROM json_each(@ids)) AND +session_id = @session
+    UNION
+    SELECT * FROM (SELECT ${TASK_COLUMNS}, rowid AS row_order FROM tasks WHERE session_id = @session
+      ORDER BY created_at DESC, rowid DESC LIMIT @newest)
+  )
+  ORDER BY CASE status WHEN 'running' THEN 0 WHEN 'queued' THEN 1 ELSE 2 END,
+    CASE WHEN status = 'queued' THEN queue_order ELSE 0 END ASC,
+    created_at DESC, row_order DESC`;
+
+/** The statement of a page's tasks, for checking its query plan. */
+export const PAGE_TASKS_STATEMENT = PAGE_TASKS_SQL;
+
+/** Newest tasks every page of tasks holds: the last turn's, for the runtime card. */
+export const NEWEST_PAGE_TASKS = 3;
+
+/**
+ * The session's queued and running tasks, the tasks named (those of the messages shown) and its
+ * newest few, in session task order.
+ */
+export function listPageTasks(db: StateDatabase, sessionId: string, taskIds: readonly string[]): Task[] {
+  return readTasks(db, PAGE_TASKS_SQL, {
+    session: sessionId,
+    ids: JSON.stringify(taskIds),
+    newest: NEWEST_PAGE_TASKS,
+  });
+}
+
+/** Tasks by id within one session, in session task order. */
+export function listNamedTasks(db: StateDatabase, sessionId: string, taskIds: readonly string[]): Task[] {
+  if (taskIds.length === 0) return [];
+  return readTasks(db, NAMED_TASKS_SQL, { session: sessionId, ids: JSON.stringify(taskIds) });
+}
+
+const NAMED_TASKS_SQL = `SELECT ${TASK_COLUMNS} FROM tasks
+  WHERE id IN (SELECT value FROM json_each(@ids)) AND +session_id = @session
+  ORDER BY CASE status WHEN 'running' THEN 0 WHEN 'queued' THEN 1 ELSE 2 END,
+    CASE WHEN status = 'queued' THEN queue_order ELSE 0 END ASC,
+    created_at DESC, rowid DESC`;
+export const NAMED_TASKS_STATEMENT = NAMED_TASKS_SQL;
+
 /** Running first, then queued by position, then the rest; newest first within each. */
 export function listSessionTasks(db: StateDatabase, sessionId: string): Task[] {
   return readTasks(db, LIST_SESSION_TASKS_SQL, sessionId);

@@ -97,15 +97,18 @@ export async function isMergedInto(
   return result.exitCode === 0;
 }
 
-/** How many commits of `branch` are not in `target`; 0 when it cannot be told. */
+/**
+ * How many commits of `branch` are not in `target`; null when it cannot be told (a branch that is
+ * gone). None ahead is the same answer as `isMergedInto`, so a status needs only this one run.
+ */
 export async function commitsAhead(
   folder: string,
   branch: string,
   target: string,
   ctx: GitContext,
-): Promise<number> {
+): Promise<number | null> {
   const count = await gitLine(['rev-list', '--count', `${target}..${branch}`], folder, ctx);
-  return Number(count) || 0;
+  return count !== null && /^\d+$/.test(count) ? Number(count) : null;
 }
 
 /** Stages everything in the worktree and commits it; answers the new commit. */

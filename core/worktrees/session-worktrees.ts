@@ -112,11 +112,16 @@ export async function readWorktreeStatus(ctx: CoreContext, session: Session): Pr
   const dirty = await uncommittedPaths(worktree.path, git);
   const project = await projectFolderOf(ctx, session, worktree);
   const targetBranch = project ? await checkedOutBranch(project, git) : null;
-  const merged =
-    project && targetBranch ? await isMergedInto(project, worktree.branch, targetBranch, git) : false;
-  const aheadCount =
-    project && targetBranch ? await commitsAhead(project, worktree.branch, targetBranch, git) : 0;
-  return { ...base, exists: true, changedFileCount: dirty?.length ?? 0, targetBranch, merged, aheadCount };
+  const ahead =
+    project && targetBranch ? await commitsAhead(project, worktree.branch, targetBranch, git) : null;
+  return {
+    ...base,
+    exists: true,
+    changedFileCount: dirty?.length ?? 0,
+    targetBranch,
+    merged: ahead === 0,
+    aheadCount: ahead ?? 0,
+  };
 }
 
 function requireSessionRecord(ctx: CoreContext, sessionId: string): Session {

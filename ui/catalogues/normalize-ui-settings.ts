@@ -3,6 +3,7 @@
 import {
   DEFAULT_PAGE_LANGUAGE,
   isPageLanguageSetting,
+  VOICE_INPUT_MODE_VALUES,
   type DeveloperToolPaths,
   type Settings,
   type SettingsInput,
@@ -44,9 +45,16 @@ export function normalizeUiSettings(record?: SettingsInput): Settings {
     developerTool,
     developerToolPaths,
     themePreset: sanitizeThemePreset(source.themePreset),
-    voiceInputMode: source.voiceInputMode === 'vad_beta' ? 'vad_beta' : 'classic',
+    voiceInputMode: VOICE_INPUT_MODE_VALUES.find((mode) => mode === source.voiceInputMode) ?? 'classic',
     audioMuted: source.audioMuted === true,
     pageLanguage: isPageLanguageSetting(source.pageLanguage) ? source.pageLanguage : DEFAULT_PAGE_LANGUAGE,
+    speculativeTranscription: source.speculativeTranscription !== false,
+    bargeIn: source.bargeIn !== false,
+    pushToTalkKey:
+      typeof source.pushToTalkKey === 'string'
+        ? source.pushToTalkKey.trim()
+        : DEFAULT_UI_SETTINGS.pushToTalkKey,
+    expectedWords: typeof source.expectedWords === 'string' ? source.expectedWords : '',
     turnEndNotifications: source.turnEndNotifications !== false,
     developerToolPath: typedPath || developerToolPaths[developerTool] || defaultToolCommand(developerTool),
   };

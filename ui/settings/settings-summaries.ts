@@ -1,10 +1,16 @@
 // The short texts the settings workspace derives from the draft: the chips of the navigation list
 // and of each drawer, the tool and execution labels, and the entry lines of the libraries.
-import type { Settings, SttConfig, TtsConfig } from '../../contract/settings.js';
-import { DEVELOPER_TOOL_OPTIONS, providerLabel, VOICE_INPUT_MODE_OPTIONS } from '../catalogues/options.js';
+import {
+  VOICE_INPUT_MODE_VALUES,
+  type Settings,
+  type SttConfig,
+  type TtsConfig,
+} from '../../contract/settings.js';
+import { DEVELOPER_TOOL_OPTIONS, providerLabel } from '../catalogues/options.js';
 import type { PageLanguage } from '../catalogues/page-texts.js';
 import { LABEL_TEXTS } from '../catalogues/texts/label-texts.js';
 import { SETTINGS_TEXTS } from '../catalogues/texts/settings-texts.js';
+import { VOICE_MODE_TEXTS, voiceModeTexts } from '../catalogues/texts/voice-texts.js';
 import {
   sanitizeThemePreset,
   THEME_PRESET_OPTIONS,
@@ -20,22 +26,14 @@ export function themeOption(preset: unknown): ThemePresetOption {
   return THEME_PRESET_OPTIONS.find((option) => option.value === value) ?? THEME_PRESET_OPTIONS[0];
 }
 
-export function voiceModeOption(settings: Settings): (typeof VOICE_INPUT_MODE_OPTIONS)[number] {
-  return (
-    VOICE_INPUT_MODE_OPTIONS.find((option) => option.value === settings.voiceInputMode) ??
-    VOICE_INPUT_MODE_OPTIONS[0]
-  );
-}
-
 /** A voice input mode's label and description in the language. */
 export function voiceModeText(
   mode: string,
   language: PageLanguage = 'zh',
 ): { label: string; description: string } {
-  const texts = SETTINGS_TEXTS[language];
-  return mode === 'vad_beta'
-    ? { label: texts.modeVad, description: texts.modeVadNote }
-    : { label: texts.modeClassic, description: texts.modeClassicNote };
+  const known = VOICE_INPUT_MODE_VALUES.find((value) => value === mode) ?? 'classic';
+  const texts = voiceModeTexts(VOICE_MODE_TEXTS[language], known);
+  return { label: texts.label, description: texts.note };
 }
 
 /** The label of the draft's tool, or "当前执行器" for a value that names no tool. */

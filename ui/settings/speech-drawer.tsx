@@ -1,14 +1,19 @@
 // Drawer "speech": the voice input mode and the default STT and TTS entries.
-import type { VoiceInputMode } from '../../contract/settings.js';
-import { VOICE_INPUT_MODE_OPTIONS } from '../catalogues/options.js';
+import { VOICE_INPUT_MODE_VALUES, type VoiceInputMode } from '../../contract/settings.js';
+import {
+  PUSH_TO_TALK_KEYS,
+  VOICE_HELPER_TEXTS,
+  VOICE_MODE_TEXTS,
+  voiceModeTexts,
+} from '../catalogues/texts/voice-texts.js';
 import { editSettingsDraft } from '../state/settings/drafts.js';
 import { selectSpeechEntry } from '../state/settings/settings-workspace.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { selectPageLanguage } from '../state/app/app-selectors.js';
 import { DrawerFrame, DrawerSection } from './drawer-frame.js';
 import { DrawerSaveRevert, type DrawerProps } from './drawer-props.js';
-import { ChoiceField, InfoRow } from '../widgets/form-fields.js';
-import { defaultCombination, voiceModeOption, voiceModeText } from './settings-summaries.js';
+import { ChoiceField, InfoRow, SwitchRow, TextAreaField } from '../widgets/form-fields.js';
+import { defaultCombination } from './settings-summaries.js';
 import { SETTINGS_TEXTS } from '../catalogues/texts/settings-texts.js';
 
 /** Each entry as "{name} · {kind}". */
@@ -20,29 +25,58 @@ export function SpeechDrawer({ draft, dirty, onCollapse }: DrawerProps) {
   const { perform } = useWorkbenchStore();
   const texts = usePageTexts(SETTINGS_TEXTS);
   const language = useWorkbench(selectPageLanguage);
-  const mode = voiceModeOption(draft);
-  const modeText = voiceModeText(mode.value, language);
-  const modeOptions = VOICE_INPUT_MODE_OPTIONS.map((option) => ({
-    value: option.value,
-    label: voiceModeText(option.value, language).label,
-  }));
+  const modeTexts = usePageTexts(VOICE_MODE_TEXTS);
+  const helpers = usePageTexts(VOICE_HELPER_TEXTS);
+  const mode = voiceModeTexts(modeTexts, draft.voiceInputMode);
+  const modeOptions = VOICE_INPUT_MODE_VALUES.map((value) => ({ value, label: modeTexts[value] }));
+  const keyOptions = PUSH_TO_TALK_KEYS.map((key) => ({ value: key.code, label: helpers[key.text] }));
   return (
     <DrawerFrame
       kicker={texts.speechKicker}
       title={texts.speechTitle}
       dirty={dirty}
-      chips={[modeText.label]}
+      chips={[mode.label]}
       onCollapse={onCollapse}
       footer={<DrawerSaveRevert saveLabel={texts.saveSpeech} />}
     >
       <DrawerSection title={texts.inputTitle} line={texts.inputLine}>
         <ChoiceField
           label={texts.inputMode}
-          value={mode.value}
+          value={draft.voiceInputMode}
           options={modeOptions}
           onChange={(value) => perform(editSettingsDraft({ voiceInputMode: value as VoiceInputMode }))}
         />
-        <InfoRow label={texts.modeNote}>{modeText.description}</InfoRow>
+        <InfoRow label={texts.modeNote}>{mode.note}</InfoRow>
+      </DrawerSection>
+      <DrawerSection title={helpers.sectionTitle} line={helpers.sectionLine}>
+        <SwitchRow
+          label={helpers.aheadLabel}
+          note={helpers.aheadNote}
+          checked={draft.speculativeTranscription}
+          onChange={(checked) => perform(editSettingsDraft({ speculativeTranscription: checked }))}
+        />
+        <SwitchRow
+          label={helpers.bargeInLabel}
+          note={helpers.bargeInNote}
+          checked={draft.bargeIn}
+          onChange={(checked) => perform(editSettingsDraft({ bargeIn: checked }))}
+        />
+        <ChoiceField
+          label={helpers.pushToTalkLabel}
+          value={draft.pushToTalkKey}
+          options={keyOptions}
+          note={helpers.pushToTalkNote}
+          onChange={(value) => perform(editSettingsDraft({ pushToTalkKey: value }))}
+        />
+        <TextAreaField
+          label={helpers.wordsLabel}
+          value={draft.expectedWords}
+          rows={3}
+          placeholder={helpers.wordsPlaceholder}
+          note={helpers.wordsNote}
+          wide
+          onChange={(value) => perform(editSettingsDraft({ expectedWords: value }))}
+        />
       </DrawerSection>
       <DrawerSection title={texts.defaultsTitle} line={texts.defaultsLine}>
         <ChoiceField

@@ -146,12 +146,15 @@ describe('reload', () => {
     agent.respond('getAppState', async (): Promise<AppState> => ({ ...listed, activeSessionId: active }));
     agent.calls.length = 0;
     await store.perform(reload(asked));
-    expect(agent.callsOf('getSessionDetail')[0]).toBe(expected);
+    // The detail read goes out beside the state read (for the core's active session when none is
+    // named), and again only when the state names another target: the one applied is the target's.
+    expect(store.getState().sessionDetail?.session.id).toBe(expected);
   });
 
   it('without sessions reads no detail; for a session that is gone the detail is none but the active one stays', async () => {
     const { store, agent } = await start({ profiles: [] });
-    expect(agent.callsOf('getSessionDetail')).toEqual([]);
+    // The read beside the state read names no session, and none follows it.
+    expect(agent.callsOf('getSessionDetail').filter((id) => id)).toEqual([]);
     expect(store.getState()).toMatchObject({
       sessionDetail: null,
       selectedProfileId: null,

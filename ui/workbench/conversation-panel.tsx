@@ -1,8 +1,15 @@
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { requestFirstWords, type InterruptedTurn, type Message } from '../../contract/records.js';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { requestFirstWords, type InterruptedTurn } from '../../contract/records.js';
 import { plainVisibleText } from '../../contract/visible-text.js';
 import { IsolatedName } from '../widgets/isolated-name.js';
 import { INTERRUPTED_TURN_TEXTS } from '../catalogues/texts/interrupted-turn-texts.js';
+import { HISTORY_TEXTS } from '../catalogues/texts/history-texts.js';
+import { useVirtualRows } from '../widgets/use-virtual-rows.js';
+import {
+  loadOlderMessages,
+  selectConversation,
+  type ConversationView,
+} from '../state/sessions/conversation.js';
 import { setHistoryExpanded } from '../state/app/overlays.js';
 import {
   selectActiveSessionId,
@@ -21,12 +28,16 @@ import { ConnectedWorktreeBar } from './worktree-bar.js';
 
 /** Messages shown before the history is expanded. */
 const FOLDED_MESSAGE_COUNT = 4;
+/** A message's height before it is measured, and the space between two. */
+const ESTIMATED_MESSAGE_PX = 110;
+const MESSAGE_GAP_PX = 12;
+/** Older messages are read once the user has scrolled to within this many of the oldest loaded. */
+const LOAD_AHEAD_MESSAGES = 8;
 
 interface ConversationPanelProps {
   sessionId: string | null;
   sessionTitle: string | null;
-  /** The detail's messages, oldest first. */
-  messages: readonly Message[];
+  conversation: ConversationView;
   /** Turns an unclean end cut short, each told by one of the messages. */
   interruptedTurns: readonly InterruptedTurn[];
   expanded: boolean;
@@ -34,6 +45,7 @@ interface ConversationPanelProps {
   onExpand(): void;
   onCollapse(): void;
   onRequeue(taskId: string): Promise<void>;
+  onLoadOlder(): void;
 }
 
 interface InterruptedNoticeProps {
@@ -69,22 +81,43 @@ function InterruptedNotice({ turn, onRequeue }: InterruptedNoticeProps) {
 }
 
 function ConversationPanel(props: ConversationPanelProps) {
-  const { messages, expanded, locale } = props;
+  const { conversation, expanded, locale } = props;
+  const history = usePageTexts(HISTORY_TEXTS);
   const interrupted = useMemo(
     () => new Map(props.interruptedTurns.map((turn) => [turn.messageId, turn])),
     [props.interruptedTurns],
   );
-  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
-  const shown = expanded ? newestFirst : newestFirst.slice(0, FOLDED_MESSAGE_COUNT);
-  const hidden = newestFirst.length - shown.length;
+  const newestFirst = useMemo(() => [...conversation.messages].reverse(), [conversation.messages]);
+  const shownCount = expanded ? newestFirst.length : Math.min(FOLDED_MESSAGE_COUNT, newestFirst.length);
+  const hidden = Math.max(0, conversation.total - shownCount);
   const list = useRef<HTMLDivElement>(null);
   const texts = usePageTexts(CONVERSATION_TEXTS);
   const language = useWorkbench(selectPageLanguage);
+  // Only the messages in view (and a few around them) are in the document, whatever the history.
+  const virtualizer = useVirtualRows({
+    count: shownCount,
+    getScrollElement: () => list.current,
+    estimatedRowPx: ESTIMATED_MESSAGE_PX,
+    rowKey: (index) => newestFirst[index]?.id ?? index,
+    gapPx: MESSAGE_GAP_PX,
+    fallbackRect: { width: 640, height: 720 },
+  });
+  const items = virtualizer.getVirtualItems();
+  const lastShown = items.length > 0 ? items[items.length - 1].index : -1;
 
-  // A new message or another session starts reading from the newest message again.
+  // A new message or another session starts reading from the newest message again; older pages
+  // arriving at the far end leave the reader where they are.
+  const newestId = newestFirst[0]?.id;
   useLayoutEffect(() => {
     list.current?.scrollTo?.({ top: 0 });
-  }, [messages.length, props.sessionId]);
+  }, [newestId, props.sessionId]);
+
+  // Scrolling back towards the oldest loaded message reads the page before it.
+  const { onLoadOlder } = props;
+  const wantsOlder = expanded && conversation.hasOlder && !conversation.loadingOlder;
+  useEffect(() => {
+    if (wantsOlder && lastShown >= shownCount - LOAD_AHEAD_MESSAGES) onLoadOlder();
+  }, [wantsOlder, lastShown, shownCount, onLoadOlder]);
 
   return (
     <section className="hw-card hw-conversation" aria-label={texts.panelLabel}>
@@ -107,11 +140,24 @@ function ConversationPanel(props: ConversationPanelProps) {
             <span>{texts.emptyHint}</span>
           </div>
         ) : (
-          <ol className="hw-conversation__messages">
-            {shown.map((message) => {
+          <ol
+            className="hw-conversation__messages hw-virtual-list"
+            data-loaded-messages={newestFirst.length}
+            style={{ height: virtualizer.getTotalSize() }}
+          >
+            {items.map((item) => {
+              const message = newestFirst[item.index];
               const turn = interrupted.get(message.id);
               return (
-                <li key={message.id} className="hw-message" data-role={message.role}>
+                <li
+                  key={item.key}
+                  ref={virtualizer.measureElement}
+                  data-index={item.index}
+                  data-message-id={message.id}
+                  className="hw-message hw-virtual-row"
+                  data-role={message.role}
+                  style={{ transform: `translateY(${item.start}px)` }}
+                >
                   <header className="hw-message__head">
                     {messageRoleLabel(message.role, language)} · {formatTimestamp(message.createdAt, locale)}
                   </header>
@@ -128,11 +174,16 @@ function ConversationPanel(props: ConversationPanelProps) {
             })}
           </ol>
         )}
-        {hidden > 0 ? (
+        {expanded && conversation.loadingOlder ? (
+          <p className="hw-note hw-conversation__older" role="status">
+            {history.loadingOlder}
+          </p>
+        ) : null}
+        {!expanded && hidden > 0 ? (
           <button type="button" className="hw-button hw-conversation__fold" onClick={props.onExpand}>
             {texts.expand(hidden)}
           </button>
-        ) : expanded && newestFirst.length > FOLDED_MESSAGE_COUNT ? (
+        ) : expanded && conversation.total > FOLDED_MESSAGE_COUNT ? (
           <button type="button" className="hw-button hw-conversation__fold" onClick={props.onCollapse}>
             {texts.collapse}
           </button>
@@ -146,17 +197,18 @@ export function ConnectedConversationPanel() {
   const { perform } = useWorkbenchStore();
   const sessionId = useWorkbench(selectActiveSessionId);
   const title = useWorkbench(selectActiveSessionTitle);
-  const messages = useWorkbench((state) => state.sessionDetail?.messages ?? NO_MESSAGES);
+  const conversation = useWorkbench(selectConversation);
   const interruptedTurns = useWorkbench(
     (state) => state.sessionDetail?.interruptedTurns ?? NO_INTERRUPTED_TURNS,
   );
   const expanded = useWorkbench((state) => (sessionId ? state.historyExpanded[sessionId] === true : false));
   const locale = useWorkbench(selectDateLocale);
+  const loadOlder = useCallback(() => void perform(loadOlderMessages), [perform]);
   return (
     <ConversationPanel
       sessionId={sessionId}
       sessionTitle={title}
-      messages={messages}
+      conversation={conversation}
       interruptedTurns={interruptedTurns}
       expanded={expanded}
       locale={locale}
@@ -167,9 +219,9 @@ export function ConnectedConversationPanel() {
         if (sessionId) perform(setHistoryExpanded(sessionId, false));
       }}
       onRequeue={(taskId) => perform(requeueInterruptedTurn(taskId))}
+      onLoadOlder={loadOlder}
     />
   );
 }
 
-const NO_MESSAGES: readonly Message[] = [];
 const NO_INTERRUPTED_TURNS: readonly InterruptedTurn[] = [];

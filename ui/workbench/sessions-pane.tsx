@@ -1,4 +1,6 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
+import type { KeyboardEvent } from 'react';
+import { useVirtualRows } from '../widgets/use-virtual-rows.js';
 import type { SessionListEntry } from '../../contract/records.js';
 import { openSessionDialog } from '../state/sessions/session-creation.js';
 import {
@@ -47,10 +49,76 @@ export interface SessionsPaneProps extends CardHandlers {
 }
 
 const PLACEHOLDER_COUNT = 5;
+/** A card's height before it is measured, and the space between two. */
+const ESTIMATED_CARD_PX = 96;
+const CARD_GAP_PX = 8;
+/** The button of a card that is in the tab order and switches to its session. */
+const CARD_SWITCH = '.hw-session-card__switch';
+
+/** The card a key moves the focus to from the card at `index`, or null for keys the list leaves alone. */
+function keyTarget(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowDown':
+      return Math.min(count - 1, index + 1);
+    case 'ArrowUp':
+      return Math.max(0, index - 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
 
 export function SessionsPane(props: SessionsPaneProps) {
   const { sessions, loading, filter, projectFilterAvailable } = props;
   const texts = usePageTexts(SESSIONS_TEXTS);
+  const list = useRef<HTMLDivElement>(null);
+  // Only the cards in view (and a few around them) are in the document, whatever the number of sessions.
+  const virtualizer = useVirtualRows({
+    count: loading ? 0 : sessions.length,
+    getScrollElement: () => list.current,
+    estimatedRowPx: ESTIMATED_CARD_PX,
+    rowKey: (index) => sessions[index]?.id ?? index,
+    gapPx: CARD_GAP_PX,
+    fallbackRect: { width: 320, height: 800 },
+  });
+  const activeIndex = sessions.findIndex((session) => session.isActive);
+
+  // The selected card comes into view when the selection moves (a switch by voice, a new session).
+  const activeId = activeIndex >= 0 ? sessions[activeIndex].id : null;
+  useEffect(() => {
+    if (activeIndex >= 0) virtualizer.scrollToIndex(activeIndex, { align: 'auto' });
+    // Only a new selection scrolls; the list changing around it does not.
+  }, [activeId]);
+
+  // Arrow keys, Home and End move between cards, also to cards not yet in the document. A card is a
+  // group whose switch button is in the tab order: the keys move from either, to the same kind.
+  const focusCard = (index: number, toSwitch: boolean): void => {
+    const id = sessions[index]?.id;
+    if (!id) return;
+    virtualizer.scrollToIndex(index, { align: 'auto' });
+    const focus = (attempt: number): void => {
+      const card = list.current?.querySelector<HTMLElement>(`[data-session-id="${CSS.escape(id)}"]`);
+      const target = toSwitch ? card?.querySelector<HTMLElement>(CARD_SWITCH) : card;
+      if (target) target.focus();
+      else if (attempt < 30) requestAnimationFrame(() => focus(attempt + 1));
+    };
+    requestAnimationFrame(() => focus(0));
+  };
+  const onListKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
+    const origin = event.target as HTMLElement;
+    const card = origin.closest?.('[data-session-id]');
+    const fromSwitch = origin.matches?.(CARD_SWITCH) === true;
+    if (!card || (card !== origin && !fromSwitch)) return;
+    const index = sessions.findIndex((session) => session.id === card.getAttribute('data-session-id'));
+    const target = index < 0 ? null : keyTarget(event.key, index, sessions.length);
+    if (target === null) return;
+    event.preventDefault();
+    focusCard(target, fromSwitch);
+  };
+
   return (
     <nav className="hw-pane hw-pane--sessions hw-sessions" aria-label={texts.paneLabel}>
       <header className="hw-sessions__head">
@@ -91,7 +159,7 @@ export function SessionsPane(props: SessionsPaneProps) {
           {loading ? '' : sessions.length}
         </span>
       </div>
-      <div className="hw-sessions__list" aria-busy={loading}>
+      <div ref={list} className="hw-sessions__list" aria-busy={loading} onKeyDown={onListKeyDown}>
         {loading ? (
           Array.from({ length: PLACEHOLDER_COUNT }, (_, index) => <SessionCardPlaceholder key={index} />)
         ) : sessions.length === 0 ? (
@@ -100,21 +168,33 @@ export function SessionsPane(props: SessionsPaneProps) {
             <span>{texts.emptyHint}</span>
           </div>
         ) : (
-          sessions.map((session) => (
-            <SessionCard
-              key={session.id}
-              session={session}
-              cue={props.cues[session.id]}
-              locale={props.locale}
-              editText={props.editingSessionId === session.id ? props.editText : null}
-              onSwitch={props.onSwitch}
-              onStartEdit={props.onStartEdit}
-              onEditChange={props.onEditChange}
-              onCommitEdit={props.onCommitEdit}
-              onCancelEdit={props.onCancelEdit}
-              onContextMenu={props.onContextMenu}
-            />
-          ))
+          <div className="hw-virtual-list" style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => {
+              const session = sessions[item.index];
+              return (
+                <div
+                  key={item.key}
+                  ref={virtualizer.measureElement}
+                  data-index={item.index}
+                  className="hw-virtual-row"
+                  style={{ transform: `translateY(${item.start}px)` }}
+                >
+                  <SessionCard
+                    session={session}
+                    cue={props.cues[session.id]}
+                    locale={props.locale}
+                    editText={props.editingSessionId === session.id ? props.editText : null}
+                    onSwitch={props.onSwitch}
+                    onStartEdit={props.onStartEdit}
+                    onEditChange={props.onEditChange}
+                    onCommitEdit={props.onCommitEdit}
+                    onCancelEdit={props.onCancelEdit}
+                    onContextMenu={props.onContextMenu}
+                  />
+                </div>
+              );
+            })}
+          </div>
         )}
       </div>
     </nav>

@@ -15,22 +15,27 @@ import type {
   CancelSessionTaskResult,
   CreateSessionRequest,
   DesktopAgent,
+  OlderMessagesRequest,
   PastedImageEntry,
   QueueMoveDirection,
   RemoveProfileResult,
   SavedPastedImage,
   SaveProfileRequest,
+  SessionDetailRequest,
   SpeechTestRequest,
+  SpeechTranscript,
   TextTurnRequest,
+  TranscribeSpeechRequest,
   VoiceTurnRequest,
   WorkingDirectoryInspection,
 } from '../../../contract/operations.js';
 import type { AcknowledgementCue, SpeechTestResult, SynthesizedAudio } from '../../../contract/speech.js';
-import { DEFAULT_SESSION_TITLE } from '../../../contract/records.js';
+import { DEFAULT_MESSAGE_WINDOW, DEFAULT_SESSION_TITLE } from '../../../contract/records.js';
 import type {
   AppState,
   EventLog,
   Message,
+  OlderMessages,
   ProjectProfile,
   Session,
   SessionDetail,
@@ -52,7 +57,7 @@ import { normalizeUiSettings } from '../../../ui/catalogues/normalize-ui-setting
 import { asDeveloperToolId, defaultToolCommand } from '../../../ui/catalogues/options.js';
 import { fakeTime, makeEvent, makeMessage, makeSession, makeTask } from './fake-records.js';
 import { withKeptSecrets, withoutSecrets } from '../../../contract/secret-view.js';
-import { appStateOf, detailOf, listedSessions } from './fake-snapshots.js';
+import { appStateOf, detailOf, listedSessions, olderMessagesOf, windowedDetailOf } from './fake-snapshots.js';
 import type { FakeData, FakeInterruptedTurn } from './fake-snapshots.js';
 
 export type { FakeData };
@@ -85,7 +90,9 @@ function decodedLength(base64: string): number {
 
 export type OperationKey = Exclude<keyof DesktopAgent, 'onStateChanged' | 'onTurnSteps'>;
 
-type Handlers = { [K in OperationKey]?: DesktopAgent[K] };
+type Handlers = { [K in OperationKey]?: K extends 'getSessionDetail' ? DetailHandler : DesktopAgent[K] };
+/** Detail handlers see the session id alone, whichever form the page asked in. */
+type DetailHandler = (sessionId?: string | null) => Promise<SessionDetail | null>;
 
 export interface FakeCall {
   op: OperationKey;
@@ -142,6 +149,7 @@ export class FakeDesktopAgent implements DesktopAgent {
   private readonly listeners = new Set<() => void>();
   private readonly stepListeners = new Set<(update: RunningTurnSteps) => void>();
   private readonly handlers: Handlers = {};
+  private aheadCount = 0;
   private readonly failures = new Map<OperationKey, { message: string; once: boolean }[]>();
   private readonly held = new Map<OperationKey, HeldCall[]>();
   private clock = 0;
@@ -165,8 +173,8 @@ export class FakeDesktopAgent implements DesktopAgent {
   // -------------------------------------------------------------------------------------------
   // Test controls
 
-  respond<K extends OperationKey>(op: K, handler: DesktopAgent[K]): void {
-    this.handlers[op] = handler;
+  respond<K extends OperationKey>(op: K, handler: NonNullable<Handlers[K]>): void {
+    this.handlers[op] = handler as Handlers[K];
   }
 
   failNext(op: OperationKey, message: string): void {
@@ -249,10 +257,22 @@ export class FakeDesktopAgent implements DesktopAgent {
     return this.appState();
   }
 
-  async getSessionDetail(sessionId?: string | null): Promise<SessionDetail | null> {
+  async getSessionDetail(request?: string | null | SessionDetailRequest): Promise<SessionDetail | null> {
+    const asked = request !== null && typeof request === 'object' ? request : { sessionId: request };
+    const sessionId = asked.sessionId;
+    // Recorded by the id alone, as the page asked before it read windows.
     await this.enter('getSessionDetail', sessionId);
     if (this.handlers.getSessionDetail) return this.handlers.getSessionDetail(sessionId);
-    return this.detail(sessionId ?? this.data.activeSessionId);
+    const target = sessionId || this.data.activeSessionId;
+    return asked.messageLimit === undefined
+      ? this.detail(target)
+      : windowedDetailOf(this.data, target, asked.messageLimit);
+  }
+
+  async getOlderMessages(request: OlderMessagesRequest): Promise<OlderMessages> {
+    await this.enter('getOlderMessages', request);
+    if (this.handlers.getOlderMessages) return this.handlers.getOlderMessages(request);
+    return olderMessagesOf(this.data, request.sessionId, request.before, request.limit ?? DEFAULT_MESSAGE_WINDOW);
   }
 
   async saveSettings(settings: Settings): Promise<Settings> {
@@ -659,6 +679,22 @@ export class FakeDesktopAgent implements DesktopAgent {
     await this.enter('submitVoiceTurn', request);
     if (this.handlers.submitVoiceTurn) return this.handlers.submitVoiceTurn(request);
     return this.runTurn(request.sessionId, '这是一段模拟转写文本。', request.pendingText, 'voice_turn');
+  }
+
+  /** The simulated transcript of the voice turns, made ahead; ids count up. */
+  async transcribeSpeech(request: TranscribeSpeechRequest): Promise<SpeechTranscript> {
+    await this.enter('transcribeSpeech', request);
+    if (this.handlers.transcribeSpeech) return this.handlers.transcribeSpeech(request);
+    this.requireSessionId(request.sessionId ?? '');
+    if (!request.audioBase64?.trim()) throw new Error('参数无效：缺少 audioBase64。');
+    this.requireSession(request.sessionId);
+    this.aheadCount += 1;
+    return {
+      transcriptId: `ahead-${this.aheadCount}`,
+      text: '这是一段模拟转写文本。',
+      provider: 'fake',
+      durationMs: 80,
+    };
   }
 
   async cancelSessionTask(sessionId: string): Promise<CancelSessionTaskResult> {

@@ -6,6 +6,7 @@ import type {
   EventLog,
   InterruptedTurn,
   Message,
+  OlderMessages,
   ProjectProfile,
   Session,
   SessionDetail,
@@ -105,5 +106,36 @@ export function detailOf(data: FakeData, sessionId: string | null): SessionDetai
     interruptedTurns: data.interrupted
       .filter((turn) => turn.sessionId === session.id)
       .map(({ sessionId: _session, inputText: _input, pendingText: _pending, ...turn }) => ({ ...turn })),
+  };
+}
+
+/** The detail as a windowed read answers it: the newest `limit` messages, the tasks they need. */
+export function windowedDetailOf(data: FakeData, sessionId: string | null, limit: number): SessionDetail | null {
+  const whole = detailOf(data, sessionId);
+  if (!whole) return null;
+  const messages = whole.messages.slice(-limit);
+  const shownTasks = new Set(messages.map((message) => message.taskId));
+  return {
+    ...whole,
+    messages,
+    tasks: whole.tasks.filter(
+      (task, index) =>
+        task.status === 'queued' || task.status === 'running' || shownTasks.has(task.id) || index < 3,
+    ),
+    messageWindow: { total: whole.messages.length, hasOlder: whole.messages.length > messages.length },
+  };
+}
+
+/** The page of messages just older than `before`, as `getOlderMessages` answers it. */
+export function olderMessagesOf(data: FakeData, sessionId: string, before: string, limit: number): OlderMessages {
+  const whole = detailOf(data, sessionId);
+  const index = whole ? whole.messages.findIndex((message) => message.id === before) : -1;
+  if (!whole || index < 0) throw new Error('找不到这条消息，会话可能已变化，请刷新后重试。');
+  const messages = whole.messages.slice(Math.max(0, index - limit), index);
+  const shownTasks = new Set(messages.map((message) => message.taskId));
+  return {
+    messages,
+    tasks: whole.tasks.filter((task) => shownTasks.has(task.id)),
+    hasOlder: index - limit > 0,
   };
 }

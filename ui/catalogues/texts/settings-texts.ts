@@ -75,10 +75,6 @@ export const SETTINGS_TEXTS = defineTexts({
     defaultStt: '默认 STT 配置',
     defaultTts: '默认 TTS 配置',
     defaultCombination: '当前默认组合',
-    modeClassic: '基础模式',
-    modeClassicNote: '稳定优先，适合日常使用。',
-    modeVad: '增强模式（VAD Beta）',
-    modeVadNote: '增强识别，适合更复杂的语音输入。',
   },
   en: {
     workspaceKicker: 'System Workspace',
@@ -155,9 +151,5 @@ export const SETTINGS_TEXTS = defineTexts({
     defaultStt: 'Default STT entry',
     defaultTts: 'Default TTS entry',
     defaultCombination: 'Current defaults',
-    modeClassic: 'Basic mode',
-    modeClassicNote: 'Stability first; for everyday use.',
-    modeVad: 'Enhanced mode (VAD Beta)',
-    modeVadNote: 'Stronger detection, for more demanding voice input.',
   },
 });

@@ -10,6 +10,7 @@ import type { AppState, ProjectProfile, SessionDetail } from '../../../contract/
 import { normalizeUiSettings } from '../../catalogues/normalize-ui-settings.js';
 import { failureMessage } from '../../bridge/error-message.js';
 import { detectBackgroundCompletion } from '../sessions/background-completion.js';
+import { carryOlderPages, MESSAGE_WINDOW } from '../sessions/conversation.js';
 import { selectProjectFor } from '../projects/project-selection.js';
 import { selectActiveSessionId } from '../sessions/session-selectors.js';
 import { cueSession, playBackgroundCue } from '../sessions/session-cues.js';
@@ -103,14 +104,16 @@ async function readAndApply(context: StoreContext, sessionId: string | null): Pr
   if (!agent) return;
   const memory = reloadMemory(context);
   const ticket = ++memory.lastTicket;
-  // With the session named, both reads go out at once; otherwise the state read names the target.
-  const [read, named] = await Promise.all([
-    agent.getAppState(),
-    sessionId ? agent.getSessionDetail(sessionId) : Promise.resolve(null),
-  ]);
+  // Both reads go out at once. Without a session named, the detail read asks for the core's active
+  // session, which the state read just before it on the same connection has settled; only when the
+  // state names another target (no session is active) is a second read needed. The detail is a
+  // window: the conversation's newest page, whatever the length of its history.
+  const readDetail = (id: string | null) => agent.getSessionDetail({ sessionId: id, messageLimit: MESSAGE_WINDOW });
+  const [read, first] = await Promise.all([agent.getAppState(), readDetail(sessionId)]);
   const appState: AppState = { ...read, settings: normalizeUiSettings(read.settings) };
   const target = reloadTarget(sessionId, appState);
-  const detail = sessionId ? named : target ? await agent.getSessionDetail(target) : null;
+  const detail =
+    sessionId || first?.session.id === target ? first : target ? await readDetail(target) : null;
   if (context.isDisposed() || ticket < memory.appliedStateTicket) return;
   memory.appliedStateTicket = ticket;
   memory.appliedDetailTicket = Math.max(memory.appliedDetailTicket, ticket);
@@ -124,6 +127,7 @@ async function readAndApply(context: StoreContext, sessionId: string | null): Pr
     (state) => ({
       appState,
       sessionDetail: detail,
+      olderPages: carryOlderPages(state, detail),
       previousSessions: appState.sessions,
       focusedSessionId: appState.activeSessionId,
       ...(state.settingsDirty ? {} : { settingsDraft: appState.settings }),
@@ -173,7 +177,7 @@ const refreshActiveSession: Operation<Promise<void>> = async (context) => {
   const ticket = ++memory.lastTicket;
   let detail: SessionDetail | null;
   try {
-    detail = await agent.getSessionDetail(sessionId);
+    detail = await agent.getSessionDetail({ sessionId, messageLimit: MESSAGE_WINDOW });
   } catch (failure) {
     if (!context.isDisposed())
       context.update({
@@ -187,6 +191,7 @@ const refreshActiveSession: Operation<Promise<void>> = async (context) => {
   context.update(
     (state) => ({
       sessionDetail: read,
+      olderPages: carryOlderPages(state, read),
       ...selectProjectFor(state, state.appState?.profiles ?? [], read, sessionId),
     }),
     'low',

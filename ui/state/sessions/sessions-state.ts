@@ -1,6 +1,6 @@
 // The sessions' slice of the state record: the active session's detail, the list's view and the
 // overlays of the main screen.
-import type { SessionDetail, SessionListEntry } from '../../../contract/records.js';
+import type { Message, SessionDetail, SessionListEntry } from '../../../contract/records.js';
 
 export type CueTone = 'success' | 'error';
 export type SessionFilter = 'all' | 'project';
@@ -33,8 +33,20 @@ interface SessionCreationOverlay {
   creating: boolean;
 }
 
+/**
+ * The conversation's older pages, loaded while the user scrolls back: the messages before those of
+ * the shown detail's window, oldest first. One session's at a time.
+ */
+export interface OlderPages {
+  sessionId: string;
+  messages: readonly Message[];
+  hasOlder: boolean;
+  loading: boolean;
+}
+
 export interface SessionsSlice {
   sessionDetail: SessionDetail | null;
+  olderPages: OlderPages | null;
   previousSessions: SessionListEntry[] | null;
 
   // Per-session memory, keyed by session id.
@@ -52,6 +64,7 @@ export interface SessionsSlice {
 export function initialSessionsSlice(): SessionsSlice {
   return {
     sessionDetail: null,
+    olderPages: null,
     previousSessions: null,
     historyExpanded: {},
     sessionCues: {},

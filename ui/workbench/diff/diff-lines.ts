@@ -14,8 +14,6 @@ export interface DiffRow {
 }
 
 const HUNK = /^@@ -(\d+)(?:,\d+)? \+(\d+)(?:,\d+)? @@/;
-const FILE_HEADER =
-  /^(diff |index |--- |\+\+\+ |new file mode|deleted file mode|old mode|new mode|similarity |rename |Binary files )/;
 
 export function readUnifiedDiff(diff: string): DiffRow[] {
   const rows: DiffRow[] = [];
@@ -33,7 +31,8 @@ export function readUnifiedDiff(diff: string): DiffRow[] {
       rows.push({ kind: 'hunk', text: line, oldLine: null, newLine: null });
     } else if (line.startsWith('\\')) {
       rows.push({ kind: 'note', text: line.slice(1).trim(), oldLine: null, newLine: null });
-    } else if (!inHunk || (line.startsWith('diff ') && FILE_HEADER.test(line))) {
+    } else if (!inHunk || line.startsWith('diff ')) {
+      // Outside a hunk every line is a file header; inside one, only the next file's "diff" line is.
       inHunk = false;
       rows.push({ kind: 'file', text: line, oldLine: null, newLine: null });
     } else if (line.startsWith('+')) {
