@@ -5,23 +5,17 @@ import {
   SPEECH_PROVIDER_LABELS,
   STT_PROVIDER_KINDS,
   TTS_PROVIDER_KINDS,
-  VOICE_INPUT_MODE_LABELS,
 } from '../../contract/settings.js';
 import type {
   DeveloperToolId,
   ExecutionMode,
   SttProviderKind,
   TtsProviderKind,
-  VoiceInputMode,
 } from '../../contract/settings.js';
 
 export interface Option<Value extends string> {
   readonly value: Value;
   readonly label: string;
-}
-
-interface DescribedOption<Value extends string> extends Option<Value> {
-  readonly description: string;
 }
 
 export const DEVELOPER_TOOL_OPTIONS: readonly Option<DeveloperToolId>[] = DEVELOPER_TOOL_DEFINITIONS.map(
@@ -31,20 +25,6 @@ export const DEVELOPER_TOOL_OPTIONS: readonly Option<DeveloperToolId>[] = DEVELO
 export const EXECUTION_MODE_OPTIONS: readonly Option<ExecutionMode>[] = [
   { value: 'real', label: '真实执行' },
   { value: 'fake', label: 'Fake / 测试' },
-];
-
-export const VOICE_INPUT_MODE_OPTIONS: readonly DescribedOption<VoiceInputMode>[] = [
-  { value: 'classic', label: VOICE_INPUT_MODE_LABELS.classic, description: '稳定优先，适合日常使用。' },
-  {
-    value: 'vad_beta',
-    label: VOICE_INPUT_MODE_LABELS.vad_beta,
-    description: '增强识别，适合更复杂的语音输入。',
-  },
-  {
-    value: 'neural',
-    label: VOICE_INPUT_MODE_LABELS.neural,
-    description: '本地神经网络判断是否在说话，噪声下更稳，播报时也能直接开口打断。',
-  },
 ];
 
 export const STT_PROVIDER_OPTIONS: readonly Option<SttProviderKind>[] = STT_PROVIDER_KINDS.map((kind) => ({
