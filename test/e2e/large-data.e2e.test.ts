@@ -136,6 +136,19 @@ describeInBrowser('the workbench with 20,000 sessions', () => {
     await expect.poll(() => list(page).evaluate((node) => node.scrollTop)).toBe(0);
   });
 
+  it("moves from the switch button in the tab order to the next card's switch button with the keys", async () => {
+    // The tab order holds each card's switch button, not the card: the keys move from there too.
+    await sessionCard(page, seeded.longId).locator('.hw-session-card__switch').focus();
+    await page.keyboard.press('ArrowDown');
+    const focusedSwitchOf = () =>
+      page.evaluate(
+        `document.activeElement?.matches('.hw-session-card__switch') ? document.activeElement.closest('[data-session-id]')?.getAttribute('aria-label') ?? null : null`,
+      ) as Promise<string | null>;
+    await expect.poll(focusedSwitchOf).toBe(`会话 ${SESSIONS - 2}`);
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(focusedSwitchOf).toBe(`会话 ${SESSIONS - 1}`);
+  });
+
   it('reads older pages of the long conversation as it is scrolled back, in order, down to the first message', async () => {
     await expect
       .poll(() => conversation(page).getByRole('heading').textContent())
