@@ -2,6 +2,7 @@
 // and result types. The core implements `CoreOperations`; the page's `DesktopAgent` is derived from it.
 import type { AppState, ProjectProfile, Session, SessionDetail, UiEventKind } from './records.js';
 import type { OpenText, Settings, ToolDetectionResult, VoiceInputMode } from './settings.js';
+import type { SearchRequest, SearchResult } from './search.js';
 import type { AcknowledgementCue, SpeechTestResult, SynthesizedAudio } from './speech.js';
 import type { QueueChangeResult, TurnResult } from './turn.js';
 
@@ -92,6 +93,10 @@ export interface CoreOperations {
   activateSession(request: { sessionId: string }): Session | null;
   setSessionPinned(request: { sessionId: string; pinned?: boolean }): Session;
   archiveSession(request: { sessionId: string }): Session;
+  /** Archived sessions, most recently archived first; read them with `getSessionDetail`. */
+  listArchivedSessions(): Session[];
+  /** Session titles and message texts holding every word of the query, archived sessions included. */
+  searchSessions(request: SearchRequest): SearchResult;
   saveProfile(request: SaveProfileRequest): ProjectProfile;
   bindProfile(request: { sessionId: string; profileId: string | null }): Session;
   removeProfile(request: { profileId: string }): RemoveProfileResult;
@@ -136,6 +141,8 @@ export const OPERATION_NAMES = [
   'activateSession',
   'setSessionPinned',
   'archiveSession',
+  'listArchivedSessions',
+  'searchSessions',
   'saveProfile',
   'bindProfile',
   'removeProfile',

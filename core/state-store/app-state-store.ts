@@ -10,6 +10,7 @@ import type {
   Task,
 } from '../../contract/records.js';
 import type { RemoveProfileResult } from '../../contract/operations.js';
+import type { SearchResult } from '../../contract/search.js';
 import type {
   AddMessageInput,
   CreateEventInput,
@@ -38,6 +39,7 @@ import * as messages from './messages.js';
 import * as profiles from './profiles.js';
 import { ensureRecordIndexes } from './record-indexes.js';
 import { runRepairs } from './repairs/index.js';
+import { searchSessions } from './search.js';
 import type { AddedColumnDefinition, TableName } from './schema.js';
 import { redactCredentialValues, redactCredentialValuesInError } from './secret-redaction.js';
 import * as sessions from './sessions.js';
@@ -254,6 +256,14 @@ export class AppStateStore {
   }
   getActiveSessionId(): string | null {
     return sessions.getActiveSessionId(this.db);
+  }
+  listArchivedSessions(): Session[] {
+    return sessions.listArchivedSessions(this.db);
+  }
+
+  // Search
+  search(query: string): SearchResult {
+    return searchSessions(this.db, query);
   }
 
   // Messages

@@ -7,10 +7,12 @@ import {
   addTaskQueueOrderColumn,
 } from './add-columns.js';
 import { migrateProjectProfilesTable } from './rebuild-project-profiles.js';
+import { addSearchIndex } from './add-search-index.js';
 
 /**
  * Brings the tables of an older database to the current shape. The steps run in this order
- * (the rebuild copies developer_tool, so that column must come first) and together in one
+ * (the rebuild copies developer_tool, so that column must come first; the search index is
+ * filled last, from the rows in their final shape) and together in one
  * transaction, so a failure leaves the file exactly as it was.
  */
 export function runUpgrades(db: StateDatabase): void {
@@ -21,5 +23,6 @@ export function runUpgrades(db: StateDatabase): void {
     addSessionThreadMapColumn(db);
     addTaskInputPreviewColumn(db);
     addTaskQueueOrderColumn(db);
+    addSearchIndex(db);
   })();
 }

@@ -23,6 +23,8 @@ import type {
   VoiceTurnRequest,
   WorkingDirectoryInspection,
 } from '../../../contract/operations.js';
+import type { SearchRequest, SearchResult, SearchSessionGroup } from '../../../contract/search.js';
+import { findMarks, makeSnippet, parseSearchTerms } from '../../../contract/search-terms.js';
 import type { AcknowledgementCue, SpeechTestResult, SynthesizedAudio } from '../../../contract/speech.js';
 import { DEFAULT_SESSION_TITLE } from '../../../contract/records.js';
 import type {
@@ -262,6 +264,59 @@ export class FakeDesktopAgent implements DesktopAgent {
     }
     this.changed();
     return { ...session };
+  }
+
+  async listArchivedSessions(): Promise<Session[]> {
+    await this.enter('listArchivedSessions', undefined);
+    if (this.handlers.listArchivedSessions) return this.handlers.listArchivedSessions();
+    return this.data.sessions
+      .filter((session) => session.archivedAt !== null)
+      .sort((left, right) => (left.archivedAt! < right.archivedAt! ? 1 : -1))
+      .map((session) => ({ ...session }));
+  }
+
+  /** Every word as a case-blind substring of one title or one message, newest match first. */
+  async searchSessions(request: SearchRequest): Promise<SearchResult> {
+    await this.enter('searchSessions', request);
+    if (this.handlers.searchSessions) return this.handlers.searchSessions(request);
+    const terms = parseSearchTerms(request.query);
+    const holdsAll = (text: string) => terms.every((term) => text.toLowerCase().includes(term.toLowerCase()));
+    const groups = new Map<string, SearchSessionGroup>();
+    const groupOf = (session: Session): SearchSessionGroup => {
+      const found = groups.get(session.id);
+      if (found) return found;
+      const group: SearchSessionGroup = {
+        sessionId: session.id,
+        title: session.title,
+        titleSnippet: { text: session.title, marks: findMarks(session.title, terms) },
+        archivedAt: session.archivedAt,
+        boundProfileName: session.boundProfileName,
+        lastActivityAt: session.lastActivityAt,
+        hits: [],
+        hitCount: 0,
+      };
+      groups.set(session.id, group);
+      return group;
+    };
+    if (terms.length > 0) {
+      const newest = [...this.data.messages].sort((left, right) => (left.createdAt < right.createdAt ? 1 : -1));
+      for (const message of newest) {
+        const session = this.data.sessions.find((candidate) => candidate.id === message.sessionId);
+        if (!session || !holdsAll(message.text)) continue;
+        const group = groupOf(session);
+        group.hitCount += 1;
+        if (group.hits.length < 3) {
+          group.hits.push({
+            messageId: message.id,
+            role: message.role,
+            createdAt: message.createdAt,
+            snippet: makeSnippet(message.text, terms),
+          });
+        }
+      }
+      for (const session of this.data.sessions) if (holdsAll(session.title)) groupOf(session);
+    }
+    return { query: request.query, terms, groups: [...groups.values()], truncated: false };
   }
 
   async saveProfile(request: SaveProfileRequest): Promise<ProjectProfile> {
