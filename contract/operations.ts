@@ -180,7 +180,22 @@ export type DesktopAgent = Omit<
   cancelSessionTask(sessionId: string): Promise<CancelSessionTaskResult>;
   getAcknowledgementCue(language: string): Promise<AcknowledgementCue>;
   onStateChanged(callback: () => void): () => void;
+  /**
+   * Calls back at once with the connection's state and again at every change of it; returns the
+   * unsubscribe function. The page disables what needs the core while the state is not "open".
+   */
+  onConnectionChanged(callback: (state: BridgeConnectionState) => void): () => void;
 };
+
+/**
+ * How the page's bridge stands with the core: "connecting" before the first connection answers,
+ * "open" while connected, "lost" while the core cannot be reached (the bridge keeps retrying), and
+ * "signed_out" when the page holds no credential for the core (retrying cannot help).
+ */
+export type BridgeConnectionState = 'connecting' | 'open' | 'lost' | 'signed_out';
+
+/** The `code` of the errors the bridge raises itself, as opposed to the failures the core answers. */
+export type BridgeFailureCode = 'connection_lost' | 'core_unreachable' | 'signed_out' | 'too_large' | 'unencodable';
 
 /** Transport messages on the bridge socket. */
 export interface BridgeRequest {

@@ -44,7 +44,10 @@ describe('marking matches', () => {
   });
 
   it('keeps a short text whole and never splits a surrogate pair at a cut', () => {
-    expect(makeSnippet('short nginx', ['nginx'])).toEqual({ text: 'short nginx', marks: [{ start: 6, end: 11 }] });
+    expect(makeSnippet('short nginx', ['nginx'])).toEqual({
+      text: 'short nginx',
+      marks: [{ start: 6, end: 11 }],
+    });
     const emoji = `${'😀'.repeat(100)}nginx`;
     const cut = makeSnippet(emoji, ['nginx'], 21);
     expect(cut.text).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/);

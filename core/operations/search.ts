@@ -3,7 +3,9 @@ import type { CoreContext } from '../core-context.js';
 import { InvalidArgumentError, optionalText, readRequest } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
 
-export function searchOperations(ctx: CoreContext): OperationHandlers<'searchSessions' | 'listArchivedSessions'> {
+export function searchOperations(
+  ctx: CoreContext,
+): OperationHandlers<'searchSessions' | 'listArchivedSessions'> {
   const { store } = ctx;
   return {
     searchSessions: (arg) => {

@@ -61,15 +61,26 @@ describe('searching sessions', () => {
     expect(group).toMatchObject({ sessionId: deploy.id });
     expect(group!.archivedAt).not.toBeNull();
     // The store fixture archives its welcome session first, so it comes last.
-    expect(t.store.listArchivedSessions().map((session) => session.id).slice(0, 2)).toEqual([other.id, deploy.id]);
+    expect(
+      t.store
+        .listArchivedSessions()
+        .map((session) => session.id)
+        .slice(0, 2),
+    ).toEqual([other.id, deploy.id]);
   });
 
   it('writes the index in the same transaction as the rows: a rolled-back message is never found', () => {
     const { deploy } = seed();
     const db = t.raw();
     db.exec('BEGIN');
-    db.prepare("INSERT INTO messages (id, session_id, role, text, created_at) VALUES ('m-x', ?, 'user', 'kubernetes', '2026')").run(deploy.id);
-    expect(db.prepare("SELECT count(*) AS n FROM message_search WHERE message_search MATCH '\"kubernetes\"'").get()).toEqual({ n: 1 });
+    db.prepare(
+      "INSERT INTO messages (id, session_id, role, text, created_at) VALUES ('m-x', ?, 'user', 'kubernetes', '2026')",
+    ).run(deploy.id);
+    expect(
+      db
+        .prepare('SELECT count(*) AS n FROM message_search WHERE message_search MATCH \'"kubernetes"\'')
+        .get(),
+    ).toEqual({ n: 1 });
     db.exec('ROLLBACK');
     expect(t.store.search('kubernetes').groups).toEqual([]);
   });

@@ -2,7 +2,13 @@ import type { MessageRole, Session } from '../../contract/records.js';
 import type { SearchMessageHit, SearchResult, SearchSessionGroup } from '../../contract/search.js';
 import type { StateDatabase } from './database.js';
 import { prepared } from './prepared-statements.js';
-import { findMarks, makeSnippet, parseSearchTerms, planSearch, type SearchPlan } from '../../contract/search-terms.js';
+import {
+  findMarks,
+  makeSnippet,
+  parseSearchTerms,
+  planSearch,
+  type SearchPlan,
+} from '../../contract/search-terms.js';
 import { getSession } from './sessions.js';
 
 /** Matching messages read at most; a search that finds more says its list is not complete. */
@@ -47,7 +53,9 @@ function matchingMessages(db: StateDatabase, plan: SearchPlan): MessageMatchRow[
 function matchingTitles(db: StateDatabase, plan: SearchPlan): string[] {
   const sql = `SELECT session_id FROM session_search WHERE ${whereClause('session_search', 'title', plan)}
     LIMIT ${MAX_SEARCH_SESSIONS}`;
-  return (prepared(db, sql).all(...boundValues(plan)) as { session_id: string }[]).map((row) => row.session_id);
+  return (prepared(db, sql).all(...boundValues(plan)) as { session_id: string }[]).map(
+    (row) => row.session_id,
+  );
 }
 
 function roleOf(value: string): MessageRole {

@@ -8,8 +8,11 @@
 // - `respond(op, handler)`: the operation answers through the handler instead.
 // - `emitStateChanged()`: sends a change notification; `autoNotify = false` stops the automatic ones.
 // - `calls`: every call with its argument, in order; `callsOf(op)` those of one operation.
+// - `dropConnection()` / `restoreConnection()`: the bridge loses the core (calls fail with the code
+//   "connection_lost") and finds it again (followed by one change notification, as the real one does).
 import type {
   AppMeta,
+  BridgeConnectionState,
   CancelSessionTaskResult,
   CreateSessionRequest,
   DesktopAgent,
@@ -90,6 +93,8 @@ export class FakeDesktopAgent implements DesktopAgent {
   readonly calls: FakeCall[] = [];
 
   private readonly listeners = new Set<() => void>();
+  private readonly connectionListeners = new Set<(state: BridgeConnectionState) => void>();
+  private connection: BridgeConnectionState = 'open';
   private readonly handlers: Handlers = {};
   private readonly failures = new Map<OperationKey, { message: string; once: boolean }[]>();
   private readonly held = new Map<OperationKey, HeldCall[]>();
@@ -145,6 +150,20 @@ export class FakeDesktopAgent implements DesktopAgent {
     return { release, arrived: arrival };
   }
 
+  dropConnection(): void {
+    this.setConnection('lost');
+  }
+
+  restoreConnection(): void {
+    this.setConnection('open');
+    this.emitStateChanged();
+  }
+
+  private setConnection(state: BridgeConnectionState): void {
+    this.connection = state;
+    for (const listener of [...this.connectionListeners]) listener(state);
+  }
+
   emitStateChanged(): void {
     for (const listener of [...this.listeners]) listener();
   }
@@ -170,6 +189,14 @@ export class FakeDesktopAgent implements DesktopAgent {
     this.listeners.add(callback);
     return () => {
       this.listeners.delete(callback);
+    };
+  }
+
+  onConnectionChanged(callback: (state: BridgeConnectionState) => void): () => void {
+    this.connectionListeners.add(callback);
+    callback(this.connection);
+    return () => {
+      this.connectionListeners.delete(callback);
     };
   }
 
@@ -626,6 +653,11 @@ export class FakeDesktopAgent implements DesktopAgent {
 
   private async enter(op: OperationKey, arg: unknown): Promise<void> {
     this.calls.push({ op, arg });
+    if (this.connection !== 'open') {
+      throw Object.assign(new Error('与 Harkwell One 核心服务的连接已中断，这一步没有完成。连接恢复后请重试。'), {
+        code: 'connection_lost',
+      });
+    }
     const gate = this.held.get(op)?.shift();
     if (gate) {
       gate.arrived();
