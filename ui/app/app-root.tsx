@@ -1,4 +1,4 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { sanitizeThemePreset } from '../catalogues/theme-presets.js';
 import { selectBootSkeletonVisible } from '../state/selectors.js';
 import type { WorkbenchStore } from '../state/store.js';
@@ -9,6 +9,7 @@ import { BootSkeleton } from './boot-skeleton.js';
 import { ErrorBoundary } from './error-boundary.js';
 import { NotInAppScreen } from './not-in-app-screen.js';
 import { OverlayLayers } from './overlay-layers.js';
+import { installFocusRescue } from '../widgets/focus-rescue.js';
 
 /** The page: the theme on the root element, and the workbench (or the not-in-app notice) below it. */
 export function App({ store }: { store: WorkbenchStore }) {
@@ -35,6 +36,8 @@ function ThemedRoot() {
   useLayoutEffect(() => {
     document.documentElement.setAttribute('data-theme-preset', theme);
   }, [theme]);
+  // Focus that a disabled or removed control drops goes to the nearest control of its layer.
+  useEffect(() => installFocusRescue(document), []);
   useLayoutEffect(() => {
     document.documentElement.lang = english ? 'en' : 'zh-CN';
   }, [english]);
