@@ -30,7 +30,7 @@ export default defineConfig({
         test: {
           name: 'e2e',
           environment: 'node',
-          globalSetup: ['test/helpers/e2e-global-setup.ts'],
+          globalSetup: ['test/support/e2e/e2e-global-setup.ts'],
           include: ['test/e2e/**/*.e2e.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,

@@ -3,7 +3,7 @@
 // core's resident memory, read from outside its process, at rest after start and after 100 reads.
 // Run: node --import tsx bench/page.bench.ts
 import { join } from 'node:path';
-import { makeDataDirectory } from '../test/helpers/e2e-harness.js';
+import { makeDataDirectory } from '../test/support/e2e/e2e-harness.js';
 import { createAnswerReuse } from '../core/shell/answer-reuse.js';
 import { openBenchStore } from './support/bench-store.js';
 import { createDatabase, hasBenchBrowser, openAppInPage, sleep, waitInPage } from './support/app-in-page.js';

@@ -12,6 +12,7 @@ import { buildDefaultSettings } from '../core/settings/default-settings.js';
 import { AppStateStore } from '../core/state-store/app-state-store.js';
 import { recordFigure } from './support/figures.js';
 import { median } from './support/median.js';
+import { credentialVaultOpener } from '../core/credentials/credential-vault.js';
 
 const SESSIONS = 2_000;
 const MESSAGES = 200_000;
@@ -178,8 +179,7 @@ async function main(): Promise<void> {
       legacySettingsPath: join(folder, 'settings.json'),
       legacyDatabasePath: null,
       defaultSettings: buildDefaultSettings({}, folder),
-      dataDirectory: folder,
-      credentials: { preferredBackend: 'file' as const },
+      openCredentials: credentialVaultOpener({ dataDirectory: folder, preferredBackend: 'file' as const }),
     };
     // The first open creates the schema; the seed then fills it; the second open is a normal start on it.
     const creator = new AppStateStore(options);

@@ -7,7 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { makeDataDirectory } from '../test/helpers/e2e-harness.js';
+import { makeDataDirectory } from '../test/support/e2e/e2e-harness.js';
 import { createDatabase, hasBenchBrowser, openAppInPage, WINDOW_VIEWPORT } from './support/app-in-page.js';
 import { openBenchStore } from './support/bench-store.js';
 import { recordFigure, type Figure } from './support/figures.js';

@@ -55,6 +55,11 @@ export const SPEECH_KIND_DEFAULTS: Readonly<Record<string, SpeechKindDefaults>> 
 };
 
 // The providers' public endpoints, used when an entry's base URL is blank.
+/** The kind's own defaults; `browser`, `custom_http` and unknown kinds have the OpenAI ones. */
+export function speechKindDefaults(kind: string): SpeechKindDefaults {
+  return Object.hasOwn(SPEECH_KIND_DEFAULTS, kind) ? SPEECH_KIND_DEFAULTS[kind] : GENERIC_SPEECH_DEFAULTS;
+}
+
 export const OPENAI_API_BASE_URL = 'https://api.openai.com/v1';
 export const GROQ_API_BASE_URL = 'https://api.groq.com/openai/v1';
 export const ALIBABA_INTERNATIONAL_HOST = 'https://dashscope-intl.aliyuncs.com';

@@ -29,6 +29,14 @@ export function isTurnStatus(value: unknown): value is TurnStatus {
   return typeof value === 'string' && (TURN_STATUSES as readonly string[]).includes(value);
 }
 
+/**
+ * Why a waiting turn ended without running: merged into the waiting turn before it (its texts live on
+ * there), or cancelled while it waited (nothing recorded its supplement). The page acts on this member;
+ * `uiReply` says the same for people.
+ */
+export const QUEUED_TURN_OUTCOMES = ['merged', 'queue_cancelled'] as const;
+export type QueuedTurnOutcome = (typeof QUEUED_TURN_OUTCOMES)[number];
+
 /** The tone of the cue the page plays for a turn's answer: "error" for a rejected voice turn. */
 export type FeedbackTone = 'error';
 
@@ -62,6 +70,8 @@ export interface TurnResult {
   transcriptText?: string;
   debugAudioPath?: string;
   feedbackTone?: FeedbackTone;
+  /** Set only for a waiting turn the queue ended before it ran; absent for every turn that ran. */
+  outcome?: QueuedTurnOutcome;
 }
 
 /** The answer of a move or merge of a waiting task. Positions count from 1 among the session's queued tasks. */

@@ -1,6 +1,8 @@
 // Everything an operation, the scheduler or a pipeline needs from the running core, handed around
 // as one object so that no module reaches for process-wide state of its own.
+import type { Task } from '../contract/records.js';
 import type { Settings } from '../contract/settings.js';
+import type { QueueChangeResult, TurnResult } from '../contract/turn.js';
 import type { AppIdentity } from './app-identity.js';
 import type { ExecutableResolutionCache } from './developer-tools/detection-cache.js';
 import type { CoreEnvironment } from './environment.js';
@@ -9,7 +11,35 @@ import type { Clipboard } from './shell/clipboard.js';
 import type { FolderPicker } from './shell/folder-picker.js';
 import type { SystemOpener } from './shell/opener.js';
 import type { AppStateStore } from './state-store/app-state-store.js';
-import type { TaskScheduler } from './tasks/scheduler.js';
+import type {
+  CancelSessionTaskOutcome,
+  QueuedTaskRef,
+  QueueMoveRequest,
+  RecoverySource,
+  ScheduledTask,
+  ScheduleOptions,
+  TaskJob,
+  TaskJobInput,
+  TaskRuntime,
+} from './scheduled-jobs.js';
+
+/**
+ * The scheduler as the operations and the turn pipelines use it, named here at the context's own level:
+ * the scheduler in tasks/ implements it.
+ */
+export interface TurnScheduler {
+  getRunningTask(sessionId: string): TaskRuntime | null;
+  /** The waiting jobs in global queue order, of one session or of all. */
+  listQueuedJobs(sessionId?: string): TaskJob[];
+  readonly runningCount: number;
+  scheduleTask(input: TaskJobInput, options?: ScheduleOptions): ScheduledTask;
+  /** Schedules the job and waits for its final result; a refused schedule fails with its error and leaves nothing behind. */
+  enqueueTask(input: TaskJobInput, options?: { mode?: string }): Promise<TurnResult>;
+  moveQueuedTask(request: QueueMoveRequest): QueueChangeResult;
+  mergeQueuedTask(request: QueuedTaskRef): QueueChangeResult;
+  cancelSessionTask(sessionId: string): CancelSessionTaskOutcome;
+  recoverOrphanedTasks(source?: RecoverySource): Task[];
+}
 
 export interface CoreContext {
   readonly identity: AppIdentity;
@@ -26,7 +56,7 @@ export interface CoreContext {
   readonly defaultSettings: Settings;
   /** Open before any operation can run: the bridge is installed only after the store has opened. */
   readonly store: AppStateStore;
-  readonly scheduler: TaskScheduler;
+  readonly scheduler: TurnScheduler;
   /** The turns' memory of detected tool executables; the settings page's own detection never reads it. */
   readonly toolExecutables: ExecutableResolutionCache;
   readonly opener: SystemOpener;

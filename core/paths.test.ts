@@ -64,8 +64,8 @@ describe('the file locations', () => {
       debugAudioDirectory: '/home/me/.config/VevereraDov/debug-audio',
       pastedImagesDirectory: '/tmp/vevereradov-pasted-images',
       sttTestSamples: {
-        zh: '/opt/harkwell/core/fixtures/stt-connection-test-zh.wav',
-        en: '/opt/harkwell/core/fixtures/stt-connection-test-en.wav',
+        zh: '/opt/harkwell/core/speech/assets/stt-connection-test-zh.wav',
+        en: '/opt/harkwell/core/speech/assets/stt-connection-test-en.wav',
       },
     });
   });

@@ -117,8 +117,8 @@ export function resolveAppPaths(inputs: PathInputs): AppPaths {
     tempDirectory,
     pastedImagesDirectory: flavour.join(tempDirectory, PASTED_IMAGES_FOLDER_NAME),
     sttTestSamples: {
-      zh: flavour.join(coreDirectory, 'fixtures', 'stt-connection-test-zh.wav'),
-      en: flavour.join(coreDirectory, 'fixtures', 'stt-connection-test-en.wav'),
+      zh: flavour.join(coreDirectory, 'speech', 'assets', 'stt-connection-test-zh.wav'),
+      en: flavour.join(coreDirectory, 'speech', 'assets', 'stt-connection-test-en.wav'),
     },
     acknowledgementPackDirectory(current = env) {
       const configured = current.VOICE_AGENT_ACK_PACK_DIR ?? '';

@@ -2,8 +2,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { mountSmallFileSystem } from '../test/helpers/small-file-system.js';
-import { connectBridge, exchangeLaunchCode } from '../test/helpers/window-credential.js';
+import { mountSmallFileSystem } from '../test/support/core/small-file-system.js';
+import { connectBridge, exchangeLaunchCode } from '../test/support/core/window-credential.js';
 import type { LifecycleTimers } from './shell/window-lifecycle.js';
 import { CoreStartError, startCore, type RunningCore, type StartCoreOptions } from './start-core.js';
 

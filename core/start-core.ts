@@ -33,6 +33,7 @@ import {
 import { AppStateStore } from './state-store/app-state-store.js';
 import { processTurn } from './tasks/process-turn.js';
 import { TaskScheduler } from './tasks/scheduler.js';
+import { credentialVaultOpener } from './credentials/credential-vault.js';
 
 export interface StartCoreOptions {
   argv?: readonly string[];
@@ -199,7 +200,8 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
       legacySettingsPath: paths.legacySettingsPath,
       legacyDatabasePath: paths.legacyDatabasePath,
       defaultSettings,
-      dataDirectory: paths.dataDirectory,
+      // The credential vault, composed beside the store: the store opens it under its database's scope.
+      openCredentials: credentialVaultOpener({ dataDirectory: paths.dataDirectory }),
     });
     try {
       await store.init();

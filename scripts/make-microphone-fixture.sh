@@ -3,7 +3,7 @@
 # around it (quiet first, so the capture engines calibrate on the room, then a long pause, so the
 # utterance ends before Chromium loops the file). 16 kHz mono 16-bit WAV. Needs espeak-ng and sox.
 set -eu
-out="$(cd "$(dirname "$0")/.." && pwd)/test/fixtures/microphone-utterance.wav"
+out="$(cd "$(dirname "$0")/.." && pwd)/test/support/e2e/microphone-utterance.wav"
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT INT TERM
 

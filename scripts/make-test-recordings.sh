@@ -4,7 +4,7 @@
 # Mandarin is read from pinyin with tone numbers by the cmn-latn-pinyin voice, which pronounces
 # tones reliably where the plain cmn voice misreads characters.
 set -eu
-out_dir="$(cd "$(dirname "$0")/.." && pwd)/core/fixtures"
+out_dir="$(cd "$(dirname "$0")/.." && pwd)/core/speech/assets"
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT INT TERM
 

@@ -9,7 +9,7 @@ import {
   startCoreUnderTest,
   TEST_BROWSER,
   type CoreUnderTest,
-} from '../../test/helpers/e2e-harness.js';
+} from '../../test/support/e2e/e2e-harness.js';
 
 export interface AppInPage {
   core: CoreUnderTest;

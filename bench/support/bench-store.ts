@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { buildDefaultSettings } from '../../core/settings/default-settings.js';
 import { AppStateStore } from '../../core/state-store/app-state-store.js';
+import { credentialVaultOpener } from '../../core/credentials/credential-vault.js';
 
 export async function openBenchStore(dataDirectory: string): Promise<AppStateStore> {
   const store = new AppStateStore({
@@ -10,8 +11,7 @@ export async function openBenchStore(dataDirectory: string): Promise<AppStateSto
     legacySettingsPath: join(dataDirectory, 'settings.json'),
     legacyDatabasePath: null,
     defaultSettings: buildDefaultSettings({}, dataDirectory),
-    dataDirectory,
-    credentials: { preferredBackend: 'file' },
+    openCredentials: credentialVaultOpener({ dataDirectory, preferredBackend: 'file' }),
   });
   await store.init();
   return store;

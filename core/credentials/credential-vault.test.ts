@@ -1,7 +1,7 @@
 import { statSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTempFolder } from '../../test/support/temp-folder.js';
+import { makeTempFolder } from '../../test/support/core/temp-folder.js';
 import { credentialFilePath } from './credential-file.js';
 import { CredentialVault, CredentialWriteError } from './credential-vault.js';
 import type { SecretStore } from './secret-store.js';

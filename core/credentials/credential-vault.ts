@@ -295,3 +295,13 @@ export class CredentialVault {
     });
   }
 }
+
+/**
+ * The opener a store is handed: the vault for one data folder, opened under the scope the store's
+ * database names. Composed by whoever opens the store, so that the store and the vault stay apart.
+ */
+export function credentialVaultOpener(
+  options: Omit<CredentialVaultOptions, 'scope'>,
+): (scope: string) => Promise<CredentialVault> {
+  return (scope) => CredentialVault.open({ ...options, scope });
+}

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTempFolder } from '../../test/support/temp-folder.js';
-import { osCredentialStoreUnreachable } from '../../test/support/test-store.js';
+import { makeTempFolder } from '../../test/support/core/temp-folder.js';
+import { osCredentialStoreUnreachable } from '../../test/support/core/test-store.js';
 import { CredentialVault } from './credential-vault.js';
 import { createKeyringStore } from './keyring-store.js';
 import { timeLimited } from './secret-store.js';

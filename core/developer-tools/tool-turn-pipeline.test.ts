@@ -10,7 +10,7 @@ import {
   type StandInTools,
 } from '../../test/tools/install-stand-ins.js';
 import { isProcessAlive, waitForRuns } from '../../test/tools/turn-test-support.js';
-import { openTestCore, type TestCore } from '../../test/support/operations-core.js';
+import { openTestCore, type TestCore } from '../../test/support/core/operations-core.js';
 
 let tools: StandInTools;
 let core: TestCore | null = null;

@@ -28,6 +28,7 @@ const RESULT_MEMBER_NAMES: Record<keyof TurnResult, true> = {
   transcriptText: true,
   debugAudioPath: true,
   feedbackTone: true,
+  outcome: true,
 };
 const RESULT_MEMBERS: ReadonlySet<string> = new Set(Object.keys(RESULT_MEMBER_NAMES));
 

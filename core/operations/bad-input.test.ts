@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openOperationsCore, type OperationsCore } from '../../test/support/operations-core.js';
+import { openOperationsCore, type OperationsCore } from '../../test/support/core/operations-core.js';
 
 let core: OperationsCore;
 let sessionId = '';

@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type WebSocket from 'ws';
-import { connectBridge, exchangeLaunchCode } from '../../test/helpers/window-credential.js';
+import { connectBridge, exchangeLaunchCode } from '../../test/support/core/window-credential.js';
 import { OPERATION_NAMES } from '../../contract/operations.js';
 import { startShellServer, type ShellServer } from '../shell/shell-server.js';
-import { openOperationsCore, type OperationsCore } from '../../test/support/operations-core.js';
+import { openOperationsCore, type OperationsCore } from '../../test/support/core/operations-core.js';
 
 const FIELD_NAMES = [
   'sessionId', 'taskId', 'title', 'activate', 'boundProfileId', 'pinned', 'profileId', 'id', 'name',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATION_NAMES } from '../../contract/operations.js';
-import { openOperationsCore, type OperationsCore } from '../../test/support/operations-core.js';
+import { openOperationsCore, type OperationsCore } from '../../test/support/core/operations-core.js';
 
 let core: OperationsCore;
 beforeAll(async () => {

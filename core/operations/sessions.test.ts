@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState, Session, SessionDetail } from '../../contract/records.js';
 import type { TurnResult } from '../../contract/turn.js';
-import { settle } from '../../test/support/settle.js';
-import { openOperationsCore, type OperationsCore } from '../../test/support/operations-core.js';
+import { settle } from '../../test/support/core/settle.js';
+import { openOperationsCore, type OperationsCore } from '../../test/support/core/operations-core.js';
 
 let core: OperationsCore;
 beforeEach(async () => {

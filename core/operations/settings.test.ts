@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../../contract/records.js';
 import type { Settings, ToolDetectionResult } from '../../contract/settings.js';
-import { writeStandInCommand } from '../../test/helpers/stand-in-command.js';
-import { openOperationsCore, type OperationsCore } from '../../test/support/operations-core.js';
+import { writeStandInCommand } from '../../test/support/core/stand-in-command.js';
+import { openOperationsCore, type OperationsCore } from '../../test/support/core/operations-core.js';
 
 let core: OperationsCore;
 let bin = '';

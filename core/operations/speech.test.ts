@@ -7,7 +7,7 @@ import type { AcknowledgementCue, SpeechTestResult, SynthesizedAudio } from '../
 import { TEST_API_KEY } from '../../test/speech/speech-settings.js';
 import { SpeechStandIn } from '../../test/speech/speech-stand-in.js';
 import { STT_CONNECTION_TEST_SAMPLE } from '../speech/test-recordings.js';
-import { openTestCore, type TestCore } from '../../test/support/operations-core.js';
+import { openTestCore, type TestCore } from '../../test/support/core/operations-core.js';
 
 let core: TestCore | undefined;
 let standIn: SpeechStandIn | undefined;

@@ -5,7 +5,7 @@ import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SavedPastedImage, WorkingDirectoryInspection } from '../../contract/operations.js';
 import { UNSAFE_FOLDER_MESSAGE } from './pasted-images.js';
-import { openOperationsCore, type OperationsCore } from '../../test/support/operations-core.js';
+import { openOperationsCore, type OperationsCore } from '../../test/support/core/operations-core.js';
 
 let core: OperationsCore;
 beforeEach(async () => {

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { signalProcessGroup } from './process-group.js';
 
 /** How long a child that ignored SIGTERM gets before it is killed outright. */
@@ -178,4 +178,31 @@ export function startChild(
   if (child.pid !== undefined) options.onSpawn?.(child);
 
   return { child, outcome, exited, forceKilled: () => killedHard, terminate };
+}
+
+export interface ChildSyncOptions {
+  /** 0 or absent: no time-out. */
+  timeoutMs?: number;
+}
+
+/**
+ * Runs a short program to its end and answers its standard output, or null when it could not start,
+ * timed out or exited with another code than 0. For the few callers that must answer at once (a
+ * process's start time, asked while a record is written); like `startChild`, never through a shell,
+ * standard input not connected, standard error ignored.
+ */
+export function runChildSync(
+  command: string,
+  args: readonly string[],
+  options: ChildSyncOptions = {},
+): string | null {
+  const run = spawnSync(command, [...args], {
+    encoding: 'utf8',
+    shell: false,
+    windowsHide: true,
+    stdio: ['ignore', 'pipe', 'ignore'],
+    timeout: options.timeoutMs && options.timeoutMs > 0 ? options.timeoutMs : undefined,
+  });
+  if (run.error || run.status !== 0) return null;
+  return run.stdout;
 }

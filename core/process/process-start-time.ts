@@ -1,7 +1,7 @@
 // When a process started, as an opaque text that tells one process from a later one that got the same
 // pid. Linux reads it from /proc; other POSIX systems ask `ps`. Null when it cannot be told.
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { runChildSync } from './child-process.js';
 
 /** Field 22 of /proc/{pid}/stat (start time in clock ticks since boot), counted after the command name. */
 const STAT_START_TIME_INDEX = 19;
@@ -24,14 +24,6 @@ export function readProcessStartTime(
       return null;
     }
   }
-  try {
-    const text = execFileSync('ps', ['-o', 'lstart=', '-p', String(pid)], {
-      encoding: 'utf8',
-      timeout: 2_000,
-      stdio: ['ignore', 'pipe', 'ignore'],
-    }).trim();
-    return text || null;
-  } catch {
-    return null;
-  }
+  const text = runChildSync('ps', ['-o', 'lstart=', '-p', String(pid)], { timeoutMs: 2_000 })?.trim() ?? '';
+  return text || null;
 }

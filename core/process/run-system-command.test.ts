@@ -5,9 +5,14 @@ const node = process.execPath;
 
 describe('runSystemCommand', () => {
   it('returns both texts of a successful run and hands text to standard input', async () => {
-    const out = await runSystemCommand(node, ['-e', 'process.stdin.pipe(process.stdout); console.error("e")'], undefined, {
-      input: 'hello',
-    });
+    const out = await runSystemCommand(
+      node,
+      ['-e', 'process.stdin.pipe(process.stdout); console.error("e")'],
+      undefined,
+      {
+        input: 'hello',
+      },
+    );
     expect(out).toEqual({ stdout: 'hello', stderr: 'e\n' });
   });
 
@@ -42,7 +47,8 @@ describe('runSystemCommand', () => {
         return false;
       }
     };
-    for (let round = 0; round < 250 && isAlive(); round += 1) await new Promise((resolve) => setTimeout(resolve, 20));
+    for (let round = 0; round < 250 && isAlive(); round += 1)
+      await new Promise((resolve) => setTimeout(resolve, 20));
     expect(isAlive()).toBe(false);
   });
 
@@ -52,6 +58,8 @@ describe('runSystemCommand', () => {
 
   it('survives a child that exits before its input is written', async () => {
     const big = 'x'.repeat(4 * 1024 * 1024);
-    await expect(runSystemCommand(node, ['-e', 'process.exit(0)'], undefined, { input: big })).resolves.toBeDefined();
+    await expect(
+      runSystemCommand(node, ['-e', 'process.exit(0)'], undefined, { input: big }),
+    ).resolves.toBeDefined();
   });
 });

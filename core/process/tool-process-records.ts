@@ -2,10 +2,9 @@
 // (kill -9, a power cut) they would run on, reparented to pid 1, while their task rows say "cancelled".
 // The next start ends every recorded group whose leader is still the same process before it reclaims
 // the rows. A record is one small file per tool, removed when the tool's run ends.
-import { execFile } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { KILL_GRACE_MS } from './child-process.js';
+import { KILL_GRACE_MS, startChild } from './child-process.js';
 import { signalProcessGroup } from './process-group.js';
 import { readProcessStartTime } from './process-start-time.js';
 
@@ -98,7 +97,8 @@ export function endLeftoverToolProcesses(directory: string, options: LeftoverSwe
     rmSync(path, { force: true });
     if (!record) continue;
     if (platform === 'win32') {
-      execFile('taskkill', ['/T', '/F', '/PID', String(record.pid)], { windowsHide: true }, () => {});
+      // Ends the whole tree at once; nothing waits for its answer.
+      startChild('taskkill', ['/T', '/F', '/PID', String(record.pid)], { keepOutput: false });
       ended += 1;
       continue;
     }

@@ -1,19 +1,7 @@
-// The default settings record. A few defaults come from the environment the core service was started
-// in; the environment and the start directory are handed in, so that building the record is repeatable.
+// The core's default settings record: the shared record with what the environment the core service was
+// started in decides. The environment and the start directory are handed in, so that building it is repeatable.
+import { createDefaultSettings } from '../../contract/default-settings.js';
 import type { Settings } from '../../contract/settings.js';
-import { createDefaultDeveloperToolPaths } from '../developer-tools/catalogue.js';
-import {
-  createDefaultSttConfigs,
-  createDefaultTtsConfigs,
-  DEFAULT_STT_CONFIG_ID,
-  DEFAULT_TTS_CONFIG_ID,
-} from '../speech-config/default-configs.js';
-import {
-  DEFAULT_STT_LANGUAGE,
-  DEFAULT_STT_MODEL,
-  DEFAULT_TTS_MODEL,
-  DEFAULT_TTS_VOICE,
-} from '../../contract/speech-defaults.js';
 
 export type SettingsEnvironment = Readonly<Record<string, string | undefined>>;
 
@@ -34,35 +22,25 @@ function selectedIdFor(
 /** A variable that is set counts even when empty; only an absent one falls back. */
 export function buildDefaultSettings(env: SettingsEnvironment, cwd: string): Settings {
   const codexProvider = env.VOICE_AGENT_CODEX_PROVIDER;
-  const sttConfigs = createDefaultSttConfigs();
-  const ttsConfigs = createDefaultTtsConfigs();
+  const defaults = createDefaultSettings();
   return {
+    ...defaults,
     openAiApiKey: env.OPENAI_API_KEY ?? '',
-    developerTool: 'codex',
-    developerToolPath: 'codex',
-    developerToolPaths: createDefaultDeveloperToolPaths(),
-    onboardingCompleted: false,
     executionMode: codexProvider === 'fake' ? 'fake' : 'real',
-    codexPath: 'codex',
     workingDirectory: cwd,
-    transcriptionModel: DEFAULT_STT_MODEL,
-    transcriptionLanguage: DEFAULT_STT_LANGUAGE,
-    sttProvider: env.VOICE_AGENT_STT_PROVIDER ?? 'openai',
-    ttsProvider: env.VOICE_AGENT_TTS_PROVIDER ?? 'browser',
-    codexProvider: codexProvider ?? 'codex',
-    ttsModel: DEFAULT_TTS_MODEL,
-    ttsVoice: DEFAULT_TTS_VOICE,
-    workingLanguage: 'zh-CN',
-    voiceInputMode: 'classic',
-    themePreset: 'amber_canvas',
-    autoStartListening: true,
-    audioMuted: false,
-    bypassCodexSandbox: true,
-    globalTaskConcurrency: 2,
+    sttProvider: env.VOICE_AGENT_STT_PROVIDER ?? defaults.sttProvider,
+    ttsProvider: env.VOICE_AGENT_TTS_PROVIDER ?? defaults.ttsProvider,
+    codexProvider: codexProvider ?? defaults.codexProvider,
     testMode: env.VOICE_AGENT_TEST_MODE === '1',
-    sttConfigs,
-    ttsConfigs,
-    selectedSttConfigId: selectedIdFor(env.VOICE_AGENT_STT_PROVIDER, sttConfigs, DEFAULT_STT_CONFIG_ID),
-    selectedTtsConfigId: selectedIdFor(env.VOICE_AGENT_TTS_PROVIDER, ttsConfigs, DEFAULT_TTS_CONFIG_ID),
+    selectedSttConfigId: selectedIdFor(
+      env.VOICE_AGENT_STT_PROVIDER,
+      defaults.sttConfigs,
+      defaults.selectedSttConfigId,
+    ),
+    selectedTtsConfigId: selectedIdFor(
+      env.VOICE_AGENT_TTS_PROVIDER,
+      defaults.ttsConfigs,
+      defaults.selectedTtsConfigId,
+    ),
   };
 }

@@ -7,6 +7,7 @@ import type { Settings } from '../../contract/settings.js';
 import { AppStateStore } from '../state-store/app-state-store.js';
 import { buildDefaultSettings } from './default-settings.js';
 import { normalizeStoredSettingsAtStartup } from './startup-settings.js';
+import { credentialVaultOpener } from '../credentials/credential-vault.js';
 
 describe('settling the stored settings at start-up', () => {
   let folder: string;
@@ -18,8 +19,7 @@ describe('settling the stored settings at start-up', () => {
       legacySettingsPath: path.join(folder, 'settings.json'),
       legacyDatabasePath: null,
       defaultSettings: defaults,
-      dataDirectory: folder,
-      credentials: { preferredBackend: 'file' },
+      openCredentials: credentialVaultOpener({ dataDirectory: folder, preferredBackend: 'file' }),
     });
     await store.init();
     return defaults;

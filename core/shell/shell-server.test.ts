@@ -9,7 +9,7 @@ import {
   connectBridge,
   exchangeLaunchCode,
   readWindowCredential,
-} from '../../test/helpers/window-credential.js';
+} from '../../test/support/core/window-credential.js';
 import { controlRequestProof } from './control-entry.js';
 import { startShellServer, type ShellServer, type ShellServerOptions } from './shell-server.js';
 

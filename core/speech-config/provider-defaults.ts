@@ -7,18 +7,12 @@ import {
   ALIBABA_COMPATIBLE_API_PATH,
   ALIBABA_INTERNATIONAL_HOST,
   ALIBABA_NATIVE_API_PATH,
-  GENERIC_SPEECH_DEFAULTS,
   GROQ_API_BASE_URL,
   OPENAI_API_BASE_URL,
-  SPEECH_KIND_DEFAULTS,
+  speechKindDefaults as defaultsFor,
   VOLCENGINE_STT_ENDPOINT,
   VOLCENGINE_TTS_ENDPOINT,
-  type SpeechKindDefaults,
 } from '../../contract/speech-defaults.js';
-
-function defaultsFor(kind: string): SpeechKindDefaults {
-  return Object.hasOwn(SPEECH_KIND_DEFAULTS, kind) ? SPEECH_KIND_DEFAULTS[kind] : GENERIC_SPEECH_DEFAULTS;
-}
 
 export function defaultSttModelForKind(kind: string): string {
   return defaultsFor(kind).sttModel;

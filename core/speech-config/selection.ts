@@ -1,13 +1,10 @@
 // Which entry a request uses. Selection always works on a normalised record, so a stale selected id or
 // a stored list of odd shape still yields an entry of the right list.
+import { selectedOrFirst as pick } from '../../contract/selection.js';
 import type { SettingsInput, SttConfig, TtsConfig } from '../../contract/settings.js';
 import { normalizeSpeechSettings } from './normalize-speech-settings.js';
 import { resolveSpeechApiKey, resolveSpeechBaseUrl } from './resolve-entry.js';
 import { isOpenAiCompatibleTtsKind, supportsTtsRuntime } from './speech-kinds.js';
-
-function pick<T extends { id: string }>(list: readonly T[], id: string): T | null {
-  return list.find((entry) => entry.id === id) ?? list[0] ?? null;
-}
 
 export function resolveSelectedSttConfig(settings: SettingsInput): SttConfig | null {
   const normalized = normalizeSpeechSettings(settings);

@@ -6,10 +6,10 @@ import { CORE_DIRECTORY } from '../core-directory.js';
 
 export type SttTestSamples = Readonly<Record<LanguageBucket, string>>;
 
-/** The recordings in the core's own fixtures folder. */
+/** The recordings in the core's own speech assets folder. */
 export const STT_CONNECTION_TEST_SAMPLE: SttTestSamples = {
-  zh: join(CORE_DIRECTORY, 'fixtures', 'stt-connection-test-zh.wav'),
-  en: join(CORE_DIRECTORY, 'fixtures', 'stt-connection-test-en.wav'),
+  zh: join(CORE_DIRECTORY, 'speech', 'assets', 'stt-connection-test-zh.wav'),
+  en: join(CORE_DIRECTORY, 'speech', 'assets', 'stt-connection-test-en.wav'),
 };
 
 export const TTS_CONNECTION_TEST_TEXT: Readonly<Record<LanguageBucket, string>> = {

@@ -20,9 +20,9 @@ import type {
   TaskPatch,
 } from './store-inputs.js';
 import type { Settings, SettingsInput } from '../../contract/settings.js';
-import { ensureCredentialScope } from '../credentials/credential-scope.js';
-import { CredentialVault, type CredentialVaultOptions } from '../credentials/credential-vault.js';
 import { bootstrapStore } from './bootstrap.js';
+import type { CredentialKeeper, OpenCredentials } from './credential-members.js';
+import { ensureCredentialScope } from './credential-scope.js';
 import {
   countRows,
   ensureColumn,
@@ -54,23 +54,24 @@ export interface AppStateStoreOptions {
   /** A legacy database to import once; null or blank for none. */
   legacyDatabasePath?: string | null;
   defaultSettings: Settings;
-  /** The per-user data folder; the credentials' fallback file lives there. */
-  dataDirectory: string;
   /** Further directories from which first projects may be seeded. */
   seedProfiles?: readonly string[];
-  /** How the credential store is reached; tests pin the file backend or a stand-in OS store here. */
-  credentials?: Pick<CredentialVaultOptions, 'preferredBackend' | 'osStore' | 'timeoutMs'>;
+  /**
+   * Opens the credentials beside the store, under the scope the database names: the caller composes the
+   * credential vault (start-up), or a test its own backend.
+   */
+  openCredentials: OpenCredentials;
 }
 
 /**
- * All persistent state of the core: one SQLite file and the credential vault. Every record
+ * All persistent state of the core: one SQLite file, with the credentials opened beside it. Every record
  * operation is synchronous and runs on the core's single event thread; `init` must finish first.
  */
 export class AppStateStore {
   private readonly options: AppStateStoreOptions;
   private readonly defaults: Settings;
   private database: StateDatabase | null = null;
-  private vault: CredentialVault | null = null;
+  private vault: CredentialKeeper | null = null;
 
   constructor(options: AppStateStoreOptions) {
     this.options = { ...options };
@@ -79,18 +80,13 @@ export class AppStateStore {
 
   /** Opens the file, brings the schema up to date, imports legacy data once, repairs and seeds. */
   async init(): Promise<void> {
-    const { databasePath, legacyDatabasePath, legacySettingsPath, dataDirectory, seedProfiles } =
-      this.options;
+    const { databasePath, legacyDatabasePath, legacySettingsPath, seedProfiles } = this.options;
     const db = openStateDatabase(databasePath);
     this.database = db;
     try {
       runUpgrades(db);
       ensureRecordIndexes(db);
-      this.vault = await CredentialVault.open({
-        ...this.options.credentials,
-        dataDirectory,
-        scope: ensureCredentialScope(db),
-      });
+      this.vault = await this.options.openCredentials(ensureCredentialScope(db));
       const vault = this.vault;
       importLegacyDatabase(db, {
         databasePath,
@@ -138,7 +134,7 @@ export class AppStateStore {
     return this.database;
   }
 
-  private get credentials(): CredentialVault {
+  private get credentials(): CredentialKeeper {
     if (this.vault === null) throw new Error('凭据存储尚未打开。');
     return this.vault;
   }

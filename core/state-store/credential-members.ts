@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../contract/records.js';
+import type { CredentialBackend, JsonObject } from '../../contract/records.js';
 import { isJsonObject } from '../common/json-object.js';
 import { asText, trimmedText } from './text-values.js';
 
@@ -24,6 +24,22 @@ export interface CredentialAccess {
   /** Removes the entry; nothing for a name without one. */
   delete(name: string): void;
 }
+
+/**
+ * The credentials as the store holds them while it is open: composed beside the store by whoever opens
+ * it (the credential vault at start-up), never built by the store itself.
+ */
+export interface CredentialKeeper extends CredentialAccess {
+  /** Where the values are kept. */
+  readonly backend: CredentialBackend;
+  /** The names of every stored value. */
+  names(): string[];
+  /** Waits for every change so far to reach the backing store; rejects when one failed. */
+  flush(): Promise<void>;
+}
+
+/** Opens the credentials kept under this database's scope (see ensureCredentialScope). */
+export type OpenCredentials = (scope: string) => Promise<CredentialKeeper>;
 
 /**
  * Name of an entry's key: by the entry's id, so that reordering the list keeps each key with its

@@ -13,8 +13,8 @@ import {
   type StateDatabase,
 } from './database.js';
 import { TABLE_NAMES, type TableName } from './schema.js';
-import { columnsOf } from '../../test/support/old-shapes.js';
-import { makeTempFolder } from '../../test/support/temp-folder.js';
+import { columnsOf } from '../../test/support/core/old-shapes.js';
+import { makeTempFolder } from '../../test/support/core/temp-folder.js';
 
 let temp: ReturnType<typeof makeTempFolder>;
 let db: StateDatabase | null = null;

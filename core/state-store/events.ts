@@ -1,4 +1,9 @@
-import { CLIENT_EVENT_KIND, RECENT_EVENT_LIMIT, type EventLog, type JsonObject } from '../../contract/records.js';
+import {
+  CLIENT_EVENT_KIND,
+  RECENT_EVENT_LIMIT,
+  type EventLog,
+  type JsonObject,
+} from '../../contract/records.js';
 import type { CreateEventInput } from './store-inputs.js';
 import { newId, nowTimestamp, type StateDatabase } from './database.js';
 import { parseJsonObject } from '../common/json-object.js';

@@ -8,8 +8,9 @@ import { AppStateStore } from './app-state-store.js';
 import { WELCOME_MESSAGE_DETAIL, WELCOME_MESSAGE_TEXT } from './bootstrap.js';
 import { StateDatabaseOpenError } from './database.js';
 import { LEGACY_IMPORT_MARKER_PREFIX } from './legacy-import.js';
-import { columnsOf, createOldShapeDatabase, dumpDatabase, T0 } from '../../test/support/old-shapes.js';
-import { makeTempFolder } from '../../test/support/temp-folder.js';
+import { columnsOf, createOldShapeDatabase, dumpDatabase, T0 } from '../../test/support/core/old-shapes.js';
+import { makeTempFolder } from '../../test/support/core/temp-folder.js';
+import { credentialVaultOpener } from '../credentials/credential-vault.js';
 
 let temp: ReturnType<typeof makeTempFolder>;
 let dataDirectory: string;
@@ -44,8 +45,7 @@ async function startStore(
     legacySettingsPath,
     legacyDatabasePath: overrides.legacyDatabasePath ?? null,
     defaultSettings: overrides.defaultSettings ?? defaults,
-    dataDirectory,
-    credentials: { preferredBackend: 'file' },
+    openCredentials: credentialVaultOpener({ dataDirectory, preferredBackend: 'file' }),
   });
   stores.push(store);
   await store.init();
@@ -239,8 +239,7 @@ describe('init on existing data', () => {
       legacySettingsPath,
       legacyDatabasePath: null,
       defaultSettings: defaults,
-      dataDirectory,
-      credentials: { preferredBackend: 'file' },
+      openCredentials: credentialVaultOpener({ dataDirectory, preferredBackend: 'file' }),
     });
     const failure = await store.init().then(
       () => null,

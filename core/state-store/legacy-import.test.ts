@@ -11,8 +11,8 @@ import {
   readLegacySettings,
   type LegacyImportOptions,
 } from './legacy-import.js';
-import { dumpDatabase, OLD_SHAPE_STATEMENTS, T0, T1 } from '../../test/support/old-shapes.js';
-import { makeTempFolder } from '../../test/support/temp-folder.js';
+import { dumpDatabase, OLD_SHAPE_STATEMENTS, T0, T1 } from '../../test/support/core/old-shapes.js';
+import { makeTempFolder } from '../../test/support/core/temp-folder.js';
 import { runUpgrades } from './upgrades/index.js';
 
 const sttDefault = {

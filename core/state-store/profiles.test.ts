@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProfileInput } from './store-inputs.js';
-import { useClockedTestStore } from '../../test/support/clocked-store.js';
+import { useClockedTestStore } from '../../test/support/core/clocked-store.js';
 
 const t = useClockedTestStore();
 const { tick } = t;

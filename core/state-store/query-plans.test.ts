@@ -5,7 +5,7 @@ import { CLEAR_FINISHED_POSITIONS_STATEMENT } from './repairs/queue-order.js';
 import { THREAD_REPAIR_STATEMENTS } from './repairs/session-thread-maps.js';
 import { SESSION_LIST_STATEMENTS } from './sessions.js';
 import { TASK_LIST_STATEMENTS } from './tasks.js';
-import { openTestStore, type TestStore } from '../../test/support/test-store.js';
+import { openTestStore, type TestStore } from '../../test/support/core/test-store.js';
 
 let t: TestStore;
 beforeAll(async () => {

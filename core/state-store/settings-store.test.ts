@@ -4,8 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../../contract/settings.js';
 import type { CredentialBackend } from '../../contract/records.js';
 import { AppStateStore } from './app-state-store.js';
-import { makeTempFolder } from '../../test/support/temp-folder.js';
-import { openTestStore, osCredentialStoreUnreachable, type TestStore } from '../../test/support/test-store.js';
+import { makeTempFolder } from '../../test/support/core/temp-folder.js';
+import {
+  openTestStore,
+  osCredentialStoreUnreachable,
+  type TestStore,
+} from '../../test/support/core/test-store.js';
+import { credentialVaultOpener } from '../credentials/credential-vault.js';
 
 let t: TestStore;
 
@@ -212,7 +217,9 @@ describe('saving settings', () => {
     },
   ])('$title', async ({ given, expected }) => {
     await t.dispose();
-    t = await openTestStore({ defaults: { workingDirectory: '/start', audioMuted: false, globalTaskConcurrency: 2 } });
+    t = await openTestStore({
+      defaults: { workingDirectory: '/start', audioMuted: false, globalTaskConcurrency: 2 },
+    });
     const base = { ...t.store.getSettings() } as Record<string, unknown>;
     delete base.audioMuted;
     delete base.globalTaskConcurrency;
@@ -252,8 +259,7 @@ describe('saving settings', () => {
       databasePath: join(folder, 'app-state.sqlite'),
       legacySettingsPath: join(folder, 'settings.json'),
       defaultSettings: t.defaults,
-      dataDirectory: folder,
-      credentials: { preferredBackend: 'file' },
+      openCredentials: credentialVaultOpener({ dataDirectory: folder, preferredBackend: 'file' }),
     });
     try {
       await store.init();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Session, TaskStatus } from '../../contract/records.js';
-import { useClockedTestStore } from '../../test/support/clocked-store.js';
+import { useClockedTestStore } from '../../test/support/core/clocked-store.js';
 
 const t = useClockedTestStore();
 const { tick } = t;
@@ -36,7 +36,8 @@ describe('queue positions', () => {
   ])('creates a queued task given position $given at $expected in an empty queue', ({ given, expected }) => {
     expect(
       // Positions from old rows and hand-made patches may be any value; the store reads them as numbers.
-      t.store.createTask({ sessionId: session.id, type: 'text_turn', queueOrder: given as number }).queueOrder,
+      t.store.createTask({ sessionId: session.id, type: 'text_turn', queueOrder: given as number })
+        .queueOrder,
     ).toBe(expected);
   });
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ToolDetectionResult } from '../../contract/settings.js';
-import { writeStandInCommand } from '../../test/helpers/stand-in-command.js';
+import { writeStandInCommand } from '../../test/support/core/stand-in-command.js';
 import { resolveRuntimeDeveloperToolCommand } from './developer-tool-command.js';
 
 function detection(found: boolean, resolvedPath: string): () => Promise<ToolDetectionResult> {
@@ -13,9 +13,27 @@ function detection(found: boolean, resolvedPath: string): () => Promise<ToolDete
 describe('resolveRuntimeDeveloperToolCommand', () => {
   it.each([
     ['the detected executable', 'codex', 'codex', detection(true, '/opt/bin/codex'), '/opt/bin/codex'],
-    ['the configured path when nothing is detected', 'claude_code', ' /custom/claude ', detection(false, ''), '/custom/claude'],
-    ['the default command when nothing is configured', 'cursor_cli', '  ', detection(false, ''), 'cursor-agent'],
-    ['the configured path when detection breaks its promise', 'qwen_cli', 'qwen-beta', async () => Promise.reject(new Error('x')), 'qwen-beta'],
+    [
+      'the configured path when nothing is detected',
+      'claude_code',
+      ' /custom/claude ',
+      detection(false, ''),
+      '/custom/claude',
+    ],
+    [
+      'the default command when nothing is configured',
+      'cursor_cli',
+      '  ',
+      detection(false, ''),
+      'cursor-agent',
+    ],
+    [
+      'the configured path when detection breaks its promise',
+      'qwen_cli',
+      'qwen-beta',
+      async () => Promise.reject(new Error('x')),
+      'qwen-beta',
+    ],
   ])('answers %s', async (_name, tool, configured, detect, expected) => {
     await expect(resolveRuntimeDeveloperToolCommand(tool, configured, detect)).resolves.toBe(expected);
   });

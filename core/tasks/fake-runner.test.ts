@@ -6,7 +6,11 @@ import type { TurnInput } from './turn-input.js';
 const SESSION_ID = '0123456789abcdef-session';
 
 function session(threads: Record<string, string> = {}): Session {
-  return { id: SESSION_ID, developerToolThreads: threads, codexThreadId: threads.codex ?? null } as unknown as Session;
+  return {
+    id: SESSION_ID,
+    developerToolThreads: threads,
+    codexThreadId: threads.codex ?? null,
+  } as unknown as Session;
 }
 
 function input(inputText: string, pendingText = '', workingDirectory = '/work/demo'): TurnInput {
@@ -19,12 +23,51 @@ function settings(workingLanguage = 'zh-CN') {
 
 describe('runFakeCodexTurn', () => {
   it.each([
-    ['zh-CN', 'missing file error', 'need_input', true, 'fake:need_input', '我还需要一点更精确的信息。', 'Fake runner 认为当前信息不足，需要更精确的路径、分支、文件名或目标说明。', '补充更具体的路径、分支或文件名后再发起一轮。'],
-    ['en-US', 'NEED MORE INFO please', 'need_input', true, 'fake:need_input', 'I need a bit more detail first.', 'Fake runner requests more detail before continuing.', 'Add the missing path or identifier and send again.'],
-    ['zh-CN', '构建报错了', 'failed', false, 'fake:failed', 'Fake runner 模拟了一次失败。', 'Fake runner 根据输入内容故意返回失败，便于测试错误路径。', '你可以调整输入，或者切回真实执行模式。'],
-    ['EN', 'the build FAILED', 'failed', false, 'fake:failed', 'The fake runner reports a failure.', 'Fake runner returned a failure for this input.', 'Adjust the prompt or switch back to real execution mode.'],
+    [
+      'zh-CN',
+      'missing file error',
+      'need_input',
+      true,
+      'fake:need_input',
+      '我还需要一点更精确的信息。',
+      'Fake runner 认为当前信息不足，需要更精确的路径、分支、文件名或目标说明。',
+      '补充更具体的路径、分支或文件名后再发起一轮。',
+    ],
+    [
+      'en-US',
+      'NEED MORE INFO please',
+      'need_input',
+      true,
+      'fake:need_input',
+      'I need a bit more detail first.',
+      'Fake runner requests more detail before continuing.',
+      'Add the missing path or identifier and send again.',
+    ],
+    [
+      'zh-CN',
+      '构建报错了',
+      'failed',
+      false,
+      'fake:failed',
+      'Fake runner 模拟了一次失败。',
+      'Fake runner 根据输入内容故意返回失败，便于测试错误路径。',
+      '你可以调整输入，或者切回真实执行模式。',
+    ],
+    [
+      'EN',
+      'the build FAILED',
+      'failed',
+      false,
+      'fake:failed',
+      'The fake runner reports a failure.',
+      'Fake runner returned a failure for this input.',
+      'Adjust the prompt or switch back to real execution mode.',
+    ],
   ])('in %s answers %j with status %s', (language, text, status, needTextContext, log, spoken, ui, hint) => {
-    const result = runFakeCodexTurn(input(text), settings(language), { session: session(), boundProfile: null });
+    const result = runFakeCodexTurn(input(text), settings(language), {
+      session: session(),
+      boundProfile: null,
+    });
     expect(result).toEqual({
       status,
       needTextContext,
@@ -56,7 +99,8 @@ describe('runFakeCodexTurn', () => {
       status: 'done',
       needTextContext: false,
       spokenReply: '收到，fake runner 已经接住这项任务。',
-      uiReply: 'Fake Tool Runner\n目录: /work/demo\n输入: 看看提交状态\n补充上下文: main 分支\n项目备注: 先跑测试',
+      uiReply:
+        'Fake Tool Runner\n目录: /work/demo\n输入: 看看提交状态\n补充上下文: main 分支\n项目备注: 先跑测试',
       nextActionHint: '这是用于自动化和 UI 验证的确定性 fake 结果。',
       threadId: 'fake-thread-01234567',
       backend: 'fake',

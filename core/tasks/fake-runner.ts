@@ -43,13 +43,20 @@ const FAILURE_TEXTS: Record<Language, RuleTexts> = {
   },
 };
 
-const NON_DONE_RULES: readonly { pattern: RegExp; status: 'need_input' | 'failed'; texts: Record<Language, RuleTexts> }[] = [
+const NON_DONE_RULES: readonly {
+  pattern: RegExp;
+  status: 'need_input' | 'failed';
+  texts: Record<Language, RuleTexts>;
+}[] = [
   { pattern: NEED_INPUT_PATTERN, status: 'need_input', texts: NEED_INPUT_TEXTS },
   { pattern: FAILURE_PATTERN, status: 'failed', texts: FAILURE_TEXTS },
 ];
 
 const DONE_TEXTS: Record<Language, Omit<RuleTexts, 'uiReply'>> = {
-  zh: { spokenReply: '收到，fake runner 已经接住这项任务。', nextActionHint: '这是用于自动化和 UI 验证的确定性 fake 结果。' },
+  zh: {
+    spokenReply: '收到，fake runner 已经接住这项任务。',
+    nextActionHint: '这是用于自动化和 UI 验证的确定性 fake 结果。',
+  },
   en: {
     spokenReply: 'Done. The fake runner has accepted the task.',
     nextActionHint: 'This is a deterministic fake result for automation and UI testing.',

@@ -2,11 +2,11 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeStandInCommand } from '../../test/helpers/stand-in-command.js';
+import { writeStandInCommand } from '../../test/support/core/stand-in-command.js';
 import { isCancellationError } from '../common/errors.js';
 import { createSystemOpener } from '../shell/opener.js';
 import { DEFAULT_BROWSER_PAGE, runLocalShortcut } from './local-shortcuts.js';
-import { createDetachedTaskRuntime } from '../../test/support/detached-runtime.js';
+import { createDetachedTaskRuntime } from '../../test/support/core/detached-runtime.js';
 
 let root = '';
 let bin = '';
@@ -27,7 +27,11 @@ beforeAll(async () => {
     'opener',
     `require('node:fs').appendFileSync(${JSON.stringify(openedLog)}, process.argv[2] + '\\n');`,
   );
-  await writeStandInCommand(bin, 'failing-opener', 'console.error("no method available for opening"); process.exit(3);');
+  await writeStandInCommand(
+    bin,
+    'failing-opener',
+    'console.error("no method available for opening"); process.exit(3);',
+  );
   await writeStandInCommand(
     bin,
     'lsof',
@@ -100,7 +104,13 @@ describe('the port listing shortcut', () => {
 
 describe('the opener shortcuts', () => {
   it.each([
-    ['the supplementary link before the spoken one', '打开浏览器 https://spoken.test', 'https://typed.test/x', 'https://typed.test/x', '浏览器已经打开指定链接。'],
+    [
+      'the supplementary link before the spoken one',
+      '打开浏览器 https://spoken.test',
+      'https://typed.test/x',
+      'https://typed.test/x',
+      '浏览器已经打开指定链接。',
+    ],
     ['the default page without any link', 'open browser', '', DEFAULT_BROWSER_PAGE, '浏览器已经打开。'],
   ])('open browser takes %s', async (_label, spoken, supplement, address, spokenReply) => {
     const result = await runLocalShortcut(context(), null, spoken, supplement);
@@ -115,7 +125,10 @@ describe('the opener shortcuts', () => {
 
   it('opens a link with Chinese text glued on as one address', async () => {
     const result = await runLocalShortcut(context(), null, '打开链接 https://example.com/a，谢谢');
-    expect(result).toMatchObject({ spokenReply: '链接已经打开。', rawLogs: ['local:openExternal https://example.com/a，谢谢'] });
+    expect(result).toMatchObject({
+      spokenReply: '链接已经打开。',
+      rawLogs: ['local:openExternal https://example.com/a，谢谢'],
+    });
     expect(await openedTargets()).toEqual(['https://example.com/a，谢谢']);
   });
 
@@ -141,14 +154,18 @@ describe('the opener shortcuts', () => {
   });
 
   it('hands only an existing folder to the opener', async () => {
-    await expect(runLocalShortcut(context(), null, 'open folder', '~/notes.txt')).rejects.toThrow('该路径存在，但不是目录。');
-    await expect(runLocalShortcut(context(), null, 'open folder', '/no/such/folder')).rejects.toThrow('目录不存在，请检查路径。');
+    await expect(runLocalShortcut(context(), null, 'open folder', '~/notes.txt')).rejects.toThrow(
+      '该路径存在，但不是目录。',
+    );
+    await expect(runLocalShortcut(context(), null, 'open folder', '/no/such/folder')).rejects.toThrow(
+      '目录不存在，请检查路径。',
+    );
     expect(await openedTargets()).toEqual([]);
   });
 
   it('fails the turn with the message of an opener that fails', async () => {
-    await expect(runLocalShortcut(context({ opener: 'failing-opener' }), null, 'open url https://a.test')).rejects.toThrow(
-      'no method available for opening',
-    );
+    await expect(
+      runLocalShortcut(context({ opener: 'failing-opener' }), null, 'open url https://a.test'),
+    ).rejects.toThrow('no method available for opening');
   });
 });

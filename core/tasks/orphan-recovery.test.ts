@@ -2,48 +2,74 @@
 import type { RecoverySource } from './orphan-recovery.js';
 import { describe, expect, it } from 'vitest';
 import { TaskScheduler } from './scheduler.js';
-import { useHeldScheduler } from '../../test/support/held-scheduler.js';
+import { useHeldScheduler } from '../../test/support/core/held-scheduler.js';
 
 const h = useHeldScheduler();
 const { session, row, events, job, schedule } = h;
 
 describe('reclaiming orphaned task rows', () => {
   it.each<[RecoverySource, string, string]>([
-    ['startup', '应用启动时发现遗留的运行中任务，已自动回收。', '应用启动时发现遗留的排队中任务，已自动回收。'],
+    [
+      'startup',
+      '应用启动时发现遗留的运行中任务，已自动回收。',
+      '应用启动时发现遗留的排队中任务，已自动回收。',
+    ],
     ['runtime_check', '检测到失联的运行中任务，已自动回收。', '检测到失联的排队中任务，已自动回收。'],
-  ])('cancels untracked rows on %s with their summaries and task_recovered events', async (source, runningSummary, queuedSummary) => {
-    const a = session('A');
-    const lostRunning = h.fixture.store.createTask({ sessionId: a, type: 'text_turn', status: 'running' });
-    const lostQueued = h.fixture.store.createTask({ sessionId: a, type: 'voice_turn', status: 'queued', queueOrder: 3 });
-    const live = schedule(job(a), 'submit');
-    const liveQueued = schedule(job(a, 'waiting'));
-    const before = h.notifications;
+  ])(
+    'cancels untracked rows on %s with their summaries and task_recovered events',
+    async (source, runningSummary, queuedSummary) => {
+      const a = session('A');
+      const lostRunning = h.fixture.store.createTask({ sessionId: a, type: 'text_turn', status: 'running' });
+      const lostQueued = h.fixture.store.createTask({
+        sessionId: a,
+        type: 'voice_turn',
+        status: 'queued',
+        queueOrder: 3,
+      });
+      const live = schedule(job(a), 'submit');
+      const liveQueued = schedule(job(a, 'waiting'));
+      const before = h.notifications;
 
-    const reclaimed = h.scheduler.recoverOrphanedTasks(source);
+      const reclaimed = h.scheduler.recoverOrphanedTasks(source);
 
-    expect(reclaimed.map((task) => [task.id, task.status]).sort()).toEqual(
-      [
-        [lostRunning.id, 'running'],
-        [lostQueued.id, 'queued'],
-      ].sort(),
-    );
-    expect(row(lostRunning.id)).toMatchObject({ status: 'cancelled', summary: runningSummary, errorMessage: '' });
-    // A reclaimed queued row keeps its number.
-    expect(row(lostQueued.id)).toMatchObject({ status: 'cancelled', summary: queuedSummary, queueOrder: 3 });
-    expect(row(live.id).status).toBe('running');
-    expect(row(liveQueued.id).status).toBe('queued');
-    const recovered = events(a, 'task_recovered');
-    expect(recovered.map((event) => [event.taskId, event.payload]).sort()).toEqual(
-      [
-        [lostRunning.id, { previousStatus: 'running', reason: source, recoveredAt: row(lostRunning.id).finishedAt }],
-        [lostQueued.id, { previousStatus: 'queued', reason: source, recoveredAt: row(lostQueued.id).finishedAt }],
-      ].sort(),
-    );
-    expect(h.notifications).toBe(before + 1);
+      expect(reclaimed.map((task) => [task.id, task.status]).sort()).toEqual(
+        [
+          [lostRunning.id, 'running'],
+          [lostQueued.id, 'queued'],
+        ].sort(),
+      );
+      expect(row(lostRunning.id)).toMatchObject({
+        status: 'cancelled',
+        summary: runningSummary,
+        errorMessage: '',
+      });
+      // A reclaimed queued row keeps its number.
+      expect(row(lostQueued.id)).toMatchObject({
+        status: 'cancelled',
+        summary: queuedSummary,
+        queueOrder: 3,
+      });
+      expect(row(live.id).status).toBe('running');
+      expect(row(liveQueued.id).status).toBe('queued');
+      const recovered = events(a, 'task_recovered');
+      expect(recovered.map((event) => [event.taskId, event.payload]).sort()).toEqual(
+        [
+          [
+            lostRunning.id,
+            { previousStatus: 'running', reason: source, recoveredAt: row(lostRunning.id).finishedAt },
+          ],
+          [
+            lostQueued.id,
+            { previousStatus: 'queued', reason: source, recoveredAt: row(lostQueued.id).finishedAt },
+          ],
+        ].sort(),
+      );
+      expect(h.notifications).toBe(before + 1);
 
-    expect(h.scheduler.recoverOrphanedTasks()).toEqual([]);
-    expect(h.notifications).toBe(before + 1);
-  });
+      expect(h.scheduler.recoverOrphanedTasks()).toEqual([]);
+      expect(h.notifications).toBe(before + 1);
+    },
+  );
 
   it('reports a reclaimed row of the session as what cancelSessionTask cancelled', () => {
     const a = session('A');
@@ -53,7 +79,11 @@ describe('reclaiming orphaned task rows', () => {
   });
 
   it('does nothing without an open store', () => {
-    const detached = new TaskScheduler({ store: null, notifyStateChanged: () => {}, processTurn: async () => ({}) });
+    const detached = new TaskScheduler({
+      store: null,
+      notifyStateChanged: () => {},
+      processTurn: async () => ({}),
+    });
     expect(detached.recoverOrphanedTasks('startup')).toEqual([]);
   });
 });

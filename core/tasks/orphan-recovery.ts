@@ -1,9 +1,9 @@
 // Task rows that say "queued" or "running" while no live job stands behind them: left by an earlier
 // run of the core, or lost otherwise. They are cancelled, never resumed; the user starts a new turn.
+import type { RecoverySource } from '../scheduled-jobs.js';
 import type { SchedulerStore, SchedulerTask } from './scheduler-store.js';
 
-/** "startup" at the core's start, else the check that runs whenever the page reads state. */
-export type RecoverySource = 'startup' | 'runtime_check';
+export type { RecoverySource } from '../scheduled-jobs.js';
 
 function recoveredSummary(status: string, source: RecoverySource): string {
   const label = status === 'running' ? '运行中' : '排队中';

@@ -1,7 +1,7 @@
 // The queue changes, driven through the scheduler that owns the queue.
 import type { QueueMoveDirection } from '../../contract/operations.js';
 import { describe, expect, it } from 'vitest';
-import { useHeldScheduler } from '../../test/support/held-scheduler.js';
+import { useHeldScheduler } from '../../test/support/core/held-scheduler.js';
 
 const h = useHeldScheduler();
 const { session, job, row, events, turn, schedule, statuses } = h;
@@ -116,12 +116,23 @@ describe('queue numbers after start, move, merge and queued cancel', () => {
     });
     expect(row(fourth.id).queueOrder).toBe(2);
     expect(third.received).toEqual([
-      { sessionId: a, taskId: third.id, status: 'cancelled', backend: 'local', spokenReply: '', uiReply: '已并入上一条排队任务。' },
+      {
+        sessionId: a,
+        taskId: third.id,
+        status: 'cancelled',
+        backend: 'local',
+        spokenReply: '',
+        uiReply: '已并入上一条排队任务。',
+        outcome: 'merged',
+      },
     ]);
     expect(events(a, 'task_queue_merged').map((event) => [event.taskId, event.payload])).toEqual([
       [third.id, { sourceTaskId: third.id, targetTaskId: second.id, sourceOrder: 2, targetOrder: 1 }],
     ]);
-    expect(h.scheduler.listQueuedJobs(a).map((queued) => queued.inputText)).toEqual(['second\n\nthird', 'fourth']);
+    expect(h.scheduler.listQueuedJobs(a).map((queued) => queued.inputText)).toEqual([
+      'second\n\nthird',
+      'fourth',
+    ]);
   });
 
   it('joins the supplementary texts, and leaves the target text as it was for an empty source', () => {
@@ -158,7 +169,13 @@ describe('queue numbers after start, move, merge and queued cancel', () => {
     const a = session('A');
     schedule(job(a), 'submit');
     const voice = schedule(
-      job(a, '', { source: 'voice', type: 'voice_turn', pendingText: 'spoken extra', audioBase64: 'AAAA', mimeType: 'audio/webm' }),
+      job(a, '', {
+        source: 'voice',
+        type: 'voice_turn',
+        pendingText: 'spoken extra',
+        audioBase64: 'AAAA',
+        mimeType: 'audio/webm',
+      }),
     );
     const text = schedule(job(a, 'typed request', { pendingText: 'path /tmp/x' }));
     expect(h.scheduler.mergeQueuedTask({ sessionId: a, taskId: text.id })).toMatchObject({
@@ -201,12 +218,29 @@ describe('queue numbers after start, move, merge and queued cancel', () => {
     const eventCount = h.fixture.store.listRecentEvents(a, 100).length;
 
     expect(h.scheduler.cancelSessionTask(a)).toEqual({ cancelled: true, target: 'queued' });
-    expect(row(a1.id)).toMatchObject({ status: 'cancelled', queueOrder: 0, summary: '排队中的任务已取消。', errorMessage: '' });
+    expect(row(a1.id)).toMatchObject({
+      status: 'cancelled',
+      queueOrder: 0,
+      summary: '排队中的任务已取消。',
+      errorMessage: '',
+    });
     expect(row(a1.id).finishedAt).toEqual(expect.any(String));
     expect(row(a2.id).queueOrder).toBe(1);
-    expect(h.fixture.store.listMessages(a).at(-1)).toMatchObject({ role: 'system', text: '排队中的任务已取消。', detail: '' });
+    expect(h.fixture.store.listMessages(a).at(-1)).toMatchObject({
+      role: 'system',
+      text: '排队中的任务已取消。',
+      detail: '',
+    });
     expect(a1.received).toEqual([
-      { sessionId: a, taskId: a1.id, status: 'cancelled', backend: 'local', spokenReply: '', uiReply: '排队中的任务已取消。' },
+      {
+        sessionId: a,
+        taskId: a1.id,
+        status: 'cancelled',
+        backend: 'local',
+        spokenReply: '',
+        uiReply: '排队中的任务已取消。',
+        outcome: 'queue_cancelled',
+      },
     ]);
     expect(h.fixture.store.listRecentEvents(a, 100)).toHaveLength(eventCount);
   });

@@ -1,12 +1,14 @@
 // The changes a user makes to waiting jobs: moving one past its neighbour, merging one into the job
 // before it, and cancelling a session's first waiting job. Each works on the global queue in place
 // and renumbers the session's waiting jobs from 1 in the order they stand there.
-import type { QueueMoveDirection } from '../../contract/operations.js';
+import type { QueueMoveRequest, QueuedTaskRef } from '../scheduled-jobs.js';
 import type { QueueChangeResult, TurnResult } from '../../contract/turn.js';
 import { mergeQueuedTurnText } from './merge-queued-text.js';
 import type { SchedulerStore } from './scheduler-store.js';
 import { summarizeTaskInputPreview } from './task-input-preview.js';
 import { localJobResult, type TaskJob } from './task-job.js';
+
+export type { QueueMoveRequest, QueuedTaskRef } from '../scheduled-jobs.js';
 
 export const MISSING_QUEUE_IDS_MESSAGE = '缺少队列任务标识。';
 export const QUEUED_TASK_NOT_FOUND_MESSAGE = '目标队列任务不存在，或已经开始执行。';
@@ -26,17 +28,6 @@ export interface QueueChangeContext {
   addSystemMessage(job: TaskJob, text: string, detail?: string): void;
 }
 
-/** A waiting job named by its session and task; blank or absent ids get the queue's own message. */
-export interface QueuedTaskRef {
-  sessionId?: string;
-  taskId?: string;
-}
-
-export interface QueueMoveRequest extends QueuedTaskRef {
-  /** Absent means up. */
-  direction?: QueueMoveDirection;
-}
-
 function readQueueIds(request: QueuedTaskRef): { sessionId: string; taskId: string } {
   const sessionId = request.sessionId?.trim() ?? '';
   const taskId = request.taskId?.trim() ?? '';
@@ -51,7 +42,10 @@ function sessionJobs(queue: readonly TaskJob[], sessionId: string): TaskJob[] {
 function renumberSession(ctx: QueueChangeContext, sessionId: string): void {
   sessionJobs(ctx.queue, sessionId).forEach((job, index) => {
     job.queueOrder = index + 1;
-    ctx.store.updateTask(job.taskId, { queueOrder: index + 1, inputPreview: summarizeTaskInputPreview(job.inputText) });
+    ctx.store.updateTask(job.taskId, {
+      queueOrder: index + 1,
+      inputPreview: summarizeTaskInputPreview(job.inputText),
+    });
   });
 }
 
@@ -65,7 +59,15 @@ export function moveQueuedTask(ctx: QueueChangeContext, request: QueueMoveReques
   const fromOrder = index + 1;
   const target = jobs[direction === 'down' ? index + 1 : index - 1];
   if (!target) {
-    return { ok: false, sessionId, taskId, action: 'move', fromOrder, toOrder: fromOrder, targetTaskId: null };
+    return {
+      ok: false,
+      sessionId,
+      taskId,
+      action: 'move',
+      fromOrder,
+      toOrder: fromOrder,
+      targetTaskId: null,
+    };
   }
 
   const job = jobs[index];
@@ -98,7 +100,15 @@ export function mergeQueuedTask(ctx: QueueChangeContext, request: QueuedTaskRef)
   const source = jobs[index];
   // A voice job's text is replaced by its transcript when it runs, so it cannot give its text away.
   if (index === 0 || source.source === 'voice') {
-    return { ok: false, sessionId, taskId, action: 'merge', fromOrder, toOrder: fromOrder, targetTaskId: null };
+    return {
+      ok: false,
+      sessionId,
+      taskId,
+      action: 'merge',
+      fromOrder,
+      toOrder: fromOrder,
+      targetTaskId: null,
+    };
   }
   const target = jobs[index - 1];
   const sourcePlace = ctx.queue.indexOf(source);
@@ -106,7 +116,10 @@ export function mergeQueuedTask(ctx: QueueChangeContext, request: QueuedTaskRef)
 
   if (target.source === 'voice') {
     // The target's own text is its future transcript; what the source asked goes with it as supplementary text.
-    target.pendingText = mergeQueuedTurnText(mergeQueuedTurnText(target.pendingText, source.inputText), source.pendingText);
+    target.pendingText = mergeQueuedTurnText(
+      mergeQueuedTurnText(target.pendingText, source.inputText),
+      source.pendingText,
+    );
   } else {
     target.inputText = mergeQueuedTurnText(target.inputText, source.inputText);
     target.pendingText = mergeQueuedTurnText(target.pendingText, source.pendingText);
@@ -121,7 +134,7 @@ export function mergeQueuedTask(ctx: QueueChangeContext, request: QueuedTaskRef)
     summary: MERGED_TEXT,
     errorMessage: '',
   });
-  ctx.deliver(source, localJobResult(source, 'cancelled', MERGED_TEXT));
+  ctx.deliver(source, localJobResult(source, 'cancelled', MERGED_TEXT, { outcome: 'merged' }));
 
   const toOrder = fromOrder - 1;
   renumberSession(ctx, sessionId);
@@ -129,7 +142,12 @@ export function mergeQueuedTask(ctx: QueueChangeContext, request: QueuedTaskRef)
     kind: 'task_queue_merged',
     sessionId,
     taskId: source.taskId,
-    payload: { sourceTaskId: source.taskId, targetTaskId: target.taskId, sourceOrder: fromOrder, targetOrder: toOrder },
+    payload: {
+      sourceTaskId: source.taskId,
+      targetTaskId: target.taskId,
+      sourceOrder: fromOrder,
+      targetOrder: toOrder,
+    },
   });
   ctx.notify();
   return { ok: true, sessionId, taskId, action: 'merge', fromOrder, toOrder, targetTaskId: target.taskId };
@@ -149,7 +167,7 @@ export function cancelFirstQueuedJob(ctx: QueueChangeContext, sessionId: string)
   });
   renumberSession(ctx, sessionId);
   ctx.addSystemMessage(job, QUEUED_CANCELLED_TEXT);
-  ctx.deliver(job, localJobResult(job, 'cancelled', QUEUED_CANCELLED_TEXT));
+  ctx.deliver(job, localJobResult(job, 'cancelled', QUEUED_CANCELLED_TEXT, { outcome: 'queue_cancelled' }));
   ctx.notify();
   return true;
 }

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { TurnResult } from '../../contract/turn.js';
 import { CancellationError } from '../common/errors.js';
 import { TaskScheduler, readConcurrencyLimit } from './scheduler.js';
-import { useHeldScheduler } from '../../test/support/held-scheduler.js';
-import { settle } from '../../test/support/settle.js';
+import { useHeldScheduler } from '../../test/support/core/held-scheduler.js';
+import { settle } from '../../test/support/core/settle.js';
 
 const h = useHeldScheduler();
 const { session, job, row, events, turn, schedule, statuses } = h;
@@ -32,7 +32,11 @@ describe('dispatch under the global limit and one task per session', () => {
     const second = schedule(job(b), 'submit');
     const third = schedule(job(c, 'third one'), 'submit');
 
-    expect([first.startedImmediately, second.startedImmediately, third.startedImmediately]).toEqual([true, true, false]);
+    expect([first.startedImmediately, second.startedImmediately, third.startedImmediately]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     expect(statuses(first.id, second.id, third.id)).toEqual([
       ['running', 0],
       ['running', 0],
@@ -85,7 +89,7 @@ describe('dispatch under the global limit and one task per session', () => {
     expect(row(a2.id).status).toBe('running');
   });
 
-  it('at limit 1 starts the session\'s own next job before a later job of another session', async () => {
+  it("at limit 1 starts the session's own next job before a later job of another session", async () => {
     h.fixture.updateSettings({ globalTaskConcurrency: 1 });
     const [a, b] = [session('A'), session('B')];
     const a1 = schedule(job(a), 'submit');
@@ -135,7 +139,9 @@ describe('dispatch under the global limit and one task per session', () => {
     const queued = schedule(job(a), 'queue');
     expect(queued.startedImmediately).toBe(false);
     // A queued job also makes the session busy for the next submit.
-    expect(() => h.scheduler.scheduleTask(job(a), { mode: 'anything else' })).toThrow('当前会话已有任务在运行或排队');
+    expect(() => h.scheduler.scheduleTask(job(a), { mode: 'anything else' })).toThrow(
+      '当前会话已有任务在运行或排队',
+    );
   });
 
   it('waits with enqueueTask for the final result and rejects a refused schedule', async () => {
@@ -155,7 +161,13 @@ describe('finalising a task', () => {
     [
       'takes summary, provider and thread from the result',
       { backend: 'qwen_cli', uiReply: 'shown', spokenReply: 'spoken', threadId: 'th-9', status: 'failed' },
-      { status: 'completed', provider: 'qwen_cli', summary: 'shown', codexThreadId: 'th-9', errorMessage: '' },
+      {
+        status: 'completed',
+        provider: 'qwen_cli',
+        summary: 'shown',
+        codexThreadId: 'th-9',
+        errorMessage: '',
+      },
     ],
     [
       'falls back to the spoken reply and the job provider',
@@ -195,7 +207,11 @@ describe('finalising a task', () => {
       queueOrder: 0,
     });
     const last = h.fixture.store.listMessages(a).at(-1);
-    expect(last).toMatchObject({ role: 'system', text: 'tool crashed | ENOENT', detail: '任务执行过程出现异常。' });
+    expect(last).toMatchObject({
+      role: 'system',
+      text: 'tool crashed | ENOENT',
+      detail: '任务执行过程出现异常。',
+    });
     expect(started.received).toEqual([
       {
         sessionId: a,
@@ -242,14 +258,18 @@ describe('finalising a task', () => {
     expect(h.scheduler.runningCount).toBe(0);
   });
 
-  it('looks up the session\'s stored thread for the provider in the start event', () => {
+  it("looks up the session's stored thread for the provider in the start event", () => {
     const a = session('A');
     h.fixture.store.updateSessionThread(a, 'codex', 'thread-stored');
     schedule(job(a), 'submit');
     const b = session('B');
     schedule(job(b, 'x', { provider: 'fake', toolPath: '' }), 'submit');
     expect(events(a, 'task_started')[0].payload).toMatchObject({ threadId: 'thread-stored' });
-    expect(events(b, 'task_started')[0].payload).toMatchObject({ threadId: null, toolPath: '', provider: 'fake' });
+    expect(events(b, 'task_started')[0].payload).toMatchObject({
+      threadId: null,
+      toolPath: '',
+      provider: 'fake',
+    });
   });
 });
 
@@ -282,7 +302,11 @@ describe('cancelling a running task', () => {
       queueOrder: 0,
     });
     const messages = h.fixture.store.listMessages(a);
-    expect(messages.at(-1)).toMatchObject({ role: 'system', text: '本轮任务已取消。', detail: '任务在执行过程中被取消。' });
+    expect(messages.at(-1)).toMatchObject({
+      role: 'system',
+      text: '本轮任务已取消。',
+      detail: '任务在执行过程中被取消。',
+    });
     expect(started.received).toEqual([
       {
         sessionId: a,

@@ -12,11 +12,17 @@ import {
 import { endingWithFailure, endingWithResult, type TaskEnding } from './task-ending.js';
 import { createTaskRuntime } from './task-job.js';
 import { createThrottledNotifier, type ThrottledNotifier } from './throttled-notifier.js';
-import type { ResultReceiver, ScheduleMode, TaskJob, TaskJobInput, TaskRuntime } from './task-job.js';
+import type { ScheduleMode, TaskJob, TaskJobInput, TaskRuntime } from './task-job.js';
+import type { TurnScheduler } from '../core-context.js';
+import type { CancelSessionTaskOutcome, ScheduleOptions, ScheduledTask } from '../scheduled-jobs.js';
 import { summarizeTaskInputPreview } from './task-input-preview.js';
 import type { SchedulerStore, SchedulerTask } from './scheduler-store.js';
 
-export { MISSING_QUEUE_IDS_MESSAGE, QUEUED_TASK_NOT_FOUND_MESSAGE, QUEUE_CHANGED_MESSAGE } from './queue-changes.js';
+export {
+  MISSING_QUEUE_IDS_MESSAGE,
+  QUEUED_TASK_NOT_FOUND_MESSAGE,
+  QUEUE_CHANGED_MESSAGE,
+} from './queue-changes.js';
 export type { RecoverySource } from './orphan-recovery.js';
 
 export const SESSION_BUSY_MESSAGE = '当前会话已有任务在运行或排队，请先取消或等待完成。';
@@ -24,24 +30,12 @@ export const STORE_NOT_READY_MESSAGE = '状态存储尚未就绪，暂时无法�
 
 const DEFAULT_CONCURRENCY = 2;
 
-export type CancelTarget = 'running' | 'queued';
-
-export interface ScheduleOptions {
-  /** "queue" waits behind the session's earlier tasks; anything else is "submit", which refuses a busy session. */
-  mode?: string;
-  receiveResult?: ResultReceiver;
-}
-
-export interface ScheduledTask {
-  task: SchedulerTask;
-  job: TaskJob;
-  startedImmediately: boolean;
-}
-
-export interface CancelSessionTaskOutcome {
-  cancelled: boolean;
-  target: CancelTarget | null;
-}
+export type {
+  CancelSessionTaskOutcome,
+  CancelTarget,
+  ScheduleOptions,
+  ScheduledTask,
+} from '../scheduled-jobs.js';
 
 export interface TaskSchedulerOptions {
   /** The store, or a getter for it while it may not be open yet. */
@@ -86,7 +80,7 @@ function cancelRuntime(runtime: TaskRuntime): void {
  * This class schedules, starts and finalises jobs (how a task ends is worked out in task-ending.ts);
  * the user's changes to waiting jobs are in queue-changes.ts, the reclaiming of lost rows in orphan-recovery.ts.
  */
-export class TaskScheduler {
+export class TaskScheduler implements TurnScheduler {
   private readonly queuedTasks: TaskJob[] = [];
   private readonly runningTasks = new Map<string, TaskRuntime>();
   private readonly storeSource: TaskSchedulerOptions['store'];
@@ -150,7 +144,9 @@ export class TaskScheduler {
   }
 
   private pendingJob(sessionId: string): TaskJob | null {
-    return this.getRunningTask(sessionId) ?? this.queuedTasks.find((job) => job.sessionId === sessionId) ?? null;
+    return (
+      this.getRunningTask(sessionId) ?? this.queuedTasks.find((job) => job.sessionId === sessionId) ?? null
+    );
   }
 
   scheduleTask(input: TaskJobInput, options: ScheduleOptions = {}): ScheduledTask {
@@ -208,7 +204,12 @@ export class TaskScheduler {
     });
   }
 
-  private recordEvent(store: SchedulerStore, kind: string, job: TaskJob, payload: Record<string, unknown>): void {
+  private recordEvent(
+    store: SchedulerStore,
+    kind: string,
+    job: TaskJob,
+    payload: Record<string, unknown>,
+  ): void {
     store.createEvent({ kind, sessionId: job.sessionId, taskId: job.taskId, payload });
   }
 

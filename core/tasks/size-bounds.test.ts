@@ -4,10 +4,10 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TurnResult } from '../../contract/turn.js';
-import { writeStandInCommand } from '../../test/helpers/stand-in-command.js';
+import { writeStandInCommand } from '../../test/support/core/stand-in-command.js';
 import { isProcessAlive } from '../../test/tools/turn-test-support.js';
 import { MAX_RAW_LOG_BYTES, MAX_STORED_TEXT_BYTES } from '../state-store/stored-size.js';
-import { openTestCore, type TestCore } from '../../test/support/operations-core.js';
+import { openTestCore, type TestCore } from '../../test/support/core/operations-core.js';
 import { turnInputTooLongMessage } from './turn-size.js';
 
 const PROMPT_LIMIT = 131_071;
@@ -74,7 +74,10 @@ describe('a turn that cannot fit the prompt', () => {
       audioBase64: 'AAAA',
       mimeType: 'audio/wav',
     });
-    expect(answer).toMatchObject({ ok: false, error: { message: turnInputTooLongMessage(bytes, PROMPT_LIMIT) } });
+    expect(answer).toMatchObject({
+      ok: false,
+      error: { message: turnInputTooLongMessage(bytes, PROMPT_LIMIT) },
+    });
     expect(core.store.listSessionTasks(id)).toEqual([]);
     expect(core.store.listMessages(id)).toEqual([]);
   });
@@ -141,7 +144,9 @@ describe('what a tool prints', () => {
     expect(leftOut + logBytes - Buffer.byteLength(cut)).toBeGreaterThan(3 * 1023 * 1024);
     expect(logs[0]).toBe('turn:tool=codex');
     expect(logs.at(-1)).toBe('last line');
-    expect(result.rawLogs!.length === logs.length && result.rawLogs!.every((line, i) => line === logs[i])).toBe(true);
+    expect(
+      result.rawLogs!.length === logs.length && result.rawLogs!.every((line, i) => line === logs[i]),
+    ).toBe(true);
   });
 });
 

@@ -40,7 +40,12 @@ export function endingWithResult(runtime: TaskRuntime, returned: TurnResult, fin
 
 /** A turn that failed counts as cancelled when it stopped for a cancellation or after its flag was set. */
 export function endingWithFailure(runtime: TaskRuntime, error: unknown, finishedAt: string): TaskEnding {
-  const common = { finishedAt, queueOrder: 0, codexThreadId: null, workingDirectory: runtime.workingDirectory };
+  const common = {
+    finishedAt,
+    queueOrder: 0,
+    codexThreadId: null,
+    workingDirectory: runtime.workingDirectory,
+  };
   if (isCancellationError(error) || runtime.cancelled) {
     return {
       patch: { ...common, status: 'cancelled', summary: CANCELLED_TURN_TEXT, errorMessage: '' },

@@ -3,7 +3,11 @@ import { expandHomePath, extractUrl, joinNonEmpty, looksLikePath } from './text-
 
 describe('extractUrl', () => {
   it.each([
-    ['a link with Chinese text glued on keeps that text', '打开 https://example.com/a，谢谢', 'https://example.com/a，谢谢'],
+    [
+      'a link with Chinese text glued on keeps that text',
+      '打开 https://example.com/a，谢谢',
+      'https://example.com/a，谢谢',
+    ],
     ['the scheme in capitals', 'see HTTP://Example.com now', 'HTTP://Example.com'],
     ['only the first of two links', 'http://a.test https://b.test', 'http://a.test'],
     ['a link ends at a line break', 'https://a.test/x\nmore', 'https://a.test/x'],

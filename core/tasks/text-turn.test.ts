@@ -3,19 +3,24 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
-import { writeStandInCommand } from '../../test/helpers/stand-in-command.js';
+import { writeStandInCommand } from '../../test/support/core/stand-in-command.js';
 import { CancellationError } from '../common/errors.js';
 import { DEFAULT_BROWSER_PAGE } from './local-shortcuts.js';
-import { createDetachedTaskRuntime } from '../../test/support/detached-runtime.js';
-import { openTestCore, type TestCore } from '../../test/support/operations-core.js';
+import { createDetachedTaskRuntime } from '../../test/support/core/detached-runtime.js';
+import { openTestCore, type TestCore } from '../../test/support/core/operations-core.js';
 import { resolveEffectiveSettings } from './text-turn.js';
 import { dispatchTurn } from './turn-dispatch.js';
-import { settle } from '../../test/support/settle.js';
+import { settle } from '../../test/support/core/settle.js';
 
 let core: TestCore;
 
 async function open(settings: Partial<Settings> = {}): Promise<TestCore> {
-  core = await openTestCore({ executionMode: 'fake', testMode: false, workingLanguage: 'zh-CN', ...settings });
+  core = await openTestCore({
+    executionMode: 'fake',
+    testMode: false,
+    workingLanguage: 'zh-CN',
+    ...settings,
+  });
   return core;
 }
 
@@ -27,7 +32,10 @@ function session(title = 'Turns', boundProfileId: string | null = null): string 
   return core.store.createSession({ title, titleSource: 'manual', boundProfileId }).id;
 }
 
-async function profile(name: string, fields: Record<string, unknown> = {}): Promise<{ id: string; dir: string }> {
+async function profile(
+  name: string,
+  fields: Record<string, unknown> = {},
+): Promise<{ id: string; dir: string }> {
   const dir = join(core.directory, name);
   await mkdir(dir, { recursive: true });
   const created = core.store.createProfile({ name, workingDirectory: dir, ...fields });
@@ -85,44 +93,93 @@ describe('the user message and its input event', () => {
 
 describe('the simulated runner through the pipeline', () => {
   it.each([
-    ['zh-CN', 'missing file error', 'need_input', 'assistant', 'Fake runner 认为当前信息不足，需要更精确的路径、分支、文件名或目标说明。', '补充更具体的路径、分支或文件名后再发起一轮。'],
-    ['zh-CN', '部署失败了', 'failed', 'system', 'Fake runner 根据输入内容故意返回失败，便于测试错误路径。', '你可以调整输入，或者切回真实执行模式。'],
-    ['zh-CN', '看看提交状态', 'done', 'assistant', 'Fake Tool Runner\n目录: {dir}\n输入: 看看提交状态', '这是用于自动化和 UI 验证的确定性 fake 结果。'],
-    ['en-US', 'something is missing', 'need_input', 'assistant', 'Fake runner requests more detail before continuing.', 'Add the missing path or identifier and send again.'],
-    ['en-US', 'make it fail', 'failed', 'system', 'Fake runner returned a failure for this input.', 'Adjust the prompt or switch back to real execution mode.'],
-    ['en-US', 'check the branch', 'done', 'assistant', 'Fake Tool Runner\nDirectory: {dir}\nInput: check the branch', 'This is a deterministic fake result for automation and UI testing.'],
-  ])('in %s answers %j with %s, recorded as an %s message', async (language, text, status, role, uiReply, hint) => {
-    await open({ workingLanguage: language });
-    const id = session();
-    const expectedUi = uiReply.replace('{dir}', core.directory);
+    [
+      'zh-CN',
+      'missing file error',
+      'need_input',
+      'assistant',
+      'Fake runner 认为当前信息不足，需要更精确的路径、分支、文件名或目标说明。',
+      '补充更具体的路径、分支或文件名后再发起一轮。',
+    ],
+    [
+      'zh-CN',
+      '部署失败了',
+      'failed',
+      'system',
+      'Fake runner 根据输入内容故意返回失败，便于测试错误路径。',
+      '你可以调整输入，或者切回真实执行模式。',
+    ],
+    [
+      'zh-CN',
+      '看看提交状态',
+      'done',
+      'assistant',
+      'Fake Tool Runner\n目录: {dir}\n输入: 看看提交状态',
+      '这是用于自动化和 UI 验证的确定性 fake 结果。',
+    ],
+    [
+      'en-US',
+      'something is missing',
+      'need_input',
+      'assistant',
+      'Fake runner requests more detail before continuing.',
+      'Add the missing path or identifier and send again.',
+    ],
+    [
+      'en-US',
+      'make it fail',
+      'failed',
+      'system',
+      'Fake runner returned a failure for this input.',
+      'Adjust the prompt or switch back to real execution mode.',
+    ],
+    [
+      'en-US',
+      'check the branch',
+      'done',
+      'assistant',
+      'Fake Tool Runner\nDirectory: {dir}\nInput: check the branch',
+      'This is a deterministic fake result for automation and UI testing.',
+    ],
+  ])(
+    'in %s answers %j with %s, recorded as an %s message',
+    async (language, text, status, role, uiReply, hint) => {
+      await open({ workingLanguage: language });
+      const id = session();
+      const expectedUi = uiReply.replace('{dir}', core.directory);
 
-    const result = await submit(id, text);
+      const result = await submit(id, text);
 
-    expect(result).toMatchObject({
-      status,
-      uiReply: expectedUi,
-      nextActionHint: hint,
-      backend: 'fake',
-      toolPath: '',
-      sessionId: id,
-      workingDirectory: core.directory,
-    });
-    expect(core.store.listMessages(id).at(-1)).toMatchObject({ role, text: expectedUi, detail: hint });
-    const [taskResult] = eventsOf(id, 'task_result');
-    expect(taskResult.taskId).toBe(result.taskId);
-    expect(taskResult.payload).toMatchObject({
-      status,
-      backend: 'fake',
-      provider: 'fake',
-      toolPath: '',
-      workingDirectory: core.directory,
-      rawLogs: [`fake:${status}`],
-    });
-    // Whatever the reply's own status, a turn that returned a result is a completed task.
-    expect(core.store.getTask(result.taskId!)).toMatchObject({ status: 'completed', provider: 'fake', summary: expectedUi });
-  });
+      expect(result).toMatchObject({
+        status,
+        uiReply: expectedUi,
+        nextActionHint: hint,
+        backend: 'fake',
+        toolPath: '',
+        sessionId: id,
+        workingDirectory: core.directory,
+      });
+      expect(core.store.listMessages(id).at(-1)).toMatchObject({ role, text: expectedUi, detail: hint });
+      const [taskResult] = eventsOf(id, 'task_result');
+      expect(taskResult.taskId).toBe(result.taskId);
+      expect(taskResult.payload).toMatchObject({
+        status,
+        backend: 'fake',
+        provider: 'fake',
+        toolPath: '',
+        workingDirectory: core.directory,
+        rawLogs: [`fake:${status}`],
+      });
+      // Whatever the reply's own status, a turn that returned a result is a completed task.
+      expect(core.store.getTask(result.taskId!)).toMatchObject({
+        status: 'completed',
+        provider: 'fake',
+        summary: expectedUi,
+      });
+    },
+  );
 
-  it('answers a session without a stored thread with a fake thread and leaves the session\'s threads alone', async () => {
+  it("answers a session without a stored thread with a fake thread and leaves the session's threads alone", async () => {
     await open();
     const id = session();
     const result = await submit(id, 'hello');
@@ -145,19 +202,22 @@ describe('what a turn is scheduled with and what it runs with', () => {
   it.each([
     ['an unbound session', null, 'codex'],
     ['a session whose project names Qwen', 'qwen_cli', 'qwen_cli'],
-  ])('in test mode with real execution, %s is scheduled with the tool id and ends with provider "fake"', async (_name, tool, provider) => {
-    await open({ executionMode: 'real', testMode: true });
-    const project = tool ? await profile('qwen-project', { developerTool: tool }) : null;
-    const id = session('Tool', project?.id ?? null);
+  ])(
+    'in test mode with real execution, %s is scheduled with the tool id and ends with provider "fake"',
+    async (_name, tool, provider) => {
+      await open({ executionMode: 'real', testMode: true });
+      const project = tool ? await profile('qwen-project', { developerTool: tool }) : null;
+      const id = session('Tool', project?.id ?? null);
 
-    const result = await submit(id, 'what changed');
+      const result = await submit(id, 'what changed');
 
-    const [started] = eventsOf(id, 'task_started');
-    expect(started.payload).toMatchObject({ provider });
-    expect(String(started.payload.toolPath)).not.toBe('');
-    expect(result.backend).toBe('fake');
-    expect(core.store.getTask(result.taskId!)?.provider).toBe('fake');
-  });
+      const [started] = eventsOf(id, 'task_started');
+      expect(started.payload).toMatchObject({ provider });
+      expect(String(started.payload.toolPath)).not.toBe('');
+      expect(result.backend).toBe('fake');
+      expect(core.store.getTask(result.taskId!)?.provider).toBe('fake');
+    },
+  );
 
   it('schedules with provider "fake" and no tool path in the fake execution mode', async () => {
     await open({ executionMode: 'fake' });
@@ -195,7 +255,10 @@ describe('what a turn is scheduled with and what it runs with', () => {
     await idle();
 
     const replies = core.store.listMessages(id).filter((message) => message.role === 'assistant');
-    expect(replies.map((message) => message.text.split('\n')[1])).toEqual([`目录: ${first.dir}`, `目录: ${second.dir}`]);
+    expect(replies.map((message) => message.text.split('\n')[1])).toEqual([
+      `目录: ${first.dir}`,
+      `目录: ${second.dir}`,
+    ]);
     const results = eventsOf(id, 'task_result').reverse();
     expect(results.map((event) => event.payload.workingDirectory)).toEqual([first.dir, second.dir]);
     // The row keeps the directory recorded when the task was scheduled.
@@ -217,10 +280,15 @@ describe('refusals of a typed turn', () => {
     await open();
   });
 
-  it.each(['submitTextTurn', 'queueTextTurn'])('%s for an unknown session fails without creating a task', async (operation) => {
-    await expect(core.call(operation, { sessionId: 'no-such-session', text: 'x' })).rejects.toThrow('目标会话不存在。');
-    expect(core.store.listActiveTasks()).toEqual([]);
-  });
+  it.each(['submitTextTurn', 'queueTextTurn'])(
+    '%s for an unknown session fails without creating a task',
+    async (operation) => {
+      await expect(core.call(operation, { sessionId: 'no-such-session', text: 'x' })).rejects.toThrow(
+        '目标会话不存在。',
+      );
+      expect(core.store.listActiveTasks()).toEqual([]);
+    },
+  );
 
   it.each([
     ['a missing sessionId', { text: 'x' }, '参数无效：缺少 sessionId。'],
@@ -269,7 +337,10 @@ describe('workspace intents in the pipeline', () => {
       ['assistant', '已创建并切换到会话「周报」。'],
     ]);
     expect(core.store.getActiveSessionId()).toBe(created!.id);
-    expect(eventsOf(id, 'local_router')[0].payload).toMatchObject({ status: 'done', activeSessionId: created!.id });
+    expect(eventsOf(id, 'local_router')[0].payload).toMatchObject({
+      status: 'done',
+      activeSessionId: created!.id,
+    });
     expect(eventsOf(id, 'task_result')).toEqual([]);
   });
 
@@ -326,7 +397,12 @@ describe('a real run through the developer tool', () => {
     await mkdir(bin, { recursive: true });
     const codex = await writeStandInCommand(bin, 'codex', body);
     const paths = { ...core.store.getSettings().developerToolPaths, codex };
-    core.updateSettings({ developerTool: 'codex', developerToolPaths: paths, developerToolPath: codex, codexPath: codex });
+    core.updateSettings({
+      developerTool: 'codex',
+      developerToolPaths: paths,
+      developerToolPath: codex,
+      codexPath: codex,
+    });
     return codex;
   }
 
@@ -343,9 +419,17 @@ describe('a real run through the developer tool', () => {
       const index = 13 + offset;
       return `${index % 2 ? 'user' : 'assistant'}: m${index}`;
     }).join('\n');
-    expect(result).toMatchObject({ backend: 'codex', uiReply: expected, threadId: 'thread-standin', toolPath: codex });
+    expect(result).toMatchObject({
+      backend: 'codex',
+      uiReply: expected,
+      threadId: 'thread-standin',
+      toolPath: codex,
+    });
     expect(core.store.getSession(id)?.developerToolThreads).toEqual({ codex: 'thread-standin' });
-    expect(core.store.getTask(result.taskId!)).toMatchObject({ status: 'completed', codexThreadId: 'thread-standin' });
+    expect(core.store.getTask(result.taskId!)).toMatchObject({
+      status: 'completed',
+      codexThreadId: 'thread-standin',
+    });
     expect(eventsOf(id, 'task_result')[0].payload).toMatchObject({ provider: 'codex', toolPath: codex });
 
     const next = await submit(id, 'follow-up');
@@ -412,11 +496,16 @@ describe('a real run through the developer tool', () => {
   });
 
   it('records a tool that fails as a failed task with a system message', async () => {
-    await openWithStandIn(`if (process.argv[2] === '--version') { console.log('codex 1.0.0'); process.exit(0); } process.exit(2);`);
+    await openWithStandIn(
+      `if (process.argv[2] === '--version') { console.log('codex 1.0.0'); process.exit(0); } process.exit(2);`,
+    );
     const id = session();
     const result = await submit(id, 'go');
     expect(result).toMatchObject({ status: 'failed', backend: 'local', uiReply: 'Codex 退出码异常：2' });
-    expect(core.store.getTask(result.taskId!)).toMatchObject({ status: 'failed', errorMessage: 'Codex 退出码异常：2' });
+    expect(core.store.getTask(result.taskId!)).toMatchObject({
+      status: 'failed',
+      errorMessage: 'Codex 退出码异常：2',
+    });
     expect(core.store.listMessages(id).at(-1)).toMatchObject({ role: 'system', text: 'Codex 退出码异常：2' });
   });
 
@@ -448,13 +537,22 @@ describe('a real run through the developer tool', () => {
     runtime.cancelled = true;
     const detail = core.store.getSessionDetail(id)!;
     const settings = resolveEffectiveSettings(core.ctx, null);
-    const input = { inputText: 'go', pendingText: '', workingDirectory: core.directory, conversationContext: '' };
+    const input = {
+      inputText: 'go',
+      pendingText: '',
+      workingDirectory: core.directory,
+      conversationContext: '',
+    };
 
-    await expect(dispatchTurn(core.ctx, runtime, input, settings, detail)).rejects.toBeInstanceOf(CancellationError);
+    await expect(dispatchTurn(core.ctx, runtime, input, settings, detail)).rejects.toBeInstanceOf(
+      CancellationError,
+    );
     await expect(stat(record)).rejects.toMatchObject({ code: 'ENOENT' });
     // The simulated runner has no work to stop: it still answers.
     const simulated = { ...settings, executionMode: 'fake' as const };
-    await expect(dispatchTurn(core.ctx, runtime, input, simulated, detail)).resolves.toMatchObject({ backend: 'fake' });
+    await expect(dispatchTurn(core.ctx, runtime, input, simulated, detail)).resolves.toMatchObject({
+      backend: 'fake',
+    });
   });
 
   it('cancels a running tool through its hook and records the cancelled reply as an assistant message', async () => {
@@ -464,7 +562,10 @@ describe('a real run through the developer tool', () => {
     const id = session();
     const pending = submit(id, 'long job');
     await waitForCancelHook(id);
-    await expect(core.call('cancelSessionTask', { sessionId: id })).resolves.toEqual({ cancelled: true, target: 'running' });
+    await expect(core.call('cancelSessionTask', { sessionId: id })).resolves.toEqual({
+      cancelled: true,
+      target: 'running',
+    });
 
     const result = await pending;
     expect(result).toMatchObject({ status: 'cancelled', uiReply: '本轮任务已取消。' });
@@ -473,7 +574,10 @@ describe('a real run through the developer tool', () => {
       text: '本轮任务已取消。',
       detail: '如果你要继续，重新发起一轮就行。',
     });
-    expect(core.store.getTask(result.taskId!)).toMatchObject({ status: 'completed', summary: '本轮任务已取消。' });
+    expect(core.store.getTask(result.taskId!)).toMatchObject({
+      status: 'completed',
+      summary: '本轮任务已取消。',
+    });
     expect(eventsOf(id, 'task_result')[0].payload).toMatchObject({ status: 'cancelled' });
   });
 });

@@ -37,7 +37,10 @@ function boundProfile(ctx: CoreContext, session: Session): ProjectProfile | null
 
 /** The normalised settings with the project's developer tool applied. */
 export function resolveEffectiveSettings(ctx: CoreContext, profile: ProjectProfile | null): Settings {
-  return resolveProfileDeveloperToolSettings(profile, normalizeSettings(ctx.store.getSettings(), ctx.defaultSettings));
+  return resolveProfileDeveloperToolSettings(
+    profile,
+    normalizeSettings(ctx.store.getSettings(), ctx.defaultSettings),
+  );
 }
 
 /** Reads the session, its project and effective settings: when a turn is scheduled, and again when it runs. */

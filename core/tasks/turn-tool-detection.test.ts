@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TurnResult } from '../../contract/turn.js';
-import { writeStandInCommand } from '../../test/helpers/stand-in-command.js';
-import { openTestCore, type TestCore } from '../../test/support/operations-core.js';
+import { writeStandInCommand } from '../../test/support/core/stand-in-command.js';
+import { openTestCore, type TestCore } from '../../test/support/core/operations-core.js';
 
 let root: string;
 let searchFolder: string;

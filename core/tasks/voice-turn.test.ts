@@ -7,7 +7,7 @@ import { createCurlRecorder, type CurlRecorder } from '../../test/speech/curl-re
 import { TEST_API_KEY } from '../../test/speech/speech-settings.js';
 import { errorAnswer, PATHS, SpeechStandIn } from '../../test/speech/speech-stand-in.js';
 import { DEFAULT_BROWSER_PAGE } from './local-shortcuts.js';
-import { openTestCore, type TestCore } from '../../test/support/operations-core.js';
+import { openTestCore, type TestCore } from '../../test/support/core/operations-core.js';
 
 let core: TestCore | undefined;
 const consoleSpies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((name) =>

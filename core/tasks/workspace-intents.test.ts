@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Session } from '../../contract/records.js';
 import type { TurnResult } from '../../contract/turn.js';
-import { openOperationsCore, type OperationsCore } from '../../test/support/operations-core.js';
+import { openOperationsCore, type OperationsCore } from '../../test/support/core/operations-core.js';
 import { findSessionByTitle } from './workspace-intents.js';
 
 let core: OperationsCore;
@@ -114,8 +114,16 @@ describe('a switch request typed into a fresh session', () => {
 
   it('still finds another session, and the requesting session by its manual title', async () => {
     const id = await fresh();
-    const toOther = await core.call<TurnResult>('submitTextTurn', { sessionId: id, text: '切换会话 工作', pendingText: '' });
-    expect(toOther).toMatchObject({ status: 'done', uiReply: '已切换到会话「工作台」。', activeSessionId: requester });
+    const toOther = await core.call<TurnResult>('submitTextTurn', {
+      sessionId: id,
+      text: '切换会话 工作',
+      pendingText: '',
+    });
+    expect(toOther).toMatchObject({
+      status: 'done',
+      uiReply: '已切换到会话「工作台」。',
+      activeSessionId: requester,
+    });
 
     const toItself = await submit('切换会话 工作台');
     expect(toItself).toMatchObject({ status: 'done', activeSessionId: requester });

@@ -17,7 +17,7 @@ import {
   TEST_BROWSER,
   type AppUnderTest,
   type PageGlobal,
-} from '../helpers/e2e-harness.js';
+} from '../support/e2e/e2e-harness.js';
 
 const manifestVersion = (
   JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')) as { version: string }

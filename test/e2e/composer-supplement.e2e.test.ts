@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Session } from '../../contract/records.js';
-import { describeInBrowser, type AppUnderTest } from '../helpers/e2e-harness.js';
+import { describeInBrowser, type AppUnderTest } from '../support/e2e/e2e-harness.js';
 import { installStandIns, type StandInTools } from '../tools/install-stand-ins.js';
 import {
   activeSessionId,

@@ -15,7 +15,7 @@ import {
   openApp,
   type AppUnderTest,
   type PageGlobal,
-} from '../helpers/e2e-harness.js';
+} from '../support/e2e/e2e-harness.js';
 
 let tools: StandInTools;
 let speech: SpeechStandIn;
@@ -79,7 +79,7 @@ describeInBrowser('the bundled core', () => {
     }, speech.baseUrl);
     expect(result).toMatchObject({ ok: true, configId: 'stt-bundle' });
     const [upload] = speech.requestsTo(PATHS.openAiTranscriptions);
-    const recording = join(APP_ROOT, 'core', 'fixtures', 'stt-connection-test-zh.wav');
+    const recording = join(APP_ROOT, 'core', 'speech', 'assets', 'stt-connection-test-zh.wav');
     expect(upload?.form?.file?.size).toBe(statSync(recording).size);
   });
 });

@@ -3,8 +3,8 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openBridgeClient } from '../helpers/window-credential.js';
-import { makeDataDirectory, startCoreUnderTest } from '../helpers/e2e-harness.js';
+import { openBridgeClient } from '../support/core/window-credential.js';
+import { makeDataDirectory, startCoreUnderTest } from '../support/e2e/e2e-harness.js';
 import { installStandIns, type StandInTools } from '../tools/install-stand-ins.js';
 import { isProcessAlive, waitForRuns } from '../tools/turn-test-support.js';
 

@@ -14,7 +14,7 @@ import {
   makeDataDirectory,
   startCoreUnderTest,
   type CoreUnderTest,
-} from '../helpers/e2e-harness.js';
+} from '../support/e2e/e2e-harness.js';
 import { PATHS, SpeechStandIn } from '../speech/speech-stand-in.js';
 import { installStandIns, type StandInRecord, type StandInTools } from '../tools/install-stand-ins.js';
 import {
@@ -28,7 +28,7 @@ import {
   WINDOW_SIZE,
 } from './workbench-support.js';
 
-const MICROPHONE = join(APP_ROOT, 'test', 'fixtures', 'microphone-utterance.wav');
+const MICROPHONE = join(APP_ROOT, 'test', 'support', 'e2e', 'microphone-utterance.wav');
 /** A real clip, so that the page can decode and play what the stand-in synthesizes. */
 const SPOKEN_AUDIO = join(APP_ROOT, 'ui', 'assets', 'voice-accepted.wav');
 const VOICE_TURN_MS = 45_000;

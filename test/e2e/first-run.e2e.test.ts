@@ -14,10 +14,10 @@ import {
   makeDataDirectory,
   runCore,
   startCoreUnderTest,
-} from '../helpers/e2e-harness.js';
-import { writeStandInCommand } from '../helpers/stand-in-command.js';
+} from '../support/e2e/e2e-harness.js';
+import { writeStandInCommand } from '../support/core/stand-in-command.js';
 import { errorAnswer, PATHS, SpeechStandIn } from '../speech/speech-stand-in.js';
-import { exchangeLaunchCode, openBridgeClient } from '../helpers/window-credential.js';
+import { exchangeLaunchCode, openBridgeClient } from '../support/core/window-credential.js';
 
 const LAUNCH_LINE = /^(http:\/\/127\.0\.0\.1:\d+\/launch\?code=[\w-]+)$/m;
 

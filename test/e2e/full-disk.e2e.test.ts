@@ -3,9 +3,9 @@
 import { closeSync, openSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startCoreUnderTest } from '../helpers/e2e-harness.js';
-import { mountSmallFileSystem } from '../helpers/small-file-system.js';
-import { openBridgeClient } from '../helpers/window-credential.js';
+import { startCoreUnderTest } from '../support/e2e/e2e-harness.js';
+import { mountSmallFileSystem } from '../support/core/small-file-system.js';
+import { openBridgeClient } from '../support/core/window-credential.js';
 import { installStandIns } from '../tools/install-stand-ins.js';
 import { isProcessAlive, waitForRuns } from '../tools/turn-test-support.js';
 

@@ -14,7 +14,7 @@ import {
   startCoreUnderTest,
   type CoreUnderTest,
   type PageGlobal,
-} from '../helpers/e2e-harness.js';
+} from '../support/e2e/e2e-harness.js';
 import { installStandIns, type StandInTools } from '../tools/install-stand-ins.js';
 import { bridge, screenshot, SMALL_WINDOW_SIZE, WINDOW_SIZE } from './workbench-support.js';
 

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AppState, ProjectProfile } from '../../contract/records.js';
-import { describeInBrowser, type AppUnderTest } from '../helpers/e2e-harness.js';
-import { writeStandInCommand } from '../helpers/stand-in-command.js';
+import { describeInBrowser, type AppUnderTest } from '../support/e2e/e2e-harness.js';
+import { writeStandInCommand } from '../support/core/stand-in-command.js';
 import { bridge, openWorkbench, screenshot, SMALL_WINDOW_SIZE, WINDOW_SIZE } from './workbench-support.js';
 
 function manager(page: Page): Locator {

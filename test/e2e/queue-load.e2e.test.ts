@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppState } from '../../contract/records.js';
 import type { TurnResult } from '../../contract/turn.js';
-import { startCoreUnderTest } from '../helpers/e2e-harness.js';
-import { openBridgeClient } from '../helpers/window-credential.js';
+import { startCoreUnderTest } from '../support/e2e/e2e-harness.js';
+import { openBridgeClient } from '../support/core/window-credential.js';
 
 const SESSIONS = 50;
 const TURNS_PER_SESSION = 20;

@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Settings } from '../../contract/settings.js';
-import { describeInBrowser, type AppUnderTest } from '../helpers/e2e-harness.js';
+import { describeInBrowser, type AppUnderTest } from '../support/e2e/e2e-harness.js';
 import { SpeechStandIn, PATHS } from '../speech/speech-stand-in.js';
 import { bridge, openWorkbench, screenshot, SMALL_WINDOW_SIZE, WINDOW_SIZE } from './workbench-support.js';
 

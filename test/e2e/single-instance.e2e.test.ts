@@ -5,15 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type WebSocket from 'ws';
-import { connectBridge, exchangeLaunchCode } from '../helpers/window-credential.js';
-import { writeStandInCommand } from '../helpers/stand-in-command.js';
+import { connectBridge, exchangeLaunchCode } from '../support/core/window-credential.js';
+import { writeStandInCommand } from '../support/core/stand-in-command.js';
 import {
   coreEnvironment,
   makeDataDirectory,
   runCore,
   startCoreUnderTest,
   type CoreUnderTest,
-} from '../helpers/e2e-harness.js';
+} from '../support/e2e/e2e-harness.js';
 
 const LAUNCH_LINE = /^http:\/\/127\.0\.0\.1:\d+\/launch\?code=[\w-]+$/m;
 

@@ -4,9 +4,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { writeStandInCommand } from '../helpers/stand-in-command.js';
-import { startCoreUnderTest } from '../helpers/e2e-harness.js';
-import { openBridgeClient } from '../helpers/window-credential.js';
+import { writeStandInCommand } from '../support/core/stand-in-command.js';
+import { startCoreUnderTest } from '../support/e2e/e2e-harness.js';
+import { openBridgeClient } from '../support/core/window-credential.js';
 
 const cleanups: Array<() => Promise<unknown>> = [];
 afterEach(async () => {

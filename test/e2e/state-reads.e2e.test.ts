@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import type { AppState, SessionDetail } from '../../contract/records.js';
-import { describeInBrowser, openApp, type AppUnderTest, type PageGlobal } from '../helpers/e2e-harness.js';
+import { describeInBrowser, openApp, type AppUnderTest, type PageGlobal } from '../support/e2e/e2e-harness.js';
 
 let app: AppUnderTest | null = null;
 afterEach(async () => {

@@ -7,10 +7,10 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { EventLog, SessionDetail } from '../../contract/records.js';
 import type { VoiceInputMode } from '../../contract/settings.js';
 import { buildVoiceWaterfall } from '../../ui/voice/voice-waterfall-model.js';
-import { APP_ROOT, describeInBrowser, type AppUnderTest } from '../helpers/e2e-harness.js';
+import { APP_ROOT, describeInBrowser, type AppUnderTest } from '../support/e2e/e2e-harness.js';
 import { bridge, openWorkbench } from './workbench-support.js';
 
-const MICROPHONE = join(APP_ROOT, 'test', 'fixtures', 'microphone-utterance.wav');
+const MICROPHONE = join(APP_ROOT, 'test', 'support', 'e2e', 'microphone-utterance.wav');
 const VOICE_TURN_MS = 45_000;
 
 async function activeDetail(page: Page): Promise<SessionDetail> {

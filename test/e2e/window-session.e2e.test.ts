@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { BRIDGE_CLIENT_MESSAGES, BRIDGE_CREDENTIAL } from '../../core/shell/desktop-agent-script.js';
-import { connectBridge, exchangeLaunchCode } from '../helpers/window-credential.js';
+import { connectBridge, exchangeLaunchCode } from '../support/core/window-credential.js';
 import {
   describeInBrowser,
   freePort,
@@ -13,7 +13,7 @@ import {
   type AppUnderTest,
   type CoreUnderTest,
   type PageGlobal,
-} from '../helpers/e2e-harness.js';
+} from '../support/e2e/e2e-harness.js';
 
 type Probe = PageGlobal & { notificationCount?: number };
 const cleanups: Array<() => Promise<unknown>> = [];

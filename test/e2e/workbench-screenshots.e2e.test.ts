@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ProjectProfile, Session } from '../../contract/records.js';
 import type { ThemePreset } from '../../contract/settings.js';
-import { APP_ROOT, describeInBrowser, type AppUnderTest } from '../helpers/e2e-harness.js';
+import { APP_ROOT, describeInBrowser, type AppUnderTest } from '../support/e2e/e2e-harness.js';
 import { installStandIns, type StandInTools } from '../tools/install-stand-ins.js';
 import {
   bridge,

@@ -8,8 +8,8 @@ import { expect } from 'vitest';
 import type { AppState } from '../../contract/records.js';
 import type { Settings } from '../../contract/settings.js';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../../core/shell/app-window.js';
-import { APP_ROOT, openApp } from '../helpers/e2e-harness.js';
-import type { AppUnderTest, OpenAppOptions, PageGlobal } from '../helpers/e2e-harness.js';
+import { APP_ROOT, openApp } from '../support/e2e/e2e-harness.js';
+import type { AppUnderTest, OpenAppOptions, PageGlobal } from '../support/e2e/e2e-harness.js';
 
 export const WINDOW_SIZE = { width: WINDOW_WIDTH, height: WINDOW_HEIGHT } as const;
 export const SMALL_WINDOW_SIZE = { width: 1240, height: 820 } as const;

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Session } from '../../contract/records.js';
-import { describeInBrowser, type AppUnderTest } from '../helpers/e2e-harness.js';
+import { describeInBrowser, type AppUnderTest } from '../support/e2e/e2e-harness.js';
 import { installStandIns, type StandInTools } from '../tools/install-stand-ins.js';
 import {
   activeSessionId,
@@ -14,6 +14,8 @@ import {
   conversation,
   openWorkbench,
   runtime,
+  saveSettings,
+  screenshot,
   sessionCard,
   sessionList,
   SMALL_WINDOW_SIZE,
@@ -252,5 +254,19 @@ describeInBrowser('the workbench screen', () => {
     } finally {
       await cancelSessionTasks(page, id);
     }
+  });
+
+  it('draws the system card in English once the working language is English, and in Chinese again after', async () => {
+    await saveSettings(page, { workingLanguage: 'en-US' });
+    try {
+      const system = page.getByRole('region', { name: 'System' });
+      await system.waitFor();
+      expect(await system.getByRole('button', { name: 'Settings' }).count()).toBe(1);
+      expect(await page.evaluate('document.documentElement.lang')).toBe('en');
+      await screenshot(page, 'workbench-english-system-card');
+    } finally {
+      await saveSettings(page, { workingLanguage: 'zh-CN' });
+    }
+    await page.getByRole('region', { name: '系统' }).getByRole('button', { name: '设置' }).waitFor();
   });
 });

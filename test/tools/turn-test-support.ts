@@ -1,7 +1,7 @@
 // Helpers for tests that run the stand-in tools through the runners.
 import { readFileSync } from 'node:fs';
 import type { TaskRuntime } from '../../core/tasks/task-job.js';
-import { createDetachedTaskRuntime } from '../support/detached-runtime.js';
+import { createDetachedTaskRuntime } from '../support/core/detached-runtime.js';
 import type { StandInRecord, StandInTools } from './install-stand-ins.js';
 
 export function createTestRuntime(sessionId = 'session-1'): TaskRuntime {

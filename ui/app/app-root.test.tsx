@@ -1,11 +1,11 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeDesktopAgent } from '../bridge/test-support/fake-desktop-agent.js';
-import { makeSession } from '../bridge/test-support/fake-records.js';
-import { settle } from '../state/test-support/manual-clock.js';
-import { MemoryStorage } from '../state/test-support/memory-storage.js';
+import { FakeDesktopAgent } from '../../test/support/page/fake-desktop-agent.js';
+import { makeSession } from '../../test/support/page/fake-records.js';
+import { settle } from '../../test/support/page/manual-clock.js';
+import { MemoryStorage } from '../../test/support/page/memory-storage.js';
 import { THEME_PRESET_OPTIONS } from '../catalogues/theme-presets.js';
-import { SYSTEM_CLOCK } from '../state/ports.js';
+import { SYSTEM_CLOCK } from '../state/app/ports.js';
 import { createWorkbenchStore } from '../state/store.js';
 import type { WorkbenchStore } from '../state/store.js';
 import { App } from './app-root.js';
@@ -58,6 +58,27 @@ describe('the page root', () => {
     const system = screen.getByRole('region', { name: '系统' });
     expect(within(system).getByRole('heading').textContent).toBe('Harkwell One');
     expect(within(system).getByText('v0.4.8+nightly')).toBeTruthy();
+  });
+
+  it('draws the system card in the working language, switching as soon as the draft changes', async () => {
+    const agent = new FakeDesktopAgent({
+      settings: { workingLanguage: 'en-US' },
+      meta: { name: 'VevereraDov', version: '' },
+    });
+    const store = mount(agent);
+    await act(settle);
+    const system = screen.getByRole('region', { name: 'System' });
+    expect(within(system).getByRole('button', { name: 'Settings' })).toBeTruthy();
+    expect(within(system).getByText('Version not read yet')).toBeTruthy();
+    expect(document.documentElement.lang).toBe('en');
+    act(() =>
+      store.perform(({ update, getState }) =>
+        update({ settingsDraft: { ...getState().settingsDraft, workingLanguage: 'zh-CN' } }),
+      ),
+    );
+    const chinese = screen.getByRole('region', { name: '系统' });
+    expect(within(chinese).getByRole('button', { name: '设置' })).toBeTruthy();
+    expect(within(chinese).getByText('版本未读取')).toBeTruthy();
   });
 
   it('puts the draft theme on the root element, so a preset shows before it is saved', async () => {

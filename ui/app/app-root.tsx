@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect } from 'react';
 import { sanitizeThemePreset } from '../catalogues/theme-presets.js';
-import { selectBootSkeletonVisible } from '../state/selectors.js';
+import { selectBootSkeletonVisible, selectPageLanguage } from '../state/app/app-selectors.js';
 import type { WorkbenchStore } from '../state/store.js';
 import { useWorkbench, WorkbenchStoreProvider } from '../state/use-workbench.js';
 import { VoiceLoopProvider } from '../voice/voice-loop-provider.js';
@@ -26,7 +26,7 @@ export function App({ store }: { store: WorkbenchStore }) {
 
 function ThemedRoot() {
   const theme = useWorkbench((state) => sanitizeThemePreset(state.settingsDraft.themePreset));
-  const english = useWorkbench((state) => state.settingsDraft.workingLanguage === 'en-US');
+  const english = useWorkbench((state) => selectPageLanguage(state) === 'en');
   const standalone = useWorkbench((state) => !state.hasDesktopApi && !state.mockSessions);
   const booting = useWorkbench(selectBootSkeletonVisible);
   const activityText = useWorkbench((state) => state.activityText);

@@ -4,7 +4,7 @@ import { normalizeUiSettings } from './normalize-ui-settings.js';
 import { productDisplayName } from './product-display-name.js';
 import { resolveThreadInfo } from './thread-info.js';
 import type { ThreadInfoInput } from './thread-info.js';
-import { makeEvent } from '../bridge/test-support/fake-records.js';
+import { makeEvent } from '../../test/support/page/fake-records.js';
 
 describe('normalizeUiSettings', () => {
   it.each([

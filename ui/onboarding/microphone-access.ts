@@ -1,5 +1,5 @@
 // The platform's microphone, asked once for the permission only: the stream is let go at once.
-import type { MicrophoneAccess } from '../state/onboarding-edits.js';
+import type { MicrophoneAccess } from '../state/onboarding/edits.js';
 import { MICROPHONE_CONSTRAINTS } from '../voice/capture/capture-engine.js';
 
 /** The page's microphone access, or null where the platform offers none. */

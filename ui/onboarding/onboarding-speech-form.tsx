@@ -9,8 +9,8 @@ import {
   changeOnboardingProvider,
   editOnboardingSttEntry,
   editOnboardingTtsEntry,
-} from '../state/onboarding-edits.js';
-import type { SpeechListKind } from '../state/settings-entries.js';
+} from '../state/onboarding/edits.js';
+import type { SpeechListKind } from '../state/settings/speech-entries.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 
 /** The simulated provider is for tests, not for a first real set-up. */

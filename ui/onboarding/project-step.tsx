@@ -1,8 +1,8 @@
 // Step "project": the first project's name and folder, with the folder picker and the live check.
 import type { WorkingDirectoryInspection } from '../../contract/operations.js';
-import { EMPTY_DIRECTORY_MESSAGE } from '../state/directory-inspection.js';
-import { editProjectDraft } from '../state/drafts.js';
-import { pickProjectDirectory } from '../state/project-manager.js';
+import { EMPTY_DIRECTORY_MESSAGE } from '../state/projects/directory-inspection.js';
+import { editProjectDraft } from '../state/settings/drafts.js';
+import { pickProjectDirectory } from '../state/projects/project-manager.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { InfoRow, TextField } from '../widgets/form-fields.js';
 import { StepCard } from './step-card.js';

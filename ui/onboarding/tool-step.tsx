@@ -4,8 +4,8 @@ import { DEVELOPER_TOOL_OPTIONS, defaultToolCommand } from '../catalogues/option
 import { ChoiceField, InfoRow, TextField } from '../widgets/form-fields.js';
 import { toolLabel, toolNote } from '../settings/settings-summaries.js';
 import { ToolDetectionField } from '../settings/tool-detection-field.js';
-import { setOnboardingToolPath } from '../state/onboarding-edits.js';
-import { chooseDeveloperTool } from '../state/settings-workspace.js';
+import { setOnboardingToolPath } from '../state/onboarding/edits.js';
+import { chooseDeveloperTool } from '../state/settings/settings-workspace.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { StepCard } from './step-card.js';
 

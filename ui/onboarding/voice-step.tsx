@@ -1,12 +1,12 @@
 // Step "voice": the microphone permission with its level meter, and the default STT and TTS
 // entries with their connection tests.
 import { useEffect } from 'react';
-import { requestMicrophonePermission, noteCapturePermission } from '../state/onboarding-edits.js';
-import { selectedSttEntry, selectedTtsEntry } from '../state/settings-entries.js';
-import type { SpeechListKind } from '../state/settings-entries.js';
-import { testSttEntry, testTtsEntry } from '../state/settings-speech-tests.js';
+import { requestMicrophonePermission, noteCapturePermission } from '../state/onboarding/edits.js';
+import { selectedSttEntry, selectedTtsEntry } from '../state/settings/speech-entries.js';
+import type { SpeechListKind } from '../state/settings/speech-entries.js';
+import { testSttEntry, testTtsEntry } from '../state/settings/connection-tests.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
-import type { MicPermission } from '../state/workbench-state.js';
+import type { MicPermission } from '../state/onboarding/onboarding-state.js';
 import { describeMicrophoneError } from '../voice/capture/microphone-errors.js';
 import { VoiceLevelMeter } from '../workbench/level-meter.js';
 import { useVoiceSlot } from '../workbench/voice-slot.js';

@@ -1,8 +1,8 @@
 // Drawer "developer_tool": the global tool, its executable and detection, and how turns run.
 import type { DeveloperToolId } from '../../contract/settings.js';
 import { DEVELOPER_TOOL_OPTIONS, EXECUTION_MODE_OPTIONS, defaultToolCommand } from '../catalogues/options.js';
-import { editSettingsDraft } from '../state/drafts.js';
-import { chooseDeveloperTool, setDeveloperToolPath } from '../state/settings-workspace.js';
+import { editSettingsDraft } from '../state/settings/drafts.js';
+import { chooseDeveloperTool, setDeveloperToolPath } from '../state/settings/settings-workspace.js';
 import { useWorkbenchStore } from '../state/use-workbench.js';
 import { DrawerFrame, DrawerSection } from './drawer-frame.js';
 import { DrawerSaveRevert, type DrawerProps } from './drawer-props.js';

@@ -1,6 +1,6 @@
 // What every settings drawer is handed, and the save and cancel pair the ordinary drawers end with.
 import type { Settings } from '../../contract/settings.js';
-import { revertSettingsDraft, saveSettingsDraft } from '../state/settings-workspace.js';
+import { revertSettingsDraft, saveSettingsDraft } from '../state/settings/settings-workspace.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { SaveRevertButtons } from './drawer-frame.js';
 

@@ -1,7 +1,7 @@
 // Drawer "global": working language, concurrency, default directory, start-up and mute behaviour.
 import type { Settings } from '../../contract/settings.js';
-import { editSettingsDraft } from '../state/drafts.js';
-import { concurrencyFromField } from '../state/settings-workspace.js';
+import { editSettingsDraft } from '../state/settings/drafts.js';
+import { concurrencyFromField } from '../state/settings/settings-workspace.js';
 import { useWorkbenchStore } from '../state/use-workbench.js';
 import { DrawerFrame, DrawerSection } from './drawer-frame.js';
 import { DrawerSaveRevert, type DrawerProps } from './drawer-props.js';

@@ -12,8 +12,8 @@ import {
   THEME_PRESET_OPTIONS,
   type ThemePresetOption,
 } from '../catalogues/theme-presets.js';
-import { selectedSttEntry, selectedTtsEntry } from '../state/settings-entries.js';
-import type { SettingsDrawer } from '../state/workbench-state.js';
+import { selectedSttEntry, selectedTtsEntry } from '../state/settings/speech-entries.js';
+import type { SettingsDrawer } from '../state/settings/settings-state.js';
 
 const UNSELECTED_NAME = '未选择';
 

@@ -2,11 +2,14 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { App } from '../app/app-root.js';
-import { FakeDesktopAgent, type FakeDesktopAgentOptions } from '../bridge/test-support/fake-desktop-agent.js';
-import { makeProfile, makeSession } from '../bridge/test-support/fake-records.js';
-import { settle } from '../state/test-support/manual-clock.js';
-import { MemoryStorage } from '../state/test-support/memory-storage.js';
-import { SYSTEM_CLOCK } from '../state/ports.js';
+import {
+  FakeDesktopAgent,
+  type FakeDesktopAgentOptions,
+} from '../../test/support/page/fake-desktop-agent.js';
+import { makeProfile, makeSession } from '../../test/support/page/fake-records.js';
+import { settle } from '../../test/support/page/manual-clock.js';
+import { MemoryStorage } from '../../test/support/page/memory-storage.js';
+import { SYSTEM_CLOCK } from '../state/app/ports.js';
 import { createWorkbenchStore, type WorkbenchStore } from '../state/store.js';
 
 let store: WorkbenchStore | null = null;

@@ -3,10 +3,10 @@
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { productDisplayName } from '../catalogues/product-display-name.js';
-import { openProjectHomePage } from '../state/screen-inspector.js';
-import { closeSettingsWorkspace, openSettingsDrawer } from '../state/settings-workspace.js';
+import { openProjectHomePage } from '../state/sessions/inspector.js';
+import { closeSettingsWorkspace, openSettingsDrawer } from '../state/settings/settings-workspace.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
-import type { SettingsDrawer } from '../state/workbench-state.js';
+import type { SettingsDrawer } from '../state/settings/settings-state.js';
 import { HomePageButton, openInNewWindow } from '../widgets/home-page-button.js';
 import { useFocusTrap } from '../widgets/use-focus-trap.js';
 import { DeveloperToolDrawer } from './developer-tool-drawer.js';

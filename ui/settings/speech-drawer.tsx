@@ -1,8 +1,8 @@
 // Drawer "speech": the voice input mode and the default STT and TTS entries.
 import type { VoiceInputMode } from '../../contract/settings.js';
 import { VOICE_INPUT_MODE_OPTIONS } from '../catalogues/options.js';
-import { editSettingsDraft } from '../state/drafts.js';
-import { selectSpeechEntry } from '../state/settings-workspace.js';
+import { editSettingsDraft } from '../state/settings/drafts.js';
+import { selectSpeechEntry } from '../state/settings/settings-workspace.js';
 import { useWorkbenchStore } from '../state/use-workbench.js';
 import { DrawerFrame, DrawerSection } from './drawer-frame.js';
 import { DrawerSaveRevert, type DrawerProps } from './drawer-props.js';

@@ -7,15 +7,15 @@ import {
   TTS_PROVIDER_OPTIONS,
   type Option,
 } from '../catalogues/options.js';
-import type { SpeechListKind } from '../state/settings-entries.js';
-import { testSttEntry, testTtsEntry } from '../state/settings-speech-tests.js';
+import type { SpeechListKind } from '../state/settings/speech-entries.js';
+import { testSttEntry, testTtsEntry } from '../state/settings/connection-tests.js';
 import {
   changeSpeechProvider,
   revertSpeechEntries,
   saveSettingsDraft,
   updateSttEntry,
   updateTtsEntry,
-} from '../state/settings-workspace.js';
+} from '../state/settings/settings-workspace.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { ChoiceField, InfoRow, TextField } from '../widgets/form-fields.js';
 import { SttEntryFields, TtsEntryFields } from './speech-entry-fields.js';

@@ -1,7 +1,7 @@
 // The provider-specific fields of one STT or TTS entry, as the settings workspace and the first-run
 // set-up show them. It only reports changes; the caller decides what an edit does to the draft.
 import type { SttConfig, TtsConfig } from '../../contract/settings.js';
-import { withExtraValue } from '../state/settings-entries.js';
+import { withExtraValue } from '../state/settings/speech-entries.js';
 import { ChoiceField, TextField } from '../widgets/form-fields.js';
 import {
   CUSTOM_PICK_VALUE,

@@ -6,13 +6,13 @@ import {
   editorEntry,
   isBuiltInSpeechEntry,
   type SpeechListKind,
-} from '../state/settings-entries.js';
+} from '../state/settings/speech-entries.js';
 import {
   addSpeechEntry,
   editSpeechEntry,
   removeSpeechEntry,
   speechLibraryOf,
-} from '../state/settings-workspace.js';
+} from '../state/settings/settings-workspace.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { DrawerFrame } from './drawer-frame.js';
 import type { DrawerProps } from './drawer-props.js';

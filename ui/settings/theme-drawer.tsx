@@ -1,7 +1,7 @@
 // Drawer "theme": one card per preset. A click previews the preset at once (the page follows the
 // draft); saving keeps it, cancelling goes back to the saved one.
 import { THEME_PRESET_OPTIONS } from '../catalogues/theme-presets.js';
-import { pickThemePreset } from '../state/settings-workspace.js';
+import { pickThemePreset } from '../state/settings/settings-workspace.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { DrawerFrame } from './drawer-frame.js';
 import { DrawerSaveRevert, type DrawerProps } from './drawer-props.js';

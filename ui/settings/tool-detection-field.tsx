@@ -1,7 +1,7 @@
 // What the detection of the draft's developer tool found, with "重新检测" and the executable that
 // will actually run. Shared by the settings workspace and the first-run set-up; each names the row
 // and says what shows before any detection.
-import { runToolDetection } from '../state/tool-detection.js';
+import { runToolDetection } from '../state/settings/tool-detection.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 
 interface ToolDetectionFieldProps {

@@ -1,7 +1,7 @@
 // The handle every store operation receives: the state, the one way to change it, the injected
 // ports and the store's keyed timers.
 import type { DesktopAgent } from '../../contract/operations.js';
-import type { CancelTimer, Clock, KeyValueStorage, PlaybackPort } from './ports.js';
+import type { CancelTimer, Clock, KeyValueStorage, PlaybackPort } from './app/ports.js';
 import type { WorkbenchState } from './workbench-state.js';
 
 /**

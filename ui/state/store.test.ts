@@ -2,16 +2,16 @@
 // and a manual clock.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppState, SessionDetail } from '../../contract/records.js';
-import { FakeDesktopAgent } from '../bridge/test-support/fake-desktop-agent.js';
-import { makeProfile, makeSession, makeTask } from '../bridge/test-support/fake-records.js';
-import { ManualClock, settle } from './test-support/manual-clock.js';
-import { MemoryStorage } from './test-support/memory-storage.js';
-import { RecordingPlayback } from './test-support/recording-playback.js';
-import { startStore } from './test-support/store-harness.js';
-import type { StoreHarness } from './test-support/store-harness.js';
-import { logUiEvent } from './client-events.js';
-import { editProjectDraft, editSettingsDraft } from './drafts.js';
-import { clearLocalPhase, startLocalPhase } from './local-phases.js';
+import { FakeDesktopAgent } from '../../test/support/page/fake-desktop-agent.js';
+import { makeProfile, makeSession, makeTask } from '../../test/support/page/fake-records.js';
+import { ManualClock, settle } from '../../test/support/page/manual-clock.js';
+import { MemoryStorage } from '../../test/support/page/memory-storage.js';
+import { RecordingPlayback } from '../../test/support/page/recording-playback.js';
+import { startStore } from '../../test/support/page/store-harness.js';
+import type { StoreHarness } from '../../test/support/page/store-harness.js';
+import { logUiEvent } from './app/client-events.js';
+import { editProjectDraft, editSettingsDraft } from './settings/drafts.js';
+import { clearLocalPhase, startLocalPhase } from './turns/local-phases.js';
 import {
   forgetSentPendingText,
   preparePendingText,
@@ -20,14 +20,14 @@ import {
   restorePendingText,
   setComposerText,
   setPendingText,
-} from './pending-texts.js';
-import { PENDING_TEXTS_STORAGE_KEY } from './pending-text-storage.js';
-import { reload } from './reload.js';
-import { selectCurrentTask } from './selectors.js';
-import { cueSession } from './session-cues.js';
+} from './turns/pending-texts.js';
+import { PENDING_TEXTS_STORAGE_KEY } from './turns/pending-text-storage.js';
+import { reload } from './app/reload.js';
+import { selectCurrentTask } from './turns/turn-selectors.js';
+import { cueSession } from './sessions/session-cues.js';
 import { createWorkbenchStore } from './store.js';
-import { runToolDetection } from './tool-detection.js';
-import { setSpeaking } from './voice-workspace.js';
+import { runToolDetection } from './settings/tool-detection.js';
+import { setSpeaking } from './voice/voice-workspace.js';
 
 const harnesses: StoreHarness[] = [];
 async function start(...args: Parameters<typeof startStore>) {

@@ -1,12 +1,12 @@
 // The workbench controller: one state record, one funnel for changes, and the rules that run
 // whenever their inputs change. Framework-free; `use-workbench.ts` binds it to React.
 import type { DesktopAgent } from '../../contract/operations.js';
-import { SILENT_PLAYBACK } from './ports.js';
-import type { CancelTimer, Clock, KeyValueStorage, PlaybackPort } from './ports.js';
-import { readPendingTexts } from './pending-text-storage.js';
-import { STORE_REACTIONS } from './reactions.js';
-import { derivePhase } from './selectors.js';
-import { startWorkbench } from './startup.js';
+import { SILENT_PLAYBACK } from './app/ports.js';
+import type { CancelTimer, Clock, KeyValueStorage, PlaybackPort } from './app/ports.js';
+import { readPendingTexts } from './turns/pending-text-storage.js';
+import { STORE_REACTIONS } from './app/reactions.js';
+import { derivePhase } from './app/app-selectors.js';
+import { startWorkbench } from './app/startup.js';
 import type { Operation, StateChange, StoreContext, UpdatePriority } from './store-context.js';
 import { createInitialState } from './workbench-state.js';
 import type { WorkbenchState } from './workbench-state.js';

@@ -1,10 +1,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type * as React from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeSession } from '../bridge/test-support/fake-records.js';
-import { settle } from './test-support/manual-clock.js';
-import { startStore } from './test-support/store-harness.js';
-import { setActivityText } from './session-messages.js';
+import { makeSession } from '../../test/support/page/fake-records.js';
+import { settle } from '../../test/support/page/manual-clock.js';
+import { startStore } from '../../test/support/page/store-harness.js';
+import { setActivityText } from './sessions/session-messages.js';
 import { useWorkbench, WorkbenchStoreProvider } from './use-workbench.js';
 
 const transitions = vi.hoisted(() => ({ count: 0 }));

@@ -17,6 +17,8 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
+import type { PageLanguage, TextCatalogue } from '../catalogues/page-texts.js';
+import { selectTexts } from './app/app-selectors.js';
 import type { UpdatePriority } from './store-context.js';
 import type { WorkbenchStore } from './store.js';
 import type { WorkbenchState } from './workbench-state.js';
@@ -62,4 +64,11 @@ export function useWorkbench<Selected>(selector: (state: WorkbenchState) => Sele
   }, [store]);
 
   return selector(drawn);
+}
+
+/** One area's texts in the page's language; the component draws again when the language changes. */
+export function usePageTexts<Chinese extends Record<string, string | ((...values: never[]) => string)>>(
+  catalogue: TextCatalogue<Chinese>,
+): TextCatalogue<Chinese>[PageLanguage] {
+  return useWorkbench(selectTexts(catalogue));
 }

@@ -2,11 +2,11 @@
 // transcript accepted for the developer tool, while the tool is still starting.
 import type { DesktopAgent } from '../../contract/operations.js';
 import type { EventLog } from '../../contract/records.js';
-import { logUiEvent } from '../state/client-events.js';
-import { startLocalPhase } from '../state/local-phases.js';
-import { isMutedResult } from '../state/ports.js';
-import { selectActiveLocalPhase } from '../state/selectors.js';
-import { setActivityText } from '../state/session-messages.js';
+import { logUiEvent } from '../state/app/client-events.js';
+import { startLocalPhase } from '../state/turns/local-phases.js';
+import { isMutedResult } from '../state/app/ports.js';
+import { selectActiveLocalPhase } from '../state/turns/turn-selectors.js';
+import { setActivityText } from '../state/sessions/session-messages.js';
 import type { WorkbenchStore } from '../state/store.js';
 import { isPlaybackInterrupted } from './players/playback-interrupted.js';
 import type { SoundOutput } from './players/sound-output.js';

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TurnResult } from '../../contract/turn.js';
 import type { Settings } from '../../contract/settings.js';
-import { FakeDesktopAgent } from '../bridge/test-support/fake-desktop-agent.js';
-import { makeEvent, makeSession } from '../bridge/test-support/fake-records.js';
-import { ManualClock, settle } from '../state/test-support/manual-clock.js';
-import { MemoryStorage } from '../state/test-support/memory-storage.js';
-import { setPendingText } from '../state/pending-texts.js';
+import { FakeDesktopAgent } from '../../test/support/page/fake-desktop-agent.js';
+import { makeEvent, makeSession } from '../../test/support/page/fake-records.js';
+import { ManualClock, settle } from '../../test/support/page/manual-clock.js';
+import { MemoryStorage } from '../../test/support/page/memory-storage.js';
+import { setPendingText } from '../state/turns/pending-texts.js';
 import { createWorkbenchStore, type WorkbenchStore } from '../state/store.js';
 import type { VoiceCapture, VoiceCaptureInputs, VoiceCaptureStatus } from './capture/capture-engine.js';
 import type { AudioDecoder } from './capture/convert-recording.js';
-import { standInPlatform, type StandInPlatform } from './test-support/sound-stand-ins.js';
+import { standInPlatform, type StandInPlatform } from '../../test/support/page/sound-stand-ins.js';
 import { isInactiveWorkspace, needsWavForVolcengine, PLAYED_REPLY_MEMORY } from './voice-client.js';
 import { createVoiceLoop, type VoiceLoop } from './voice-loop.js';
 
@@ -352,6 +352,22 @@ describe('handling an utterance', () => {
       },
     ]);
     expect(rig.agent.callsOf('synthesizeSpeech')).toEqual([]);
+  });
+
+  it('keeps a supplement staged while the utterance was out, after the turn succeeds', async () => {
+    const rig = await voiceRig(CLOUD_TTS);
+    rig.store.perform(setPendingText('s1', '第一条补充'));
+    const gate = rig.agent.hold('submitVoiceTurn');
+    const handled = rig.loop.client.handleUtterance(utterance);
+    await gate.arrived;
+    expect(rig.store.getState().pendingTexts.s1).toBe('');
+    rig.store.perform(setPendingText('s1', '下一轮再说'));
+    gate.release();
+    await settle();
+    await rig.endAudio();
+    await handled;
+    expect(rig.agent.callsOf('submitVoiceTurn')).toMatchObject([{ pendingText: '第一条补充' }]);
+    expect(rig.store.getState().pendingTexts.s1).toBe('下一轮再说');
   });
 
   it('a failed submission shows its message, restores the supplement and ends the local phase', async () => {

@@ -6,23 +6,17 @@ import type { DesktopAgent } from '../../contract/operations.js';
 import type { TurnResult } from '../../contract/turn.js';
 import { failureMessage } from '../bridge/error-message.js';
 import { bytesToBase64 } from '../catalogues/base64.js';
-import { logUiEvent, type EventTarget } from '../state/client-events.js';
-import { clearLocalPhase, startLocalPhase } from '../state/local-phases.js';
-import {
-  forgetSentPendingText,
-  preparePendingText,
-  rememberSentPendingText,
-  restorePendingText,
-  setPendingText,
-} from '../state/pending-texts.js';
-import { isMutedResult, type CueId, type PlaybackResult } from '../state/ports.js';
-import { selectVoiceInputMode } from '../state/selectors.js';
+import { logUiEvent, type EventTarget } from '../state/app/client-events.js';
+import { clearLocalPhase, startLocalPhase } from '../state/turns/local-phases.js';
+import { submitTurn } from '../state/turns/submit-turn.js';
+import { isMutedResult, type CueId, type PlaybackResult } from '../state/app/ports.js';
+import { selectVoiceInputMode } from '../state/voice/voice-selectors.js';
 import {
   setActivityText,
   setErrorText,
   showSessionActivity,
   showSessionError,
-} from '../state/session-messages.js';
+} from '../state/sessions/session-messages.js';
 import type { WorkbenchStore } from '../state/store.js';
 import type { WorkbenchState } from '../state/workbench-state.js';
 import { convertRecordingToWav, type AudioDecoder } from './capture/convert-recording.js';
@@ -142,7 +136,6 @@ export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
     const initial = state();
     const sessionId = initial.focusedSessionId;
     if (!initial.hasDesktopApi || !agent || !sessionId) return;
-    const { rawValue, submitValue } = store.perform(preparePendingText(sessionId));
     store.perform(setErrorText(''));
     store.perform(showSessionActivity(sessionId, TEXT.received));
     store.perform(startLocalPhase(sessionId, 'transcribing'));
@@ -154,15 +147,21 @@ export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
         upload = await convertRecordingToWav(recording, options.createDecoder);
       }
       const audioBase64 = bytesToBase64(upload.bytes);
-      if (rawValue) store.perform(setPendingText(sessionId, ''));
-      if (submitValue) store.perform(rememberSentPendingText(sessionId, submitValue));
-      result = await agent.submitVoiceTurn({
-        sessionId,
-        audioBase64,
-        mimeType: upload.mimeType,
-        pendingText: submitValue,
-        captureMode: selectVoiceInputMode(state()),
-      });
+      result = await store.perform(
+        submitTurn({
+          sessionId,
+          send: (pendingText) =>
+            agent.submitVoiceTurn({
+              sessionId,
+              audioBase64,
+              mimeType: upload.mimeType,
+              pendingText,
+              captureMode: selectVoiceInputMode(state()),
+            }),
+          // A rejected utterance never ran, so the supplement that went with it goes back on the stage.
+          neverRan: (turn) => turn.status === 'cancelled' && turn.feedbackTone === 'error',
+        }),
+      );
       const taskId = (result.taskId ?? '').trim();
       if (taskId) log('speech_end', { at: speechEndedAt, mimeType: upload.mimeType }, { sessionId, taskId });
       if (result.status === 'failed') {
@@ -170,18 +169,12 @@ export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
       } else if (result.status === 'cancelled') {
         store.perform(showSessionActivity(sessionId, TEXT.notRun));
         if (result.feedbackTone === 'error') {
-          // A rejected utterance never ran, so the supplement that went with it goes back on the stage.
-          store.perform(forgetSentPendingText(sessionId, submitValue));
-          store.perform(restorePendingText(sessionId, submitValue));
           sounding('voice_rejected', 'voice_reject_chime', { reason: 'voice_turn_rejected' }, sessionId);
         }
       } else {
-        if (rawValue) store.perform(setPendingText(sessionId, ''));
         store.perform(showSessionActivity(sessionId, result.nextActionHint || TEXT.done));
       }
     } catch (error) {
-      store.perform(forgetSentPendingText(sessionId, submitValue));
-      store.perform(restorePendingText(sessionId, submitValue));
       store.perform(showSessionError(sessionId, failureMessage(error, TEXT.failed)));
       store.perform(clearLocalPhase(sessionId));
       return;

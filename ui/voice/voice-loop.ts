@@ -2,11 +2,12 @@
 // engine that matches the saved input mode follows the store's capture switches, and every captured
 // utterance goes to the voice client. Built once per page and disposed with it.
 import type { DesktopAgent } from '../../contract/operations.js';
-import { SILENT_PLAYBACK, type PlaybackPort, type PlaybackResult } from '../state/ports.js';
-import { selectActiveLocalPhase, selectCaptureSwitches, selectVoiceInputMode } from '../state/selectors.js';
-import { setErrorText } from '../state/session-messages.js';
+import { SILENT_PLAYBACK, type PlaybackPort, type PlaybackResult } from '../state/app/ports.js';
+import { selectActiveLocalPhase } from '../state/turns/turn-selectors.js';
+import { selectCaptureSwitches, selectVoiceInputMode } from '../state/voice/voice-selectors.js';
+import { setErrorText } from '../state/sessions/session-messages.js';
 import type { WorkbenchStore } from '../state/store.js';
-import { setSpeaking } from '../state/voice-workspace.js';
+import { setSpeaking } from '../state/voice/voice-workspace.js';
 import type { WorkbenchState } from '../state/workbench-state.js';
 import type { VoiceCapture, VoiceCaptureStatus } from './capture/capture-engine.js';
 import type { AudioDecoder } from './capture/convert-recording.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { EventLog, SessionDetail } from '../../contract/records.js';
-import { makeEvent, makeSession, makeTask } from '../bridge/test-support/fake-records.js';
+import { makeEvent, makeSession, makeTask } from '../../test/support/page/fake-records.js';
 import { buildVoiceWaterfall } from './voice-waterfall-model.js';
 
 const at = (ms: number) => new Date(Date.parse('2026-03-01T10:00:00.000Z') + ms).toISOString();

@@ -1,7 +1,11 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { Message } from '../../contract/records.js';
-import { setHistoryExpanded } from '../state/overlays.js';
-import { selectActiveSessionId, selectActiveSessionTitle, selectDateLocale } from '../state/selectors.js';
+import { setHistoryExpanded } from '../state/app/overlays.js';
+import {
+  selectActiveSessionId,
+  selectActiveSessionTitle,
+  selectDateLocale,
+} from '../state/sessions/session-selectors.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { formatTimestamp } from './format-time.js';
 import { messageRoleLabel } from './labels.js';

@@ -1,7 +1,7 @@
 // The label tables of the workbench screen: what a status, a phase, an executor or a role reads as.
 import type { MessageRole, TaskStatus } from '../../contract/records.js';
 import { asDeveloperToolId, developerToolLabel, UNNAMED_EXECUTOR } from '../catalogues/options.js';
-import type { Phase } from '../state/workbench-state.js';
+import type { Phase } from '../state/app/app-state.js';
 
 const TASK_STATUS_LABELS: Readonly<Record<TaskStatus, string>> = {
   queued: '排队中',

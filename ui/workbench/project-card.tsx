@@ -1,7 +1,7 @@
 import type { ProjectProfile } from '../../contract/records.js';
 import { developerToolLabel } from '../catalogues/options.js';
-import { openProjectManager } from '../state/project-manager.js';
-import { selectBoundProject } from '../state/selectors.js';
+import { openProjectManager } from '../state/projects/project-manager.js';
+import { selectBoundProject } from '../state/sessions/session-selectors.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 
 interface ProjectCardProps {

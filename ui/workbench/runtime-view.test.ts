@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTask } from '../bridge/test-support/fake-records.js';
+import { makeTask } from '../../test/support/page/fake-records.js';
 import { describeCancelConfirmation, describeRuntime } from './runtime-view.js';
 import type { Task } from '../../contract/records.js';
 

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import type { SessionListEntry } from '../../contract/records.js';
-import { openSessionDialog } from '../state/dialogs-session.js';
+import { openSessionDialog } from '../state/sessions/session-creation.js';
 import {
   archiveMenuSession,
   chooseSessionFilter,
@@ -10,16 +10,17 @@ import {
   selectMenuSession,
   switchSession,
   toggleMenuSessionPin,
-} from '../state/screen-sessions.js';
+} from '../state/sessions/session-list.js';
 import {
   cancelTitleEdit,
   changeTitleEdit,
   commitTitleEdit,
   startTitleEdit,
-} from '../state/screen-title-editing.js';
-import { selectBoundProjectId, selectDateLocale, selectSessionListLoading } from '../state/selectors.js';
+} from '../state/sessions/title-editing.js';
+import { selectBoundProjectId, selectDateLocale } from '../state/sessions/session-selectors.js';
+import { selectSessionListLoading } from '../state/app/app-selectors.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
-import type { SessionFilter } from '../state/workbench-state.js';
+import type { SessionFilter } from '../state/sessions/sessions-state.js';
 import { SessionCard, SessionCardPlaceholder } from './session-card.js';
 import type { SessionCardProps } from './session-card.js';
 import { SessionContextMenu } from './session-context-menu.js';

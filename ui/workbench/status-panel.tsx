@@ -1,11 +1,8 @@
 import type { ReactNode } from 'react';
-import { noteUtteranceCancelled, stopSpeaking, toggleListening } from '../state/screen-listening.js';
-import {
-  selectActiveSessionTitle,
-  selectSessionTool,
-  selectStatusLine,
-  selectVoiceInputMode,
-} from '../state/selectors.js';
+import { noteUtteranceCancelled, stopSpeaking, toggleListening } from '../state/voice/listening.js';
+import { selectActiveSessionTitle, selectSessionTool } from '../state/sessions/session-selectors.js';
+import { selectStatusLine } from '../state/app/app-selectors.js';
+import { selectVoiceInputMode } from '../state/voice/voice-selectors.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { phaseLabel, phaseTone } from './labels.js';
 import { VoiceLevelMeter } from './level-meter.js';

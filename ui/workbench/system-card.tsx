@@ -1,6 +1,7 @@
-import { openProjectHomePage } from '../state/screen-inspector.js';
-import { openSettingsWorkspace } from '../state/settings-workspace.js';
-import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { SYSTEM_CARD_TEXTS } from '../catalogues/texts/system-card-texts.js';
+import { openProjectHomePage } from '../state/sessions/inspector.js';
+import { openSettingsWorkspace } from '../state/settings/settings-workspace.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { HomePageButton, openInNewWindow } from '../widgets/home-page-button.js';
 
 interface SystemCardProps {
@@ -11,22 +12,25 @@ interface SystemCardProps {
 }
 
 function SystemCard({ productName, version, onOpenSettings, onOpenHomePage }: SystemCardProps) {
+  const texts = usePageTexts(SYSTEM_CARD_TEXTS);
   return (
-    <section className="hw-card hw-system" aria-label="系统">
+    <section className="hw-card hw-system" aria-label={texts.cardLabel}>
       <div className="hw-card__head">
         <div className="hw-card__heading">
-          <span className="hw-kicker">System</span>
+          <span className="hw-kicker">{texts.kicker}</span>
           <h2 className="hw-title hw-system__name">{productName}</h2>
         </div>
         <button type="button" className="hw-button" onClick={onOpenSettings}>
-          设置
+          {texts.openSettings}
         </button>
       </div>
       <div className="hw-system__foot">
-        <span className="hw-system__tagline">Speak it, Ship it.</span>
+        <span className="hw-system__tagline">{texts.tagline}</span>
         <span className="hw-chips">
           <HomePageButton onClick={onOpenHomePage} />
-          <span className="hw-chip hw-chip--code">{version.trim() ? `v${version}` : '版本未读取'}</span>
+          <span className="hw-chip hw-chip--code">
+            {version.trim() ? texts.version(version) : texts.versionUnknown}
+          </span>
         </span>
       </div>
     </section>

@@ -1,14 +1,10 @@
-import {
-  selectActiveLocalPhase,
-  selectActiveSessionTitle,
-  selectCurrentTask,
-  selectSessionTool,
-} from '../state/selectors.js';
+import { selectActiveLocalPhase, selectCurrentTask } from '../state/turns/turn-selectors.js';
+import { selectActiveSessionTitle, selectSessionTool } from '../state/sessions/session-selectors.js';
 import {
   closeTaskCancellation,
   confirmTaskCancellation,
   openTaskCancellation,
-} from '../state/screen-task-cancel.js';
+} from '../state/turns/task-cancellation.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { CancelTaskDialog } from './cancel-task-dialog.js';
 import { describeCancelConfirmation, describeRuntime } from './runtime-view.js';

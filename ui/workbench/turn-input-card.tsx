@@ -7,12 +7,12 @@ import {
   submitComposerNow,
   submitComposerToQueue,
   takeBackPendingText,
-} from '../state/composer.js';
-import { setComposerText } from '../state/pending-texts.js';
-import { selectComposer, selectOrderedTasks, selectQueuedTasks } from '../state/selectors.js';
-import type { ComposerView } from '../state/selectors.js';
-import { showSessionError } from '../state/session-messages.js';
-import { mergeQueuedTask, moveQueuedTask } from '../state/task-queue.js';
+} from '../state/turns/composer.js';
+import { setComposerText } from '../state/turns/pending-texts.js';
+import { selectComposer, selectOrderedTasks, selectQueuedTasks } from '../state/turns/turn-selectors.js';
+import type { ComposerView } from '../state/turns/turn-selectors.js';
+import { showSessionError } from '../state/sessions/session-messages.js';
+import { mergeQueuedTask, moveQueuedTask } from '../state/turns/task-queue.js';
 import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { pastedImageFiles, toPastedImageEntries } from './paste-images.js';
 import { TaskQueueCard } from './task-queue-card.js';

@@ -1,13 +1,13 @@
 // The workbench drawn from a real store over the fake bridge, driven as a user would.
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeDesktopAgent } from '../bridge/test-support/fake-desktop-agent.js';
-import type { FakeDesktopAgentOptions } from '../bridge/test-support/fake-desktop-agent.js';
-import { fakeTime, makeMessage, makeSession, makeTask } from '../bridge/test-support/fake-records.js';
-import { settle } from '../state/test-support/manual-clock.js';
-import { MemoryStorage } from '../state/test-support/memory-storage.js';
+import { FakeDesktopAgent } from '../../test/support/page/fake-desktop-agent.js';
+import type { FakeDesktopAgentOptions } from '../../test/support/page/fake-desktop-agent.js';
+import { fakeTime, makeMessage, makeSession, makeTask } from '../../test/support/page/fake-records.js';
+import { settle } from '../../test/support/page/manual-clock.js';
+import { MemoryStorage } from '../../test/support/page/memory-storage.js';
 import { App } from '../app/app-root.js';
-import { SYSTEM_CLOCK } from '../state/ports.js';
+import { SYSTEM_CLOCK } from '../state/app/ports.js';
 import { createWorkbenchStore } from '../state/store.js';
 import type { WorkbenchStore } from '../state/store.js';
 

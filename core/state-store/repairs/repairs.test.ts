@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStateDatabase, type StateDatabase } from '../database.js';
-import { dumpDatabase, T0, T1, T2, T3 } from '../../../test/support/old-shapes.js';
-import { makeTempFolder } from '../../../test/support/temp-folder.js';
+import { dumpDatabase, T0, T1, T2, T3 } from '../../../test/support/core/old-shapes.js';
+import { makeTempFolder } from '../../../test/support/core/temp-folder.js';
 import { runUpgrades } from '../upgrades/index.js';
 import {
   deduplicateProfilesByWorkingDirectory,

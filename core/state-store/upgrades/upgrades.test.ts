@@ -2,8 +2,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStateDatabase, type StateDatabase } from '../database.js';
-import { columnsOf, createOldShapeDatabase, dumpDatabase, T0 } from '../../../test/support/old-shapes.js';
-import { makeTempFolder } from '../../../test/support/temp-folder.js';
+import { columnsOf, createOldShapeDatabase, dumpDatabase, T0 } from '../../../test/support/core/old-shapes.js';
+import { makeTempFolder } from '../../../test/support/core/temp-folder.js';
 import { migrateProjectProfilesTable } from './rebuild-project-profiles.js';
 import { runUpgrades } from './index.js';
 

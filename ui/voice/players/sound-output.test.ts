@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flush, standInPlatform, type StandInPlatform } from '../test-support/sound-stand-ins.js';
-import type { PlaybackResult } from '../../state/ports.js';
+import { flush, standInPlatform, type StandInPlatform } from '../../../test/support/page/sound-stand-ins.js';
+import type { PlaybackResult } from '../../state/app/ports.js';
 import { PlaybackInterruptedError } from './playback-interrupted.js';
 import { createSoundOutput, PLATFORM_VOICE_LIMIT_MS, type SoundOutput } from './sound-output.js';
 

@@ -5,7 +5,7 @@ import type { AcknowledgementCue, SynthesizedAudio } from '../../../contract/spe
 import { base64ToBytes } from '../../catalogues/base64.js';
 import { wrapPcmAsWav } from '../capture/wav-encoder.js';
 import { failureMessage } from '../../bridge/error-message.js';
-import type { PlaybackResult } from '../../state/ports.js';
+import type { PlaybackResult } from '../../state/app/ports.js';
 import { PlaybackInterruptedError } from './playback-interrupted.js';
 import type { AudioElementLike, SoundPlatform } from './sound-platform.js';
 

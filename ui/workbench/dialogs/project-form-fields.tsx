@@ -4,7 +4,7 @@
 import type { WorkingDirectoryInspection } from '../../../contract/operations.js';
 import { DEVELOPER_TOOL_OPTIONS } from '../../catalogues/options.js';
 import { ChoiceField, TextAreaField, TextField } from '../../widgets/form-fields.js';
-import type { ProjectDraft } from '../../state/workbench-state.js';
+import type { ProjectDraft } from '../../state/projects/projects-state.js';
 
 interface ProjectFormFieldsProps {
   draft: ProjectDraft;

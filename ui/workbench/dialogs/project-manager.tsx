@@ -2,7 +2,7 @@
 // removal (through its confirmation).
 import { useEffect } from 'react';
 import { developerToolLabel } from '../../catalogues/options.js';
-import { editProjectDraft } from '../../state/drafts.js';
+import { editProjectDraft } from '../../state/settings/drafts.js';
 import {
   closeProjectManager,
   openRemovalConfirmation,
@@ -15,7 +15,7 @@ import {
   selectProjectSaveAllowed,
   selectSessionsUsingSelectedProfile,
   startNewProjectDraft,
-} from '../../state/project-manager.js';
+} from '../../state/projects/project-manager.js';
 import { useWorkbench, useWorkbenchStore } from '../../state/use-workbench.js';
 import { ModalShell } from './modal-shell.js';
 import { ProjectFormFields } from './project-form-fields.js';

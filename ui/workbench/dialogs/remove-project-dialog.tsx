@@ -4,7 +4,7 @@ import {
   closeRemovalConfirmation,
   removeSelectedProject,
   selectSessionsUsingSelectedProfile,
-} from '../../state/project-manager.js';
+} from '../../state/projects/project-manager.js';
 import { useWorkbench, useWorkbenchStore } from '../../state/use-workbench.js';
 import { ModalShell } from './modal-shell.js';
 

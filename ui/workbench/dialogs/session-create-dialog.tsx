@@ -3,8 +3,8 @@ import {
   chooseNewSessionProfile,
   closeSessionDialog,
   createBoundSession,
-} from '../../state/dialogs-session.js';
-import { selectCurrentSessionProject } from '../../state/project-manager.js';
+} from '../../state/sessions/session-creation.js';
+import { selectCurrentSessionProject } from '../../state/projects/project-manager.js';
 import { useWorkbench, useWorkbenchStore } from '../../state/use-workbench.js';
 import { ChoiceField } from '../../widgets/form-fields.js';
 import { ModalShell } from './modal-shell.js';

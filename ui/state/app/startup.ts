@@ -1,0 +1,54 @@
+// What runs once for the page's life: the first load, the change subscription and the meta data.
+import { failureMessage } from '../../bridge/error-message.js';
+import { productDisplayName } from '../../catalogues/product-display-name.js';
+import { inspectDraftDirectory } from '../projects/directory-inspection.js';
+import { applyMockSessions } from './mock-sessions.js';
+import { reload, reloadFocused } from './reload.js';
+import type { Operation } from '../store-context.js';
+import { scheduleToolDetection } from '../settings/tool-detection.js';
+
+const NOT_IN_APP_MESSAGE = '当前页面没有运行在桌面应用中，请用 npm run dev 或 npm start 启动桌面应用。';
+const READY_ACTIVITY_TEXT = '系统已就绪。当前激活会话将接收语音输入。';
+
+export const startWorkbench: Operation = (context) => {
+  const state = context.getState();
+  if (state.mockSessions) {
+    context.perform(applyMockSessions);
+    return;
+  }
+  const agent = context.agent;
+  if (!agent) {
+    context.update({ booted: true, errorText: NOT_IN_APP_MESSAGE });
+    return;
+  }
+
+  context.perform(reload()).then(
+    () => {
+      if (!context.isDisposed()) context.update({ booted: true, activityText: READY_ACTIVITY_TEXT });
+    },
+    (failure: unknown) => {
+      if (!context.isDisposed()) {
+        context.update({ booted: true, errorText: failureMessage(failure, '读取应用状态失败。') });
+      }
+    },
+  );
+
+  // A reload after a notification shows nothing when it fails: the previous state stays.
+  const unsubscribe = agent.onStateChanged(() => {
+    context.perform(reloadFocused).catch(() => {});
+  });
+  context.onDispose(unsubscribe);
+
+  agent.getAppMeta().then(
+    (meta) => {
+      if (!context.isDisposed())
+        context.update({ appMeta: { name: productDisplayName(meta.name), version: meta.version } });
+    },
+    () => {
+      // The name and version are decoration: a failure keeps the initial ones and shows nothing.
+    },
+  );
+
+  context.perform(inspectDraftDirectory);
+  context.perform(scheduleToolDetection);
+};

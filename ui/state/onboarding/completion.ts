@@ -1,0 +1,110 @@
+// "完成配置并开始": the first project profile, the session bound to it and the settings saved with
+// the set-up marked done, in that order. A step that fails leaves what earlier steps stored (a
+// second completion runs them all again and updates rather than duplicates the profile).
+import type { ProjectProfile } from '../../../contract/records.js';
+import { normalizeUiSettings } from '../../catalogues/normalize-ui-settings.js';
+import { failureMessage } from '../../bridge/error-message.js';
+import { projectDraftOf } from '../projects/project-selection.js';
+import { firstInvalidStep, STEP_INVALID_MESSAGES } from './steps.js';
+import { reload } from '../app/reload.js';
+import type { Operation, StoreContext } from '../store-context.js';
+import { setVoiceWorkspace } from '../voice/voice-workspace.js';
+import { onboardingPatch } from './edits.js';
+
+const ONBOARDING_DONE_HINT = '首次接入配置已完成，语音工作区已切换到新的项目目录。';
+const ONBOARDING_DONE_ACTIVITY = '首次接入完成，可以开始说话或输入任务了。';
+
+async function storeOnboarding(context: StoreContext): Promise<void> {
+  const agent = context.agent!;
+  const start = context.getState();
+  const directory = start.projectDraft.workingDirectory.trim();
+  const name = start.projectDraft.name.trim();
+
+  // The folder may have gone since it was checked while typing.
+  const inspection = await agent.inspectWorkingDirectory(directory);
+  if (!inspection.isValid) {
+    context.update((state) => ({
+      directoryInspection: inspection,
+      ...onboardingPatch(state, { onboardingStep: 'project' }),
+    }));
+    throw new Error(inspection.message || '项目目录不可用。');
+  }
+  const workingDirectory = inspection.normalizedPath || directory;
+
+  let sessionId = context.getState().focusedSessionId;
+  if (!sessionId) {
+    sessionId = (await agent.createSession({ activate: true })).id;
+    // Messages and reloads from here on concern the new session.
+    context.update({ focusedSessionId: sessionId });
+  }
+
+  const profile: ProjectProfile = await agent.saveProfile({
+    ...(name ? { name } : {}),
+    workingDirectory,
+    developerTool: null,
+    defaultPromptContext: '',
+    usageNotes: '',
+  });
+  await agent.bindProfile({ sessionId, profileId: profile.id });
+  const saved = normalizeUiSettings(
+    await agent.saveSettings({
+      ...context.getState().settingsDraft,
+      executionMode: 'real',
+      workingDirectory,
+      onboardingCompleted: true,
+    }),
+  );
+
+  context.perform(
+    setVoiceWorkspace(
+      { sessionId, workingDirectory: profile.workingDirectory },
+      { interrupt: true, reasonHint: ONBOARDING_DONE_HINT },
+    ),
+  );
+  context.update((state) => ({
+    selectedProfileId: profile.id,
+    projectDraft: projectDraftOf(profile),
+    creatingDraft: false,
+    projectDraftDirty: false,
+    settingsDraft: saved,
+    settingsDirty: false,
+    settingsWorkspace: { ...state.settingsWorkspace, addedSttConfigIds: [], addedTtsConfigIds: [] },
+    listening: saved.autoStartListening,
+    activityText: ONBOARDING_DONE_ACTIVITY,
+  }));
+  try {
+    await context.perform(reload(sessionId));
+  } catch {
+    // Everything is stored; the change notification of the writes brings the workbench instead.
+  }
+}
+
+export const completeOnboarding: Operation<Promise<void>> = async (context) => {
+  const start = context.getState();
+  if (!context.agent || !start.hasDesktopApi || start.onboarding.finishingOnboarding) return;
+  const invalid = firstInvalidStep(start);
+  if (invalid) {
+    context.update((state) => ({
+      errorText: STEP_INVALID_MESSAGES[invalid],
+      ...onboardingPatch(state, { onboardingStep: invalid }),
+    }));
+    return;
+  }
+
+  const keptWorkspace = start.voiceWorkspace;
+  context.update((state) => ({ errorText: '', ...onboardingPatch(state, { finishingOnboarding: true }) }));
+  try {
+    await storeOnboarding(context);
+  } catch (error) {
+    context.perform(setVoiceWorkspace(keptWorkspace));
+    context.update({
+      errorText: failureMessage(error, '完成首次接入失败。'),
+      // A session made for the set-up stays, but the page turns back to the one it had in front.
+      ...(context.getState().focusedSessionId !== start.focusedSessionId
+        ? { focusedSessionId: start.focusedSessionId }
+        : {}),
+    });
+  } finally {
+    context.update((state) => onboardingPatch(state, { finishingOnboarding: false }));
+  }
+};

@@ -1,0 +1,106 @@
+// The first-run set-up's rules, as pure functions of the state: when each step counts as done,
+// when completion may start, where "下一步" and "上一步" lead, and the names a speech entry takes
+// when its provider changes here.
+import { ONBOARDING_STEPS, providerLabel } from '../../catalogues/options.js';
+import type { OnboardingStep } from '../../catalogues/options.js';
+import { selectedSttEntry, selectedTtsEntry } from '../settings/speech-entries.js';
+import type { WorkbenchState } from '../workbench-state.js';
+
+type State = Readonly<WorkbenchState>;
+
+/** The first-run set-up shows once the start-up load has ended and until it is completed. */
+export function selectOnboardingVisible(state: State): boolean {
+  return (
+    state.hasDesktopApi &&
+    state.phase !== 'booting' &&
+    state.appState !== null &&
+    state.appState.settings.onboardingCompleted !== true
+  );
+}
+
+export function isProjectStepValid(state: State): boolean {
+  const draft = state.projectDraft;
+  return (
+    draft.name.trim() !== '' &&
+    draft.workingDirectory.trim() !== '' &&
+    state.directoryInspection?.isValid === true &&
+    !state.inspectingDirectory
+  );
+}
+
+/** Every speech kind but the simulated one needs a key; the platform voice alone needs none. */
+export function isVoiceStepValid(state: State): boolean {
+  if (state.onboarding.micPermission !== 'granted') return false;
+  const stt = selectedSttEntry(state.settingsDraft);
+  const tts = selectedTtsEntry(state.settingsDraft);
+  if (!stt || stt.kind === 'fake' || stt.apiKey.trim() === '') return false;
+  if (!tts || tts.kind === 'fake') return false;
+  return tts.kind === 'browser' || tts.apiKey.trim() !== '';
+}
+
+export function isToolStepValid(state: State): boolean {
+  const draft = state.settingsDraft;
+  const detection = state.toolDetection;
+  return (
+    draft.developerToolPath.trim() !== '' &&
+    detection !== null &&
+    detection.tool === draft.developerTool &&
+    detection.found
+  );
+}
+
+const STEP_RULES: Readonly<Record<OnboardingStep, (state: State) => boolean>> = {
+  project: isProjectStepValid,
+  voice: isVoiceStepValid,
+  tool: isToolStepValid,
+};
+
+export function isOnboardingStepValid(state: State, step: OnboardingStep): boolean {
+  return STEP_RULES[step](state);
+}
+
+/** The first step that is not done yet, in step order; null when all are. */
+export function firstInvalidStep(state: State): OnboardingStep | null {
+  return ONBOARDING_STEPS.find((step) => !STEP_RULES[step](state)) ?? null;
+}
+
+/** All three steps hold and nothing that writes the drafts is running. */
+export function selectCompletionPossible(state: State): boolean {
+  return (
+    firstInvalidStep(state) === null &&
+    !state.projectManager.savingProfile &&
+    !state.settingsWorkspace.saving &&
+    !state.onboarding.finishingOnboarding
+  );
+}
+
+/** The voice step with the microphone open only to show the level, not to take utterances. */
+export function selectOnboardingVoiceStepShown(state: State): boolean {
+  return selectOnboardingVisible(state) && state.onboarding.onboardingStep === 'voice';
+}
+
+export function stepAfter(step: OnboardingStep): OnboardingStep {
+  const index = ONBOARDING_STEPS.indexOf(step);
+  return ONBOARDING_STEPS[Math.min(index + 1, ONBOARDING_STEPS.length - 1)];
+}
+
+export function stepBefore(step: OnboardingStep): OnboardingStep {
+  const index = ONBOARDING_STEPS.indexOf(step);
+  return ONBOARDING_STEPS[Math.max(index - 1, 0)];
+}
+
+export const STEP_INVALID_MESSAGES: Readonly<Record<OnboardingStep, string>> = {
+  project: '请先填写项目名称，并确认工作目录有效。',
+  voice: '请先完成麦克风授权，并补全 STT / TTS 的必填配置。',
+  tool: '请先完成开发工具检测，确保路径可用。',
+};
+
+/** The name an STT entry takes when its provider is chosen here. */
+export function onboardingSttEntryName(kind: string): string {
+  return `${providerLabel('stt', kind)} STT`;
+}
+
+/** The name a TTS entry takes when its provider is chosen here; the platform voice keeps its own. */
+export function onboardingTtsEntryName(kind: string): string {
+  return kind === 'browser' ? 'Browser / System' : `${providerLabel('tts', kind)} TTS`;
+}

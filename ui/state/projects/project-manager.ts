@@ -1,0 +1,220 @@
+// The project manager's operations: choosing the profile the form shows, editing the form, picking a
+// folder, saving, reverting and removing a profile. Name and directory are fixed once a profile
+// exists; the form only sends them for a new one.
+import type { ProjectProfile } from '../../../contract/records.js';
+import { failureMessage } from '../../bridge/error-message.js';
+import { chooseProfile, projectDraftOf } from './project-selection.js';
+import { reload } from '../app/reload.js';
+import type { Operation, StoreContext } from '../store-context.js';
+import type { WorkbenchState } from '../workbench-state.js';
+import { EMPTY_PROJECT_DRAFT } from './projects-state.js';
+
+type State = Readonly<WorkbenchState>;
+
+/** The project of the session the page treats as current. */
+export function selectCurrentSessionProject(state: State): ProjectProfile | null {
+  if (state.sessionDetail?.boundProfile) return state.sessionDetail.boundProfile;
+  const focused = state.appState?.sessions.find((session) => session.id === state.focusedSessionId);
+  const id = focused?.boundProfileId;
+  if (!id) return null;
+  return state.appState?.profiles.find((profile) => profile.id === id) ?? null;
+}
+
+/** Listed (unarchived) sessions bound to the selected profile. */
+export function selectSessionsUsingSelectedProfile(state: State): number {
+  const id = state.selectedProfileId;
+  if (!id || !state.appState) return 0;
+  return state.appState.sessions.filter((session) => session.boundProfileId === id).length;
+}
+
+export function selectEditingExistingProfile(state: State): boolean {
+  return state.selectedProfileId !== null && !state.creatingDraft;
+}
+
+export function selectProjectSaveAllowed(state: State): boolean {
+  return (
+    !state.projectManager.savingProfile &&
+    state.projectDraft.workingDirectory.trim() !== '' &&
+    state.directoryInspection?.isValid === true &&
+    !state.inspectingDirectory
+  );
+}
+
+/** The last path component of a folder; empty when the path has none. */
+export function lastPathComponent(path: string): string {
+  const pieces = path
+    .trim()
+    .replace(/[/\\]+$/, '')
+    .split(/[/\\]/);
+  return pieces[pieces.length - 1] ?? '';
+}
+
+function profileSelection(state: State, profile: ProjectProfile | null): Partial<WorkbenchState> {
+  return {
+    projectDraftSessionId: state.focusedSessionId,
+    selectedProfileId: profile?.id ?? null,
+    creatingDraft: profile === null,
+    projectDraft: projectDraftOf(profile),
+    projectDraftDirty: false,
+  };
+}
+
+export const selectProjectProfile =
+  (profileId: string): Operation =>
+  (context) =>
+    context.update((state) => {
+      const profile = state.appState?.profiles.find((entry) => entry.id === profileId);
+      return profile ? { ...profileSelection(state, profile), creatingDraft: false } : {};
+    });
+
+export const startNewProjectDraft: Operation = (context) =>
+  context.update((state) => ({
+    projectDraftSessionId: state.focusedSessionId,
+    selectedProfileId: null,
+    creatingDraft: true,
+    projectDraft: { ...EMPTY_PROJECT_DRAFT },
+    projectDraftDirty: false,
+  }));
+
+export const openProjectManager: Operation = (context) =>
+  context.update((state) => {
+    const opened = { projectManager: { ...state.projectManager, open: true } };
+    if (state.projectDraftDirty || state.selectedProfileId !== null) return opened;
+    const profile = selectCurrentSessionProject(state) ?? state.appState?.profiles[0] ?? null;
+    if (!profile) return opened;
+    return { ...opened, ...profileSelection(state, profile), creatingDraft: false };
+  });
+
+export const closeProjectManager: Operation = (context) =>
+  context.update((state) => ({
+    projectManager: { ...state.projectManager, open: false, removalConfirmationOpen: false },
+  }));
+
+export const pickProjectDirectory: Operation<Promise<void>> = async (context) => {
+  const agent = context.agent;
+  const start = context.getState();
+  if (!agent || !start.hasDesktopApi || selectEditingExistingProfile(start)) return;
+  const defaultPath = start.projectDraft.workingDirectory.trim() || start.settingsDraft.workingDirectory;
+  try {
+    const chosen = await agent.pickDirectory({ defaultPath });
+    if (!chosen) return;
+    context.update((state) => ({
+      projectDraft: {
+        ...state.projectDraft,
+        workingDirectory: chosen,
+        name: lastPathComponent(chosen) || state.projectDraft.name,
+      },
+      projectDraftDirty: true,
+      errorText: '',
+    }));
+  } catch (error) {
+    context.update({ errorText: failureMessage(error, '选择项目目录失败。') });
+  }
+};
+
+export const revertProjectDraft: Operation = (context) =>
+  context.update((state) => {
+    const profile = chooseProfile({
+      profiles: state.appState?.profiles ?? [],
+      detail: state.sessionDetail,
+      selectedProfileId: state.selectedProfileId,
+      preferSelectedProfile: false,
+      creatingDraft: false,
+    });
+    return { ...profileSelection(state, profile), activityText: '项目配置修改已撤销。' };
+  });
+
+async function reloadQuietly(context: StoreContext, sessionId: string | null): Promise<void> {
+  try {
+    await context.perform(reload(sessionId));
+  } catch {
+    // The change went through; the next change notification brings the new state.
+  }
+}
+
+export const saveProjectDraft: Operation<Promise<void>> = async (context) => {
+  const agent = context.agent;
+  const start = context.getState();
+  if (!agent || !start.hasDesktopApi || start.projectManager.savingProfile) return;
+  const draft = start.projectDraft;
+  const directory = draft.workingDirectory.trim();
+  if (!directory) {
+    context.update({ errorText: '请先填写项目目录。' });
+    return;
+  }
+  const updating = start.selectedProfileId !== null;
+  const sessionsUsing = selectSessionsUsingSelectedProfile(start);
+  const name = draft.name.trim();
+  context.update((state) => ({ projectManager: { ...state.projectManager, savingProfile: true } }));
+  try {
+    const profile = await agent.saveProfile({
+      ...(updating ? { id: start.selectedProfileId ?? undefined } : {}),
+      ...(name ? { name } : {}),
+      workingDirectory: directory,
+      developerTool: draft.developerTool || null,
+      defaultPromptContext: draft.defaultPromptContext.trim(),
+      usageNotes: draft.usageNotes.trim(),
+    });
+    const activityText = !updating
+      ? '已创建新的项目配置，可在新建会话时选择它。'
+      : sessionsUsing > 1
+        ? `项目配置已更新，${sessionsUsing} 个会话会同步使用新配置。`
+        : '项目配置已更新。';
+    // The form moves to the saved profile only once the loaded profile list holds it: a detail
+    // refresh that ran on the old list would otherwise find no such profile and put another one
+    // into the form, and the next edits would go to that one. Until then the form keeps its edits.
+    await reloadQuietly(context, context.getState().focusedSessionId);
+    context.update((state) => ({
+      selectedProfileId: profile.id,
+      creatingDraft: false,
+      projectDraft: projectDraftOf(profile),
+      projectDraftDirty: false,
+      projectDraftSessionId: state.focusedSessionId,
+      errorText: '',
+      activityText,
+    }));
+  } catch (error) {
+    context.update({ errorText: failureMessage(error, '保存项目配置失败。') });
+  } finally {
+    context.update((state) => ({ projectManager: { ...state.projectManager, savingProfile: false } }));
+  }
+};
+
+export const openRemovalConfirmation: Operation = (context) =>
+  context.update((state) =>
+    state.selectedProfileId === null
+      ? {}
+      : { projectManager: { ...state.projectManager, removalConfirmationOpen: true } },
+  );
+
+export const closeRemovalConfirmation: Operation = (context) =>
+  context.update((state) => ({
+    projectManager: { ...state.projectManager, removalConfirmationOpen: false },
+  }));
+
+export const removeSelectedProject: Operation<Promise<void>> = async (context) => {
+  const agent = context.agent;
+  const start = context.getState();
+  context.perform(closeRemovalConfirmation);
+  const profileId = start.selectedProfileId;
+  if (!agent || !start.hasDesktopApi || !profileId) return;
+  try {
+    const result = await agent.removeProfile({ profileId });
+    // As after a save: the selection is cleared against a profile list without the removed one.
+    await reloadQuietly(context, context.getState().focusedSessionId);
+    context.update((state) => ({
+      projectDraftSessionId: state.focusedSessionId,
+      selectedProfileId: null,
+      creatingDraft: false,
+      projectDraft: { ...EMPTY_PROJECT_DRAFT },
+      projectDraftDirty: false,
+      errorText: '',
+      activityText:
+        result.affectedSessionCount > 0
+          ? `已移除项目配置，并从 ${result.affectedSessionCount} 个会话中解绑。`
+          : '已移除项目配置。',
+    }));
+  } catch (error) {
+    context.update({ errorText: failureMessage(error, '移除项目配置失败。') });
+  }
+};
