@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useClockedTestStore } from '../../test/support/clocked-store.js';
+import { useClockedTestStore } from '../../test/support/core/clocked-store.js';
 
 const t = useClockedTestStore();
 
