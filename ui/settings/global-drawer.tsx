@@ -2,7 +2,9 @@
 import type { Settings } from '../../contract/settings.js';
 import { editSettingsDraft } from '../state/settings/drafts.js';
 import { concurrencyFromField } from '../state/settings/settings-workspace.js';
-import { useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbenchStore } from '../state/use-workbench.js';
+import { ONBOARDING_CHOICES_TEXTS } from '../catalogues/texts/onboarding-choices-texts.js';
+import { reopenOnboarding } from '../state/onboarding/edits.js';
 import { DrawerFrame, DrawerSection } from './drawer-frame.js';
 import { DrawerSaveRevert, type DrawerProps } from './drawer-props.js';
 import { ChoiceField, SwitchRow, TextField } from '../widgets/form-fields.js';
@@ -15,6 +17,7 @@ const LANGUAGE_OPTIONS = [
 export function GlobalDrawer({ draft, dirty, onCollapse }: DrawerProps) {
   const { perform } = useWorkbenchStore();
   const edit = (change: Partial<Settings>) => perform(editSettingsDraft(change));
+  const texts = usePageTexts(ONBOARDING_CHOICES_TEXTS);
   const chips: string[] = [];
   if (draft.testMode) chips.push('Test Mode');
   if (draft.audioMuted) chips.push('全局静音');
@@ -62,6 +65,11 @@ export function GlobalDrawer({ draft, dirty, onCollapse }: DrawerProps) {
           checked={draft.audioMuted}
           onChange={(checked) => edit({ audioMuted: checked })}
         />
+      </DrawerSection>
+      <DrawerSection title={texts.reopen} line={texts.reopenNote}>
+        <button type="button" className="hw-button" onClick={() => perform(reopenOnboarding)}>
+          {texts.reopen}
+        </button>
       </DrawerSection>
     </DrawerFrame>
   );
