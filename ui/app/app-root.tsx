@@ -9,6 +9,7 @@ import { BootSkeleton } from './boot-skeleton.js';
 import { ErrorBoundary } from './error-boundary.js';
 import { NotInAppScreen } from './not-in-app-screen.js';
 import { OverlayLayers } from './overlay-layers.js';
+import { ConnectionBanner } from './connection-banner.js';
 import { installFocusRescue } from '../widgets/focus-rescue.js';
 
 /** The page: the theme on the root element, and the workbench (or the not-in-app notice) below it. */
@@ -47,6 +48,7 @@ function ThemedRoot() {
     <div className="hw-app">
       <Workbench />
       <OverlayLayers />
+      <ConnectionBanner />
       {booting ? <BootSkeleton activityText={activityText} /> : null}
     </div>
   );

@@ -5,6 +5,8 @@ import type { KeyboardEvent } from 'react';
 import { ONBOARDING_STEPS } from '../catalogues/options.js';
 import type { OnboardingStep } from '../catalogues/options.js';
 import { ONBOARDING_CHOICES_TEXTS } from '../catalogues/texts/onboarding-choices-texts.js';
+import { CONNECTION_TEXTS } from '../catalogues/texts/connection-texts.js';
+import { selectCoreReachable } from '../state/app/connection.js';
 import { completeOnboarding, postponeOnboarding } from '../state/onboarding/completion.js';
 import { nextOnboardingStep, previousOnboardingStep, showOnboardingStep } from '../state/onboarding/edits.js';
 import { onboardingBlocker } from '../state/onboarding/steps.js';
@@ -128,7 +130,12 @@ function StepTabs({ step, onShow }: { step: OnboardingStep; onShow(step: Onboard
 type ChoicesTexts = (typeof ONBOARDING_CHOICES_TEXTS)['zh'];
 
 /** The line beside a disabled primary button: which step holds it up, and what it still needs. */
-function blockerText(texts: ChoicesTexts, blocker: OnboardingBlocker | null, step: OnboardingStep): string | null {
+function blockerText(
+  texts: ChoicesTexts,
+  offline: string,
+  blocker: OnboardingBlocker | null,
+  step: OnboardingStep,
+): string | null {
   if (blocker === null) return null;
   const reason =
     blocker.kind === 'project'
@@ -137,9 +144,11 @@ function blockerText(texts: ChoicesTexts, blocker: OnboardingBlocker | null, ste
         ? { microphone: texts.blockedMicrophone, stt: texts.blockedStt, tts: texts.blockedTts }[blocker.reason]
         : blocker.kind === 'tool'
           ? texts.blockedTool
-          : texts.blockedBusy;
+          : blocker.kind === 'offline'
+            ? offline
+            : texts.blockedBusy;
   // On the last step the hold-up may lie in an earlier one: say which.
-  const held = blocker.kind === 'busy' ? step : blocker.kind;
+  const held = blocker.kind === 'busy' || blocker.kind === 'offline' ? step : blocker.kind;
   return held === step ? reason : `${texts.blockedStep(STEP_TABS[held].number)}${reason}`;
 }
 
@@ -147,7 +156,9 @@ function OnboardingFooter({ step }: { step: OnboardingStep }) {
   const { perform } = useWorkbenchStore();
   const texts = usePageTexts(ONBOARDING_CHOICES_TEXTS);
   const blocker = useWorkbench((state) => onboardingBlocker(state, step));
-  const reason = blockerText(texts, blocker, step);
+  const offline = usePageTexts(CONNECTION_TEXTS).disabledReason;
+  const reachable = useWorkbench(selectCoreReachable);
+  const reason = blockerText(texts, offline, blocker, step);
   const finishing = useWorkbench((state) => state.onboarding.finishingOnboarding);
   const browserVoice = useWorkbench((state) => selectedTtsEntry(state.settingsDraft)?.kind === 'browser');
   const errorText = useWorkbench((state) => state.errorText);
@@ -171,7 +182,7 @@ function OnboardingFooter({ step }: { step: OnboardingStep }) {
           type="button"
           className="hw-button hw-button--quiet"
           title={texts.postponeHint}
-          disabled={finishing}
+          disabled={finishing || !reachable}
           onClick={() => void perform(postponeOnboarding)}
         >
           {texts.postpone}

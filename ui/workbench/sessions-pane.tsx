@@ -19,7 +19,9 @@ import {
 } from '../state/sessions/title-editing.js';
 import { selectBoundProjectId, selectDateLocale } from '../state/sessions/session-selectors.js';
 import { selectSessionListLoading } from '../state/app/app-selectors.js';
-import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { CONNECTION_TEXTS } from '../catalogues/texts/connection-texts.js';
+import { selectCoreReachable } from '../state/app/connection.js';
 import type { SessionFilter } from '../state/sessions/sessions-state.js';
 import { SessionCard, SessionCardPlaceholder } from './session-card.js';
 import type { SessionCardProps } from './session-card.js';
@@ -43,6 +45,9 @@ export interface SessionsPaneProps extends CardHandlers {
   editText: string;
   onCreate(): void;
   onFilter(filter: SessionFilter): void;
+  /** The core can be reached; creating a session needs it. */
+  reachable: boolean;
+  offlineReason: string;
 }
 
 const PLACEHOLDER_COUNT = 5;
@@ -59,7 +64,8 @@ export function SessionsPane(props: SessionsPaneProps) {
         <button
           type="button"
           className="hw-button hw-button--primary"
-          disabled={loading}
+          disabled={loading || !props.reachable}
+          title={props.reachable ? undefined : props.offlineReason}
           onClick={props.onCreate}
         >
           新建
@@ -130,6 +136,8 @@ export function ConnectedSessionsPane() {
   const locale = useWorkbench(selectDateLocale);
   const editing = useWorkbench((state) => state.screen.titleEditing);
   const hasDesktopApi = useWorkbench((state) => state.hasDesktopApi);
+  const reachable = useWorkbench(selectCoreReachable);
+  const offlineReason = usePageTexts(CONNECTION_TEXTS).disabledReason;
   const menu = useWorkbench((state) => state.screen.contextMenu);
   const menuSession = useWorkbench(selectMenuSession);
   const perform = store.perform;
@@ -159,6 +167,8 @@ export function ConnectedSessionsPane() {
         locale={locale}
         editingSessionId={editing.sessionId}
         editText={editing.text}
+        reachable={reachable}
+        offlineReason={offlineReason}
         onCreate={() => {
           if (hasDesktopApi) perform(openSessionDialog);
         }}

@@ -5,6 +5,7 @@ import { ONBOARDING_STEPS, providerLabel } from '../../catalogues/options.js';
 import type { OnboardingStep } from '../../catalogues/options.js';
 import { selectedSttEntry, selectedTtsEntry } from '../settings/speech-entries.js';
 import type { WorkbenchState } from '../workbench-state.js';
+import { selectCoreReachable } from '../app/connection.js';
 
 type State = Readonly<WorkbenchState>;
 
@@ -95,7 +96,8 @@ export type OnboardingBlocker =
   | { kind: 'project'; reason: ProjectStepBlocker }
   | { kind: 'voice'; reason: VoiceStepBlocker }
   | { kind: 'tool' }
-  | { kind: 'busy' };
+  | { kind: 'busy' }
+  | { kind: 'offline' };
 
 export function onboardingBlocker(state: State, step: OnboardingStep): OnboardingBlocker | null {
   if (step !== 'tool') {
@@ -103,6 +105,7 @@ export function onboardingBlocker(state: State, step: OnboardingStep): Onboardin
     if (step === 'project') return { kind: 'project', reason: projectStepBlocker(state) ?? 'directory' };
     return { kind: 'voice', reason: voiceStepBlocker(state) ?? 'stt' };
   }
+  if (!selectCoreReachable(state)) return { kind: 'offline' };
   if (selectCompletionPossible(state)) return null;
   const invalid = firstInvalidStep(state);
   if (invalid === 'project') return { kind: 'project', reason: projectStepBlocker(state) ?? 'directory' };

@@ -1,0 +1,13 @@
+// Why a save button of the settings or of a project is disabled, in the line beside it.
+import { defineTexts } from '../page-texts.js';
+
+export const SAVE_REASONS_TEXTS = defineTexts({
+  zh: {
+    saving: '正在保存…',
+    clean: '没有未保存的修改。',
+  },
+  en: {
+    saving: 'Saving…',
+    clean: 'No unsaved changes.',
+  },
+});
