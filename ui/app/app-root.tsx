@@ -2,7 +2,8 @@ import { useEffect, useLayoutEffect } from 'react';
 import { sanitizeThemePreset } from '../catalogues/theme-presets.js';
 import { selectBootSkeletonVisible, selectPageLanguage } from '../state/app/app-selectors.js';
 import type { WorkbenchStore } from '../state/store.js';
-import { useWorkbench, WorkbenchStoreProvider } from '../state/use-workbench.js';
+import { useWorkbench, useWorkbenchStore, WorkbenchStoreProvider } from '../state/use-workbench.js';
+import { useWorkbenchShortcuts } from '../workbench/keyboard-shortcuts.js';
 import { VoiceLoopProvider } from '../voice/voice-loop-provider.js';
 import { Workbench } from '../workbench/workbench.js';
 import { BootSkeleton } from './boot-skeleton.js';
@@ -37,6 +38,7 @@ function ThemedRoot() {
   useLayoutEffect(() => {
     document.documentElement.setAttribute('data-theme-preset', theme);
   }, [theme]);
+  useWorkbenchShortcuts(useWorkbenchStore());
   // Focus that a disabled or removed control drops goes to the nearest control of its layer.
   useEffect(() => installFocusRescue(document), []);
   useLayoutEffect(() => {

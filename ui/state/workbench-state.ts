@@ -14,11 +14,20 @@ import type { SettingsSlice } from './settings/settings-state.js';
 import { initialSettingsSlice } from './settings/settings-state.js';
 import type { TurnsSlice } from './turns/turns-state.js';
 import { initialTurnsSlice } from './turns/turns-state.js';
+import type { SearchSlice } from './search/search-state.js';
+import { initialSearchSlice } from './search/search-state.js';
 import type { VoiceSlice } from './voice/voice-state.js';
 import { initialVoiceSlice } from './voice/voice-state.js';
 
 export interface WorkbenchState
-  extends AppSlice, SessionsSlice, TurnsSlice, VoiceSlice, SettingsSlice, ProjectsSlice, OnboardingSlice {}
+  extends AppSlice,
+    SessionsSlice,
+    TurnsSlice,
+    VoiceSlice,
+    SettingsSlice,
+    ProjectsSlice,
+    OnboardingSlice,
+    SearchSlice {}
 
 interface InitialStateOptions {
   hasDesktopApi: boolean;
@@ -35,5 +44,6 @@ export function createInitialState(options: InitialStateOptions): WorkbenchState
     ...initialSettingsSlice(),
     ...initialProjectsSlice(),
     ...initialOnboardingSlice(),
+    ...initialSearchSlice(),
   };
 }

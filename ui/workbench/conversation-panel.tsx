@@ -20,6 +20,8 @@ interface ConversationPanelProps {
   messages: readonly Message[];
   expanded: boolean;
   locale: string;
+  /** A message to bring into view and mark (a search result opened here). */
+  revealMessageId: string | null;
   onExpand(): void;
   onCollapse(): void;
 }
@@ -35,6 +37,17 @@ function ConversationPanel(props: ConversationPanelProps) {
   useLayoutEffect(() => {
     list.current?.scrollTo?.({ top: 0 });
   }, [messages.length, props.sessionId]);
+
+  // A search result is brought into view once, as soon as its message is drawn.
+  const revealed = useRef<string | null>(null);
+  const reveal = props.revealMessageId;
+  useLayoutEffect(() => {
+    if (!reveal || revealed.current === reveal) return;
+    const element = list.current?.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(reveal)}"]`);
+    if (!element) return;
+    revealed.current = reveal;
+    element.scrollIntoView?.({ block: 'center' });
+  }, [reveal, shown]);
 
   return (
     <section className="hw-card hw-conversation" aria-label="会话内容">
@@ -53,7 +66,13 @@ function ConversationPanel(props: ConversationPanelProps) {
         ) : (
           <ol className="hw-conversation__messages">
             {shown.map((message) => (
-              <li key={message.id} className="hw-message" data-role={message.role}>
+              <li
+                key={message.id}
+                className="hw-message"
+                data-role={message.role}
+                data-message-id={message.id}
+                data-revealed={message.id === reveal || undefined}
+              >
                 <header className="hw-message__head">
                   {messageRoleLabel(message.role)} · {formatTimestamp(message.createdAt, locale)}
                 </header>
@@ -84,8 +103,10 @@ export function ConnectedConversationPanel() {
   const messages = useWorkbench((state) => state.sessionDetail?.messages ?? NO_MESSAGES);
   const expanded = useWorkbench((state) => (sessionId ? state.historyExpanded[sessionId] === true : false));
   const locale = useWorkbench(selectDateLocale);
+  const revealMessageId = useWorkbench((state) => state.revealMessageId);
   return (
     <ConversationPanel
+      revealMessageId={revealMessageId}
       sessionId={sessionId}
       sessionTitle={title}
       messages={messages}

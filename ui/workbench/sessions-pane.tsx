@@ -21,6 +21,9 @@ import { selectBoundProjectId, selectDateLocale } from '../state/sessions/sessio
 import { selectSessionListLoading } from '../state/app/app-selectors.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { CONNECTION_TEXTS } from '../catalogues/texts/connection-texts.js';
+import { SEARCH_TEXTS } from '../catalogues/texts/search-texts.js';
+import { openArchive, openSearch } from '../state/search/search.js';
+import { shortcutLabel } from './keyboard-shortcuts.js';
 import { selectCoreReachable } from '../state/app/connection.js';
 import type { SessionFilter } from '../state/sessions/sessions-state.js';
 import { SessionCard, SessionCardPlaceholder } from './session-card.js';
@@ -48,6 +51,8 @@ export interface SessionsPaneProps extends CardHandlers {
   /** The core can be reached; creating a session needs it. */
   reachable: boolean;
   offlineReason: string;
+  /** The ways to the search and the archive, under the filters. */
+  finder?: React.ReactNode;
 }
 
 const PLACEHOLDER_COUNT = 5;
@@ -71,6 +76,7 @@ export function SessionsPane(props: SessionsPaneProps) {
           新建
         </button>
       </header>
+      {props.finder}
       <div className="hw-sessions__filters" role="toolbar" aria-label="会话筛选">
         <button
           type="button"
@@ -169,6 +175,7 @@ export function ConnectedSessionsPane() {
         editText={editing.text}
         reachable={reachable}
         offlineReason={offlineReason}
+        finder={<SessionsFinder />}
         onCreate={() => {
           if (hasDesktopApi) perform(openSessionDialog);
         }}
@@ -191,5 +198,21 @@ export function ConnectedSessionsPane() {
         />
       ) : null}
     </>
+  );
+}
+
+/** Search (Ctrl/Cmd+F) and the archive, reachable from the session list as well as the palette. */
+function SessionsFinder() {
+  const { perform } = useWorkbenchStore();
+  const texts = usePageTexts(SEARCH_TEXTS);
+  return (
+    <div className="hw-sessions__finder">
+      <button type="button" className="hw-button hw-button--small" onClick={() => perform(openSearch())}>
+        {texts.openSearch} <kbd>{shortcutLabel('search')}</kbd>
+      </button>
+      <button type="button" className="hw-button hw-button--small hw-button--quiet" onClick={() => void perform(openArchive)}>
+        {texts.openArchive}
+      </button>
+    </div>
   );
 }
