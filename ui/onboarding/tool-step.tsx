@@ -28,7 +28,7 @@ export function ToolStep() {
       <StepCard
         title="开发工具与路径检查"
         note="这一步只设置全局开发工具路径。后续项目只需要选择工具名称，路径都会沿用这里的全局配置。"
-        chips={<span className="hw-chip">默认真实执行</span>}
+        chips={<span className="hw-chip">{mode === 'fake' ? 'Fake / 测试' : '默认真实执行'}</span>}
       >
         <div className="hw-form-grid">
           <ChoiceField
@@ -56,10 +56,9 @@ export function ToolStep() {
             value={mode}
             options={EXECUTION_MODE_OPTIONS}
             onChange={(value) => perform(setOnboardingExecutionMode(value as ExecutionMode))}
+            note={texts.executionModeNote}
+            wide
           />
-          <InfoRow label={texts.executionModeLabel} wide>
-            {texts.executionModeNote}
-          </InfoRow>
           <div className="hw-form-field hw-form-field--wide">
             <label className="hw-settings-check">
               <input

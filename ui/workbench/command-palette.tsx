@@ -32,10 +32,16 @@ const DRAWERS: readonly [SettingsDrawer, keyof PaletteTexts][] = [
   ['theme', 'drawerTheme'],
 ];
 
-/** Matches the words the user reads (label and project), never the item's internal value. */
-function paletteFilter(_value: string, search: string, keywords?: string[]): number {
+/**
+ * Matches the words the user reads (label and project), never the item's internal value. The item
+ * that searches the messages for the typed text always shows, below every real match.
+ */
+function paletteFilter(value: string, search: string, keywords?: string[]): number {
+  if (value === SEARCH_FOR_VALUE) return 0.001;
   return defaultFilter((keywords ?? []).join(' '), search);
 }
+
+const SEARCH_FOR_VALUE = 'search-for';
 
 export function CommandPalette() {
   const open = useWorkbench((state) => state.paletteOpen);
@@ -95,9 +101,6 @@ function PaletteDialog() {
             <Command.Empty className="hw-palette__empty">{texts.empty}</Command.Empty>
             <Command.Group heading={texts.groupActions}>
               {item('new-session', texts.newSession, run(openSessionDialog), { hint: shortcutLabel('newSession'), disabled: !reachable })}
-              {query.trim()
-                ? item('search-for', texts.searchFor(query.trim()), run(openSearch(query.trim())), { keywords: [query] })
-                : null}
               {item('search', texts.search, run(openSearch()), { hint: shortcutLabel('search') })}
               {item('archive', texts.archive, run(openArchive))}
               {item('settings', texts.openSettings, run(openSettingsWorkspace), { hint: shortcutLabel('settings') })}
@@ -142,6 +145,11 @@ function PaletteDialog() {
                 hint: english ? texts.current : undefined,
               })}
             </Command.Group>
+            {query.trim() ? (
+              <Command.Group heading={texts.search}>
+                {item(SEARCH_FOR_VALUE, texts.searchFor(query.trim()), run(openSearch(query.trim())))}
+              </Command.Group>
+            ) : null}
             <Command.Group heading={texts.groupShortcuts}>
               {SHORTCUTS.map((shortcut) =>
                 item(`shortcut:${shortcut.id}`, texts[shortcut.text], () => {

@@ -1,0 +1,161 @@
+// The first hour of a new user, against the real core in Chromium: a fresh data folder with no tool
+// and no keys reaches the workbench; a typed turn goes out with Ctrl+Enter; the palette switches the
+// session and opens a settings drawer; a word of an old message finds its session, archived or not;
+// a stopped core shows the banner and blocks sending until it is back; Escape closes the settings
+// after a Save, where the focus would have fallen to the page body.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { AppState } from '../../contract/records.js';
+import {
+  describeInBrowser,
+  freePort,
+  launchTestBrowser,
+  makeDataDirectory,
+  startCoreUnderTest,
+  type CoreUnderTest,
+} from '../support/e2e/e2e-harness.js';
+import { bridge, composer, conversation, screenshot, sessionCard, WINDOW_SIZE } from './workbench-support.js';
+
+let data: Awaited<ReturnType<typeof makeDataDirectory>>;
+let port: number;
+let core: CoreUnderTest;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  data = await makeDataDirectory();
+  port = await freePort();
+  // No tool on the search path but node itself, and no keys anywhere.
+  core = await startCoreUnderTest({ dataDirectory: data.dataDirectory, port, env: { PATH: '/nonexistent' } });
+  browser = await launchTestBrowser();
+  const context = await browser.newContext({ viewport: WINDOW_SIZE, reducedMotion: 'reduce' });
+  page = await context.newPage();
+  await page.goto(core.launchUrl);
+});
+
+afterAll(async () => {
+  await browser?.close().catch(() => {});
+  await core?.stop().catch(() => {});
+  await data?.remove();
+});
+
+const assistantReplies = () => conversation(page).locator('.hw-message[data-role="assistant"]');
+
+describeInBrowser('the first hour', () => {
+  it('finishes the first-run guide with voice left off and the simulated runner, then sends with Ctrl+Enter', async () => {
+    const guide = page.getByRole('dialog', { name: '完成首次接入配置' });
+    await guide.waitFor();
+    const next = guide.getByRole('button', { name: '下一步' });
+    // A disabled primary button says why, beside it.
+    expect(await next.isDisabled()).toBe(true);
+    await guide.getByText('填写项目名称后才能继续。').waitFor();
+
+    await guide.getByRole('textbox', { name: '项目名称' }).fill('第一个项目');
+    await guide.getByRole('textbox', { name: '默认工作目录' }).fill(data.root);
+    await expect.poll(() => next.isDisabled(), { timeout: 10_000 }).toBe(false);
+    await next.click();
+
+    await guide.getByText('先授权麦克风，或勾选「先不用语音」。').waitFor();
+    await guide.getByRole('checkbox', { name: '先不用语音，只用文字输入' }).check();
+    await guide.getByText('语音先保持关闭：在设置里配好一条语音转文本配置之前，监听不会开启。').waitFor();
+    await next.click();
+
+    const finish = guide.getByRole('button', { name: '完成配置并开始' });
+    await guide.getByText('开发工具跳过权限/沙箱确认').waitFor();
+    await guide.getByRole('combobox', { name: '运行模式' }).selectOption('fake');
+    await expect.poll(() => finish.isDisabled()).toBe(false);
+    await screenshot(page, 'first-hour-guide-tool');
+    await finish.click();
+    await guide.waitFor({ state: 'detached' });
+
+    const state = await bridge<AppState>(page, 'getAppState');
+    expect(state.settings).toMatchObject({ onboardingCompleted: true, executionMode: 'fake', autoStartListening: false });
+
+    await composer(page).fill('第一条文字任务');
+    const before = await assistantReplies().count();
+    await composer(page).press('Control+Enter');
+    await expect.poll(() => assistantReplies().count(), { timeout: 20_000 }).toBe(before + 1);
+    expect(await composer(page).inputValue()).toBe('');
+  });
+
+  it('switches the session and opens a drawer from the palette', async () => {
+    const other = await bridge<{ id: string }>(page, 'createSession', { title: '部署检查', activate: false });
+    await sessionCard(page, other.id).waitFor();
+    await page.keyboard.press('Control+K');
+    const palette = page.getByRole('dialog', { name: '命令面板' });
+    await palette.waitFor();
+    await palette.getByRole('combobox').fill('部署');
+    await screenshot(page, 'command-palette');
+    await page.keyboard.press('Enter');
+    await palette.waitFor({ state: 'detached' });
+    await expect.poll(() => sessionCard(page, other.id).getAttribute('aria-current')).toBe('true');
+
+    await page.keyboard.press('Control+K');
+    await palette.getByRole('combobox').fill('开发工具');
+    await page.keyboard.press('Enter');
+    await page.getByRole('region', { name: '开发工具' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: '设置' }).waitFor({ state: 'detached' });
+  });
+
+  it('finds an old message by a word of it, in a listed and in an archived session', async () => {
+    const { activeSessionId } = await bridge<AppState>(page, 'getAppState');
+    const archived = await bridge<{ id: string }>(page, 'createSession', { title: '旧会话', activate: false });
+    await bridge(page, 'submitTextTurn', { sessionId: archived.id, text: '检查 kubernetes 集群的节点' });
+    await bridge(page, 'archiveSession', archived.id);
+    await bridge(page, 'submitTextTurn', { sessionId: activeSessionId, text: '把 kubernetes 配置再看一遍' });
+
+    await page.keyboard.press('Control+F');
+    const search = page.getByRole('dialog', { name: '搜索会话与消息' });
+    await search.getByRole('searchbox', { name: '搜索词' }).fill('Kubernetes');
+    const groups = search.getByTestId('search-group');
+    await expect.poll(() => groups.count(), { timeout: 10_000 }).toBe(2);
+    const archivedGroup = groups.filter({ hasText: '旧会话' });
+    await archivedGroup.getByText('已归档').waitFor();
+    expect(await archivedGroup.locator('mark').first().textContent()).toBe('kubernetes');
+    await screenshot(page, 'search-results');
+
+    await archivedGroup.getByRole('button', { name: /^你 · .*检查 kubernetes 集群的节点/ }).click();
+    const archive = page.getByRole('dialog', { name: '旧会话' });
+    await archive.locator('[data-revealed]').getByText('检查 kubernetes 集群的节点', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await archive.waitFor({ state: 'detached' });
+
+    await page.keyboard.press('Control+F');
+    const listed = groups.filter({ hasNotText: '旧会话' });
+    await listed.getByRole('button', { name: /^你 · .*把 kubernetes 配置再看一遍/ }).click();
+    await conversation(page).locator('[data-revealed]').getByText('把 kubernetes 配置再看一遍', { exact: true }).waitFor();
+  });
+
+  it('closes the settings with Escape after a Save, the focus kept off the page body', async () => {
+    await page.keyboard.press('Control+,');
+    const settings = page.getByRole('dialog', { name: '设置' });
+    await settings.waitFor();
+    await settings.getByRole('button', { name: /全局设置/ }).click();
+    await settings.getByRole('switch', { name: '全局静音' }).click();
+    const save = settings.getByRole('button', { name: '保存设置' });
+    await save.click();
+    await expect.poll(() => save.isDisabled()).toBe(true);
+    await settings.getByText('没有未保存的修改。').waitFor();
+    expect(await page.evaluate(() => (globalThis as unknown as { document: { activeElement: { tagName: string } } }).document.activeElement.tagName)).not.toBe('BODY');
+    await page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
+  });
+
+  it('shows the banner and blocks sending while the core is stopped, and clears both when it is back', async () => {
+    await composer(page).fill('核心停了也要留住这段话');
+    const send = page.getByRole('button', { name: '立即提交' });
+    await expect.poll(() => send.isDisabled()).toBe(false);
+    await core.stop();
+    const banner = page.getByTestId('connection-banner');
+    await banner.waitFor({ timeout: 10_000 });
+    expect(await send.isDisabled()).toBe(true);
+    await page.getByTestId('send-reason').getByText('与核心服务的连接已中断，恢复后才能提交。').waitFor();
+    await screenshot(page, 'connection-banner');
+
+    core = await startCoreUnderTest({ dataDirectory: data.dataDirectory, port, env: { PATH: '/nonexistent' } });
+    await banner.waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => send.isDisabled()).toBe(false);
+    expect(await composer(page).inputValue()).toBe('核心停了也要留住这段话');
+  });
+});
