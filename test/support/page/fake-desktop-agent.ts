@@ -26,6 +26,7 @@ import type {
   VoiceTurnRequest,
   WorkingDirectoryInspection,
 } from '../../../contract/operations.js';
+import { MAX_SEARCH_QUERY_LENGTH } from '../../../contract/search.js';
 import type { SearchRequest, SearchResult, SearchSessionGroup } from '../../../contract/search.js';
 import { findMarks, makeSnippet, parseSearchTerms } from '../../../contract/search-terms.js';
 import type { AcknowledgementCue, SpeechTestResult, SynthesizedAudio } from '../../../contract/speech.js';
@@ -330,6 +331,9 @@ export class FakeDesktopAgent implements DesktopAgent {
   async searchSessions(request: SearchRequest): Promise<SearchResult> {
     await this.enter('searchSessions', request);
     if (this.handlers.searchSessions) return this.handlers.searchSessions(request);
+    if (request.query.length > MAX_SEARCH_QUERY_LENGTH) {
+      throw new Error(`参数无效：query 最长 ${MAX_SEARCH_QUERY_LENGTH} 个字符。`);
+    }
     const terms = parseSearchTerms(request.query);
     const holdsAll = (text: string) => terms.every((term) => text.toLowerCase().includes(term.toLowerCase()));
     const groups = new Map<string, SearchSessionGroup>();
