@@ -136,7 +136,7 @@ describeInBrowser('the first hour', () => {
     const save = settings.getByRole('button', { name: '保存设置' });
     await save.click();
     await expect.poll(() => save.isDisabled()).toBe(true);
-    await settings.getByText('没有未保存的修改。').waitFor();
+    await settings.getByText('没有需要保存的修改。').waitFor();
     expect(await page.evaluate(() => (globalThis as unknown as { document: { activeElement: { tagName: string } } }).document.activeElement.tagName)).not.toBe('BODY');
     await page.keyboard.press('Escape');
     await settings.waitFor({ state: 'detached' });

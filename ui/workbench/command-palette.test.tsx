@@ -48,7 +48,7 @@ const flush = () =>
     await settle();
   });
 
-function press(key: string, target: EventTarget = document.body) {
+function press(key: string, target: Element | Document = document.body) {
   fireEvent.keyDown(target, { key, ctrlKey: true });
 }
 

@@ -4,10 +4,10 @@ import { defineTexts } from '../page-texts.js';
 export const SAVE_REASONS_TEXTS = defineTexts({
   zh: {
     saving: '正在保存…',
-    clean: '没有未保存的修改。',
+    clean: '没有需要保存的修改。',
   },
   en: {
     saving: 'Saving…',
-    clean: 'No unsaved changes.',
+    clean: 'Nothing to save.',
   },
 });
