@@ -1,6 +1,7 @@
 // How a typed query becomes search terms, an FTS5 expression and marked snippets. Pure, and shared:
 // the core searches with it, and the page's stand-in bridge answers the same way.
-import type { SearchMark, SearchSnippet } from './search.js';
+import type { Session } from './records.js';
+import type { SearchMark, SearchSessionGroup, SearchSnippet } from './search.js';
 
 /** More words than this add nothing a user can read in the results. */
 export const MAX_SEARCH_TERMS = 8;
@@ -113,4 +114,18 @@ export function makeSnippet(text: string, terms: readonly string[], length = SNI
   if (end - start < length) start = onCharacterBoundary(flat, Math.max(0, end - length));
   const excerpt = `${start > 0 ? '…' : ''}${flat.slice(start, end)}${end < flat.length ? '…' : ''}`;
   return { text: excerpt, marks: findMarks(excerpt, terms) };
+}
+
+/** A session's group of results before any message is added to it: its title with the matches marked. */
+export function emptySearchGroup(session: Session, terms: readonly string[]): SearchSessionGroup {
+  return {
+    sessionId: session.id,
+    title: session.title,
+    titleSnippet: { text: session.title, marks: findMarks(session.title, terms) },
+    archivedAt: session.archivedAt,
+    boundProfileName: session.boundProfileName,
+    lastActivityAt: session.lastActivityAt,
+    hits: [],
+    hitCount: 0,
+  };
 }

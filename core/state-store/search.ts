@@ -1,9 +1,9 @@
-import type { MessageRole, Session } from '../../contract/records.js';
+import type { MessageRole } from '../../contract/records.js';
 import type { SearchMessageHit, SearchResult, SearchSessionGroup } from '../../contract/search.js';
 import type { StateDatabase } from './database.js';
 import { prepared } from './prepared-statements.js';
 import {
-  findMarks,
+  emptySearchGroup,
   makeSnippet,
   parseSearchTerms,
   planSearch,
@@ -62,19 +62,6 @@ function roleOf(value: string): MessageRole {
   return value === 'user' || value === 'assistant' ? value : 'system';
 }
 
-function groupFor(session: Session, terms: readonly string[]): SearchSessionGroup {
-  return {
-    sessionId: session.id,
-    title: session.title,
-    titleSnippet: { text: session.title, marks: findMarks(session.title, terms) },
-    archivedAt: session.archivedAt,
-    boundProfileName: session.boundProfileName,
-    lastActivityAt: session.lastActivityAt,
-    hits: [],
-    hitCount: 0,
-  };
-}
-
 /**
  * Sessions whose title or messages hold every word of the query, archived ones included, each with
  * its newest matching messages cut to a snippet around the match. A blank query finds nothing.
@@ -95,7 +82,7 @@ export function searchSessions(db: StateDatabase, query: string): SearchResult {
       if (groups.size >= MAX_SEARCH_SESSIONS) continue;
       const session = getSession(db, row.session_id);
       if (session === null) continue;
-      group = groupFor(session, terms);
+      group = emptySearchGroup(session, terms);
       groups.set(row.session_id, group);
       order.push(row.session_id);
     }
@@ -115,7 +102,7 @@ export function searchSessions(db: StateDatabase, query: string): SearchResult {
   for (const sessionId of matchingTitles(db, plan)) {
     if (groups.has(sessionId)) continue;
     const session = getSession(db, sessionId);
-    if (session !== null) titleOnly.push(groupFor(session, terms));
+    if (session !== null) titleOnly.push(emptySearchGroup(session, terms));
   }
   titleOnly.sort((a, b) => b.lastActivityAt.localeCompare(a.lastActivityAt));
 

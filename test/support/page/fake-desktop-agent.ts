@@ -28,7 +28,7 @@ import type {
 } from '../../../contract/operations.js';
 import { MAX_SEARCH_QUERY_LENGTH } from '../../../contract/search.js';
 import type { SearchRequest, SearchResult, SearchSessionGroup } from '../../../contract/search.js';
-import { findMarks, makeSnippet, parseSearchTerms } from '../../../contract/search-terms.js';
+import { emptySearchGroup, makeSnippet, parseSearchTerms } from '../../../contract/search-terms.js';
 import type { AcknowledgementCue, SpeechTestResult, SynthesizedAudio } from '../../../contract/speech.js';
 import { DEFAULT_SESSION_TITLE } from '../../../contract/records.js';
 import type {
@@ -340,16 +340,7 @@ export class FakeDesktopAgent implements DesktopAgent {
     const groupOf = (session: Session): SearchSessionGroup => {
       const found = groups.get(session.id);
       if (found) return found;
-      const group: SearchSessionGroup = {
-        sessionId: session.id,
-        title: session.title,
-        titleSnippet: { text: session.title, marks: findMarks(session.title, terms) },
-        archivedAt: session.archivedAt,
-        boundProfileName: session.boundProfileName,
-        lastActivityAt: session.lastActivityAt,
-        hits: [],
-        hitCount: 0,
-      };
+      const group = emptySearchGroup(session, terms);
       groups.set(session.id, group);
       return group;
     };
