@@ -142,6 +142,18 @@ describeInBrowser('the first hour', () => {
     await settings.waitFor({ state: 'detached' });
   });
 
+  it('closes the project manager with Escape after a Save', async () => {
+    await page.getByRole('button', { name: '管理项目' }).click();
+    const manager = page.getByRole('dialog', { name: '项目管理' });
+    await manager.waitFor();
+    await manager.getByRole('textbox', { name: '使用备注' }).fill('先跑单元测试');
+    const save = manager.getByRole('button', { name: '保存项目配置' });
+    await save.click();
+    await page.getByText(/项目配置已更新/).first().waitFor();
+    await page.keyboard.press('Escape');
+    await manager.waitFor({ state: 'detached' });
+  });
+
   it('shows the banner and blocks sending while the core is stopped, and clears both when it is back', async () => {
     await composer(page).fill('核心停了也要留住这段话');
     const send = page.getByRole('button', { name: '立即提交' });
@@ -157,5 +169,33 @@ describeInBrowser('the first hour', () => {
     await banner.waitFor({ state: 'detached', timeout: 30_000 });
     await expect.poll(() => send.isDisabled()).toBe(false);
     expect(await composer(page).inputValue()).toBe('核心停了也要留住这段话');
+  });
+});
+
+describeInBrowser('putting the first-run guide off', () => {
+  it('leaves it for the workbench with listening off, and the settings open it again', async () => {
+    const fresh = await startCoreUnderTest({ env: { PATH: '/nonexistent' } });
+    const window = await launchTestBrowser();
+    try {
+      const tab = await (await window.newContext({ viewport: WINDOW_SIZE })).newPage();
+      await tab.goto(fresh.launchUrl);
+      const guide = tab.getByRole('dialog', { name: '完成首次接入配置' });
+      await guide.getByRole('button', { name: '稍后设置' }).click();
+      await guide.waitFor({ state: 'detached' });
+      await tab.getByText('已跳过首次接入，可随时在「设置 → 全局设置」里重新打开向导。').first().waitFor();
+      expect((await bridge<AppState>(tab, 'getAppState')).settings).toMatchObject({
+        onboardingCompleted: true,
+        autoStartListening: false,
+      });
+
+      await tab.getByRole('button', { name: '设置' }).click();
+      await tab.getByRole('button', { name: /全局设置/ }).click();
+      await tab.getByRole('button', { name: '重新打开首次接入向导' }).click();
+      await guide.waitFor();
+      await tab.getByRole('dialog', { name: '设置' }).waitFor({ state: 'detached' });
+    } finally {
+      await window.close().catch(() => {});
+      await fresh.stop();
+    }
   });
 });
