@@ -14,7 +14,23 @@ import {
   startCoreUnderTest,
   type CoreUnderTest,
 } from '../support/e2e/e2e-harness.js';
-import { bridge, composer, conversation, screenshot, sessionCard, WINDOW_SIZE } from './workbench-support.js';
+import {
+  bridge,
+  composer,
+  conversation,
+  screenshot,
+  sessionCard,
+  SMALL_WINDOW_SIZE,
+  WINDOW_SIZE,
+} from './workbench-support.js';
+
+/** A picture at the window's size and one at the small size, back at the window's size after. */
+async function screenshots(name: string): Promise<void> {
+  await screenshot(page, name);
+  await page.setViewportSize(SMALL_WINDOW_SIZE);
+  await screenshot(page, `${name}-small`);
+  await page.setViewportSize(WINDOW_SIZE);
+}
 
 let data: Awaited<ReturnType<typeof makeDataDirectory>>;
 let port: number;
@@ -64,7 +80,7 @@ describeInBrowser('the first hour', () => {
     await guide.getByText('开发工具跳过权限/沙箱确认').waitFor();
     await guide.getByRole('combobox', { name: '运行模式' }).selectOption('fake');
     await expect.poll(() => finish.isDisabled()).toBe(false);
-    await screenshot(page, 'first-hour-guide-tool');
+    await screenshots('onboarding-without-tool');
     await finish.click();
     await guide.waitFor({ state: 'detached' });
 
@@ -85,7 +101,7 @@ describeInBrowser('the first hour', () => {
     const palette = page.getByRole('dialog', { name: '命令面板' });
     await palette.waitFor();
     await palette.getByRole('combobox').fill('部署');
-    await screenshot(page, 'command-palette');
+    await screenshots('command-palette');
     await page.keyboard.press('Enter');
     await palette.waitFor({ state: 'detached' });
     await expect.poll(() => sessionCard(page, other.id).getAttribute('aria-current')).toBe('true');
@@ -113,7 +129,7 @@ describeInBrowser('the first hour', () => {
     const archivedGroup = groups.filter({ hasText: '旧会话' });
     await archivedGroup.getByText('已归档').waitFor();
     expect(await archivedGroup.locator('mark').first().textContent()).toBe('kubernetes');
-    await screenshot(page, 'search-results');
+    await screenshots('search-results');
 
     await archivedGroup.getByRole('button', { name: /^你 · .*检查 kubernetes 集群的节点/ }).click();
     const archive = page.getByRole('dialog', { name: '旧会话' });
@@ -163,7 +179,7 @@ describeInBrowser('the first hour', () => {
     await banner.waitFor({ timeout: 10_000 });
     expect(await send.isDisabled()).toBe(true);
     await page.getByTestId('send-reason').getByText('与核心服务的连接已中断，恢复后才能提交。').waitFor();
-    await screenshot(page, 'connection-banner');
+    await screenshots('connection-banner');
 
     core = await startCoreUnderTest({ dataDirectory: data.dataDirectory, port, env: { PATH: '/nonexistent' } });
     await banner.waitFor({ state: 'detached', timeout: 30_000 });
