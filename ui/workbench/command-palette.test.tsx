@@ -76,6 +76,16 @@ describe('the command palette', () => {
     expect(await screen.findByRole('region', { name: '开发工具' })).toBeTruthy();
   });
 
+  it.each([
+    ['n', '新建会话'],
+    [',', '设置'],
+    ['f', '搜索会话与消息'],
+  ])('Ctrl+%s opens %s', async (key, dialog) => {
+    await drawn();
+    press(key);
+    expect(await screen.findByRole('dialog', { name: dialog })).toBeTruthy();
+  });
+
   it('keeps the shortcuts off while a dialog is open, but Ctrl+K still opens over it', async () => {
     await drawn();
     press(',');
