@@ -21,8 +21,14 @@ const EVENTS = 300_000;
 const BIG_SESSION_MESSAGES = 5_000;
 // The active-task list runs at every submit and queue next to a snapshot (the scheduler's orphan
 // check), so it gets a third of the snapshot's budget.
-const TARGETS = { appStateMs: 15, sessionDetailMs: 25, activeTasksMs: 5, rssMb: 400 };
-const RUNS = { appState: 100, sessionDetail: 60, activeTasks: 100, warmUp: 5 };
+// A search runs as the user types (after a short pause): it must answer well within a keystroke's wait.
+const TARGETS = { appStateMs: 15, sessionDetailMs: 25, activeTasksMs: 5, searchMs: 50, rssMb: 400 };
+const RUNS = { appState: 100, sessionDetail: 60, activeTasks: 100, search: 40, warmUp: 5 };
+/** One message holds a word no other does: the rare case of the search; the common one is in every message. */
+const RARE_WORD = 'kubernetes';
+const RARE_MESSAGE_INDEX = 123_456;
+
+const SAMPLE_TEXT = '请帮我检查一下构建脚本为什么在增量编译时没有复用缓存，并给出修改建议。';
 
 const SEED_FLAG = '--seed';
 /** A settings row that no part of the app reads: where the seeding leaves the long session's id. */
@@ -54,7 +60,7 @@ function seed(databasePath: string): void {
     'INSERT INTO event_logs (id, session_id, task_id, kind, payload_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const statuses = ['completed', 'completed', 'completed', 'failed', 'cancelled'];
-  const sampleText = '请帮我检查一下构建脚本为什么在增量编译时没有复用缓存，并给出修改建议。';
+  const sampleText = SAMPLE_TEXT;
   const payload = JSON.stringify({
     source: 'text',
     provider: 'codex',
@@ -102,7 +108,7 @@ function seed(databasePath: string): void {
         session,
         null,
         index % 2 ? 'assistant' : 'user',
-        sampleText,
+        index === RARE_MESSAGE_INDEX ? `${sampleText} ${RARE_WORD}` : sampleText,
         index % 4 ? '' : sampleText,
         at(index * 7),
       );
@@ -220,6 +226,11 @@ async function main(): Promise<void> {
     // The orphan check behind every state read and submission reads the states, not the whole rows.
     const activeTaskCount = store.listActiveTaskStates().length;
     const activeTasksMs = measure(RUNS.activeTasks, () => store.listActiveTaskStates(), sampleRss);
+    const commonWord = SAMPLE_TEXT.slice(6, 10);
+    if (store.search(RARE_WORD).groups.length !== 1) throw new Error('the rare word was not seeded as planned');
+    const searchCommonMs = measure(RUNS.search, () => store.search(commonWord), sampleRss);
+    const searchRareMs = measure(RUNS.search, () => store.search(RARE_WORD), sampleRss);
+    const searchShortMs = measure(RUNS.search, () => store.search('ku'), sampleRss);
     store.close();
 
     const method = `the store's own call in this process, median of the runs after ${RUNS.warmUp} warm-up, on ${SESSIONS} sessions / ${MESSAGES} messages / ${TASKS} tasks / ${EVENTS} events`;
@@ -240,6 +251,13 @@ async function main(): Promise<void> {
       method,
       activeTasksMs.fastest,
     );
+    for (const [what, timing] of [
+      [`a word in every one of the ${MESSAGES} messages`, searchCommonMs],
+      ['a word in one message', searchRareMs],
+      ['two letters of a word in one message (below the index, a scan)', searchShortMs],
+    ] as const) {
+      report(`searchSessions, ${what}`, timing.median, TARGETS.searchMs, 'ms', method, timing.fastest);
+    }
     report(
       'peak RSS of the benchmark process',
       peakRss / (1024 * 1024),

@@ -43,10 +43,18 @@ function boundValues(plan: SearchPlan): string[] {
 }
 
 function matchingMessages(db: StateDatabase, plan: SearchPlan): MessageMatchRow[] {
+  // The newest matches by row order (rows are written in time order), so a word found in every
+  // message stops after the limit instead of sorting them all; the few kept are then put in time
+  // order. Words too short for the index are looked for in the rows themselves: a plain scan of the
+  // table is faster than one through the index's copy.
+  const found =
+    plan.matchExpression === null
+      ? `SELECT rowid, id AS message_id FROM messages WHERE ${whereClause('messages', 'text', plan)}`
+      : `SELECT rowid, message_id FROM message_search WHERE ${whereClause('message_search', 'text', plan)}`;
   const sql = `SELECT m.id AS message_id, m.session_id, m.role, m.text, m.created_at
-    FROM message_search JOIN messages m ON m.id = message_search.message_id
-    WHERE ${whereClause('message_search', 'text', plan)}
-    ORDER BY m.created_at DESC LIMIT ?`;
+    FROM (${found} ORDER BY rowid DESC LIMIT ?) found
+    JOIN messages m ON m.id = found.message_id
+    ORDER BY m.created_at DESC, found.rowid DESC`;
   return prepared(db, sql).all(...boundValues(plan), MAX_SEARCH_MESSAGES + 1) as MessageMatchRow[];
 }
 
