@@ -67,7 +67,7 @@ function ArchivePanel() {
         </p>
       ) : null}
       {viewing ? (
-        <div ref={list} className="hw-search__groups" tabIndex={0} aria-label={viewing.session.title}>
+        <div ref={list} className="hw-search__groups" role="region" tabIndex={0} aria-label={viewing.session.title}>
           {viewing.messages.length === 0 ? <p className="hw-note">{texts.noMessages}</p> : null}
           {viewing.messages.map((message) => (
             <article
