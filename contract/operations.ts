@@ -4,6 +4,7 @@ import type { AppState, ProjectProfile, Session, SessionDetail, UiEventKind } fr
 import type { OpenText, Settings, ToolDetectionResult, VoiceInputMode } from './settings.js';
 import type { SearchRequest, SearchResult } from './search.js';
 import type { AcknowledgementCue, SpeechTestResult, SynthesizedAudio } from './speech.js';
+import type { FileDiff, RunningTurnSteps, TaskSteps } from './steps.js';
 import type { QueueChangeResult, TurnResult } from './turn.js';
 
 export interface AppMeta {
@@ -126,6 +127,12 @@ export interface CoreOperations {
   testSttConfig(request?: SpeechTestRequest): SpeechTestResult;
   testTtsConfig(request?: SpeechTestRequest): SpeechTestResult;
   getAcknowledgementCue(request?: { language?: string }): AcknowledgementCue;
+  /** One task's kept steps, usage and changed files; the live list while it runs; null for an unknown task. */
+  getTaskSteps(request: { taskId: string }): TaskSteps | null;
+  /** The latest steps of every running turn: small, for a page that (re)connects or missed a push. */
+  getRunningTurnSteps(): RunningTurnSteps[];
+  /** One changed file's unified diff as the turn left it. */
+  getFileDiff(request: { taskId: string; path: string }): FileDiff;
 }
 
 export type OperationName = keyof CoreOperations;
@@ -163,6 +170,9 @@ export const OPERATION_NAMES = [
   'testSttConfig',
   'testTtsConfig',
   'getAcknowledgementCue',
+  'getTaskSteps',
+  'getRunningTurnSteps',
+  'getFileDiff',
 ] as const satisfies readonly OperationName[];
 
 type Promisified<T> = {
@@ -185,6 +195,8 @@ export type DesktopAgent = Omit<
    * unsubscribe function. The page disables what needs the core while the state is not "open".
    */
   onConnectionChanged(callback: (state: BridgeConnectionState) => void): () => void;
+  /** Hears every live step update of a running turn (at most four a second per turn, the last never lost). */
+  onTurnSteps(callback: (update: RunningTurnSteps) => void): () => void;
 };
 
 /**
@@ -205,6 +217,12 @@ export interface BridgeRequest {
 }
 export type BridgeAnswer =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: { message: string } };
-export interface BridgePush {
+export interface StateChangedPush {
   type: 'state-changed';
 }
+/** A running turn's latest steps; sent beside, never instead of, the change notification. */
+export interface TurnStepsPush {
+  type: 'turn-steps';
+  update: RunningTurnSteps;
+}
+export type BridgePush = StateChangedPush | TurnStepsPush;

@@ -1,6 +1,7 @@
 // The stored records of the state store as the core hands them out and the workbench page reads them.
 // Besides the records, a few pure rules both sides need (the event labels) live here as pure functions.
 import type { DeveloperToolId, OpenText, Settings } from './settings.js';
+import type { SessionUsageTotals, TaskTurnSummary } from './steps.js';
 import type { TurnBackend } from './turn.js';
 
 /** Text of every session whose title is blank. */
@@ -111,6 +112,8 @@ export interface Task extends TaskProgress {
   codexThreadId: string | null;
   workingDirectory: string;
   createdAt: string;
+  /** Steps, changed files and usage of a finished developer-tool turn; absent for other tasks and older rows. */
+  turnSummary?: TaskTurnSummary;
 }
 
 export type JsonObject = Record<string, unknown>;
@@ -200,4 +203,6 @@ export interface SessionDetail {
   tasks: Task[];
   /** The most recent events, newest first. */
   events: EventLog[];
+  /** Tokens and cost summed over the session's tasks; absent when none reported any. */
+  usageTotals?: SessionUsageTotals;
 }

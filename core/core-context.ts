@@ -29,6 +29,9 @@ import type {
  */
 export interface TurnScheduler {
   getRunningTask(sessionId: string): TaskRuntime | null;
+  /** The running task of that id, if it is running. */
+  getRunningTaskById(taskId: string): TaskRuntime | null;
+  listRunningTasks(): TaskRuntime[];
   /** The waiting jobs in global queue order, of one session or of all. */
   listQueuedJobs(sessionId?: string): TaskJob[];
   readonly runningCount: number;

@@ -5,7 +5,10 @@ import type { QueueMoveDirection } from '../contract/operations.js';
 import type { Task, TaskProgress, TaskProvider } from '../contract/records.js';
 import type { VoiceInputMode } from '../contract/settings.js';
 import type { TurnResult } from '../contract/turn.js';
+import type { TurnChangedFiles, TurnStep } from '../contract/steps.js';
 import type { CancelHookRegistrar } from './common/cancel-hooks.js';
+import type { TurnStepLog } from './developer-tools/steps/step-log.js';
+import type { ReportedUsage } from './developer-tools/steps/stream-reader.js';
 
 export type TaskSource = 'text' | 'voice';
 export type TaskJobType = 'text_turn' | 'voice_turn';
@@ -53,6 +56,22 @@ export interface TaskRuntime extends TaskJob, CancelHookRegistrar {
   /** What the tool is doing, in memory only; null until a tool that reports steps has reported one. */
   progress: TaskProgress | null;
   reportProgress(progress: TaskProgress): void;
+  /** The tool's steps so far, bounded; kept with the task when it ends. */
+  readonly steps: TurnStepLog;
+  reportSteps(steps: readonly TurnStep[]): void;
+  /** The usage the tool reported, before the turn's own share is worked out. */
+  reportedUsage: ReportedUsage | null;
+  reportUsage(usage: ReportedUsage): void;
+  /** The files the turn changed, once the tool has ended; null when none were worked out. */
+  changedFiles: TurnChangedFiles | null;
+  /** Unified diffs of the changed files by path (git projects only). */
+  fileDiffs: Map<string, string>;
+}
+
+/** What a running task reports as it goes: its progress line changed, or its steps did. */
+export interface TaskRuntimeListeners {
+  onProgress?: () => void;
+  onSteps?: (runtime: TaskRuntime) => void;
 }
 
 /** A waiting job named by its session and task; blank or absent ids get the queue's own message. */

@@ -236,6 +236,8 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
           },
         ),
       notifyStateChanged: () => ctx.notifyStateChanged(),
+      // A command's output may quote a stored key back: the window sees it masked, as the kept steps are.
+      pushTurnSteps: (update) => server?.hub.broadcastTurnSteps(store.maskCredentials(update)),
     });
     disposers.push(() => scheduler.dispose());
     const ctx: CoreContext = {

@@ -32,8 +32,18 @@ describe('inspectWorkingDirectory', () => {
     ['a relative path', () => 'projects/demo', [false, false, false], '请输入以 / 开头的绝对路径。'],
     ['a file', () => join(root, 'file.txt'), [true, true, false], '该路径存在，但不是目录。'],
     ['a missing entry', () => join(root, 'missing'), [false, true, false], '目录不存在，请检查路径。'],
-    ['a path below a file', () => join(root, 'file.txt', 'x'), [false, true, false], '目录不存在，请检查路径。'],
-    ['a name the file system refuses', () => join(root, 'n'.repeat(300)), [false, true, false], '目录检查失败，请稍后重试。'],
+    [
+      'a path below a file',
+      () => join(root, 'file.txt', 'x'),
+      [false, true, false],
+      '目录不存在，请检查路径。',
+    ],
+    [
+      'a name the file system refuses',
+      () => join(root, 'n'.repeat(300)),
+      [false, true, false],
+      '目录检查失败，请稍后重试。',
+    ],
   ])('answers %s', async (_label, input, [exists, isAbsolute, isDirectory], message) => {
     const result = await inspectWorkingDirectory(input());
     expect(result).toMatchObject({ exists, isAbsolute, isDirectory, isValid: false, message });

@@ -15,7 +15,9 @@ export const DIRECTORY_MESSAGES = {
 const MISSING_CODES = new Set(['ENOENT', 'ENOTDIR']);
 
 function errorCode(error: unknown): string {
-  return error && typeof error === 'object' && 'code' in error ? String((error as { code: unknown }).code) : '';
+  return error && typeof error === 'object' && 'code' in error
+    ? String((error as { code: unknown }).code)
+    : '';
 }
 
 /**
@@ -24,7 +26,14 @@ function errorCode(error: unknown): string {
  */
 export async function inspectWorkingDirectory(input = ''): Promise<WorkingDirectoryInspection> {
   const normalizedPath = input.trim();
-  const base = { input, normalizedPath, exists: false, isAbsolute: false, isDirectory: false, isValid: false };
+  const base = {
+    input,
+    normalizedPath,
+    exists: false,
+    isAbsolute: false,
+    isDirectory: false,
+    isValid: false,
+  };
   if (!normalizedPath) return { ...base, message: DIRECTORY_MESSAGES.empty };
   if (!isAbsolute(normalizedPath)) return { ...base, message: DIRECTORY_MESSAGES.notAbsolute };
   try {
@@ -32,9 +41,18 @@ export async function inspectWorkingDirectory(input = ''): Promise<WorkingDirect
     if (!entry.isDirectory()) {
       return { ...base, exists: true, isAbsolute: true, message: DIRECTORY_MESSAGES.notDirectory };
     }
-    return { ...base, exists: true, isAbsolute: true, isDirectory: true, isValid: true, message: DIRECTORY_MESSAGES.valid };
+    return {
+      ...base,
+      exists: true,
+      isAbsolute: true,
+      isDirectory: true,
+      isValid: true,
+      message: DIRECTORY_MESSAGES.valid,
+    };
   } catch (error) {
-    const message = MISSING_CODES.has(errorCode(error)) ? DIRECTORY_MESSAGES.missing : DIRECTORY_MESSAGES.checkFailed;
+    const message = MISSING_CODES.has(errorCode(error))
+      ? DIRECTORY_MESSAGES.missing
+      : DIRECTORY_MESSAGES.checkFailed;
     return { ...base, isAbsolute: true, message };
   }
 }

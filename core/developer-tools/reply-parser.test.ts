@@ -265,3 +265,15 @@ describe('the text helpers of the parser', () => {
     expect(inferPlainTextTurnStatus(text)).toBe(status);
   });
 });
+
+describe('a prose reply in Markdown', () => {
+  it('is shown as written and spoken without its marks', () => {
+    const reply = parseStructuredDeveloperToolOutput(
+      JSON.stringify({ type: 'result', result: '## Result\n\n- **All** tests pass in `npm test`.' }),
+      'claude_code',
+      null,
+    );
+    expect(reply.uiReply).toBe('## Result\n\n- **All** tests pass in `npm test`.');
+    expect(reply.spokenReply).toBe('Result All tests pass in npm test.');
+  });
+});

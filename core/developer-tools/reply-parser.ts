@@ -3,6 +3,7 @@
 // object, or prose only. Each step below falls back to a looser reading; nothing here does I/O.
 import type { JsonObject } from '../../contract/records.js';
 import type { TurnStatus } from '../../contract/turn.js';
+import { markdownToPlainText } from '../../contract/plain-text.js';
 import { isJsonObject } from '../common/json-object.js';
 import { developerToolLabel } from './catalogue.js';
 
@@ -170,7 +171,8 @@ export function buildPlainTextStructuredPayload(text: string): JsonObject {
   const status = inferPlainTextTurnStatus(text);
   return {
     status,
-    spokenReply: summarizeDeveloperToolText(text, 120),
+    // The reply is shown as Markdown but spoken as words: its marks are not read out.
+    spokenReply: summarizeDeveloperToolText(markdownToPlainText(text), 120),
     uiReply: text,
     needTextContext: status === 'need_input',
     nextActionHint: NEXT_ACTION_HINTS[status],

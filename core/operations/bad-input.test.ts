@@ -12,7 +12,12 @@ afterAll(() => core.close());
 /** What a bad request must leave untouched. */
 function fingerprint(): string {
   const state = core.store.getAppState();
-  return JSON.stringify([state.sessions, state.profiles, core.store.getActiveSessionId(), core.store.getSettings()]);
+  return JSON.stringify([
+    state.sessions,
+    state.profiles,
+    core.store.getActiveSessionId(),
+    core.store.getSettings(),
+  ]);
 }
 
 describe('arguments of the wrong shape', () => {
@@ -29,17 +34,33 @@ describe('arguments of the wrong shape', () => {
     ['archiveSession', () => ({ sessionId: ['a'] }), '参数无效：sessionId 应为文本，收到的是列表。'],
     ['archiveSession', () => 42, '参数无效：请求应为对象或文本（sessionId），收到的是数字。'],
     ['saveProfile', () => core.directory, '参数无效：请求应为对象，收到的是文本。'],
-    ['saveProfile', () => ({ workingDirectory: core.directory, name: 3 }), '参数无效：name 应为文本，收到的是数字。'],
-    ['saveProfile', () => ({ workingDirectory: core.directory, developerTool: true }), '参数无效：developerTool 应为文本，收到的是布尔值。'],
+    [
+      'saveProfile',
+      () => ({ workingDirectory: core.directory, name: 3 }),
+      '参数无效：name 应为文本，收到的是数字。',
+    ],
+    [
+      'saveProfile',
+      () => ({ workingDirectory: core.directory, developerTool: true }),
+      '参数无效：developerTool 应为文本，收到的是布尔值。',
+    ],
     ['saveProfile', () => ({ workingDirectory: 7 }), '参数无效：workingDirectory 应为文本，收到的是数字。'],
     ['bindProfile', () => ({ sessionId, profileId: 5 }), '参数无效：profileId 应为文本，收到的是数字。'],
     ['bindProfile', () => ({ profileId: null }), '参数无效：缺少 sessionId。'],
     ['removeProfile', () => 42, '参数无效：请求应为对象或文本（profileId），收到的是数字。'],
     ['inspectWorkingDirectory', () => ({ directory: 5 }), '参数无效：directory 应为文本，收到的是数字。'],
     ['pickDirectory', () => ({ defaultPath: true }), '参数无效：defaultPath 应为文本，收到的是布尔值。'],
-    ['openExternal', () => ({ target: { href: 'https://a.test' } }), '参数无效：target 应为文本，收到的是对象。'],
+    [
+      'openExternal',
+      () => ({ target: { href: 'https://a.test' } }),
+      '参数无效：target 应为文本，收到的是对象。',
+    ],
     ['copyText', () => ({ text: 1 }), '参数无效：text 应为文本，收到的是数字。'],
-    ['savePastedImages', () => ({ sessionId: 1, images: [] }), '参数无效：sessionId 应为文本，收到的是数字。'],
+    [
+      'savePastedImages',
+      () => ({ sessionId: 1, images: [] }),
+      '参数无效：sessionId 应为文本，收到的是数字。',
+    ],
     ['logClientEvent', () => ({ payload: 'played' }), '参数无效：payload 应为对象，收到的是文本。'],
     ['logClientEvent', () => ({ kind: 3 }), '参数无效：kind 应为文本，收到的是数字。'],
     ['saveSettings', () => 'dark', '参数无效：设置应为一个对象。'],
@@ -69,7 +90,10 @@ describe('arguments of the wrong shape', () => {
     ['pickDirectory', '/srv', null],
     ['getSessionDetail', { sessionId: 'unknown' }, null],
     ['searchSessions', '   ', { query: '   ', terms: [], groups: [], truncated: false }],
-  ])('%s accepts a bare text or a one-field record where the other is expected', async (operation, arg, result) => {
-    await expect(core.call(operation, arg)).resolves.toEqual(result);
-  });
+  ])(
+    '%s accepts a bare text or a one-field record where the other is expected',
+    async (operation, arg, result) => {
+      await expect(core.call(operation, arg)).resolves.toEqual(result);
+    },
+  );
 });

@@ -14,11 +14,44 @@ import { startShellServer, type ShellServer } from '../shell/shell-server.js';
 import { openOperationsCore, type OperationsCore } from '../../test/support/core/operations-core.js';
 
 const FIELD_NAMES = [
-  'sessionId', 'taskId', 'title', 'activate', 'boundProfileId', 'pinned', 'profileId', 'id', 'name',
-  'workingDirectory', 'developerTool', 'defaultPromptContext', 'usageNotes', 'directory', 'defaultPath',
-  'tool', 'executablePath', 'target', 'text', 'pendingText', 'images', 'fileName', 'mimeType', 'base64',
-  'kind', 'payload', 'direction', 'audioBase64', 'captureMode', 'model', 'voice', 'settings', 'configId',
-  'language', 'executionMode', 'globalTaskConcurrency', '__proto__', 'constructor',
+  'sessionId',
+  'taskId',
+  'title',
+  'activate',
+  'boundProfileId',
+  'pinned',
+  'profileId',
+  'id',
+  'name',
+  'workingDirectory',
+  'developerTool',
+  'defaultPromptContext',
+  'usageNotes',
+  'directory',
+  'defaultPath',
+  'tool',
+  'executablePath',
+  'target',
+  'text',
+  'pendingText',
+  'images',
+  'fileName',
+  'mimeType',
+  'base64',
+  'kind',
+  'payload',
+  'direction',
+  'audioBase64',
+  'captureMode',
+  'model',
+  'voice',
+  'settings',
+  'configId',
+  'language',
+  'executionMode',
+  'globalTaskConcurrency',
+  '__proto__',
+  'constructor',
 ] as const;
 
 // Internal failures that must never reach the page as an answer.
@@ -38,7 +71,8 @@ beforeAll(async () => {
   // Speech operations may reach for a service; nothing here may leave the machine.
   vi.stubGlobal('fetch', (input: string | URL | Request, init?: RequestInit) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
-    if (url.hostname !== '127.0.0.1') return Promise.reject(new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } }));
+    if (url.hostname !== '127.0.0.1')
+      return Promise.reject(new TypeError('fetch failed', { cause: { code: 'ECONNREFUSED' } }));
     return loopbackFetch(input, init);
   });
   core = await openOperationsCore();
@@ -53,7 +87,11 @@ beforeAll(async () => {
     warn: () => {},
   });
   const credential = await exchangeLaunchCode(server.launchUrl());
-  socket = await connectBridge(server.port, { Cookie: credential.cookie, Origin: server.origin }, credential.bridgeToken);
+  socket = await connectBridge(
+    server.port,
+    { Cookie: credential.cookie, Origin: server.origin },
+    credential.bridgeToken,
+  );
   socket.on('message', (data) => {
     const answer = JSON.parse(String(data)) as { id?: number; type?: string };
     if (typeof answer.id === 'number') pending.get(answer.id)?.(answer);
@@ -90,17 +128,42 @@ function knownIds(): string[] {
 }
 
 const specialText = fc.constantFrom(
-  '', '   ', '新会话', '../../etc/passwd', '~/x', '/tmp', '/no/such/dir', 'https://a.test/，好', 'ftp://a.test',
-  'HTTP://A.TEST', 'up', 'down', 'codex', 'qwen_cli', 'fake', 'image/png', 'iVBORw0KGgo=', '\u0000', 'x'.repeat(5000),
+  '',
+  '   ',
+  '新会话',
+  '../../etc/passwd',
+  '~/x',
+  '/tmp',
+  '/no/such/dir',
+  'https://a.test/，好',
+  'ftp://a.test',
+  'HTTP://A.TEST',
+  'up',
+  'down',
+  'codex',
+  'qwen_cli',
+  'fake',
+  'image/png',
+  'iVBORw0KGgo=',
+  '\u0000',
+  'x'.repeat(5000),
 );
 const leaf = fc.oneof(fc.jsonValue({ maxDepth: 2 }), specialText, fc.constant('@known-id'));
-const value = fc.oneof(leaf, fc.array(leaf, { maxLength: 3 }), fc.dictionary(fc.constantFrom(...FIELD_NAMES), leaf, { maxKeys: 4 }));
+const value = fc.oneof(
+  leaf,
+  fc.array(leaf, { maxLength: 3 }),
+  fc.dictionary(fc.constantFrom(...FIELD_NAMES), leaf, { maxKeys: 4 }),
+);
 const argument = fc.oneof(
   fc.constant(undefined),
   leaf,
   fc.array(value, { maxLength: 3 }),
   fc.dictionary(fc.constantFrom(...FIELD_NAMES), value, { maxKeys: 6 }),
-  fc.record({ images: fc.array(fc.dictionary(fc.constantFrom('fileName', 'mimeType', 'base64'), leaf), { maxLength: 3 }) }),
+  fc.record({
+    images: fc.array(fc.dictionary(fc.constantFrom('fileName', 'mimeType', 'base64'), leaf), {
+      maxLength: 3,
+    }),
+  }),
 );
 const operation = fc.oneof(
   { weight: 20, arbitrary: fc.constantFrom(...OPERATION_NAMES) },
@@ -137,17 +200,39 @@ const OPERATION_FIELDS: Partial<Record<string, readonly string[]>> = {
   getAcknowledgementCue: ['language'],
   // No key member: without a key no speech entry can reach for a service.
   saveSettings: [
-    'developerTool', 'developerToolPath', 'developerToolPaths', 'onboardingCompleted', 'codexPath', 'workingDirectory',
-    'transcriptionModel', 'sttProvider', 'ttsProvider', 'workingLanguage', 'voiceInputMode', 'themePreset', 'audioMuted',
-    'globalTaskConcurrency', 'sttConfigs', 'ttsConfigs', 'selectedSttConfigId', 'selectedTtsConfigId', 'useOpenAiTts',
+    'developerTool',
+    'developerToolPath',
+    'developerToolPaths',
+    'onboardingCompleted',
+    'codexPath',
+    'workingDirectory',
+    'transcriptionModel',
+    'sttProvider',
+    'ttsProvider',
+    'workingLanguage',
+    'voiceInputMode',
+    'themePreset',
+    'audioMuted',
+    'globalTaskConcurrency',
+    'sttConfigs',
+    'ttsConfigs',
+    'selectedSttConfigId',
+    'selectedTtsConfigId',
+    'useOpenAiTts',
   ],
 };
 
 function shapedArgument(op: string): fc.Arbitrary<unknown> {
   const fields = Object.hasOwn(OPERATION_FIELDS, op) ? OPERATION_FIELDS[op] : undefined;
   if (!fields) return argument;
-  const members = Object.fromEntries(fields.map((field) => [field, fc.oneof(leaf, fc.constant('@known-id'), value)]));
-  return fc.oneof(argument, fc.record(members, { requiredKeys: [] }), fc.record(members, { requiredKeys: [] }));
+  const members = Object.fromEntries(
+    fields.map((field) => [field, fc.oneof(leaf, fc.constant('@known-id'), value)]),
+  );
+  return fc.oneof(
+    argument,
+    fc.record(members, { requiredKeys: [] }),
+    fc.record(members, { requiredKeys: [] }),
+  );
 }
 
 const request = operation.chain((op) => fc.tuple(fc.constant(op), shapedArgument(op)));
@@ -157,7 +242,9 @@ function withKnownIds(input: unknown, ids: string[], pick: number): unknown {
   if (input === '@known-id') return ids.length ? ids[pick % ids.length] : '';
   if (Array.isArray(input)) return input.map((item) => withKnownIds(item, ids, pick));
   if (input && typeof input === 'object') {
-    return Object.fromEntries(Object.entries(input).map(([key, item]) => [key, withKnownIds(item, ids, pick)]));
+    return Object.fromEntries(
+      Object.entries(input).map(([key, item]) => [key, withKnownIds(item, ids, pick)]),
+    );
   }
   return input;
 }

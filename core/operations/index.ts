@@ -12,6 +12,7 @@ import { sessionsOperations } from './sessions.js';
 import { settingsOperations } from './settings.js';
 import { snapshotsOperations } from './snapshots.js';
 import { speechOperations } from './speech.js';
+import { turnStepsOperations } from './turn-steps.js';
 import { turnsOperations } from './turns.js';
 import { workspaceOperations } from './workspace.js';
 
@@ -30,5 +31,6 @@ export function createOperations(ctx: CoreContext): OperationTable {
     ...turnsOperations(ctx),
     ...queueOperations(ctx),
     ...speechOperations(ctx),
+    ...turnStepsOperations(ctx),
   };
 }

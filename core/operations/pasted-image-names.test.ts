@@ -30,7 +30,13 @@ describe('pasted image names', () => {
   it('puts the session prefix, the uuid and the 1-based position into the name', () => {
     const uuid = '0b5f8c1e-0000-4000-8000-000000000000';
     expect(
-      pastedImageFileName({ fileName: 'shot.png', sessionId: 'abcdef12-3456', uuid, index: 2, mimeType: 'image/png' }),
+      pastedImageFileName({
+        fileName: 'shot.png',
+        sessionId: 'abcdef12-3456',
+        uuid,
+        index: 2,
+        mimeType: 'image/png',
+      }),
     ).toBe(`shot-abcdef12-${uuid}-3.png`);
     expect(pastedImageFileName({ fileName: '', sessionId: '', uuid, index: 0, mimeType: 'image/gif' })).toBe(
       `pasted-image-${uuid}-1.gif`,
@@ -38,7 +44,13 @@ describe('pasted image names', () => {
   });
 
   it('never lets a session id carry a path into the name', () => {
-    const name = pastedImageFileName({ fileName: 'a', sessionId: '../../x', uuid: 'u', index: 0, mimeType: 'image/png' });
+    const name = pastedImageFileName({
+      fileName: 'a',
+      sessionId: '../../x',
+      uuid: 'u',
+      index: 0,
+      mimeType: 'image/png',
+    });
     expect(name).toBe('a-------x-u-1.png');
     expect(name).not.toContain('/');
   });

@@ -35,7 +35,9 @@ export function pastedImageFileName(options: {
   mimeType: string;
 }): string {
   // The session id is outside input as well; a real id (hex and dashes) passes unchanged.
-  const sessionPrefix = options.sessionId ? `${options.sessionId.slice(0, 8).replace(/[^A-Za-z0-9_-]/g, '-')}-` : '';
+  const sessionPrefix = options.sessionId
+    ? `${options.sessionId.slice(0, 8).replace(/[^A-Za-z0-9_-]/g, '-')}-`
+    : '';
   const base = pastedImageBaseName(options.fileName);
   return `${base}-${sessionPrefix}${options.uuid}-${options.index + 1}.${pastedImageExtension(options.mimeType)}`;
 }

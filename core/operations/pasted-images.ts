@@ -16,7 +16,8 @@ async function openOwnFolder(folder: string): Promise<string> {
   await mkdir(root, { recursive: true, mode: 0o700 });
   const entry = await lstat(root);
   const uid = process.getuid?.();
-  if (!entry.isDirectory() || (uid !== undefined && entry.uid !== uid)) throw new Error(UNSAFE_FOLDER_MESSAGE);
+  if (!entry.isDirectory() || (uid !== undefined && entry.uid !== uid))
+    throw new Error(UNSAFE_FOLDER_MESSAGE);
   return root;
 }
 

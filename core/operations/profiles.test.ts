@@ -19,7 +19,11 @@ describe('saveProfile', () => {
       workingDirectory: `  ${projectDirectory}  `,
       developerTool: 'qwen_cli',
     });
-    expect(profile).toMatchObject({ name: 'Demo', workingDirectory: projectDirectory, developerTool: 'qwen_cli' });
+    expect(profile).toMatchObject({
+      name: 'Demo',
+      workingDirectory: projectDirectory,
+      developerTool: 'qwen_cli',
+    });
     expect(core.notifications()).toBe(1);
   });
 
@@ -35,10 +39,21 @@ describe('saveProfile', () => {
   });
 
   it('keeps a stored tool when the member is absent and clears it for null', async () => {
-    const saved = await core.call<ProjectProfile>('saveProfile', { workingDirectory: projectDirectory, developerTool: 'claude_code' });
-    const kept = await core.call<ProjectProfile>('saveProfile', { id: saved.id, workingDirectory: projectDirectory, usageNotes: 'n' });
+    const saved = await core.call<ProjectProfile>('saveProfile', {
+      workingDirectory: projectDirectory,
+      developerTool: 'claude_code',
+    });
+    const kept = await core.call<ProjectProfile>('saveProfile', {
+      id: saved.id,
+      workingDirectory: projectDirectory,
+      usageNotes: 'n',
+    });
     expect(kept).toMatchObject({ developerTool: 'claude_code', usageNotes: 'n' });
-    const cleared = await core.call<ProjectProfile>('saveProfile', { id: saved.id, workingDirectory: projectDirectory, developerTool: null });
+    const cleared = await core.call<ProjectProfile>('saveProfile', {
+      id: saved.id,
+      workingDirectory: projectDirectory,
+      developerTool: null,
+    });
     expect(cleared.developerTool).toBeNull();
   });
 });
@@ -47,11 +62,15 @@ describe('bindProfile', () => {
   it('binds and unbinds a session', async () => {
     const profile = await core.call<ProjectProfile>('saveProfile', { workingDirectory: projectDirectory });
     const { id } = await core.call<Session>('createSession');
-    await expect(core.call<Session>('bindProfile', { sessionId: id, profileId: profile.id })).resolves.toMatchObject({
+    await expect(
+      core.call<Session>('bindProfile', { sessionId: id, profileId: profile.id }),
+    ).resolves.toMatchObject({
       boundProfileId: profile.id,
       boundWorkingDirectory: projectDirectory,
     });
-    await expect(core.call<Session>('bindProfile', { sessionId: id, profileId: null })).resolves.toMatchObject({
+    await expect(
+      core.call<Session>('bindProfile', { sessionId: id, profileId: null }),
+    ).resolves.toMatchObject({
       boundProfileId: null,
     });
   });
@@ -65,7 +84,9 @@ describe('bindProfile', () => {
     await core.call('bindProfile', { sessionId: id, profileId: kept.id });
     await rm(doomedDirectory, { recursive: true });
     const notified = core.notifications();
-    await expect(core.call('bindProfile', { sessionId: id, profileId: doomed.id })).rejects.toThrow('目录不存在，请检查路径。');
+    await expect(core.call('bindProfile', { sessionId: id, profileId: doomed.id })).rejects.toThrow(
+      '目录不存在，请检查路径。',
+    );
     expect(core.store.getSession(id)?.boundProfileId).toBe(kept.id);
     expect(core.notifications()).toBe(notified);
   });
@@ -90,14 +111,20 @@ describe('bindProfile', () => {
 
 describe('removeProfile', () => {
   it('answers nothing removed for an unknown id, given as a bare text, and still notifies', async () => {
-    await expect(core.call('removeProfile', 'no-such-profile')).resolves.toEqual({ removed: false, affectedSessionCount: 0 });
+    await expect(core.call('removeProfile', 'no-such-profile')).resolves.toEqual({
+      removed: false,
+      affectedSessionCount: 0,
+    });
     expect(core.notifications()).toBe(1);
   });
 
   it('removes a profile and unbinds its sessions', async () => {
     const profile = await core.call<ProjectProfile>('saveProfile', { workingDirectory: projectDirectory });
     const { id } = await core.call<Session>('createSession', { boundProfileId: profile.id });
-    await expect(core.call('removeProfile', { profileId: profile.id })).resolves.toEqual({ removed: true, affectedSessionCount: 1 });
+    await expect(core.call('removeProfile', { profileId: profile.id })).resolves.toEqual({
+      removed: true,
+      affectedSessionCount: 1,
+    });
     expect(core.store.getSession(id)?.boundProfileId).toBeNull();
   });
 });

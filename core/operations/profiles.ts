@@ -28,7 +28,9 @@ function readProfileInput(request: RequestRecord): Record<string, string | null>
   return input;
 }
 
-export function profilesOperations(ctx: CoreContext): OperationHandlers<'saveProfile' | 'bindProfile' | 'removeProfile'> {
+export function profilesOperations(
+  ctx: CoreContext,
+): OperationHandlers<'saveProfile' | 'bindProfile' | 'removeProfile'> {
   const { store } = ctx;
   return {
     saveProfile: async (arg) => {

@@ -28,12 +28,16 @@ describe('creating and changing sessions', () => {
 
   it('renames, pins and unpins a session', async () => {
     const { id } = await core.call<Session>('createSession');
-    await expect(core.call<Session>('renameSession', { sessionId: id, title: '新名字' })).resolves.toMatchObject({
+    await expect(
+      core.call<Session>('renameSession', { sessionId: id, title: '新名字' }),
+    ).resolves.toMatchObject({
       title: '新名字',
       titleSource: 'manual',
     });
     expect((await core.call<Session>('setSessionPinned', { sessionId: id })).pinnedAt).not.toBeNull();
-    expect((await core.call<Session>('setSessionPinned', { sessionId: id, pinned: false })).pinnedAt).toBeNull();
+    expect(
+      (await core.call<Session>('setSessionPinned', { sessionId: id, pinned: false })).pinnedAt,
+    ).toBeNull();
   });
 
   it('stores any id as active but answers null for one that names no session', async () => {
@@ -82,8 +86,16 @@ describe('archiveSession', () => {
     const running = core.table.queueTextTurn!({ sessionId: id, text: 'one' }) as TurnResult;
     const waiting = core.table.queueTextTurn!({ sessionId: id, text: 'two' }) as TurnResult;
     core.table.archiveSession!(id);
-    expect([core.store.getTask(running.taskId!)?.status, core.store.getTask(waiting.taskId!)?.status]).toEqual(['running', 'queued']);
-    for (let round = 0; round < 200 && core.store.getTask(waiting.taskId!)?.status !== 'completed'; round += 1) await settle();
+    expect([
+      core.store.getTask(running.taskId!)?.status,
+      core.store.getTask(waiting.taskId!)?.status,
+    ]).toEqual(['running', 'queued']);
+    for (
+      let round = 0;
+      round < 200 && core.store.getTask(waiting.taskId!)?.status !== 'completed';
+      round += 1
+    )
+      await settle();
     expect(core.store.listSessionTasks(id).map((task) => task.status)).toEqual(['completed', 'completed']);
   });
 
@@ -117,7 +129,12 @@ describe('logClientEvent', () => {
   it('records an event without a kind as client_event with an empty payload, and notifies', async () => {
     const sessionId = core.store.getActiveSessionId() ?? '';
     await expect(core.call('logClientEvent', { sessionId })).resolves.toBe(true);
-    await core.call('logClientEvent', { sessionId, kind: 'voice_chime', payload: { played: true }, taskId: '' });
+    await core.call('logClientEvent', {
+      sessionId,
+      kind: 'voice_chime',
+      payload: { played: true },
+      taskId: '',
+    });
     const events = core.store.listRecentEvents(sessionId, 30);
     expect(events.map((event) => [event.kind, event.payload, event.taskId])).toEqual([
       ['voice_chime', { played: true }, null],

@@ -1,9 +1,16 @@
 import type { CoreContext } from '../core-context.js';
-import { optionalBoolean, optionalText, optionalTextOrNull, readRequest, requiredText } from './argument-checks.js';
+import {
+  optionalBoolean,
+  optionalText,
+  optionalTextOrNull,
+  readRequest,
+  requiredText,
+} from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
 import { requireSession } from '../common/session-lookup.js';
 
-type SessionOperationName = 'createSession' | 'renameSession' | 'activateSession' | 'setSessionPinned' | 'archiveSession';
+type SessionOperationName =
+  'createSession' | 'renameSession' | 'activateSession' | 'setSessionPinned' | 'archiveSession';
 
 export function sessionsOperations(ctx: CoreContext): OperationHandlers<SessionOperationName> {
   const { store } = ctx;

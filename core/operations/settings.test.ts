@@ -21,7 +21,11 @@ afterEach(async () => {
 describe('saveSettings and detectDeveloperTool', () => {
   it('stores the normalised record, hands it back and notifies', async () => {
     const current = (await core.call<AppState>('getAppState')).settings;
-    const saved = await core.call<Settings>('saveSettings', { ...current, globalTaskConcurrency: 0, workingLanguage: 'en' });
+    const saved = await core.call<Settings>('saveSettings', {
+      ...current,
+      globalTaskConcurrency: 0,
+      workingLanguage: 'en',
+    });
     expect(saved.globalTaskConcurrency).toBe(1);
     expect(saved.workingLanguage).toBe('en');
     expect((await core.call<AppState>('getAppState')).settings.workingLanguage).toBe('en');
@@ -30,10 +34,15 @@ describe('saveSettings and detectDeveloperTool', () => {
 
   it('detects the given executable, or the tool of the settings when none is named', async () => {
     const qwen = await writeStandInCommand(bin, 'qwen', 'console.log("0.0.1");');
-    const named = await core.call<ToolDetectionResult>('detectDeveloperTool', { tool: 'qwen_cli', executablePath: qwen });
+    const named = await core.call<ToolDetectionResult>('detectDeveloperTool', {
+      tool: 'qwen_cli',
+      executablePath: qwen,
+    });
     expect(named).toMatchObject({ tool: 'qwen_cli', found: true, resolvedPath: qwen });
     core.store.saveSettings({ ...core.store.getSettings(), developerTool: 'gemini_cli' });
-    const fromSettings = await core.call<ToolDetectionResult>('detectDeveloperTool', { executablePath: join(bin, 'missing') });
+    const fromSettings = await core.call<ToolDetectionResult>('detectDeveloperTool', {
+      executablePath: join(bin, 'missing'),
+    });
     expect(fromSettings).toMatchObject({ tool: 'gemini_cli', found: false });
     expect(core.notifications()).toBe(0);
   });

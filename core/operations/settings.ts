@@ -5,7 +5,9 @@ import { resolveSettingsDeveloperToolPath } from '../settings/resolve-tool-path.
 import { isPlainRecord, InvalidArgumentError, optionalText, readRequest } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
 
-export function settingsOperations(ctx: CoreContext): OperationHandlers<'saveSettings' | 'detectDeveloperTool'> {
+export function settingsOperations(
+  ctx: CoreContext,
+): OperationHandlers<'saveSettings' | 'detectDeveloperTool'> {
   return {
     saveSettings: async (arg) => {
       if (!isPlainRecord(arg)) throw new InvalidArgumentError('参数无效：设置应为一个对象。');

@@ -59,10 +59,15 @@ export function snapshotsOperations(ctx: CoreContext): OperationHandlers<'getApp
       if (!sessionId) return null;
       const detail = ctx.store.getSessionDetail(sessionId);
       if (!detail) return detail;
-      const tasks = detail.tasks.map((task) =>
-        task.status === 'running' ? withProgress(task, runningProgress(ctx, sessionId, task.id)) : task,
-      );
-      return { ...detail, tasks };
+      // The folded line of each finished tool turn and the session's usage come from the kept turns,
+      // one small indexed read beside the detail.
+      const { summaries, totals } = ctx.store.listSessionTurnSummaries(sessionId);
+      const tasks = detail.tasks.map((task) => {
+        if (task.status === 'running') return withProgress(task, runningProgress(ctx, sessionId, task.id));
+        const turnSummary = summaries.get(task.id);
+        return turnSummary ? { ...task, turnSummary } : task;
+      });
+      return totals ? { ...detail, tasks, usageTotals: totals } : { ...detail, tasks };
     },
   };
 }

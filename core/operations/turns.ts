@@ -15,12 +15,17 @@ function readTextTurnRequest(ctx: CoreContext, arg: unknown): TextTurnArguments 
   return turn;
 }
 
-export function turnsOperations(ctx: CoreContext): OperationHandlers<'submitTextTurn' | 'queueTextTurn' | 'cancelSessionTask'> {
+export function turnsOperations(
+  ctx: CoreContext,
+): OperationHandlers<'submitTextTurn' | 'queueTextTurn' | 'cancelSessionTask'> {
   return {
     submitTextTurn: (arg) => submitTextTurn(ctx, readTextTurnRequest(ctx, arg)),
     queueTextTurn: (arg) => queueTextTurn(ctx, readTextTurnRequest(ctx, arg)),
     cancelSessionTask: (arg) => {
-      const sessionId = optionalText(readRequest(arg, { bareField: 'sessionId', optional: true }), 'sessionId').trim();
+      const sessionId = optionalText(
+        readRequest(arg, { bareField: 'sessionId', optional: true }),
+        'sessionId',
+      ).trim();
       return ctx.scheduler.cancelSessionTask(sessionId);
     },
   };

@@ -18,7 +18,11 @@ const png = PNG_BYTES.toString('base64');
 
 describe('openExternal', () => {
   it.each([
-    ['a capitalised scheme with blanks around it', '  HTTPS://Example.com/a?b=1  ', 'HTTPS://Example.com/a?b=1'],
+    [
+      'a capitalised scheme with blanks around it',
+      '  HTTPS://Example.com/a?b=1  ',
+      'HTTPS://Example.com/a?b=1',
+    ],
     ['a plain http link, given as a bare text', 'http://127.0.0.1:8080/', 'http://127.0.0.1:8080/'],
   ])('opens %s', async (_label, target, opened) => {
     const arg = target.startsWith('http') ? target : { target };
@@ -26,19 +30,29 @@ describe('openExternal', () => {
     expect(core.facilities.openedLinks).toEqual([opened]);
   });
 
-  it.each(['ftp://files.example.com/x', 'file:///etc/passwd', 'javascript:alert(1)', '/usr/bin/xterm', 'httpx://a', ''])(
-    'refuses %j without touching the opener',
-    async (target) => {
-      await expect(core.call('openExternal', { target })).rejects.toThrow('只允许打开 http 或 https 链接。');
-      expect(core.facilities.openedLinks).toEqual([]);
-    },
-  );
+  it.each([
+    'ftp://files.example.com/x',
+    'file:///etc/passwd',
+    'javascript:alert(1)',
+    '/usr/bin/xterm',
+    'httpx://a',
+    '',
+  ])('refuses %j without touching the opener', async (target) => {
+    await expect(core.call('openExternal', { target })).rejects.toThrow('只允许打开 http 或 https 链接。');
+    expect(core.facilities.openedLinks).toEqual([]);
+  });
 });
 
 describe('the directory check, picker and clipboard', () => {
   it('inspects a directory given as a record or as a bare text', async () => {
-    const viaRecord = await core.call<WorkingDirectoryInspection>('inspectWorkingDirectory', { directory: ` ${core.directory} ` });
-    expect(viaRecord).toMatchObject({ input: ` ${core.directory} `, normalizedPath: core.directory, isValid: true });
+    const viaRecord = await core.call<WorkingDirectoryInspection>('inspectWorkingDirectory', {
+      directory: ` ${core.directory} `,
+    });
+    expect(viaRecord).toMatchObject({
+      input: ` ${core.directory} `,
+      normalizedPath: core.directory,
+      isValid: true,
+    });
     const viaText = await core.call<WorkingDirectoryInspection>('inspectWorkingDirectory', '~/x');
     expect(viaText.message).toBe('请输入以 / 开头的绝对路径。');
     const absent = await core.call<WorkingDirectoryInspection>('inspectWorkingDirectory');

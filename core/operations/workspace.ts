@@ -7,12 +7,15 @@ import { savePastedImageFiles } from './pasted-images.js';
 export const ONLY_WEB_LINKS = '只允许打开 http 或 https 链接。';
 const WEB_LINK = /^https?:\/\//i;
 
-type WorkspaceOperationName = 'inspectWorkingDirectory' | 'pickDirectory' | 'openExternal' | 'copyText' | 'savePastedImages';
+type WorkspaceOperationName =
+  'inspectWorkingDirectory' | 'pickDirectory' | 'openExternal' | 'copyText' | 'savePastedImages';
 
 export function workspaceOperations(ctx: CoreContext): OperationHandlers<WorkspaceOperationName> {
   return {
     inspectWorkingDirectory: (arg) =>
-      inspectWorkingDirectory(optionalText(readRequest(arg, { bareField: 'directory', optional: true }), 'directory')),
+      inspectWorkingDirectory(
+        optionalText(readRequest(arg, { bareField: 'directory', optional: true }), 'directory'),
+      ),
 
     pickDirectory: (arg) => {
       const request = readRequest(arg, { bareField: 'defaultPath', optional: true });

@@ -142,7 +142,9 @@ describe('normalising a settings record', () => {
     expect(result.sttConfigs.map((entry) => entry.kind)).toEqual(['openai', 'fake', 'groq']);
     expect([result.sttProvider, result.ttsProvider]).toEqual(['groq', 'openai']);
     // A stored selection wins over it.
-    expect(normalizeSettings({ selectedTtsConfigId: 'tts-browser-default' }, envDefaults).ttsProvider).toBe('browser');
+    expect(normalizeSettings({ selectedTtsConfigId: 'tts-browser-default' }, envDefaults).ttsProvider).toBe(
+      'browser',
+    );
   });
 
   it('changes neither its input nor the default record', () => {

@@ -6,6 +6,7 @@ import type { Duplex } from 'node:stream';
 import type { RawData, WebSocket, WebSocketServer } from 'ws';
 import { randomUUID } from 'node:crypto';
 import type { BridgePush } from '../../contract/operations.js';
+import type { RunningTurnSteps } from '../../contract/steps.js';
 import { createIdleHeapTrim } from '../process/idle-heap-trim.js';
 import { BRIDGE_PROTOCOL } from './access-control.js';
 import { createAnswerReuse, REUSABLE_OPERATIONS } from './answer-reuse.js';
@@ -36,6 +37,8 @@ export interface BridgeHub {
   /** Takes over a socket whose upgrade request has passed the access checks. */
   accept(request: IncomingMessage, socket: Duplex, head: Buffer): void;
   broadcastStateChanged(): void;
+  /** Sends a running turn's latest steps to every window; it changes nothing stored, so no copy goes stale. */
+  broadcastTurnSteps(update: RunningTurnSteps): void;
   connectionCount(): number;
   close(): Promise<void>;
 }
@@ -149,6 +152,12 @@ export function createBridgeHub(options: BridgeHubOptions): BridgeHub {
       notifications += 1;
       for (const socket of clients()) {
         if (socket.readyState === socket.OPEN) socket.send(STATE_CHANGED);
+      }
+    },
+    broadcastTurnSteps(update) {
+      const text = JSON.stringify({ type: 'turn-steps', update } satisfies BridgePush);
+      for (const socket of clients()) {
+        if (socket.readyState === socket.OPEN) socket.send(text);
       }
     },
     connectionCount: () => clients().size,

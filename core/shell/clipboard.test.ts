@@ -24,7 +24,11 @@ describe('the clipboard', () => {
   });
 
   it('reports a failing clipboard with its reason', async () => {
-    const command = await writeStandInCommand(folder, 'broken', 'console.error("no clipboard owner"); process.exit(1);');
+    const command = await writeStandInCommand(
+      folder,
+      'broken',
+      'console.error("no clipboard owner"); process.exit(1);',
+    );
     await expect(createClipboard({ VOICE_AGENT_CLIPBOARD_COMMAND: command }).writeText('x')).rejects.toThrow(
       '写入剪贴板失败：no clipboard owner',
     );

@@ -41,6 +41,8 @@
 /** @typedef {{ callback: () => void }} ListenerEntry */
 /** @typedef {{ callback: (state: BridgeConnectionState) => void }} ConnectionListenerEntry */
 /** @typedef {keyof DesktopAgentConfig['messages']} FailureKind */
+/** @typedef {import('../../contract/steps.js').RunningTurnSteps} RunningTurnSteps */
+/** @typedef {{ callback: (update: RunningTurnSteps) => void }} StepListenerEntry */
 
 /**
  * @param {BridgeHost} host
@@ -81,6 +83,8 @@ function installDesktopAgent(host, config) {
   const connectionListeners = new Set();
   /** @type {BridgeConnectionState} */
   let connectionState = 'connecting';
+  /** @type {Set<StepListenerEntry>} */
+  const stepListeners = new Set();
   /** @type {WebSocket | null} */
   let socket = null;
   let connecting = false;
@@ -156,6 +160,19 @@ function installDesktopAgent(host, config) {
         entry.callback(state);
       } catch (error) {
         reportLater(error);
+      }
+    }
+  }
+
+  /** @param {RunningTurnSteps} update */
+  function notifyStepListeners(update) {
+    for (const entry of Array.from(stepListeners)) {
+      try {
+        entry.callback(update);
+      } catch (error) {
+        setTimer(() => {
+          throw error;
+        }, 0);
       }
     }
   }
@@ -262,6 +279,12 @@ function installDesktopAgent(host, config) {
       notificationsSeen += 1;
       for (const copy of copies.values()) copy.current = false;
       notifyListeners();
+      return;
+    }
+    // Live steps change nothing stored: the held copies of the state reads stay current.
+    if (message.type === 'turn-steps') {
+      const update = /** @type {{ update?: unknown }} */ (message).update;
+      if (update && typeof update === 'object') notifyStepListeners(/** @type {RunningTurnSteps} */ (update));
       return;
     }
     const call = typeof message.id === 'number' ? pending.get(message.id) : undefined;
@@ -431,10 +454,20 @@ function installDesktopAgent(host, config) {
       connectionListeners.delete(entry);
     };
   };
+  /** @type {DesktopAgent['onTurnSteps']} */
+  const onTurnSteps = function (callback) {
+    if (typeof callback !== 'function') throw new TypeError('onTurnSteps needs a function.');
+    /** @type {StepListenerEntry} */
+    const entry = { callback: callback };
+    stepListeners.add(entry);
+    return function unsubscribe() {
+      stepListeners.delete(entry);
+    };
+  };
   /** @type {DesktopAgent} */
   const agent = Object.assign(
-    /** @type {Omit<DesktopAgent, 'onStateChanged' | 'onConnectionChanged'>} */ (/** @type {unknown} */ (forwarders)),
-    { onStateChanged: onStateChanged, onConnectionChanged: onConnectionChanged },
+    /** @type {Omit<DesktopAgent, 'onStateChanged' | 'onConnectionChanged' | 'onTurnSteps'>} */ (/** @type {unknown} */ (forwarders)),
+    { onStateChanged: onStateChanged, onConnectionChanged: onConnectionChanged, onTurnSteps: onTurnSteps },
   );
 
   Object.defineProperty(host, 'desktopAgent', {

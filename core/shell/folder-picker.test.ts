@@ -59,18 +59,27 @@ describe('the folder picker on Linux', () => {
       '--filename=/home/u/start/',
     ]);
     await picker.pick('--help');
-    expect(JSON.parse(await readFile(record, 'utf8'))).toEqual(['--file-selection', '--directory', '--title=选择项目目录']);
+    expect(JSON.parse(await readFile(record, 'utf8'))).toEqual([
+      '--file-selection',
+      '--directory',
+      '--title=选择项目目录',
+    ]);
   });
 
   it('falls back to kdialog and reports its failures with the exit code', async () => {
     const { bin, record } = await binFolder('kdialog');
-    await expect(createFolderPicker({ PATH: bin, PICKER_MODE: 'choose' }, 'linux').pick('/opt')).resolves.toBe(
-      '/srv/chosen project',
-    );
-    expect(JSON.parse(await readFile(record, 'utf8'))).toEqual(['--getexistingdirectory', '/opt', '--title', '选择项目目录']);
-    await expect(createFolderPicker({ PATH: bin, PICKER_MODE: 'crash' }, 'linux').pick('/opt')).rejects.toThrow(
-      'kdialog 退出码异常：7',
-    );
+    await expect(
+      createFolderPicker({ PATH: bin, PICKER_MODE: 'choose' }, 'linux').pick('/opt'),
+    ).resolves.toBe('/srv/chosen project');
+    expect(JSON.parse(await readFile(record, 'utf8'))).toEqual([
+      '--getexistingdirectory',
+      '/opt',
+      '--title',
+      '选择项目目录',
+    ]);
+    await expect(
+      createFolderPicker({ PATH: bin, PICKER_MODE: 'crash' }, 'linux').pick('/opt'),
+    ).rejects.toThrow('kdialog 退出码异常：7');
   });
 
   it('names zenity with its install lines, and the typed path as the way on, when no picker is installed', async () => {

@@ -36,7 +36,8 @@ function firstLine(text: string): string {
 }
 
 function pickerFailed(name: string, outcome: ChildOutcome): Error {
-  const detail = firstLine(outcome.stderr) || `${name} 退出码异常：${outcome.exitCode ?? outcome.exitSignal ?? ''}`;
+  const detail =
+    firstLine(outcome.stderr) || `${name} 退出码异常：${outcome.exitCode ?? outcome.exitSignal ?? ''}`;
   return new Error(`文件夹选择窗口无法打开（${detail}），请直接输入项目目录的完整路径。`);
 }
 
@@ -58,7 +59,8 @@ function readPlain(name: string) {
 
 // zenity exits 1 both when the user cancels and when it cannot reach a display; only its
 // standard error tells the two apart.
-const DISPLAY_FAILURE = /(cannot|could not|couldn't|unable to|failed to) (open|connect to|init)[^\n]*display|no display/i;
+const DISPLAY_FAILURE =
+  /(cannot|could not|couldn't|unable to|failed to) (open|connect to|init)[^\n]*display|no display/i;
 
 function readZenity(outcome: ChildOutcome): string | null {
   if (outcome.exitCode === 0) return chosenPath(outcome.stdout);
@@ -114,7 +116,11 @@ const POWERSHELL_SCRIPT = [
   'if ($dialog.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($dialog.SelectedPath) }',
 ].join('; ');
 
-function resolvePicker(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, start: string): PickerCommand | null {
+function resolvePicker(
+  env: NodeJS.ProcessEnv,
+  platform: NodeJS.Platform,
+  start: string,
+): PickerCommand | null {
   const override = env.VOICE_AGENT_FOLDER_PICKER_COMMAND?.trim();
   if (override) return { command: override, args: start ? [start] : [], env, read: readPlain(override) };
   if (platform === 'darwin') {
@@ -150,8 +156,11 @@ export function createFolderPicker(
       if (!picker) throw new Error(noPickerMessage(platform));
       const outcome = await startChild(picker.command, picker.args, { env: picker.env }).outcome;
       if (outcome.spawnError) {
-        if ((outcome.spawnError as NodeJS.ErrnoException).code === 'ENOENT') throw new Error(noPickerMessage(platform));
-        throw new Error(`文件夹选择窗口无法打开（${outcome.spawnError.message}），请直接输入项目目录的完整路径。`);
+        if ((outcome.spawnError as NodeJS.ErrnoException).code === 'ENOENT')
+          throw new Error(noPickerMessage(platform));
+        throw new Error(
+          `文件夹选择窗口无法打开（${outcome.spawnError.message}），请直接输入项目目录的完整路径。`,
+        );
       }
       return picker.read(outcome);
     },

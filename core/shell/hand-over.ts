@@ -140,7 +140,11 @@ export async function handOverToRunningCore(
     if (!isAlive(record.pid)) return { kind: 'stale', record };
     if (record.port !== 0) {
       try {
-        return { kind: 'handed-over', answer: await sendControlRequest(record, options.action, options.controlTimeoutMs), record };
+        return {
+          kind: 'handed-over',
+          answer: await sendControlRequest(record, options.action, options.controlTimeoutMs),
+          record,
+        };
       } catch (error) {
         if (error instanceof ControlRequestError && error.refused) return { kind: 'stale', record };
         // Only a core that is listening but still starting is waited for; any other failure is reported.

@@ -35,7 +35,11 @@ describe('the system opener', () => {
   });
 
   it.each([
-    ['its standard error', 'console.error("  no handler for this link  "); process.exit(3);', 'no handler for this link'],
+    [
+      'its standard error',
+      'console.error("  no handler for this link  "); process.exit(3);',
+      'no handler for this link',
+    ],
     ['the exit code when it wrote nothing', 'process.exit(4);', 'quiet-opener 退出码异常：4'],
   ])('fails with %s when the opener exits non-zero', async (_label, body, message) => {
     const opener = await openerRunning(body.includes('console') ? 'loud-opener' : 'quiet-opener', body);

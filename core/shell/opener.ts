@@ -55,14 +55,12 @@ const launchWithOpenPackage: Launch = async (target) => {
 function launchWithCommand(command: string): Launch {
   return async (target) => {
     const run = startChild(command, [target]);
-    const ended = run.outcome.then(
-      (outcome): OpenerOutcome => ({
-        exitCode: outcome.exitCode,
-        signal: outcome.exitSignal,
-        stderr: outcome.stderr,
-        error: outcome.spawnError,
-      }),
-    );
+    const ended = run.outcome.then((outcome): OpenerOutcome => ({
+      exitCode: outcome.exitCode,
+      signal: outcome.exitSignal,
+      stderr: outcome.stderr,
+      error: outcome.spawnError,
+    }));
     return { name: basename(command), ended };
   };
 }

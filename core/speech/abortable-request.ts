@@ -3,7 +3,6 @@ import type { CancelHookRegistrar } from '../common/cancel-hooks.js';
 import { CancellationError } from '../common/errors.js';
 import { throwApiError } from './api-error.js';
 
-
 export interface AbortableOptions {
   timeoutMs: number;
   /** Omitted when nothing from outside may stop the exchange (synthesis). */

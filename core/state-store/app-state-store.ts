@@ -11,6 +11,7 @@ import type {
 } from '../../contract/records.js';
 import type { RemoveProfileResult } from '../../contract/operations.js';
 import type { SearchResult } from '../../contract/search.js';
+import type { TaskSteps } from '../../contract/steps.js';
 import type {
   AddMessageInput,
   CreateEventInput,
@@ -45,6 +46,7 @@ import { redactCredentialValues, redactCredentialValuesInError } from './secret-
 import * as sessions from './sessions.js';
 import * as settingsStore from './settings-store.js';
 import * as snapshots from './snapshots.js';
+import * as taskTurns from './task-turns.js';
 import * as tasks from './tasks.js';
 import { runUpgrades } from './upgrades/index.js';
 
@@ -294,6 +296,27 @@ export class AppStateStore {
   }
   getNextQueueOrder(sessionId: string): number {
     return tasks.getNextQueueOrder(this.db, sessionId);
+  }
+
+  // What each developer-tool task did
+  saveTaskTurn(record: taskTurns.TaskTurnRecord): void {
+    taskTurns.saveTaskTurn(this.db, this.maskCredentials(record));
+  }
+  getTaskTurn(taskId: string): TaskSteps | null {
+    return taskTurns.getTaskTurn(this.db, taskId);
+  }
+  getTaskTurnDiff(taskId: string, path: string): string | null | undefined {
+    return taskTurns.getTaskTurnDiff(this.db, taskId, path);
+  }
+  getConversationTotals(
+    sessionId: string,
+    provider: string,
+    threadId: string,
+  ): taskTurns.ConversationTotalsRecord | null {
+    return taskTurns.getConversationTotals(this.db, sessionId, provider, threadId);
+  }
+  listSessionTurnSummaries(sessionId: string): ReturnType<typeof taskTurns.listSessionTurnSummaries> {
+    return taskTurns.listSessionTurnSummaries(this.db, sessionId);
   }
 
   // Events

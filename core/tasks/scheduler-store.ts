@@ -2,6 +2,7 @@
 // structurally; naming it here keeps the scheduler testable against the real store without importing
 // the store's construction.
 import type { Session, Task } from '../../contract/records.js';
+import type { ConversationTotalsRecord, TaskTurnRecord } from '../state-store/task-turns.js';
 
 export type SchedulerTask = Task;
 
@@ -27,6 +28,13 @@ export interface SchedulerStore {
     taskId?: string | null;
     payload?: unknown;
   }): void;
+  /** Keeps what a developer-tool task did; absent in stores that keep no steps. */
+  saveTaskTurn?(record: TaskTurnRecord): void;
+  getConversationTotals?(
+    sessionId: string,
+    provider: string,
+    threadId: string,
+  ): ConversationTotalsRecord | null;
   addMessage(record: {
     sessionId: string;
     role: 'user' | 'assistant' | 'system';

@@ -1,3 +1,4 @@
+import type { RunningTurnSteps } from '../../contract/steps.js';
 import type { QueueChangeResult, TurnResult } from '../../contract/turn.js';
 import { getSessionThreadIdForDeveloperTool } from '../../contract/session-thread.js';
 import { reclaimOrphanedTasks, type RecoverySource } from './orphan-recovery.js';
@@ -11,6 +12,7 @@ import {
 } from './queue-changes.js';
 import { endingWithFailure, endingWithResult, type TaskEnding } from './task-ending.js';
 import { createTaskRuntime } from './task-job.js';
+import { buildTaskTurnRecord, hasTurnWork, runningTurnSteps } from './turn-work.js';
 import { createThrottledNotifier, type ThrottledNotifier } from './throttled-notifier.js';
 import type { ScheduleMode, TaskJob, TaskJobInput, TaskRuntime } from './task-job.js';
 import type { TurnScheduler } from '../core-context.js';
@@ -43,6 +45,8 @@ export interface TaskSchedulerOptions {
   /** Runs one turn: the voice or text pipeline. */
   processTurn: (runtime: TaskRuntime) => Promise<TurnResult>;
   notifyStateChanged: () => void;
+  /** Hears a running turn's latest steps, at most four times a second per turn; the last is never dropped. */
+  pushTurnSteps?: (update: RunningTurnSteps) => void;
 }
 
 /** Reads the stored concurrency limit; it is read at every dispatch so a changed setting applies to the next start. */
@@ -55,6 +59,9 @@ export function readConcurrencyLimit(value: unknown): number {
   // A fractional limit cannot allow a fractional task: round down, and never below one.
   return Math.max(1, Math.floor(limit));
 }
+
+/** At most four live step updates a second per turn. */
+const STEP_PUSH_INTERVAL_MS = 250;
 
 function nowIso(): string {
   return new Date().toISOString();
@@ -88,6 +95,9 @@ export class TaskScheduler implements TurnScheduler {
   private readonly notifyStateChanged: () => void;
   /** Steps of running tools are announced at most twice a second. */
   private readonly progressNotifier: ThrottledNotifier;
+  private readonly pushTurnSteps: ((update: RunningTurnSteps) => void) | null;
+  /** One throttle per running turn for its live step updates. */
+  private readonly stepPushers = new Map<string, ThrottledNotifier>();
   private disposed = false;
 
   constructor(options: TaskSchedulerOptions) {
@@ -95,6 +105,66 @@ export class TaskScheduler implements TurnScheduler {
     this.processTurn = options.processTurn;
     this.notifyStateChanged = options.notifyStateChanged;
     this.progressNotifier = createThrottledNotifier(() => this.notify());
+    this.pushTurnSteps = options.pushTurnSteps ?? null;
+  }
+
+  /** The running task of that id, if it is running. */
+  getRunningTaskById(taskId: string): TaskRuntime | null {
+    return this.runningTasks.get(taskId) ?? null;
+  }
+
+  listRunningTasks(): TaskRuntime[] {
+    return [...this.runningTasks.values()];
+  }
+
+  private stepsChanged(runtime: TaskRuntime): void {
+    const push = this.pushTurnSteps;
+    if (!push || this.disposed) return;
+    let pusher = this.stepPushers.get(runtime.taskId);
+    if (!pusher) {
+      pusher = createThrottledNotifier(() => {
+        try {
+          push(runningTurnSteps(runtime));
+        } catch {
+          // A failing push must not stop the turn.
+        }
+      }, STEP_PUSH_INTERVAL_MS);
+      this.stepPushers.set(runtime.taskId, pusher);
+    }
+    pusher.poke();
+  }
+
+  /** The last update of an ending turn goes out before its row is final; then the turn's throttle is gone. */
+  private endStepPushes(taskId: string): void {
+    const pusher = this.stepPushers.get(taskId);
+    if (!pusher) return;
+    pusher.flush();
+    pusher.dispose();
+    this.stepPushers.delete(taskId);
+  }
+
+  /** Keeps the steps, changed files and usage of a developer-tool task with its row. */
+  private keepTurnWork(runtime: TaskRuntime, ending: TaskEnding): void {
+    const store = this.store;
+    if (!store?.saveTaskTurn || !hasTurnWork(runtime)) return;
+    try {
+      const provider = ending.patch.provider || runtime.provider;
+      const threadId = ending.patch.codexThreadId ?? null;
+      const previousTotals =
+        threadId && store.getConversationTotals
+          ? store.getConversationTotals(runtime.sessionId, provider, threadId)
+          : null;
+      store.saveTaskTurn(
+        buildTaskTurnRecord(runtime, {
+          provider,
+          threadId,
+          finishedAt: ending.patch.finishedAt ?? nowIso(),
+          previousTotals,
+        }),
+      );
+    } catch {
+      // Losing a turn's steps must not keep the task from ending.
+    }
   }
 
   private get store(): SchedulerStore | null {
@@ -214,7 +284,10 @@ export class TaskScheduler implements TurnScheduler {
   }
 
   private startQueuedTask(job: TaskJob): void {
-    const runtime = createTaskRuntime(job, () => this.progressNotifier.poke());
+    const runtime = createTaskRuntime(job, {
+      onProgress: () => this.progressNotifier.poke(),
+      onSteps: (changed) => this.stepsChanged(changed),
+    });
     this.runningTasks.set(job.taskId, runtime);
 
     let turn: Promise<TurnResult>;
@@ -253,6 +326,9 @@ export class TaskScheduler implements TurnScheduler {
   }
 
   private endTask(runtime: TaskRuntime, ending: TaskEnding): void {
+    this.endStepPushes(runtime.taskId);
+    // Kept before the row is final, so a reload that the final notification causes finds them.
+    this.keepTurnWork(runtime, ending);
     // Out of the running table before the row is final, so the dispatch that follows sees the free place.
     this.runningTasks.delete(runtime.taskId);
     if (ending.message) this.addSystemMessage(runtime, ending.message.text, ending.message.detail);
@@ -365,6 +441,8 @@ export class TaskScheduler implements TurnScheduler {
   dispose(): void {
     this.disposed = true;
     this.progressNotifier.dispose();
+    for (const pusher of this.stepPushers.values()) pusher.dispose();
+    this.stepPushers.clear();
     for (const runtime of this.runningTasks.values()) cancelRuntime(runtime);
   }
 }

@@ -50,4 +50,15 @@ describe('announcing frequent changes', () => {
     vi.advanceTimersByTime(1_000);
     expect(notify).toHaveBeenCalledTimes(1);
   });
+
+  it('sends a waiting change at once when flushed, and nothing when none waits', () => {
+    const { subject, notify } = notifier();
+    subject.poke();
+    subject.poke();
+    subject.flush();
+    expect(notify).toHaveBeenCalledTimes(2);
+    subject.flush();
+    vi.advanceTimersByTime(5_000);
+    expect(notify).toHaveBeenCalledTimes(2);
+  });
 });

@@ -14,6 +14,8 @@ const realTimers: ThrottleTimers = { ...backgroundTimers, now: () => Date.now() 
 export interface ThrottledNotifier {
   /** Something changed: notify now, or once the interval since the last notification has passed. */
   poke(): void;
+  /** Sends a notification still waiting now. */
+  flush(): void;
   /** Drops a notification still waiting. */
   dispose(): void;
 }
@@ -36,6 +38,11 @@ export function createThrottledNotifier(
       const wait = lastAt + intervalMs - timers.now();
       if (wait <= 0) fire();
       else pending = timers.setTimeout(fire, wait);
+    },
+    flush() {
+      if (pending === null) return;
+      timers.clearTimeout(pending);
+      fire();
     },
     dispose() {
       if (pending !== null) timers.clearTimeout(pending);

@@ -4,6 +4,12 @@ import type { Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 import type { CoreContext } from '../core-context.js';
 import { runDeveloperToolTurn } from '../developer-tools/run-developer-tool.js';
+import {
+  resolveTurnWorkingDirectory,
+  type DeveloperToolTurnRequest,
+} from '../developer-tools/runners/turn-request.js';
+import { changedFilesFromSteps } from '../developer-tools/steps/changed-files.js';
+import { compareWorkTree, snapshotWorkTree, type WorkTreeSnapshot } from '../process/git/work-tree.js';
 import { getSessionThreadIdForDeveloperTool } from '../../contract/session-thread.js';
 import { createToolProcessRecorder, RUNNING_TOOLS_FOLDER } from '../process/tool-process-records.js';
 import {
@@ -50,7 +56,7 @@ export async function dispatchTurn(
   // A cancellation that came before any child was started has no hook to stop it; starting the tool
   // now would only run work nobody waits for.
   if (runtime.cancelled) throw new CancellationError();
-  const run = runDeveloperToolTurn({
+  const request: DeveloperToolTurnRequest = {
     tool,
     command,
     runtime,
@@ -67,9 +73,26 @@ export async function dispatchTurn(
     ),
     env: ctx.env,
     startDirectory: ctx.startDirectory,
-  });
-  return run.catch((failure: unknown) => {
+  };
+  // The work tree before the tool starts, to tell afterwards which files the turn changed.
+  const before = await snapshotWorkTree(resolveTurnWorkingDirectory(request), ctx.env).catch(() => null);
+  try {
+    return await runDeveloperToolTurn(request);
+  } catch (failure: unknown) {
     forgetFailedStart(ctx.toolExecutables, command, failure);
     throw failure;
-  });
+  } finally {
+    await recordChangedFiles(runtime, before);
+  }
+}
+
+/** The files the turn changed: from the work tree when it is in git, else from the tool's own steps. */
+async function recordChangedFiles(runtime: TaskRuntime, before: WorkTreeSnapshot | null): Promise<void> {
+  const changes = before ? await compareWorkTree(before).catch(() => null) : null;
+  if (changes) {
+    runtime.changedFiles = changes.changedFiles;
+    for (const [path, diff] of changes.diffs) runtime.fileDiffs.set(path, diff);
+    return;
+  }
+  runtime.changedFiles = changedFilesFromSteps(runtime.steps.snapshot().steps);
 }

@@ -533,6 +533,36 @@ const searchCases: Case[] = [
   ],
 ];
 
+const turnStepCases: Case[] = [
+  [
+    'getTaskSteps answers null for a task that kept no steps, and refuses a missing id',
+    async ({ agent }) => [
+      await agent.getTaskSteps({ taskId: 'no-such-task' }),
+      await outcome(() => agent.getTaskSteps({ taskId: '  ' })),
+    ],
+    () => [null, { error: '参数无效：缺少 taskId。' }],
+    0,
+  ],
+  [
+    'getRunningTurnSteps answers an empty list while no turn runs',
+    async ({ agent }) => agent.getRunningTurnSteps(),
+    () => [],
+    0,
+  ],
+  [
+    'getFileDiff of an unknown task says so, with no diff, and refuses a missing path',
+    async ({ agent }) => [
+      await agent.getFileDiff({ taskId: 'no-such-task', path: 'README.md' }),
+      await outcome(() => agent.getFileDiff({ taskId: 'no-such-task', path: '' })),
+    ],
+    () => [
+      { taskId: 'no-such-task', path: 'README.md', unavailable: 'unknown_task', diff: '', truncated: false },
+      { error: '参数无效：缺少 path。' },
+    ],
+    0,
+  ],
+];
+
 describe.each(CONTRACT_SUBJECTS)('the bridge contract, held by %s', (_name, open) => {
   let subject: ContractSubject;
   let seed: Seed;
@@ -552,6 +582,7 @@ describe.each(CONTRACT_SUBJECTS)('the bridge contract, held by %s', (_name, open
     ['platform facilities, events and speech', platformCases],
     ['settings and the snapshot', settingsCases],
     ['search and the archive', searchCases],
+    ["a turn's steps and changed files", turnStepCases],
   ])('%s', (_group, cases) => {
     it.each(cases)('%s', async (_case, act, expected, notifies) => {
       const before = subject.notifications();

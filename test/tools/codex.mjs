@@ -2,7 +2,8 @@
 // JSON-lines event stream and writes the reply object to the -o file.
 // STANDIN_MODE=slow-events works the way a real turn does, slowly: a command, a file change and a
 // message, each as item events STANDIN_EVENT_DELAY_MS apart (default 150), then waits that long
-// five times over before it answers.
+// five times over before it answers (stand-in-steps.mjs). Items carry the members the real tool prints.
+// On a resumed thread the usage is the thread's total, as the real tool reports it.
 import { readFileSync, writeFileSync } from 'node:fs';
 import {
   handleCommonModes,
@@ -17,6 +18,7 @@ import {
   threadIdFor,
   usageError,
 } from './stand-in-common.mjs';
+import { playSteps } from './stand-in-steps.mjs';
 
 const tool = 'codex';
 const argv = process.argv.slice(2);
@@ -36,6 +38,34 @@ const replyPath = requireValue(tool, options, '-o');
 if (!resumed) JSON.parse(readFileSync(requireValue(tool, options, '--output-schema'), 'utf8'));
 
 const print = (event) => process.stdout.write(`${JSON.stringify(event)}\n`);
+const command = (id, line, output, exitCode, status) => ({
+  id,
+  type: 'command_execution',
+  command: `/bin/bash -lc '${line}'`,
+  aggregated_output: output,
+  exit_code: exitCode,
+  status,
+});
+const itemEvents = {
+  command: (id, line) => print({ type: 'item.started', item: command(id, line, '', null, 'in_progress') }),
+  commandEnd: (id, line, output, exitCode) =>
+    print({
+      type: 'item.completed',
+      item: command(id, line, output, exitCode, exitCode === 0 ? 'completed' : 'failed'),
+    }),
+  fileChange: (id, path, kind) => {
+    const item = { id, type: 'file_change', changes: [{ path, kind }] };
+    print({ type: 'item.started', item: { ...item, status: 'in_progress' } });
+    print({ type: 'item.completed', item: { ...item, status: 'completed' } });
+  },
+  message: (text) =>
+    print({ type: 'item.completed', item: { id: 'step-message', type: 'agent_message', text } }),
+};
+// Summed over the thread: a resumed thread adds its new request to the first turn's.
+const turnUsage = () =>
+  resumed
+    ? { input_tokens: 36, cached_input_tokens: 0, output_tokens: 72, reasoning_output_tokens: 0 }
+    : { input_tokens: 24, cached_input_tokens: 0, output_tokens: 48, reasoning_output_tokens: 0 };
 
 if (mode === 'exit-early') {
   // Gone before reading a word of its input, the way a crashing tool is.
@@ -66,23 +96,10 @@ if (handleCommonModes()) {
   print({ type: 'turn.failed', error: { message: 'The model is overloaded, try again later.' } });
   process.exitCode = 1;
 } else if (mode === 'slow-events') {
-  const delayMs = Number(process.env.STANDIN_EVENT_DELAY_MS || '150');
-  const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
   print({ type: 'thread.started', thread_id: threadIdFor(tool, resumed) });
   print({ type: 'turn.started' });
-  const steps = [
-    { id: 'item_1', type: 'command_execution', command: 'npm test -- --run', status: 'in_progress' },
-    { id: 'item_2', type: 'file_change', changes: [{ path: 'src/app.ts', kind: 'update' }], status: 'completed' },
-    { id: 'item_3', type: 'agent_message', text: `${'测试全部通过，'.repeat(30)}\n第二行不显示。` },
-  ];
-  for (const item of steps) {
-    await pause(delayMs);
-    print({ type: 'item.started', item });
-    await pause(delayMs);
-    print({ type: 'item.completed', item });
-  }
-  await pause(delayMs * 5);
-  print({ type: 'turn.completed', usage: { input_tokens: 10, output_tokens: 5 } });
+  await playSteps(mode, itemEvents);
+  print({ type: 'turn.completed', usage: turnUsage() });
   writeFileSync(replyPath, JSON.stringify(replyObject(tool)));
 } else {
   const threadLine = JSON.stringify({ type: 'thread.started', thread_id: threadIdFor(tool, resumed) });
@@ -92,11 +109,12 @@ if (handleCommonModes()) {
   process.stdout.write(`${threadLine.slice(20)}\n`);
   print({ type: 'turn.started' });
   if (mode === 'prose') process.stdout.write('Reading the project files\n{this line is not JSON\n');
+  await playSteps(mode, itemEvents);
   const reply = replyObject(tool);
   print({
     type: 'item.completed',
     item: { id: 'item_0', type: 'agent_message', text: JSON.stringify(reply) },
   });
-  print({ type: 'turn.completed', usage: { input_tokens: 10, output_tokens: 5 } });
+  print({ type: 'turn.completed', usage: turnUsage() });
   writeFileSync(replyPath, mode === 'plain' ? PLAIN_REPLY_TEXT : JSON.stringify(reply));
 }

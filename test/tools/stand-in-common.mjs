@@ -3,6 +3,7 @@
 // its environment how to misbehave:
 //   --version          prints "<command> 1.2.3"
 //   STANDIN_MODE       ok (default) | 401 | fail-json | exit-silently | prose | plain | empty | stall | ignore-term | exit-early
+//                      | slow-events (several steps over time before the answer; see stand-in-steps.mjs)
 //                      | answer-on-term (stall, then answer normally and exit 0 on SIGTERM)
 //                      | leave-helper (answer normally, leaving behind a process that holds the output open)
 //   STANDIN_MODE_FILE  a file whose text, when it holds one, is the mode instead of STANDIN_MODE; read at each
@@ -193,8 +194,8 @@ export function refuseTogether(tool, options, a, b) {
 }
 
 /**
- * The command line every print-mode stand-in checks the same way: its options read, JSON output
- * required, the permission bypass (`bypass`) and the milder permission option (`mild`, with its
+ * The command line every print-mode stand-in checks the same way: its options read, streamed JSON
+ * output required, the permission bypass (`bypass`) and the milder permission option (`mild`, with its
  * `allowed` values) refused together, then standard input read when the test asks for it.
  */
 /**
@@ -203,7 +204,7 @@ export function refuseTogether(tool, options, a, b) {
  */
 export async function readPrintModeCommandLine(tool, { bypass, mild, allowed, required = [], ...options }) {
   const parsed = parseOptions(tool, process.argv.slice(2), options);
-  requireValue(tool, parsed.options, '--output-format', ['json']);
+  requireValue(tool, parsed.options, '--output-format', ['stream-json']);
   for (const name of required) requireValue(tool, parsed.options, name);
   refuseTogether(tool, parsed.options, bypass, mild);
   if (parsed.options[mild] !== undefined) requireValue(tool, parsed.options, mild, allowed);

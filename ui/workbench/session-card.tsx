@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef } from 'react';
 import type { KeyboardEvent, MouseEvent } from 'react';
 import type { SessionListEntry } from '../../contract/records.js';
+import { markdownToPlainLine } from '../../contract/plain-text.js';
 import { formatTimestamp } from './format-time.js';
 import { sessionTaskTooltip, taskStatusTone } from './labels.js';
 
@@ -116,7 +117,7 @@ function SessionCardView(props: SessionCardProps) {
           />
         </span>
       </div>
-      <p className="hw-session-card__preview">{session.lastMessagePreview || EMPTY_PREVIEW}</p>
+      <p className="hw-session-card__preview">{markdownToPlainLine(session.lastMessagePreview) || EMPTY_PREVIEW}</p>
       <div className="hw-session-card__foot">
         <span className={session.boundProfileName ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
           <span title={session.boundProfileName ?? undefined}>

@@ -8,9 +8,9 @@ import type { TurnResult } from '../../../contract/turn.js';
 import { isJsonObject } from '../../common/json-object.js';
 import { buildPrompt } from '../prompt.js';
 import { turnResultFromReply } from '../turn-result.js';
-import { createCodexProgressReader } from './codex-progress.js';
 import { LineSplitter } from './line-splitter.js';
 import { CODEX_OUTPUT_SCHEMA_PATH } from './output-schema-file.js';
+import { followToolStream } from './stream-follower.js';
 import { runToolChild, settleToolRun } from './tool-child.js';
 import {
   bypassEnabled,
@@ -106,12 +106,11 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
     childLines.push(line);
   };
   let threadId = storedThreadId;
-  const progress = createCodexProgressReader();
+  const stream = followToolStream('codex', request.runtime);
   const stdoutLines = new LineSplitter((line) => {
     logChildLine(line);
     threadId = threadStartedId(line) ?? threadId;
-    const step = progress.read(line);
-    if (step) request.runtime.reportProgress?.(step);
+    stream.line(line);
   });
   const stderrLines = new LineSplitter(logChildLine);
 
@@ -141,6 +140,7 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
     if (outputRest) logChildLine(outputRest);
     const errorRest = stderrLines.takeRemainder();
     if (errorRest) logChildLine(errorRest);
+    stream.finish();
 
     const settled = settleToolRun(run, {
       label: 'Codex',

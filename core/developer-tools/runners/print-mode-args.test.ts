@@ -29,7 +29,8 @@ describe('the print-mode argument lists', () => {
       expected: () => [
         '-p',
         '--output-format',
-        'json',
+        'stream-json',
+        '--verbose',
         '--json-schema',
         schemaText,
         '--add-dir',
@@ -49,7 +50,8 @@ describe('the print-mode argument lists', () => {
       expected: () => [
         '-p',
         '--output-format',
-        'json',
+        'stream-json',
+        '--verbose',
         '--json-schema',
         schemaText,
         '--add-dir',
@@ -63,7 +65,7 @@ describe('the print-mode argument lists', () => {
       tool: 'cursor_cli' as const,
       threadId: null,
       bypass: true,
-      expected: () => ['--print', '--output-format', 'json', '--trust', '--force', runs.prompt()],
+      expected: () => ['--print', '--output-format', 'stream-json', '--trust', '--force', runs.prompt()],
     },
     {
       tool: 'cursor_cli' as const,
@@ -72,7 +74,7 @@ describe('the print-mode argument lists', () => {
       expected: () => [
         '--print',
         '--output-format',
-        'json',
+        'stream-json',
         '--trust',
         '--resume',
         'K',
@@ -87,7 +89,7 @@ describe('the print-mode argument lists', () => {
       bypass: undefined,
       expected: () => [
         '--output-format',
-        'json',
+        'stream-json',
         '--model',
         'gemini-2.5-flash-lite',
         '--yolo',
@@ -103,7 +105,7 @@ describe('the print-mode argument lists', () => {
       bypass: false,
       expected: () => [
         '--output-format',
-        'json',
+        'stream-json',
         '--model',
         'gemini-2.5-flash-lite',
         '--approval-mode',
@@ -116,13 +118,28 @@ describe('the print-mode argument lists', () => {
       tool: 'qwen_cli' as const,
       threadId: null,
       bypass: false,
-      expected: () => ['--output-format', 'json', '--approval-mode', 'auto-edit', '--prompt', runs.prompt()],
+      expected: () => [
+        '--output-format',
+        'stream-json',
+        '--approval-mode',
+        'auto-edit',
+        '--prompt',
+        runs.prompt(),
+      ],
     },
     {
       tool: 'qwen_cli' as const,
       threadId: 'Q',
       bypass: true,
-      expected: () => ['--output-format', 'json', '--yolo', '--resume', 'Q', '--prompt', runs.prompt()],
+      expected: () => [
+        '--output-format',
+        'stream-json',
+        '--yolo',
+        '--resume',
+        'Q',
+        '--prompt',
+        runs.prompt(),
+      ],
     },
   ])('$tool with thread $threadId and bypass $bypass', async ({ tool, threadId, bypass, expected }) => {
     const { result, error, record } = await runs.runRecorded(tool, { threadId, bypassCodexSandbox: bypass });

@@ -11,10 +11,12 @@ export interface ClaudeCodeArgsOptions {
 }
 
 export function buildClaudeCodeArgs(options: ClaudeCodeArgsOptions): string[] {
+  // Streaming in print mode needs --verbose.
   const args = [
     '-p',
     '--output-format',
-    'json',
+    'stream-json',
+    '--verbose',
     '--json-schema',
     options.schemaText,
     '--add-dir',
@@ -27,7 +29,7 @@ export function buildClaudeCodeArgs(options: ClaudeCodeArgsOptions): string[] {
 }
 
 export function buildCursorCliArgs(threadId?: string | null, bypass = true): string[] {
-  const args = ['--print', '--output-format', 'json', '--trust'];
+  const args = ['--print', '--output-format', 'stream-json', '--trust'];
   if (threadId) args.push('--resume', threadId);
   if (bypass) args.push('--force');
   else args.push('--sandbox', 'enabled');
@@ -44,7 +46,7 @@ export function buildGeminiCliArgs(options: {
   threadId?: string | null;
   bypass: boolean;
 }): string[] {
-  const args = ['--output-format', 'json', '--model', options.model];
+  const args = ['--output-format', 'stream-json', '--model', options.model];
   // Gemini spells its approval mode with an underscore, Qwen with a hyphen.
   if (options.bypass) args.push('--yolo');
   else args.push('--approval-mode', 'auto_edit');
@@ -53,7 +55,7 @@ export function buildGeminiCliArgs(options: {
 }
 
 export function buildQwenCliArgs(options: { threadId?: string | null; bypass: boolean }): string[] {
-  const args = ['--output-format', 'json'];
+  const args = ['--output-format', 'stream-json'];
   if (options.bypass) args.push('--yolo');
   else args.push('--approval-mode', 'auto-edit');
   if (options.threadId) args.push('--resume', options.threadId);

@@ -265,17 +265,20 @@ describe('Gemini CLI in a folder it has not been told to trust', () => {
       trustWorkspace: null,
       message: 'Gemini CLI is not running in a trusted directory. To proceed, trust this folder.',
     },
-  ])('with the bypass $bypass the run is trusted: $trustWorkspace', async ({ bypass, trustWorkspace, message }) => {
-    const { result, error, record } = await runs.runRecorded('gemini_cli', {
-      bypassCodexSandbox: bypass,
-      extraEnv: { STANDIN_UNTRUSTED: '1', GEMINI_CLI_TRUST_WORKSPACE: undefined },
-    });
-    expect(record?.trustWorkspace).toBe(trustWorkspace);
-    // The refusal is shown without the tool's colour codes; the log keeps the output as printed.
-    expect(error?.message ?? null).toBe(message);
-    if (message) expect(error?.rawLogs.join('\n')).toContain('\u001b[31mGemini CLI is not running');
-    else expect(result?.status).toBe('done');
-  });
+  ])(
+    'with the bypass $bypass the run is trusted: $trustWorkspace',
+    async ({ bypass, trustWorkspace, message }) => {
+      const { result, error, record } = await runs.runRecorded('gemini_cli', {
+        bypassCodexSandbox: bypass,
+        extraEnv: { STANDIN_UNTRUSTED: '1', GEMINI_CLI_TRUST_WORKSPACE: undefined },
+      });
+      expect(record?.trustWorkspace).toBe(trustWorkspace);
+      // The refusal is shown without the tool's colour codes; the log keeps the output as printed.
+      expect(error?.message ?? null).toBe(message);
+      if (message) expect(error?.rawLogs.join('\n')).toContain('\u001b[31mGemini CLI is not running');
+      else expect(result?.status).toBe('done');
+    },
+  );
 });
 
 describe('start failures thrown by the platform at once', () => {

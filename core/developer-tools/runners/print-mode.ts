@@ -1,6 +1,5 @@
 // The common runner of the print-mode tools: one process per turn with the prompt as an argument, its
 // whole standard output read as the reply once it has ended.
-import type { CancelHookRegistrar } from '../../common/cancel-hooks.js';
 import type { DeveloperToolId } from '../../../contract/settings.js';
 import type { TurnResult } from '../../../contract/turn.js';
 import { developerToolLabel } from '../catalogue.js';
@@ -8,9 +7,16 @@ import { buildPromptWithinLimit, type PromptInputs } from '../prompt.js';
 import { parseStructuredDeveloperToolOutput } from '../reply-parser.js';
 import { turnResultFromReply } from '../turn-result.js';
 import type { ToolProcessRecorder } from '../../process/tool-process-records.js';
+import { LineSplitter } from './line-splitter.js';
 import { buildPrintModeSpawnArgs } from './print-mode-args.js';
+import { followToolStream } from './stream-follower.js';
 import { runToolChild, settleToolRun } from './tool-child.js';
-import { cancelledTurnResult, DeveloperToolRunError, readTurnTimeoutMs } from './turn-request.js';
+import {
+  cancelledTurnResult,
+  DeveloperToolRunError,
+  readTurnTimeoutMs,
+  type TurnRuntime,
+} from './turn-request.js';
 
 /**
  * The most one argument may hold. Linux refuses a single argument of 128 KiB or more (the terminating
@@ -27,7 +33,7 @@ export interface PrintModeRunRequest {
   args: readonly string[];
   promptInputs: PromptInputs;
   workingDirectory: string;
-  runtime: CancelHookRegistrar;
+  runtime: TurnRuntime;
   /** The session's stored thread for the tool; also the fallback when the output names none. */
   sessionThreadId: string | null;
   env: NodeJS.ProcessEnv;
@@ -69,6 +75,10 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
   const childEntries: string[] = [];
   let stdout = '';
   let stderr = '';
+  // The tool streams its events; they are read as they come, and the whole output is kept as before
+  // for the log and for a failure's message.
+  const stream = followToolStream(backend, runtime);
+  const stdoutLines = new LineSplitter((line) => stream.line(line));
   const run = await runToolChild({
     command,
     args: buildPrintModeSpawnArgs(backend, request.args, fitted.prompt),
@@ -83,9 +93,16 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
       rawLogs.push(line);
       if (origin === 'timeout') childEntries.push(line);
     },
-    onStdout: (chunk) => (stdout += chunk),
+    onStdout: (chunk) => {
+      stdout += chunk;
+      stdoutLines.push(chunk);
+    },
     onStderr: (chunk) => (stderr += chunk),
   });
+  // A last event without its line break is still an event.
+  const rest = stdoutLines.takeRemainder();
+  if (rest) stream.line(rest);
+  stream.finish();
   for (const text of [stdout.trim(), stderr.trim()]) {
     if (!text) continue;
     rawLogs.push(text);
@@ -98,7 +115,13 @@ export async function runPrintModeDeveloperToolTurn(request: PrintModeRunRequest
 
   let parsed: ReturnType<typeof parseStructuredDeveloperToolOutput>;
   try {
-    parsed = parseStructuredDeveloperToolOutput(stdout, backend, threadId);
+    // The parser reads the stream's reply events; output that held none (a tool that ignored the
+    // stream option) is read whole, as the parser always has.
+    parsed = parseStructuredDeveloperToolOutput(
+      stream.reply.seen ? stream.reply.text() : stdout,
+      backend,
+      threadId,
+    );
   } catch (error) {
     throw new DeveloperToolRunError(error instanceof Error ? error.message : String(error), rawLogs, {
       cause: error,

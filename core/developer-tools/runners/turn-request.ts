@@ -1,6 +1,8 @@
 // What every tool runner is handed for one turn, and the small rules they all share.
 import { stripVTControlCharacters } from 'node:util';
 import type { TaskProgress } from '../../../contract/records.js';
+import type { TurnStep } from '../../../contract/steps.js';
+import type { ReportedUsage } from '../steps/stream-reader.js';
 import type { DeveloperToolId } from '../../../contract/settings.js';
 import type { TurnResult } from '../../../contract/turn.js';
 import type { CancelHookRegistrar } from '../../common/cancel-hooks.js';
@@ -10,6 +12,9 @@ import type { PromptInputs, PromptProfile } from '../prompt.js';
 /** A running task as a runner sees it: it can be stopped, and may be told what the tool is doing. */
 export interface TurnRuntime extends CancelHookRegistrar {
   reportProgress?(progress: TaskProgress): void;
+  /** Steps the tool started or changed, as its events arrive. */
+  reportSteps?(steps: readonly TurnStep[]): void;
+  reportUsage?(usage: ReportedUsage): void;
 }
 
 export interface DeveloperToolTurnInput {

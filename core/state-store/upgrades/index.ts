@@ -6,6 +6,7 @@ import {
   addTaskInputPreviewColumn,
   addTaskQueueOrderColumn,
 } from './add-columns.js';
+import { addTaskTurnsTable } from './add-task-turns.js';
 import { migrateProjectProfilesTable } from './rebuild-project-profiles.js';
 import { addSearchIndex } from './add-search-index.js';
 
@@ -23,6 +24,7 @@ export function runUpgrades(db: StateDatabase): void {
     addSessionThreadMapColumn(db);
     addTaskInputPreviewColumn(db);
     addTaskQueueOrderColumn(db);
+    addTaskTurnsTable(db);
     addSearchIndex(db);
   })();
 }

@@ -5,6 +5,7 @@ import { openStateDatabase, type StateDatabase } from '../database.js';
 import { columnsOf, createOldShapeDatabase, dumpDatabase, T0 } from '../../../test/support/core/old-shapes.js';
 import { makeTempFolder } from '../../../test/support/core/temp-folder.js';
 import { migrateProjectProfilesTable } from './rebuild-project-profiles.js';
+import { getTaskTurn, listSessionTurnSummaries, saveTaskTurn } from '../task-turns.js';
 import { runUpgrades } from './index.js';
 
 let temp: ReturnType<typeof makeTempFolder>;
@@ -76,6 +77,45 @@ describe('runUpgrades', () => {
       expected.tasks,
     );
     expect(tasks.map((row) => [row.input_preview, row.queue_order])).toEqual([['', 0]]);
+  });
+
+  it('adds the table of kept task work to an old database, which then keeps and reads a turn', () => {
+    createOldShapeDatabase(path);
+    db = openStateDatabase(path);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'task_turns'").get()).toBeUndefined();
+    runUpgrades(db);
+    runUpgrades(db);
+    const step = {
+      id: 'item_0',
+      kind: 'command' as const,
+      status: 'completed' as const,
+      startedAt: T0,
+      durationMs: 80,
+      command: 'npm test',
+      exitCode: 0,
+      outputTail: 'ok',
+      outputOmitted: 0,
+    };
+    const usage = { inputTokens: 24, cachedInputTokens: 0, outputTokens: 48, costUsd: null };
+    saveTaskTurn(db, {
+      taskId: 'task-old-1',
+      sessionId: 'session-old-1',
+      provider: 'codex',
+      threadId: 'thread-1',
+      steps: [step],
+      omittedSteps: 0,
+      truncated: false,
+      usage,
+      totals: usage,
+      changedFiles: null,
+      diffs: {},
+      summary: { stepCount: 1, changedFileCount: 0, usage },
+    });
+    expect(getTaskTurn(db, 'task-old-1')).toMatchObject({ steps: [step], usage, running: false });
+    expect(listSessionTurnSummaries(db, 'session-old-1').totals).toMatchObject({
+      inputTokens: 24,
+      turnsWithUsage: 1,
+    });
   });
 
   it('keeps the developer tool of every profile through the rebuild', () => {

@@ -3,6 +3,7 @@
 // sees them. The one core fixture of the tests; the pipeline tests open it as `openTestCore`.
 import { join } from 'node:path';
 import type { Settings } from '../../../contract/settings.js';
+import type { RunningTurnSteps } from '../../../contract/steps.js';
 import type { CoreContext } from '../../../core/core-context.js';
 import { createExecutableResolutionCache } from '../../../core/developer-tools/detection-cache.js';
 import { createOperations, type OperationTable } from '../../../core/operations/index.js';
@@ -36,6 +37,8 @@ export interface OperationsCore {
   /** What the picker answers next; an Error makes it fail. */
   pickerAnswer: { value: string | null | Error };
   notifications(): number;
+  /** Every live step update the scheduler pushed, in order. */
+  turnStepPushes: RunningTurnSteps[];
   /** The raw bridge answer for one request. */
   answer(
     operation: string,
@@ -67,12 +70,14 @@ export async function openOperationsCore(
   const facilities: FacilityLog = { openedLinks: [], openedFolders: [], pickedFrom: [], copied: [] };
   const pickerAnswer: { value: string | null | Error } = { value: null };
   let notifications = 0;
+  const turnStepPushes: RunningTurnSteps[] = [];
   const env = options.env ?? { PATH: process.env.PATH };
   // The scheduler runs turns with the context, which carries the scheduler: turns reach it through a closure.
   const scheduler = new TaskScheduler({
     store: fixture.store,
     processTurn: (runtime) => processTurn(ctx, runtime),
     notifyStateChanged: () => ctx.notifyStateChanged(),
+    pushTurnSteps: (update) => void turnStepPushes.push(structuredClone(update)),
   });
   const ctx: CoreContext = {
     identity: {
@@ -138,6 +143,7 @@ export async function openOperationsCore(
     facilities,
     pickerAnswer,
     notifications: () => notifications,
+    turnStepPushes,
     answer,
     async call<T>(operation: string, arg?: unknown): Promise<T> {
       const reply = await answer(operation, arg);

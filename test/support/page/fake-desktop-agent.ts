@@ -7,6 +7,8 @@
 // - `hold(op)`: the next call of the operation waits until the returned gate is released.
 // - `respond(op, handler)`: the operation answers through the handler instead.
 // - `emitStateChanged()`: sends a change notification; `autoNotify = false` stops the automatic ones.
+// - `emitTurnSteps(update)`: sends a live step update of a running turn.
+// - `taskSteps` / `fileDiffs`: what `getTaskSteps` and `getFileDiff` answer (by task id, by "taskId\npath").
 // - `calls`: every call with its argument, in order; `callsOf(op)` those of one operation.
 // - `dropConnection()` / `restoreConnection()`: the bridge loses the core (calls fail with the code
 //   "connection_lost") and finds it again (followed by one change notification, as the real one does).
@@ -41,6 +43,7 @@ import type {
   Task,
 } from '../../../contract/records.js';
 import type { Settings, ToolDetectionResult } from '../../../contract/settings.js';
+import type { FileDiff, RunningTurnSteps, TaskSteps } from '../../../contract/steps.js';
 import type { QueueChangeResult, TurnResult } from '../../../contract/turn.js';
 import { selectedOrFirst } from '../../../contract/selection.js';
 import { normalizeUiSettings } from '../../../ui/catalogues/normalize-ui-settings.js';
@@ -70,7 +73,7 @@ function decodedLength(base64: string): number {
   return Math.max(0, Math.floor((text.length * 3) / 4) - padding);
 }
 
-export type OperationKey = Exclude<keyof DesktopAgent, 'onStateChanged'>;
+export type OperationKey = Exclude<keyof DesktopAgent, 'onStateChanged' | 'onTurnSteps'>;
 
 type Handlers = { [K in OperationKey]?: DesktopAgent[K] };
 
@@ -112,10 +115,15 @@ export class FakeDesktopAgent implements DesktopAgent {
   /** Directories `inspectWorkingDirectory` reports as existing; any absolute path when null. */
   existingDirectories: Set<string> | null = null;
   readonly calls: FakeCall[] = [];
+  readonly taskSteps = new Map<string, TaskSteps>();
+  readonly fileDiffs = new Map<string, string>();
+  /** The latest update per running task, as `getRunningTurnSteps` answers them. */
+  readonly runningSteps = new Map<string, RunningTurnSteps>();
 
   private readonly listeners = new Set<() => void>();
   private readonly connectionListeners = new Set<(state: BridgeConnectionState) => void>();
   private connection: BridgeConnectionState = 'open';
+  private readonly stepListeners = new Set<(update: RunningTurnSteps) => void>();
   private readonly handlers: Handlers = {};
   private readonly failures = new Map<OperationKey, { message: string; once: boolean }[]>();
   private readonly held = new Map<OperationKey, HeldCall[]>();
@@ -189,6 +197,11 @@ export class FakeDesktopAgent implements DesktopAgent {
     for (const listener of [...this.listeners]) listener();
   }
 
+  emitTurnSteps(update: RunningTurnSteps): void {
+    this.runningSteps.set(update.taskId, structuredClone(update));
+    for (const listener of [...this.stepListeners]) listener(structuredClone(update));
+  }
+
   get listenerCount(): number {
     return this.listeners.size;
   }
@@ -218,6 +231,13 @@ export class FakeDesktopAgent implements DesktopAgent {
     callback(this.connection);
     return () => {
       this.connectionListeners.delete(callback);
+    };
+  }
+
+  onTurnSteps(callback: (update: RunningTurnSteps) => void): () => void {
+    this.stepListeners.add(callback);
+    return () => {
+      this.stepListeners.delete(callback);
     };
   }
 
@@ -689,6 +709,38 @@ export class FakeDesktopAgent implements DesktopAgent {
     return english
       ? { type: 'text', language: 'en', text: 'Got it.' }
       : { type: 'text', language: 'zh', text: '收到。' };
+  }
+
+  async getTaskSteps(request: { taskId: string }): Promise<TaskSteps | null> {
+    await this.enter('getTaskSteps', request);
+    if (this.handlers.getTaskSteps) return this.handlers.getTaskSteps(request);
+    if (!request.taskId?.trim()) throw new Error('参数无效：缺少 taskId。');
+    const steps = this.taskSteps.get(request.taskId.trim());
+    return steps ? structuredClone(steps) : null;
+  }
+
+  async getRunningTurnSteps(): Promise<RunningTurnSteps[]> {
+    await this.enter('getRunningTurnSteps', undefined);
+    if (this.handlers.getRunningTurnSteps) return this.handlers.getRunningTurnSteps();
+    return [...this.runningSteps.values()].map((update) => structuredClone(update));
+  }
+
+  async getFileDiff(request: { taskId: string; path: string }): Promise<FileDiff> {
+    await this.enter('getFileDiff', request);
+    if (this.handlers.getFileDiff) return this.handlers.getFileDiff(request);
+    const taskId = request.taskId?.trim() ?? '';
+    const path = request.path?.trim() ?? '';
+    if (!taskId) throw new Error('参数无效：缺少 taskId。');
+    if (!path) throw new Error('参数无效：缺少 path。');
+    const diff = this.fileDiffs.get(`${taskId}\n${path}`);
+    const knownTask = this.taskSteps.has(taskId);
+    return {
+      taskId,
+      path,
+      unavailable: diff !== undefined ? null : knownTask ? 'unknown_file' : 'unknown_task',
+      diff: diff ?? '',
+      truncated: false,
+    };
   }
 
   // -------------------------------------------------------------------------------------------
