@@ -170,9 +170,7 @@ function installDesktopAgent(host, config) {
       try {
         entry.callback(update);
       } catch (error) {
-        setTimer(() => {
-          throw error;
-        }, 0);
+        reportLater(error);
       }
     }
   }
