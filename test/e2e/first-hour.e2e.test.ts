@@ -158,6 +158,22 @@ describeInBrowser('the first hour', () => {
     await settings.waitFor({ state: 'detached' });
   });
 
+  it('closes the settings with Escape after a connection test, the focus kept off the page body', async () => {
+    await page.keyboard.press('Control+,');
+    const settings = page.getByRole('dialog', { name: '设置' });
+    await settings.getByRole('button', { name: /STT 配置库/ }).click();
+    await settings.getByRole('button', { name: '编辑 Fake STT' }).click();
+    await settings.getByRole('button', { name: '测试当前' }).click();
+    await settings.getByText('连通性测试').waitFor({ timeout: 15_000 });
+    expect(
+      await page.evaluate(
+        () => (globalThis as unknown as { document: { activeElement: { tagName: string } } }).document.activeElement.tagName,
+      ),
+    ).not.toBe('BODY');
+    await page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
+  });
+
   it('closes the project manager with Escape after a Save', async () => {
     await page.getByRole('button', { name: '管理项目' }).click();
     const manager = page.getByRole('dialog', { name: '项目管理' });
