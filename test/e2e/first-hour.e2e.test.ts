@@ -106,6 +106,23 @@ describeInBrowser('the first hour', () => {
     await palette.waitFor({ state: 'detached' });
     await expect.poll(() => sessionCard(page, other.id).getAttribute('aria-current')).toBe('true');
 
+    // Language and theme from the palette take effect at once and are saved.
+    await page.keyboard.press('Control+K');
+    await palette.getByRole('combobox').fill('English');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('html').getAttribute('lang')).toBe('en');
+    await expect
+      .poll(async () => (await bridge<AppState>(page, 'getAppState')).settings.workingLanguage)
+      .toBe('en-US');
+    await page.keyboard.press('Control+K');
+    await page.getByRole('dialog', { name: 'Command palette' }).getByRole('combobox').fill('sess');
+    await screenshot(page, 'command-palette-en');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Control+K');
+    await page.getByRole('dialog', { name: 'Command palette' }).getByRole('combobox').fill('中文');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('html').getAttribute('lang')).toBe('zh-CN');
+
     await page.keyboard.press('Control+K');
     await palette.getByRole('combobox').fill('开发工具');
     await page.keyboard.press('Enter');

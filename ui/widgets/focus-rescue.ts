@@ -39,12 +39,18 @@ function nearest(scope: HTMLElement, remembered: Remembered): HTMLElement | null
 export function installFocusRescue(doc: Document): () => void {
   let remembered: Remembered | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  /** The focus went because its control was disabled or removed, not because the user clicked away. */
+  let dropped = false;
 
   const rescue = (): void => {
     timer = null;
-    if (remembered === null || !lostFocus(doc)) return;
-    // A click on an empty part of the page also leaves the focus on the body: that is the user's choice.
-    if (stillUsable(remembered.element)) return;
+    if (remembered === null || !lostFocus(doc) || !dropped) return;
+    dropped = false;
+    // A control that works again by now (a short test has ended) takes its focus back.
+    if (stillUsable(remembered.element)) {
+      remembered.element.focus({ preventScroll: true });
+      return;
+    }
     const layer = remembered.layer?.isConnected ? remembered.layer : topLayerContainer();
     const target = nearest(layer ?? doc.body, remembered);
     target?.focus({ preventScroll: true });
@@ -62,11 +68,17 @@ export function installFocusRescue(doc: Document): () => void {
     const index = focusableIn(layer ?? doc.body).indexOf(element);
     remembered = { element, layer, index: Math.max(0, index) };
   };
+  // A click on an empty part of the page also leaves the focus on the body: that is the user's
+  // choice, told apart by the control still working when it lost the focus.
   const onFocusOut = (event: FocusEvent): void => {
-    if (event.relatedTarget === null) schedule();
+    if (event.relatedTarget !== null || !(event.target instanceof HTMLElement)) return;
+    dropped = !stillUsable(event.target);
+    if (dropped) schedule();
   };
   const observer = new MutationObserver(() => {
-    if (remembered !== null && lostFocus(doc)) schedule();
+    if (remembered === null || !lostFocus(doc) || stillUsable(remembered.element)) return;
+    dropped = true;
+    schedule();
   });
   doc.addEventListener('focusin', onFocusIn);
   doc.addEventListener('focusout', onFocusOut);
