@@ -123,6 +123,8 @@ export interface CoreOperations {
   mergeQueuedTask(request: { sessionId: string; taskId: string }): QueueChangeResult;
   submitVoiceTurn(request: VoiceTurnRequest): TurnResult;
   cancelSessionTask(request: { sessionId: string }): CancelSessionTaskResult;
+  /** Queues the request of a turn an unclean end cut short again, with its supplement. */
+  requeueInterruptedTurn(request: { sessionId: string; taskId: string }): TurnResult;
   synthesizeSpeech(request: { text: string; model?: string; voice?: string }): SynthesizedAudio;
   testSttConfig(request?: SpeechTestRequest): SpeechTestResult;
   testTtsConfig(request?: SpeechTestRequest): SpeechTestResult;
@@ -166,6 +168,7 @@ export const OPERATION_NAMES = [
   'mergeQueuedTask',
   'submitVoiceTurn',
   'cancelSessionTask',
+  'requeueInterruptedTurn',
   'synthesizeSpeech',
   'testSttConfig',
   'testTtsConfig',

@@ -193,6 +193,34 @@ export interface AppState {
   credentialBackend: CredentialBackend;
 }
 
+/**
+ * A turn an unclean end of the core cut short (it ran, or waited, when the core ended), with the system
+ * message that says so; its request can be queued again once.
+ */
+export interface InterruptedTurn {
+  /** The interrupted task's id. */
+  id: string;
+  formerStatus: 'running' | 'queued';
+  /** The system message in the conversation that tells of it. */
+  messageId: string;
+  /** The start of the request's text (at most 200 characters); empty for a voice turn never transcribed. */
+  requestHead: string;
+  /** The task that queued the request again; null until then. */
+  requeuedTaskId: string | null;
+}
+
+/** How many characters of a request its first words show. */
+export const REQUEST_FIRST_WORDS_LENGTH = 40;
+
+/** A request's first words as the conversation quotes them: blanks collapsed, long ones cut with "…". */
+export function requestFirstWords(text: string): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  const characters = Array.from(flat);
+  return characters.length > REQUEST_FIRST_WORDS_LENGTH
+    ? `${characters.slice(0, REQUEST_FIRST_WORDS_LENGTH).join('')}…`
+    : flat;
+}
+
 /** Everything about one session. */
 export interface SessionDetail {
   session: Session;
@@ -203,6 +231,8 @@ export interface SessionDetail {
   tasks: Task[];
   /** The most recent events, newest first. */
   events: EventLog[];
+  /** Turns an unclean end cut short, oldest first. */
+  interruptedTurns: InterruptedTurn[];
   /** Tokens and cost summed over the session's tasks; absent when none reported any. */
   usageTotals?: SessionUsageTotals;
 }

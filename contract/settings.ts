@@ -133,8 +133,28 @@ export const DEFAULT_TTS_CONFIG_ID = 'tts-browser-default';
 /** What a base URL is wanted for; Alibaba and Volcengine use different endpoints per capability. */
 export type SpeechCapability = 'stt' | 'tts' | 'generic';
 
+/**
+ * What the page learns of a stored key: whether one is set and, for a key long enough to spare them,
+ * its last four characters. Keys are write-only: no answer to the page carries one.
+ */
+export interface SecretState {
+  set: boolean;
+  /** Empty when no key is set, or when the key is too short to show any of it. */
+  lastFour: string;
+}
+
+/**
+ * The key members of an entry as they cross the bridge. In answers `apiKey` is always empty and
+ * `apiKeyState` says what is stored. In a save (or a connection test) an empty `apiKey` keeps the
+ * stored key, a non-empty one replaces it, and `clearApiKey` removes it.
+ */
+export interface EntrySecretMembers {
+  apiKeyState?: SecretState;
+  clearApiKey?: boolean;
+}
+
 /** One speech-to-text entry. After normalisation every text is trimmed and defaulted. */
-export interface SttConfig {
+export interface SttConfig extends EntrySecretMembers {
   id: string;
   name: string;
   /** A provider kind; settings normalisation drops entries of kinds outside `STT_PROVIDER_KINDS`. */
@@ -153,7 +173,7 @@ export interface SttConfig {
 }
 
 /** One text-to-speech entry. */
-export interface TtsConfig {
+export interface TtsConfig extends EntrySecretMembers {
   id: string;
   name: string;
   /** A provider kind; settings normalisation drops entries of kinds outside `TTS_PROVIDER_KINDS`. */
@@ -217,6 +237,10 @@ export interface Settings {
   selectedTtsConfigId: string;
   /** Older stored settings only; kept through every save. */
   useOpenAiTts?: boolean;
+  /** In answers: the state of `openAiApiKey`, which is then empty (see `EntrySecretMembers`). */
+  openAiApiKeyState?: SecretState;
+  /** In a save: remove the stored `openAiApiKey`. */
+  clearOpenAiApiKey?: boolean;
 }
 
 /**

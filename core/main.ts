@@ -1,8 +1,19 @@
 // The entry of the core service as a process: `npm start` runs it from the bundle, `npm run dev`
 // from the sources. It prints what the user needs to see and maps the outcome to an exit code.
 import { pathToFileURL } from 'node:url';
+import { dirname } from 'node:path';
+import { computeAppIdentity, readPackageManifest } from './app-identity.js';
 import { formatErrorMessage } from './common/errors.js';
+import { defaultCoreDirectory } from './paths.js';
 import { CoreStartError, startCore, type HandedOverCore, type RunningCore } from './start-core.js';
+
+function productProcessTitle(): string {
+  try {
+    return computeAppIdentity(readPackageManifest(dirname(defaultCoreDirectory())), process.env).productName;
+  } catch {
+    return 'VevereraDov';
+  }
+}
 
 /** Runs the core as this process: exits 0 after a hand-over or a quit, 1 when start-up fails. */
 export async function runCoreProcess(argv: readonly string[] = process.argv.slice(2)): Promise<void> {
@@ -12,6 +23,9 @@ export async function runCoreProcess(argv: readonly string[] = process.argv.slic
     await running?.quit();
     process.exit(code);
   };
+  // Named before the instance lock is taken: the lock records this process's command line, which a
+  // second start compares to tell our core from a stranger that got its pid.
+  process.title = productProcessTitle();
   try {
     core = await startCore({ argv, onQuitRequested: () => void quitAndExit(0) });
   } catch (error) {
@@ -37,7 +51,6 @@ export async function runCoreProcess(argv: readonly string[] = process.argv.slic
     process.exit(0);
   }
   running = core;
-  process.title = core.ctx.identity.productName;
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     if (signal === 'SIGHUP' && process.platform === 'win32') continue;
     process.once(signal, () => {

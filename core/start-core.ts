@@ -12,6 +12,8 @@ import type { CoreContext } from './core-context.js';
 import { createExecutableResolutionCache } from './developer-tools/detection-cache.js';
 import { readCoreEnvironment } from './environment.js';
 import { createOperations } from './operations/index.js';
+import { recoverOrphansBeforeRead } from './operations/snapshots.js';
+import { installGroupWatchdog } from './process/start-group-watchdog.js';
 import { endLeftoverToolProcesses, RUNNING_TOOLS_FOLDER } from './process/tool-process-records.js';
 import { defaultCoreDirectory, ensureDataDirectory, resolveAppPaths, type AppPaths } from './paths.js';
 import { buildDefaultSettings } from './settings/default-settings.js';
@@ -190,6 +192,8 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
   disposers.push(
     () => heldLock.release(),
     () => lifecycle.dispose(),
+    // However this core ends, a kill -9 included, the tools it started end with it.
+    installGroupWatchdog(platform),
   );
 
   let server: ShellServer | null = null;
@@ -286,6 +290,9 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
       onConnectionCountChange: (count) => lifecycle.setConnectionCount(count),
       warn,
       storedStateMark: () => ctx.store.totalChanges(),
+      // A reused answer skips the read, not its orphan check: a row whose job is gone is reclaimed
+      // at the next read whatever the window holds.
+      beforeStateRead: () => recoverOrphansBeforeRead(ctx),
     });
     const liveServer = server;
     disposers.push(() => liveServer.close());

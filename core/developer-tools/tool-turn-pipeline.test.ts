@@ -96,31 +96,34 @@ describe('cancelling a running tool', () => {
   it.each<[string, StandInCommand]>([
     ['codex', 'codex'],
     ['claude_code', 'claude'],
-  ])('%s: the task completes with the cancelled reply and the process is gone', async (tool, command) => {
-    await openWithTool(tool, command, 'stall');
-    const id = newSession();
-    const before = (await tools.records()).length;
-    const pending = submit(id, '跑一个很久的任务');
-    const [run] = (await waitForRuns(tools, before + 1)).slice(before);
+  ])(
+    '%s: the task is stored as cancelled, with the cancelled reply, and the process is gone',
+    async (tool, command) => {
+      await openWithTool(tool, command, 'stall');
+      const id = newSession();
+      const before = (await tools.records()).length;
+      const pending = submit(id, '跑一个很久的任务');
+      const [run] = (await waitForRuns(tools, before + 1)).slice(before);
 
-    await expect(core!.call('cancelSessionTask', { sessionId: id })).resolves.toEqual({
-      cancelled: true,
-      target: 'running',
-    });
-    const result = await pending;
+      await expect(core!.call('cancelSessionTask', { sessionId: id })).resolves.toEqual({
+        cancelled: true,
+        target: 'running',
+      });
+      const result = await pending;
 
-    expect(result).toMatchObject({ status: 'cancelled', uiReply: '本轮任务已取消。', backend: tool });
-    expect(core!.store.getTask(result.taskId!)).toMatchObject({
-      status: 'completed',
-      summary: '本轮任务已取消。',
-    });
-    expect(core!.store.listMessages(id).at(-1)).toMatchObject({
-      role: 'assistant',
-      text: '本轮任务已取消。',
-      detail: '如果你要继续，重新发起一轮就行。',
-    });
-    expect(isProcessAlive(run!.pid)).toBe(false);
-  });
+      expect(result).toMatchObject({ status: 'cancelled', uiReply: '本轮任务已取消。', backend: tool });
+      expect(core!.store.getTask(result.taskId!)).toMatchObject({
+        status: 'cancelled',
+        summary: '本轮任务已取消。',
+      });
+      expect(core!.store.listMessages(id).at(-1)).toMatchObject({
+        role: 'assistant',
+        text: '本轮任务已取消。',
+        detail: '如果你要继续，重新发起一轮就行。',
+      });
+      expect(isProcessAlive(run!.pid)).toBe(false);
+    },
+  );
 });
 
 describe('a failed tool turn tells the user its reason once', () => {

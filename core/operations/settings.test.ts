@@ -47,3 +47,39 @@ describe('saveSettings and detectDeveloperTool', () => {
     expect(core.notifications()).toBe(0);
   });
 });
+
+describe('keys through saveSettings and getAppState', () => {
+  const KEY = 'sk-stored-key-for-the-entry-9f3a';
+  const plantKey = (): void => {
+    const stored = core.store.getSettings();
+    core.store.saveSettings({
+      ...stored,
+      sttConfigs: stored.sttConfigs.map((entry, index) => (index === 0 ? { ...entry, apiKey: KEY } : entry)),
+    });
+  };
+  const firstSttKey = () => core.store.getSettings().sttConfigs[0]!.apiKey;
+
+  it('never answers with a key, only whether it is set and its last four characters', async () => {
+    plantKey();
+    const state = await core.call<AppState>('getAppState');
+    const saved = await core.call<Settings>('saveSettings', state.settings);
+    for (const answer of [state, saved]) expect(JSON.stringify(answer)).not.toContain(KEY);
+    expect(state.settings.sttConfigs[0]).toMatchObject({ apiKey: '', apiKeyState: { set: true, lastFour: '9f3a' } });
+    expect(saved.sttConfigs[0]!.apiKeyState).toEqual({ set: true, lastFour: '9f3a' });
+    expect(state.settings.ttsConfigs[0]!.apiKeyState).toEqual({ set: false, lastFour: '' });
+  });
+
+  it.each([
+    ['an untouched key keeps the stored one', {}, KEY],
+    ['a new key replaces it', { apiKey: 'sk-typed-new-key-0001' }, 'sk-typed-new-key-0001'],
+    ['a clear removes it', { clearApiKey: true }, ''],
+  ])('%s', async (_case, edit, expected) => {
+    plantKey();
+    const { settings } = await core.call<AppState>('getAppState');
+    const sttConfigs = settings.sttConfigs.map((entry, index) => (index === 0 ? { ...entry, ...edit } : entry));
+    const saved = await core.call<Settings>('saveSettings', { ...settings, sttConfigs });
+    expect(firstSttKey()).toBe(expected);
+    expect(saved.sttConfigs[0]!.apiKeyState!.set).toBe(expected !== '');
+    expect(JSON.stringify(core.store.getRawSetting('app_settings'))).not.toContain('apiKeyState');
+  });
+});

@@ -2,6 +2,7 @@ import type { CoreContext } from '../core-context.js';
 import { detectDeveloperToolExecutable } from '../developer-tools/detection.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
 import { resolveSettingsDeveloperToolPath } from '../settings/resolve-tool-path.js';
+import { withKeptSecrets, withoutSecrets } from '../../contract/secret-view.js';
 import { isPlainRecord, InvalidArgumentError, optionalText, readRequest } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
 
@@ -11,13 +12,15 @@ export function settingsOperations(
   return {
     saveSettings: async (arg) => {
       if (!isPlainRecord(arg)) throw new InvalidArgumentError('参数无效：设置应为一个对象。');
-      const prepared = await resolveSettingsDeveloperToolPath(arg, { defaults: ctx.defaultSettings });
+      // The page never holds the keys: what it left untouched keeps the stored key.
+      const withKeys = withKeptSecrets(arg, normalizeSettings(ctx.store.getSettings(), ctx.defaultSettings));
+      const prepared = await resolveSettingsDeveloperToolPath(withKeys, { defaults: ctx.defaultSettings });
       const saved = ctx.store.saveSettings(prepared);
       ctx.notifyStateChanged();
       // Keys reach the credential store in the background; wait for them so that a key that could not be
       // kept is reported to the user instead of silently missing on the next start.
       await ctx.store.flushCredentials();
-      return saved;
+      return withoutSecrets(saved);
     },
 
     detectDeveloperTool: (arg) => {

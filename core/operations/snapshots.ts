@@ -1,6 +1,7 @@
 import type { TaskProgress } from '../../contract/records.js';
 import type { CoreContext } from '../core-context.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
+import { withoutSecrets } from '../../contract/secret-view.js';
 import { InvalidArgumentError, isPlainRecord, optionalText } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
 
@@ -30,7 +31,7 @@ function withProgress<T extends object>(record: T, progress: TaskProgress | null
  * The orphan check writes when it reclaims a row. Before a read it is best effort: on a full or
  * read-only disk the read still answers, and the check runs again at the next read.
  */
-function recoverOrphansBeforeRead(ctx: CoreContext): void {
+export function recoverOrphansBeforeRead(ctx: CoreContext): void {
   try {
     ctx.scheduler.recoverOrphanedTasks('runtime_check');
   } catch {
@@ -49,7 +50,8 @@ export function snapshotsOperations(ctx: CoreContext): OperationHandlers<'getApp
           ctx.scheduler.runningCount === 0
             ? state.sessions
             : state.sessions.map((entry) => withProgress(entry, runningProgress(ctx, entry.id, null))),
-        settings: normalizeSettings(state.settings, ctx.defaultSettings),
+        // Keys are write-only: the page learns whether each is set, never the key.
+        settings: withoutSecrets(normalizeSettings(state.settings, ctx.defaultSettings)),
       };
     },
     getSessionDetail: (arg) => {

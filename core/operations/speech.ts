@@ -1,5 +1,6 @@
 import type { CoreContext } from '../core-context.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
+import { withKeptSecrets } from '../../contract/secret-view.js';
 import { isVoiceInputMode } from '../settings/settings-values.js';
 import { resolveAcknowledgementCue } from '../speech/acknowledgement.js';
 import {
@@ -31,12 +32,18 @@ function readVoiceTurnRequest(ctx: CoreContext, arg: unknown): VoiceTurnArgument
   return turn;
 }
 
-/** A test runs on the settings the page sends, so unsaved edits can be tried; the stored ones otherwise. */
+/**
+ * A test runs on the settings the page sends, so unsaved edits can be tried, with the stored key of
+ * each entry whose key the page left untouched; the stored settings otherwise.
+ */
 function readSpeechTest(ctx: CoreContext, arg: unknown): SpeechTestInput {
   const request = readRequest(arg, { optional: true });
   const given = request.settings;
+  const stored = ctx.store.getSettings();
   return {
-    settings: isPlainRecord(given) ? given : ctx.store.getSettings(),
+    settings: isPlainRecord(given)
+      ? withKeptSecrets(given, normalizeSettings(stored, ctx.defaultSettings))
+      : stored,
     defaults: ctx.defaultSettings,
     configId: optionalText(request, 'configId').trim(),
   };

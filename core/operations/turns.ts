@@ -1,4 +1,5 @@
 import type { CoreContext } from '../core-context.js';
+import { requeueInterruptedTurn } from '../tasks/requeue-interrupted.js';
 import { queueTextTurn, submitTextTurn, type TextTurnArguments } from '../tasks/text-turn.js';
 import { assertTurnInputFits } from '../tasks/turn-size.js';
 import { optionalText, readRequest, requiredText } from './argument-checks.js';
@@ -15,9 +16,9 @@ function readTextTurnRequest(ctx: CoreContext, arg: unknown): TextTurnArguments 
   return turn;
 }
 
-export function turnsOperations(
-  ctx: CoreContext,
-): OperationHandlers<'submitTextTurn' | 'queueTextTurn' | 'cancelSessionTask'> {
+export function turnsOperations(ctx: CoreContext): OperationHandlers<
+  'submitTextTurn' | 'queueTextTurn' | 'cancelSessionTask' | 'requeueInterruptedTurn'
+> {
   return {
     submitTextTurn: (arg) => submitTextTurn(ctx, readTextTurnRequest(ctx, arg)),
     queueTextTurn: (arg) => queueTextTurn(ctx, readTextTurnRequest(ctx, arg)),
@@ -27,6 +28,13 @@ export function turnsOperations(
         'sessionId',
       ).trim();
       return ctx.scheduler.cancelSessionTask(sessionId);
+    },
+    requeueInterruptedTurn: (arg) => {
+      const request = readRequest(arg);
+      return requeueInterruptedTurn(ctx, {
+        sessionId: requiredText(request, 'sessionId'),
+        taskId: requiredText(request, 'taskId'),
+      });
     },
   };
 }

@@ -1,5 +1,19 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import type { GroupWatchdog } from './group-watchdog.js';
 import { signalProcessGroup } from './process-group.js';
+
+let groupWatchdog: GroupWatchdog | null = null;
+
+/**
+ * The watchdog every process group this runner starts is reported to, so that no group outlives the
+ * core. The core installs it at start; the returned function takes it out again.
+ */
+export function setGroupWatchdog(watchdog: GroupWatchdog): () => void {
+  groupWatchdog = watchdog;
+  return () => {
+    if (groupWatchdog === watchdog) groupWatchdog = null;
+  };
+}
 
 /** How long a child that ignored SIGTERM gets before it is killed outright. */
 export const KILL_GRACE_MS = 5_000;
@@ -21,6 +35,12 @@ export interface ChildRunOptions {
    * the child started in turn goes with it. Windows has no groups; the child alone is signalled there.
    */
   ownProcessGroup?: boolean;
+  /**
+   * A helper process that must outlive the core a moment (the group watchdog): standard input stays
+   * open for the caller to write to, output is discarded, and the child holds the core's exit up in
+   * no way. It is no group the watchdog is told of.
+   */
+  companion?: boolean;
   /** False: the outcome's texts stay empty, for callers that take the output chunk by chunk. */
   keepOutput?: boolean;
   onStdout?: (chunk: string) => void;
@@ -63,12 +83,13 @@ export function startChild(
   options: ChildRunOptions = {},
 ): RunningChild {
   const startedAt = Date.now();
+  const companion = options.companion === true;
   const hasInput = options.input !== undefined;
   const asGroup = options.ownProcessGroup === true && process.platform !== 'win32';
   const child = spawn(command, [...args], {
     cwd: options.cwd,
     env: options.env ?? process.env,
-    stdio: [hasInput ? 'pipe' : 'ignore', 'pipe', 'pipe'],
+    stdio: companion ? ['pipe', 'ignore', 'ignore'] : [hasInput ? 'pipe' : 'ignore', 'pipe', 'pipe'],
     shell: false,
     windowsHide: true,
     // A new session makes the child the leader of a group that holds everything it starts.
@@ -110,6 +131,15 @@ export function startChild(
     if (!gone) child.kill(name);
   };
 
+  // The watchdog knows the group from its start until it is surely empty.
+  const watched = asGroup && !companion && child.pid !== undefined ? groupWatchdog : null;
+  let unwatched = false;
+  const unwatch = (): void => {
+    if (unwatched || !watched || child.pid === undefined) return;
+    unwatched = true;
+    watched.unwatch(child.pid);
+  };
+
   let terminating = false;
   const terminate = (): void => {
     if (child.pid === undefined) return;
@@ -122,6 +152,7 @@ export function startChild(
         if (!gone) killedHard = true;
         // The leader may have obeyed while something it started did not: the group gets the SIGKILL too.
         if (!gone || asGroup) signal('SIGKILL');
+        if (gone) unwatch();
       }, options.killGraceMs ?? KILL_GRACE_MS);
       killTimer.unref();
     }
@@ -155,6 +186,7 @@ export function startChild(
     gone = true;
     // A group keeps its escalation: what the leader started may still be ignoring SIGTERM.
     if (killTimer && !asGroup) clearTimeout(killTimer);
+    if (!killTimer) unwatch();
     resolveExited();
     settle({ exitCode: code, exitSignal });
   });
@@ -175,7 +207,16 @@ export function startChild(
     if (options.signal.aborted) queueMicrotask(onAbort);
     else options.signal.addEventListener('abort', onAbort, { once: true });
   }
-  if (child.pid !== undefined) options.onSpawn?.(child);
+  if (companion) {
+    child.unref();
+    // A helper that died leaves a broken pipe; that is its own loss, never the core's crash.
+    child.stdin?.on('error', () => {});
+    (child.stdin as unknown as { unref?: () => void } | null)?.unref?.();
+  }
+  if (child.pid !== undefined) {
+    watched?.watch(child.pid);
+    options.onSpawn?.(child);
+  }
 
   return { child, outcome, exited, forceKilled: () => killedHard, terminate };
 }

@@ -24,6 +24,11 @@ export function readProcessStartTime(
       return null;
     }
   }
-  const text = runChildSync('ps', ['-o', 'lstart=', '-p', String(pid)], { timeoutMs: 2_000 })?.trim() ?? '';
+  return readPsField(pid, 'lstart');
+}
+
+/** One `ps` output field of the pid (POSIX systems without /proc); null when it cannot be read. */
+export function readPsField(pid: number, field: 'lstart' | 'command'): string | null {
+  const text = runChildSync('ps', ['-o', `${field}=`, '-p', String(pid)], { timeoutMs: 2_000 })?.trim() ?? '';
   return text || null;
 }

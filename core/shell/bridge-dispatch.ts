@@ -2,7 +2,7 @@
 // message and the core keeps running: malformed text, unknown operations, failures and results that
 // cannot be encoded all become error answers.
 import type { BridgeAnswer } from '../../contract/operations.js';
-import type { AnswerReuse, ReuseRequest } from './answer-reuse.js';
+import { REUSABLE_OPERATIONS, type AnswerReuse, type ReuseRequest } from './answer-reuse.js';
 
 /** Voice audio travels as base64 text, so a request may well be tens of MiB. */
 export const MAX_BRIDGE_MESSAGE_BYTES = 64 * 1024 * 1024;
@@ -57,6 +57,11 @@ export interface DispatchOptions {
   maxMessageBytes?: number;
   /** The window's held answers of the state reads, when its bridge client keeps copies. */
   reuse?: AnswerReuse;
+  /**
+   * Runs before a state read is answered, also when it is answered "unchanged" without running: the
+   * read's own checks (the orphan check) then still run, and a change they make ends the reuse.
+   */
+  beforeStateRead?: (op: string) => void;
 }
 
 /** Answers one raw socket message; resolves to the answer's JSON text, never rejects. */
@@ -97,6 +102,13 @@ export async function answerBridgeMessage(
 
   const reuse = options.reuse;
   const reuseRequest = message as ReuseRequest;
+  if (reuse && REUSABLE_OPERATIONS.includes(op)) {
+    try {
+      options.beforeStateRead?.(op);
+    } catch {
+      // Best effort, as in the read itself; the read still answers.
+    }
+  }
   const unchanged = reuse?.answerUnchanged(id, op, arg, reuseRequest) ?? null;
   if (unchanged !== null) return unchanged;
   // Read before the operation runs: a change during it makes the answer older than the state, never newer.

@@ -29,6 +29,8 @@ export interface BridgeHubOptions {
    * answered with only what changed since its copy; without it, always in full.
    */
   storedStateMark?: () => number;
+  /** Checks a state read runs first, also when its answer is reused (see the dispatch). */
+  beforeStateRead?: (op: string) => void;
 }
 
 export interface BridgeHub {
@@ -107,7 +109,11 @@ export function createBridgeHub(options: BridgeHubOptions): BridgeHub {
       socket.on('message', (data) => {
         const { text, bytes } = rawText(data);
         const answer = (): Promise<void> =>
-          answerBridgeMessage(text, bytes, options.table, { maxMessageBytes: limit, reuse }).then(
+          answerBridgeMessage(text, bytes, options.table, {
+            maxMessageBytes: limit,
+            reuse,
+            beforeStateRead: options.beforeStateRead,
+          }).then(
             (reply) =>
               new Promise<void>((resolve) => {
                 if (socket.readyState !== socket.OPEN) return resolve();

@@ -13,14 +13,21 @@ import {
   type ControlAnswer,
 } from './control-entry.js';
 import { LOOPBACK_HOST } from './shell-server.js';
+import type { ProcessIdentity } from '../process/process-identity.js';
 import {
   acquireInstanceLock,
-  isProcessAlive,
+  instanceOwnerStatus,
   readInstanceRecord,
   removeLockOf,
   type InstanceLock,
   type InstanceRecord,
 } from './single-instance.js';
+
+/**
+ * How long a lock's port may stay silent when its pid cannot be proved to be our core: whatever
+ * accepts there and never answers is taken for a stranger after this, and the start goes on.
+ */
+export const UNVERIFIED_CONTROL_TIMEOUT_MS = 2_000;
 
 export class ControlRequestError extends Error {
   constructor(
@@ -116,10 +123,11 @@ export interface HandOverOptions {
   lockPath: string;
   action: ControlAction;
   isAlive?: (pid: number) => boolean;
+  readIdentity?: (pid: number) => ProcessIdentity | null;
   /** Waiting between looks at a lock whose owner is still starting. */
   sleep?: (ms: number) => Promise<void>;
   startWaitMs?: number;
-  /** How long one control request may go unanswered. */
+  /** How long one control request to a core proved to be ours may go unanswered. */
   controlTimeoutMs?: number;
 }
 
@@ -132,21 +140,27 @@ export async function handOverToRunningCore(
   first: InstanceRecord,
   options: HandOverOptions,
 ): Promise<HandOverOutcome> {
-  const isAlive = options.isAlive ?? isProcessAlive;
   const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   const deadline = Date.now() + (options.startWaitMs ?? 30_000);
   let record = first;
   for (;;) {
-    if (!isAlive(record.pid)) return { kind: 'stale', record };
+    const owner = instanceOwnerStatus(record, options);
+    if (owner === 'gone') return { kind: 'stale', record };
     if (record.port !== 0) {
+      const timeoutMs =
+        owner === 'ours' ? options.controlTimeoutMs : Math.min(options.controlTimeoutMs ?? Infinity, UNVERIFIED_CONTROL_TIMEOUT_MS);
       try {
         return {
           kind: 'handed-over',
-          answer: await sendControlRequest(record, options.action, options.controlTimeoutMs),
+          answer: await sendControlRequest(record, options.action, timeoutMs),
           record,
         };
       } catch (error) {
         if (error instanceof ControlRequestError && error.refused) return { kind: 'stale', record };
+        // A pid that is not provably ours, behind a port that does not answer: nothing of ours holds the lock.
+        // (A core of ours that answers at all proves itself, and carries the answer's status.)
+        if (owner === 'unverified' && error instanceof ControlRequestError && error.status === null)
+          return { kind: 'stale', record };
         // Only a core that is listening but still starting is waited for; any other failure is reported.
         if (!(error instanceof ControlRequestError && error.status === 503) || Date.now() > deadline)
           throw error;
@@ -185,7 +199,7 @@ export async function claimInstance(
   options: Omit<HandOverOptions, 'lockPath' | 'action'> = {},
 ): Promise<InstanceClaim> {
   for (let attempt = 0; ; attempt += 1) {
-    const outcome = acquireInstanceLock(lockPath, { isAlive: options.isAlive });
+    const outcome = acquireInstanceLock(lockPath, { isAlive: options.isAlive, readIdentity: options.readIdentity });
     if (outcome.kind === 'acquired') return outcome;
     let handOver: HandOverOutcome;
     try {

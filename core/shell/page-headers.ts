@@ -9,19 +9,27 @@ const DEV_SERVER_SOURCES = [
   `ws://localhost:${DEV_SERVER_PORT}`,
 ].join(' ');
 
+/**
+ * The page's content policy. The built page names its own origin only; the page served by the
+ * development server may also reach that server (its module reloads), and only then.
+ */
+export function pageContentPolicy(mode: 'built' | 'development' = 'built'): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    mode === 'development' ? `connect-src 'self' ${DEV_SERVER_SOURCES}` : "connect-src 'self'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-src 'none'",
+  ].join('; ');
+}
+
 /** The content policy of the built page, as the page itself also declares it. */
-export const PAGE_CONTENT_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  `connect-src 'self' ${DEV_SERVER_SOURCES}`,
-  "img-src 'self' data: blob:",
-  "media-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-src 'none'",
-].join('; ');
+export const PAGE_CONTENT_POLICY = pageContentPolicy('built');
 
 /** Framing is refused by header as well, where a page's own declaration cannot reach. */
 export const RESPONSE_CONTENT_POLICY = `${PAGE_CONTENT_POLICY}; frame-ancestors 'none'`;

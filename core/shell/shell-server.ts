@@ -32,6 +32,8 @@ export interface ShellServerOptions {
   maxMessageBytes?: number;
   /** A mark that moves with every write of stored state (see the bridge hub). */
   storedStateMark?: () => number;
+  /** Checks a state read runs first, also when its answer is reused (see the bridge hub). */
+  beforeStateRead?: (op: string) => void;
 }
 
 export interface ShellServer {
@@ -120,6 +122,7 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
     maxMessageBytes: options.maxMessageBytes,
     onConnectionCountChange: options.onConnectionCountChange,
     storedStateMark: options.storedStateMark,
+    beforeStateRead: options.beforeStateRead,
   });
   const entryPage = join(options.distDirectory, 'index.html');
   let agentScript: string | null = null;

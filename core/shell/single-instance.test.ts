@@ -130,16 +130,48 @@ describe('a stale lock whose port another server answers', () => {
     }
   });
 
-  it('fails after the wait when the server never answers, naming the lock file to delete', async () => {
+  it('takes over a lock whose pid is not provably ours once its port stays silent', async () => {
     const stranger = await strangerOnPort(() => null);
     try {
       const record = { pid: 424242, port: stranger.port, controlSecret: 's', startedAt: '' };
       await writeFile(lockPath, JSON.stringify(record));
+      const claim = await claimInstance(lockPath, 'open-window', { isAlive: () => true });
+      expect(claim.kind).toBe('acquired');
+      if (claim.kind === 'acquired') claim.lock.release();
+    } finally {
+      await stranger.close();
+    }
+  });
+
+  it('fails after the wait when a core proved to be ours never answers, naming the lock file to delete', async () => {
+    const stranger = await strangerOnPort(() => null);
+    try {
+      const owner = { startTime: '123', commandLine: 'VevereraDov' };
+      const record = { pid: 424242, port: stranger.port, controlSecret: 's', startedAt: '', owner };
+      await writeFile(lockPath, JSON.stringify(record));
       await expect(
-        claimInstance(lockPath, 'open-window', { isAlive: () => true, controlTimeoutMs: 300 }),
+        claimInstance(lockPath, 'open-window', {
+          isAlive: () => true,
+          readIdentity: () => owner,
+          controlTimeoutMs: 300,
+        }),
       ).rejects.toThrow(`如果确认没有正在运行的 Harkwell One，请删除 ${lockPath} 后重试。`);
     } finally {
       await stranger.close();
     }
+  });
+
+  it.each([
+    ['another start time (the pid was handed on)', { startTime: '999', commandLine: 'VevereraDov' }],
+    ['another command line', { startTime: '123', commandLine: 'sleep 600' }],
+  ])('takes over at once a lock whose live pid has %s', async (_case, current) => {
+    const owner = { startTime: '123', commandLine: 'VevereraDov' };
+    const record = { pid: 424242, port: 1, controlSecret: 's', startedAt: '', owner };
+    await writeFile(lockPath, JSON.stringify(record));
+    const claim = await claimInstance(lockPath, 'open-window', {
+      isAlive: () => true,
+      readIdentity: () => current,
+    });
+    expect(claim.kind).toBe('acquired');
   });
 });

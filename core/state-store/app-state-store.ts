@@ -46,6 +46,7 @@ import { redactCredentialValues, redactCredentialValuesInError } from './secret-
 import * as sessions from './sessions.js';
 import * as settingsStore from './settings-store.js';
 import * as snapshots from './snapshots.js';
+import * as taskRequests from './task-requests.js';
 import * as taskTurns from './task-turns.js';
 import * as tasks from './tasks.js';
 import { runUpgrades } from './upgrades/index.js';
@@ -296,6 +297,23 @@ export class AppStateStore {
   }
   getNextQueueOrder(sessionId: string): number {
     return tasks.getNextQueueOrder(this.db, sessionId);
+  }
+
+  // The whole requests of tasks that have not ended
+  saveTaskRequest(request: taskRequests.TaskRequest): void {
+    taskRequests.saveTaskRequest(this.db, this.maskCredentials(request));
+  }
+  getTaskRequest(taskId: string): ReturnType<typeof taskRequests.getTaskRequest> {
+    return taskRequests.getTaskRequest(this.db, taskId);
+  }
+  dropTaskRequest(taskId: string): void {
+    taskRequests.dropTaskRequest(this.db, taskId);
+  }
+  markTaskRequestInterrupted(taskId: string, formerStatus: 'running' | 'queued', messageId: string): void {
+    taskRequests.markTaskRequestInterrupted(this.db, taskId, formerStatus, messageId);
+  }
+  markTaskRequestRequeued(taskId: string, requeuedTaskId: string): void {
+    taskRequests.markTaskRequestRequeued(this.db, taskId, requeuedTaskId);
   }
 
   // What each developer-tool task did

@@ -99,15 +99,17 @@ describe('init on a new database', () => {
       'project_profiles',
       'sessions',
       'settings',
+      'task_requests',
       'task_turns',
       'tasks',
     ]);
     // The three per-session history indexes, three for the reads after every change, two for the repairs,
-    // one for the kept work of each task.
+    // one for the kept work of each task, one for the kept requests.
     expect(names('index').sort()).toEqual([
       'idx_event_logs_session_created',
       'idx_messages_session_created',
       'idx_sessions_list_order',
+      'idx_task_requests_session',
       'idx_task_turns_session',
       'idx_tasks_positioned',
       'idx_tasks_session_created',

@@ -9,6 +9,7 @@ export const TABLE_NAMES = [
   'messages',
   'tasks',
   'event_logs',
+  'task_requests',
 ] as const;
 export type TableName = (typeof TABLE_NAMES)[number];
 
@@ -77,12 +78,25 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
     payload_json TEXT NOT NULL DEFAULT '{}',
     created_at TEXT NOT NULL
   )`,
+  // The whole request of each task that has not ended, so a turn a crash cut short can be queued again;
+  // after such an end the row also says how the turn was left and where the conversation says so.
+  `CREATE TABLE IF NOT EXISTS task_requests (
+    task_id TEXT PRIMARY KEY,
+    session_id TEXT NOT NULL,
+    input_text TEXT NOT NULL,
+    pending_text TEXT NOT NULL,
+    interrupted_status TEXT,
+    message_id TEXT,
+    requeued_task_id TEXT,
+    created_at TEXT NOT NULL
+  )`,
 ];
 
 export const CREATE_INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_messages_session_created ON messages (session_id, created_at)',
   'CREATE INDEX IF NOT EXISTS idx_tasks_session_created ON tasks (session_id, created_at)',
   'CREATE INDEX IF NOT EXISTS idx_event_logs_session_created ON event_logs (session_id, created_at)',
+  'CREATE INDEX IF NOT EXISTS idx_task_requests_session ON task_requests (session_id)',
 ];
 // The indexes for the reads after every change follow the upgrades (record-indexes.ts).
 

@@ -1,3 +1,4 @@
+import { listInterruptedTurns } from './task-requests.js';
 import type { AppState, CredentialBackend, SessionDetail } from '../../contract/records.js';
 import type { Settings } from '../../contract/settings.js';
 import type { StateDatabase } from './database.js';
@@ -39,5 +40,6 @@ export function getSessionDetail(
     messages: listMessages(db, session.id),
     tasks: listSessionTasks(db, session.id),
     events: listRecentEvents(db, session.id),
+    interruptedTurns: listInterruptedTurns(db, session.id),
   };
 }

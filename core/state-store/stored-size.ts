@@ -29,12 +29,21 @@ function cutMarker(bytesLeftOut: number): string {
   return `…（已截断 ${bytesLeftOut} 字节）`;
 }
 
+const CUT_MARKER_AT_END = /…（已截断 \d+ 字节）$/;
+
+/** A text this bound has already cut: bounding it again keeps it as it is. */
+function isAlreadyCut(text: string, size: number, maxBytes: number): boolean {
+  const marker = CUT_MARKER_AT_END.exec(text.slice(-40));
+  return marker !== null && size - Buffer.byteLength(marker[0], 'utf8') <= maxBytes;
+}
+
 /** The text as stored: above the bound it is cut, and the cut says how much was left out. */
 export function boundStoredText(text: string, maxBytes: number = MAX_STORED_TEXT_BYTES): string {
   // Three bytes per UTF-16 unit at most: a short text needs no encoding to be known small.
   if (text.length * 3 <= maxBytes) return text;
   const size = Buffer.byteLength(text, 'utf8');
-  if (size <= maxBytes) return text;
+  // A reply is cut once, before the page is handed it; the store then keeps the same text.
+  if (size <= maxBytes || isAlreadyCut(text, size, maxBytes)) return text;
   const kept = utf8Prefix(text, maxBytes);
   return `${kept}${cutMarker(size - Buffer.byteLength(kept, 'utf8'))}`;
 }

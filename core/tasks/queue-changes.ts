@@ -127,6 +127,8 @@ export function mergeQueuedTask(ctx: QueueChangeContext, request: QueuedTaskRef)
   ctx.queue.splice(sourcePlace, 1);
 
   ctx.store.updateTask(target.taskId, { inputPreview: summarizeTaskInputPreview(target.inputText) });
+  ctx.store.saveTaskRequest(target);
+  ctx.store.dropTaskRequest(source.taskId);
   ctx.store.updateTask(source.taskId, {
     status: 'cancelled',
     queueOrder: 0,
@@ -158,6 +160,7 @@ export function cancelFirstQueuedJob(ctx: QueueChangeContext, sessionId: string)
   const index = ctx.queue.findIndex((job) => job.sessionId === sessionId);
   if (index < 0) return false;
   const [job] = ctx.queue.splice(index, 1);
+  ctx.store.dropTaskRequest(job.taskId);
   ctx.store.updateTask(job.taskId, {
     status: 'cancelled',
     finishedAt: new Date().toISOString(),

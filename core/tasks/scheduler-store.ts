@@ -41,5 +41,16 @@ export interface SchedulerStore {
     text: string;
     taskId?: string | null;
     detail?: string;
-  }): unknown;
+  }): { id: string };
+  /** The whole request of a task that has not ended (the row keeps a preview only). */
+  saveTaskRequest(request: {
+    taskId: string;
+    sessionId: string;
+    inputText: string;
+    pendingText: string;
+  }): void;
+  getTaskRequest(taskId: string): { inputText: string; pendingText: string } | null;
+  /** The task ended the ordinary way. */
+  dropTaskRequest(taskId: string): void;
+  markTaskRequestInterrupted(taskId: string, formerStatus: 'running' | 'queued', messageId: string): void;
 }

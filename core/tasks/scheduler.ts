@@ -1,7 +1,7 @@
 import type { RunningTurnSteps } from '../../contract/steps.js';
 import type { QueueChangeResult, TurnResult } from '../../contract/turn.js';
 import { getSessionThreadIdForDeveloperTool } from '../../contract/session-thread.js';
-import { reclaimOrphanedTasks, type RecoverySource } from './orphan-recovery.js';
+import { reclaimOrphanedTasks, tellInterruptedTurn, type RecoverySource } from './orphan-recovery.js';
 import {
   cancelFirstQueuedJob,
   mergeQueuedTask,
@@ -236,6 +236,18 @@ export class TaskScheduler implements TurnScheduler {
       status: startNow ? 'running' : 'queued',
       ...(startNow ? { queueOrder: 0 } : {}),
     });
+    // Kept until the task ends: a crash must not take the whole request with it. Best effort: without
+    // it only the offer to queue the turn again after a crash is lost, never the turn itself.
+    try {
+      store.saveTaskRequest({
+        taskId: task.id,
+        sessionId: input.sessionId,
+        inputText: input.inputText,
+        pendingText: input.pendingText,
+      });
+    } catch {
+      // As above.
+    }
     const job: TaskJob = {
       ...input,
       taskId: task.id,
@@ -331,6 +343,11 @@ export class TaskScheduler implements TurnScheduler {
     this.keepTurnWork(runtime, ending);
     // Out of the running table before the row is final, so the dispatch that follows sees the free place.
     this.runningTasks.delete(runtime.taskId);
+    try {
+      this.store?.dropTaskRequest(runtime.taskId);
+    } catch {
+      // Only the offer to run it again after a crash is left behind; the next start finds no row for it.
+    }
     if (ending.message) this.addSystemMessage(runtime, ending.message.text, ending.message.detail);
     this.finalizeTask(runtime.taskId, ending.patch);
     this.deliver(runtime, ending.result);
@@ -433,6 +450,13 @@ export class TaskScheduler implements TurnScheduler {
     const orphans = reclaimOrphanedTasks(store, source, (task) =>
       task.status === 'running' ? this.runningTasks.has(task.id) : queuedIds.has(task.id),
     );
+    // Oldest first, so the conversation tells the turns in the order they were asked.
+    for (const orphan of [...orphans].reverse()) {
+      // A start after an unclean end tells each turn it cut short in its session, with the offer to run
+      // it again; a row lost while the core ran says so in its summary only.
+      if (source === 'startup') tellInterruptedTurn(store, orphan);
+      else store.dropTaskRequest(orphan.id);
+    }
     if (orphans.length > 0) this.notify();
     return orphans;
   }

@@ -15,8 +15,10 @@ export interface TaskEnding {
 }
 
 /**
- * A turn that returned a result is "completed" whatever the result's own status says: the reply,
- * also a failed or cancelled one, is the tool's answer and is recorded as such.
+ * A turn that returned a result is "completed", also when the reply says it failed: the reply is the
+ * tool's answer and is recorded as such. A tool stopped by the user's cancel answers "cancelled", and
+ * its task is stored as cancelled, so that the row and its session show what the user did. (A voice
+ * turn that ignored its transcript also answers "cancelled", without any cancel: that one completed.)
  */
 export function endingWithResult(runtime: TaskRuntime, returned: TurnResult, finishedAt: string): TaskEnding {
   // A turn function typed to return a result may still hand back nothing at run time.
@@ -25,7 +27,7 @@ export function endingWithResult(runtime: TaskRuntime, returned: TurnResult, fin
   const threadId = result.threadId || null;
   return {
     patch: {
-      status: 'completed',
+      status: runtime.cancelled && result.status === 'cancelled' ? 'cancelled' : 'completed',
       provider: backend,
       finishedAt,
       queueOrder: 0,

@@ -575,7 +575,7 @@ describe('a real run through the developer tool', () => {
       detail: '如果你要继续，重新发起一轮就行。',
     });
     expect(core.store.getTask(result.taskId!)).toMatchObject({
-      status: 'completed',
+      status: 'cancelled',
       summary: '本轮任务已取消。',
     });
     expect(eventsOf(id, 'task_result')[0].payload).toMatchObject({ status: 'cancelled' });

@@ -3,7 +3,7 @@ import type { DeveloperToolId, Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 import type { CoreContext } from '../core-context.js';
 import { requireSession } from '../common/session-lookup.js';
-import { boundRawLogs } from '../state-store/stored-size.js';
+import { boundRawLogs, boundStoredText } from '../state-store/stored-size.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
 import { resolveProfileDeveloperToolSettings } from '../settings/profile-tool.js';
 import type { TaskJobInput, TaskRuntime } from './task-job.js';
@@ -116,6 +116,21 @@ export function queueTextTurn(ctx: CoreContext, request: TextTurnArguments): Tur
   };
 }
 
+/**
+ * The result as it is stored, which is also the result the page is handed: a reply above the stored
+ * bound is cut here once, so the page shows the same text live and after a reload. A tool's log may
+ * hold all of its output; the page and the event log get its bounded form.
+ */
+function boundTurnResult(answered: TurnResult): TurnResult {
+  const result: TurnResult = { ...answered };
+  for (const member of ['uiReply', 'spokenReply', 'nextActionHint'] as const) {
+    const text = result[member];
+    if (typeof text === 'string') result[member] = boundStoredText(text);
+  }
+  if (Array.isArray(answered.rawLogs)) result.rawLogs = [...boundRawLogs(answered.rawLogs)];
+  return result;
+}
+
 function replyRole(result: TurnResult): 'system' | 'assistant' {
   return result.status === 'failed' ? 'system' : 'assistant';
 }
@@ -183,10 +198,7 @@ export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): P
     conversationContext: buildConversationContext(recentMessages),
   };
   const answered = await dispatchTurn(ctx, runtime, input, settings, turnSession);
-  // A tool's log may hold all of its output; the page and the event log get its bounded form.
-  const result = Array.isArray(answered.rawLogs)
-    ? { ...answered, rawLogs: [...boundRawLogs(answered.rawLogs)] }
-    : answered;
+  const result = boundTurnResult(answered);
 
   const backend = result.backend ?? '';
   if (result.threadId?.trim()) store.updateSessionThread(sessionId, backend, result.threadId);

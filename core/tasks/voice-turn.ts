@@ -156,6 +156,8 @@ export async function processVoiceTurn(ctx: CoreContext, runtime: TaskRuntime): 
   }
 
   runtime.inputText = transcriptText;
+  // Should the core end before the turn does, its request is the transcript.
+  store.saveTaskRequest({ taskId, sessionId, inputText: transcriptText, pendingText: runtime.pendingText });
   runtime.sourceLabel = voiceSourceLabel(runtime.captureMode);
   const result = await processTextTurn(ctx, runtime);
   return { ...result, transcriptText, debugAudioPath: transcript.debugAudioPath };

@@ -243,6 +243,13 @@ const projectCases: Case[] = [
 
 const turnCases: Case[] = [
   [
+    'requeueInterruptedTurn refuses a task that no unclean end cut short',
+    ({ agent, sessionId }) =>
+      outcome(() => agent.requeueInterruptedTurn({ sessionId, taskId: 'no-such-task' })),
+    () => ({ error: '找不到这轮被中断的任务，无法重新排队。' }),
+    0,
+  ],
+  [
     'submitTextTurn answers the reply and records the request with its supplement',
     async ({ agent, sessionId }) => {
       const result = await agent.submitTextTurn({ sessionId, text: '你好', pendingText: ' 补充 ' });
@@ -424,9 +431,35 @@ const settingsCases: Case[] = [
     },
     () => ({
       keys: ['activeSessionId', 'credentialBackend', 'profiles', 'sessions', 'settings'],
-      settings: Object.keys(createDefaultSettings()).sort(),
+      // Every key beside its state: keys are write-only for the page.
+      settings: [...Object.keys(createDefaultSettings()), 'openAiApiKeyState'].sort(),
     }),
     0,
+  ],
+  [
+    'a key is answered as its state only, kept by a save that leaves it untouched, and removed by a clear',
+    async ({ agent }) => {
+      const key = 'sk-contract-key-0123456789';
+      const { settings } = await agent.getAppState();
+      const withKey = (apiKey: string, extra: object = {}) =>
+        settings.sttConfigs.map((entry, index) => (index === 0 ? { ...entry, apiKey, ...extra } : entry));
+      const saved = await agent.saveSettings({ ...settings, sttConfigs: withKey(key) });
+      const state = (await agent.getAppState()).settings;
+      await agent.saveSettings({ ...state, workingLanguage: 'en-US' });
+      const kept = (await agent.getAppState()).settings.sttConfigs[0]!.apiKeyState;
+      await agent.saveSettings({ ...state, sttConfigs: withKey('', { clearApiKey: true }) });
+      const cleared = (await agent.getAppState()).settings.sttConfigs[0]!.apiKeyState;
+      return {
+        answersHoldKey: JSON.stringify([saved, state]).includes(key),
+        answered: state.sttConfigs[0]!.apiKey,
+        states: [saved.sttConfigs[0]!.apiKeyState, state.sttConfigs[0]!.apiKeyState, kept, cleared],
+      };
+    },
+    () => {
+      const set = { set: true, lastFour: '6789' };
+      return { answersHoldKey: false, answered: '', states: [set, set, set, { set: false, lastFour: '' }] };
+    },
+    3,
   ],
   [
     'saveSettings keeps what was chosen and replaces an unknown theme with the default one',

@@ -86,9 +86,13 @@ describe.skipIf(process.platform === 'win32')('planted credentials', () => {
     cleanups.push(async () => bridge.socket.terminate());
 
     const { settings } = await bridge.call<AppState>('getAppState');
-    // The environment's key became the key of the OpenAI entries; one of them is pointed at the stand-in.
+    // The environment's key became the key of the OpenAI entries (the page learns only that it is set and
+    // how it ends); one of them is pointed at the stand-in.
     const openAiEntry = settings.sttConfigs.find((entry) => entry.id === 'stt-openai-default');
-    expect(openAiEntry?.apiKey).toBe(OPENAI_KEY);
+    expect(openAiEntry).toMatchObject({
+      apiKey: '',
+      apiKeyState: { set: true, lastFour: OPENAI_KEY.slice(-4) },
+    });
     const sttEntry = {
       id: 'stt-planted',
       name: 'Planted STT',

@@ -186,9 +186,10 @@ describeInBrowser('the first run', () => {
       workingDirectory: project,
       developerToolPath: tools.path('codex'),
     });
+    // The key typed in the set-up is kept; the page is only told that it is, and how it ends.
     expect(
       state.settings.sttConfigs.find((entry) => entry.id === state.settings.selectedSttConfigId),
-    ).toMatchObject({ kind: 'openai', apiKey: 'sk-onboarding-test' });
+    ).toMatchObject({ kind: 'openai', apiKey: '', apiKeyState: { set: true, lastFour: 'test' } });
     await screenshot(page, 'onboarding-done');
     await page.context().close();
   });

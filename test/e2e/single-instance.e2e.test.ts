@@ -1,6 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
+import { createServer as createNetServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -182,6 +184,62 @@ describe('a stale lock that names a live process and a port another server answe
     expect(lockPid(core)).toBe(core.pid);
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.join('\n')).not.toContain(secret);
+  });
+});
+
+describe('a lock that names a live unrelated process and a port that accepts and never answers', () => {
+  it.each([
+    ['a lock of an earlier version (no owner recorded)', null],
+    ['a lock whose recorded owner started at another time', { startTime: '1', commandLine: 'VevereraDov' }],
+  ])('%s: the start goes on, waiting at most the short bound on that port', async (_case, owner) => {
+    const data = await makeDataDirectory();
+    cleanups.push(() => data.remove());
+    // Some unrelated program that got the recorded pid, and a port that takes connections and says nothing.
+    const stranger = spawn('sleep', ['600'], { stdio: 'ignore' });
+    cleanups.push(async () => void stranger.kill('SIGKILL'));
+    const sockets: Socket[] = [];
+    // How long the start held each connection to the silent port open before it gave up on it.
+    const held: number[] = [];
+    const silent = createNetServer((socket) => {
+      sockets.push(socket);
+      // Read and ignore what is asked: it takes the connection, and never answers.
+      socket.resume();
+      const opened = Date.now();
+      socket.on('close', () => held.push(Date.now() - opened));
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', () => resolve()));
+    cleanups.push(
+      () =>
+        new Promise((resolve) => {
+          for (const socket of sockets) socket.destroy();
+          silent.close(resolve);
+        }),
+    );
+    const port = (silent.address() as { port: number }).port;
+    await mkdir(data.dataDirectory, { recursive: true });
+    await writeFile(
+      join(data.dataDirectory, 'instance.json'),
+      JSON.stringify({
+        pid: stranger.pid,
+        port,
+        controlSecret: 'x',
+        startedAt: '',
+        ...(owner ? { owner } : {}),
+      }),
+    );
+
+    const core = await startTracked({ dataDirectory: data.dataDirectory, env: { DISPLAY: '' } });
+    expect(core.run.output()).not.toContain('already running');
+    expect(lockPid(core)).toBe(core.pid);
+    expect(isAlive(stranger.pid!)).toBe(true);
+    if (owner) {
+      // A recorded owner that is not this pid's process: taken over at once, the port never asked.
+      expect(sockets).toHaveLength(0);
+    } else {
+      // The one question to the silent port was given up after its short bound, within three seconds.
+      await expect.poll(() => held.length).toBe(1);
+      expect(held[0]).toBeLessThan(3_000);
+    }
   });
 });
 

@@ -5,7 +5,13 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeStandInCommand } from '../support/core/stand-in-command.js';
-import { startCoreUnderTest } from '../support/e2e/e2e-harness.js';
+import {
+  describeInBrowser,
+  openApp,
+  startCoreUnderTest,
+  type PageGlobal,
+} from '../support/e2e/e2e-harness.js';
+import type { SessionDetail } from '../../contract/records.js';
 import { openBridgeClient } from '../support/core/window-credential.js';
 
 const cleanups: Array<() => Promise<unknown>> = [];
@@ -55,5 +61,60 @@ describe('a session at the size bounds', () => {
     expect(reads.every((detail) => detail.messages.length === 8)).toBe(true);
     expect(await bridge.call('getAppMeta')).toMatchObject({ name: 'Harkwell One' });
     expect(core.run.errors()).not.toContain('heap out of memory');
+  });
+});
+
+/** A Codex whose reply is 20 MB: far above what one stored message may hold. */
+const HUGE_REPLY_CODEX = `
+if (process.argv[2] === '--version') { console.log('codex 1.0.0'); process.exit(0); }
+const fs = require('node:fs');
+const args = process.argv.slice(2);
+fs.writeFileSync(args[args.indexOf('-o') + 1], JSON.stringify({
+  spokenReply: 'short', uiReply: 'z'.repeat(20 * 1000 * 1000), status: 'done', needTextContext: false, nextActionHint: 'next',
+}));
+`;
+
+describeInBrowser('a 20 MB reply', () => {
+  it('reaches the page as the same text live as after a reload: cut once, before either', async () => {
+    const bin = await mkdtemp(join(tmpdir(), 'harkwell-huge-codex-'));
+    cleanups.push(() => rm(bin, { recursive: true, force: true }));
+    await writeStandInCommand(bin, 'codex', HUGE_REPLY_CODEX);
+    const app = await openApp({
+      env: { PATH: [bin, process.env.PATH ?? ''].join(delimiter), VOICE_AGENT_CODEX_PROVIDER: 'codex' },
+    });
+    cleanups.push(() => app.close());
+    const { page } = app;
+    await page.waitForFunction(() => Boolean((globalThis as unknown as PageGlobal).desktopAgent));
+    const live = await page.evaluate(async () => {
+      const agent = (globalThis as unknown as PageGlobal).desktopAgent!;
+      const { id } = await agent.createSession({ title: 'Huge' });
+      const result = await agent.submitTextTurn({ sessionId: id, text: 'reply at length' });
+      const reply = result.uiReply ?? '';
+      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(reply));
+      return {
+        id,
+        length: reply.length,
+        tail: reply.slice(-40),
+        digest: Array.from(new Uint8Array(digest)).join(','),
+      };
+    });
+    expect(live.length).toBeLessThan(1024 * 1024 + 100);
+    expect(live.tail).toMatch(/…（已截断 \d+ 字节）$/);
+
+    await page.reload();
+    await page.waitForFunction(() => Boolean((globalThis as unknown as PageGlobal).desktopAgent));
+    const stored = await page.evaluate(async (sessionId) => {
+      const agent = (globalThis as unknown as PageGlobal).desktopAgent!;
+      const detail: SessionDetail | null = await agent.getSessionDetail(sessionId);
+      const reply = detail?.messages.find((message) => message.role === 'assistant')?.text ?? '';
+      const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(reply));
+      return {
+        id: sessionId,
+        length: reply.length,
+        tail: reply.slice(-40),
+        digest: Array.from(new Uint8Array(digest)).join(','),
+      };
+    }, live.id);
+    expect(stored).toEqual(live);
   });
 });

@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Session } from '../../contract/records.js';
+import type { Session, SessionDetail } from '../../contract/records.js';
 import { describeInBrowser, type AppUnderTest } from '../support/e2e/e2e-harness.js';
 import { installStandIns, type StandInTools } from '../tools/install-stand-ins.js';
 import {
@@ -200,10 +200,16 @@ describeInBrowser('the workbench screen', () => {
       await bridge(page, 'queueTextTurn', { sessionId: other.id, text: '后台跑一轮' });
       // The stand-in keeps the turn running until it is stopped, so the page sees it in flight.
       await sessionCard(page, other.id).getByRole('img', { name: '1 个任务，进行中' }).waitFor();
-      // A tool run stopped by cancellation ends as a completed task with the cancellation as its reply.
+      // A tool run stopped by cancellation is stored and shown as cancelled, never as a green "已完成".
       await bridge(page, 'cancelSessionTask', other.id);
-      await sessionList(page).locator(`[data-session-id="${other.id}"][data-cue="success"]`).waitFor();
-      await sessionCard(page, other.id).getByRole('img', { name: '已完成' }).waitFor();
+      await sessionList(page).locator(`[data-session-id="${other.id}"][data-cue="error"]`).waitFor();
+      const dot = sessionCard(page, other.id).getByRole('img', { name: '已取消' });
+      await dot.waitFor();
+      expect(await dot.getAttribute('data-tone')).toBe('danger');
+      const detail = await bridge<SessionDetail>(page, 'getSessionDetail', other.id);
+      expect(detail.tasks.map(({ status, summary }) => ({ status, summary }))).toEqual([
+        { status: 'cancelled', summary: '本轮任务已取消。' },
+      ]);
     });
   });
 
@@ -238,6 +244,9 @@ describeInBrowser('the workbench screen', () => {
         const merged = await rows();
         expect(merged.slice(0, 2)).toEqual(['长时间运行的任务', '第二条排队']);
         expect(merged[2]).toContain('第一条排队');
+        // The merged-away turn is the session's newest task and is cancelled; its older turns still run,
+        // and that is what the card shows.
+        await sessionCard(page, id).getByRole('img', { name: '3 个任务，进行中' }).waitFor();
 
         await page.getByRole('button', { name: '取消当前任务' }).click();
         const dialog = page.getByRole('alertdialog', { name: '确认取消当前任务？' });
@@ -254,6 +263,59 @@ describeInBrowser('the workbench screen', () => {
     } finally {
       await cancelSessionTasks(page, id);
     }
+  });
+
+  it('keeps "已取消排队任务。" on the activity line when a waiting "立即提交" is cancelled from the runtime card', async () => {
+    const id = await activeSessionId(page);
+    const other = await newSession(page, '占住唯一名额');
+    try {
+      await withStandInCodex(
+        page,
+        tools.path('codex'),
+        async () => {
+          await bridge(page, 'queueTextTurn', { sessionId: other.id, text: '占用名额' });
+          await sessionCard(page, other.id).getByRole('img', { name: '1 个任务，进行中' }).waitFor();
+          // The only place is taken, so this "立即提交" waits in the queue.
+          await submitNow(page, '等待中的立即提交');
+          await expect.poll(() => runtime(page).locator('.hw-chip').first().textContent()).toBe('排队中');
+          await page.getByRole('button', { name: '取消排队任务' }).click();
+          await page
+            .getByRole('alertdialog')
+            .getByRole('button', { name: /^确认取消/ })
+            .click();
+          // The waiting call has answered once its text is back in the box; the cancel's words stay.
+          await expect.poll(() => composer(page).inputValue()).toBe('等待中的立即提交');
+          expect(await statusLine(page).textContent()).toBe('已取消排队任务。');
+        },
+        { globalTaskConcurrency: 1 },
+      );
+    } finally {
+      await cancelSessionTasks(page, other.id);
+      await cancelSessionTasks(page, id);
+    }
+  });
+
+  it('isolates a title that holds a right-to-left override and shows its invisible characters', async () => {
+    const spoofed = await newSession(page, 'report\u202Etxt.exe');
+    const hidden = await newSession(page, 'Ma\u200Bin');
+    const title = sessionCard(page, spoofed.id).locator('.hw-session-card__title');
+    await title.waitFor();
+    const shown = await title.evaluate((node) => ({
+      isolated: node.querySelector('bdi') !== null,
+      text: node.textContent,
+      marks: Array.from(node.querySelectorAll('.hw-invisible-mark'), (mark) =>
+        (mark as { getAttribute(name: string): string | null }).getAttribute('title'),
+      ),
+    }));
+    // The override is no character of the drawn text: it cannot turn "txt.exe" around.
+    expect(shown).toEqual({ isolated: true, text: 'report202Etxt.exe', marks: ['U+202E'] });
+    expect(await sessionCard(page, spoofed.id).getAttribute('aria-label')).toBe('report[U+202E]txt.exe');
+    const marks = sessionCard(page, hidden.id).locator('.hw-invisible-mark');
+    expect(await marks.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('title')))).toEqual([
+      'U+200B',
+    ]);
+    await screenshot(page, 'invisible-characters');
+    for (const session of [spoofed, hidden]) await bridge(page, 'archiveSession', { sessionId: session.id });
   });
 
   it('draws the system card in English once the working language is English, and in Chinese again after', async () => {

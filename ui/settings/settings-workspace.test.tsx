@@ -104,6 +104,41 @@ describe('the speech libraries', () => {
   });
 });
 
+describe('the key of a speech entry', () => {
+  it.each([
+    ['kept by a save that leaves it alone', null, 'sk-kept-in-the-fake-1234'],
+    ['replaced by a typed key', 'sk-typed-new-key', 'sk-typed-new-key'],
+    ['removed by its clear button', 'clear', ''],
+  ])('is shown as kept, never as its text, and is %s', async (_case, edit, stored) => {
+    const agent = new FakeDesktopAgent({ sessions: [makeSession({ id: 'a', title: '甲会话' })] });
+    agent.data.settings.sttConfigs[0]!.apiKey = 'sk-kept-in-the-fake-1234';
+    store = createWorkbenchStore(agent, new MemoryStorage(), SYSTEM_CLOCK);
+    render(<App store={store} />);
+    await flush();
+    await within(screen.getByRole('navigation', { name: '会话列表' })).findByRole('button', {
+      name: '甲会话',
+    });
+    const dialog = await openDrawer(/STT 配置库/);
+    fireEvent.click(within(dialog).getByRole('button', { name: '编辑 OpenAI Main' }));
+    const editor = within(dialog).getByRole('region', { name: '编辑 STT 配置' });
+    const field = within(editor).getByLabelText('API Key', { exact: true }) as HTMLInputElement;
+    expect(field.value).toBe('');
+    expect(within(editor).getByTestId('secret-key-state').textContent).toBe('已保存（末四位 1234）');
+    expect(document.documentElement.outerHTML).not.toContain('sk-kept-in-the-fake');
+
+    fireEvent.change(within(editor).getByLabelText('语言'), { target: { value: 'en' } });
+    if (edit === 'clear') {
+      fireEvent.click(within(editor).getByRole('button', { name: '清除API Key' }));
+      expect(within(editor).getByTestId('secret-key-state').textContent).toBe('保存后清除');
+    } else if (edit) {
+      fireEvent.change(field, { target: { value: edit } });
+    }
+    fireEvent.click(within(editor).getByRole('button', { name: /^保存$/ }));
+    await flush();
+    expect(agent.data.settings.sttConfigs[0]).toMatchObject({ language: 'en', apiKey: stored });
+  });
+});
+
 describe('the project manager', () => {
   const alpha = makeProfile({ id: 'alpha', name: 'Alpha', workingDirectory: '/work/alpha' });
 

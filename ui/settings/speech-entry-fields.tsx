@@ -1,8 +1,10 @@
 // The provider-specific fields of one STT or TTS entry, as the settings workspace and the first-run
 // set-up show them. It only reports changes; the caller decides what an edit does to the draft.
+import type { EntryKeyView } from '../../contract/secret-view.js';
 import type { SttConfig, TtsConfig } from '../../contract/settings.js';
 import { withExtraValue } from '../state/settings/speech-entries.js';
 import { ChoiceField, TextField } from '../widgets/form-fields.js';
+import { SecretKeyField } from './secret-key-field.js';
 import {
   CUSTOM_PICK_VALUE,
   pickValueFor,
@@ -59,6 +61,23 @@ function Field({ view, value, onText }: FieldProps) {
   );
 }
 
+/** The key of either kind of entry: write-only, so it has a field of its own. */
+function keyField(
+  view: FieldView<string>,
+  entry: EntryKeyView,
+  onChange: (change: Partial<EntryKeyView>) => void,
+) {
+  return (
+    <SecretKeyField
+      key="apiKey"
+      label={view.label}
+      placeholder={view.placeholder}
+      entry={entry}
+      onChange={onChange}
+    />
+  );
+}
+
 export function SttEntryFields({ entry, onChange }: { entry: SttConfig; onChange: FieldChange<SttConfig> }) {
   return (
     <>
@@ -73,6 +92,9 @@ export function SttEntryFields({ entry, onChange }: { entry: SttConfig; onChange
             />
           );
         }
+        if (view.name === 'apiKey') {
+          return keyField(view, entry, onChange);
+        }
         const name = view.name;
         return (
           <Field key={name} view={view} value={entry[name]} onText={(value) => onChange({ [name]: value })} />
@@ -86,6 +108,9 @@ export function TtsEntryFields({ entry, onChange }: { entry: TtsConfig; onChange
   return (
     <>
       {ttsFieldVisibility(entry.kind).map((view) => {
+        if (view.name === 'apiKey') {
+          return keyField(view, entry, onChange);
+        }
         const name = view.name;
         // An entry without a format is synthesised as MP3, so that is what the field shows.
         const value = name === 'format' ? entry.format || 'mp3' : entry[name];

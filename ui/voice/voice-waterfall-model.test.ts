@@ -15,6 +15,7 @@ function detail(
     messages: [],
     tasks,
     events: [...events].reverse(),
+    interruptedTurns: [],
   };
 }
 

@@ -24,6 +24,9 @@ describe('the screen labels', () => {
     expect(sessionTaskTooltip(2, 'running')).toBe('2 个任务，进行中');
     expect(sessionTaskTooltip(0, 'failed')).toBe('失败');
     expect(sessionTaskTooltip(0, null)).toBe('空闲');
+    // Its newest task merged away while older ones run: the card still says the session is busy.
+    expect(sessionTaskTooltip(2, 'cancelled')).toBe('2 个任务，进行中');
+    expect(sessionTaskTooltip(1, 'queued')).toBe('1 个任务，排队中');
   });
 
   it('shows time stamps without year or seconds on a 24-hour clock, and a dash for none', () => {

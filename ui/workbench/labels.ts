@@ -77,8 +77,18 @@ export function messageRoleLabel(role: MessageRole | string): string {
   return '系统';
 }
 
+/**
+ * The status a session card shows. While the session has active tasks it shows them as active, even
+ * when its newest task has ended already (a queued task merged into the one before it, or cancelled,
+ * while older ones still run): the newest task's status then stands for the wrong thing.
+ */
+export function sessionCardStatus(activeTaskCount: number, lastTaskStatus: string | null): string | null {
+  if (activeTaskCount <= 0) return lastTaskStatus;
+  return lastTaskStatus === 'queued' || lastTaskStatus === 'running' ? lastTaskStatus : 'running';
+}
+
 /** Tooltip and accessible name of a session card's status dot. */
 export function sessionTaskTooltip(activeTaskCount: number, lastTaskStatus: string | null): string {
-  const label = taskStatusLabel(lastTaskStatus);
+  const label = taskStatusLabel(sessionCardStatus(activeTaskCount, lastTaskStatus));
   return activeTaskCount > 0 ? `${activeTaskCount} 个任务，${label}` : label;
 }

@@ -1,3 +1,5 @@
+import { plainVisibleText } from '../../contract/visible-text.js';
+import { IsolatedName } from '../widgets/isolated-name.js';
 import type { ProjectProfile } from '../../contract/records.js';
 import { developerToolLabel } from '../catalogues/options.js';
 import { openProjectManager } from '../state/projects/project-manager.js';
@@ -23,14 +25,19 @@ function ProjectCard({ project, onManage }: ProjectCardProps) {
       </div>
       <div className="hw-chips">
         <span className={project ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
-          <span title={project?.name}>{project?.name ?? '未绑定项目'}</span>
+          <span title={project ? plainVisibleText(project.name) : undefined}>
+            {project ? <IsolatedName text={project.name} /> : '未绑定项目'}
+          </span>
         </span>
         <span className="hw-chip">
           {project?.developerTool ? developerToolLabel(project.developerTool) : '默认工具'}
         </span>
       </div>
-      <code className="hw-project__path" title={project?.workingDirectory || undefined}>
-        {project?.workingDirectory || '—'}
+      <code
+        className="hw-project__path"
+        title={project?.workingDirectory ? plainVisibleText(project.workingDirectory) : undefined}
+      >
+        {project?.workingDirectory ? <IsolatedName text={project.workingDirectory} /> : '—'}
       </code>
       <p className="hw-note">项目会在新建会话时确定，创建后不支持切换；如需其他项目，请新建一条会话。</p>
     </section>

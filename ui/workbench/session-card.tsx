@@ -1,9 +1,11 @@
 import { memo, useEffect, useRef } from 'react';
 import type { KeyboardEvent, MouseEvent } from 'react';
 import type { SessionListEntry } from '../../contract/records.js';
+import { plainVisibleText } from '../../contract/visible-text.js';
+import { IsolatedName } from '../widgets/isolated-name.js';
 import { markdownToPlainLine } from '../../contract/plain-text.js';
 import { formatTimestamp } from './format-time.js';
-import { sessionTaskTooltip, taskStatusTone } from './labels.js';
+import { sessionCardStatus, sessionTaskTooltip, taskStatusTone } from './labels.js';
 
 export const EMPTY_PREVIEW = '还没有消息，直接开始说话或输入。';
 
@@ -25,7 +27,7 @@ function SessionCardView(props: SessionCardProps) {
   const { session, cue, locale, editText } = props;
   const editing = editText !== null;
   const input = useRef<HTMLInputElement>(null);
-  const status = taskStatusTone(session.lastTaskStatus);
+  const status = taskStatusTone(sessionCardStatus(session.activeTaskCount, session.lastTaskStatus));
   const tooltip = sessionTaskTooltip(session.activeTaskCount, session.lastTaskStatus);
 
   useEffect(() => {
@@ -59,7 +61,7 @@ function SessionCardView(props: SessionCardProps) {
       role="button"
       tabIndex={editing ? -1 : 0}
       aria-current={session.isActive ? 'true' : undefined}
-      aria-label={session.title}
+      aria-label={plainVisibleText(session.title)}
       onClick={() => {
         if (!editing) props.onSwitch(session.id);
       }}
@@ -95,14 +97,14 @@ function SessionCardView(props: SessionCardProps) {
           <button
             type="button"
             className="hw-session-card__title"
-            title={`${session.title}\n点击重命名`}
-            aria-label={`重命名 ${session.title}`}
+            title={`${plainVisibleText(session.title)}\n点击重命名`}
+            aria-label={`重命名 ${plainVisibleText(session.title)}`}
             onClick={(event) => {
               event.stopPropagation();
               props.onStartEdit(session.id);
             }}
           >
-            {session.title}
+            <IsolatedName text={session.title} />
           </button>
         )}
         <span className="hw-session-card__marks">
@@ -120,8 +122,8 @@ function SessionCardView(props: SessionCardProps) {
       <p className="hw-session-card__preview">{markdownToPlainLine(session.lastMessagePreview) || EMPTY_PREVIEW}</p>
       <div className="hw-session-card__foot">
         <span className={session.boundProfileName ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
-          <span title={session.boundProfileName ?? undefined}>
-            {session.boundProfileName ?? '未绑定项目'}
+          <span title={session.boundProfileName ? plainVisibleText(session.boundProfileName) : undefined}>
+            {session.boundProfileName ? <IsolatedName text={session.boundProfileName} /> : '未绑定项目'}
           </span>
         </span>
         <time className="hw-session-card__time" dateTime={session.lastActivityAt}>

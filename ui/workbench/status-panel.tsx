@@ -1,3 +1,5 @@
+import { plainVisibleText } from '../../contract/visible-text.js';
+import { IsolatedName } from '../widgets/isolated-name.js';
 import type { ReactNode } from 'react';
 import { noteUtteranceCancelled, stopSpeaking, toggleListening } from '../state/voice/listening.js';
 import { selectActiveSessionTitle, selectSessionTool } from '../state/sessions/session-selectors.js';
@@ -45,8 +47,11 @@ function StatusPanel(props: StatusPanelProps) {
       <div className="hw-status__cards">
         <div className="hw-status__card">
           <span className="hw-status__label">当前会话</span>
-          <strong className="hw-status__value" title={props.sessionTitle ?? undefined}>
-            {props.sessionTitle ?? '未选中会话'}
+          <strong
+            className="hw-status__value"
+            title={props.sessionTitle ? plainVisibleText(props.sessionTitle) : undefined}
+          >
+            {props.sessionTitle ? <IsolatedName text={props.sessionTitle} /> : '未选中会话'}
           </strong>
           <div className="hw-chips">
             <span className={props.toolFromProject ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>

@@ -49,13 +49,16 @@ import { selectedOrFirst } from '../../../contract/selection.js';
 import { normalizeUiSettings } from '../../../ui/catalogues/normalize-ui-settings.js';
 import { asDeveloperToolId, defaultToolCommand } from '../../../ui/catalogues/options.js';
 import { fakeTime, makeEvent, makeMessage, makeSession, makeTask } from './fake-records.js';
+import { withKeptSecrets, withoutSecrets } from '../../../contract/secret-view.js';
 import { appStateOf, detailOf, listedSessions } from './fake-snapshots.js';
-import type { FakeData } from './fake-snapshots.js';
+import type { FakeData, FakeInterruptedTurn } from './fake-snapshots.js';
 
 export type { FakeData };
 
 // The core's own answers, held to it by the bridge contract suite.
 const UNKNOWN_SESSION = '目标会话不存在。';
+const INTERRUPTED_TURN_NOT_FOUND = '找不到这轮被中断的任务，无法重新排队。';
+const INTERRUPTED_TURN_REQUEUED = '这一轮已经重新排队过了。';
 const NO_SESSION_ID = '参数无效：缺少 sessionId。';
 const UNKNOWN_PROFILE = '目标项目不存在。';
 const NO_QUEUE_IDS = '缺少队列任务标识。';
@@ -103,6 +106,7 @@ export interface FakeDesktopAgentOptions {
   messages?: Message[];
   tasks?: Task[];
   events?: EventLog[];
+  interrupted?: FakeInterruptedTurn[];
   meta?: AppMeta;
 }
 
@@ -141,6 +145,7 @@ export class FakeDesktopAgent implements DesktopAgent {
       messages: structuredClone(options.messages ?? []),
       tasks: structuredClone(options.tasks ?? []),
       events: structuredClone(options.events ?? []),
+      interrupted: structuredClone(options.interrupted ?? []),
     };
   }
 
@@ -262,9 +267,12 @@ export class FakeDesktopAgent implements DesktopAgent {
   async saveSettings(settings: Settings): Promise<Settings> {
     await this.enter('saveSettings', settings);
     if (this.handlers.saveSettings) return this.handlers.saveSettings(settings);
-    this.data.settings = normalizeUiSettings(structuredClone(settings));
+    // What the page left untouched keeps the stored key; the answer carries none.
+    this.data.settings = normalizeUiSettings(
+      withKeptSecrets(structuredClone(settings) as unknown as Record<string, unknown>, this.data.settings),
+    );
     this.changed();
-    return structuredClone(this.data.settings);
+    return withoutSecrets(structuredClone(this.data.settings));
   }
 
   async createSession(request?: CreateSessionRequest): Promise<Session> {
@@ -680,6 +688,24 @@ export class FakeDesktopAgent implements DesktopAgent {
     return { cancelled: true, target: was };
   }
 
+  async requeueInterruptedTurn(request: { sessionId: string; taskId: string }): Promise<TurnResult> {
+    await this.enter('requeueInterruptedTurn', request);
+    if (this.handlers.requeueInterruptedTurn) return this.handlers.requeueInterruptedTurn(request);
+    const turn = this.data.interrupted.find(
+      (entry) => entry.id === request.taskId && entry.sessionId === request.sessionId,
+    );
+    if (!turn) throw new Error(INTERRUPTED_TURN_NOT_FOUND);
+    if (turn.requeuedTaskId) throw new Error(INTERRUPTED_TURN_REQUEUED);
+    const result = await this.queueTextTurn({
+      sessionId: turn.sessionId,
+      text: turn.inputText,
+      pendingText: turn.pendingText,
+    });
+    turn.requeuedTaskId = result.taskId ?? null;
+    this.changed();
+    return result;
+  }
+
   async synthesizeSpeech(request: {
     text: string;
     model?: string;
@@ -891,7 +917,12 @@ export class FakeDesktopAgent implements DesktopAgent {
   }
 
   private speechTest(capability: 'stt' | 'tts', request?: SpeechTestRequest): SpeechTestResult {
-    const settings = request?.settings ?? this.data.settings;
+    const settings = request?.settings
+      ? (withKeptSecrets(
+          request.settings as unknown as Record<string, unknown>,
+          this.data.settings,
+        ) as unknown as Settings)
+      : this.data.settings;
     const entries: readonly (Settings['sttConfigs'][number] | Settings['ttsConfigs'][number])[] =
       capability === 'stt' ? settings.sttConfigs : settings.ttsConfigs;
     const selected = capability === 'stt' ? settings.selectedSttConfigId : settings.selectedTtsConfigId;

@@ -1,8 +1,10 @@
 // The fake bridge's in-memory records, and how it reads them as the core's two snapshots: the
 // listed sessions in list order with their task counts, and one session's detail.
+import { withoutSecrets } from '../../../contract/secret-view.js';
 import type {
   AppState,
   EventLog,
+  InterruptedTurn,
   Message,
   ProjectProfile,
   Session,
@@ -20,6 +22,14 @@ export interface FakeData {
   messages: Message[];
   tasks: Task[];
   events: EventLog[];
+  /** Turns an unclean end cut short, with the requests they keep. */
+  interrupted: FakeInterruptedTurn[];
+}
+
+export interface FakeInterruptedTurn extends InterruptedTurn {
+  sessionId: string;
+  inputText: string;
+  pendingText: string;
 }
 
 const TASK_STATUS_RANK: Record<string, number> = { running: 0, queued: 1 };
@@ -60,7 +70,8 @@ export function appStateOf(data: FakeData): AppState {
     ? data.activeSessionId
     : (sessions[0]?.id ?? null);
   return {
-    settings: structuredClone(data.settings),
+    // Keys are write-only for the page, as in the core.
+    settings: withoutSecrets(structuredClone(data.settings)),
     sessions: sessions.map((session) => listEntry(data, session, activeSessionId)),
     profiles: data.profiles.map((profile) => ({ ...profile })),
     activeSessionId,
@@ -91,5 +102,8 @@ export function detailOf(data: FakeData, sessionId: string | null): SessionDetai
       .filter((event) => event.sessionId === session.id)
       .reverse()
       .map((event) => ({ ...event })),
+    interruptedTurns: data.interrupted
+      .filter((turn) => turn.sessionId === session.id)
+      .map(({ sessionId: _session, inputText: _input, pendingText: _pending, ...turn }) => ({ ...turn })),
   };
 }

@@ -20,7 +20,14 @@ export function loaded(patch: Partial<WorkbenchState>, tasks: Task[] = []): Work
       activeSessionId: 's',
       credentialBackend: 'os',
     },
-    sessionDetail: { session: makeSession({ id: 's' }), boundProfile: null, messages: [], tasks, events: [] },
+    sessionDetail: {
+      session: makeSession({ id: 's' }),
+      boundProfile: null,
+      messages: [],
+      tasks,
+      events: [],
+      interruptedTurns: [],
+    },
     ...patch,
   };
   return { ...state, phase: derivePhase(state) };

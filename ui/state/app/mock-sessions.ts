@@ -102,6 +102,7 @@ function buildMockSessions(now: number): { appState: AppState; detail: SessionDe
       messages,
       tasks: [task],
       events: [],
+      interruptedTurns: [],
     },
   };
 }

@@ -1,6 +1,7 @@
 // The first-run set-up's rules, as pure functions of the state: when each step counts as done,
 // when completion may start, where "下一步" and "上一步" lead, and the names a speech entry takes
 // when its provider changes here.
+import { entryHasKey } from '../../../contract/secret-view.js';
 import { ONBOARDING_STEPS, providerLabel } from '../../catalogues/options.js';
 import type { OnboardingStep } from '../../catalogues/options.js';
 import { selectedSttEntry, selectedTtsEntry } from '../settings/speech-entries.js';
@@ -45,9 +46,9 @@ export function voiceStepBlocker(state: State): VoiceStepBlocker | null {
 function voiceEntriesComplete(state: State): VoiceStepBlocker | undefined {
   const stt = selectedSttEntry(state.settingsDraft);
   const tts = selectedTtsEntry(state.settingsDraft);
-  if (!stt || stt.kind === 'fake' || stt.apiKey.trim() === '') return 'stt';
+  if (!stt || stt.kind === 'fake' || !entryHasKey(stt)) return 'stt';
   if (!tts || tts.kind === 'fake') return 'tts';
-  return tts.kind === 'browser' || tts.apiKey.trim() !== '' ? undefined : 'tts';
+  return tts.kind === 'browser' || entryHasKey(tts) ? undefined : 'tts';
 }
 
 /**

@@ -11,6 +11,7 @@ describe('project selection rule', () => {
     messages: [],
     tasks: [],
     events: [],
+    interruptedTurns: [],
   });
 
   interface SelectionCase {

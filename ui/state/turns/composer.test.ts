@@ -18,6 +18,7 @@ import { rememberSentPendingText, setComposerText, setPendingText } from './pend
 import { selectComposer, selectQueuedTasks } from './turn-selectors.js';
 import { setFocusedSessionId } from '../app/overlays.js';
 import { mergeQueuedTask, moveQueuedTask } from './task-queue.js';
+import { setActivityText } from '../sessions/session-messages.js';
 
 const harnesses: StoreHarness[] = [];
 afterEach(() => {
@@ -143,34 +144,48 @@ describe('submit now', () => {
     expect(store.getState().errorText).toBe('提交文字任务失败。');
   });
 
-  it.each<[string, TurnResult, { composer: string; pending: string }]>([
+  it.each<[string, TurnResult, { composer: string; pending: string }, string]>([
     [
       'a failed turn gives the text back but not the supplement',
       { status: 'failed', uiReply: 'boom' },
       { composer: 'req', pending: '' },
+      '文字任务已完成。',
     ],
     [
-      'a turn cancelled while it waited gives both back',
+      'a turn cancelled while it waited gives both back, and leaves the cancel its own words',
       { status: 'cancelled', uiReply: '排队中的任务已取消。', outcome: 'queue_cancelled' },
       { composer: 'req', pending: 'supp' },
+      '已取消排队任务。',
     ],
     [
-      'a turn merged into the one before keeps nothing back',
+      'a turn merged into the one before keeps nothing back, and leaves the merge its own words',
       { status: 'cancelled', uiReply: '已并入上一条排队任务。', outcome: 'merged' },
       { composer: '', pending: '' },
+      '已取消排队任务。',
     ],
-    ['a finished turn keeps nothing back', { status: 'done', uiReply: 'ok' }, { composer: '', pending: '' }],
-  ])('%s', async (_case, result, expected) => {
+    [
+      'a finished turn keeps nothing back',
+      { status: 'done', uiReply: 'ok' },
+      { composer: '', pending: '' },
+      '文字任务已完成。',
+    ],
+  ])('%s', async (_case, result, expected, activity) => {
     const harness = await start();
-    harness.agent.respond('submitTextTurn', async (request: TextTurnRequest) => ({
-      ...result,
-      sessionId: request.sessionId,
-    }));
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    harness.agent.respond('submitTextTurn', async (request: TextTurnRequest) => {
+      await answered;
+      return { ...result, sessionId: request.sessionId };
+    });
     harness.store.perform(setComposerText('s1', 'req'));
     harness.store.perform(setPendingText('s1', 'supp'));
-    await harness.store.perform(submitComposerNow);
+    const submitting = harness.store.perform(submitComposerNow);
+    // What the user's cancel (or merge) writes while the call waits.
+    harness.store.perform(setActivityText('已取消排队任务。'));
+    answer();
+    await submitting;
     expect(texts(harness)).toMatchObject(expected);
-    expect(harness.store.getState().activityText).toBe('文字任务已完成。');
+    expect(harness.store.getState().activityText).toBe(activity);
   });
 
   it('reports a reply that could not be played, and keeps messages of a session the user left off screen', async () => {

@@ -109,12 +109,15 @@ export const submitComposerNow: Operation<Promise<void>> = async (context) => {
   if ((result.status === 'failed' || result.status === 'cancelled') && !mergedAway) {
     context.perform(restoreComposerText(sessionId, text));
   }
+  // A turn the user cancelled (or merged away) ends by the user's own action, which has put its own
+  // words on the activity line ("已取消排队任务。"); the ended call's fallback must not replace them.
+  const endedByUser = result.status === 'cancelled';
   const hint = result.nextActionHint || '文字任务已完成。';
-  context.perform(showSessionActivity(sessionId, hint));
+  if (!endedByUser) context.perform(showSessionActivity(sessionId, hint));
   try {
     await context.playback.playTurnResult(result, 'submit_return');
   } catch {
-    context.perform(showSessionActivity(sessionId, `${hint}（结果播报失败）`));
+    if (!endedByUser) context.perform(showSessionActivity(sessionId, `${hint}（结果播报失败）`));
   }
   context.perform(clearLocalPhase(sessionId));
 };

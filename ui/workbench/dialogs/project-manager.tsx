@@ -1,5 +1,7 @@
 // The project manager: the profile list beside the form of one profile, with save, revert and
 // removal (through its confirmation).
+import { plainVisibleText } from '../../../contract/visible-text.js';
+import { IsolatedName } from '../../widgets/isolated-name.js';
 import { useEffect } from 'react';
 import { developerToolLabel } from '../../catalogues/options.js';
 import { editProjectDraft } from '../../state/settings/drafts.js';
@@ -113,8 +115,8 @@ function ProjectManagerDialog() {
                     aria-pressed={profile.id === selectedId && !creating}
                     onClick={() => perform(selectProjectProfile(profile.id))}
                   >
-                    <span className="hw-project-list__name" title={profile.name}>
-                      {profile.name}
+                    <span className="hw-project-list__name" title={plainVisibleText(profile.name)}>
+                      <IsolatedName text={profile.name} />
                     </span>
                     {currentProject?.id === profile.id ? (
                       <span className="hw-chip hw-chip--highlight">当前会话</span>

@@ -1,4 +1,5 @@
 // The dialog that starts a session bound to a chosen project; the project cannot change later.
+import { plainVisibleText } from '../../../contract/visible-text.js';
 import {
   chooseNewSessionProfile,
   closeSessionDialog,
@@ -32,7 +33,7 @@ function SessionCreateDialogBody() {
   const reachable = useWorkbench(selectCoreReachable);
   const reason = creating ? reasons.creating : !chosen ? reasons.chooseProject : !reachable ? offline : null;
   const note = chosen
-    ? `创建后会固定使用「${chosen.name}」，如需换项目，请新建会话。`
+    ? `创建后会固定使用「${plainVisibleText(chosen.name)}」，如需换项目，请新建会话。`
     : profiles.length > 0
       ? '请选择一个项目再创建会话；如需换项目，请新建会话。'
       : '当前还没有项目配置，请先到项目管理里创建项目，再回来新建会话。';
@@ -58,7 +59,7 @@ function SessionCreateDialogBody() {
       <ChoiceField
         label="会话初始项目"
         value={chosen?.id ?? ''}
-        options={profiles.map((profile) => ({ value: profile.id, label: profile.name }))}
+        options={profiles.map((profile) => ({ value: profile.id, label: plainVisibleText(profile.name) }))}
         // Without a choice the list must not look as if its first project were chosen.
         leading={
           profiles.length === 0 ? (
