@@ -71,6 +71,7 @@ export function createDefaultSettings(): Settings {
     themePreset: DEFAULT_THEME_PRESET,
     autoStartListening: true,
     audioMuted: false,
+    turnEndNotifications: true,
     bypassCodexSandbox: true,
     globalTaskConcurrency: 2,
     testMode: false,

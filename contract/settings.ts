@@ -226,6 +226,8 @@ export interface Settings {
   themePreset: ThemePreset;
   autoStartListening: boolean;
   audioMuted: boolean;
+  /** A desktop notification when a turn ends in a session out of view or while the window is hidden. */
+  turnEndNotifications: boolean;
   /** Any value but false skips the tools' permission and sandbox prompts. */
   bypassCodexSandbox: boolean;
   /** At least 1; no upper limit. */

@@ -31,6 +31,7 @@ describe('the default settings record', () => {
       themePreset: 'amber_canvas',
       autoStartListening: true,
       audioMuted: false,
+      turnEndNotifications: true,
       bypassCodexSandbox: true,
       globalTaskConcurrency: 2,
       testMode: false,

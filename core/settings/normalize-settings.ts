@@ -61,6 +61,8 @@ export function normalizeSettings(settings: SettingsInput, defaults: Settings): 
         ? defaults.voiceInputMode
         : 'classic',
     audioMuted: speech.audioMuted === true,
+    // On unless switched off: a stored record from before the switch existed keeps notifying.
+    turnEndNotifications: speech.turnEndNotifications !== false,
     // Every reader lower-cases the language to tell English from Chinese; a value that is no text
     // (a hand-edited row, a page bug) would make each of them fail, so it reads as the default.
     workingLanguage:

@@ -33,6 +33,29 @@ describe('seeding the window profile', () => {
     }
   });
 
+  it("lets the app origin ask for notifications once and keeps the user's answer on the next launch", () => {
+    type Exceptions = {
+      profile: { content_settings: { exceptions: { notifications: Record<string, unknown> } } };
+    };
+    const first = seedPreferences(null, ORIGIN) as unknown as Exceptions;
+    expect(first.profile.content_settings.exceptions.notifications).toEqual({
+      [`${ORIGIN},*`]: { setting: 3 },
+    });
+    // The browser wrote the user's "allow" (with its own members) into the profile.
+    first.profile.content_settings.exceptions.notifications[`${ORIGIN},*`] = {
+      setting: 1,
+      last_modified: '1',
+    };
+    const again = seedPreferences(first, ORIGIN) as unknown as Exceptions;
+    expect(again.profile.content_settings.exceptions.notifications).toEqual({
+      [`${ORIGIN},*`]: { setting: 1, last_modified: '1' },
+    });
+    const otherOrigin = seedPreferences(null, 'http://127.0.0.1:50000') as unknown as Exceptions;
+    expect(Object.keys(otherOrigin.profile.content_settings.exceptions.notifications)).toEqual([
+      'http://127.0.0.1:50000,*',
+    ]);
+  });
+
   it('writes the preferences owner-only and grants a new origin without forgetting an earlier one', async () => {
     expect(seedWindowProfile(profile, ORIGIN)).toBe('seeded');
     expect(seedWindowProfile(profile, 'http://127.0.0.1:50000')).toBe('seeded');

@@ -1,5 +1,6 @@
 // The app window's own browser profile, in the data folder. Before each launch it is seeded so that
-// the app's origin may use the microphone without a prompt and every other permission is blocked.
+// the app's origin may use the microphone without a prompt, may ask once for desktop notifications
+// (from the user's click), and every other permission is blocked.
 // A profile that a running browser holds is left alone: the browser would overwrite the file anyway.
 import { mkdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { hostname } from 'node:os';
@@ -9,8 +10,12 @@ import { isProcessAlive } from './single-instance.js';
 
 const ALLOW = 1;
 const BLOCK = 2;
+const ASK = 3;
 
-/** Permissions the page never gets; the microphone is allowed for the app's origin alone. */
+/**
+ * Permissions the page never gets; the app's origin alone is allowed the microphone and may ask for
+ * notifications.
+ */
 const BLOCKED_BY_DEFAULT = [
   'media_stream_mic',
   'media_stream_camera',
@@ -49,6 +54,9 @@ export function seedPreferences(existing: unknown, origin: string): JsonRecord {
   const exceptions = record(record(profile, 'content_settings'), 'exceptions');
   const microphone = record(exceptions, 'media_stream_mic');
   microphone[`${origin},*`] = { setting: ALLOW };
+  // The user's answer to the one notification prompt is the browser's to keep: seeded only until then.
+  const notifications = record(exceptions, 'notifications');
+  if (!notifications[`${origin},*`]) notifications[`${origin},*`] = { setting: ASK };
   // A window closed by the core's quit is no crash: no "restore pages" bubble on the next start.
   profile.exit_type = 'Normal';
   profile.exited_cleanly = true;

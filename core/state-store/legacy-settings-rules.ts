@@ -28,6 +28,7 @@ export const CUSTOMIZABLE_SETTINGS_KEYS = [
   'themePreset',
   'autoStartListening',
   'audioMuted',
+  'turnEndNotifications',
   'bypassCodexSandbox',
   'globalTaskConcurrency',
   'testMode',

@@ -137,7 +137,7 @@ describeInBrowser('the page outside the desktop app', () => {
 });
 
 describeInBrowser('the window profile', () => {
-  it('lets the app origin use the microphone without a prompt, and nothing else', async () => {
+  it('lets the app origin use the microphone without a prompt, ask for notifications, and nothing else', async () => {
     const core = await startCoreUnderTest();
     const profile = join(core.dataDirectory, 'window-profile');
     try {
@@ -164,7 +164,8 @@ describeInBrowser('the window profile', () => {
           microphone: 'granted',
           camera: 'denied',
           geolocation: 'denied',
-          notifications: 'denied',
+          // Asked for once, from the user's click on the page's own prompt.
+          notifications: 'prompt',
         });
         const requests = await page.evaluate(`(async () => {
           const outcome = (promise) => promise.then(() => 'granted', (error) => 'refused: ' + error.name);
@@ -173,7 +174,12 @@ describeInBrowser('the window profile', () => {
           const notifications = await Notification.requestPermission();
           return { microphone, camera: camera.startsWith('refused'), notifications };
         })()`);
-        expect(requests).toEqual({ microphone: 'granted', camera: true, notifications: 'denied' });
+        // A request without the user's click grants nothing.
+        expect(requests).toEqual({
+          microphone: 'granted',
+          camera: true,
+          notifications: expect.not.stringMatching('granted'),
+        });
       } finally {
         await context.close();
       }

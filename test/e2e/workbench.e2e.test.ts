@@ -81,7 +81,10 @@ describeInBrowser('the workbench screen', () => {
       return (await fetch(src)).text();
     })()`);
     expect(typeof script === 'string' && script.length > 0).toBe(true);
-    expect(script).not.toContain('jsxDEV');
+    // React's development build greets the console; the app's own elements would be made by jsxDEV
+    // calls. (The Markdown renderer names a jsxDEV option in its own code, so the bare name proves nothing.)
+    expect(script).not.toContain('Download the React DevTools');
+    expect(script).not.toMatch(/jsxDEV\)?\(/);
   });
 
   it('brings the diagnostics detail into view when it is opened at the bottom of a small window', async () => {

@@ -40,6 +40,7 @@ export function normalizeUiSettings(record?: SettingsInput): Settings {
     themePreset: sanitizeThemePreset(source.themePreset),
     voiceInputMode: source.voiceInputMode === 'vad_beta' ? 'vad_beta' : 'classic',
     audioMuted: source.audioMuted === true,
+    turnEndNotifications: source.turnEndNotifications !== false,
     developerToolPath: typedPath || developerToolPaths[developerTool] || defaultToolCommand(developerTool),
   };
 }

@@ -8,6 +8,7 @@ import { reopenOnboarding } from '../state/onboarding/edits.js';
 import { DrawerFrame, DrawerSection } from './drawer-frame.js';
 import { DrawerSaveRevert, type DrawerProps } from './drawer-props.js';
 import { ChoiceField, SwitchRow, TextField } from '../widgets/form-fields.js';
+import { NotificationSetting } from '../workbench/notices/notification-setting.js';
 
 const LANGUAGE_OPTIONS = [
   { value: 'zh-CN', label: '中文' },
@@ -64,6 +65,10 @@ export function GlobalDrawer({ draft, dirty, onCollapse }: DrawerProps) {
           note="立即拦截确认音、结果播报和 TTS 测试音频，但不影响录音、转写或任务执行。"
           checked={draft.audioMuted}
           onChange={(checked) => edit({ audioMuted: checked })}
+        />
+        <NotificationSetting
+          checked={draft.turnEndNotifications !== false}
+          onChange={(checked) => edit({ turnEndNotifications: checked })}
         />
       </DrawerSection>
       <DrawerSection title={texts.reopen} line={texts.reopenNote}>

@@ -8,10 +8,14 @@ import type { OnboardingSlice } from './onboarding/onboarding-state.js';
 import { initialOnboardingSlice } from './onboarding/onboarding-state.js';
 import type { ProjectsSlice } from './projects/projects-state.js';
 import { initialProjectsSlice } from './projects/projects-state.js';
+import type { NoticesSlice } from './notices/notices-state.js';
+import { initialNoticesSlice } from './notices/notices-state.js';
 import type { SessionsSlice } from './sessions/sessions-state.js';
 import { initialSessionsSlice } from './sessions/sessions-state.js';
 import type { SettingsSlice } from './settings/settings-state.js';
 import { initialSettingsSlice } from './settings/settings-state.js';
+import type { StepsSlice } from './steps/steps-state.js';
+import { initialStepsSlice } from './steps/steps-state.js';
 import type { TurnsSlice } from './turns/turns-state.js';
 import { initialTurnsSlice } from './turns/turns-state.js';
 import type { SearchSlice } from './search/search-state.js';
@@ -20,9 +24,12 @@ import type { VoiceSlice } from './voice/voice-state.js';
 import { initialVoiceSlice } from './voice/voice-state.js';
 
 export interface WorkbenchState
-  extends AppSlice,
+  extends
+    AppSlice,
     SessionsSlice,
     TurnsSlice,
+    StepsSlice,
+    NoticesSlice,
     VoiceSlice,
     SettingsSlice,
     ProjectsSlice,
@@ -40,6 +47,8 @@ export function createInitialState(options: InitialStateOptions): WorkbenchState
     ...initialAppSlice(options),
     ...initialSessionsSlice(),
     ...initialTurnsSlice(options.pendingTexts),
+    ...initialStepsSlice(),
+    ...initialNoticesSlice(),
     ...initialVoiceSlice(),
     ...initialSettingsSlice(),
     ...initialProjectsSlice(),

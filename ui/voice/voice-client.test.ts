@@ -201,6 +201,22 @@ describe('playing replies', () => {
     expect(rig.store.getState().speaking).toBe(false);
   });
 
+  it('speaks the words of a reply written in Markdown, not its marks', async () => {
+    const rig = await voiceRig(CLOUD_TTS);
+    rig.agent.respond('synthesizeSpeech', async () => ({
+      mimeType: 'audio/mpeg',
+      audioBase64: btoa('mp3'),
+      provider: 'fake',
+    }));
+    const played = rig.loop.client.playTurnResult(
+      reply({ spokenReply: '## 好了\n\n**测试**已通过' }),
+      'submit_return',
+    );
+    await rig.endAudio();
+    await played;
+    expect(rig.agent.callsOf('synthesizeSpeech')).toEqual([{ text: '好了\n\n测试已通过' }]);
+  });
+
   it('falls back to synthesized audio when the platform voice runs past 12 s', async () => {
     const rig = await voiceRig();
     rig.agent.respond('synthesizeSpeech', async () => ({

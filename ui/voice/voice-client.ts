@@ -3,6 +3,7 @@
 // it comes back. Every playback decision is written to the session's event log, so the diagnostics
 // show why a reply was or was not heard.
 import type { DesktopAgent } from '../../contract/operations.js';
+import { markdownToPlainText } from '../../contract/plain-text.js';
 import type { TurnResult } from '../../contract/turn.js';
 import { failureMessage } from '../bridge/error-message.js';
 import { bytesToBase64 } from '../catalogues/base64.js';
@@ -192,7 +193,8 @@ export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
 
   async function playTurnResult(result: TurnResult, trigger: 'submit_return'): Promise<void> {
     const taskId = (result.taskId ?? '').trim();
-    const spoken = (result.spokenReply ?? '').trim();
+    // A tool may write its short reply in Markdown too; the voice reads the words, not the marks.
+    const spoken = markdownToPlainText(result.spokenReply ?? '').trim();
     const target: EventTarget | undefined = result.sessionId
       ? { sessionId: result.sessionId, ...(taskId ? { taskId } : {}) }
       : undefined;

@@ -13,6 +13,8 @@ import { requeueInterruptedTurn } from '../state/turns/interrupted-turns.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { formatTimestamp } from './format-time.js';
 import { messageRoleLabel } from './labels.js';
+import { MessageBody } from './reply/message-body.js';
+import { ConnectedSessionUsage } from './reply/session-usage.js';
 
 /** Messages shown before the history is expanded. */
 const FOLDED_MESSAGE_COUNT = 4;
@@ -102,6 +104,7 @@ function ConversationPanel(props: ConversationPanelProps) {
         >
           {props.sessionTitle ? <IsolatedName text={props.sessionTitle} /> : '当前会话'}
         </h2>
+        <ConnectedSessionUsage />
       </header>
       <div ref={list} className="hw-conversation__list">
         {newestFirst.length === 0 ? (
@@ -125,11 +128,13 @@ function ConversationPanel(props: ConversationPanelProps) {
                     {messageRoleLabel(message.role)} · {formatTimestamp(message.createdAt, locale)}
                   </header>
                   {turn ? (
-                    <InterruptedNotice turn={turn} onRequeue={props.onRequeue} />
+                    <>
+                      <InterruptedNotice turn={turn} onRequeue={props.onRequeue} />
+                      {message.detail ? <pre className="hw-message__detail">{message.detail}</pre> : null}
+                    </>
                   ) : (
-                    <p className="hw-message__text">{message.text}</p>
+                    <MessageBody message={message} />
                   )}
-                  {message.detail ? <pre className="hw-message__detail">{message.detail}</pre> : null}
                 </li>
               );
             })}

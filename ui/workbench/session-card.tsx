@@ -6,6 +6,7 @@ import { IsolatedName } from '../widgets/isolated-name.js';
 import { markdownToPlainLine } from '../../contract/plain-text.js';
 import { formatTimestamp } from './format-time.js';
 import { sessionCardStatus, sessionTaskTooltip, taskStatusTone } from './labels.js';
+import { ConnectedSessionLatestStep } from './steps/runtime-steps.js';
 
 export const EMPTY_PREVIEW = '还没有消息，直接开始说话或输入。';
 
@@ -119,7 +120,12 @@ function SessionCardView(props: SessionCardProps) {
           />
         </span>
       </div>
-      <p className="hw-session-card__preview">{markdownToPlainLine(session.lastMessagePreview) || EMPTY_PREVIEW}</p>
+      <p className="hw-session-card__preview">
+        {markdownToPlainLine(session.lastMessagePreview) || EMPTY_PREVIEW}
+      </p>
+      {session.activeTaskCount > 0 ? (
+        <ConnectedSessionLatestStep sessionId={session.id} folder={session.boundWorkingDirectory} />
+      ) : null}
       <div className="hw-session-card__foot">
         <span className={session.boundProfileName ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
           <span title={session.boundProfileName ? plainVisibleText(session.boundProfileName) : undefined}>

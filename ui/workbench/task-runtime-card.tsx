@@ -10,13 +10,17 @@ import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { CancelTaskDialog } from './cancel-task-dialog.js';
 import { describeCancelConfirmation, describeRuntime } from './runtime-view.js';
 import type { RuntimeView } from './runtime-view.js';
+import { ConnectedRuntimeSteps } from './steps/runtime-steps.js';
 
 interface TaskRuntimeCardProps {
   view: RuntimeView;
+  /** The running task, whose live steps the card lists, and its working folder. */
+  runningTaskId: string | null;
+  runningFolder?: string;
   onCancel(): void;
 }
 
-function TaskRuntimeCard({ view, onCancel }: TaskRuntimeCardProps) {
+function TaskRuntimeCard({ view, runningTaskId, runningFolder, onCancel }: TaskRuntimeCardProps) {
   return (
     <section className="hw-card hw-runtime" data-active={view.active || undefined} aria-label="任务执行面板">
       <div className="hw-card__head">
@@ -52,12 +56,20 @@ function TaskRuntimeCard({ view, onCancel }: TaskRuntimeCardProps) {
             <span aria-hidden="true">·</span>
             <span>{view.mode}</span>
           </p>
-          {view.progressText || view.progressSteps > 0 ? (
-            <p className="hw-runtime__progress" data-testid="runtime-progress">
-              {view.progressSteps > 0 ? <span className="hw-chip">第 {view.progressSteps} 步</span> : null}
-              {view.progressText ? <code className="hw-runtime__step">{view.progressText}</code> : null}
-            </p>
-          ) : null}
+          <ConnectedRuntimeSteps
+            taskId={runningTaskId}
+            folder={runningFolder}
+            fallback={
+              view.progressText || view.progressSteps > 0 ? (
+                <p className="hw-runtime__progress" data-testid="runtime-progress">
+                  {view.progressSteps > 0 ? (
+                    <span className="hw-chip">第 {view.progressSteps} 步</span>
+                  ) : null}
+                  {view.progressText ? <code className="hw-runtime__step">{view.progressText}</code> : null}
+                </p>
+              ) : null
+            }
+          />
         </div>
       </div>
     </section>
@@ -106,7 +118,12 @@ export function ConnectedTaskRuntime() {
   const view = reachable ? described : { ...described, cancelEnabled: false };
   return (
     <>
-      <TaskRuntimeCard view={view} onCancel={() => perform(openTaskCancellation)} />
+      <TaskRuntimeCard
+        view={view}
+        runningTaskId={currentTask?.status === 'running' ? currentTask.id : null}
+        runningFolder={currentTask?.workingDirectory}
+        onCancel={() => perform(openTaskCancellation)}
+      />
       {confirming ? (
         <CancelTaskDialog
           view={describeCancelConfirmation(currentTask, localPhase, sessionTitle)}

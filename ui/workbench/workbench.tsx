@@ -7,6 +7,9 @@ import { ConnectedStatusPanel } from './status-panel.js';
 import { ConnectedSystemCard } from './system-card.js';
 import { ConnectedTaskRuntime } from './task-runtime-card.js';
 import { ConnectedTurnInputCard } from './turn-input-card.js';
+import { ConnectedDiffDialog } from './diff/diff-dialog.js';
+import { ConnectedNotificationPrompt } from './notices/notification-prompt.js';
+import { TurnEndingNotifier } from './notices/turn-ending-notifier.js';
 
 export function Workbench() {
   return (
@@ -19,10 +22,13 @@ export function Workbench() {
       </main>
       <aside className="hw-pane hw-pane--inspector" aria-label="检查器">
         <ConnectedSystemCard />
+        <ConnectedNotificationPrompt />
         <ConnectedProjectCard />
         <ConnectedTurnInputCard />
         <ConnectedDiagnosticsCard />
       </aside>
+      <ConnectedDiffDialog />
+      <TurnEndingNotifier />
     </div>
   );
 }

@@ -10,6 +10,8 @@ import { resetFilterWithoutProject } from '../sessions/session-list.js';
 import { keepSpeechEditorTargets } from '../settings/settings-workspace.js';
 import { closeCancellationWhenTaskEnds } from '../turns/task-cancellation.js';
 import type { Reaction } from '../store-context.js';
+import { settleLiveSteps } from '../steps/live-steps.js';
+import { clearSeenEndings, noticeTurnEndings } from '../notices/turn-endings.js';
 import { toolDetectionOnChange } from '../settings/tool-detection.js';
 import { followVoiceContext, stopSoundOnMute } from '../voice/voice-workspace.js';
 
@@ -28,4 +30,7 @@ export const STORE_REACTIONS: readonly Reaction[] = [
   prepareOnboardingWhenShown,
   followSelectedSpeechEntries,
   keepSpeechEditorTargets,
+  settleLiveSteps,
+  noticeTurnEndings,
+  clearSeenEndings,
 ];

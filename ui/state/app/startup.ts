@@ -7,6 +7,8 @@ import { reload, reloadFocused } from './reload.js';
 import type { Operation } from '../store-context.js';
 import { scheduleToolDetection } from '../settings/tool-detection.js';
 import { watchConnection } from './connection.js';
+import { followTurnSteps } from '../steps/live-steps.js';
+import { readNotificationPromptChoice } from '../notices/turn-endings.js';
 
 const NOT_IN_APP_MESSAGE = '当前页面没有运行在桌面应用中，请用 npm run dev 或 npm start 启动桌面应用。';
 const READY_ACTIVITY_TEXT = '系统已就绪。当前激活会话将接收语音输入。';
@@ -40,6 +42,8 @@ export const startWorkbench: Operation = (context) => {
   });
   context.onDispose(unsubscribe);
   context.perform(watchConnection);
+  context.perform(followTurnSteps);
+  context.perform(readNotificationPromptChoice);
 
   agent.getAppMeta().then(
     (meta) => {

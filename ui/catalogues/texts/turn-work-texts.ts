@@ -1,0 +1,142 @@
+// What a turn did, as the page tells it: the steps (live in the runtime card, kept under the reply),
+// the folded line, the changed files, the diff view and the tokens and cost.
+import type { FileChangeKind, FileDiff, TurnStepKind } from '../../../contract/steps.js';
+import { defineTexts } from '../page-texts.js';
+
+type DiffUnavailable = NonNullable<FileDiff['unavailable']>;
+
+const ZH_KINDS: Record<TurnStepKind, string> = {
+  message: '消息',
+  reasoning: '思考',
+  command: '命令',
+  file_change: '文件',
+  tool_call: '工具',
+  web_search: '搜索',
+  plan: '计划',
+  usage: '用量',
+  error: '错误',
+};
+const EN_KINDS: Record<TurnStepKind, string> = {
+  message: 'Message',
+  reasoning: 'Reasoning',
+  command: 'Command',
+  file_change: 'File',
+  tool_call: 'Tool',
+  web_search: 'Search',
+  plan: 'Plan',
+  usage: 'Usage',
+  error: 'Error',
+};
+const ZH_CHANGES: Record<FileChangeKind, string> = { added: '新增', updated: '修改', deleted: '删除' };
+const EN_CHANGES: Record<FileChangeKind, string> = { added: 'added', updated: 'updated', deleted: 'deleted' };
+const ZH_UNAVAILABLE: Record<DiffUnavailable, string> = {
+  not_git: '这个项目不在 git 工作区中，没有可显示的差异。',
+  unknown_file: '这一轮没有记录这个文件的差异。',
+  unknown_task: '找不到这一轮的记录。',
+  binary: '二进制文件，不显示差异。',
+  changed_since: '这个文件在这一轮之后又改过，差异已不可用。',
+};
+const EN_UNAVAILABLE: Record<DiffUnavailable, string> = {
+  not_git: 'This project is not in a git work tree: there is no diff to show.',
+  unknown_file: 'This turn kept no diff of this file.',
+  unknown_task: 'This turn is no longer on record.',
+  binary: 'A binary file: no diff is shown.',
+  changed_since: 'The file changed again after this turn: its diff is no longer available.',
+};
+
+const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
+
+export const TURN_WORK_TEXTS = defineTexts({
+  zh: {
+    stepKind: (kind: TurnStepKind) => ZH_KINDS[kind],
+    fileChange: (change: FileChangeKind) => ZH_CHANGES[change],
+    stepRunning: '进行中',
+    stepFailed: '失败',
+    exitCode: (code: number) => `退出码 ${code}`,
+    stepCount: (count: number) => `${count} 步`,
+    fileCount: (count: number) => `${count} 个文件`,
+    tokens: (amount: string) => `${amount} tokens`,
+    usageDetail: (input: string, cached: string, output: string) =>
+      `输入 ${input}（其中缓存 ${cached}）· 输出 ${output}`,
+    showSteps: '展开本轮步骤',
+    hideSteps: '收起本轮步骤',
+    stepListLabel: '本轮步骤',
+    readingSteps: '正在读取步骤…',
+    readStepsFailed: '读取步骤失败。',
+    noSteps: '这一轮没有记录步骤。',
+    omittedSteps: (count: number) => `另有 ${count} 步超出保留上限，未列出。`,
+    stepsTruncated: '部分输出过长，已截断。',
+    omittedOutput: (count: number) => `（前面 ${count} 个字符的输出已省略）`,
+    output: '输出',
+    planDone: '已完成',
+    changedFiles: '改动的文件',
+    changedFilesOutsideGit: '不在 git 工作区中：列出工具报告的文件，没有差异。',
+    omittedFiles: (count: number) => `另有 ${count} 个文件未列出。`,
+    openDiff: (path: string, added: number, removed: number) =>
+      `查看 ${path} 的改动：新增 ${added} 行，删除 ${removed} 行`,
+    openDiffWithoutCounts: (path: string) => `查看 ${path} 的改动`,
+    fileWithoutDiff: (path: string, change: string) => `${path}（${change}）`,
+    diffKicker: '改动',
+    diffClose: '关闭',
+    readingDiff: '正在读取改动…',
+    readDiffFailed: '读取改动失败。',
+    diffUnavailable: (reason: DiffUnavailable) => ZH_UNAVAILABLE[reason],
+    diffTruncated: '差异过长，只显示前面一部分。',
+    diffEmpty: '没有文本改动。',
+    diffLabel: (path: string) => `${path} 的改动`,
+    addedLine: '新增',
+    removedLine: '删除',
+    sessionUsageLabel: '本会话用量',
+    sessionUsage: (summary: string) => `本会话 ${summary}`,
+    latestSteps: '最新步骤',
+    liveStepCount: (count: number) => `第 ${count} 步`,
+    liveStepsLabel: '本轮进行中的步骤',
+    latestStepLabel: (text: string) => `最新步骤：${text}`,
+  },
+  en: {
+    stepKind: (kind: TurnStepKind) => EN_KINDS[kind],
+    fileChange: (change: FileChangeKind) => EN_CHANGES[change],
+    stepRunning: 'running',
+    stepFailed: 'failed',
+    exitCode: (code: number) => `exit ${code}`,
+    stepCount: (count: number) => plural(count, 'step', 'steps'),
+    fileCount: (count: number) => plural(count, 'file', 'files'),
+    tokens: (amount: string) => `${amount} tokens`,
+    usageDetail: (input: string, cached: string, output: string) =>
+      `Input ${input} (cached ${cached}) · output ${output}`,
+    showSteps: "Show this turn's steps",
+    hideSteps: "Hide this turn's steps",
+    stepListLabel: "This turn's steps",
+    readingSteps: 'Reading the steps…',
+    readStepsFailed: 'Could not read the steps.',
+    noSteps: 'This turn recorded no steps.',
+    omittedSteps: (count: number) => `${plural(count, 'more step', 'more steps')} beyond the kept limit.`,
+    stepsTruncated: 'Some long output was cut.',
+    omittedOutput: (count: number) => `(${count} earlier characters of output left out)`,
+    output: 'Output',
+    planDone: 'done',
+    changedFiles: 'Changed files',
+    changedFilesOutsideGit: 'Not in a git work tree: the files the tool reported, without a diff.',
+    omittedFiles: (count: number) => `${plural(count, 'more file', 'more files')} not listed.`,
+    openDiff: (path: string, added: number, removed: number) =>
+      `Show the changes of ${path}: ${added} lines added, ${removed} removed`,
+    openDiffWithoutCounts: (path: string) => `Show the changes of ${path}`,
+    fileWithoutDiff: (path: string, change: string) => `${path} (${change})`,
+    diffKicker: 'Changes',
+    diffClose: 'Close',
+    readingDiff: 'Reading the changes…',
+    readDiffFailed: 'Could not read the changes.',
+    diffUnavailable: (reason: DiffUnavailable) => EN_UNAVAILABLE[reason],
+    diffTruncated: 'The diff is long: only its first part is shown.',
+    diffEmpty: 'No text changes.',
+    diffLabel: (path: string) => `Changes of ${path}`,
+    addedLine: 'added',
+    removedLine: 'removed',
+    sessionUsageLabel: 'Usage of this session',
+    sessionUsage: (summary: string) => `This session: ${summary}`,
+    latestSteps: 'Latest steps',
+    liveStepCount: (count: number) => `Step ${count}`,
+    liveStepsLabel: "This turn's steps so far",
+    latestStepLabel: (text: string) => `Latest step: ${text}`,
+  },
+});
