@@ -96,6 +96,9 @@ const corePureModules = [
   'core/tasks/task-input-preview.ts',
   'core/tasks/text-helpers.ts',
   'core/tasks/voice-heuristics.ts',
+  'core/worktrees/branch-name.ts',
+  'core/worktrees/commit-message.ts',
+  'core/worktrees/worktree-texts.ts',
 ];
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
 const noOurs = {

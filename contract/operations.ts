@@ -6,6 +6,14 @@ import type { SearchRequest, SearchResult } from './search.js';
 import type { AcknowledgementCue, SpeechTestResult, SynthesizedAudio } from './speech.js';
 import type { FileDiff, RunningTurnSteps, TaskSteps } from './steps.js';
 import type { QueueChangeResult, TurnResult } from './turn.js';
+import type {
+  CommitWorktreeResult,
+  MergeWorktreeResult,
+  RemoveStrayWorktreesResult,
+  StrayWorktree,
+  WorktreeRelease,
+  WorktreeStatus,
+} from './worktrees.js';
 
 export interface AppMeta {
   name: string;
@@ -20,6 +28,8 @@ export interface WorkingDirectoryInspection {
   isDirectory: boolean;
   isValid: boolean;
   message: string;
+  /** Present (true) for a valid folder inside a git work tree: a worktree per session can be offered. */
+  gitWorkTree?: boolean;
 }
 
 export interface PastedImageEntry {
@@ -47,6 +57,15 @@ export interface SaveProfileRequest {
   developerTool?: string | null;
   defaultPromptContext?: string;
   usageNotes?: string;
+  /** Absent keeps the stored rule. */
+  oneTurnPerFolder?: boolean;
+  /** Absent keeps the stored rule; true needs a folder inside a git work tree. */
+  sessionWorktrees?: boolean;
+}
+
+/** An archived session, with what became of its worktree when it had one. */
+export interface ArchiveSessionResult extends Session {
+  worktreeRelease?: WorktreeRelease;
 }
 
 export interface TextTurnRequest {
@@ -74,6 +93,8 @@ export interface CancelSessionTaskResult {
 export interface RemoveProfileResult {
   removed: boolean;
   affectedSessionCount: number;
+  /** What became of the worktrees of the project's sessions; absent when none had one. */
+  worktreeReleases?: WorktreeRelease[];
 }
 
 export interface SpeechTestRequest {
@@ -93,7 +114,7 @@ export interface CoreOperations {
   renameSession(request: { sessionId: string; title: string }): Session;
   activateSession(request: { sessionId: string }): Session | null;
   setSessionPinned(request: { sessionId: string; pinned?: boolean }): Session;
-  archiveSession(request: { sessionId: string }): Session;
+  archiveSession(request: { sessionId: string }): ArchiveSessionResult;
   /** Archived sessions, most recently archived first; read them with `getSessionDetail`. */
   listArchivedSessions(): Session[];
   /** Session titles and message texts holding every word of the query, archived sessions included. */
@@ -135,6 +156,17 @@ export interface CoreOperations {
   getRunningTurnSteps(): RunningTurnSteps[];
   /** One changed file's unified diff as the turn left it. */
   getFileDiff(request: { taskId: string; path: string }): FileDiff;
+  /** How the session's own worktree stands; null for a session without one. */
+  getWorktreeStatus(request: { sessionId: string }): WorktreeStatus | null;
+  /** Commits everything the session's worktree holds, with the user's message. */
+  commitWorktree(request: { sessionId: string; message: string }): CommitWorktreeResult;
+  /** Merges the session's branch into the branch the project folder has checked out. */
+  mergeWorktree(request: { sessionId: string }): MergeWorktreeResult;
+  openWorktreeFolder(request: { sessionId: string }): true;
+  /** Worktrees in the data folder whose session is gone (archived or deleted). */
+  listStrayWorktrees(): StrayWorktree[];
+  /** Removes the named stray worktrees that are clean; the others are kept and said why. */
+  removeStrayWorktrees(request: { paths: string[] }): RemoveStrayWorktreesResult;
 }
 
 export type OperationName = keyof CoreOperations;
@@ -176,6 +208,12 @@ export const OPERATION_NAMES = [
   'getTaskSteps',
   'getRunningTurnSteps',
   'getFileDiff',
+  'getWorktreeStatus',
+  'commitWorktree',
+  'mergeWorktree',
+  'openWorktreeFolder',
+  'listStrayWorktrees',
+  'removeStrayWorktrees',
 ] as const satisfies readonly OperationName[];
 
 type Promisified<T> = {

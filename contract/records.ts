@@ -21,6 +21,16 @@ export interface ProjectProfile {
   updatedAt: string;
   /** Null until the profile is first bound to a session. */
   lastUsedAt: string | null;
+  /** True: a turn waits while another session's turn runs in the same folder. Absent means off. */
+  oneTurnPerFolder?: boolean;
+  /** True: each new session gets its own git worktree and branch. Absent means off. */
+  sessionWorktrees?: boolean;
+}
+
+/** The git worktree a session works in, kept in the data folder, on a branch of its own. */
+export interface SessionWorktree {
+  path: string;
+  branch: string;
 }
 
 export type SessionTitleSource = 'auto' | 'manual';
@@ -52,6 +62,8 @@ export interface SessionCore {
 
 export interface Session extends SessionCore {
   archivedAt: string | null;
+  /** Present only when the session runs its turns in a worktree of its own. */
+  worktree?: SessionWorktree;
 }
 
 /** A listed (never archived) session with the members derived from its tasks; the progress is its running task's. */
@@ -94,6 +106,26 @@ export interface TaskProgress {
 /** What runs a turn: a developer tool id, "fake", "local", or a speech-to-text kind. */
 export type TaskProvider = TurnBackend;
 
+/**
+ * Another session's turn in the same folder (the same real path), seen while this task runs or waits:
+ * "shared" when both run at once, "waiting" when this one is held until the other ends.
+ */
+export interface FolderNotice {
+  kind: 'shared' | 'waiting';
+  folder: string;
+  sessions: { sessionId: string; title: string }[];
+}
+
+/**
+ * Another session's turn in the same folder (the same real path), seen while this task runs or waits:
+ * "shared" when both run at once, "waiting" when this one is held until the other ends.
+ */
+export interface FolderNotice {
+  kind: 'shared' | 'waiting';
+  folder: string;
+  sessions: { sessionId: string; title: string }[];
+}
+
 export interface Task extends TaskProgress {
   id: string;
   sessionId: string;
@@ -114,6 +146,8 @@ export interface Task extends TaskProgress {
   createdAt: string;
   /** Steps, changed files and usage of a finished developer-tool turn; absent for other tasks and older rows. */
   turnSummary?: TaskTurnSummary;
+  /** In memory only, while the task runs or waits beside another session's turn in its folder. */
+  folderNotice?: FolderNotice;
 }
 
 export type JsonObject = Record<string, unknown>;

@@ -13,6 +13,7 @@ import type { SystemOpener } from './shell/opener.js';
 import type { AppStateStore } from './state-store/app-state-store.js';
 import type {
   CancelSessionTaskOutcome,
+  FolderNoticeSource,
   QueuedTaskRef,
   QueueMoveRequest,
   RecoverySource,
@@ -42,6 +43,8 @@ export interface TurnScheduler {
   mergeQueuedTask(request: QueuedTaskRef): QueueChangeResult;
   cancelSessionTask(sessionId: string): CancelSessionTaskOutcome;
   recoverOrphanedTasks(source?: RecoverySource): Task[];
+  /** Other sessions' turns in the task's folder, while the task runs or waits; null when there are none. */
+  folderNotice(taskId: string): FolderNoticeSource | null;
 }
 
 export interface CoreContext {

@@ -36,6 +36,8 @@ export interface TaskJobInput {
   mimeType?: string;
   captureMode?: VoiceInputMode;
   workingDirectory: string;
+  /** The project asks that no two sessions' turns run in its folder at once. */
+  oneTurnPerFolder?: boolean;
 }
 
 /** A job as the scheduler holds it, once it has a task row. */
@@ -45,6 +47,15 @@ export interface TaskJob extends TaskJobInput {
   /** 0 for a job that started at once, else its queue number when it was scheduled. */
   queueOrder: number;
   receiveResult: ResultReceiver | null;
+  /** The real path of `workingDirectory`, worked out once when the scheduler first compares it. */
+  folderKey?: string;
+}
+
+/** Other sessions' turns in a task's folder, by session id (the caller adds their titles). */
+export interface FolderNoticeSource {
+  kind: 'shared' | 'waiting';
+  folder: string;
+  sessionIds: string[];
 }
 
 /** A job while it runs. */

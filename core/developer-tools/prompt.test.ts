@@ -145,3 +145,12 @@ describe('buildPromptWithinLimit', () => {
     expect(buildPromptWithinLimit(inputs, bare - 1)).toBeNull();
   });
 });
+
+describe('the prompt of a session with its own worktree', () => {
+  it('names the worktree right after the working directory, and a session without one has no such line', () => {
+    const note = '本会话在独立的 git 工作树中工作（分支 harkwell/x-1a2b）：/data/worktrees/x-1a2b';
+    const withNote = buildPrompt({ workingDirectory: '/data/worktrees/x-1a2b', worktreeNote: note });
+    expect(withNote).toContain(`当前工作目录：\n/data/worktrees/x-1a2b\n${note}\n\n当前项目配置：`);
+    expect(buildPrompt({ workingDirectory: '/work/shop' })).toContain('当前工作目录：\n/work/shop\n\n当前项目配置：');
+  });
+});

@@ -17,6 +17,8 @@ export interface PromptInputs {
   conversationContext?: string;
   profile?: PromptProfile | null;
   workingLanguage?: string;
+  /** A line naming the session's own git worktree, put after the working directory so the tool keeps to it. */
+  worktreeNote?: string;
 }
 
 const EXAMPLE_REPLY =
@@ -66,6 +68,7 @@ export function buildPrompt(inputs: PromptInputs): string {
     '',
     '当前工作目录：',
     orFallback(inputs.workingDirectory, '(未提供)'),
+    ...(inputs.worktreeNote ? [inputs.worktreeNote] : []),
     '',
     '当前项目配置：',
     `名称：${orFallback(profile?.name, '(未绑定)')}`,

@@ -15,6 +15,7 @@ import { speechOperations } from './speech.js';
 import { turnStepsOperations } from './turn-steps.js';
 import { turnsOperations } from './turns.js';
 import { workspaceOperations } from './workspace.js';
+import { worktreesOperations } from './worktrees.js';
 
 export type OperationTable = OperationHandlers<OperationName>;
 
@@ -32,5 +33,6 @@ export function createOperations(ctx: CoreContext): OperationTable {
     ...queueOperations(ctx),
     ...speechOperations(ctx),
     ...turnStepsOperations(ctx),
+    ...worktreesOperations(ctx),
   };
 }

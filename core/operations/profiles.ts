@@ -1,5 +1,6 @@
 import type { CoreContext } from '../core-context.js';
 import {
+  optionalBoolean,
   optionalText,
   optionalTextOrNull,
   readRequest,
@@ -9,6 +10,9 @@ import {
 import { requireWorkingDirectory } from '../common/directory-check.js';
 import type { OperationHandlers } from './operation-handlers.js';
 import { requireSession } from '../common/session-lookup.js';
+import { coreWorktreeTexts, gitContext, releaseSessionWorktree } from '../worktrees/session-worktrees.js';
+import { workTreeTop } from '../worktrees/git-worktrees.js';
+import type { WorktreeRelease } from '../../contract/worktrees.js';
 
 export const PROFILE_NOT_FOUND = '目标项目不存在。';
 
@@ -36,10 +40,19 @@ export function profilesOperations(
     saveProfile: async (arg) => {
       const request = readRequest(arg);
       const input = readProfileInput(request);
+      const oneTurnPerFolder = optionalBoolean(request, 'oneTurnPerFolder');
+      const sessionWorktrees = optionalBoolean(request, 'sessionWorktrees');
       const workingDirectory = await requireWorkingDirectory(optionalText(request, 'workingDirectory'));
-      const profile = store.saveProfile({ ...input, workingDirectory });
+      // Worktrees are offered only for a folder inside a git work tree; git itself says whether it is.
+      if (sessionWorktrees && !(await workTreeTop(workingDirectory, gitContext(ctx)))) {
+        throw new Error(coreWorktreeTexts(ctx).worktreesNeedGit(workingDirectory));
+      }
+      const saved = store.saveProfile({ ...input, workingDirectory });
+      if (oneTurnPerFolder !== undefined || sessionWorktrees !== undefined) {
+        store.setProfileFolderRules(saved.id, { oneTurnPerFolder, sessionWorktrees });
+      }
       ctx.notifyStateChanged();
-      return profile;
+      return store.getProfile(saved.id) ?? saved;
     },
 
     bindProfile: async (arg) => {
@@ -59,12 +72,21 @@ export function profilesOperations(
       return requireSession(ctx, sessionId);
     },
 
-    removeProfile: (arg) => {
+    removeProfile: async (arg) => {
       const profileId = optionalText(readRequest(arg, { bareField: 'profileId' }), 'profileId').trim();
+      // The sessions' worktrees go first, while the sessions still name the project folder to merge into.
+      const worktreeReleases: WorktreeRelease[] = [];
+      if (profileId && store.getProfile(profileId)) {
+        for (const held of store.listHeldWorktrees()) {
+          const session = held.boundProfileId === profileId ? store.getSession(held.sessionId) : null;
+          const release = session ? await releaseSessionWorktree(ctx, session) : null;
+          if (release) worktreeReleases.push(release);
+        }
+      }
       const result = store.removeProfile(profileId);
       // Sent also when nothing was removed: the page reloads either way.
       ctx.notifyStateChanged();
-      return result;
+      return worktreeReleases.length > 0 ? { ...result, worktreeReleases } : result;
     },
   };
 }

@@ -8,6 +8,7 @@ import {
 } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
 import { requireSession } from '../common/session-lookup.js';
+import { createSessionWorktree, releaseSessionWorktree } from '../worktrees/session-worktrees.js';
 
 type SessionOperationName =
   'createSession' | 'renameSession' | 'activateSession' | 'setSessionPinned' | 'archiveSession';
@@ -15,7 +16,7 @@ type SessionOperationName =
 export function sessionsOperations(ctx: CoreContext): OperationHandlers<SessionOperationName> {
   const { store } = ctx;
   return {
-    createSession: (arg) => {
+    createSession: async (arg) => {
       const request = readRequest(arg, { optional: true });
       const title = optionalText(request, 'title');
       const boundProfileId = optionalTextOrNull(request, 'boundProfileId')?.trim() || null;
@@ -26,8 +27,23 @@ export function sessionsOperations(ctx: CoreContext): OperationHandlers<SessionO
         boundProfileId,
         activate,
       });
+      const profile = boundProfileId ? store.getProfile(boundProfileId) : null;
+      if (profile?.sessionWorktrees) {
+        try {
+          await createSessionWorktree(ctx, session, profile);
+        } catch (error) {
+          // No half-made session: without its worktree it would run in the shared folder unasked.
+          store.archiveSession(session.id);
+          if (activate) {
+            const [next] = store.listSessions();
+            if (next) store.setActiveSession(next.id);
+          }
+          ctx.notifyStateChanged();
+          throw error;
+        }
+      }
       ctx.notifyStateChanged();
-      return session;
+      return requireSession(ctx, session.id);
     },
 
     renameSession: (arg) => {
@@ -58,9 +74,9 @@ export function sessionsOperations(ctx: CoreContext): OperationHandlers<SessionO
       return requireSession(ctx, sessionId);
     },
 
-    archiveSession: (arg) => {
+    archiveSession: async (arg) => {
       const sessionId = requiredText(readRequest(arg, { bareField: 'sessionId' }), 'sessionId');
-      requireSession(ctx, sessionId);
+      const before = requireSession(ctx, sessionId);
       const wasActive = store.getActiveSessionId() === sessionId;
       const archived = store.archiveSession(sessionId) ?? requireSession(ctx, sessionId);
       if (wasActive) {
@@ -71,7 +87,10 @@ export function sessionsOperations(ctx: CoreContext): OperationHandlers<SessionO
       }
       // Tasks running or waiting in the archived session go on; their results stay readable there.
       ctx.notifyStateChanged();
-      return archived;
+      const worktreeRelease = before.worktree ? await releaseSessionWorktree(ctx, before) : null;
+      if (!worktreeRelease) return archived;
+      ctx.notifyStateChanged();
+      return { ...(store.getSession(sessionId) ?? archived), worktreeRelease };
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { TaskProgress } from '../../contract/records.js';
+import type { FolderNotice, Task, TaskProgress } from '../../contract/records.js';
 import type { CoreContext } from '../core-context.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
 import { withoutSecrets } from '../../contract/secret-view.js';
@@ -25,6 +25,22 @@ function runningProgress(ctx: CoreContext, sessionId: string, taskId: string | n
 
 function withProgress<T extends object>(record: T, progress: TaskProgress | null): T {
   return progress ? { ...record, ...progress } : record;
+}
+
+/** Another session's turn in the task's folder, with the sessions' titles, while the task runs or waits. */
+function withFolderNotice(ctx: CoreContext, task: Task): Task {
+  if (task.status !== 'running' && task.status !== 'queued') return task;
+  const source = ctx.scheduler.folderNotice(task.id);
+  if (!source) return task;
+  const folderNotice: FolderNotice = {
+    kind: source.kind,
+    folder: source.folder,
+    sessions: source.sessionIds.map((sessionId) => ({
+      sessionId,
+      title: ctx.store.getSession(sessionId)?.title ?? '',
+    })),
+  };
+  return { ...task, folderNotice };
 }
 
 /**
@@ -64,7 +80,8 @@ export function snapshotsOperations(ctx: CoreContext): OperationHandlers<'getApp
       // The folded line of each finished tool turn and the session's usage come from the kept turns,
       // one small indexed read beside the detail.
       const { summaries, totals } = ctx.store.listSessionTurnSummaries(sessionId);
-      const tasks = detail.tasks.map((task) => {
+      const tasks = detail.tasks.map((stored) => {
+        const task = withFolderNotice(ctx, stored);
         if (task.status === 'running') return withProgress(task, runningProgress(ctx, sessionId, task.id));
         const turnSummary = summaries.get(task.id);
         return turnSummary ? { ...task, turnSummary } : task;

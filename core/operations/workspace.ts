@@ -2,6 +2,8 @@ import type { CoreContext } from '../core-context.js';
 import { optionalText, readRequest } from './argument-checks.js';
 import { inspectWorkingDirectory } from '../common/directory-check.js';
 import type { OperationHandlers } from './operation-handlers.js';
+import { workTreeTop } from '../worktrees/git-worktrees.js';
+import { gitContext } from '../worktrees/session-worktrees.js';
 import { savePastedImageFiles } from './pasted-images.js';
 
 export const ONLY_WEB_LINKS = '只允许打开 http 或 https 链接。';
@@ -12,10 +14,15 @@ type WorkspaceOperationName =
 
 export function workspaceOperations(ctx: CoreContext): OperationHandlers<WorkspaceOperationName> {
   return {
-    inspectWorkingDirectory: (arg) =>
-      inspectWorkingDirectory(
+    inspectWorkingDirectory: async (arg) => {
+      const inspection = await inspectWorkingDirectory(
         optionalText(readRequest(arg, { bareField: 'directory', optional: true }), 'directory'),
-      ),
+      );
+      // Whether a worktree per session can be offered for the folder: git itself says so.
+      if (!inspection.isValid) return inspection;
+      const top = await workTreeTop(inspection.normalizedPath, gitContext(ctx)).catch(() => null);
+      return top ? { ...inspection, gitWorkTree: true } : inspection;
+    },
 
     pickDirectory: (arg) => {
       const request = readRequest(arg, { bareField: 'defaultPath', optional: true });

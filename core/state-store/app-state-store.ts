@@ -7,6 +7,7 @@ import type {
   Session,
   SessionDetail,
   SessionListEntry,
+  SessionWorktree,
   Task,
 } from '../../contract/records.js';
 import type { RemoveProfileResult } from '../../contract/operations.js';
@@ -50,6 +51,7 @@ import * as taskRequests from './task-requests.js';
 import * as taskTurns from './task-turns.js';
 import * as tasks from './tasks.js';
 import { runUpgrades } from './upgrades/index.js';
+import * as worktreeRecords from './worktree-records.js';
 
 export interface AppStateStoreOptions {
   databasePath: string;
@@ -217,6 +219,15 @@ export class AppStateStore {
   }
   touchProfile(profileId: string | null | undefined): void {
     profiles.touchProfile(this.db, profileId);
+  }
+  setProfileFolderRules(profileId: string, rules: worktreeRecords.FolderRules): void {
+    worktreeRecords.setProfileFolderRules(this.db, profileId, rules);
+  }
+  setSessionWorktree(sessionId: string, worktree: SessionWorktree | null): void {
+    worktreeRecords.setSessionWorktree(this.db, sessionId, worktree);
+  }
+  listHeldWorktrees(): worktreeRecords.HeldWorktree[] {
+    return worktreeRecords.listHeldWorktrees(this.db);
   }
 
   // Sessions

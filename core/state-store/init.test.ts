@@ -118,8 +118,16 @@ describe('init on a new database', () => {
       'idx_tasks_status_session',
     ]);
     const db = new Database(databasePath, { readonly: true });
-    expect(columnsOf(db, 'project_profiles').at(-1)).toBe('developer_tool');
-    expect(columnsOf(db, 'sessions').at(-1)).toBe('developer_tool_threads_json');
+    expect(columnsOf(db, 'project_profiles').slice(-3)).toEqual([
+      'developer_tool',
+      'one_turn_per_folder',
+      'session_worktrees',
+    ]);
+    expect(columnsOf(db, 'sessions').slice(-3)).toEqual([
+      'developer_tool_threads_json',
+      'worktree_path',
+      'worktree_branch',
+    ]);
     expect(columnsOf(db, 'tasks').at(-1)).toBe('queue_order');
     db.close();
 

@@ -107,6 +107,8 @@ describe('importLegacyDatabase: records', () => {
         created_at: T0,
         updated_at: T1,
         last_used_at: null,
+        one_turn_per_folder: 0,
+        session_worktrees: 0,
       },
     ]);
     expect(

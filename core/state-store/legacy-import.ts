@@ -30,7 +30,15 @@ const IMPORTED_TABLES: readonly TableName[] = [
 ];
 
 /** Columns that always start from their defaults here instead of being copied. */
-const NOT_COPIED_COLUMNS = new Set(['developer_tool_threads_json', 'queue_order']);
+// The folder rules and worktrees are this version's own: a legacy database has none to bring.
+const NOT_COPIED_COLUMNS = new Set([
+  'developer_tool_threads_json',
+  'queue_order',
+  'one_turn_per_folder',
+  'session_worktrees',
+  'worktree_path',
+  'worktree_branch',
+]);
 
 type Fallback = () => unknown;
 const toNull: Fallback = () => null;

@@ -17,10 +17,14 @@ interface ProfileRow {
   created_at: string;
   updated_at: string;
   last_used_at: string | null;
+  one_turn_per_folder?: number | null;
+  session_worktrees?: number | null;
 }
 
 const PROFILE_COLUMNS =
   'id, name, working_directory, developer_tool, default_prompt_context, usage_notes, created_at, updated_at, last_used_at';
+/** The folder rules are written by their own statement (worktree-records.ts); they are only read here. */
+const PROFILE_READ_COLUMNS = `${PROFILE_COLUMNS}, one_turn_per_folder, session_worktrees`;
 
 function fromRow(row: ProfileRow): ProjectProfile {
   return {
@@ -33,6 +37,9 @@ function fromRow(row: ProfileRow): ProjectProfile {
     createdAt: row.created_at,
     updatedAt: row.updated_at,
     lastUsedAt: row.last_used_at || null,
+    // Present only when on, so a project that never turned them on reads as it always did.
+    ...(row.one_turn_per_folder ? { oneTurnPerFolder: true } : {}),
+    ...(row.session_worktrees ? { sessionWorktrees: true } : {}),
   };
 }
 
@@ -69,15 +76,16 @@ export const PROFILE_LIST_ORDER = 'ORDER BY COALESCE(last_used_at, updated_at) D
 export function listProfiles(db: StateDatabase): ProjectProfile[] {
   const rows = prepared(
     db,
-    `SELECT ${PROFILE_COLUMNS} FROM project_profiles ${PROFILE_LIST_ORDER}`,
+    `SELECT ${PROFILE_READ_COLUMNS} FROM project_profiles ${PROFILE_LIST_ORDER}`,
   ).all() as ProfileRow[];
   return rows.map(fromRow);
 }
 
 export function getProfile(db: StateDatabase, profileId: string | null | undefined): ProjectProfile | null {
   if (typeof profileId !== 'string' || profileId === '') return null;
-  const row = prepared(db, `SELECT ${PROFILE_COLUMNS} FROM project_profiles WHERE id = ?`).get(profileId) as
-    ProfileRow | undefined;
+  const row = prepared(db, `SELECT ${PROFILE_READ_COLUMNS} FROM project_profiles WHERE id = ?`).get(
+    profileId,
+  ) as ProfileRow | undefined;
   return row ? fromRow(row) : null;
 }
 
@@ -96,7 +104,7 @@ export function findProfileByWorkingDirectory(
   if (directory === '') return null;
   const row = prepared(
     db,
-    `SELECT ${PROFILE_COLUMNS} FROM project_profiles WHERE working_directory = ? AND id <> ?
+    `SELECT ${PROFILE_READ_COLUMNS} FROM project_profiles WHERE working_directory = ? AND id <> ?
        ORDER BY COALESCE(last_used_at, updated_at) DESC, created_at DESC LIMIT 1`,
   ).get(directory, excludeProfileId ?? '') as ProfileRow | undefined;
   return row ? fromRow(row) : null;

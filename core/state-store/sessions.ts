@@ -33,12 +33,15 @@ interface SessionRow {
   archived_at: string | null;
   bound_profile_name: string | null;
   bound_working_directory: string | null;
+  worktree_path?: string | null;
+  worktree_branch?: string | null;
 }
 
 // The bound profile's name and directory come with the row, so reading a session needs no second lookup.
 const SESSION_SELECT = `SELECT s.id, s.title, s.title_source, s.created_at, s.updated_at, s.last_activity_at,
     s.bound_profile_id, s.codex_thread_id, s.developer_tool_threads_json, s.pinned_at, s.last_message_preview,
-    s.unread_event_count, s.archived_at, p.name AS bound_profile_name, p.working_directory AS bound_working_directory
+    s.unread_event_count, s.archived_at, p.name AS bound_profile_name, p.working_directory AS bound_working_directory,
+    s.worktree_path, s.worktree_branch
   FROM sessions s LEFT JOIN project_profiles p ON p.id = s.bound_profile_id`;
 
 /** Most sessions never ran a tool; their empty map needs no parsing. */
@@ -73,7 +76,12 @@ function coreFromRow(row: SessionRow): SessionCore {
 }
 
 function sessionFromRow(row: SessionRow): Session {
-  return { ...coreFromRow(row), archivedAt: row.archived_at || null };
+  const session: Session = { ...coreFromRow(row), archivedAt: row.archived_at || null };
+  // Present only for a session that has its own worktree.
+  if (row.worktree_path && row.worktree_branch) {
+    session.worktree = { path: row.worktree_path, branch: row.worktree_branch };
+  }
+  return session;
 }
 
 export function getSession(db: StateDatabase, sessionId: string | null | undefined): Session | null {

@@ -12,11 +12,17 @@ import {
 } from './queue-changes.js';
 import { endingWithFailure, endingWithResult, type TaskEnding } from './task-ending.js';
 import { createTaskRuntime } from './task-job.js';
+import { isHeldByFolder, jobFolderKey, othersInFolder } from './folder-lock.js';
 import { buildTaskTurnRecord, hasTurnWork, runningTurnSteps } from './turn-work.js';
 import { createThrottledNotifier, type ThrottledNotifier } from './throttled-notifier.js';
 import type { ScheduleMode, TaskJob, TaskJobInput, TaskRuntime } from './task-job.js';
 import type { TurnScheduler } from '../core-context.js';
-import type { CancelSessionTaskOutcome, ScheduleOptions, ScheduledTask } from '../scheduled-jobs.js';
+import type {
+  CancelSessionTaskOutcome,
+  FolderNoticeSource,
+  ScheduleOptions,
+  ScheduledTask,
+} from '../scheduled-jobs.js';
 import { summarizeTaskInputPreview } from './task-input-preview.js';
 import type { SchedulerStore, SchedulerTask } from './scheduler-store.js';
 
@@ -225,7 +231,8 @@ export class TaskScheduler implements TurnScheduler {
     const pending = this.pendingJob(input.sessionId);
     if (pending && mode === 'submit') throw new Error(SESSION_BUSY_MESSAGE);
 
-    const startNow = !pending && this.runningTasks.size < this.concurrencyLimit();
+    const heldByFolder = !pending && isHeldByFolder(input as TaskJob, this.runningTasks.values());
+    const startNow = !pending && !heldByFolder && this.runningTasks.size < this.concurrencyLimit();
     const inputPreview = summarizeTaskInputPreview(input.inputText);
     const task = store.createTask({
       sessionId: input.sessionId,
@@ -270,6 +277,7 @@ export class TaskScheduler implements TurnScheduler {
       toolPath: job.toolPath,
       workingDirectory: job.workingDirectory,
       queueOrder: job.queueOrder,
+      ...(heldByFolder ? { heldByFolder: true } : {}),
     });
     this.notify();
     return { task, job, startedImmediately: false };
@@ -393,11 +401,29 @@ export class TaskScheduler implements TurnScheduler {
     // job does not change the settings.
     const limit = this.concurrencyLimit();
     while (this.queuedTasks.length > 0 && this.runningTasks.size < limit) {
-      const index = this.queuedTasks.findIndex((job) => !this.getRunningTask(job.sessionId));
+      const index = this.queuedTasks.findIndex(
+        (job) => !this.getRunningTask(job.sessionId) && !isHeldByFolder(job, this.runningTasks.values()),
+      );
       if (index < 0) return;
       const [job] = this.queuedTasks.splice(index, 1);
       this.startQueuedTask(job);
     }
+  }
+
+  folderNotice(taskId: string): FolderNoticeSource | null {
+    const running = this.runningTasks.get(taskId);
+    if (running) {
+      const others = othersInFolder(running, this.runningTasks.values());
+      return others.length === 0
+        ? null
+        : { kind: 'shared', folder: jobFolderKey(running), sessionIds: others.map((job) => job.sessionId) };
+    }
+    const queued = this.queuedTasks.find((job) => job.taskId === taskId);
+    if (!queued?.oneTurnPerFolder) return null;
+    const others = othersInFolder(queued, this.runningTasks.values());
+    return others.length === 0
+      ? null
+      : { kind: 'waiting', folder: jobFolderKey(queued), sessionIds: others.map((job) => job.sessionId) };
   }
 
   /** The scheduler's side of the queue changes: its queue, its store and how it answers callers. */

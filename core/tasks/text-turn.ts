@@ -2,7 +2,9 @@ import type { ProjectProfile, Session } from '../../contract/records.js';
 import type { DeveloperToolId, Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 import type { CoreContext } from '../core-context.js';
+import { existsSync } from 'node:fs';
 import { requireSession } from '../common/session-lookup.js';
+import { coreWorktreeTexts } from '../worktrees/session-worktrees.js';
 import { boundRawLogs, boundStoredText } from '../state-store/stored-size.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
 import { resolveProfileDeveloperToolSettings } from '../settings/profile-tool.js';
@@ -29,6 +31,8 @@ export interface TurnTarget {
   provider: 'fake' | DeveloperToolId;
   toolPath: string;
   workingDirectory: string;
+  /** The project asks that no two sessions' turns run in its folder at once. */
+  oneTurnPerFolder: boolean;
 }
 
 function boundProfile(ctx: CoreContext, session: Session): ProjectProfile | null {
@@ -55,17 +59,25 @@ export function prepareTurnTarget(ctx: CoreContext, sessionId: string): TurnTarg
     settings,
     provider,
     toolPath: provider === 'fake' ? '' : settings.developerToolPath,
-    workingDirectory: profile?.workingDirectory.trim() || settings.workingDirectory,
+    // A session with its own worktree works there, not in the project folder.
+    workingDirectory: session.worktree?.path || profile?.workingDirectory.trim() || settings.workingDirectory,
+    oneTurnPerFolder: profile?.oneTurnPerFolder === true,
   };
 }
 
 /** The directory a turn runs in, by the binding at run time. */
 function resolveSessionWorkingDirectory(
+  session: Session,
   profile: ProjectProfile | null,
   settings: Settings,
   startDirectory: string,
 ): string {
-  return profile?.workingDirectory.trim() || settings.workingDirectory.trim() || startDirectory;
+  return (
+    session.worktree?.path ||
+    profile?.workingDirectory.trim() ||
+    settings.workingDirectory.trim() ||
+    startDirectory
+  );
 }
 
 /** A typed turn as its operation has checked it: the texts trimmed, the session id not blank. */
@@ -88,6 +100,7 @@ function buildTextJob(ctx: CoreContext, request: TextTurnArguments, sourceLabel:
     inputText: request.text,
     pendingText: request.pendingText,
     workingDirectory: target.workingDirectory,
+    ...(target.oneTurnPerFolder ? { oneTurnPerFolder: true } : {}),
   };
 }
 
@@ -146,7 +159,11 @@ export async function processTextTurn(ctx: CoreContext, runtime: TaskRuntime): P
   const { session, profile, settings } = prepareTurnTarget(ctx, sessionId);
   const turnSession: TurnSession = { session, boundProfile: profile };
   const recentMessages = store.listRecentMessages(sessionId, CONTEXT_MESSAGE_COUNT);
-  const workingDirectory = resolveSessionWorkingDirectory(profile, settings, ctx.startDirectory);
+  const workingDirectory = resolveSessionWorkingDirectory(session, profile, settings, ctx.startDirectory);
+  // A worktree removed by hand is not replaced by the shared project folder behind the user's back.
+  if (session.worktree && !existsSync(session.worktree.path)) {
+    throw new Error(coreWorktreeTexts(ctx).worktreeGone(session.worktree.path));
+  }
   const inputText = runtime.inputText.trim();
   const pendingText = runtime.pendingText.trim();
 

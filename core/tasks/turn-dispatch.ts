@@ -21,6 +21,20 @@ import { runFakeCodexTurn } from './fake-runner.js';
 import { runLocalShortcut } from './local-shortcuts.js';
 import type { TaskRuntime } from './task-job.js';
 import type { TurnInput, TurnSession } from './turn-input.js';
+import { normalizeLanguageBucket } from '../speech/speech-language.js';
+import { worktreeTexts } from '../worktrees/worktree-texts.js';
+
+/** The prompt's line naming the session's worktree, in the working language; nothing without one. */
+function worktreeNoteOf(turnSession: TurnSession, workingLanguage: string): { worktreeNote?: string } {
+  const worktree = turnSession.session.worktree;
+  if (!worktree) return {};
+  return {
+    worktreeNote: worktreeTexts(normalizeLanguageBucket(workingLanguage)).promptLine(
+      worktree.path,
+      worktree.branch,
+    ),
+  };
+}
 
 /** Whether a turn with these effective settings is answered by the simulated runner. */
 export function usesSimulatedRunner(settings: Pick<Settings, 'executionMode' | 'testMode'>): boolean {
@@ -66,6 +80,7 @@ export async function dispatchTurn(
     threadId: getSessionThreadIdForDeveloperTool(turnSession.session, tool),
     profile: turnSession.boundProfile,
     workingLanguage: settings.workingLanguage,
+    ...worktreeNoteOf(turnSession, settings.workingLanguage),
     bypassCodexSandbox: settings.bypassCodexSandbox,
     processRecorder: createToolProcessRecorder(
       join(ctx.paths.dataDirectory, RUNNING_TOOLS_FOLDER),

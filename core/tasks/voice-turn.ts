@@ -55,6 +55,7 @@ export async function submitVoiceTurn(ctx: CoreContext, request: VoiceTurnArgume
     mimeType: request.mimeType,
     captureMode,
     workingDirectory: target.workingDirectory,
+    ...(target.oneTurnPerFolder ? { oneTurnPerFolder: true } : {}),
   };
   return ctx.scheduler.enqueueTask(job, { mode: 'submit' });
 }

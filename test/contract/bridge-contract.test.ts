@@ -566,6 +566,79 @@ const searchCases: Case[] = [
   ],
 ];
 
+const NO_WORKTREE = { error: '这个会话没有独立的 git 工作树。' };
+
+const worktreeCases: Case[] = [
+  [
+    'saveProfile keeps the one-turn-at-a-time rule, and an absent member keeps the stored rule',
+    async ({ agent, directory }) => {
+      const on = await agent.saveProfile({ workingDirectory: directory, oneTurnPerFolder: true });
+      const kept = await agent.saveProfile({ workingDirectory: directory, usageNotes: 'x' });
+      const off = await agent.saveProfile({ workingDirectory: directory, oneTurnPerFolder: false });
+      return [
+        on.oneTurnPerFolder,
+        kept.oneTurnPerFolder,
+        off.oneTurnPerFolder ?? false,
+        off.sessionWorktrees ?? false,
+      ];
+    },
+    () => [true, true, false, false],
+    3,
+  ],
+  [
+    'saveProfile refuses a worktree per session for a folder outside a git work tree',
+    ({ agent, directory }) =>
+      outcome(() => agent.saveProfile({ workingDirectory: directory, sessionWorktrees: true })),
+    ({ directory }) => ({ error: `只有 git 工作树中的项目才能为每个会话使用独立工作树：${directory}` }),
+    0,
+  ],
+  [
+    'inspectWorkingDirectory does not offer worktrees for a folder outside git',
+    async ({ agent, directory }) => (await agent.inspectWorkingDirectory(directory)).gitWorkTree ?? false,
+    () => false,
+    0,
+  ],
+  [
+    'getWorktreeStatus answers null for a session without a worktree and checks the session',
+    async ({ agent, sessionId }) => [
+      await agent.getWorktreeStatus({ sessionId }),
+      await outcome(() => agent.getWorktreeStatus({ sessionId: 'no-such-session' })),
+      await outcome(() => agent.getWorktreeStatus({ sessionId: ' ' })),
+    ],
+    () => [null, UNKNOWN_SESSION, NO_SESSION_ID],
+    0,
+  ],
+  [
+    'commit, merge and open refuse a session without a worktree',
+    async ({ agent, sessionId }) => [
+      await outcome(() => agent.commitWorktree({ sessionId, message: 'x' })),
+      await outcome(() => agent.mergeWorktree({ sessionId })),
+      await outcome(() => agent.openWorktreeFolder({ sessionId })),
+      await outcome(() => agent.mergeWorktree({ sessionId: 'no-such-session' })),
+    ],
+    () => [NO_WORKTREE, NO_WORKTREE, NO_WORKTREE, UNKNOWN_SESSION],
+    0,
+  ],
+  [
+    'archiveSession of a session without a worktree says nothing about one',
+    async ({ agent, sessionId }) => 'worktreeRelease' in (await agent.archiveSession({ sessionId })),
+    () => false,
+    1,
+  ],
+  [
+    'the start-up check lists no stray worktree in a fresh data folder and removes nothing',
+    async ({ agent }) => [await agent.listStrayWorktrees(), await agent.removeStrayWorktrees({ paths: [] })],
+    () => [[], { removed: [], kept: [] }],
+    1,
+  ],
+  [
+    'removeStrayWorktrees checks that it is given a list of folders',
+    ({ agent }) => outcome(() => agent.removeStrayWorktrees({ paths: 'all' as unknown as string[] })),
+    () => ({ error: '参数无效：paths 应为文本列表。' }),
+    0,
+  ],
+];
+
 const turnStepCases: Case[] = [
   [
     'getTaskSteps answers null for a task that kept no steps, and refuses a missing id',
@@ -615,6 +688,7 @@ describe.each(CONTRACT_SUBJECTS)('the bridge contract, held by %s', (_name, open
     ['platform facilities, events and speech', platformCases],
     ['settings and the snapshot', settingsCases],
     ['search and the archive', searchCases],
+    ['folder rules and session worktrees', worktreeCases],
     ["a turn's steps and changed files", turnStepCases],
   ])('%s', (_group, cases) => {
     it.each(cases)('%s', async (_case, act, expected, notifies) => {

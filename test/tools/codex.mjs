@@ -6,6 +6,7 @@
 // On a resumed thread the usage is the thread's total, as the real tool reports it.
 import { readFileSync, writeFileSync } from 'node:fs';
 import {
+  applyStandInEdit,
   handleCommonModes,
   mode,
   parseOptions,
@@ -78,8 +79,13 @@ if (!prompt.trim()) usageError(tool, 'no prompt on standard input');
 // A stalling run has announced its thread before it is recorded as ready, so a test that stops it then
 // knows the thread id was already on its way.
 if (stalls) print({ type: 'thread.started', thread_id: threadIdFor(tool, resumed) });
-recordRun(tool, { promptBytes: Buffer.byteLength(prompt) }, () =>
-  writeFileSync(replyPath, JSON.stringify(replyObject(tool))),
+recordRun(
+  tool,
+  {
+    promptBytes: Buffer.byteLength(prompt),
+    ...(process.env.STANDIN_RECORD_PROMPT === '1' ? { prompt } : {}),
+  },
+  () => writeFileSync(replyPath, JSON.stringify(replyObject(tool))),
 );
 if (handleCommonModes()) {
   // Stalling, or already exited.
@@ -102,6 +108,7 @@ if (handleCommonModes()) {
   print({ type: 'turn.completed', usage: turnUsage() });
   writeFileSync(replyPath, JSON.stringify(replyObject(tool)));
 } else {
+  await applyStandInEdit(prompt, options['-C'] ?? process.cwd());
   const threadLine = JSON.stringify({ type: 'thread.started', thread_id: threadIdFor(tool, resumed) });
   // Half a line, a pause, then the rest: a reader must not act on an incomplete line.
   process.stdout.write(threadLine.slice(0, 20));

@@ -20,6 +20,8 @@ export interface StandInRecord {
   cwd: string;
   pid: number;
   promptBytes?: number;
+  /** STANDIN_RECORD_PROMPT: the prompt the run read. */
+  prompt?: string;
   model?: string;
   /** Gemini: the GEMINI_CLI_TRUST_WORKSPACE the run was started with, or null. */
   trustWorkspace?: string | null;

@@ -12,13 +12,17 @@
 //   STANDIN_THREAD_ID  the thread or session id a fresh conversation gets
 //   STANDIN_REPLY      JSON text of the reply object to give
 //   STANDIN_RECORD     file that gets one JSON line per run: tool, argv, cwd, pid, promptBytes
+//   STANDIN_RECORD_PROMPT 1: the record of a Codex run holds its prompt as well
 //   STANDIN_READ_STDIN 1: read standard input to its end before answering
 //   STANDIN_STALL_STDOUT, STANDIN_STALL_STDERR  text printed before stalling (stall, ignore-term)
+//   STANDIN_EDIT_FILE  a file (relative to the run's folder) the tool appends the turn's request to, as a line,
+//                      before it answers: a turn that edits the project
+//   STANDIN_EDIT_HOLD_MS  how long it then works on before answering (default 0), so that turns overlap
 //   STANDIN_GRANDCHILD 1: start a process of its own that sleeps (as a shell tool's `sleep` would) and
 //                      record its pid as childPid; "ignore-term" makes that process ignore SIGTERM
 import { spawn } from 'node:child_process';
 import { appendFileSync, readFileSync } from 'node:fs';
-import { basename } from 'node:path';
+import { basename, join } from 'node:path';
 
 // Executable detection asks every candidate for its version before a run.
 if (process.argv[2] === '--version') {
@@ -109,6 +113,22 @@ export function recordRun(tool, extra = {}, answer = () => {}) {
   if (!process.env.STANDIN_RECORD) return;
   const entry = { tool, argv: process.argv.slice(2), cwd: process.cwd(), pid: process.pid, ...extra };
   appendFileSync(process.env.STANDIN_RECORD, `${JSON.stringify(entry)}\n`);
+}
+
+/** The request of the turn as the prompt carries it: the line after the transcript heading. */
+function requestOf(prompt) {
+  const lines = prompt.split('\n');
+  const heading = lines.indexOf('本轮语音转写：');
+  return heading >= 0 ? (lines[heading + 1] ?? '').trim() : '';
+}
+
+/** STANDIN_EDIT_FILE: appends the turn's request to the file in the run's folder, then works on a while. */
+export async function applyStandInEdit(prompt, folder = process.cwd()) {
+  const file = process.env.STANDIN_EDIT_FILE;
+  if (!file) return;
+  appendFileSync(join(folder, file), `${requestOf(prompt)}\n`);
+  const hold = Number.parseInt(process.env.STANDIN_EDIT_HOLD_MS || '0', 10);
+  if (hold > 0) await new Promise((resolve) => setTimeout(resolve, hold));
 }
 
 /** Keeps the process alive until a signal ends it (or, ignoring SIGTERM, until SIGKILL). */

@@ -8,6 +8,7 @@ import { SessionCreateDialog } from '../workbench/dialogs/session-create-dialog.
 import { ArchiveDialog } from '../workbench/archive-dialog.js';
 import { CommandPalette } from '../workbench/command-palette.js';
 import { SearchDialog } from '../workbench/search-dialog.js';
+import { WorktreeDialogs } from '../workbench/dialogs/worktree-dialogs.js';
 
 export function OverlayLayers() {
   return (
@@ -24,6 +25,7 @@ export function OverlayLayers() {
         <SearchDialog />
         <ArchiveDialog />
         <CommandPalette />
+        <WorktreeDialogs />
       </div>
     </>
   );

@@ -10,6 +10,8 @@ import type { ProjectsSlice } from './projects/projects-state.js';
 import { initialProjectsSlice } from './projects/projects-state.js';
 import type { NoticesSlice } from './notices/notices-state.js';
 import { initialNoticesSlice } from './notices/notices-state.js';
+import type { WorktreesSlice } from './projects/worktrees-state.js';
+import { initialWorktreesSlice } from './projects/worktrees-state.js';
 import type { SessionsSlice } from './sessions/sessions-state.js';
 import { initialSessionsSlice } from './sessions/sessions-state.js';
 import type { SettingsSlice } from './settings/settings-state.js';
@@ -33,6 +35,7 @@ export interface WorkbenchState
     VoiceSlice,
     SettingsSlice,
     ProjectsSlice,
+    WorktreesSlice,
     OnboardingSlice,
     SearchSlice {}
 
@@ -52,6 +55,7 @@ export function createInitialState(options: InitialStateOptions): WorkbenchState
     ...initialVoiceSlice(),
     ...initialSettingsSlice(),
     ...initialProjectsSlice(),
+    ...initialWorktreesSlice(),
     ...initialOnboardingSlice(),
     ...initialSearchSlice(),
   };

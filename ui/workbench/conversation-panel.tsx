@@ -15,6 +15,7 @@ import { formatTimestamp } from './format-time.js';
 import { messageRoleLabel } from './labels.js';
 import { MessageBody } from './reply/message-body.js';
 import { ConnectedSessionUsage } from './reply/session-usage.js';
+import { ConnectedWorktreeBar } from './worktree-bar.js';
 
 /** Messages shown before the history is expanded. */
 const FOLDED_MESSAGE_COUNT = 4;
@@ -105,6 +106,7 @@ function ConversationPanel(props: ConversationPanelProps) {
           {props.sessionTitle ? <IsolatedName text={props.sessionTitle} /> : '当前会话'}
         </h2>
         <ConnectedSessionUsage />
+        <ConnectedWorktreeBar />
       </header>
       <div ref={list} className="hw-conversation__list">
         {newestFirst.length === 0 ? (

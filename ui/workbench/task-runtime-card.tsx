@@ -11,6 +11,8 @@ import { CancelTaskDialog } from './cancel-task-dialog.js';
 import { describeCancelConfirmation, describeRuntime } from './runtime-view.js';
 import type { RuntimeView } from './runtime-view.js';
 import { ConnectedRuntimeSteps } from './steps/runtime-steps.js';
+import { FolderNoticeLine } from './folder-notice.js';
+import type { ReactNode } from 'react';
 
 interface TaskRuntimeCardProps {
   view: RuntimeView;
@@ -18,9 +20,11 @@ interface TaskRuntimeCardProps {
   runningTaskId: string | null;
   runningFolder?: string;
   onCancel(): void;
+  /** Another session's turn in the same folder, when there is one. */
+  folderNotice?: ReactNode;
 }
 
-function TaskRuntimeCard({ view, runningTaskId, runningFolder, onCancel }: TaskRuntimeCardProps) {
+function TaskRuntimeCard({ view, runningTaskId, runningFolder, onCancel, folderNotice }: TaskRuntimeCardProps) {
   return (
     <section className="hw-card hw-runtime" data-active={view.active || undefined} aria-label="任务执行面板">
       <div className="hw-card__head">
@@ -70,6 +74,7 @@ function TaskRuntimeCard({ view, runningTaskId, runningFolder, onCancel }: TaskR
               ) : null
             }
           />
+          {folderNotice}
         </div>
       </div>
     </section>
@@ -123,6 +128,7 @@ export function ConnectedTaskRuntime() {
         runningTaskId={currentTask?.status === 'running' ? currentTask.id : null}
         runningFolder={currentTask?.workingDirectory}
         onCancel={() => perform(openTaskCancellation)}
+        folderNotice={<FolderNoticeLine notice={currentTask?.folderNotice} />}
       />
       {confirming ? (
         <CancelTaskDialog

@@ -38,6 +38,8 @@ export interface DeveloperToolTurnRequest {
   threadId: string | null;
   profile?: PromptProfile | null;
   workingLanguage?: string;
+  /** The prompt's line naming the session's own git worktree, which the turn runs in. */
+  worktreeNote?: string;
   /** Only `false` turns the tools' permission bypass off; missing means on. */
   bypassCodexSandbox?: unknown;
   /** Environment of the run: the child's, and where the time-out and model switches are read. */
@@ -121,6 +123,7 @@ export function promptInputsFor(request: DeveloperToolTurnRequest, workingDirect
     conversationContext: request.input.conversationContext ?? '',
     profile: request.profile ?? null,
     workingLanguage: request.workingLanguage ?? 'zh-CN',
+    ...(request.worktreeNote ? { worktreeNote: request.worktreeNote } : {}),
   };
 }
 

@@ -254,6 +254,8 @@ describe('deduplicateProfilesByWorkingDirectory', () => {
         created_at: T0,
         updated_at: T3,
         last_used_at: T2,
+        one_turn_per_folder: 0,
+        session_worktrees: 0,
       },
       expect.objectContaining({ id: 'other', name: 'Other' }),
     ]);

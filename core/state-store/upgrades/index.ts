@@ -7,6 +7,7 @@ import {
   addTaskQueueOrderColumn,
 } from './add-columns.js';
 import { addTaskTurnsTable } from './add-task-turns.js';
+import { addProfileFolderRuleColumns, addSessionWorktreeColumns } from './add-worktree-columns.js';
 import { migrateProjectProfilesTable } from './rebuild-project-profiles.js';
 import { addSearchIndex } from './add-search-index.js';
 
@@ -24,6 +25,9 @@ export function runUpgrades(db: StateDatabase): void {
     addSessionThreadMapColumn(db);
     addTaskInputPreviewColumn(db);
     addTaskQueueOrderColumn(db);
+    // After the profile rebuild, which keeps only the columns it knows.
+    addProfileFolderRuleColumns(db);
+    addSessionWorktreeColumns(db);
     addTaskTurnsTable(db);
     addSearchIndex(db);
   })();

@@ -2,7 +2,12 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStateDatabase, type StateDatabase } from '../database.js';
-import { columnsOf, createOldShapeDatabase, dumpDatabase, T0 } from '../../../test/support/core/old-shapes.js';
+import {
+  columnsOf,
+  createOldShapeDatabase,
+  dumpDatabase,
+  T0,
+} from '../../../test/support/core/old-shapes.js';
 import { makeTempFolder } from '../../../test/support/core/temp-folder.js';
 import { migrateProjectProfilesTable } from './rebuild-project-profiles.js';
 import { getTaskTurn, listSessionTurnSummaries, saveTaskTurn } from '../task-turns.js';
@@ -57,20 +62,47 @@ describe('runUpgrades', () => {
       'created_at',
       'updated_at',
       'last_used_at',
+      'one_turn_per_folder',
+      'session_worktrees',
     ]);
-    expect(columnsOf(db, 'sessions').slice(-2)).toEqual(['pinned_at', 'developer_tool_threads_json']);
+    expect(columnsOf(db, 'sessions').slice(-4)).toEqual([
+      'pinned_at',
+      'developer_tool_threads_json',
+      'worktree_path',
+      'worktree_branch',
+    ]);
     expect(columnsOf(db, 'tasks').slice(-2)).toEqual(['input_preview', 'queue_order']);
 
     expect(rowsOf(db, 'project_profiles', common.project_profiles)).toEqual(expected.project_profiles);
     for (const table of ['messages', 'event_logs', 'settings'])
       expect(rowsOf(db, table, '*')).toEqual(expected[table]);
     const sessions = rowsOf(db, 'sessions', '*') as Record<string, unknown>[];
-    expect(sessions.map(({ pinned_at: _pin, developer_tool_threads_json: _map, ...rest }) => rest)).toEqual(
-      expected.sessions,
-    );
-    expect(sessions.map((row) => [row.pinned_at, row.developer_tool_threads_json])).toEqual([
-      [null, '{}'],
-      [null, '{}'],
+    expect(
+      sessions.map(
+        ({
+          pinned_at: _pin,
+          developer_tool_threads_json: _map,
+          worktree_path: _path,
+          worktree_branch: _branch,
+          ...rest
+        }) => rest,
+      ),
+    ).toEqual(expected.sessions);
+    expect(
+      sessions.map((row) => [
+        row.pinned_at,
+        row.developer_tool_threads_json,
+        row.worktree_path,
+        row.worktree_branch,
+      ]),
+    ).toEqual([
+      [null, '{}', null, null],
+      [null, '{}', null, null],
+    ]);
+    // Old projects read with both folder rules off.
+    expect(rowsOf(db, 'project_profiles', 'one_turn_per_folder, session_worktrees')).toEqual([
+      { one_turn_per_folder: 0, session_worktrees: 0 },
+      { one_turn_per_folder: 0, session_worktrees: 0 },
     ]);
     const tasks = rowsOf(db, 'tasks', '*') as Record<string, unknown>[];
     expect(tasks.map(({ input_preview: _preview, queue_order: _order, ...rest }) => rest)).toEqual(
@@ -203,5 +235,30 @@ describe('migrateProjectProfilesTable', () => {
     expect(migrateProjectProfilesTable(db)).toBe(rebuilt);
     expect(columnsOf(db, 'project_profiles').length).toBe(rebuilt ? 9 : 10);
     expect(columnsOf(db, 'project_profiles')).not.toContain('project_profiles__new');
+  });
+});
+
+describe('the folder rule and worktree columns', () => {
+  it('read an upgraded old project and session as rules off and no worktree, and keep what is set', async () => {
+    createOldShapeDatabase(path);
+    db = openStateDatabase(path);
+    runUpgrades(db);
+    const { getProfile } = await import('../profiles.js');
+    const { getSession } = await import('../sessions.js');
+    const { setProfileFolderRules, setSessionWorktree } = await import('../worktree-records.js');
+    const profile = getProfile(db, 'p-1')!;
+    expect(profile).not.toHaveProperty('oneTurnPerFolder');
+    expect(profile).not.toHaveProperty('sessionWorktrees');
+    const [sessionRow] = rowsOf(db, 'sessions', 'id') as { id: string }[];
+    expect(getSession(db, sessionRow!.id)).not.toHaveProperty('worktree');
+
+    setProfileFolderRules(db, 'p-1', { oneTurnPerFolder: true });
+    setSessionWorktree(db, sessionRow!.id, { path: '/data/worktrees/x-1234', branch: 'harkwell/x-1234' });
+    expect(getProfile(db, 'p-1')).toMatchObject({ oneTurnPerFolder: true });
+    expect(getProfile(db, 'p-1')).not.toHaveProperty('sessionWorktrees');
+    expect(getSession(db, sessionRow!.id)!.worktree).toEqual({
+      path: '/data/worktrees/x-1234',
+      branch: 'harkwell/x-1234',
+    });
   });
 });

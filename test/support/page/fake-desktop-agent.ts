@@ -45,6 +45,14 @@ import type {
 import type { Settings, ToolDetectionResult } from '../../../contract/settings.js';
 import type { FileDiff, RunningTurnSteps, TaskSteps } from '../../../contract/steps.js';
 import type { QueueChangeResult, TurnResult } from '../../../contract/turn.js';
+import type {
+  CommitWorktreeResult,
+  MergeWorktreeResult,
+  RemoveStrayWorktreesResult,
+  StrayWorktree,
+  WorktreeStatus,
+} from '../../../contract/worktrees.js';
+import type { ArchiveSessionResult } from '../../../contract/operations.js';
 import { selectedOrFirst } from '../../../contract/selection.js';
 import { normalizeUiSettings } from '../../../ui/catalogues/normalize-ui-settings.js';
 import { asDeveloperToolId, defaultToolCommand } from '../../../ui/catalogues/options.js';
@@ -67,6 +75,11 @@ const BLANK_DIRECTORY = '请输入项目目录。';
 const RELATIVE_DIRECTORY = '请输入以 / 开头的绝对路径。';
 const MISSING_DIRECTORY = '目录不存在，请检查路径。';
 const ONLY_WEB_LINKS = '只允许打开 http 或 https 链接。';
+const NO_WORKTREE = '这个会话没有独立的 git 工作树。';
+const NOTHING_TO_COMMIT = '工作树中没有需要提交的改动。';
+const BAD_PATHS = '参数无效：paths 应为文本列表。';
+const worktreesNeedGit = (folder: string): string =>
+  `只有 git 工作树中的项目才能为每个会话使用独立工作树：${folder}`;
 const PENDING_TEXT_DETAIL = '补充文本已并入本轮';
 
 /** Bytes a base64 text decodes to, its padding not counted. */
@@ -123,6 +136,14 @@ export class FakeDesktopAgent implements DesktopAgent {
   readonly fileDiffs = new Map<string, string>();
   /** The latest update per running task, as `getRunningTurnSteps` answers them. */
   readonly runningSteps = new Map<string, RunningTurnSteps>();
+  /** Directories that count as inside a git work tree (a worktree per session can be offered). */
+  gitWorkTrees = new Set<string>();
+  /** Each session worktree as `getWorktreeStatus` answers it; sessions of worktree projects get one. */
+  readonly worktrees = new Map<string, WorktreeStatus>();
+  /** What `mergeWorktree` answers for a session next; a fast-forward when none is set. */
+  readonly mergeOutcomes = new Map<string, Pick<MergeWorktreeResult, 'outcome' | 'conflictFiles'>>();
+  /** Worktrees whose session is gone, as `listStrayWorktrees` answers them. */
+  strayWorktrees: StrayWorktree[] = [];
 
   private readonly listeners = new Set<() => void>();
   private readonly connectionListeners = new Set<(state: BridgeConnectionState) => void>();
@@ -291,6 +312,20 @@ export class FakeDesktopAgent implements DesktopAgent {
       boundProfileName: profile?.name ?? null,
       boundWorkingDirectory: profile?.workingDirectory ?? null,
     });
+    if (profile?.sessionWorktrees) {
+      const branch = `harkwell/session-${session.id.slice(-4)}`;
+      session.worktree = { path: `/data/worktrees/session-${session.id.slice(-4)}`, branch };
+      this.worktrees.set(session.id, {
+        sessionId: session.id,
+        ...session.worktree,
+        exists: true,
+        changedFileCount: 0,
+        targetBranch: 'main',
+        merged: true,
+        aheadCount: 0,
+        suggestedCommitMessage: session.title,
+      });
+    }
     this.data.sessions.push(session);
     if (request?.activate !== false) this.data.activeSessionId = session.id;
     this.changed();
@@ -333,7 +368,7 @@ export class FakeDesktopAgent implements DesktopAgent {
     return { ...session };
   }
 
-  async archiveSession(request: { sessionId: string }): Promise<Session> {
+  async archiveSession(request: { sessionId: string }): Promise<ArchiveSessionResult> {
     await this.enter('archiveSession', request);
     if (this.handlers.archiveSession) return this.handlers.archiveSession(request);
     const session = this.requireSession(request.sessionId);
@@ -343,7 +378,28 @@ export class FakeDesktopAgent implements DesktopAgent {
       this.data.activeSessionId = listedSessions(this.data)[0]?.id ?? null;
     }
     this.changed();
-    return { ...session };
+    const worktree = this.worktrees.get(session.id);
+    if (!worktree) return { ...session };
+    // The core's rule: removed only when clean and merged, else kept with where and why.
+    const keep = worktree.changedFileCount > 0 ? 'uncommitted' : worktree.merged ? null : 'unmerged';
+    if (!keep) {
+      this.worktrees.delete(session.id);
+      delete session.worktree;
+    }
+    this.changed();
+    return {
+      ...session,
+      worktreeRelease: {
+        sessionId: session.id,
+        outcome: keep ? 'kept' : 'removed',
+        reason: keep ?? 'clean_merged',
+        path: worktree.path,
+        branch: worktree.branch,
+        message: keep
+          ? `工作树已保留。位置：${worktree.path}`
+          : `已移除干净且已合并的工作树：${worktree.path}`,
+      },
+    };
   }
 
   async listArchivedSessions(): Promise<Session[]> {
@@ -399,6 +455,9 @@ export class FakeDesktopAgent implements DesktopAgent {
     const directory = request.workingDirectory.trim();
     if (!directory) throw new Error(BLANK_DIRECTORY);
     if (!directory.startsWith('/')) throw new Error(RELATIVE_DIRECTORY);
+    if (request.sessionWorktrees === true && !this.gitWorkTrees.has(directory)) {
+      throw new Error(worktreesNeedGit(directory));
+    }
     const now = this.tick();
     const existing =
       this.data.profiles.find((profile) => profile.id === request.id) ??
@@ -418,6 +477,10 @@ export class FakeDesktopAgent implements DesktopAgent {
       updatedAt: now,
       lastUsedAt: existing?.lastUsedAt ?? null,
     };
+    const oneTurnPerFolder = request.oneTurnPerFolder ?? existing?.oneTurnPerFolder ?? false;
+    const sessionWorktrees = request.sessionWorktrees ?? existing?.sessionWorktrees ?? false;
+    if (oneTurnPerFolder) profile.oneTurnPerFolder = true;
+    if (sessionWorktrees) profile.sessionWorktrees = true;
     this.data.profiles = existing
       ? this.data.profiles.map((entry) => (entry.id === profile.id ? profile : entry))
       : [...this.data.profiles, profile];
@@ -461,6 +524,7 @@ export class FakeDesktopAgent implements DesktopAgent {
     const isAbsolute = input.startsWith('/');
     const exists = isAbsolute && (this.existingDirectories === null || this.existingDirectories.has(input));
     return {
+      ...(exists && this.gitWorkTrees.has(input) ? { gitWorkTree: true } : {}),
       input,
       normalizedPath: input,
       exists,
@@ -772,6 +836,76 @@ export class FakeDesktopAgent implements DesktopAgent {
   // -------------------------------------------------------------------------------------------
   // Reading the in-memory records as the core's snapshots
 
+  async getWorktreeStatus(request: { sessionId: string }): Promise<WorktreeStatus | null> {
+    await this.enter('getWorktreeStatus', request);
+    if (this.handlers.getWorktreeStatus) return this.handlers.getWorktreeStatus(request);
+    const session = this.requireSession(request.sessionId);
+    const status = this.worktrees.get(session.id);
+    return status ? { ...status } : null;
+  }
+
+  async commitWorktree(request: { sessionId: string; message: string }): Promise<CommitWorktreeResult> {
+    await this.enter('commitWorktree', request);
+    if (this.handlers.commitWorktree) return this.handlers.commitWorktree(request);
+    const status = this.requireWorktree(request.sessionId);
+    if (status.changedFileCount === 0) throw new Error(NOTHING_TO_COMMIT);
+    const next = { ...status, changedFileCount: 0, merged: false, aheadCount: status.aheadCount + 1 };
+    this.worktrees.set(status.sessionId, next);
+    this.changed();
+    return { commit: this.newId('commit'), status: { ...next } };
+  }
+
+  async mergeWorktree(request: { sessionId: string }): Promise<MergeWorktreeResult> {
+    await this.enter('mergeWorktree', request);
+    if (this.handlers.mergeWorktree) return this.handlers.mergeWorktree(request);
+    const status = this.requireWorktree(request.sessionId);
+    const planned = this.mergeOutcomes.get(status.sessionId) ?? {
+      outcome: status.merged ? 'up_to_date' : 'fast_forward',
+      conflictFiles: [],
+    };
+    const next = planned.outcome === 'conflict' ? status : { ...status, merged: true, aheadCount: 0 };
+    this.worktrees.set(status.sessionId, next);
+    this.changed();
+    return {
+      outcome: planned.outcome,
+      branch: status.branch,
+      targetBranch: status.targetBranch ?? 'main',
+      conflictFiles: [...planned.conflictFiles],
+      status: { ...next },
+    } as MergeWorktreeResult;
+  }
+
+  async openWorktreeFolder(request: { sessionId: string }): Promise<true> {
+    await this.enter('openWorktreeFolder', request);
+    if (this.handlers.openWorktreeFolder) return this.handlers.openWorktreeFolder(request);
+    this.requireWorktree(request.sessionId);
+    return true;
+  }
+
+  async listStrayWorktrees(): Promise<StrayWorktree[]> {
+    await this.enter('listStrayWorktrees', undefined);
+    if (this.handlers.listStrayWorktrees) return this.handlers.listStrayWorktrees();
+    return this.strayWorktrees.map((stray) => ({ ...stray }));
+  }
+
+  async removeStrayWorktrees(request: { paths: string[] }): Promise<RemoveStrayWorktreesResult> {
+    await this.enter('removeStrayWorktrees', request);
+    if (this.handlers.removeStrayWorktrees) return this.handlers.removeStrayWorktrees(request);
+    const paths: unknown = (request as { paths?: unknown } | undefined)?.paths;
+    if (!Array.isArray(paths) || paths.some((path) => typeof path !== 'string' || !path.trim())) {
+      throw new Error(BAD_PATHS);
+    }
+    const wanted = new Set(paths as string[]);
+    const result: RemoveStrayWorktreesResult = { removed: [], kept: [] };
+    for (const stray of this.strayWorktrees.filter((entry) => wanted.has(entry.path))) {
+      if (stray.clean) result.removed.push(stray.path);
+      else result.kept.push({ path: stray.path, message: `工作树已保留。位置：${stray.path}` });
+    }
+    this.strayWorktrees = this.strayWorktrees.filter((entry) => !result.removed.includes(entry.path));
+    this.changed();
+    return result;
+  }
+
   appState(): AppState {
     return appStateOf(this.data);
   }
@@ -824,6 +958,13 @@ export class FakeDesktopAgent implements DesktopAgent {
 
   private requireSessionId(sessionId: string): void {
     if (!sessionId.trim()) throw new Error(NO_SESSION_ID);
+  }
+
+  private requireWorktree(sessionId: string): WorktreeStatus {
+    const session = this.requireSession(sessionId);
+    const status = this.worktrees.get(session.id);
+    if (!status) throw new Error(NO_WORKTREE);
+    return status;
   }
 
   private requireSession(sessionId: string): Session {

@@ -13,6 +13,7 @@ import type { Reaction } from '../store-context.js';
 import { settleLiveSteps } from '../steps/live-steps.js';
 import { clearSeenEndings, noticeTurnEndings } from '../notices/turn-endings.js';
 import { toolDetectionOnChange } from '../settings/tool-detection.js';
+import { strayCheckOnStart, worktreeStatusOnDetail } from '../projects/worktrees.js';
 import { followVoiceContext, stopSoundOnMute } from '../voice/voice-workspace.js';
 
 export const STORE_REACTIONS: readonly Reaction[] = [
@@ -33,4 +34,6 @@ export const STORE_REACTIONS: readonly Reaction[] = [
   settleLiveSteps,
   noticeTurnEndings,
   clearSeenEndings,
+  worktreeStatusOnDetail,
+  strayCheckOnStart,
 ];

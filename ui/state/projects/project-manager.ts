@@ -161,6 +161,8 @@ export const saveProjectDraft: Operation<Promise<void>> = async (context) => {
       developerTool: draft.developerTool || null,
       defaultPromptContext: draft.defaultPromptContext.trim(),
       usageNotes: draft.usageNotes.trim(),
+      ...(draft.oneTurnPerFolder !== undefined ? { oneTurnPerFolder: draft.oneTurnPerFolder } : {}),
+      ...(draft.sessionWorktrees !== undefined ? { sessionWorktrees: draft.sessionWorktrees } : {}),
     });
     const activityText = !updating
       ? '已创建新的项目配置，可在新建会话时选择它。'
@@ -216,10 +218,15 @@ export const removeSelectedProject: Operation<Promise<void>> = async (context) =
       projectDraft: { ...EMPTY_PROJECT_DRAFT },
       projectDraftDirty: false,
       errorText: '',
-      activityText:
+      activityText: [
         result.affectedSessionCount > 0
           ? `已移除项目配置，并从 ${result.affectedSessionCount} 个会话中解绑。`
           : '已移除项目配置。',
+        // Each kept worktree says where it is and why.
+        ...(result.worktreeReleases ?? [])
+          .filter((release) => release.outcome === 'kept')
+          .map((release) => release.message),
+      ].join(' '),
     }));
   } catch (error) {
     context.update({ errorText: failureMessage(error, '移除项目配置失败。') });

@@ -32,6 +32,8 @@ export function projectDraftOf(profile: ProjectProfile | null): ProjectDraft {
     developerTool: profile.developerTool ?? '',
     defaultPromptContext: profile.defaultPromptContext,
     usageNotes: profile.usageNotes,
+    ...(profile.oneTurnPerFolder ? { oneTurnPerFolder: true } : {}),
+    ...(profile.sessionWorktrees ? { sessionWorktrees: true } : {}),
   };
 }
 

@@ -11,6 +11,9 @@ export interface ProjectDraft {
   developerTool: string;
   defaultPromptContext: string;
   usageNotes: string;
+  /** Absent: as stored (off for a new project); set once loaded as on or edited. */
+  oneTurnPerFolder?: boolean;
+  sessionWorktrees?: boolean;
 }
 
 export interface ProjectManagerOverlay {

@@ -170,7 +170,13 @@ export const archiveMenuSession: Operation<Promise<void>> = async (context) => {
     const session = await agent.archiveSession({ sessionId: menu.sessionId });
     context.update({
       errorText: '',
-      activityText: `已归档会话「${titleFor(session?.title, entry?.title)}」。`,
+      // What became of the session's worktree, where it is and why it was kept, comes from the core.
+      activityText: [
+        `已归档会话「${titleFor(session?.title, entry?.title)}」。`,
+        session?.worktreeRelease?.message,
+      ]
+        .filter(Boolean)
+        .join(' '),
     });
     // No session id: the core has chosen the session that is active now.
     await context.perform(reload()).catch(() => {});

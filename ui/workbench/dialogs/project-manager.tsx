@@ -23,6 +23,7 @@ import { CONNECTION_TEXTS } from '../../catalogues/texts/connection-texts.js';
 import { SAVE_REASONS_TEXTS } from '../../catalogues/texts/save-reasons-texts.js';
 import { ReasonedButton } from '../../widgets/reasoned-button.js';
 import { ModalShell } from './modal-shell.js';
+import { ProjectFolderRules } from './project-folder-rules.js';
 import { ProjectFormFields } from './project-form-fields.js';
 import { RemoveProjectDialog } from './remove-project-dialog.js';
 import '../../settings/settings.css';
@@ -153,6 +154,11 @@ function ProjectManagerDialog() {
             globalToolLabel={developerToolLabel(globalTool)}
             onEdit={(change) => perform(editProjectDraft(change))}
             onPickDirectory={() => void perform(pickProjectDirectory)}
+          />
+          <ProjectFolderRules
+            draft={draft}
+            inspection={inspection}
+            onEdit={(change) => perform(editProjectDraft(change))}
           />
           <footer className="hw-project-editor__foot">
             {selectedId ? (
