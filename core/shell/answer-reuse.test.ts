@@ -12,7 +12,7 @@ type Agent = Record<string, (arg?: unknown) => Promise<unknown>>;
  * The page's real bridge client joined to the core's real dispatch through an in-memory socket: what
  * the client sends is answered by the table below, with one window's held answers, as the hub does.
  */
-function connect() {
+function connect(options: { checks?: () => void } = {}) {
   let state: State = { title: 'A', sessions: [] };
   let mark = 0;
   let notifications = 0;
@@ -22,6 +22,8 @@ function connect() {
   let shareRecords = false;
   const table = {
     getAppState: () => {
+      // As the core's reads do, the read runs its own checks first.
+      options.checks?.();
       handled('getAppState');
       return shareRecords ? { ...state } : structuredClone(state);
     },
@@ -44,10 +46,12 @@ function connect() {
     }
     send(text: string) {
       sent.push(JSON.parse(text));
-      void answerBridgeMessage(text, text.length, table, { reuse }).then((answer) => {
-        answers.push(JSON.parse(answer));
-        this.onmessage?.({ data: answer });
-      });
+      void answerBridgeMessage(text, text.length, table, { reuse, beforeStateRead: options.checks }).then(
+        (answer) => {
+          answers.push(JSON.parse(answer));
+          this.onmessage?.({ data: answer });
+        },
+      );
     }
   }
 
@@ -177,6 +181,26 @@ describe('state reads answered with only what changed', () => {
     expect(again).toBe(first);
     expect(bridge.handled).toHaveBeenCalledTimes(1);
     expect(bridge.answers.at(-1)).toMatchObject({ unchanged: true });
+  });
+
+  it("runs a read's own checks once per read, also when it is answered unchanged; a change they make ends the reuse", async () => {
+    let checks = 0;
+    let reclaim = false;
+    const checked = connect({
+      checks: () => {
+        checks += 1;
+        // A check that reclaims a row writes, as the orphan check does.
+        if (reclaim) checked.writeQuietly({ title: 'reclaimed' });
+        reclaim = false;
+      },
+    });
+    await checked.agent.getAppState();
+    expect(checks).toBe(1);
+    await checked.agent.getAppState();
+    expect([checks, checked.handled.mock.calls.length]).toEqual([2, 1]);
+    reclaim = true;
+    await expect(checked.agent.getAppState()).resolves.toMatchObject({ title: 'reclaimed' });
+    expect([checks, checked.handled.mock.calls.length]).toEqual([4, 2]);
   });
 
   it.each([

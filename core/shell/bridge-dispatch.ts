@@ -2,7 +2,7 @@
 // message and the core keeps running: malformed text, unknown operations, failures and results that
 // cannot be encoded all become error answers.
 import type { BridgeAnswer } from '../../contract/operations.js';
-import { REUSABLE_OPERATIONS, type AnswerReuse, type ReuseRequest } from './answer-reuse.js';
+import type { AnswerReuse, ReuseRequest } from './answer-reuse.js';
 
 /** Voice audio travels as base64 text, so a request may well be tens of MiB. */
 export const MAX_BRIDGE_MESSAGE_BYTES = 64 * 1024 * 1024;
@@ -58,8 +58,8 @@ export interface DispatchOptions {
   /** The window's held answers of the state reads, when its bridge client keeps copies. */
   reuse?: AnswerReuse;
   /**
-   * Runs before a state read is answered, also when it is answered "unchanged" without running: the
-   * read's own checks (the orphan check) then still run, and a change they make ends the reuse.
+   * The state read's own checks (the orphan check), run when the read is answered "unchanged" without
+   * running: a change they make ends the reuse. A read that runs does them itself.
    */
   beforeStateRead?: (op: string) => void;
 }
@@ -102,14 +102,17 @@ export async function answerBridgeMessage(
 
   const reuse = options.reuse;
   const reuseRequest = message as ReuseRequest;
-  if (reuse && REUSABLE_OPERATIONS.includes(op)) {
+  let unchanged = reuse?.answerUnchanged(id, op, arg, reuseRequest) ?? null;
+  if (unchanged !== null && options.beforeStateRead) {
+    // A read that runs does its own checks; one answered "unchanged" skips them, so they run here, and
+    // a change they make ends the reuse.
     try {
-      options.beforeStateRead?.(op);
+      options.beforeStateRead(op);
     } catch {
       // Best effort, as in the read itself; the read still answers.
     }
+    unchanged = reuse?.answerUnchanged(id, op, arg, reuseRequest) ?? null;
   }
-  const unchanged = reuse?.answerUnchanged(id, op, arg, reuseRequest) ?? null;
   if (unchanged !== null) return unchanged;
   // Read before the operation runs: a change during it makes the answer older than the state, never newer.
   const revision = reuse?.revision() ?? '';

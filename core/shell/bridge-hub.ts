@@ -29,7 +29,7 @@ export interface BridgeHubOptions {
    * answered with only what changed since its copy; without it, always in full.
    */
   storedStateMark?: () => number;
-  /** Checks a state read runs first, also when its answer is reused (see the dispatch). */
+  /** A state read's own checks, run also when its answer is reused without the read (see the dispatch). */
   beforeStateRead?: (op: string) => void;
 }
 

@@ -155,30 +155,20 @@ function installDesktopAgent(host, config) {
   function setConnectionState(state) {
     if (state === connectionState) return;
     connectionState = state;
-    for (const entry of Array.from(connectionListeners)) {
-      try {
-        entry.callback(state);
-      } catch (error) {
-        reportLater(error);
-      }
-    }
+    notifyEach(connectionListeners, state);
   }
 
-  /** @param {RunningTurnSteps} update */
-  function notifyStepListeners(update) {
-    for (const entry of Array.from(stepListeners)) {
+  /**
+   * Calls every listener of a set with the news. One failing listener must not keep the others from
+   * hearing it (a reload, say): its error is reported as uncaught.
+   * @template T
+   * @param {Set<{ callback: (value: T) => void }>} entries
+   * @param {T} value
+   */
+  function notifyEach(entries, value) {
+    for (const entry of Array.from(entries)) {
       try {
-        entry.callback(update);
-      } catch (error) {
-        reportLater(error);
-      }
-    }
-  }
-
-  function notifyListeners() {
-    for (const entry of Array.from(listeners)) {
-      try {
-        entry.callback();
+        entry.callback(value);
       } catch (error) {
         reportLater(error);
       }
@@ -243,7 +233,7 @@ function installDesktopAgent(host, config) {
       for (const text of waiting.splice(0)) ws.send(text);
       setConnectionState('open');
       // The core may have changed state while this window was cut off: reload once.
-      if (isReconnect) notifyListeners();
+      if (isReconnect) notifyEach(listeners, undefined);
     };
     ws.onmessage = function (event) {
       receive(event.data);
@@ -276,13 +266,14 @@ function installDesktopAgent(host, config) {
     if (message.type === 'state-changed') {
       notificationsSeen += 1;
       for (const copy of copies.values()) copy.current = false;
-      notifyListeners();
+      notifyEach(listeners, undefined);
       return;
     }
     // Live steps change nothing stored: the held copies of the state reads stay current.
     if (message.type === 'turn-steps') {
       const update = /** @type {{ update?: unknown }} */ (message).update;
-      if (update && typeof update === 'object') notifyStepListeners(/** @type {RunningTurnSteps} */ (update));
+      if (update && typeof update === 'object')
+        notifyEach(stepListeners, /** @type {RunningTurnSteps} */ (update));
       return;
     }
     const call = typeof message.id === 'number' ? pending.get(message.id) : undefined;
@@ -431,37 +422,36 @@ function installDesktopAgent(host, config) {
             return invoke(operation, record);
           };
   }
-  /** @type {DesktopAgent['onStateChanged']} */
-  const onStateChanged = function (callback) {
-    if (typeof callback !== 'function') throw new TypeError('onStateChanged needs a function.');
-    /** @type {ListenerEntry} */
-    const entry = { callback: callback };
-    listeners.add(entry);
-    return function unsubscribe() {
-      listeners.delete(entry);
+  /**
+   * A subscription method: each call adds its own entry, so the same function added twice is
+   * removed once per unsubscribe.
+   * @template T
+   * @param {Set<{ callback: (value: T) => void }>} entries
+   * @param {string} name
+   * @returns {(callback: (value: T) => void) => () => void}
+   */
+  function subscriber(entries, name) {
+    return function (callback) {
+      if (typeof callback !== 'function') throw new TypeError(name + ' needs a function.');
+      const entry = { callback: callback };
+      entries.add(entry);
+      return function unsubscribe() {
+        entries.delete(entry);
+      };
     };
-  };
+  }
+  /** @type {DesktopAgent['onStateChanged']} */
+  const onStateChanged = subscriber(listeners, 'onStateChanged');
+  const subscribeToConnection = subscriber(connectionListeners, 'onConnectionChanged');
   /** @type {DesktopAgent['onConnectionChanged']} */
   const onConnectionChanged = function (callback) {
-    if (typeof callback !== 'function') throw new TypeError('onConnectionChanged needs a function.');
-    /** @type {ConnectionListenerEntry} */
-    const entry = { callback: callback };
-    connectionListeners.add(entry);
+    const unsubscribe = subscribeToConnection(callback);
+    // The page learns the state it starts in at once, not only its next change.
     callback(connectionState);
-    return function unsubscribe() {
-      connectionListeners.delete(entry);
-    };
+    return unsubscribe;
   };
   /** @type {DesktopAgent['onTurnSteps']} */
-  const onTurnSteps = function (callback) {
-    if (typeof callback !== 'function') throw new TypeError('onTurnSteps needs a function.');
-    /** @type {StepListenerEntry} */
-    const entry = { callback: callback };
-    stepListeners.add(entry);
-    return function unsubscribe() {
-      stepListeners.delete(entry);
-    };
-  };
+  const onTurnSteps = subscriber(stepListeners, 'onTurnSteps');
   /** @type {DesktopAgent} */
   const agent = Object.assign(
     /** @type {Omit<DesktopAgent, 'onStateChanged' | 'onConnectionChanged' | 'onTurnSteps'>} */ (/** @type {unknown} */ (forwarders)),

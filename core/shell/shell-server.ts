@@ -32,7 +32,7 @@ export interface ShellServerOptions {
   maxMessageBytes?: number;
   /** A mark that moves with every write of stored state (see the bridge hub). */
   storedStateMark?: () => number;
-  /** Checks a state read runs first, also when its answer is reused (see the bridge hub). */
+  /** A state read's own checks, run also when its answer is reused without the read (see the bridge hub). */
   beforeStateRead?: (op: string) => void;
 }
 

@@ -4,13 +4,14 @@ import { randomUUID } from 'node:crypto';
 import { readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { JsonObject } from '../../../contract/records.js';
 import type { TurnResult } from '../../../contract/turn.js';
 import { isJsonObject } from '../../common/json-object.js';
 import { buildPrompt } from '../prompt.js';
 import { turnResultFromReply } from '../turn-result.js';
 import { LineSplitter } from './line-splitter.js';
 import { CODEX_OUTPUT_SCHEMA_PATH } from './output-schema-file.js';
-import { followToolStream } from './stream-follower.js';
+import { followToolStream, parseEventLine } from './stream-follower.js';
 import { runToolChild, settleToolRun } from './tool-child.js';
 import {
   bypassEnabled,
@@ -53,23 +54,16 @@ export function buildCodexExecArgs(options: CodexArgsOptions): string[] {
   return args;
 }
 
+/** The thread id of a "thread.started" event, else null. */
+function startedThreadOf(event: JsonObject | null): string | null {
+  return event?.type === 'thread.started' && typeof event.thread_id === 'string' && event.thread_id
+    ? event.thread_id
+    : null;
+}
+
 /** The thread id of a "thread.started" event line, else null. */
 export function threadStartedId(line: string): string | null {
-  if (!line.startsWith('{')) return null;
-  try {
-    const event: unknown = JSON.parse(line);
-    if (
-      isJsonObject(event) &&
-      event.type === 'thread.started' &&
-      typeof event.thread_id === 'string' &&
-      event.thread_id
-    ) {
-      return event.thread_id;
-    }
-  } catch {
-    // Not every line is an event; it stays in the log only.
-  }
-  return null;
+  return startedThreadOf(parseEventLine(line));
 }
 
 export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promise<TurnResult> {
@@ -109,8 +103,8 @@ export async function runCodexCliTurn(request: DeveloperToolTurnRequest): Promis
   const stream = followToolStream('codex', request.runtime);
   const stdoutLines = new LineSplitter((line) => {
     logChildLine(line);
-    threadId = threadStartedId(line) ?? threadId;
-    stream.line(line);
+    // Each line is read once: the event the stream follower parsed also names the thread.
+    threadId = startedThreadOf(stream.line(line)) ?? threadId;
   });
   const stderrLines = new LineSplitter(logChildLine);
 

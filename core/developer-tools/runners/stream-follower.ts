@@ -7,14 +7,15 @@ import { createReplyCollector, createStepReader, type ReplyCollector } from '../
 import type { TurnRuntime } from './turn-request.js';
 
 export interface StreamFollower {
-  /** One complete, trimmed output line. */
-  line(line: string): void;
+  /** One complete, trimmed output line; answers its event, or null for a line that holds none. */
+  line(line: string): JsonObject | null;
   /** The tool has ended: its reported usage goes to the task. */
   finish(): void;
   readonly reply: ReplyCollector;
 }
 
-function parseEvent(line: string): JsonObject | null {
+/** The JSON object a line of the stream holds, or null. */
+export function parseEventLine(line: string): JsonObject | null {
   if (!line.startsWith('{')) return null;
   try {
     const event: unknown = JSON.parse(line);
@@ -34,11 +35,12 @@ export function followToolStream(
   const reply = createReplyCollector(tool);
   return {
     line(line) {
-      const event = parseEvent(line);
-      if (!event) return;
+      const event = parseEventLine(line);
+      if (!event) return null;
       reply.add(event);
       const steps = reader.read(event, now());
       if (steps.length > 0) runtime.reportSteps?.(steps);
+      return event;
     },
     finish() {
       const usage = reader.usage();

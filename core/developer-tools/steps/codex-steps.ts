@@ -107,20 +107,10 @@ export function createCodexStepReader(): StreamStepReader {
         case 'item.completed':
           return isJsonObject(event.item) ? readItem(event.item, event.type === 'item.completed', nowMs) : [];
         case 'error':
-          return [
-            tracker.start(
-              tracker.nextId('error'),
-              'error',
-              { message: cutText(textOf(event.message)) },
-              nowMs,
-              'failed',
-            ),
-          ];
+          return [tracker.error(textOf(event.message), nowMs)];
         case 'turn.failed': {
           const message = isJsonObject(event.error) ? textOf(event.error.message) : '';
-          return [
-            tracker.start(tracker.nextId('error'), 'error', { message: cutText(message) }, nowMs, 'failed'),
-          ];
+          return [tracker.error(message, nowMs)];
         }
         case 'turn.completed': {
           const reported = isJsonObject(event.usage) ? event.usage : {};

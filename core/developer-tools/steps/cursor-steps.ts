@@ -127,15 +127,7 @@ export function createCursorCliStepReader(): StreamStepReader {
         return [];
       }
       if (event.type === 'result' && event.is_error === true) {
-        return [
-          tracker.start(
-            tracker.nextId('error'),
-            'error',
-            { message: previewLine(event.result, 4000) },
-            nowMs,
-            'failed',
-          ),
-        ];
+        return [tracker.error(previewLine(event.result, 4000), nowMs)];
       }
       return [];
     },

@@ -3,7 +3,7 @@
 // turn's token counts (the turn's own, also after a resume) or the error. Pure.
 import type { PlanItem } from '../../../contract/steps.js';
 import { isJsonObject } from '../../common/json-object.js';
-import { cutText, messageStepText, numberOf, outputTail, previewLine, textOf } from './step-text.js';
+import { messageStepText, numberOf, outputTail, previewLine, textOf } from './step-text.js';
 import { StepTracker, type ReportedUsage, type StreamStepReader } from './stream-reader.js';
 
 const FILE_TOOLS = new Set(['write_file', 'replace', 'edit']);
@@ -92,15 +92,7 @@ export function createGeminiCliStepReader(): StreamStepReader {
           return ended ? [ended] : [];
         }
         case 'error':
-          return [
-            tracker.start(
-              tracker.nextId('error'),
-              'error',
-              { message: cutText(textOf(event.message)) },
-              nowMs,
-              'failed',
-            ),
-          ];
+          return [tracker.error(textOf(event.message), nowMs)];
         case 'result': {
           const stats = isJsonObject(event.stats) ? event.stats : {};
           usage = {
@@ -112,15 +104,7 @@ export function createGeminiCliStepReader(): StreamStepReader {
             costCover: 'turn',
           };
           if (event.status === 'error' && isJsonObject(event.error)) {
-            return [
-              tracker.start(
-                tracker.nextId('error'),
-                'error',
-                { message: cutText(textOf(event.error.message)) },
-                nowMs,
-                'failed',
-              ),
-            ];
+            return [tracker.error(textOf(event.error.message), nowMs)];
           }
           return [];
         }

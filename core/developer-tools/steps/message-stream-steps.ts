@@ -108,8 +108,8 @@ function createMessageStreamReader(tool: MessageStreamTool): StreamStepReader {
             nowMs,
           ),
         ];
+      // A written file may be new: its result says so, and the step's change is set then.
       case 'write':
-        return [tracker.start(id, 'file_change', { path: filePathOf(input), change: 'updated' }, nowMs)];
       case 'edit':
         return [tracker.start(id, 'file_change', { path: filePathOf(input), change: 'updated' }, nowMs)];
       case 'web_search':
@@ -262,15 +262,7 @@ function createMessageStreamReader(tool: MessageStreamTool): StreamStepReader {
     }
     if (event.is_error === true && !errorShown) {
       errorShown = true;
-      return [
-        tracker.start(
-          tracker.nextId('error'),
-          'error',
-          { message: cutText(textOf(event.result)) },
-          nowMs,
-          'failed',
-        ),
-      ];
+      return [tracker.error(textOf(event.result), nowMs)];
     }
     return [];
   }

@@ -43,7 +43,7 @@ export class TurnStepLog {
   private readonly steps = new Map<string, TurnStep>();
   private readonly sizes = new Map<string, number>();
   private bytes = 2;
-  private omitted = 0;
+  /** Steps left out, by id: their later updates are left out too. */
   private readonly omittedIds = new Set<string>();
   private cut = false;
   private changes = 0;
@@ -63,7 +63,6 @@ export class TurnStepLog {
     const known = this.steps.has(update.id);
     if (!known && this.order.length >= this.limits.maxSteps) {
       this.omittedIds.add(update.id);
-      this.omitted += 1;
       return true;
     }
     const previous = this.sizes.get(update.id) ?? 0;
@@ -81,7 +80,6 @@ export class TurnStepLog {
     if (others + size > this.limits.maxBytes) {
       if (known) return false;
       this.omittedIds.add(update.id);
-      this.omitted += 1;
       this.cut = true;
       return true;
     }
@@ -98,7 +96,7 @@ export class TurnStepLog {
 
   /** Steps seen so far, kept and left out. */
   get stepCount(): number {
-    return this.order.length + this.omitted;
+    return this.order.length + this.omittedIds.size;
   }
 
   latest(count: number = LIVE_STEP_WINDOW): TurnStep[] {
@@ -108,7 +106,7 @@ export class TurnStepLog {
   snapshot(): StepLogSnapshot {
     return {
       steps: this.order.map((id) => this.steps.get(id)!),
-      omittedSteps: this.omitted,
+      omittedSteps: this.omittedIds.size,
       truncated: this.cut,
     };
   }

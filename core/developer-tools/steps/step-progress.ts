@@ -1,13 +1,13 @@
 // The one line a running turn's card and its session's list entry show: the latest step's command,
 // file, search or the first line of its message, at most 120 characters. Pure.
 import type { TurnStep } from '../../../contract/steps.js';
+import { cutText } from './step-text.js';
 
 /** The longest step text kept; longer ones are cut with an ellipsis. */
 const PROGRESS_TEXT_LIMIT = 120;
 
 function cut(text: string): string {
-  const line = text.trim();
-  return line.length <= PROGRESS_TEXT_LIMIT ? line : `${line.slice(0, PROGRESS_TEXT_LIMIT - 1)}…`;
+  return cutText(text.trim(), PROGRESS_TEXT_LIMIT);
 }
 
 function firstLine(text: string): string {

@@ -2,6 +2,7 @@
 // arrived), the steps each event started or changed out, and the usage the tool reported. Pure.
 import type { TurnStep, TurnStepStatus } from '../../../contract/steps.js';
 import type { JsonObject } from '../../../contract/records.js';
+import { cutText } from './step-text.js';
 
 /** How the tool counts what it reports: this turn alone, or the whole resumed conversation so far. */
 export type UsageCover = 'turn' | 'conversation';
@@ -69,6 +70,11 @@ export class StepTracker {
     } as TurnStep;
     this.steps.set(id, { step, startedMs });
     return step;
+  }
+
+  /** An error the tool reported: a failed step of its own, its message cut at the text limit. */
+  error(message: string, nowMs: number): TurnStep {
+    return this.start(this.nextId('error'), 'error', { message: cutText(message) }, nowMs, 'failed');
   }
 
   /** Changes a known step; `status` other than running ends it and sets its duration. */

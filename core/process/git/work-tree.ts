@@ -158,7 +158,9 @@ export async function compareWorkTree(snapshot: WorkTreeSnapshot): Promise<WorkT
   let diffBytes = 0;
   for (const path of [...candidates].sort()) {
     const held = snapshot.dirty.get(path);
-    const now = await readContent(join(snapshot.topLevel, path), WORK_TREE_LIMITS.maxHeldFileBytes);
+    // Content is read only where it is compared: a file of another size than the held one differs
+    // ("unheld"), and elsewhere only whether the file is there counts.
+    const now = await readContent(join(snapshot.topLevel, path), Buffer.isBuffer(held) ? held.length : 0);
     let diff: string;
     let beforeExists: boolean;
     if (held === undefined) {
