@@ -80,6 +80,24 @@ export interface VoiceTurnRequest {
   mimeType: string;
   pendingText?: string;
   captureMode?: VoiceInputMode;
+  /** A transcript made ahead of the turn (`transcribeSpeech`) for this audio; the audio is transcribed again when the core no longer holds it. */
+  transcriptId?: string;
+}
+
+/** The utterance so far, to be transcribed before its turn is sent. */
+export interface TranscribeSpeechRequest {
+  sessionId: string;
+  audioBase64: string;
+  mimeType: string;
+}
+
+/** A transcript made ahead of its turn, held by the core for a while under its id. */
+export interface SpeechTranscript {
+  transcriptId: string;
+  /** Trimmed. */
+  text: string;
+  provider: string;
+  durationMs: number;
 }
 
 export type QueueMoveDirection = 'up' | 'down';
@@ -143,6 +161,7 @@ export interface CoreOperations {
   }): QueueChangeResult;
   mergeQueuedTask(request: { sessionId: string; taskId: string }): QueueChangeResult;
   submitVoiceTurn(request: VoiceTurnRequest): TurnResult;
+  transcribeSpeech(request: TranscribeSpeechRequest): SpeechTranscript;
   cancelSessionTask(request: { sessionId: string }): CancelSessionTaskResult;
   /** Queues the request of a turn an unclean end cut short again, with its supplement. */
   requeueInterruptedTurn(request: { sessionId: string; taskId: string }): TurnResult;
@@ -199,6 +218,7 @@ export const OPERATION_NAMES = [
   'moveQueuedTask',
   'mergeQueuedTask',
   'submitVoiceTurn',
+  'transcribeSpeech',
   'cancelSessionTask',
   'requeueInterruptedTurn',
   'synthesizeSpeech',

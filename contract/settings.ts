@@ -85,12 +85,22 @@ export const THEME_PRESET_VALUES = [
 export type ThemePreset = (typeof THEME_PRESET_VALUES)[number];
 export const DEFAULT_THEME_PRESET: ThemePreset = 'amber_canvas';
 
-export const VOICE_INPUT_MODE_VALUES = ['classic', 'vad_beta'] as const;
+export const VOICE_INPUT_MODE_VALUES = ['classic', 'vad_beta', 'neural'] as const;
 export type VoiceInputMode = (typeof VOICE_INPUT_MODE_VALUES)[number];
 export const VOICE_INPUT_MODE_LABELS: Readonly<Record<VoiceInputMode, string>> = {
   classic: '基础模式',
   vad_beta: '增强模式（VAD Beta）',
+  neural: '神经模式（Silero VAD）',
 };
+
+/** The defaults of the voice helpers, the same for the core's record and the page's draft. */
+export const DEFAULT_VOICE_HELPERS = {
+  speculativeTranscription: true,
+  bargeIn: true,
+  /** The key that records while held when focus is not in a text field (a `KeyboardEvent.code`). */
+  pushToTalkKey: 'Space',
+  expectedWords: '',
+} as const;
 
 export const WORKING_LANGUAGE_VALUES = ['zh-CN', 'en-US'] as const;
 export type WorkingLanguage = (typeof WORKING_LANGUAGE_VALUES)[number];
@@ -223,6 +233,14 @@ export interface Settings {
   /** A value beginning with "en" (any case) means English, anything else Chinese. */
   workingLanguage: OpenText<WorkingLanguage>;
   voiceInputMode: VoiceInputMode;
+  /** Sends the utterance so far to speech-to-text during a short pause, so the transcript is ready when the end window closes. */
+  speculativeTranscription: boolean;
+  /** Listening goes on while a reply plays, and the user's speech stops it (neural mode). */
+  bargeIn: boolean;
+  /** `KeyboardEvent.code` of the push-to-talk key; empty turns the key off (the talk button stays). */
+  pushToTalkKey: string;
+  /** The user's own words for the recogniser to expect, one per line or separated by commas. */
+  expectedWords: string;
   themePreset: ThemePreset;
   autoStartListening: boolean;
   audioMuted: boolean;

@@ -7,6 +7,7 @@ import type { VoiceInputMode } from '../contract/settings.js';
 import type { TurnResult } from '../contract/turn.js';
 import type { TurnChangedFiles, TurnStep } from '../contract/steps.js';
 import type { CancelHookRegistrar } from './common/cancel-hooks.js';
+import type { TranscriptionResult } from './speech/transcription-types.js';
 import type { TurnStepLog } from './developer-tools/steps/step-log.js';
 import type { ReportedUsage } from './developer-tools/steps/stream-reader.js';
 
@@ -35,6 +36,8 @@ export interface TaskJobInput {
   audioBase64?: string;
   mimeType?: string;
   captureMode?: VoiceInputMode;
+  /** A transcript made ahead of the turn for this audio; the pipeline then transcribes nothing. */
+  heldTranscript?: TranscriptionResult;
   workingDirectory: string;
   /** The project asks that no two sessions' turns run in its folder at once. */
   oneTurnPerFolder?: boolean;

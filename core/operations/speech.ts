@@ -11,21 +11,31 @@ import {
 import { synthesizeSpeech } from '../speech/synthesize.js';
 import { assertTurnInputFits } from '../tasks/turn-size.js';
 import { submitVoiceTurn, type VoiceTurnArguments } from '../tasks/voice-turn.js';
-import { isPlainRecord, optionalText, readRequest } from './argument-checks.js';
+import { createHeldTranscripts, type HeldTranscripts } from '../tasks/held-transcripts.js';
+import { transcribeAhead, type TranscribeAheadArguments } from '../tasks/transcribe-ahead.js';
+import { isPlainRecord, optionalText, readRequest, requiredText } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
 
 type SpeechOperationName =
-  'submitVoiceTurn' | 'synthesizeSpeech' | 'testSttConfig' | 'testTtsConfig' | 'getAcknowledgementCue';
+  | 'submitVoiceTurn'
+  | 'transcribeSpeech'
+  | 'synthesizeSpeech'
+  | 'testSttConfig'
+  | 'testTtsConfig'
+  | 'getAcknowledgementCue';
 
-function readVoiceTurnRequest(ctx: CoreContext, arg: unknown): VoiceTurnArguments {
+function readVoiceTurnRequest(ctx: CoreContext, held: HeldTranscripts, arg: unknown): VoiceTurnArguments {
   const request = readRequest(arg);
   const captureMode = optionalText(request, 'captureMode').trim();
+  const sessionId = optionalText(request, 'sessionId').trim();
+  const transcriptId = optionalText(request, 'transcriptId').trim();
   const turn = {
-    sessionId: optionalText(request, 'sessionId').trim(),
+    sessionId,
     audioBase64: optionalText(request, 'audioBase64'),
     mimeType: optionalText(request, 'mimeType').trim(),
     pendingText: optionalText(request, 'pendingText').trim(),
     captureMode: isVoiceInputMode(captureMode) ? captureMode : undefined,
+    heldTranscript: transcriptId ? held.take(transcriptId, sessionId) : null,
   };
   // The transcript is not known yet; the supplement alone must leave room for it.
   assertTurnInputFits([turn.pendingText], ctx.platform);
@@ -49,10 +59,21 @@ function readSpeechTest(ctx: CoreContext, arg: unknown): SpeechTestInput {
   };
 }
 
+function readTranscribeRequest(arg: unknown): TranscribeAheadArguments {
+  const request = readRequest(arg);
+  return {
+    sessionId: requiredText(request, 'sessionId').trim(),
+    audioBase64: requiredText(request, 'audioBase64'),
+    mimeType: optionalText(request, 'mimeType').trim(),
+  };
+}
+
 export function speechOperations(ctx: CoreContext): OperationHandlers<SpeechOperationName> {
   const storedSettings = () => normalizeSettings(ctx.store.getSettings(), ctx.defaultSettings);
+  const held = createHeldTranscripts();
   return {
-    submitVoiceTurn: (arg) => submitVoiceTurn(ctx, readVoiceTurnRequest(ctx, arg)),
+    submitVoiceTurn: (arg) => submitVoiceTurn(ctx, readVoiceTurnRequest(ctx, held, arg)),
+    transcribeSpeech: (arg) => transcribeAhead(ctx, held, readTranscribeRequest(arg)),
     synthesizeSpeech: (arg) => {
       const request = readRequest(arg, { bareField: 'text' });
       const payload = {

@@ -61,6 +61,12 @@ export function normalizeSettings(settings: SettingsInput, defaults: Settings): 
         ? defaults.voiceInputMode
         : 'classic',
     audioMuted: speech.audioMuted === true,
+    // The voice helpers are on unless turned off, so settings from before them get them.
+    speculativeTranscription: speech.speculativeTranscription !== false,
+    bargeIn: speech.bargeIn !== false,
+    pushToTalkKey:
+      typeof speech.pushToTalkKey === 'string' ? speech.pushToTalkKey.trim() : defaults.pushToTalkKey,
+    expectedWords: typeof speech.expectedWords === 'string' ? speech.expectedWords : defaults.expectedWords,
     // On unless switched off: a stored record from before the switch existed keeps notifying.
     turnEndNotifications: speech.turnEndNotifications !== false,
     // Every reader lower-cases the language to tell English from Chinese; a value that is no text

@@ -24,7 +24,7 @@ export function normalizeThemePreset(value: unknown): ThemePreset {
   return isThemePreset(trimmed) ? trimmed : DEFAULT_THEME_PRESET;
 }
 
-/** The label voice turns put into their source description; only "vad_beta" is the enhanced mode. */
+/** The label voice turns put into their source description; an unknown mode reads as the basic one. */
 export function voiceInputModeLabel(mode: unknown): string {
-  return mode === 'vad_beta' ? VOICE_INPUT_MODE_LABELS.vad_beta : VOICE_INPUT_MODE_LABELS.classic;
+  return VOICE_INPUT_MODE_LABELS[isVoiceInputMode(mode) ? mode : 'classic'];
 }

@@ -16,7 +16,10 @@ const DEV_SERVER_SOURCES = [
 export function pageContentPolicy(mode: 'built' | 'development' = 'built'): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The neural speech detector runs its model in WebAssembly compiled from the page's own files:
+    // 'wasm-unsafe-eval' allows compiling WebAssembly and nothing else (no eval of script text).
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     mode === 'development' ? `connect-src 'self' ${DEV_SERVER_SOURCES}` : "connect-src 'self'",
     "img-src 'self' data: blob:",

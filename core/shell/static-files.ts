@@ -29,6 +29,9 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
+  // The speech detector's runtime compiles this as it streams in, which wants the exact type.
+  '.wasm': 'application/wasm',
+  '.onnx': 'application/octet-stream',
 };
 
 export function contentTypeFor(fileName: string): string {

@@ -1,15 +1,19 @@
 // Qwen speech recognition of Alibaba Model Studio, through its chat-completions endpoint.
 import type { CancelHookRegistrar } from '../common/cancel-hooks.js';
 import { postAbortable } from './abortable-request.js';
+import { expectedWordsPrompt } from './expected-words.js';
 import { extractTextFromMessageContent } from './message-content.js';
 import { TRANSCRIPTION_CANCELLED_MESSAGE, type ResolvedTranscriptionRequest } from './transcription-types.js';
 
 export function buildAlibabaAsrBody(request: ResolvedTranscriptionRequest): Record<string, unknown> {
   const asrOptions: Record<string, unknown> = { enable_itn: false };
   if (request.language) asrOptions.language = request.language;
+  // Qwen recognition reads a system message's text as context that biases it towards these words.
+  const context = expectedWordsPrompt(request.expectedWords);
   return {
     model: request.model,
     messages: [
+      ...(context ? [{ role: 'system', content: [{ text: context }] }] : []),
       {
         role: 'user',
         content: [

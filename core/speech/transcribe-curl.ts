@@ -1,5 +1,6 @@
 // The last resort of the OpenAI-compatible family: the same upload through the curl program, which
 // gets past some proxies and TLS set-ups that Node's own client trips over.
+import { expectedWordsPrompt } from './expected-words.js';
 import type { CancelHookRegistrar } from '../common/cancel-hooks.js';
 import { randomUUID } from 'node:crypto';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -36,7 +37,7 @@ function quotedFormValue(value: string): string {
 /**
  * The argument list. The authorization header is not in it: curl reads it from standard input
  * ("-H @-"), so the key never shows in the process table. The endpoint follows --url, so a base
- * URL beginning with "-" cannot pass for an option; model and language go as literal strings
+ * URL beginning with "-" cannot pass for an option; model, language and prompt go as literal strings
  * (--form-string), so a value starting with "@" or "<" cannot make curl upload a local file.
  */
 export function buildCurlArguments(
@@ -48,6 +49,8 @@ export function buildCurlArguments(
   args.push('-F', `file=@${quotedFormValue(uploadPath)};type=${curlUploadType(request.mimeType)}`);
   args.push('--form-string', `model=${request.model}`);
   if (request.language) args.push('--form-string', `language=${request.language}`);
+  const prompt = expectedWordsPrompt(request.expectedWords);
+  if (prompt) args.push('--form-string', `prompt=${prompt}`);
   return args;
 }
 

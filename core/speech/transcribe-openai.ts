@@ -2,6 +2,7 @@
 import type { CancelHookRegistrar } from '../common/cancel-hooks.js';
 import { postAbortable } from './abortable-request.js';
 import { extensionFromMimeType } from './audio-formats.js';
+import { expectedWordsPrompt } from './expected-words.js';
 import { TRANSCRIPTION_CANCELLED_MESSAGE, type ResolvedTranscriptionRequest } from './transcription-types.js';
 
 /** A fresh form per attempt: a body that was sent once cannot be sent again. */
@@ -11,6 +12,8 @@ export function buildTranscriptionForm(request: ResolvedTranscriptionRequest): F
   form.append('file', file, `utterance.${extensionFromMimeType(request.mimeType)}`);
   form.append('model', request.model);
   if (request.language) form.append('language', request.language);
+  const prompt = expectedWordsPrompt(request.expectedWords);
+  if (prompt) form.append('prompt', prompt);
   return form;
 }
 

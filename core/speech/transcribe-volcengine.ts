@@ -42,6 +42,13 @@ function serviceFailure(headers: Headers, body: Record<string, unknown>): Error 
   return new Error(parts.length ? parts.join(' | ') : 'Volcengine STT 请求失败。');
 }
 
+/** The `request` member; hot words travel as the JSON text of its `corpus.context`. */
+export function volcengineRequestMember(expectedWords: readonly string[]): Record<string, unknown> {
+  if (expectedWords.length === 0) return { model_name: 'bigmodel' };
+  const context = JSON.stringify({ hotwords: expectedWords.map((word) => ({ word })) });
+  return { model_name: 'bigmodel', corpus: { context } };
+}
+
 export async function transcribeWithVolcengineBigAsr(
   request: VolcengineAsrRequest,
   runtime: CancelHookRegistrar | null,
@@ -65,7 +72,7 @@ export async function transcribeWithVolcengineBigAsr(
       body: JSON.stringify({
         user: { uid: request.appId },
         audio: { data: request.audioBase64 },
-        request: { model_name: 'bigmodel' },
+        request: volcengineRequestMember(request.expectedWords),
       }),
     },
     async (response) => {

@@ -442,3 +442,57 @@ describe('Volcengine flash recognition', () => {
     expect(standIn.requests).toHaveLength(0);
   });
 });
+
+describe('the words to expect in each request family', () => {
+  const words = ['Harkwell', '发布检查', '@etc/passwd'];
+  const ahead = (mimeType = 'audio/wav') => ({ ...payload(mimeType), expectedWords: words });
+
+  it.each(['openai', 'groq', 'custom_http'])(
+    'sends them as the prompt of a %s request, and of its curl run',
+    async (kind) => {
+      standIn.answer(
+        PATHS.openAiTranscriptions,
+        { kind: 'json', body: { text: 'direct' } },
+        errorAnswer(500, 'json'),
+      );
+      const settings = withSttEntry({ kind, baseUrl: standIn.baseUrl, model: 'whisper-1' });
+      await transcribeAudio(null, ahead(), settings, options);
+      expect(standIn.requests[0]?.form?.prompt).toEqual({ value: 'Harkwell, 发布检查, @etc/passwd' });
+      // The curl run gets the same text, literally: a word starting with "@" names no file to upload.
+      await transcribeAudio(null, ahead(), settings, options).catch(() => {});
+      const args = curl.runs()[0]?.args ?? [];
+      expect(args.slice(args.indexOf('prompt=Harkwell, 发布检查, @etc/passwd') - 1)).toEqual([
+        '--form-string',
+        'prompt=Harkwell, 发布检查, @etc/passwd',
+      ]);
+    },
+  );
+
+  it('sends them to Alibaba as the context of a system message', async () => {
+    const settings = withSttEntry({
+      kind: 'alibaba_model_studio',
+      baseUrl: standIn.baseUrl,
+      model: 'qwen3-asr-flash',
+    });
+    await transcribeAudio(null, ahead(), settings, options);
+    const body = standIn.requests[0]?.json as { messages: unknown[] };
+    expect(body.messages[0]).toEqual({
+      role: 'system',
+      content: [{ text: 'Harkwell, 发布检查, @etc/passwd' }],
+    });
+    expect(body.messages).toHaveLength(2);
+  });
+
+  it('sends them to Volcengine as hot words', async () => {
+    const settings = withSttEntry({
+      kind: 'volcengine_speech',
+      baseUrl: standIn.url(PATHS.volcengineAsr),
+      extra: { appId: 'app-7' },
+    });
+    await transcribeAudio(null, ahead(), settings, options);
+    const body = standIn.requests[0]?.json as { request: { corpus: { context: string } } };
+    expect(JSON.parse(body.request.corpus.context)).toEqual({
+      hotwords: [{ word: 'Harkwell' }, { word: '发布检查' }, { word: '@etc/passwd' }],
+    });
+  });
+});

@@ -133,6 +133,7 @@ export async function transcribeAudio(
     mimeType: payload.mimeType,
     model,
     language,
+    expectedWords: payload.expectedWords ?? [],
   };
 
   let text: string;

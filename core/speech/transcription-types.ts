@@ -9,6 +9,8 @@ export interface TranscriptionPayload {
   language?: string;
   /** Overrides the entry's model when not empty. */
   model?: string;
+  /** Words the recogniser should expect (already bounded); none when absent. */
+  expectedWords?: readonly string[];
 }
 
 export interface TranscriptionResult {
@@ -45,4 +47,6 @@ export interface ResolvedTranscriptionRequest {
   mimeType: string;
   model: string;
   language: string;
+  /** Words the recogniser should expect; each family sends them in its own form, or not at all. */
+  expectedWords: readonly string[];
 }

@@ -1,6 +1,7 @@
 // Voice turns through the bridge's own dispatch, on a real store and scheduler, with the simulated
 // transcription (VOICE_AGENT_FAKE_TRANSCRIPT) or a local stand-in speech service.
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { tmpdir } from 'node:os';
 import type { Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 import { createCurlRecorder, type CurlRecorder } from '../../test/speech/curl-recorder.js';
@@ -347,5 +348,101 @@ describe('transcription against a speech service', () => {
     expect(taskResult).toMatchObject({ rawLogs: expect.any(Array) });
     expect(JSON.stringify(testCore.store.listRecentEvents(id, 100))).not.toContain(TEST_API_KEY);
     expect(JSON.stringify(consoleSpies.map((spy) => spy.mock.calls))).not.toContain(TEST_API_KEY);
+  });
+});
+
+describe('transcripts made ahead and the words to expect', () => {
+  async function serviceCore(settings: Partial<Settings> = {}): Promise<{ testCore: TestCore; id: string }> {
+    standIn = await SpeechStandIn.start();
+    standIn.answer(PATHS.openAiTranscriptions, { kind: 'json', body: { text: ' 请检查 Harkwell 的分支 ' } });
+    const testCore = await open('', { ...stalledSttSettings(standIn), ...settings });
+    const profile = testCore.store.saveProfile({ name: 'Harkwell Atlas', workingDirectory: tmpdir() });
+    const id = testCore.store.createSession({
+      title: '发布检查清单',
+      titleSource: 'manual',
+      boundProfileId: profile.id,
+    }).id;
+    return { testCore, id };
+  }
+
+  it('sends the project name, the session title and the user words as the prompt', async () => {
+    const { testCore, id } = await serviceCore({ expectedWords: 'vitest, pnpm\nZustand' });
+    await speak(testCore, id);
+    const prompt = standIn!.requests[0]?.form?.prompt?.value ?? '';
+    expect(prompt.split(', ').slice(0, 5)).toEqual([
+      'vitest',
+      'pnpm',
+      'Zustand',
+      '发布检查清单',
+      'Harkwell Atlas',
+    ]);
+  });
+
+  it('adds the names of the files the latest turn changed', async () => {
+    const { testCore, id } = await serviceCore();
+    const earlier = testCore.store.createTask({ sessionId: id, type: 'text_turn', status: 'completed' });
+    testCore.store.saveTaskTurn({
+      taskId: earlier.id,
+      sessionId: id,
+      provider: 'codex',
+      threadId: null,
+      steps: [],
+      omittedSteps: 0,
+      truncated: false,
+      usage: null,
+      totals: null,
+      changedFiles: {
+        source: 'tool',
+        files: [{ path: 'core/tasks/scheduler.ts', change: 'updated', addedLines: 3, removedLines: 1 }],
+        omittedFiles: 0,
+      },
+      diffs: {},
+      summary: { stepCount: 0, changedFileCount: 1, usage: null },
+    });
+    await speak(testCore, id);
+    expect(standIn!.requests[0]?.form?.prompt?.value).toContain('scheduler.ts');
+    expect(standIn!.requests[0]?.form?.prompt?.value).not.toContain('core/tasks');
+  });
+
+  it('runs the turn on a transcript made ahead without asking the service again', async () => {
+    const { testCore, id } = await serviceCore();
+    const ahead = await testCore.call<{ transcriptId: string; text: string; provider: string }>(
+      'transcribeSpeech',
+      { sessionId: id, audioBase64: AUDIO, mimeType: 'audio/wav' },
+    );
+    expect(ahead).toMatchObject({ text: '请检查 Harkwell 的分支', provider: 'custom_http' });
+    const result = await speak(testCore, id, { transcriptId: ahead.transcriptId, mimeType: 'audio/wav' });
+    expect(result.transcriptText).toBe('请检查 Harkwell 的分支');
+    expect(standIn!.requests).toHaveLength(1);
+    expect(events(testCore, id, 'transcribe_ahead')).toEqual([
+      expect.objectContaining({ transcriptId: ahead.transcriptId, provider: 'custom_http' }),
+    ]);
+    expect(events(testCore, id, 'transcribe_done')).toEqual([expect.objectContaining({ ahead: true })]);
+    // A transcript is used once: the same id again transcribes the audio.
+    await speak(testCore, id, { transcriptId: ahead.transcriptId });
+    expect(standIn!.requests).toHaveLength(2);
+  });
+
+  it('transcribes the audio when the id is unknown or belongs to another session', async () => {
+    const { testCore, id } = await serviceCore();
+    const other = session(testCore);
+    const ahead = await testCore.call<{ transcriptId: string }>('transcribeSpeech', {
+      sessionId: other,
+      audioBase64: AUDIO,
+      mimeType: 'audio/wav',
+    });
+    await speak(testCore, id, { transcriptId: ahead.transcriptId });
+    await speak(testCore, id, { transcriptId: 'no-such-transcript' });
+    expect(standIn!.requests).toHaveLength(3);
+    expect(events(testCore, id, 'transcribe_done').every((payload) => !('ahead' in payload))).toBe(true);
+  });
+
+  it.each([
+    [{ audioBase64: AUDIO, mimeType: 'audio/wav' }, '参数无效：缺少 sessionId。'],
+    [{ sessionId: 'gone', audioBase64: AUDIO, mimeType: 'audio/wav' }, '目标会话不存在。'],
+    [{ sessionId: 'x', audioBase64: 7, mimeType: 'audio/wav' }, '参数无效'],
+  ])('refuses a transcription request %j', async (request, message) => {
+    const testCore = await open('fine');
+    await expect(testCore.call('transcribeSpeech', request)).rejects.toThrow(message);
   });
 });

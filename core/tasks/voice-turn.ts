@@ -10,6 +10,7 @@ import { transcribeAudio } from '../speech/transcribe.js';
 import { TRANSCRIPTION_CANCELLED_MESSAGE, type TranscriptionResult } from '../speech/transcription-types.js';
 import type { TaskJobInput, TaskRuntime } from './task-job.js';
 import { prepareTurnTarget, processTextTurn } from './text-turn.js';
+import { expectedWordsForSession } from './expected-words-source.js';
 import { evaluateVoiceTranscript, MIN_VOICE_TRANSCRIPT_CHARS } from './voice-heuristics.js';
 
 export const EMPTY_TRANSCRIPT_MESSAGE = '这段语音没有识别出有效文本，本轮已忽略。';
@@ -34,14 +35,19 @@ export interface VoiceTurnArguments {
   pendingText: string;
   /** The mode the page reports; absent when it named none we know. */
   captureMode: VoiceInputMode | undefined;
+  /** The transcript made ahead for this audio, when the page named one the core still holds. */
+  heldTranscript: TranscriptionResult | null;
 }
 
 /** Schedules a spoken turn, refusing a busy session, and answers with its final result. */
 export async function submitVoiceTurn(ctx: CoreContext, request: VoiceTurnArguments): Promise<TurnResult> {
   ctx.scheduler.recoverOrphanedTasks('runtime_check');
   const target = prepareTurnTarget(ctx, request.sessionId);
-  // The enhanced mode, once chosen in the settings, holds even when the page reports the classic one.
-  const captureMode = request.captureMode === 'vad_beta' ? 'vad_beta' : target.settings.voiceInputMode;
+  // A detecting mode, once chosen in the settings, holds even when the page reports the classic one.
+  const captureMode =
+    request.captureMode && request.captureMode !== 'classic'
+      ? request.captureMode
+      : target.settings.voiceInputMode;
   const job: TaskJobInput = {
     sessionId: target.session.id,
     source: 'voice',
@@ -54,6 +60,7 @@ export async function submitVoiceTurn(ctx: CoreContext, request: VoiceTurnArgume
     audioBase64: request.audioBase64,
     mimeType: request.mimeType,
     captureMode,
+    ...(request.heldTranscript ? { heldTranscript: request.heldTranscript } : {}),
     workingDirectory: target.workingDirectory,
     ...(target.oneTurnPerFolder ? { oneTurnPerFolder: true } : {}),
   };
@@ -87,21 +94,25 @@ export async function processVoiceTurn(ctx: CoreContext, runtime: TaskRuntime): 
   const { sessionId, taskId } = runtime;
   const captureMode = runtime.captureMode ?? null;
   const settings = normalizeSettings(store.getSettings(), ctx.defaultSettings);
-  const transcript = await transcribeAudio(
-    runtime,
-    {
-      audioBase64: runtime.audioBase64 ?? '',
-      mimeType: runtime.mimeType ?? '',
-      language: settings.transcriptionLanguage,
-      model: settings.transcriptionModel,
-    },
-    settings,
-    {
-      debugAudioDirectory: ctx.paths.debugAudioDirectory,
-      tempDirectory: ctx.paths.tempDirectory,
-      env: ctx.env,
-    },
-  );
+  const ahead = runtime.heldTranscript ?? null;
+  const transcript =
+    ahead ??
+    (await transcribeAudio(
+      runtime,
+      {
+        audioBase64: runtime.audioBase64 ?? '',
+        mimeType: runtime.mimeType ?? '',
+        language: settings.transcriptionLanguage,
+        model: settings.transcriptionModel,
+        expectedWords: expectedWordsForSession(ctx, sessionId, settings),
+      },
+      settings,
+      {
+        debugAudioDirectory: ctx.paths.debugAudioDirectory,
+        tempDirectory: ctx.paths.tempDirectory,
+        env: ctx.env,
+      },
+    ));
   // A cancellation that came while nothing could be aborted still stops the turn before the tool runs.
   if (runtime.cancelled) throw new CancellationError(TRANSCRIPTION_CANCELLED_MESSAGE);
 
@@ -114,6 +125,7 @@ export async function processVoiceTurn(ctx: CoreContext, runtime: TaskRuntime): 
       provider: transcript.provider,
       captureMode,
       debugAudioPath: transcript.debugAudioPath,
+      ...(ahead ? { ahead: true } : {}),
     },
   });
 

@@ -354,6 +354,17 @@ const platformCases: Case[] = [
   ],
   ['copyText copies', ({ agent }) => agent.copyText('复制我'), () => true, 0],
   [
+    'transcribeSpeech refuses a request without audio, then one for a session that does not exist',
+    async ({ agent, sessionId }) => [
+      await outcome(() => agent.transcribeSpeech({ sessionId, audioBase64: ' ', mimeType: 'audio/wav' })),
+      await outcome(() =>
+        agent.transcribeSpeech({ sessionId: 'gone', audioBase64: 'UklGRg==', mimeType: 'audio/wav' }),
+      ),
+    ],
+    () => [{ error: '参数无效：缺少 audioBase64。' }, UNKNOWN_SESSION],
+    0,
+  ],
+  [
     'logClientEvent records the event on the session',
     async ({ agent, sessionId }) => {
       const answer = await agent.logClientEvent({ sessionId, kind: 'tts_started', payload: { at: 1 } });

@@ -326,6 +326,9 @@ describeInBrowser('a day in the life of one user', () => {
       };
       await drawer('语音输入与默认方案');
       await workspace.getByLabel('语音输入模式').selectOption('vad_beta');
+      // This day's `speak` pauses listening as soon as the speech service hears the utterance; with
+      // transcribing ahead, the service first hears it during a pause, before the utterance is over.
+      await workspace.getByRole('switch', { name: /停顿时提前转写/ }).uncheck();
       await screenshot(page, 'day-07-settings-voice');
       // One task at a time, so that later turns of one session wait behind another session's work.
       await drawer('全局设置');

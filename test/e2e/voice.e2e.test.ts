@@ -8,21 +8,10 @@ import type { EventLog, SessionDetail } from '../../contract/records.js';
 import type { VoiceInputMode } from '../../contract/settings.js';
 import { buildVoiceWaterfall } from '../../ui/voice/voice-waterfall-model.js';
 import { APP_ROOT, describeInBrowser, type AppUnderTest } from '../support/e2e/e2e-harness.js';
-import { bridge, openWorkbench } from './workbench-support.js';
+import { activeDetail, openWorkbench, startListening } from './workbench-support.js';
 
 const MICROPHONE = join(APP_ROOT, 'test', 'support', 'e2e', 'microphone-utterance.wav');
 const VOICE_TURN_MS = 45_000;
-
-async function activeDetail(page: Page): Promise<SessionDetail> {
-  const { activeSessionId } = await bridge<{ activeSessionId: string }>(page, 'getAppState');
-  return bridge<SessionDetail>(page, 'getSessionDetail', activeSessionId);
-}
-
-async function startListening(page: Page): Promise<void> {
-  const toggle = page.getByRole('button', { name: '开始监听' });
-  if (await toggle.isVisible()) await toggle.click();
-  await page.getByRole('button', { name: '暂停监听' }).waitFor();
-}
 
 /** Waits until the active session's events hold every kind, and returns the detail then. */
 async function waitForEvents(page: Page, kinds: readonly string[]): Promise<SessionDetail> {
@@ -43,6 +32,7 @@ async function waitForEvents(page: Page, kinds: readonly string[]): Promise<Sess
 const MODES: ReadonlyArray<{ mode: VoiceInputMode; label: string }> = [
   { mode: 'classic', label: '基础模式' },
   { mode: 'vad_beta', label: '增强模式（VAD Beta）' },
+  { mode: 'neural', label: '神经模式（Silero VAD）' },
 ];
 
 for (const { mode, label } of MODES) {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { AppState } from '../../contract/records.js';
+import type { AppState, SessionDetail } from '../../contract/records.js';
 import type { Settings } from '../../contract/settings.js';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../../core/shell/app-window.js';
 import { APP_ROOT, openApp } from '../support/e2e/e2e-harness.js';
@@ -128,4 +128,16 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(screenshotFolder(), `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+/** The active session's detail, as the core holds it. */
+export async function activeDetail(page: Page): Promise<SessionDetail> {
+  return bridge<SessionDetail>(page, 'getSessionDetail', await activeSessionId(page));
+}
+
+/** Turns listening on (when it is not already) and waits until the button says so. */
+export async function startListening(page: Page): Promise<void> {
+  const toggle = page.getByRole('button', { name: '开始监听' });
+  if (await toggle.isVisible()) await toggle.click();
+  await page.getByRole('button', { name: '暂停监听' }).waitFor();
 }

@@ -1,6 +1,11 @@
 // The page's reading of a settings record: keys the record lacks come from the page's defaults, and
 // the few values the screens branch on are forced into their known sets.
-import type { DeveloperToolPaths, Settings, SettingsInput } from '../../contract/settings.js';
+import {
+  VOICE_INPUT_MODE_VALUES,
+  type DeveloperToolPaths,
+  type Settings,
+  type SettingsInput,
+} from '../../contract/settings.js';
 import { DEFAULT_UI_SETTINGS } from './default-ui-settings.js';
 import { asDeveloperToolId, defaultToolCommand } from './options.js';
 import { sanitizeThemePreset } from './theme-presets.js';
@@ -38,8 +43,15 @@ export function normalizeUiSettings(record?: SettingsInput): Settings {
     developerTool,
     developerToolPaths,
     themePreset: sanitizeThemePreset(source.themePreset),
-    voiceInputMode: source.voiceInputMode === 'vad_beta' ? 'vad_beta' : 'classic',
+    voiceInputMode: VOICE_INPUT_MODE_VALUES.find((mode) => mode === source.voiceInputMode) ?? 'classic',
     audioMuted: source.audioMuted === true,
+    speculativeTranscription: source.speculativeTranscription !== false,
+    bargeIn: source.bargeIn !== false,
+    pushToTalkKey:
+      typeof source.pushToTalkKey === 'string'
+        ? source.pushToTalkKey.trim()
+        : DEFAULT_UI_SETTINGS.pushToTalkKey,
+    expectedWords: typeof source.expectedWords === 'string' ? source.expectedWords : '',
     turnEndNotifications: source.turnEndNotifications !== false,
     developerToolPath: typedPath || developerToolPaths[developerTool] || defaultToolCommand(developerTool),
   };

@@ -40,6 +40,11 @@ export const VOICE_INPUT_MODE_OPTIONS: readonly DescribedOption<VoiceInputMode>[
     label: VOICE_INPUT_MODE_LABELS.vad_beta,
     description: '增强识别，适合更复杂的语音输入。',
   },
+  {
+    value: 'neural',
+    label: VOICE_INPUT_MODE_LABELS.neural,
+    description: '本地神经网络判断是否在说话，噪声下更稳，播报时也能直接开口打断。',
+  },
 ];
 
 export const STT_PROVIDER_OPTIONS: readonly Option<SttProviderKind>[] = STT_PROVIDER_KINDS.map((kind) => ({

@@ -7,6 +7,10 @@ import { selectedSttEntry, selectedTtsEntry } from '../state/settings/speech-ent
 import type { SpeechListKind } from '../state/settings/speech-entries.js';
 import { testSttEntry, testTtsEntry } from '../state/settings/connection-tests.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { VOICE_INPUT_MODE_VALUES, type VoiceInputMode } from '../../contract/settings.js';
+import { VOICE_MODE_TEXTS, voiceModeTexts } from '../catalogues/texts/voice-texts.js';
+import { editSettingsDraft } from '../state/settings/drafts.js';
+import { ChoiceField } from '../widgets/form-fields.js';
 import type { MicPermission } from '../state/onboarding/onboarding-state.js';
 import { describeMicrophoneError } from '../voice/capture/microphone-errors.js';
 import { VoiceLevelMeter } from '../workbench/level-meter.js';
@@ -100,6 +104,7 @@ function MicrophoneCard() {
       }
     >
       <VoiceLevelMeter className="hw-onboarding-meter" />
+      <VoiceModeChoice />
       <p
         className="hw-settings-info"
         data-tone={granted ? 'ok' : permission === 'denied' ? 'error' : undefined}
@@ -109,6 +114,22 @@ function MicrophoneCard() {
         {note}
       </p>
     </StepCard>
+  );
+}
+
+/** The capture mode, chosen here once and changeable later in the settings. */
+function VoiceModeChoice() {
+  const { perform } = useWorkbenchStore();
+  const mode = useWorkbench((state) => state.settingsDraft.voiceInputMode);
+  const texts = usePageTexts(VOICE_MODE_TEXTS);
+  return (
+    <ChoiceField
+      label={texts.choiceLabel}
+      value={mode}
+      options={VOICE_INPUT_MODE_VALUES.map((value) => ({ value, label: texts[value] }))}
+      note={voiceModeTexts(texts, mode).note}
+      onChange={(value) => perform(editSettingsDraft({ voiceInputMode: value as VoiceInputMode }))}
+    />
   );
 }
 

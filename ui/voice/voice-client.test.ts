@@ -6,6 +6,7 @@ import { makeEvent, makeSession } from '../../test/support/page/fake-records.js'
 import { ManualClock, settle } from '../../test/support/page/manual-clock.js';
 import { MemoryStorage } from '../../test/support/page/memory-storage.js';
 import { setPendingText } from '../state/turns/pending-texts.js';
+import { toggleListening } from '../state/voice/listening.js';
 import { createWorkbenchStore, type WorkbenchStore } from '../state/store.js';
 import type { VoiceCapture, VoiceCaptureInputs, VoiceCaptureStatus } from './capture/capture-engine.js';
 import type { AudioDecoder } from './capture/convert-recording.js';
@@ -31,6 +32,13 @@ class StubEngine implements VoiceCapture {
     return () => {};
   }
   cancelCurrentUtterance(): void {}
+  presses: string[] = [];
+  pressTalk(): void {
+    this.presses.push('press');
+  }
+  releaseTalk(): void {
+    this.presses.push('release');
+  }
   dispose(): void {}
 }
 
@@ -40,7 +48,7 @@ interface Rig {
   clock: ManualClock;
   platform: StandInPlatform;
   loop: VoiceLoop;
-  engines: { classic: StubEngine; vad_beta: StubEngine };
+  engines: { classic: StubEngine; vad_beta: StubEngine; neural: StubEngine };
   /** Logged page events of a kind, payloads only. */
   events(kind: string): Array<Record<string, unknown>>;
   logged(): Array<{ kind: string; sessionId?: string; taskId?: string; payload: Record<string, unknown> }>;
@@ -68,7 +76,7 @@ async function voiceRig(
   const store = createWorkbenchStore(agent, new MemoryStorage(), clock);
   await settle();
   const platform = standInPlatform();
-  const engines = { classic: new StubEngine(), vad_beta: new StubEngine() };
+  const engines = { classic: new StubEngine(), vad_beta: new StubEngine(), neural: new StubEngine() };
   const loop = createVoiceLoop({
     store,
     agent,
@@ -590,5 +598,154 @@ describe('capture switches', () => {
     await gate.arrived;
     expect(rig.engines.vad_beta.inputs?.suspended).toBe(true);
     await finish(rig, gate, handled);
+  });
+});
+
+describe('transcripts made ahead', () => {
+  const pause = { bytes: Uint8Array.from([1, 2, 3]), mimeType: 'audio/wav' };
+  const hint = (rig: Rig) => rig.engines.neural.inputs!.onHint!;
+
+  it('shows the transcript made during the pause and sends the turn with its id', async () => {
+    const rig = await voiceRig({ voiceInputMode: 'neural' });
+    expect(rig.engines.neural.inputs?.transcribeAhead).toBe(true);
+    hint(rig)({ kind: 'pause', recording: pause });
+    await settle();
+    expect(rig.store.getState().activityText).toBe('已识别：这是一段模拟转写文本。');
+    rig.platform.audios.length = 0;
+    const handled = rig.loop.client.handleUtterance(utterance);
+    await settle();
+    rig.loop.sound.stopPlayback();
+    await handled;
+    expect(rig.agent.callsOf('submitVoiceTurn')).toEqual([
+      expect.objectContaining({ transcriptId: 'ahead-1' }),
+    ]);
+  });
+
+  it('drops the transcript when the speaker goes on, and the turn transcribes its own audio', async () => {
+    const rig = await voiceRig({ voiceInputMode: 'neural' });
+    hint(rig)({ kind: 'pause', recording: pause });
+    hint(rig)({ kind: 'resume' });
+    await settle();
+    const handled = rig.loop.client.handleUtterance(utterance);
+    await settle();
+    rig.loop.sound.stopPlayback();
+    await handled;
+    expect(rig.agent.callsOf('submitVoiceTurn')).toEqual([
+      expect.not.objectContaining({ transcriptId: expect.anything() }),
+    ]);
+    expect(rig.events('transcript_ahead_dropped')).toEqual([{ reason: 'speech_resumed' }]);
+  });
+
+  it('waits for a transcript still on its way when the end window closes', async () => {
+    const rig = await voiceRig({ voiceInputMode: 'neural' });
+    const gate = rig.agent.hold('transcribeSpeech');
+    hint(rig)({ kind: 'pause', recording: pause });
+    const handled = rig.loop.client.handleUtterance(utterance);
+    await gate.arrived;
+    await settle();
+    expect(rig.agent.callsOf('submitVoiceTurn')).toHaveLength(0);
+    gate.release();
+    await settle();
+    rig.loop.sound.stopPlayback();
+    await handled;
+    expect(rig.agent.callsOf('submitVoiceTurn')).toEqual([
+      expect.objectContaining({ transcriptId: 'ahead-1' }),
+    ]);
+  });
+
+  it('asks nothing ahead when the setting is off', async () => {
+    const rig = await voiceRig({ voiceInputMode: 'neural', speculativeTranscription: false });
+    expect(rig.engines.neural.inputs?.transcribeAhead).toBe(false);
+    rig.loop.client.transcribeAhead(pause);
+    await settle();
+    expect(rig.agent.callsOf('transcribeSpeech')).toHaveLength(0);
+  });
+});
+
+describe('talking over a reply', () => {
+  async function playingReply(rig: Rig) {
+    rig.agent.respond('synthesizeSpeech', async () => ({
+      mimeType: 'audio/mpeg',
+      audioBase64: btoa('mp3'),
+      provider: 'fake',
+    }));
+    const playing = rig.loop.client.playTurnResult(reply(), 'submit_return');
+    await settle();
+    await settle();
+    // Wrapped: an async function handing back a promise would wait for it.
+    return { playing };
+  }
+
+  it('listens on during a reply in the neural mode, and speech over it stops the reply', async () => {
+    const rig = await voiceRig({ voiceInputMode: 'neural', ...CLOUD_TTS });
+    const { playing } = await playingReply(rig);
+    expect(rig.store.getState().speaking).toBe(true);
+    expect(rig.engines.neural.inputs).toMatchObject({ suspended: false, overhearing: true });
+    rig.engines.neural.inputs!.onHint!({ kind: 'barge_in', speechStartedAtMs: 100, confirmedAtMs: 330 });
+    await playing;
+    expect(rig.store.getState().speaking).toBe(false);
+    expect(rig.events('barge_in')).toEqual([expect.objectContaining({ confirmMs: 230 })]);
+    expect(rig.events('result_playback_skipped')).toEqual([
+      expect.objectContaining({ reason: 'playback_interrupted' }),
+    ]);
+  });
+
+  it.each<[string, Partial<Settings>]>([
+    ['the setting is off', { voiceInputMode: 'neural', bargeIn: false }],
+    ['the mode cannot tell speech from the reply', { voiceInputMode: 'vad_beta' }],
+  ])('keeps listening suspended during a reply when %s', async (_case, settings) => {
+    const rig = await voiceRig({ ...settings, ...CLOUD_TTS });
+    const { playing } = await playingReply(rig);
+    const mode = settings.voiceInputMode as 'neural' | 'vad_beta';
+    expect(rig.engines[mode].inputs).toMatchObject({ suspended: true, overhearing: false });
+    rig.loop.sound.stopPlayback();
+    await playing;
+  });
+});
+
+describe('the talk key and button', () => {
+  it('records with the engine of the saved mode, listening or not, and stops a reply at once', async () => {
+    const rig = await voiceRig({ voiceInputMode: 'classic', ...CLOUD_TTS });
+    rig.store.perform(toggleListening);
+    expect(rig.engines.classic.inputs?.enabled).toBe(false);
+    rig.agent.respond('synthesizeSpeech', async () => ({
+      mimeType: 'audio/mpeg',
+      audioBase64: btoa('mp3'),
+      provider: 'fake',
+    }));
+    const playing = rig.loop.client.playTurnResult(reply(), 'submit_return');
+    await settle();
+    await settle();
+    rig.loop.pressTalk();
+    await playing;
+    expect(rig.store.getState().speaking).toBe(false);
+    expect(rig.engines.classic.inputs).toMatchObject({ enabled: true, suspended: false });
+    expect(rig.loop.isTalkHeld()).toBe(true);
+    rig.loop.releaseTalk();
+    expect(rig.engines.classic.presses).toEqual(['press', 'release']);
+    expect(rig.engines.classic.inputs?.enabled).toBe(false);
+  });
+});
+
+describe('a turn that returns before its acceptance was read', () => {
+  it('still logs the muted acknowledgement before the phase ends', async () => {
+    const rig = await voiceRig({ audioMuted: true });
+    // The core records the acceptance while the turn runs; the page reads it only after it returned.
+    rig.agent.respond('submitVoiceTurn', async () => {
+      rig.agent.data.events.push(
+        makeEvent({
+          id: 'intent-late',
+          kind: 'voice_intent_ready',
+          sessionId: 's1',
+          createdAt: new Date(rig.clock.now() + 100).toISOString(),
+          payload: { route: 'codex' },
+        }),
+      );
+      return reply({ spokenReply: '' });
+    });
+    await rig.loop.client.handleUtterance(utterance);
+    expect(rig.events('ack_playback')).toEqual([
+      expect.objectContaining({ played: false, reason: 'audio_muted' }),
+    ]);
   });
 });

@@ -3,12 +3,17 @@
 // it comes back. Every playback decision is written to the session's event log, so the diagnostics
 // show why a reply was or was not heard.
 import type { DesktopAgent } from '../../contract/operations.js';
+import type { SpeechTranscript } from '../../contract/operations.js';
 import { markdownToPlainText } from '../../contract/plain-text.js';
 import type { TurnResult } from '../../contract/turn.js';
 import { failureMessage } from '../bridge/error-message.js';
 import { bytesToBase64 } from '../catalogues/base64.js';
+import { TRANSCRIPT_AHEAD_TEXTS } from '../catalogues/texts/voice-texts.js';
+import { selectTexts } from '../state/app/app-selectors.js';
 import { logUiEvent, type EventTarget } from '../state/app/client-events.js';
+import { reload } from '../state/app/reload.js';
 import { clearLocalPhase, startLocalPhase } from '../state/turns/local-phases.js';
+import { selectActiveLocalPhase } from '../state/turns/turn-selectors.js';
 import { submitTurn } from '../state/turns/submit-turn.js';
 import { isMutedResult, type CueId, type PlaybackResult } from '../state/app/ports.js';
 import { selectVoiceInputMode } from '../state/voice/voice-selectors.js';
@@ -29,6 +34,17 @@ import { createVoiceIntentAcknowledgement } from './voice-acknowledgement.js';
 /** Replies remembered as played; a reload racing a submit must not speak the same reply twice. */
 export const PLAYED_REPLY_MEMORY = 200;
 
+/** The user timing mark set when a transcript first shows in the page. */
+export const TRANSCRIPT_SHOWN_MARK = 'harkwell:transcript-shown';
+/** The user timing mark of the end of speech (start time = when the last speech was heard). */
+export const SPEECH_ENDED_MARK = 'harkwell:speech-ended';
+
+interface AheadTranscript {
+  readonly sessionId: string;
+  readonly answer: Promise<SpeechTranscript | null>;
+  dropped: boolean;
+}
+
 const TEXT = {
   received: '收到语音片段，正在识别。',
   notRun: '本轮语音输入未进入任务执行。',
@@ -46,7 +62,10 @@ type VoiceClientStore = Pick<WorkbenchStore, 'getState' | 'perform'>;
 
 interface VoiceClientOptions {
   store: VoiceClientStore;
-  agent: Pick<DesktopAgent, 'submitVoiceTurn' | 'synthesizeSpeech' | 'getAcknowledgementCue'> | null;
+  agent: Pick<
+    DesktopAgent,
+    'submitVoiceTurn' | 'transcribeSpeech' | 'synthesizeSpeech' | 'getAcknowledgementCue'
+  > | null;
   sound: SoundOutput;
   /** Where each cue's file is served. */
   cueFiles: Readonly<Record<CueId, string>>;
@@ -58,6 +77,10 @@ interface VoiceClientOptions {
 
 export interface VoiceClient {
   handleUtterance(recording: Recording): Promise<void>;
+  /** The speaker paused: transcribe the utterance so far, so the transcript is ready if this was the end. */
+  transcribeAhead(recording: Recording): void;
+  /** The speaker went on (or the utterance was dropped): the transcript made ahead is not the utterance. */
+  dropAhead(reason: 'speech_resumed' | 'utterance_dropped'): void;
   playTurnResult(result: TurnResult, trigger: 'submit_return'): Promise<void>;
   /** Re-evaluated whenever the session's events, its local phase or the working language change. */
   acknowledgeVoiceIntent(): void;
@@ -132,11 +155,70 @@ export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
     );
   }
 
+  let ahead: AheadTranscript | null = null;
+
+  function markTranscriptShown(): void {
+    globalThis.performance?.mark?.(TRANSCRIPT_SHOWN_MARK);
+  }
+
+  function transcribeAhead(recording: Recording): void {
+    const current = state();
+    const sessionId = current.focusedSessionId;
+    if (!current.hasDesktopApi || !agent || !sessionId || !current.settingsDraft.speculativeTranscription)
+      return;
+    if (needsWavForVolcengine(selectedSttKind(current), recording.mimeType)) return;
+    if (ahead) dropAhead('speech_resumed');
+    const request = agent.transcribeSpeech({
+      sessionId,
+      audioBase64: bytesToBase64(recording.bytes),
+      mimeType: recording.mimeType,
+    });
+    const entry: AheadTranscript = {
+      sessionId,
+      dropped: false,
+      // A failed request ahead costs nothing: the turn then transcribes its own audio.
+      answer: request.then(
+        (transcript) => {
+          if (!entry.dropped && transcript.text && state().focusedSessionId === sessionId) {
+            const texts = selectTexts(TRANSCRIPT_AHEAD_TEXTS)(state());
+            store.perform(showSessionActivity(sessionId, texts.heard(transcript.text)));
+            markTranscriptShown();
+          }
+          return transcript;
+        },
+        () => null,
+      ),
+    };
+    ahead = entry;
+  }
+
+  function dropAhead(reason: 'speech_resumed' | 'utterance_dropped'): void {
+    const dropped = ahead;
+    if (!dropped) return;
+    ahead = null;
+    dropped.dropped = true;
+    log('transcript_ahead_dropped', { reason }, dropped.sessionId);
+  }
+
+  /** The transcript made ahead for this utterance, waiting for it while it is still on its way. */
+  async function takeAhead(sessionId: string): Promise<string | undefined> {
+    const taken = ahead;
+    ahead = null;
+    if (!taken || taken.sessionId !== sessionId) return undefined;
+    return (await taken.answer)?.transcriptId;
+  }
+
   async function handleUtterance(recording: Recording): Promise<void> {
     const speechEndedAt = at();
+    if (recording.speechEndedAtMs !== undefined) {
+      globalThis.performance?.mark?.(SPEECH_ENDED_MARK, { startTime: recording.speechEndedAtMs });
+    }
     const initial = state();
     const sessionId = initial.focusedSessionId;
-    if (!initial.hasDesktopApi || !agent || !sessionId) return;
+    if (!initial.hasDesktopApi || !agent || !sessionId) {
+      ahead = null;
+      return;
+    }
     store.perform(setErrorText(''));
     store.perform(showSessionActivity(sessionId, TEXT.received));
     store.perform(startLocalPhase(sessionId, 'transcribing'));
@@ -148,6 +230,7 @@ export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
         upload = await convertRecordingToWav(recording, options.createDecoder);
       }
       const audioBase64 = bytesToBase64(upload.bytes);
+      const transcriptId = await takeAhead(sessionId);
       result = await store.perform(
         submitTurn({
           sessionId,
@@ -158,6 +241,7 @@ export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
               mimeType: upload.mimeType,
               pendingText,
               captureMode: selectVoiceInputMode(state()),
+              ...(transcriptId ? { transcriptId } : {}),
             }),
           // A rejected utterance never ran, so the supplement that went with it goes back on the stage.
           neverRan: (turn) => turn.status === 'cancelled' && turn.feedbackTone === 'error',
@@ -165,6 +249,7 @@ export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
       );
       const taskId = (result.taskId ?? '').trim();
       if (taskId) log('speech_end', { at: speechEndedAt, mimeType: upload.mimeType }, { sessionId, taskId });
+      if (result.status !== 'failed' && result.status !== 'cancelled') await acknowledgeLate(sessionId);
       if (result.status === 'failed') {
         store.perform(showSessionError(sessionId, result.uiReply ?? ''));
       } else if (result.status === 'cancelled') {
@@ -288,5 +373,17 @@ export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
   }
 
   const acknowledgeVoiceIntent = createVoiceIntentAcknowledgement({ store, agent, sound });
-  return { handleUtterance, playTurnResult, acknowledgeVoiceIntent, playCue };
+
+  /**
+   * A quick turn can come back before the page has read the event that accepted its transcript (the
+   * read after the change notice is still on its way), and once the turn is over the rule no longer
+   * applies: the acknowledgement, and its diagnostic event, would be lost. So before the turn's
+   * phase ends, the session is read once more and the rule evaluated on it.
+   */
+  async function acknowledgeLate(sessionId: string): Promise<void> {
+    if (selectActiveLocalPhase(state())?.phase !== 'transcribing') return;
+    await store.perform(reload(sessionId)).catch(() => {});
+    acknowledgeVoiceIntent();
+  }
+  return { handleUtterance, transcribeAhead, dropAhead, playTurnResult, acknowledgeVoiceIntent, playCue };
 }

@@ -16,8 +16,11 @@ import {
 import { browserCaptureMedia, type VoiceCaptureStatus } from './capture/capture-engine.js';
 import { browserRecorderFactory, ClassicVoiceCapture } from './capture/classic-voice-capture.js';
 import type { AudioDecoder } from './capture/convert-recording.js';
+import { NeuralVoiceCapture } from './capture/neural-voice-capture.js';
 import { VadVoiceCapture } from './capture/vad-voice-capture.js';
+import { createWorkerSpeechModel } from './model/speech-model.js';
 import { browserSoundPlatform } from './players/sound-platform.js';
+import { isTalkKey } from './push-to-talk.js';
 import { createVoiceLoop, type VoiceLoop } from './voice-loop.js';
 import { VoiceWaterfall } from './voice-waterfall.js';
 import './voice-waterfall.css';
@@ -41,17 +44,20 @@ function captureViewOf(loop: VoiceLoop): () => VoiceCaptureView {
   let last: VoiceCaptureView = IDLE_VOICE_SLOT.capture;
   return () => {
     const status: VoiceCaptureStatus = loop.captureStatus();
+    const talkHeld = loop.isTalkHeld();
     if (
       status.voicePhase !== last.voicePhase ||
       status.isSpeechDetected !== last.isSpeechDetected ||
       status.isCalibrating !== last.isCalibrating ||
-      status.hasPermission !== last.hasPermission
+      status.hasPermission !== last.hasPermission ||
+      talkHeld !== last.talkHeld
     ) {
       last = {
         voicePhase: status.voicePhase,
         isSpeechDetected: status.isSpeechDetected,
         isCalibrating: status.isCalibrating,
         hasPermission: status.hasPermission,
+        talkHeld,
       };
     }
     return last;
@@ -73,6 +79,7 @@ export function VoiceLoopProvider({ children }: { children?: ReactNode }) {
       engines: {
         classic: new ClassicVoiceCapture(media, browserRecorderFactory()),
         vad_beta: new VadVoiceCapture(media),
+        neural: new NeuralVoiceCapture(media, createWorkerSpeechModel()),
       },
       createDecoder: browserDecoder(),
       pageLoadedAtMs,
@@ -95,9 +102,40 @@ export function VoiceLoopProvider({ children }: { children?: ReactNode }) {
     () => ({
       capture,
       cancelCurrentUtterance: () => loop?.cancelCurrentUtterance(),
+      pressTalk: () => loop?.pressTalk(),
+      releaseTalk: () => loop?.releaseTalk(),
     }),
     [capture, loop],
   );
+
+  // The talk key, anywhere on the page but in a text field; leaving the window lets go of it.
+  useEffect(() => {
+    if (!loop) return undefined;
+    const talkKey = () => store.getState().appState?.settings.pushToTalkKey ?? '';
+    const down = (event: KeyboardEvent) => {
+      if (!isTalkKey(event, talkKey(), document.activeElement as HTMLElement | null, true)) return;
+      event.preventDefault();
+      loop.pressTalk();
+    };
+    const up = (event: KeyboardEvent) => {
+      if (
+        !loop.isTalkHeld() ||
+        !isTalkKey(event, talkKey(), document.activeElement as HTMLElement | null, false)
+      )
+        return;
+      event.preventDefault();
+      loop.releaseTalk();
+    };
+    const letGo = () => loop.releaseTalk();
+    window.addEventListener('keydown', down);
+    window.addEventListener('keyup', up);
+    window.addEventListener('blur', letGo);
+    return () => {
+      window.removeEventListener('keydown', down);
+      window.removeEventListener('keyup', up);
+      window.removeEventListener('blur', letGo);
+    };
+  }, [loop, store]);
   return (
     <VoiceDiagnosticsContext.Provider value={WATERFALL}>
       <VoiceLevelContext.Provider value={level}>

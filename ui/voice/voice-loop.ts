@@ -4,12 +4,17 @@
 import type { DesktopAgent } from '../../contract/operations.js';
 import { SILENT_PLAYBACK, type PlaybackPort, type PlaybackResult } from '../state/app/ports.js';
 import { selectActiveLocalPhase } from '../state/turns/turn-selectors.js';
-import { selectCaptureSwitches, selectVoiceInputMode } from '../state/voice/voice-selectors.js';
+import {
+  selectCaptureSwitches,
+  selectOverhearing,
+  selectVoiceInputMode,
+} from '../state/voice/voice-selectors.js';
+import { logUiEvent } from '../state/app/client-events.js';
 import { setErrorText } from '../state/sessions/session-messages.js';
 import type { WorkbenchStore } from '../state/store.js';
 import { setSpeaking } from '../state/voice/voice-workspace.js';
 import type { WorkbenchState } from '../state/workbench-state.js';
-import type { VoiceCapture, VoiceCaptureStatus } from './capture/capture-engine.js';
+import type { CaptureHint, VoiceCapture, VoiceCaptureStatus } from './capture/capture-engine.js';
 import type { AudioDecoder } from './capture/convert-recording.js';
 import { CUE_FILES } from './cue-files.js';
 import { createSoundOutput, type SoundOutput } from './players/sound-output.js';
@@ -30,6 +35,10 @@ interface VoiceLoopParts {
 export interface VoiceLoop {
   readonly client: VoiceClient;
   readonly sound: SoundOutput;
+  /** The talk key or button: records while held, in every mode, listening or not. */
+  pressTalk(): void;
+  releaseTalk(): void;
+  isTalkHeld(): boolean;
   /** The status of the engine of the saved input mode. */
   captureStatus(): VoiceCaptureStatus;
   subscribeCapture(listener: () => void): () => void;
@@ -90,6 +99,35 @@ export function createVoiceLoop(parts: VoiceLoopParts): VoiceLoop {
     void client.handleUtterance(recording);
   };
   const onError = (message: string): void => store.perform(setErrorText(message));
+  const onHint = (hint: CaptureHint): void => {
+    if (hint.kind === 'pause') client.transcribeAhead(hint.recording);
+    else if (hint.kind === 'resume') client.dropAhead('speech_resumed');
+    else if (hint.kind === 'discard') client.dropAhead('utterance_dropped');
+    else if (hint.kind === 'barge_in') bargeIn(hint.speechStartedAtMs, hint.confirmedAtMs);
+  };
+  let talkHeld = false;
+
+  /** The user spoke over the reply: it stops now, and what they say becomes the next utterance. */
+  function bargeIn(speechStartedAtMs: number, confirmedAtMs: number): void {
+    const state = store.getState();
+    if (!state.speaking) return;
+    sound.stopPlayback();
+    // The capture engines' times are on the page's performance clock.
+    const stoppedAtMs = globalThis.performance.now();
+    const sessionId = state.focusedSessionId;
+    if (sessionId) {
+      store.perform(
+        logUiEvent(
+          'barge_in',
+          {
+            confirmMs: Math.round(confirmedAtMs - speechStartedAtMs),
+            stoppedAfterMs: Math.round(stoppedAtMs - speechStartedAtMs),
+          },
+          sessionId,
+        ),
+      );
+    }
+  }
 
   let acknowledged: readonly unknown[] = [];
   let acknowledging = false;
@@ -99,12 +137,16 @@ export function createVoiceLoop(parts: VoiceLoopParts): VoiceLoop {
     const nextMode = selectVoiceInputMode(state);
     const modeChanged = nextMode !== mode;
     mode = nextMode;
+    const overhearing = selectOverhearing(state, nextMode);
     for (const engineMode of Object.keys(engines) as VoiceInputMode[]) {
       engines[engineMode].update({
-        enabled: switches.enabled && engineMode === mode,
-        suspended: switches.suspended,
+        enabled: (switches.enabled || talkHeld) && engineMode === mode,
+        suspended: switches.suspended && !overhearing,
         onUtterance,
         onError,
+        overhearing,
+        transcribeAhead: state.settingsDraft.speculativeTranscription,
+        onHint,
       });
     }
     if (modeChanged) for (const listener of [...captureListeners]) listener();
@@ -126,6 +168,23 @@ export function createVoiceLoop(parts: VoiceLoopParts): VoiceLoop {
   return {
     client,
     sound,
+    pressTalk() {
+      if (talkHeld) return;
+      talkHeld = true;
+      // Talking over a reply by the key is always allowed: the reply stops at once.
+      if (store.getState().speaking) sound.stopPlayback();
+      follow();
+      engines[mode].pressTalk();
+      for (const listener of [...captureListeners]) listener();
+    },
+    releaseTalk() {
+      if (!talkHeld) return;
+      talkHeld = false;
+      engines[mode].releaseTalk();
+      follow();
+      for (const listener of [...captureListeners]) listener();
+    },
+    isTalkHeld: () => talkHeld,
     captureStatus: () => engines[mode].status(),
     subscribeCapture(listener) {
       captureListeners.add(listener);

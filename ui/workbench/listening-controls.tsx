@@ -6,6 +6,8 @@ interface ListeningControlsProps {
   onCancelUtterance(): void;
   onToggleListening(): void;
   onStopPlayback(): void;
+  /** The hold-to-talk button: records while pressed, sends on release. */
+  talk: { held: boolean; label: string; onPress(): void; onRelease(): void };
 }
 
 export function ListeningControls(props: ListeningControlsProps) {
@@ -35,6 +37,36 @@ export function ListeningControls(props: ListeningControlsProps) {
       </button>
       <button type="button" className="hw-button" disabled={!speaking} onClick={props.onStopPlayback}>
         停止播报
+      </button>
+      <button
+        type="button"
+        className={
+          props.talk.held ? 'hw-button hw-button--primary hw-listening__talk' : 'hw-button hw-listening__talk'
+        }
+        aria-pressed={props.talk.held}
+        onPointerDown={(event) => {
+          // Keeps the release on this button even when the pointer slides off it.
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+          props.talk.onPress();
+        }}
+        onPointerUp={props.talk.onRelease}
+        onPointerCancel={props.talk.onRelease}
+        onKeyDown={(event) => {
+          if ((event.key === 'Enter' || event.key === ' ') && !event.repeat) {
+            event.preventDefault();
+            event.stopPropagation();
+            props.talk.onPress();
+          }
+        }}
+        onKeyUp={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            event.stopPropagation();
+            props.talk.onRelease();
+          }
+        }}
+      >
+        {props.talk.label}
       </button>
     </div>
   );

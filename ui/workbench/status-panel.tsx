@@ -5,7 +5,14 @@ import { noteUtteranceCancelled, stopSpeaking, toggleListening } from '../state/
 import { selectActiveSessionTitle, selectSessionTool } from '../state/sessions/session-selectors.js';
 import { selectStatusLine } from '../state/app/app-selectors.js';
 import { selectVoiceInputMode } from '../state/voice/voice-selectors.js';
-import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import {
+  PUSH_TO_TALK_KEYS,
+  TALK_TEXTS,
+  VOICE_HELPER_TEXTS,
+  VOICE_MODE_TEXTS,
+  voiceModeTexts,
+} from '../catalogues/texts/voice-texts.js';
 import { phaseLabel, phaseTone } from './labels.js';
 import { VoiceLevelMeter } from './level-meter.js';
 import { ListeningControls } from './listening-controls.js';
@@ -17,7 +24,9 @@ interface StatusPanelProps {
   /** The bound project names the tool, so it is not the global default. */
   toolFromProject: boolean;
   english: boolean;
-  enhancedVoice: boolean;
+  /** The chip of the voice input mode; highlighted for the detecting modes. */
+  voiceChip: string;
+  detectingVoice: boolean;
   muted: boolean;
   hasPermission: boolean;
   phase: string;
@@ -58,8 +67,8 @@ function StatusPanel(props: StatusPanelProps) {
               {props.toolLabel}
             </span>
             <span className="hw-chip">{props.english ? 'English' : '中文'}</span>
-            <span className={props.enhancedVoice ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
-              {props.enhancedVoice ? '语音：增强模式' : '语音：基础模式'}
+            <span className={props.detectingVoice ? 'hw-chip hw-chip--highlight' : 'hw-chip'}>
+              {props.voiceChip}
             </span>
             {props.muted ? <span className="hw-chip hw-chip--highlight">静音中</span> : null}
           </div>
@@ -105,7 +114,12 @@ export function ConnectedStatusPanel() {
   const title = useWorkbench(selectActiveSessionTitle);
   const tool = useWorkbench(selectSessionTool);
   const english = useWorkbench((state) => state.settingsDraft.workingLanguage === 'en-US');
-  const enhanced = useWorkbench((state) => selectVoiceInputMode(state) === 'vad_beta');
+  const mode = useWorkbench(selectVoiceInputMode);
+  const modeTexts = usePageTexts(VOICE_MODE_TEXTS);
+  const talkTexts = usePageTexts(TALK_TEXTS);
+  const talkKey = useWorkbench((state) => state.appState?.settings.pushToTalkKey ?? '');
+  const helpers = usePageTexts(VOICE_HELPER_TEXTS);
+  const keyName = PUSH_TO_TALK_KEYS.find((key) => key.code === talkKey && key.code !== '');
   const muted = useWorkbench((state) => state.settingsDraft.audioMuted === true);
   const phase = useWorkbench((state) => state.phase);
   const elapsed = useWorkbench((state) => state.elapsedSeconds);
@@ -120,7 +134,8 @@ export function ConnectedStatusPanel() {
       toolLabel={tool.label}
       toolFromProject={tool.fromProject}
       english={english}
-      enhancedVoice={enhanced}
+      voiceChip={voiceModeTexts(modeTexts, mode).chip}
+      detectingVoice={mode !== 'classic'}
       muted={muted}
       hasPermission={capture.hasPermission}
       phase={phase}
@@ -141,6 +156,16 @@ export function ConnectedStatusPanel() {
           }}
           onToggleListening={() => perform(toggleListening)}
           onStopPlayback={() => perform(stopSpeaking)}
+          talk={{
+            held: voice.capture.talkHeld,
+            label: voice.capture.talkHeld
+              ? talkTexts.held
+              : keyName
+                ? talkTexts.holdWithKey(helpers[keyName.text])
+                : talkTexts.hold,
+            onPress: voice.pressTalk,
+            onRelease: voice.releaseTalk,
+          }}
         />
       }
     />

@@ -11,11 +11,15 @@ export interface VoiceCaptureView {
   isSpeechDetected: boolean;
   isCalibrating: boolean;
   hasPermission: boolean;
+  /** The talk key or button is held: recording until it comes up. */
+  talkHeld: boolean;
 }
 
 export interface VoiceSlot {
   capture: VoiceCaptureView;
   cancelCurrentUtterance(): void;
+  pressTalk(): void;
+  releaseTalk(): void;
 }
 
 export const IDLE_VOICE_SLOT: VoiceSlot = {
@@ -24,8 +28,11 @@ export const IDLE_VOICE_SLOT: VoiceSlot = {
     isSpeechDetected: false,
     isCalibrating: false,
     hasPermission: false,
+    talkHeld: false,
   },
   cancelCurrentUtterance() {},
+  pressTalk() {},
+  releaseTalk() {},
 };
 
 export const VoiceSlotContext = createContext<VoiceSlot>(IDLE_VOICE_SLOT);

@@ -24,7 +24,9 @@ import type {
   SavedPastedImage,
   SaveProfileRequest,
   SpeechTestRequest,
+  SpeechTranscript,
   TextTurnRequest,
+  TranscribeSpeechRequest,
   VoiceTurnRequest,
   WorkingDirectoryInspection,
 } from '../../../contract/operations.js';
@@ -150,6 +152,7 @@ export class FakeDesktopAgent implements DesktopAgent {
   private connection: BridgeConnectionState = 'open';
   private readonly stepListeners = new Set<(update: RunningTurnSteps) => void>();
   private readonly handlers: Handlers = {};
+  private aheadCount = 0;
   private readonly failures = new Map<OperationKey, { message: string; once: boolean }[]>();
   private readonly held = new Map<OperationKey, HeldCall[]>();
   private clock = 0;
@@ -736,6 +739,22 @@ export class FakeDesktopAgent implements DesktopAgent {
     await this.enter('submitVoiceTurn', request);
     if (this.handlers.submitVoiceTurn) return this.handlers.submitVoiceTurn(request);
     return this.runTurn(request.sessionId, '这是一段模拟转写文本。', request.pendingText, 'voice_turn');
+  }
+
+  /** The simulated transcript of the voice turns, made ahead; ids count up. */
+  async transcribeSpeech(request: TranscribeSpeechRequest): Promise<SpeechTranscript> {
+    await this.enter('transcribeSpeech', request);
+    if (this.handlers.transcribeSpeech) return this.handlers.transcribeSpeech(request);
+    this.requireSessionId(request.sessionId ?? '');
+    if (!request.audioBase64?.trim()) throw new Error('参数无效：缺少 audioBase64。');
+    this.requireSession(request.sessionId);
+    this.aheadCount += 1;
+    return {
+      transcriptId: `ahead-${this.aheadCount}`,
+      text: '这是一段模拟转写文本。',
+      provider: 'fake',
+      durationMs: 80,
+    };
   }
 
   async cancelSessionTask(sessionId: string): Promise<CancelSessionTaskResult> {

@@ -46,3 +46,17 @@ export const selectVoiceContext = stableRecord((state: State): VoiceWorkspace =>
     '';
   return { sessionId, workingDirectory: directory };
 });
+
+/**
+ * Whether to listen on while a reply plays: only the neural engine can tell the user's speech from
+ * the reply's own sound, and only when the one thing holding capture back is the reply itself.
+ */
+export function selectOverhearing(state: State, mode: VoiceInputMode): boolean {
+  if (mode !== 'neural' || !state.settingsDraft.bargeIn || !state.speaking) return false;
+  return (
+    selectCaptureSwitches(state).enabled &&
+    !selectOnboardingVisible(state) &&
+    selectActiveSessionId(state) !== null &&
+    selectCurrentTask(state) === null
+  );
+}

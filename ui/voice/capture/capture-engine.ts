@@ -6,17 +6,38 @@ import { failureMessage } from '../../bridge/error-message.js';
 import type { Recording } from './recording.js';
 
 const MICROPHONE_PERMISSION_FALLBACK = '无法获取麦克风权限。';
+export const MICROPHONE_OPENED_MARK = 'harkwell:microphone-opened';
+/** Set when an engine starts capturing an utterance (start time = its decision). */
+export const UTTERANCE_STARTED_MARK = 'harkwell:utterance-started';
+/** Set when an engine drops what it was capturing; the detail is the reason. */
+export const UTTERANCE_DISCARDED_MARK = 'harkwell:utterance-discarded';
 
 export interface VoiceCaptureStatus extends DetectorStatus {
   /** True once the microphone stream was obtained; false after a failure; kept when disabled. */
   readonly hasPermission: boolean;
 }
 
+/** What an engine may tell besides finished utterances; engines that cannot tell it stay silent. */
+export type CaptureHint =
+  /** The speaker paused for the pre-window: the utterance so far, to transcribe ahead. */
+  | { readonly kind: 'pause'; readonly recording: Recording }
+  /** Speech came back after a pause. */
+  | { readonly kind: 'resume' }
+  /** Clear speech over the playing reply, confirmed (performance clock times). */
+  | { readonly kind: 'barge_in'; readonly speechStartedAtMs: number; readonly confirmedAtMs: number }
+  /** What was being captured was dropped. */
+  | { readonly kind: 'discard' };
+
 export interface VoiceCaptureInputs {
   readonly enabled: boolean;
   readonly suspended: boolean;
   readonly onUtterance: (recording: Recording) => void;
   readonly onError: (message: string) => void;
+  /** A reply is playing and talking over it is allowed: only clear, confirmed speech starts an utterance. */
+  readonly overhearing?: boolean;
+  /** Tell of pauses worth transcribing ahead. */
+  readonly transcribeAhead?: boolean;
+  readonly onHint?: (hint: CaptureHint) => void;
 }
 
 export interface VoiceCapture {
@@ -26,6 +47,10 @@ export interface VoiceCapture {
   subscribe(listener: (status: VoiceCaptureStatus) => void): () => void;
   /** Drops the utterance or candidate in progress; listening goes on. */
   cancelCurrentUtterance(): void;
+  /** The talk key or button went down: record whatever is said until it comes up. */
+  pressTalk(): void;
+  /** The talk key or button came up: the utterance ends at once, without the end window. */
+  releaseTalk(): void;
   dispose(): void;
 }
 
@@ -78,6 +103,11 @@ export abstract class CaptureEngine implements VoiceCapture {
   /** Stop analysing and drop any recording; the shared part releases the stream and graph after. */
   protected abstract stop(): void;
   protected abstract cancel(): void;
+  /** The talk key: the engine starts and ends its utterance at once (only called while the microphone is open). */
+  protected abstract press(nowMs: number): void;
+  protected abstract release(nowMs: number): void;
+  /** Held while the microphone was still opening: pressed as soon as it is open. */
+  private heldBeforeOpen = false;
 
   update(inputs: VoiceCaptureInputs): void {
     const wasEnabled = this.inputs.enabled;
@@ -97,6 +127,27 @@ export abstract class CaptureEngine implements VoiceCapture {
 
   cancelCurrentUtterance(): void {
     this.cancel();
+    // Whatever was transcribed ahead belonged to the utterance just dropped.
+    this.inputs.onHint?.({ kind: 'discard' });
+    this.publish();
+  }
+
+  pressTalk(): void {
+    if (!this.microphone) {
+      this.heldBeforeOpen = true;
+      return;
+    }
+    this.press(this.media.now());
+    this.publish();
+  }
+
+  releaseTalk(): void {
+    if (this.heldBeforeOpen && !this.microphone) {
+      this.heldBeforeOpen = false;
+      return;
+    }
+    this.heldBeforeOpen = false;
+    this.release(this.media.now());
     this.publish();
   }
 
@@ -145,6 +196,8 @@ export abstract class CaptureEngine implements VoiceCapture {
       return;
     }
     this.hasPermission = true;
+    // A timing mark for the page's own diagnostics: where the microphone's sound begins.
+    globalThis.performance?.mark?.(MICROPHONE_OPENED_MARK);
     try {
       const context = this.media.createAudioContext();
       const source = context.createMediaStreamSource(stream);
@@ -157,6 +210,10 @@ export abstract class CaptureEngine implements VoiceCapture {
         return;
       }
       if (context.state === 'suspended') await context.resume().catch(() => {});
+      if (this.heldBeforeOpen) {
+        this.heldBeforeOpen = false;
+        this.press(this.media.now());
+      }
     } catch (error) {
       this.close();
       this.reportError(error, MICROPHONE_PERMISSION_FALLBACK);
@@ -166,6 +223,7 @@ export abstract class CaptureEngine implements VoiceCapture {
 
   private close(): void {
     this.opening += 1;
+    this.inputs.onHint?.({ kind: 'discard' });
     const microphone = this.microphone;
     this.microphone = null;
     this.stop();

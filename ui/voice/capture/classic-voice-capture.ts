@@ -7,9 +7,15 @@ import {
   CLASSIC_TUNING,
 } from '../detectors/constants.js';
 import type { DetectorStatus } from '../detectors/decisions.js';
-import { CaptureEngine, type CaptureMedia, type OpenMicrophone } from './capture-engine.js';
+import {
+  CaptureEngine,
+  UTTERANCE_STARTED_MARK,
+  type CaptureMedia,
+  type OpenMicrophone,
+} from './capture-engine.js';
 
 const RECORDER_START_FALLBACK = '无法启动录音分段。';
+const UTTERANCE_DECIDED_MARK = 'harkwell:utterance-decided';
 
 export interface RecorderFactory {
   isTypeSupported(mimeType: string): boolean;
@@ -35,6 +41,7 @@ interface RunningRecording {
   readonly chunks: Blob[];
   /** Set when the recording is stopped; a discarded one hands nothing on, late chunks included. */
   keep: boolean | null;
+  speechEndedAtMs?: number;
 }
 
 export class ClassicVoiceCapture extends CaptureEngine {
@@ -80,6 +87,17 @@ export class ClassicVoiceCapture extends CaptureEngine {
     this.stopRecording(false);
   }
 
+  protected press(nowMs: number): void {
+    const stream = this.microphone?.stream;
+    if (stream && this.detector.press(nowMs)?.kind === 'utterance_start') this.startRecording(stream);
+  }
+
+  protected release(nowMs: number): void {
+    const decision = this.detector.release(nowMs);
+    if (decision?.kind === 'utterance_end') this.stopRecording(true, decision.speechEndedAtMs);
+    else if (decision?.kind === 'discard') this.stopRecording(false);
+  }
+
   private analyse(): void {
     const analyser = this.analyser;
     const stream = this.microphone?.stream;
@@ -90,9 +108,13 @@ export class ClassicVoiceCapture extends CaptureEngine {
       nowMs: this.media.now(),
       suspended: this.inputs.suspended,
     });
-    if (decision?.kind === 'utterance_start') this.startRecording(stream);
-    else if (decision?.kind === 'utterance_end') this.stopRecording(true);
-    else if (decision?.kind === 'discard') this.stopRecording(false);
+    if (decision?.kind === 'utterance_start') {
+      globalThis.performance?.mark?.(UTTERANCE_STARTED_MARK);
+      this.startRecording(stream);
+    } else if (decision?.kind === 'utterance_end') {
+      globalThis.performance?.mark?.(UTTERANCE_DECIDED_MARK);
+      this.stopRecording(true, decision.speechEndedAtMs);
+    } else if (decision?.kind === 'discard') this.stopRecording(false);
     this.publish();
   }
 
@@ -113,11 +135,12 @@ export class ClassicVoiceCapture extends CaptureEngine {
     }
   }
 
-  private stopRecording(keep: boolean): void {
+  private stopRecording(keep: boolean, speechEndedAtMs?: number): void {
     const recording = this.recording;
     this.recording = null;
     if (!recording) return;
     recording.keep = keep;
+    recording.speechEndedAtMs = speechEndedAtMs;
     if (!keep) recording.chunks.length = 0;
     try {
       if (recording.recorder.state !== 'inactive') recording.recorder.stop();
@@ -134,6 +157,6 @@ export class ClassicVoiceCapture extends CaptureEngine {
     recording.chunks.length = 0;
     recording.keep = false;
     const bytes = new Uint8Array(await blob.arrayBuffer());
-    this.inputs.onUtterance({ bytes, mimeType });
+    this.inputs.onUtterance({ bytes, mimeType, speechEndedAtMs: recording.speechEndedAtMs });
   }
 }

@@ -2,4 +2,6 @@
 export interface Recording {
   readonly bytes: Uint8Array;
   readonly mimeType: string;
+  /** When the last speech was heard (or the talk key came up), on the page's performance clock. */
+  readonly speechEndedAtMs?: number;
 }

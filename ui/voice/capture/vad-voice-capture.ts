@@ -3,15 +3,13 @@
 // engine has one and from a script processor otherwise; the detector sees the same blocks either way.
 import { VAD_TUNING } from '../detectors/constants.js';
 import type { DetectorStatus } from '../detectors/decisions.js';
-import { VadDetector } from '../detectors/vad-detector.js';
+import { VadDetector, type VadDecision } from '../detectors/vad-detector.js';
 import workletUrl from './block-collector.worklet.ts?worker&url';
 import { CaptureEngine, type CaptureMedia, type OpenMicrophone } from './capture-engine.js';
 import { resampleLinear } from './resample.js';
-import { encodeWav } from './wav-encoder.js';
+import { handOnDecision } from './sample-decisions.js';
 
 const PROCESSOR_NAME = 'harkwell-block-collector';
-/** The user timing mark set when an utterance has been decided, at the start of its last step. */
-const UTTERANCE_DECIDED_MARK = 'harkwell:utterance-decided';
 
 interface VadCaptureOptions {
   /** False forces the script processor path (older engines, and tests of that path). */
@@ -60,21 +58,27 @@ export class VadVoiceCapture extends CaptureEngine {
     this.detector.cancel(this.media.now());
   }
 
+  protected press(nowMs: number): void {
+    this.detector.press(nowMs);
+  }
+
+  protected release(nowMs: number): void {
+    this.act(this.detector.release(nowMs), nowMs);
+  }
+
   /** One block of raw samples at the device rate. */
   analyse(block: Float32Array): void {
     const stepStartedAt = this.media.now();
     const samples = resampleLinear(block, this.sampleRate, VAD_TUNING.SAMPLE_RATE_HZ);
     if (samples.length === 0) return;
+    this.detector.aheadEnabled = this.inputs.transcribeAhead === true;
     const decision = this.detector.step({ samples, nowMs: stepStartedAt, suspended: this.inputs.suspended });
     this.publish();
-    if (decision?.kind === 'utterance_end') {
-      // A timing mark for the page's own diagnostics: where the wait after speaking begins.
-      globalThis.performance?.mark?.(UTTERANCE_DECIDED_MARK, { startTime: stepStartedAt });
-      this.inputs.onUtterance({
-        bytes: encodeWav(decision.audio.samples, decision.audio.sampleRate),
-        mimeType: 'audio/wav',
-      });
-    }
+    this.act(decision, stepStartedAt);
+  }
+
+  private act(decision: VadDecision | null, atMs: number): void {
+    handOnDecision(decision, this.inputs, atMs);
   }
 
   private async createCollector(context: AudioContext): Promise<AudioNode> {

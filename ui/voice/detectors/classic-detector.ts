@@ -2,7 +2,7 @@
 // analyser window and the time; it answers when the recorder must start (speech has lasted the
 // candidate time) and when it must stop, keeping the recording or dropping it. The recording starts
 // only once speech is established, so the first 180 ms of speech are never in it.
-import { CLASSIC_TUNING } from './constants.js';
+import { CLASSIC_TUNING, MIN_HELD_MS } from './constants.js';
 import type { DetectorDecision } from './decisions.js';
 import { DetectorBase } from './detector-base.js';
 
@@ -22,6 +22,8 @@ interface Recording {
   lastVoicedAtMs: number;
   voicedMs: number;
   peak: number;
+  /** Started by the talk key (when): only its release ends it. */
+  heldSinceMs?: number;
 }
 
 /** Level of 8-bit analyser samples (128 is silence), normalised to -1..1. */
@@ -49,7 +51,7 @@ export class ClassicDetector extends DetectorBase {
 
   step({ level, nowMs, suspended }: ClassicStepInput): ClassicDecision | null {
     const thresholds = this.measure(level, nowMs);
-    if (suspended) {
+    if (suspended && this.recording?.heldSinceMs === undefined) {
       const hadRecording = this.recording !== null;
       this.rest();
       return hadRecording ? { kind: 'discard', atMs: nowMs, reason: 'suspended' } : null;
@@ -63,7 +65,10 @@ export class ClassicDetector extends DetectorBase {
         this.speechDetected = true;
       } else if (nowMs - recording.lastVoicedAtMs <= CLASSIC_TUNING.HANGOVER_MS) {
         this.speechDetected = true;
-      } else if (nowMs - recording.lastVoicedAtMs > CLASSIC_TUNING.END_SILENCE_MS) {
+      } else if (
+        recording.heldSinceMs === undefined &&
+        nowMs - recording.lastVoicedAtMs > CLASSIC_TUNING.END_SILENCE_MS
+      ) {
         return this.finish(nowMs, recording);
       } else {
         this.speechDetected = false;
@@ -94,6 +99,35 @@ export class ClassicDetector extends DetectorBase {
     return null;
   }
 
+  /** The talk key went down: the recorder runs from now until the key comes up. */
+  press(nowMs: number): ClassicDecision | null {
+    if (this.recording) {
+      this.recording.heldSinceMs ??= nowMs;
+      return null;
+    }
+    this.recording = {
+      startedAtMs: nowMs,
+      startThreshold: 0,
+      lastVoicedAtMs: nowMs,
+      voicedMs: 0,
+      peak: 0,
+      heldSinceMs: nowMs,
+    };
+    this.candidateStartMs = null;
+    this.phase = 'capturing_utterance';
+    return { kind: 'utterance_start', atMs: nowMs };
+  }
+
+  /** The talk key came up: the recording ends now, kept unless the press was a slip. */
+  release(nowMs: number): ClassicDecision | null {
+    const recording = this.recording;
+    if (recording?.heldSinceMs === undefined) return null;
+    this.rest();
+    if (nowMs - recording.heldSinceMs < MIN_HELD_MS)
+      return { kind: 'discard', atMs: nowMs, reason: 'too_short' };
+    return { kind: 'utterance_end', atMs: nowMs, audio: null, speechEndedAtMs: nowMs };
+  }
+
   /** Drops the candidate or recording in progress; listening goes on. */
   cancel(nowMs: number): ClassicDecision | null {
     const hadRecording = this.recording !== null;
@@ -115,7 +149,7 @@ export class ClassicDetector extends DetectorBase {
       return { kind: 'discard', atMs: nowMs, reason: 'too_little_voice' };
     }
     if (recording.peak < minPeak) return { kind: 'discard', atMs: nowMs, reason: 'too_quiet' };
-    return { kind: 'utterance_end', atMs: nowMs, audio: null };
+    return { kind: 'utterance_end', atMs: nowMs, audio: null, speechEndedAtMs: recording.lastVoicedAtMs };
   }
 
   protected rest(): void {

@@ -88,3 +88,34 @@ export const VAD_TUNING = {
 /** Recorder formats in order of preference; the recorder's default when none is supported. */
 export const CLASSIC_RECORDER_MIME_TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4'] as const;
 export const CLASSIC_FALLBACK_MIME_TYPE = 'audio/webm';
+
+/**
+ * The neural engine: a speech model scores every frame of 512 samples at 16 kHz (32 ms) with the
+ * probability that it holds speech; the detector decides on those probabilities, the level is only
+ * shown. Starting needs a frame above the positive threshold, and the utterance goes on while frames
+ * stay above the negative one (hysteresis), so a soft syllable inside a sentence does not end it.
+ */
+export const NEURAL_TUNING = {
+  SAMPLE_RATE_HZ: 16_000,
+  FRAME_SAMPLES: 512,
+  FRAME_MS: 32,
+  POSITIVE_THRESHOLD: 0.5,
+  NEGATIVE_THRESHOLD: 0.35,
+  /** While a reply plays, only clear speech may start an utterance, so the reply's echo cannot. */
+  PLAYING_POSITIVE_THRESHOLD: 0.8,
+  /** Speech that lasts this long while a reply plays stops the reply and becomes the next utterance. */
+  BARGE_IN_CONFIRM_MS: 224,
+  CANDIDATE_MS: 96,
+  HANGOVER_MS: 260,
+  /** An inner pause of about a second keeps the request whole; a longer silence ends it. */
+  END_SILENCE_MS: 1200,
+  MIN_UTTERANCE_MS: 520,
+  MIN_VOICED_MS: 250,
+  PRE_ROLL_MS: 416,
+} as const;
+
+/** The silence after which the utterance so far is transcribed ahead, before the end window closes. */
+export const AHEAD_PRE_WINDOW_MS = 500;
+
+/** A held talk key or button records at least this much, or the press is taken for a slip. */
+export const MIN_HELD_MS = 300;

@@ -9,8 +9,20 @@ type DiscardReason = 'suspended' | 'cancelled' | 'too_short' | 'too_little_voice
 export type DetectorDecision<Audio> =
   | { readonly kind: 'candidate'; readonly atMs: number }
   | { readonly kind: 'utterance_start'; readonly atMs: number }
-  | { readonly kind: 'utterance_end'; readonly atMs: number; readonly audio: Audio }
-  | { readonly kind: 'discard'; readonly atMs: number; readonly reason: DiscardReason };
+  | {
+      readonly kind: 'utterance_end';
+      readonly atMs: number;
+      readonly audio: Audio;
+      /** When the last speech was heard (or the talk key released): where the user's wait begins. */
+      readonly speechEndedAtMs: number;
+    }
+  | { readonly kind: 'discard'; readonly atMs: number; readonly reason: DiscardReason }
+  /** The speaker has paused for the pre-window: the utterance so far, to transcribe ahead. */
+  | { readonly kind: 'pause'; readonly atMs: number; readonly audio: Audio }
+  /** Speech came back after a pause: what was transcribed ahead is no longer the whole utterance. */
+  | { readonly kind: 'resume'; readonly atMs: number }
+  /** Speech over a playing reply, confirmed: the reply stops and this becomes the next utterance. */
+  | { readonly kind: 'barge_in'; readonly atMs: number; readonly speechStartedAtMs: number };
 
 /** The detector's share of what the capture engine publishes after every step. */
 export interface DetectorStatus {

@@ -2,10 +2,11 @@
 // already resampled to 16 kHz, with the time; it keeps the last ~420 ms as a pre-roll so that the
 // utterance includes its own beginning, and hands back the whole utterance once the speaker has been
 // silent for the end time.
-import { VAD_TUNING } from './constants.js';
+import { AHEAD_PRE_WINDOW_MS, MIN_HELD_MS, VAD_TUNING } from './constants.js';
 import type { DetectorDecision } from './decisions.js';
 import { DetectorBase } from './detector-base.js';
 import { rootMeanSquare } from './noise-floor.js';
+import { joinBlocks } from './sample-buffers.js';
 
 /** A finished VAD utterance: mono samples at 16 kHz, pre-roll first. */
 interface VadUtterance {
@@ -34,6 +35,10 @@ interface Utterance {
   voicedMs: number;
   peak: number;
   lastVoicedAtMs: number;
+  /** A pause decision went out and no speech has come since. */
+  paused?: boolean;
+  /** Started by the talk key (when): only its release ends it. */
+  heldSinceMs?: number;
 }
 
 const blockMs = (samples: number): number => (samples / VAD_TUNING.SAMPLE_RATE_HZ) * 1000;
@@ -43,9 +48,48 @@ export class VadDetector extends DetectorBase {
   private preRollMs = 0;
   private candidate: Candidate | null = null;
   private utterance: Utterance | null = null;
+  /** Whether the pause decision is wanted: the engine turns it on while transcribing ahead is. */
+  aheadEnabled = false;
 
   constructor() {
     super(VAD_TUNING);
+  }
+
+  /** The talk key went down: record from now (with the pre-roll), whatever is said. */
+  press(nowMs: number): VadDecision | null {
+    if (this.utterance) {
+      this.utterance.heldSinceMs ??= nowMs;
+      return null;
+    }
+    this.utterance = {
+      blocks: this.preRoll,
+      lengthMs: this.preRollMs,
+      voicedMs: 0,
+      peak: 0,
+      lastVoicedAtMs: nowMs,
+      heldSinceMs: nowMs,
+    };
+    this.preRoll = [];
+    this.preRollMs = 0;
+    this.candidate = null;
+    this.phase = 'capturing_utterance';
+    return { kind: 'utterance_start', atMs: nowMs };
+  }
+
+  /** The talk key came up: the utterance ends now, without waiting for the end window. */
+  release(nowMs: number): VadDecision | null {
+    const utterance = this.utterance;
+    if (utterance?.heldSinceMs === undefined) return null;
+    this.rest();
+    if (nowMs - utterance.heldSinceMs < MIN_HELD_MS || utterance.blocks.length === 0) {
+      return { kind: 'discard', atMs: nowMs, reason: 'too_short' };
+    }
+    return {
+      kind: 'utterance_end',
+      atMs: nowMs,
+      audio: { samples: joinBlocks(utterance.blocks), sampleRate: VAD_TUNING.SAMPLE_RATE_HZ },
+      speechEndedAtMs: nowMs,
+    };
   }
 
   step({ samples, nowMs, suspended }: VadStepInput): VadDecision | null {
@@ -53,8 +97,9 @@ export class VadDetector extends DetectorBase {
     const lengthMs = blockMs(samples.length);
     const level = rootMeanSquare(samples);
     const thresholds = this.measure(level, nowMs);
-    if (suspended) return this.drop(nowMs, 'suspended');
     const utterance = this.utterance;
+    const held = utterance?.heldSinceMs !== undefined;
+    if (suspended && !held) return this.drop(nowMs, 'suspended');
     if (utterance) {
       utterance.blocks.push(samples.slice());
       utterance.lengthMs += lengthMs;
@@ -63,12 +108,26 @@ export class VadDetector extends DetectorBase {
         utterance.voicedMs += lengthMs;
         utterance.peak = Math.max(utterance.peak, level);
         this.speechDetected = true;
+        if (utterance.paused) {
+          utterance.paused = false;
+          return { kind: 'resume', atMs: nowMs };
+        }
       } else {
         this.speechDetected = nowMs - utterance.lastVoicedAtMs <= VAD_TUNING.HANGOVER_MS;
       }
-      return nowMs - utterance.lastVoicedAtMs > VAD_TUNING.END_SILENCE_MS
-        ? this.finish(nowMs, utterance)
-        : null;
+      if (held) return null;
+      const silentMs = nowMs - utterance.lastVoicedAtMs;
+      if (silentMs > VAD_TUNING.END_SILENCE_MS) return this.finish(nowMs, utterance);
+      if (this.aheadEnabled && !utterance.paused && silentMs >= AHEAD_PRE_WINDOW_MS) {
+        // Only a hint for transcribing ahead: the utterance goes on exactly as before.
+        utterance.paused = true;
+        return {
+          kind: 'pause',
+          atMs: nowMs,
+          audio: { samples: joinBlocks(utterance.blocks), sampleRate: VAD_TUNING.SAMPLE_RATE_HZ },
+        };
+      }
+      return null;
     }
     this.preRoll.push(samples.slice());
     this.preRollMs += lengthMs;
@@ -129,6 +188,7 @@ export class VadDetector extends DetectorBase {
       kind: 'utterance_end',
       atMs: nowMs,
       audio: { samples: joinBlocks(utterance.blocks), sampleRate: VAD_TUNING.SAMPLE_RATE_HZ },
+      speechEndedAtMs: utterance.lastVoicedAtMs,
     };
   }
 
@@ -140,16 +200,4 @@ export class VadDetector extends DetectorBase {
     this.speechDetected = false;
     this.phase = 'idle';
   }
-}
-
-function joinBlocks(blocks: readonly Float32Array[]): Float32Array {
-  let total = 0;
-  for (const block of blocks) total += block.length;
-  const joined = new Float32Array(total);
-  let offset = 0;
-  for (const block of blocks) {
-    joined.set(block, offset);
-    offset += block.length;
-  }
-  return joined;
 }
