@@ -4,13 +4,18 @@ import { useRef } from 'react';
 import type { KeyboardEvent } from 'react';
 import { ONBOARDING_STEPS } from '../catalogues/options.js';
 import type { OnboardingStep } from '../catalogues/options.js';
-import { completeOnboarding } from '../state/onboarding/completion.js';
+import { ONBOARDING_CHOICES_TEXTS } from '../catalogues/texts/onboarding-choices-texts.js';
+import { CONNECTION_TEXTS } from '../catalogues/texts/connection-texts.js';
+import { selectCoreReachable } from '../state/app/connection.js';
+import { completeOnboarding, postponeOnboarding } from '../state/onboarding/completion.js';
 import { nextOnboardingStep, previousOnboardingStep, showOnboardingStep } from '../state/onboarding/edits.js';
-import { isOnboardingStepValid, selectCompletionPossible } from '../state/onboarding/steps.js';
+import { onboardingBlocker } from '../state/onboarding/steps.js';
+import type { OnboardingBlocker } from '../state/onboarding/steps.js';
 import { selectOnboardingVisible } from '../state/onboarding/steps.js';
 import { selectedTtsEntry } from '../state/settings/speech-entries.js';
-import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { useFocusTrap } from '../widgets/use-focus-trap.js';
+import { ReasonedButton } from '../widgets/reasoned-button.js';
 import { ProjectStep } from './project-step.js';
 import { ToolStep } from './tool-step.js';
 import { VoiceStep } from './voice-step.js';
@@ -122,10 +127,38 @@ function StepTabs({ step, onShow }: { step: OnboardingStep; onShow(step: Onboard
   );
 }
 
+type ChoicesTexts = (typeof ONBOARDING_CHOICES_TEXTS)['zh'];
+
+/** The line beside a disabled primary button: which step holds it up, and what it still needs. */
+function blockerText(
+  texts: ChoicesTexts,
+  offline: string,
+  blocker: OnboardingBlocker | null,
+  step: OnboardingStep,
+): string | null {
+  if (blocker === null) return null;
+  const reason =
+    blocker.kind === 'project'
+      ? { name: texts.blockedName, directory: texts.blockedDirectory, checking: texts.blockedChecking }[blocker.reason]
+      : blocker.kind === 'voice'
+        ? { microphone: texts.blockedMicrophone, stt: texts.blockedStt, tts: texts.blockedTts }[blocker.reason]
+        : blocker.kind === 'tool'
+          ? texts.blockedTool
+          : blocker.kind === 'offline'
+            ? offline
+            : texts.blockedBusy;
+  // On the last step the hold-up may lie in an earlier one: say which.
+  const held = blocker.kind === 'busy' || blocker.kind === 'offline' ? step : blocker.kind;
+  return held === step ? reason : `${texts.blockedStep(STEP_TABS[held].number)}${reason}`;
+}
+
 function OnboardingFooter({ step }: { step: OnboardingStep }) {
   const { perform } = useWorkbenchStore();
-  const stepValid = useWorkbench((state) => isOnboardingStepValid(state, step));
-  const completionPossible = useWorkbench(selectCompletionPossible);
+  const texts = usePageTexts(ONBOARDING_CHOICES_TEXTS);
+  const blocker = useWorkbench((state) => onboardingBlocker(state, step));
+  const offline = usePageTexts(CONNECTION_TEXTS).disabledReason;
+  const reachable = useWorkbench(selectCoreReachable);
+  const reason = blockerText(texts, offline, blocker, step);
   const finishing = useWorkbench((state) => state.onboarding.finishingOnboarding);
   const browserVoice = useWorkbench((state) => selectedTtsEntry(state.settingsDraft)?.kind === 'browser');
   const errorText = useWorkbench((state) => state.errorText);
@@ -145,29 +178,38 @@ function OnboardingFooter({ step }: { step: OnboardingStep }) {
         ) : null}
       </div>
       <div className="hw-onboarding__actions">
+        <button
+          type="button"
+          className="hw-button hw-button--quiet"
+          title={texts.postponeHint}
+          disabled={finishing || !reachable}
+          onClick={() => void perform(postponeOnboarding)}
+        >
+          {texts.postpone}
+        </button>
         {step !== 'project' ? (
           <button type="button" className="hw-button" onClick={() => perform(previousOnboardingStep)}>
             上一步
           </button>
         ) : null}
         {step === 'tool' ? (
-          <button
-            type="button"
+          <ReasonedButton
             className="hw-button hw-button--primary"
-            disabled={!completionPossible}
+            disabled={blocker !== null}
+            reason={reason}
             onClick={() => void perform(completeOnboarding)}
           >
             {finishing ? '启动中…' : '完成配置并开始'}
-          </button>
+          </ReasonedButton>
         ) : (
-          <button
-            type="button"
+          <ReasonedButton
             className="hw-button hw-button--primary"
-            disabled={!stepValid}
+            disabled={blocker !== null}
+            reason={reason}
             onClick={() => perform(nextOnboardingStep)}
           >
             下一步
-          </button>
+          </ReasonedButton>
         )}
       </div>
     </footer>

@@ -2,7 +2,9 @@
 import type { Settings } from '../../contract/settings.js';
 import { editSettingsDraft } from '../state/settings/drafts.js';
 import { concurrencyFromField } from '../state/settings/settings-workspace.js';
-import { useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbenchStore } from '../state/use-workbench.js';
+import { ONBOARDING_CHOICES_TEXTS } from '../catalogues/texts/onboarding-choices-texts.js';
+import { reopenOnboarding } from '../state/onboarding/edits.js';
 import { DrawerFrame, DrawerSection } from './drawer-frame.js';
 import { DrawerSaveRevert, type DrawerProps } from './drawer-props.js';
 import { ChoiceField, SwitchRow, TextField } from '../widgets/form-fields.js';
@@ -16,6 +18,7 @@ const LANGUAGE_OPTIONS = [
 export function GlobalDrawer({ draft, dirty, onCollapse }: DrawerProps) {
   const { perform } = useWorkbenchStore();
   const edit = (change: Partial<Settings>) => perform(editSettingsDraft(change));
+  const texts = usePageTexts(ONBOARDING_CHOICES_TEXTS);
   const chips: string[] = [];
   if (draft.testMode) chips.push('Test Mode');
   if (draft.audioMuted) chips.push('全局静音');
@@ -67,6 +70,11 @@ export function GlobalDrawer({ draft, dirty, onCollapse }: DrawerProps) {
           checked={draft.turnEndNotifications !== false}
           onChange={(checked) => edit({ turnEndNotifications: checked })}
         />
+      </DrawerSection>
+      <DrawerSection title={texts.reopen} line={texts.reopenNote}>
+        <button type="button" className="hw-button" onClick={() => perform(reopenOnboarding)}>
+          {texts.reopen}
+        </button>
       </DrawerSection>
     </DrawerFrame>
   );

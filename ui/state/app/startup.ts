@@ -6,6 +6,7 @@ import { applyMockSessions } from './mock-sessions.js';
 import { reload, reloadFocused } from './reload.js';
 import type { Operation } from '../store-context.js';
 import { scheduleToolDetection } from '../settings/tool-detection.js';
+import { watchConnection } from './connection.js';
 import { followTurnSteps } from '../steps/live-steps.js';
 import { readNotificationPromptChoice } from '../notices/turn-endings.js';
 
@@ -40,6 +41,7 @@ export const startWorkbench: Operation = (context) => {
     context.perform(reloadFocused).catch(() => {});
   });
   context.onDispose(unsubscribe);
+  context.perform(watchConnection);
   context.perform(followTurnSteps);
   context.perform(readNotificationPromptChoice);
 

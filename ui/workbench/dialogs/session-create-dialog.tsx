@@ -6,7 +6,11 @@ import {
   createBoundSession,
 } from '../../state/sessions/session-creation.js';
 import { selectCurrentSessionProject } from '../../state/projects/project-manager.js';
-import { useWorkbench, useWorkbenchStore } from '../../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../../state/use-workbench.js';
+import { CONNECTION_TEXTS } from '../../catalogues/texts/connection-texts.js';
+import { SAVE_REASONS_TEXTS } from '../../catalogues/texts/save-reasons-texts.js';
+import { selectCoreReachable } from '../../state/app/connection.js';
+import { ReasonedButton } from '../../widgets/reasoned-button.js';
 import { ChoiceField } from '../../widgets/form-fields.js';
 import { ModalShell } from './modal-shell.js';
 import '../../settings/settings.css';
@@ -24,6 +28,10 @@ function SessionCreateDialogBody() {
   const creating = useWorkbench((state) => state.sessionCreation.creating);
   const current = useWorkbench(selectCurrentSessionProject);
   const chosen = profiles.find((profile) => profile.id === chosenId) ?? null;
+  const reasons = usePageTexts(SAVE_REASONS_TEXTS);
+  const offline = usePageTexts(CONNECTION_TEXTS).disabledReason;
+  const reachable = useWorkbench(selectCoreReachable);
+  const reason = creating ? reasons.creating : !chosen ? reasons.chooseProject : !reachable ? offline : null;
   const note = chosen
     ? `创建后会固定使用「${plainVisibleText(chosen.name)}」，如需换项目，请新建会话。`
     : profiles.length > 0
@@ -72,14 +80,14 @@ function SessionCreateDialogBody() {
         >
           取消
         </button>
-        <button
-          type="button"
+        <ReasonedButton
           className="hw-button hw-button--primary"
-          disabled={creating || !chosen}
+          disabled={reason !== null}
+          reason={creating ? null : reason}
           onClick={() => void perform(createBoundSession)}
         >
           {creating ? '创建中…' : '创建会话'}
-        </button>
+        </ReasonedButton>
       </div>
     </ModalShell>
   );
