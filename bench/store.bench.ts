@@ -14,7 +14,11 @@ import { seedDataFolder } from './support/seeded-folder.js';
 
 // The active-task list runs at every submit and queue next to a snapshot (the scheduler's orphan
 // check), so it gets a fifth of the two reads' budget.
-const TARGETS = { appStateMs: 15, sessionDetailMs: 10, wholeDetailMs: 25, activeTasksMs: 5, rssMb: 400 };
+// A search runs as the user types (after a short pause): it must answer well within a keystroke's wait.
+const TARGETS = { appStateMs: 15, sessionDetailMs: 10, wholeDetailMs: 25, activeTasksMs: 5, searchMs: 50, rssMb: 400 };
+/** Four characters of the text every seeded request holds, and a word no message holds. */
+const COMMON_WORD = '检查一下';
+const ABSENT_WORD = 'kubernetes';
 const RUNS = { reads: 100, warmUp: 5 };
 const MESSAGE_WINDOW = 50;
 
@@ -66,6 +70,10 @@ async function measureShape(shape: SeedShape): Promise<void> {
       () => {},
       sampleRss,
     );
+    const noChange = () => {};
+    const searchCommon = measure(() => store.search(COMMON_WORD), noChange, sampleRss);
+    const searchAbsent = measure(() => store.search(ABSENT_WORD), noChange, sampleRss);
+    const searchShort = measure(() => store.search('ku'), noChange, sampleRss);
     store.close();
 
     const at = `${shape.sessions.toLocaleString('en')} sessions`;
@@ -104,6 +112,13 @@ async function measureShape(shape: SeedShape): Promise<void> {
       activeTasks,
       TARGETS.activeTasksMs,
     );
+    for (const [what, timing] of [
+      [`a word in every request of the ${seeded.messages} messages`, searchCommon],
+      ['a word in no message', searchAbsent],
+      ['two letters (below the index, a scan)', searchShort],
+    ] as const) {
+      report(`searchSessions, ${what}`, `searchSessions, ${what}`, timing, TARGETS.searchMs);
+    }
     recordFigure({
       figure: `peak RSS of the benchmark process, ${at}, in process`,
       series: { name: 'peak RSS of the store bench (in process)', tier: shape.sessions },

@@ -2,6 +2,7 @@
 // and result types. The core implements `CoreOperations`; the page's `DesktopAgent` is derived from it.
 import type { AppState, OlderMessages, ProjectProfile, Session, SessionDetail, UiEventKind } from './records.js';
 import type { OpenText, Settings, ToolDetectionResult, VoiceInputMode } from './settings.js';
+import type { SearchRequest, SearchResult } from './search.js';
 import type { AcknowledgementCue, SpeechTestResult, SynthesizedAudio } from './speech.js';
 import type { FileDiff, RunningTurnSteps, TaskSteps } from './steps.js';
 import type { QueueChangeResult, TurnResult } from './turn.js';
@@ -149,6 +150,10 @@ export interface CoreOperations {
   activateSession(request: { sessionId: string }): Session | null;
   setSessionPinned(request: { sessionId: string; pinned?: boolean }): Session;
   archiveSession(request: { sessionId: string }): ArchiveSessionResult;
+  /** Archived sessions, most recently archived first; read them with `getSessionDetail`. */
+  listArchivedSessions(): Session[];
+  /** Session titles and message texts holding every word of the query, archived sessions included. */
+  searchSessions(request: SearchRequest): SearchResult;
   saveProfile(request: SaveProfileRequest): ProjectProfile;
   bindProfile(request: { sessionId: string; profileId: string | null }): Session;
   removeProfile(request: { profileId: string }): RemoveProfileResult;
@@ -214,6 +219,8 @@ export const OPERATION_NAMES = [
   'activateSession',
   'setSessionPinned',
   'archiveSession',
+  'listArchivedSessions',
+  'searchSessions',
   'saveProfile',
   'bindProfile',
   'removeProfile',
@@ -262,9 +269,24 @@ export type DesktopAgent = Omit<
   cancelSessionTask(sessionId: string): Promise<CancelSessionTaskResult>;
   getAcknowledgementCue(language: string): Promise<AcknowledgementCue>;
   onStateChanged(callback: () => void): () => void;
+  /**
+   * Calls back at once with the connection's state and again at every change of it; returns the
+   * unsubscribe function. The page disables what needs the core while the state is not "open".
+   */
+  onConnectionChanged(callback: (state: BridgeConnectionState) => void): () => void;
   /** Hears every live step update of a running turn (at most four a second per turn, the last never lost). */
   onTurnSteps(callback: (update: RunningTurnSteps) => void): () => void;
 };
+
+/**
+ * How the page's bridge stands with the core: "connecting" before the first connection answers,
+ * "open" while connected, "lost" while the core cannot be reached (the bridge keeps retrying), and
+ * "signed_out" when the page holds no credential for the core (retrying cannot help).
+ */
+export type BridgeConnectionState = 'connecting' | 'open' | 'lost' | 'signed_out';
+
+/** The `code` of the errors the bridge raises itself, as opposed to the failures the core answers. */
+export type BridgeFailureCode = 'connection_lost' | 'core_unreachable' | 'signed_out' | 'too_large' | 'unencodable';
 
 /** Transport messages on the bridge socket. */
 export interface BridgeRequest {

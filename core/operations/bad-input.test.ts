@@ -77,6 +77,8 @@ describe('arguments of the wrong shape', () => {
     ['moveQueuedTask', () => 'task', '参数无效：请求应为对象，收到的是文本。'],
     ['moveQueuedTask', () => ({ sessionId, taskId: 9 }), '参数无效：taskId 应为文本，收到的是数字。'],
     ['mergeQueuedTask', () => null, '参数无效：缺少请求内容。'],
+    ['searchSessions', () => ({ query: 5 }), '参数无效：query 应为文本，收到的是数字。'],
+    ['searchSessions', () => 'x'.repeat(201), '参数无效：query 最长 200 个字符。'],
   ])('%s answers a clear error and changes nothing (case %#)', async (operation, arg, message) => {
     const before = fingerprint();
     const notified = core.notifications();
@@ -92,6 +94,7 @@ describe('arguments of the wrong shape', () => {
     ['inspectWorkingDirectory', '', expect.objectContaining({ message: '请输入项目目录。' }) as unknown],
     ['pickDirectory', '/srv', null],
     ['getSessionDetail', { sessionId: 'unknown' }, null],
+    ['searchSessions', '   ', { query: '   ', terms: [], groups: [], truncated: false }],
   ])(
     '%s accepts a bare text or a one-field record where the other is expected',
     async (operation, arg, result) => {

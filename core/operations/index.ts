@@ -7,6 +7,7 @@ import { metaOperations } from './meta.js';
 import type { OperationHandlers } from './operation-handlers.js';
 import { profilesOperations } from './profiles.js';
 import { queueOperations } from './queue.js';
+import { searchOperations } from './search.js';
 import { sessionsOperations } from './sessions.js';
 import { settingsOperations } from './settings.js';
 import { snapshotsOperations } from './snapshots.js';
@@ -23,6 +24,7 @@ export function createOperations(ctx: CoreContext): OperationTable {
     ...metaOperations(ctx),
     ...snapshotsOperations(ctx),
     ...sessionsOperations(ctx),
+    ...searchOperations(ctx),
     ...profilesOperations(ctx),
     ...settingsOperations(ctx),
     ...workspaceOperations(ctx),

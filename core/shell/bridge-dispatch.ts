@@ -129,6 +129,7 @@ export async function answerBridgeMessage(
     const answer: BridgeAnswer = { id, ok: true, result: result === undefined ? null : result };
     return JSON.stringify(answer);
   } catch (failure) {
-    return errorAnswer(id, `The result of '${op}' cannot be sent to the page: ${failureMessage(failure)}`);
+    // The user reads this: it says what failed, not which operation it was.
+    return errorAnswer(id, `核心服务的答复无法发给页面：${failureMessage(failure)}`);
   }
 }

@@ -10,6 +10,7 @@
 /** @typedef {import('../../contract/operations.js').BridgeRequest} BridgeRequest */
 /** @typedef {import('../../contract/operations.js').BridgeAnswer} BridgeAnswer */
 /** @typedef {import('../../contract/operations.js').BridgePush} BridgePush */
+/** @typedef {import('../../contract/operations.js').BridgeConnectionState} BridgeConnectionState */
 /** @typedef {import('./desktop-agent-script.js').DesktopAgentConfig} DesktopAgentConfig */
 /**
  * The window's parts the bridge takes, once, before the page's own code runs.
@@ -38,6 +39,8 @@
  * @typedef {Partial<BridgePush> & Partial<Record<'id' | 'ok' | 'result' | 'error' | 'unchanged' | 'revision' | 'runs' | 'columns', unknown>>} ReceivedMessage
  */
 /** @typedef {{ callback: () => void }} ListenerEntry */
+/** @typedef {{ callback: (state: BridgeConnectionState) => void }} ConnectionListenerEntry */
+/** @typedef {keyof DesktopAgentConfig['messages']} FailureKind */
 /** @typedef {import('../../contract/steps.js').RunningTurnSteps} RunningTurnSteps */
 /** @typedef {{ callback: (update: RunningTurnSteps) => void }} StepListenerEntry */
 
@@ -54,6 +57,7 @@ function installDesktopAgent(host, config) {
   const delays = config.reconnectDelaysMs;
   const maxBytes = config.maxMessageBytes;
   const texts = config.messages;
+  const failureCodes = config.failureCodes;
   const credential = config.credential;
   const reusable = new Set(config.reusableOperations || []);
   // Taken once, before the page's own code runs, so that later changes to the page's globals do not reach the bridge.
@@ -75,6 +79,10 @@ function installDesktopAgent(host, config) {
   const waiting = [];
   /** @type {Set<ListenerEntry>} */
   const listeners = new Set();
+  /** @type {Set<ConnectionListenerEntry>} */
+  const connectionListeners = new Set();
+  /** @type {BridgeConnectionState} */
+  let connectionState = 'connecting';
   /** @type {Set<StepListenerEntry>} */
   const stepListeners = new Set();
   /** @type {WebSocket | null} */
@@ -125,11 +133,29 @@ function installDesktopAgent(host, config) {
   let notificationsSeen = 0;
 
   /**
-   * @param {string} template
-   * @param {string} operation
+   * A failure of the bridge itself: the text the user reads, and a code the page can switch on.
+   * @param {FailureKind} kind
+   * @returns {Error & { code: string }}
    */
-  function fill(template, operation) {
-    return template.split('{operation}').join(operation);
+  function bridgeFailure(kind) {
+    const error = /** @type {Error & { code: string }} */ (new Error(texts[kind]));
+    error.code = failureCodes[kind];
+    return error;
+  }
+
+  /** @param {unknown} error */
+  function reportLater(error) {
+    // One failing listener must not keep the others from running; report it as uncaught.
+    setTimer(() => {
+      throw error;
+    }, 0);
+  }
+
+  /** @param {BridgeConnectionState} state */
+  function setConnectionState(state) {
+    if (state === connectionState) return;
+    connectionState = state;
+    notifyEach(connectionListeners, state);
   }
 
   /**
@@ -144,19 +170,17 @@ function installDesktopAgent(host, config) {
       try {
         entry.callback(value);
       } catch (error) {
-        setTimer(() => {
-          throw error;
-        }, 0);
+        reportLater(error);
       }
     }
   }
 
-  /** @param {string} template */
-  function rejectAll(template) {
+  /** @param {FailureKind} kind */
+  function rejectAll(kind) {
     const calls = Array.from(pending.values());
     pending.clear();
     waiting.length = 0;
-    for (const call of calls) call.reject(new Error(fill(template, call.operation)));
+    for (const call of calls) call.reject(bridgeFailure(kind));
   }
 
   function scheduleReconnect() {
@@ -178,7 +202,8 @@ function installDesktopAgent(host, config) {
     const token = currentToken();
     if (!token) {
       // Without the token the core refuses every socket; say so instead of retrying for ever.
-      rejectAll(texts.signedOut);
+      setConnectionState('signed_out');
+      rejectAll('signedOut');
       return;
     }
     connecting = true;
@@ -192,7 +217,8 @@ function installDesktopAgent(host, config) {
       ]);
     } catch {
       connecting = false;
-      rejectAll(texts.unreachable);
+      setConnectionState('lost');
+      rejectAll('unreachable');
       scheduleReconnect();
       return;
     }
@@ -205,6 +231,7 @@ function installDesktopAgent(host, config) {
       const isReconnect = everOpened;
       everOpened = true;
       for (const text of waiting.splice(0)) ws.send(text);
+      setConnectionState('open');
       // The core may have changed state while this window was cut off: reload once.
       if (isReconnect) notifyEach(listeners, undefined);
     };
@@ -219,7 +246,8 @@ function installDesktopAgent(host, config) {
       // The core behind the next connection knows nothing of these copies.
       copies.clear();
       if (socket === ws) socket = null;
-      rejectAll(opened ? texts.lost : texts.unreachable);
+      setConnectionState('lost');
+      rejectAll(opened ? 'lost' : 'unreachable');
       scheduleReconnect();
     };
   }
@@ -331,7 +359,7 @@ function installDesktopAgent(host, config) {
     let result;
     if (message.unchanged === true || message.runs) {
       if (!copy) {
-        call.reject(new Error(fill(texts.lost, call.operation)));
+        call.reject(bridgeFailure('lost'));
         return;
       }
       // The core refers only to a copy this window holds, in the shape it answered before.
@@ -383,8 +411,9 @@ function installDesktopAgent(host, config) {
         }
         text = JSON.stringify(request);
       } catch (error) {
-        const reason = error instanceof Error ? error.message : '';
-        reject(new Error(fill(texts.unencodable, operation) + ' ' + reason));
+        const failure = bridgeFailure('unencodable');
+        if (error instanceof Error && error.message) failure.message += ' ' + error.message;
+        reject(failure);
         return;
       }
       // Text length is a lower bound of its UTF-8 size; three bytes per unit is the upper bound.
@@ -392,7 +421,7 @@ function installDesktopAgent(host, config) {
         text.length > maxBytes ||
         (text.length * 3 > maxBytes && new Encoder().encode(text).length > maxBytes)
       ) {
-        reject(new Error(fill(texts.tooLarge, operation)));
+        reject(bridgeFailure('tooLarge'));
         return;
       }
       pending.set(id, { operation: operation, resolve: resolve, reject: reject, reuse: reuse });
@@ -445,12 +474,20 @@ function installDesktopAgent(host, config) {
   }
   /** @type {DesktopAgent['onStateChanged']} */
   const onStateChanged = subscriber(listeners, 'onStateChanged');
+  const subscribeToConnection = subscriber(connectionListeners, 'onConnectionChanged');
+  /** @type {DesktopAgent['onConnectionChanged']} */
+  const onConnectionChanged = function (callback) {
+    const unsubscribe = subscribeToConnection(callback);
+    // The page learns the state it starts in at once, not only its next change.
+    callback(connectionState);
+    return unsubscribe;
+  };
   /** @type {DesktopAgent['onTurnSteps']} */
   const onTurnSteps = subscriber(stepListeners, 'onTurnSteps');
   /** @type {DesktopAgent} */
   const agent = Object.assign(
-    /** @type {Omit<DesktopAgent, 'onStateChanged' | 'onTurnSteps'>} */ (/** @type {unknown} */ (forwarders)),
-    { onStateChanged: onStateChanged, onTurnSteps: onTurnSteps },
+    /** @type {Omit<DesktopAgent, 'onStateChanged' | 'onConnectionChanged' | 'onTurnSteps'>} */ (/** @type {unknown} */ (forwarders)),
+    { onStateChanged: onStateChanged, onConnectionChanged: onConnectionChanged, onTurnSteps: onTurnSteps },
   );
 
   Object.defineProperty(host, 'desktopAgent', {

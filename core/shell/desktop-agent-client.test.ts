@@ -37,6 +37,7 @@ class FakeSocket {
 
 type Agent = Record<string, (arg?: unknown) => Promise<unknown>> & {
   onStateChanged(callback: () => void): () => void;
+  onConnectionChanged(callback: (state: string) => void): () => void;
 };
 
 /** The origin's storage as the page sees it. */
@@ -184,6 +185,23 @@ describe('the page bridge', () => {
     expect(third.sent).toEqual([{ id: 2, op: 'getAppMeta' }]);
     third.answer({ id: 2, ok: true, result: { name: 'Harkwell One', version: '1' } });
     await expect(meta).resolves.toMatchObject({ version: '1' });
+  });
+
+  it('reports the connection as it goes and lost calls with a code, in words that name no operation', async () => {
+    const { agent } = install();
+    const states: string[] = [];
+    agent.onConnectionChanged((state) => states.push(state));
+    expect(states).toEqual(['connecting']);
+    latest().open();
+    const pending = agent.submitTextTurn({ sessionId: 's', text: 'x' });
+    latest().drop();
+    const failure = (await pending.catch((error: unknown) => error)) as Error & { code?: string };
+    expect(failure.code).toBe('connection_lost');
+    expect(failure.message).not.toMatch(/submitTextTurn|操作/);
+    expect(states).toEqual(['connecting', 'open', 'lost']);
+    vi.advanceTimersByTime(250);
+    latest().open();
+    expect(states).toEqual(['connecting', 'open', 'lost', 'open']);
   });
 
   it('does not fire the reload notification for the first connection', () => {

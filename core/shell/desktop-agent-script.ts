@@ -2,7 +2,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CORE_DIRECTORY } from '../core-directory.js';
-import { OPERATION_NAMES, type DesktopAgent, type OperationName } from '../../contract/operations.js';
+import {
+  OPERATION_NAMES,
+  type BridgeFailureCode,
+  type DesktopAgent,
+  type OperationName,
+} from '../../contract/operations.js';
 import {
   BRIDGE_PROTOCOL,
   BRIDGE_TOKEN_FRAGMENT_KEY,
@@ -33,15 +38,27 @@ export const EVERY_BARE_OPERATION_WRAPPED: [UnwrappedOperation] extends [never] 
 
 export const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 4000, 5000];
 
-/** What a call learns when the core cannot be reached; the page shows these as they stand. */
+/**
+ * What a call learns when the core cannot be reached. The page shows these as they stand, so they say
+ * what happened to the user's step without naming the operation behind it; each failure also carries
+ * a `code` (BRIDGE_FAILURE_CODES) for the page to switch on.
+ */
 export const BRIDGE_CLIENT_MESSAGES = {
-  lost: '与 Harkwell One 核心服务的连接已中断，操作 {operation} 没有完成，请重试。',
-  unreachable: '无法连接 Harkwell One 核心服务，操作 {operation} 没有执行。请确认应用仍在运行。',
-  tooLarge: `操作 {operation} 的数据太大，超过了 ${MAX_BRIDGE_MESSAGE_BYTES / (1024 * 1024)} MiB 的上限。`,
-  unencodable: '操作 {operation} 的参数无法发送。',
+  lost: '与 Harkwell One 核心服务的连接已中断，这一步没有完成。连接恢复后请重试。',
+  unreachable: '无法连接 Harkwell One 核心服务，这一步没有执行。请确认应用仍在运行。',
+  tooLarge: `要发送的数据太大，超过了 ${MAX_BRIDGE_MESSAGE_BYTES / (1024 * 1024)} MiB 的上限。`,
+  unencodable: '这一步的数据无法发送。',
   signedOut:
-    '这个页面没有 Harkwell One 窗口的连接凭据，操作 {operation} 没有执行。请用 npm start 重新打开应用窗口（或打开 npm start -- --no-window 打印的启动地址）。',
+    '这个页面没有 Harkwell One 窗口的连接凭据，这一步没有执行。请用 npm start 重新打开应用窗口（或打开 npm start -- --no-window 打印的启动地址）。',
 };
+
+export const BRIDGE_FAILURE_CODES = {
+  lost: 'connection_lost',
+  unreachable: 'core_unreachable',
+  tooLarge: 'too_large',
+  unencodable: 'unencodable',
+  signedOut: 'signed_out',
+} as const satisfies Record<keyof typeof BRIDGE_CLIENT_MESSAGES, BridgeFailureCode>;
 
 /** Where the page's bridge token comes from, where it is kept, and how the socket offers it. */
 export const BRIDGE_CREDENTIAL = {
@@ -57,6 +74,7 @@ export interface DesktopAgentConfig {
   reconnectDelaysMs: readonly number[];
   maxMessageBytes: number;
   messages: typeof BRIDGE_CLIENT_MESSAGES;
+  failureCodes: typeof BRIDGE_FAILURE_CODES;
   credential: typeof BRIDGE_CREDENTIAL;
   /** The state reads whose last answer the client keeps, so that the core can send only what changed. */
   reusableOperations: readonly string[];
@@ -69,6 +87,7 @@ export function defaultDesktopAgentConfig(): DesktopAgentConfig {
     reconnectDelaysMs: RECONNECT_DELAYS_MS,
     maxMessageBytes: MAX_BRIDGE_MESSAGE_BYTES,
     messages: BRIDGE_CLIENT_MESSAGES,
+    failureCodes: BRIDGE_FAILURE_CODES,
     credential: BRIDGE_CREDENTIAL,
     reusableOperations: REUSABLE_OPERATIONS,
   };

@@ -12,6 +12,7 @@ import type {
   Task,
 } from '../../contract/records.js';
 import type { RemoveProfileResult } from '../../contract/operations.js';
+import type { SearchResult } from '../../contract/search.js';
 import type { TaskSteps } from '../../contract/steps.js';
 import type {
   AddMessageInput,
@@ -41,6 +42,7 @@ import * as messages from './messages.js';
 import * as profiles from './profiles.js';
 import { ensureRecordIndexes } from './record-indexes.js';
 import { runRepairs } from './repairs/index.js';
+import { searchSessions } from './search.js';
 import type { AddedColumnDefinition, TableName } from './schema.js';
 import { redactCredentialValues, redactCredentialValuesInError } from './secret-redaction.js';
 import * as sessionList from './session-list.js';
@@ -268,6 +270,14 @@ export class AppStateStore {
   }
   getActiveSessionId(): string | null {
     return sessions.getActiveSessionId(this.db);
+  }
+  listArchivedSessions(): Session[] {
+    return sessions.listArchivedSessions(this.db);
+  }
+
+  // Search
+  search(query: string): SearchResult {
+    return searchSessions(this.db, query);
   }
 
   // Messages

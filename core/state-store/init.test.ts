@@ -85,7 +85,15 @@ describe('init on a new database', () => {
     const dump = dumpFile() as { schema: { type: string; name: string }[] };
     const names = (type: string) =>
       dump.schema.filter((entry) => entry.type === type).map((entry) => entry.name);
-    expect(names('table').sort()).toEqual([
+    // The full-text index brings its own virtual tables and their shadow tables.
+    const searchTables = names('table').filter((name) => /^(message|session)_search/.test(name));
+    expect(searchTables).toEqual(expect.arrayContaining(['message_search', 'session_search']));
+    expect(names('trigger')).toEqual(
+      expect.arrayContaining(
+        ['insert', 'update', 'delete'].flatMap((change) => [`message_search_${change}`, `session_search_${change}`]),
+      ),
+    );
+    expect(names('table').filter((name) => !searchTables.includes(name)).sort()).toEqual([
       'event_logs',
       'messages',
       'project_profiles',

@@ -206,3 +206,12 @@ export function getActiveSessionId(db: StateDatabase): string | null {
   const stored = getRawSetting(db, ACTIVE_SESSION_KEY);
   return stored === null || stored === '' ? null : stored;
 }
+
+/** Archived sessions, most recently archived first. Archiving is final: this list is for reading only. */
+export function listArchivedSessions(db: StateDatabase): Session[] {
+  const rows = prepared(
+    db,
+    `${SESSION_SELECT} WHERE s.archived_at IS NOT NULL ORDER BY s.archived_at DESC, s.created_at DESC`,
+  ).all() as SessionRow[];
+  return rows.map(sessionFromRow);
+}

@@ -505,6 +505,78 @@ const settingsCases: Case[] = [
   ],
 ];
 
+const searchCases: Case[] = [
+  [
+    'searchSessions finds sessions by words of their titles, archived ones marked, with the words marked',
+    async ({ agent, sessionId, otherSessionId }) => {
+      await agent.renameSession({ sessionId, title: 'Release 清单' });
+      await agent.renameSession({ sessionId: otherSessionId, title: '旧的 release 记录' });
+      await agent.archiveSession({ sessionId: otherSessionId });
+      const result = await agent.searchSessions({ query: ' RELEASE ' });
+      return {
+        terms: result.terms,
+        groups: result.groups
+          .map((group) => ({
+            title: group.title,
+            archived: group.archivedAt !== null,
+            marks: group.titleSnippet.marks,
+          }))
+          .sort((left, right) => left.title.localeCompare(right.title)),
+      };
+    },
+    () => ({
+      terms: ['RELEASE'],
+      groups: [
+        { title: 'Release 清单', archived: false, marks: [{ start: 0, end: 7 }] },
+        { title: '旧的 release 记录', archived: true, marks: [{ start: 3, end: 10 }] },
+      ],
+    }),
+    3,
+  ],
+  [
+    'searchSessions finds a user message by a word inside it, also one of two characters',
+    async ({ agent, sessionId }) => {
+      await agent.submitTextTurn({ sessionId, text: '检查 kubernetes 节点' });
+      const userHits = async (query: string) =>
+        (await agent.searchSessions({ query })).groups.flatMap((group) =>
+          group.hits.filter((hit) => hit.role === 'user').map((hit) => [group.sessionId, hit.snippet]),
+        );
+      return { word: await userHits('Kubernetes'), short: await userHits('节点'), none: await userHits('nginx') };
+    },
+    ({ sessionId }) => ({
+      word: [[sessionId, { text: '检查 kubernetes 节点', marks: [{ start: 3, end: 13 }] }]],
+      short: [[sessionId, { text: '检查 kubernetes 节点', marks: [{ start: 14, end: 16 }] }]],
+      none: [],
+    }),
+    -1,
+  ],
+  [
+    'searchSessions answers nothing for a blank query and refuses an overlong one',
+    async ({ agent }) => ({
+      blank: await agent.searchSessions({ query: '   ' }),
+      long: await outcome(() => agent.searchSessions({ query: 'x'.repeat(201) })),
+    }),
+    () => ({
+      blank: { query: '   ', terms: [], groups: [], truncated: false },
+      long: { error: '参数无效：query 最长 200 个字符。' },
+    }),
+    0,
+  ],
+  [
+    'listArchivedSessions lists archived sessions only, with their archive time',
+    async ({ agent, sessionId, otherSessionId }) => {
+      await agent.archiveSession({ sessionId: otherSessionId });
+      const listed = await agent.listArchivedSessions();
+      return {
+        other: listed.some((session) => session.id === otherSessionId && session.archivedAt !== null),
+        listedOne: listed.some((session) => session.id === sessionId),
+      };
+    },
+    () => ({ other: true, listedOne: false }),
+    1,
+  ],
+];
+
 const NO_WORKTREE = { error: '这个会话没有独立的 git 工作树。' };
 
 const worktreeCases: Case[] = [
@@ -626,6 +698,7 @@ describe.each(CONTRACT_SUBJECTS)('the bridge contract, held by %s', (_name, open
     ['turns and the queue', turnCases],
     ['platform facilities, events and speech', platformCases],
     ['settings and the snapshot', settingsCases],
+    ['search and the archive', searchCases],
     ['folder rules and session worktrees', worktreeCases],
     ["a turn's steps and changed files", turnStepCases],
   ])('%s', (_group, cases) => {

@@ -1,14 +1,17 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { sanitizeThemePreset } from '../catalogues/theme-presets.js';
 import { selectBootSkeletonVisible, selectPageLanguage } from '../state/app/app-selectors.js';
 import type { WorkbenchStore } from '../state/store.js';
-import { useWorkbench, WorkbenchStoreProvider } from '../state/use-workbench.js';
+import { useWorkbench, useWorkbenchStore, WorkbenchStoreProvider } from '../state/use-workbench.js';
+import { useWorkbenchShortcuts } from '../workbench/keyboard-shortcuts.js';
 import { VoiceLoopProvider } from '../voice/voice-loop-provider.js';
 import { Workbench } from '../workbench/workbench.js';
 import { BootSkeleton } from './boot-skeleton.js';
 import { ErrorBoundary } from './error-boundary.js';
 import { NotInAppScreen } from './not-in-app-screen.js';
 import { OverlayLayers } from './overlay-layers.js';
+import { ConnectionBanner } from './connection-banner.js';
+import { installFocusRescue } from '../widgets/focus-rescue.js';
 
 /** The page: the theme on the root element, and the workbench (or the not-in-app notice) below it. */
 export function App({ store }: { store: WorkbenchStore }) {
@@ -35,6 +38,9 @@ function ThemedRoot() {
   useLayoutEffect(() => {
     document.documentElement.setAttribute('data-theme-preset', theme);
   }, [theme]);
+  useWorkbenchShortcuts(useWorkbenchStore());
+  // Focus that a disabled or removed control drops goes to the nearest control of its layer.
+  useEffect(() => installFocusRescue(document), []);
   useLayoutEffect(() => {
     document.documentElement.lang = english ? 'en' : 'zh-CN';
   }, [english]);
@@ -44,6 +50,7 @@ function ThemedRoot() {
     <div className="hw-app">
       <Workbench />
       <OverlayLayers />
+      <ConnectionBanner />
       {booting ? <BootSkeleton activityText={activityText} /> : null}
     </div>
   );

@@ -5,6 +5,9 @@ import { Onboarding } from '../onboarding/onboarding.js';
 import { SettingsWorkspace } from '../settings/settings-workspace.js';
 import { ProjectManager } from '../workbench/dialogs/project-manager.js';
 import { SessionCreateDialog } from '../workbench/dialogs/session-create-dialog.js';
+import { ArchiveDialog } from '../workbench/archive-dialog.js';
+import { CommandPalette } from '../workbench/command-palette.js';
+import { SearchDialog } from '../workbench/search-dialog.js';
 import { WorktreeDialogs } from '../workbench/dialogs/worktree-dialogs.js';
 
 export function OverlayLayers() {
@@ -19,6 +22,9 @@ export function OverlayLayers() {
       <div className="hw-stack hw-stack--dialogs">
         <ProjectManager />
         <SessionCreateDialog />
+        <SearchDialog />
+        <ArchiveDialog />
+        <CommandPalette />
         <WorktreeDialogs />
       </div>
     </>

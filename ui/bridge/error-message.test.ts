@@ -24,6 +24,7 @@ describe('failureMessage', () => {
     ['a thrown text', '目录不存在。', '目录不存在。'],
     ['an object with a message', { message: '桥接已断开。' }, '桥接已断开。'],
     ['anything else', 42, '保存失败。'],
+    ['the action, not the operation, for a core without it', new Error("No handler registered for 'saveProfile'"), '保存失败。'],
   ])('shows %s', (_case, failure, shown) => {
     expect(failureMessage(failure, '保存失败。')).toBe(shown);
   });

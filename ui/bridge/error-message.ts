@@ -5,8 +5,7 @@ const CHANNEL_PREAMBLE = /^Error invoking remote method '[^']*': /;
 /** How a core answers an operation it does not offer: an older core is still running. */
 const MISSING_HANDLER = /No handler registered|没有注册处理器/i;
 
-/** The message to show for a failure, or the action's fallback text when it carries none. */
-export function failureMessage(failure: unknown, fallback: string): string {
+function rawMessage(failure: unknown): string {
   const raw =
     failure instanceof Error
       ? failure.message
@@ -18,8 +17,16 @@ export function failureMessage(failure: unknown, fallback: string): string {
         : typeof failure === 'string'
           ? failure
           : '';
-  const message = raw.replace(CHANNEL_PREAMBLE, '').trim();
-  return message || fallback;
+  return raw.replace(CHANNEL_PREAMBLE, '').trim();
+}
+
+/**
+ * The message to show for a failure, or the action's fallback text when it carries none. The answer
+ * of a core without the operation names that operation; the user reads the action's text instead.
+ */
+export function failureMessage(failure: unknown, fallback: string): string {
+  const message = rawMessage(failure);
+  return message && !MISSING_HANDLER.test(message) ? message : fallback;
 }
 
 /**
@@ -27,6 +34,5 @@ export function failureMessage(failure: unknown, fallback: string): string {
  * `olderCoreText` instead, which tells the user to restart the app.
  */
 export function operationFailureMessage(failure: unknown, fallback: string, olderCoreText: string): string {
-  const message = failureMessage(failure, fallback);
-  return MISSING_HANDLER.test(message) ? olderCoreText : message;
+  return MISSING_HANDLER.test(rawMessage(failure)) ? olderCoreText : failureMessage(failure, fallback);
 }

@@ -4,13 +4,18 @@ import { useRef } from 'react';
 import type { KeyboardEvent } from 'react';
 import { ONBOARDING_STEPS } from '../catalogues/options.js';
 import type { OnboardingStep } from '../catalogues/options.js';
-import { completeOnboarding } from '../state/onboarding/completion.js';
+import { ONBOARDING_CHOICES_TEXTS } from '../catalogues/texts/onboarding-choices-texts.js';
+import { CONNECTION_TEXTS } from '../catalogues/texts/connection-texts.js';
+import { selectCoreReachable } from '../state/app/connection.js';
+import { completeOnboarding, postponeOnboarding } from '../state/onboarding/completion.js';
 import { nextOnboardingStep, previousOnboardingStep, showOnboardingStep } from '../state/onboarding/edits.js';
-import { isOnboardingStepValid, selectCompletionPossible } from '../state/onboarding/steps.js';
+import { onboardingBlocker } from '../state/onboarding/steps.js';
+import type { OnboardingBlocker } from '../state/onboarding/steps.js';
 import { selectOnboardingVisible } from '../state/onboarding/steps.js';
 import { selectedTtsEntry } from '../state/settings/speech-entries.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { useFocusTrap } from '../widgets/use-focus-trap.js';
+import { ReasonedButton } from '../widgets/reasoned-button.js';
 import { ProjectStep } from './project-step.js';
 import { ToolStep } from './tool-step.js';
 import { VoiceStep } from './voice-step.js';
@@ -20,17 +25,19 @@ import { ONBOARDING_TEXTS } from '../catalogues/texts/onboarding-texts.js';
 
 type OnboardingTexts = (typeof ONBOARDING_TEXTS)['zh'];
 
+const STEP_NUMBERS: Readonly<Record<OnboardingStep, string>> = { project: '01', voice: '02', tool: '03' };
+
 function stepTab(
   step: OnboardingStep,
   texts: OnboardingTexts,
 ): { number: string; label: string; hint: string } {
   switch (step) {
     case 'project':
-      return { number: '01', label: texts.stepProject, hint: texts.hintProject };
+      return { number: STEP_NUMBERS.project, label: texts.stepProject, hint: texts.hintProject };
     case 'voice':
-      return { number: '02', label: texts.stepVoice, hint: texts.hintVoice };
+      return { number: STEP_NUMBERS.voice, label: texts.stepVoice, hint: texts.hintVoice };
     case 'tool':
-      return { number: '03', label: texts.stepTool, hint: texts.hintTool };
+      return { number: STEP_NUMBERS.tool, label: texts.stepTool, hint: texts.hintTool };
   }
 }
 
@@ -135,10 +142,38 @@ function StepTabs({ step, onShow }: { step: OnboardingStep; onShow(step: Onboard
   );
 }
 
+type ChoicesTexts = (typeof ONBOARDING_CHOICES_TEXTS)['zh'];
+
+/** The line beside a disabled primary button: which step holds it up, and what it still needs. */
+function blockerText(
+  texts: ChoicesTexts,
+  offline: string,
+  blocker: OnboardingBlocker | null,
+  step: OnboardingStep,
+): string | null {
+  if (blocker === null) return null;
+  const reason =
+    blocker.kind === 'project'
+      ? { name: texts.blockedName, directory: texts.blockedDirectory, checking: texts.blockedChecking }[blocker.reason]
+      : blocker.kind === 'voice'
+        ? { microphone: texts.blockedMicrophone, stt: texts.blockedStt, tts: texts.blockedTts }[blocker.reason]
+        : blocker.kind === 'tool'
+          ? texts.blockedTool
+          : blocker.kind === 'offline'
+            ? offline
+            : texts.blockedBusy;
+  // On the last step the hold-up may lie in an earlier one: say which.
+  const held = blocker.kind === 'busy' || blocker.kind === 'offline' ? step : blocker.kind;
+  return held === step ? reason : `${texts.blockedStep(STEP_NUMBERS[held])}${reason}`;
+}
+
 function OnboardingFooter({ step }: { step: OnboardingStep }) {
   const { perform } = useWorkbenchStore();
-  const stepValid = useWorkbench((state) => isOnboardingStepValid(state, step));
-  const completionPossible = useWorkbench(selectCompletionPossible);
+  const choices = usePageTexts(ONBOARDING_CHOICES_TEXTS);
+  const blocker = useWorkbench((state) => onboardingBlocker(state, step));
+  const offline = usePageTexts(CONNECTION_TEXTS).disabledReason;
+  const reachable = useWorkbench(selectCoreReachable);
+  const reason = blockerText(choices, offline, blocker, step);
   const finishing = useWorkbench((state) => state.onboarding.finishingOnboarding);
   const browserVoice = useWorkbench((state) => selectedTtsEntry(state.settingsDraft)?.kind === 'browser');
   const errorText = useWorkbench((state) => state.errorText);
@@ -157,29 +192,38 @@ function OnboardingFooter({ step }: { step: OnboardingStep }) {
         ) : null}
       </div>
       <div className="hw-onboarding__actions">
+        <button
+          type="button"
+          className="hw-button hw-button--quiet"
+          title={choices.postponeHint}
+          disabled={finishing || !reachable}
+          onClick={() => void perform(postponeOnboarding)}
+        >
+          {choices.postpone}
+        </button>
         {step !== 'project' ? (
           <button type="button" className="hw-button" onClick={() => perform(previousOnboardingStep)}>
             {texts.previous}
           </button>
         ) : null}
         {step === 'tool' ? (
-          <button
-            type="button"
+          <ReasonedButton
             className="hw-button hw-button--primary"
-            disabled={!completionPossible}
+            disabled={blocker !== null}
+            reason={reason}
             onClick={() => void perform(completeOnboarding)}
           >
             {finishing ? texts.finishing : texts.finish}
-          </button>
+          </ReasonedButton>
         ) : (
-          <button
-            type="button"
+          <ReasonedButton
             className="hw-button hw-button--primary"
-            disabled={!stepValid}
+            disabled={blocker !== null}
+            reason={reason}
             onClick={() => perform(nextOnboardingStep)}
           >
             {texts.next}
-          </button>
+          </ReasonedButton>
         )}
       </div>
     </footer>

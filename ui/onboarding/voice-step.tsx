@@ -1,7 +1,8 @@
 // Step "voice": the microphone permission with its level meter, and the default STT and TTS
 // entries with their connection tests.
 import { useEffect } from 'react';
-import { requestMicrophonePermission, noteCapturePermission } from '../state/onboarding/edits.js';
+import { ONBOARDING_CHOICES_TEXTS } from '../catalogues/texts/onboarding-choices-texts.js';
+import { requestMicrophonePermission, noteCapturePermission, setVoiceLeftOff } from '../state/onboarding/edits.js';
 import { selectedSttEntry, selectedTtsEntry } from '../state/settings/speech-entries.js';
 import type { SpeechListKind } from '../state/settings/speech-entries.js';
 import { testSttEntry, testTtsEntry } from '../state/settings/connection-tests.js';
@@ -41,13 +42,32 @@ function micChip(permission: MicPermission, texts: OnboardingTexts): string {
 }
 
 export function VoiceStep() {
+  const { perform } = useWorkbenchStore();
+  const texts = usePageTexts(ONBOARDING_CHOICES_TEXTS);
+  const leftOff = useWorkbench((state) => state.onboarding.voiceLeftOff);
   return (
     <div className="hw-onboarding-step">
-      <MicrophoneCard />
-      <div className="hw-onboarding-columns">
-        <SpeechCard list="stt" />
-        <SpeechCard list="tts" />
-      </div>
+      <label className="hw-onboarding-choice">
+        <input
+          type="checkbox"
+          checked={leftOff}
+          onChange={(event) => perform(setVoiceLeftOff(event.currentTarget.checked))}
+        />
+        <span>{texts.voiceLeftOffLabel}</span>
+      </label>
+      {leftOff ? (
+        <p className="hw-note hw-onboarding-choice__note" role="status">
+          {texts.voiceLeftOffNote}
+        </p>
+      ) : (
+        <>
+          <MicrophoneCard />
+          <div className="hw-onboarding-columns">
+            <SpeechCard list="stt" />
+            <SpeechCard list="tts" />
+          </div>
+        </>
+      )}
     </div>
   );
 }

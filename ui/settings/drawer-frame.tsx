@@ -1,5 +1,6 @@
 // The frame every settings drawer shares: header with its headings, chips and "收起", the body, and
 // an optional footer of actions.
+import { ReasonedButton } from '../widgets/reasoned-button.js';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 import { SETTINGS_TEXTS } from '../catalogues/texts/settings-texts.js';
@@ -88,11 +89,17 @@ export function DrawerSection({
 export function SaveRevertButtons({
   saveLabel,
   disabled,
+  saveDisabled = disabled,
+  reason = null,
   onSave,
   onRevert,
 }: {
   saveLabel: string;
+  /** Both buttons; the save button may be held back further by `saveDisabled`. */
   disabled: boolean;
+  saveDisabled?: boolean;
+  /** Why the save button is disabled, shown beside it while it is. */
+  reason?: string | null;
   onSave(): void;
   onRevert(): void;
 }) {
@@ -102,9 +109,14 @@ export function SaveRevertButtons({
       <button type="button" className="hw-button" disabled={disabled} onClick={onRevert}>
         {texts.cancel}
       </button>
-      <button type="button" className="hw-button hw-button--primary" disabled={disabled} onClick={onSave}>
+      <ReasonedButton
+        className="hw-button hw-button--primary"
+        disabled={saveDisabled}
+        reason={reason}
+        onClick={onSave}
+      >
         {saveLabel}
-      </button>
+      </ReasonedButton>
     </>
   );
 }

@@ -1,7 +1,10 @@
 // What every settings drawer is handed, and the save and cancel pair the ordinary drawers end with.
 import type { Settings } from '../../contract/settings.js';
 import { revertSettingsDraft, saveSettingsDraft } from '../state/settings/settings-workspace.js';
-import { useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { CONNECTION_TEXTS } from '../catalogues/texts/connection-texts.js';
+import { SAVE_REASONS_TEXTS } from '../catalogues/texts/save-reasons-texts.js';
+import { selectCoreReachable } from '../state/app/connection.js';
 import { SaveRevertButtons } from './drawer-frame.js';
 
 export interface DrawerProps {
@@ -13,11 +16,19 @@ export interface DrawerProps {
 /** Both buttons send or drop the whole draft, whichever drawer they sit in. */
 export function DrawerSaveRevert({ saveLabel }: { saveLabel: string }) {
   const { perform } = useWorkbenchStore();
-  const disabled = useWorkbench((state) => state.settingsWorkspace.saving || !state.settingsDirty);
+  const saving = useWorkbench((state) => state.settingsWorkspace.saving);
+  const dirty = useWorkbench((state) => state.settingsDirty);
+  const reachable = useWorkbench(selectCoreReachable);
+  const texts = usePageTexts(SAVE_REASONS_TEXTS);
+  const offline = usePageTexts(CONNECTION_TEXTS).disabledReason;
+  const disabled = saving || !dirty;
+  const reason = saving ? texts.saving : !dirty ? texts.clean : !reachable ? offline : null;
   return (
     <SaveRevertButtons
       saveLabel={saveLabel}
       disabled={disabled}
+      saveDisabled={disabled || !reachable}
+      reason={reason}
       onSave={() => void perform(saveSettingsDraft)}
       onRevert={() => perform(revertSettingsDraft)}
     />

@@ -3,6 +3,8 @@ import { isPageLanguageSetting, type Settings } from '../../contract/settings.js
 import { editSettingsDraft } from '../state/settings/drafts.js';
 import { concurrencyFromField } from '../state/settings/settings-workspace.js';
 import { usePageTexts, useWorkbenchStore } from '../state/use-workbench.js';
+import { ONBOARDING_CHOICES_TEXTS } from '../catalogues/texts/onboarding-choices-texts.js';
+import { reopenOnboarding } from '../state/onboarding/edits.js';
 import { DrawerFrame, DrawerSection } from './drawer-frame.js';
 import { DrawerSaveRevert, type DrawerProps } from './drawer-props.js';
 import { ChoiceField, SwitchRow, TextField } from '../widgets/form-fields.js';
@@ -19,6 +21,7 @@ export function GlobalDrawer({ draft, dirty, onCollapse }: DrawerProps) {
   const { perform } = useWorkbenchStore();
   const edit = (change: Partial<Settings>) => perform(editSettingsDraft(change));
   const texts = usePageTexts(SETTINGS_TEXTS);
+  const choices = usePageTexts(ONBOARDING_CHOICES_TEXTS);
   const chips: string[] = [];
   if (draft.testMode) chips.push(texts.testModeChip);
   if (draft.audioMuted) chips.push(texts.mutedChip);
@@ -82,6 +85,11 @@ export function GlobalDrawer({ draft, dirty, onCollapse }: DrawerProps) {
           checked={draft.turnEndNotifications !== false}
           onChange={(checked) => edit({ turnEndNotifications: checked })}
         />
+      </DrawerSection>
+      <DrawerSection title={choices.reopen} line={choices.reopenNote}>
+        <button type="button" className="hw-button" onClick={() => perform(reopenOnboarding)}>
+          {choices.reopen}
+        </button>
       </DrawerSection>
     </DrawerFrame>
   );

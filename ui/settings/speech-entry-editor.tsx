@@ -1,5 +1,9 @@
 // The editor of one STT or TTS entry in the settings workspace: name, provider (locked once the
 // entry is saved), the provider's fields, its note and the latest connection test.
+import { CONNECTION_TEXTS } from '../catalogues/texts/connection-texts.js';
+import { SAVE_REASONS_TEXTS } from '../catalogues/texts/save-reasons-texts.js';
+import { selectCoreReachable } from '../state/app/connection.js';
+import { ReasonedButton } from '../widgets/reasoned-button.js';
 import type { SttConfig, TtsConfig } from '../../contract/settings.js';
 import {
   providerLabel,
@@ -41,7 +45,13 @@ export function SpeechEntryEditor({ list, entry, isNew }: SpeechEntryEditorProps
   const result = useWorkbench((state) =>
     stt ? state.settingsWorkspace.sttTestResult : state.settingsWorkspace.ttsTestResult,
   );
-  const saveDisabled = useWorkbench((state) => state.settingsWorkspace.saving || !state.settingsDirty);
+  const saving = useWorkbench((state) => state.settingsWorkspace.saving);
+  const dirty = useWorkbench((state) => state.settingsDirty);
+  const reachable = useWorkbench(selectCoreReachable);
+  const reasons = usePageTexts(SAVE_REASONS_TEXTS);
+  const offline = usePageTexts(CONNECTION_TEXTS).disabledReason;
+  const saveDisabled = saving || !dirty || !reachable;
+  const saveReason = saving ? reasons.saving : !dirty ? reasons.clean : !reachable ? offline : null;
   const savedLoaded = useWorkbench((state) => state.appState !== null);
   const options: readonly Option<string>[] = stt ? STT_PROVIDER_OPTIONS : TTS_PROVIDER_OPTIONS;
   const shownResult = result && result.configId === entry.id ? result : null;
@@ -115,14 +125,14 @@ export function SpeechEntryEditor({ list, entry, isNew }: SpeechEntryEditorProps
         >
           {texts.cancel}
         </button>
-        <button
-          type="button"
+        <ReasonedButton
           className="hw-button hw-button--primary"
           disabled={saveDisabled}
+          reason={saveReason}
           onClick={() => void perform(saveSettingsDraft)}
         >
           {texts.save}
-        </button>
+        </ReasonedButton>
       </footer>
     </section>
   );

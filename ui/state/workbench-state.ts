@@ -20,6 +20,8 @@ import type { StepsSlice } from './steps/steps-state.js';
 import { initialStepsSlice } from './steps/steps-state.js';
 import type { TurnsSlice } from './turns/turns-state.js';
 import { initialTurnsSlice } from './turns/turns-state.js';
+import type { SearchSlice } from './search/search-state.js';
+import { initialSearchSlice } from './search/search-state.js';
 import type { VoiceSlice } from './voice/voice-state.js';
 import { initialVoiceSlice } from './voice/voice-state.js';
 
@@ -34,7 +36,8 @@ export interface WorkbenchState
     SettingsSlice,
     ProjectsSlice,
     WorktreesSlice,
-    OnboardingSlice {}
+    OnboardingSlice,
+    SearchSlice {}
 
 interface InitialStateOptions {
   hasDesktopApi: boolean;
@@ -54,5 +57,6 @@ export function createInitialState(options: InitialStateOptions): WorkbenchState
     ...initialProjectsSlice(),
     ...initialWorktreesSlice(),
     ...initialOnboardingSlice(),
+    ...initialSearchSlice(),
   };
 }

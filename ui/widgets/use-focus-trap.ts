@@ -1,19 +1,13 @@
 // Keeps keyboard focus inside a menu or dialog while it is open and gives it back when it closes.
 import { useEffect, useRef } from 'react';
 import type { RefObject } from 'react';
-
-const FOCUSABLE =
-  'button:not([disabled]), [href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-function focusableIn(container: HTMLElement): HTMLElement[] {
-  return [...container.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
-    (element) => !element.hasAttribute('inert') && element.getAttribute('aria-hidden') !== 'true',
-  );
-}
+import { focusableIn } from './focusable.js';
+import { pushLayer } from './layer-stack.js';
 
 /**
  * While mounted: focuses `initial` (else the first focusable element), wraps Tab and Shift+Tab
- * inside the container, and calls `onEscape` for Escape. On unmount focus returns to where it was.
+ * inside the container, and makes the container the top layer, whose `onEscape` runs for Escape
+ * wherever the focus is. On unmount focus returns to where it was.
  */
 export function useFocusTrap(
   container: RefObject<HTMLElement | null>,
@@ -28,14 +22,9 @@ export function useFocusTrap(
     if (!root) return;
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     (initial?.current ?? focusableIn(root)[0] ?? root).focus();
+    const popLayer = pushLayer({ container: root, onEscape: () => escape.current?.() });
 
     const onKeyDown = (event: KeyboardEvent): void => {
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        event.stopPropagation();
-        escape.current?.();
-        return;
-      }
       if (event.key !== 'Tab') return;
       const items = focusableIn(root);
       if (items.length === 0) {
@@ -55,6 +44,7 @@ export function useFocusTrap(
     };
     root.addEventListener('keydown', onKeyDown);
     return () => {
+      popLayer();
       root.removeEventListener('keydown', onKeyDown);
       if (previous && previous.isConnected) previous.focus();
     };

@@ -42,6 +42,8 @@ interface ConversationPanelProps {
   interruptedTurns: readonly InterruptedTurn[];
   expanded: boolean;
   locale: string;
+  /** A message to bring into view and mark (a search result opened here). */
+  revealMessageId: string | null;
   onExpand(): void;
   onCollapse(): void;
   onRequeue(taskId: string): Promise<void>;
@@ -119,6 +121,22 @@ function ConversationPanel(props: ConversationPanelProps) {
     if (wantsOlder && lastShown >= shownCount - LOAD_AHEAD_MESSAGES) onLoadOlder();
   }, [wantsOlder, lastShown, shownCount, onLoadOlder]);
 
+  // A search result is brought into view once: older pages are read until its message is loaded,
+  // then the list scrolls to its row (only the rows in view are in the document).
+  const revealed = useRef<string | null>(null);
+  const reveal = props.revealMessageId;
+  const revealIndex = reveal ? newestFirst.findIndex((message) => message.id === reveal) : -1;
+  const canLoadOlder = conversation.hasOlder && !conversation.loadingOlder;
+  useEffect(() => {
+    if (!reveal || revealed.current === reveal) return;
+    if (revealIndex < 0 || revealIndex >= shownCount) {
+      if (revealIndex < 0 && canLoadOlder) onLoadOlder();
+      return;
+    }
+    revealed.current = reveal;
+    virtualizer.scrollToIndex(revealIndex, { align: 'center' });
+  }, [reveal, revealIndex, shownCount, canLoadOlder, onLoadOlder, virtualizer]);
+
   return (
     <section className="hw-card hw-conversation" aria-label={texts.panelLabel}>
       <header className="hw-card__heading">
@@ -156,6 +174,7 @@ function ConversationPanel(props: ConversationPanelProps) {
                   data-message-id={message.id}
                   className="hw-message hw-virtual-row"
                   data-role={message.role}
+                  data-revealed={message.id === reveal || undefined}
                   style={{ transform: `translateY(${item.start}px)` }}
                 >
                   <header className="hw-message__head">
@@ -204,8 +223,10 @@ export function ConnectedConversationPanel() {
   const expanded = useWorkbench((state) => (sessionId ? state.historyExpanded[sessionId] === true : false));
   const locale = useWorkbench(selectDateLocale);
   const loadOlder = useCallback(() => void perform(loadOlderMessages), [perform]);
+  const revealMessageId = useWorkbench((state) => state.revealMessageId);
   return (
     <ConversationPanel
+      revealMessageId={revealMessageId}
       sessionId={sessionId}
       sessionTitle={title}
       conversation={conversation}

@@ -22,6 +22,11 @@ import {
 import { selectBoundProjectId, selectDateLocale } from '../state/sessions/session-selectors.js';
 import { selectSessionListLoading } from '../state/app/app-selectors.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { CONNECTION_TEXTS } from '../catalogues/texts/connection-texts.js';
+import { SEARCH_TEXTS } from '../catalogues/texts/search-texts.js';
+import { openArchive, openSearch } from '../state/search/search.js';
+import { shortcutLabel } from './keyboard-shortcuts.js';
+import { selectCoreReachable } from '../state/app/connection.js';
 import type { SessionFilter } from '../state/sessions/sessions-state.js';
 import { SessionCard, SessionCardPlaceholder } from './session-card.js';
 import type { SessionCardProps } from './session-card.js';
@@ -46,6 +51,11 @@ export interface SessionsPaneProps extends CardHandlers {
   editText: string;
   onCreate(): void;
   onFilter(filter: SessionFilter): void;
+  /** The core can be reached; creating a session needs it. */
+  reachable: boolean;
+  offlineReason: string;
+  /** The ways to the search and the archive, under the filters. */
+  finder?: React.ReactNode;
 }
 
 const PLACEHOLDER_COUNT = 5;
@@ -129,12 +139,14 @@ export function SessionsPane(props: SessionsPaneProps) {
         <button
           type="button"
           className="hw-button hw-button--primary"
-          disabled={loading}
+          disabled={loading || !props.reachable}
+          title={props.reachable ? undefined : props.offlineReason}
           onClick={props.onCreate}
         >
           {texts.create}
         </button>
       </header>
+      {props.finder}
       <div className="hw-sessions__filters" role="toolbar" aria-label={texts.filterLabel}>
         <button
           type="button"
@@ -212,6 +224,8 @@ export function ConnectedSessionsPane() {
   const locale = useWorkbench(selectDateLocale);
   const editing = useWorkbench((state) => state.screen.titleEditing);
   const hasDesktopApi = useWorkbench((state) => state.hasDesktopApi);
+  const reachable = useWorkbench(selectCoreReachable);
+  const offlineReason = usePageTexts(CONNECTION_TEXTS).disabledReason;
   const menu = useWorkbench((state) => state.screen.contextMenu);
   const menuSession = useWorkbench(selectMenuSession);
   const perform = store.perform;
@@ -241,6 +255,9 @@ export function ConnectedSessionsPane() {
         locale={locale}
         editingSessionId={editing.sessionId}
         editText={editing.text}
+        reachable={reachable}
+        offlineReason={offlineReason}
+        finder={<SessionsFinder />}
         onCreate={() => {
           if (hasDesktopApi) perform(openSessionDialog);
         }}
@@ -263,5 +280,21 @@ export function ConnectedSessionsPane() {
         />
       ) : null}
     </>
+  );
+}
+
+/** Search (Ctrl/Cmd+F) and the archive, reachable from the session list as well as the palette. */
+function SessionsFinder() {
+  const { perform } = useWorkbenchStore();
+  const texts = usePageTexts(SEARCH_TEXTS);
+  return (
+    <div className="hw-sessions__finder">
+      <button type="button" className="hw-button hw-button--small" onClick={() => perform(openSearch())}>
+        {texts.openSearch} <kbd>{shortcutLabel('search')}</kbd>
+      </button>
+      <button type="button" className="hw-button hw-button--small hw-button--quiet" onClick={() => void perform(openArchive)}>
+        {texts.openArchive}
+      </button>
+    </div>
   );
 }

@@ -1,3 +1,4 @@
+import { selectCoreReachable } from '../state/app/connection.js';
 import { selectActiveLocalPhase, selectCurrentTask } from '../state/turns/turn-selectors.js';
 import { selectActiveSessionTitle, selectSessionTool } from '../state/sessions/session-selectors.js';
 import {
@@ -125,13 +126,16 @@ export function ConnectedTaskRuntime() {
   const confirming = useWorkbench((state) => state.screen.taskCancellationOpen);
   const sessionTitle = useWorkbench(selectActiveSessionTitle);
   const language = useWorkbench(selectPageLanguage);
-  const view = describeRuntime({
+  const reachable = useWorkbench(selectCoreReachable);
+  const described = describeRuntime({
     currentTask,
     localPhase,
     sessionToolLabel: toolLabel,
     elapsedSeconds: elapsed,
     language,
   });
+  // Cancelling asks the core; while it is away there is nothing to ask.
+  const view = reachable ? described : { ...described, cancelEnabled: false };
   return (
     <>
       <TaskRuntimeCard

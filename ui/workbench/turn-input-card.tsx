@@ -1,4 +1,5 @@
-import type { ClipboardEvent } from 'react';
+import type { ClipboardEvent, KeyboardEvent } from 'react';
+import { COMPOSER_SEND_TEXTS } from '../catalogues/texts/composer-send-texts.js';
 import type { Task } from '../../contract/records.js';
 import {
   clearPendingText,
@@ -46,6 +47,14 @@ function TurnInputCard(props: TurnInputCardProps) {
     // The images replace the paste: a text part of the same paste is not inserted.
     event.preventDefault();
     props.onPasteImages(files);
+  };
+  const send = usePageTexts(COMPOSER_SEND_TEXTS);
+  // Ctrl/Cmd+Enter sends: at once when that is allowed, else behind the work already there.
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>): void => {
+    if (event.key !== 'Enter' || !(event.ctrlKey || event.metaKey) || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    if (props.canSubmitNow) props.onSubmitNow();
+    else if (props.canQueue) props.onQueue();
   };
 
   return (
@@ -107,7 +116,12 @@ function TurnInputCard(props: TurnInputCardProps) {
           if (props.hasSession) props.onChangeText(event.target.value);
         }}
         onPaste={onPaste}
+        onKeyDown={onKeyDown}
+        aria-describedby="hw-turn-key-hint"
       />
+      <p id="hw-turn-key-hint" className="hw-note">
+        {send.keyHint}
+      </p>
       {props.orderedTasks.length > 0 ? (
         <TaskQueueCard
           orderedTasks={props.orderedTasks}
@@ -127,19 +141,31 @@ function TurnInputCard(props: TurnInputCardProps) {
         </button>
         {/* The two ways to send stay together at the right, also when a narrow pane wraps the row. */}
         <span className="hw-turn__send">
-          <button type="button" className="hw-button" disabled={!props.canQueue} onClick={props.onQueue}>
+          <button
+            type="button"
+            className="hw-button"
+            disabled={!props.canQueue}
+            title={props.queueBlocker ? send[props.queueBlocker] : undefined}
+            onClick={props.onQueue}
+          >
             {texts.queue}
           </button>
           <button
             type="button"
             className="hw-button hw-button--primary"
             disabled={!props.canSubmitNow}
+            aria-describedby={props.submitBlocker ? 'hw-turn-send-reason' : undefined}
             onClick={props.onSubmitNow}
           >
             {texts.submitNow}
           </button>
         </span>
       </div>
+      {props.submitBlocker ? (
+        <p id="hw-turn-send-reason" className="hw-disabled-reason hw-turn__reason" data-testid="send-reason">
+          {send[props.submitBlocker]}
+        </p>
+      ) : null}
       <p className="hw-note hw-turn__foot">
         {props.stagingLabel}
         {texts.footNote}
@@ -166,6 +192,8 @@ export function ConnectedTurnInputCard() {
       stagingLabel={composer.stagingLabel}
       canQueue={composer.canQueue}
       canSubmitNow={composer.canSubmitNow}
+      submitBlocker={composer.submitBlocker}
+      queueBlocker={composer.queueBlocker}
       orderedTasks={orderedTasks}
       queuedCount={queuedCount}
       canPasteImages={hasDesktopApi && sessionId !== null}

@@ -9,10 +9,12 @@ import {
 import { addTaskTurnsTable } from './add-task-turns.js';
 import { addProfileFolderRuleColumns, addSessionWorktreeColumns } from './add-worktree-columns.js';
 import { migrateProjectProfilesTable } from './rebuild-project-profiles.js';
+import { addSearchIndex } from './add-search-index.js';
 
 /**
  * Brings the tables of an older database to the current shape. The steps run in this order
- * (the rebuild copies developer_tool, so that column must come first) and together in one
+ * (the rebuild copies developer_tool, so that column must come first; the search index is
+ * filled last, from the rows in their final shape) and together in one
  * transaction, so a failure leaves the file exactly as it was.
  */
 export function runUpgrades(db: StateDatabase): void {
@@ -27,5 +29,6 @@ export function runUpgrades(db: StateDatabase): void {
     addProfileFolderRuleColumns(db);
     addSessionWorktreeColumns(db);
     addTaskTurnsTable(db);
+    addSearchIndex(db);
   })();
 }

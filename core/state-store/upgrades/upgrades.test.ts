@@ -198,6 +198,28 @@ describe('runUpgrades', () => {
   });
 });
 
+describe('the search index', () => {
+  it('is built from the rows an old database already holds, and kept in step afterwards', () => {
+    createOldShapeDatabase(path);
+    db = openStateDatabase(path);
+    runUpgrades(db);
+    const find = (table: string, word: string) =>
+      db!.prepare(`SELECT * FROM ${table} WHERE ${table} MATCH ?`).all(`"${word}"`);
+    expect(find('message_search', 'hello')).toEqual([{ text: 'hello', message_id: 'm-1', session_id: 's-1' }]);
+    expect(find('session_search', 'first')).toEqual([{ title: 'First', session_id: 's-1' }]);
+
+    db.prepare("UPDATE sessions SET title = 'Renamed' WHERE id = 's-1'").run();
+    db.prepare(
+      "INSERT INTO messages (id, session_id, role, text, created_at) VALUES ('m-2', 's-2', 'user', 'goodbye', ?)",
+    ).run(T0);
+    db.prepare("DELETE FROM messages WHERE id = 'm-1'").run();
+    expect(find('session_search', 'first')).toEqual([]);
+    expect(find('session_search', 'renamed')).toHaveLength(1);
+    expect(find('message_search', 'hello')).toEqual([]);
+    expect(find('message_search', 'goodbye')).toEqual([{ text: 'goodbye', message_id: 'm-2', session_id: 's-2' }]);
+  });
+});
+
 describe('migrateProjectProfilesTable', () => {
   it.each([
     ['voice_aliases_json only', 'voice_aliases_json TEXT', true],

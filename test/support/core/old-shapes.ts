@@ -83,10 +83,12 @@ export function dumpDatabase(db: StateDatabase): Record<string, unknown> {
     .prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name")
     .all() as { type: string; name: string; sql: string }[];
   const dump: Record<string, unknown> = { schema: objects };
-  for (const { type, name } of objects) {
+  for (const { type, name, sql } of objects) {
     if (type !== 'table') continue;
-    // Table names come from the database's own catalogue here, not from outside input.
-    dump[name] = db.prepare(`SELECT * FROM "${name.replaceAll('"', '""')}" ORDER BY rowid`).all();
+    // Table names come from the database's own catalogue here, not from outside input. Tables
+    // without row ids (the search index keeps some) read in their primary key's order.
+    const order = /WITHOUT ROWID/i.test(sql) ? '' : ' ORDER BY rowid';
+    dump[name] = db.prepare(`SELECT * FROM "${name.replaceAll('"', '""')}"${order}`).all();
   }
   return dump;
 }

@@ -10,8 +10,11 @@
 // - `emitTurnSteps(update)`: sends a live step update of a running turn.
 // - `taskSteps` / `fileDiffs`: what `getTaskSteps` and `getFileDiff` answer (by task id, by "taskId\npath").
 // - `calls`: every call with its argument, in order; `callsOf(op)` those of one operation.
+// - `dropConnection()` / `restoreConnection()`: the bridge loses the core (calls fail with the code
+//   "connection_lost") and finds it again (followed by one change notification, as the real one does).
 import type {
   AppMeta,
+  BridgeConnectionState,
   CancelSessionTaskResult,
   CreateSessionRequest,
   DesktopAgent,
@@ -29,6 +32,9 @@ import type {
   VoiceTurnRequest,
   WorkingDirectoryInspection,
 } from '../../../contract/operations.js';
+import { MAX_SEARCH_QUERY_LENGTH } from '../../../contract/search.js';
+import type { SearchRequest, SearchResult, SearchSessionGroup } from '../../../contract/search.js';
+import { emptySearchGroup, makeSnippet, parseSearchTerms } from '../../../contract/search-terms.js';
 import type { AcknowledgementCue, SpeechTestResult, SynthesizedAudio } from '../../../contract/speech.js';
 import { DEFAULT_MESSAGE_WINDOW, DEFAULT_SESSION_TITLE } from '../../../contract/records.js';
 import type {
@@ -147,6 +153,8 @@ export class FakeDesktopAgent implements DesktopAgent {
   strayWorktrees: StrayWorktree[] = [];
 
   private readonly listeners = new Set<() => void>();
+  private readonly connectionListeners = new Set<(state: BridgeConnectionState) => void>();
+  private connection: BridgeConnectionState = 'open';
   private readonly stepListeners = new Set<(update: RunningTurnSteps) => void>();
   private readonly handlers: Handlers = {};
   private aheadCount = 0;
@@ -205,6 +213,20 @@ export class FakeDesktopAgent implements DesktopAgent {
     return { release, arrived: arrival };
   }
 
+  dropConnection(): void {
+    this.setConnection('lost');
+  }
+
+  restoreConnection(): void {
+    this.setConnection('open');
+    this.emitStateChanged();
+  }
+
+  private setConnection(state: BridgeConnectionState): void {
+    this.connection = state;
+    for (const listener of [...this.connectionListeners]) listener(state);
+  }
+
   emitStateChanged(): void {
     for (const listener of [...this.listeners]) listener();
   }
@@ -235,6 +257,14 @@ export class FakeDesktopAgent implements DesktopAgent {
     this.listeners.add(callback);
     return () => {
       this.listeners.delete(callback);
+    };
+  }
+
+  onConnectionChanged(callback: (state: BridgeConnectionState) => void): () => void {
+    this.connectionListeners.add(callback);
+    callback(this.connection);
+    return () => {
+      this.connectionListeners.delete(callback);
     };
   }
 
@@ -390,6 +420,53 @@ export class FakeDesktopAgent implements DesktopAgent {
           : `已移除干净且已合并的工作树：${worktree.path}`,
       },
     };
+  }
+
+  async listArchivedSessions(): Promise<Session[]> {
+    await this.enter('listArchivedSessions', undefined);
+    if (this.handlers.listArchivedSessions) return this.handlers.listArchivedSessions();
+    return this.data.sessions
+      .filter((session) => session.archivedAt !== null)
+      .sort((left, right) => (left.archivedAt! < right.archivedAt! ? 1 : -1))
+      .map((session) => ({ ...session }));
+  }
+
+  /** Every word as a case-blind substring of one title or one message, newest match first. */
+  async searchSessions(request: SearchRequest): Promise<SearchResult> {
+    await this.enter('searchSessions', request);
+    if (this.handlers.searchSessions) return this.handlers.searchSessions(request);
+    if (request.query.length > MAX_SEARCH_QUERY_LENGTH) {
+      throw new Error(`参数无效：query 最长 ${MAX_SEARCH_QUERY_LENGTH} 个字符。`);
+    }
+    const terms = parseSearchTerms(request.query);
+    const holdsAll = (text: string) => terms.every((term) => text.toLowerCase().includes(term.toLowerCase()));
+    const groups = new Map<string, SearchSessionGroup>();
+    const groupOf = (session: Session): SearchSessionGroup => {
+      const found = groups.get(session.id);
+      if (found) return found;
+      const group = emptySearchGroup(session, terms);
+      groups.set(session.id, group);
+      return group;
+    };
+    if (terms.length > 0) {
+      const newest = [...this.data.messages].sort((left, right) => (left.createdAt < right.createdAt ? 1 : -1));
+      for (const message of newest) {
+        const session = this.data.sessions.find((candidate) => candidate.id === message.sessionId);
+        if (!session || !holdsAll(message.text)) continue;
+        const group = groupOf(session);
+        group.hitCount += 1;
+        if (group.hits.length < 3) {
+          group.hits.push({
+            messageId: message.id,
+            role: message.role,
+            createdAt: message.createdAt,
+            snippet: makeSnippet(message.text, terms),
+          });
+        }
+      }
+      for (const session of this.data.sessions) if (holdsAll(session.title)) groupOf(session);
+    }
+    return { query: request.query, terms, groups: [...groups.values()], truncated: false };
   }
 
   async saveProfile(request: SaveProfileRequest): Promise<ProjectProfile> {
@@ -884,6 +961,11 @@ export class FakeDesktopAgent implements DesktopAgent {
 
   private async enter(op: OperationKey, arg: unknown): Promise<void> {
     this.calls.push({ op, arg });
+    if (this.connection !== 'open') {
+      throw Object.assign(new Error('与 Harkwell One 核心服务的连接已中断，这一步没有完成。连接恢复后请重试。'), {
+        code: 'connection_lost',
+      });
+    }
     const gate = this.held.get(op)?.shift();
     if (gate) {
       gate.arrived();

@@ -39,6 +39,7 @@ export const ONBOARDING_TEXTS = defineTexts({
     toolTitle: '开发工具与路径检查',
     toolNote: '这一步只设置全局开发工具路径。后续项目只需要选择工具名称，路径都会沿用这里的全局配置。',
     realByDefault: '默认真实执行',
+    fakeMode: 'Fake / 测试',
     tool: '开发工具',
     executable: (label: string) => `${label} 全局可执行文件`,
     detection: '检测结果',
@@ -107,6 +108,7 @@ export const ONBOARDING_TEXTS = defineTexts({
     toolNote:
       "This step sets only the global developer tool path. Projects later just pick a tool's name and use the path set here.",
     realByDefault: 'Real execution by default',
+    fakeMode: 'Fake / test',
     tool: 'Developer tool',
     executable: (label: string) => `${label} executable (global)`,
     detection: 'Detection',

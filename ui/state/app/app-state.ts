@@ -1,5 +1,6 @@
 // The app's own slice of the state record: what start-up sets, the core's loaded record and the
 // status line.
+import type { BridgeConnectionState } from '../../../contract/operations.js';
 import type { AppState } from '../../../contract/records.js';
 import { PRODUCT_DISPLAY_NAME } from '../../catalogues/product-display-name.js';
 
@@ -22,6 +23,11 @@ export interface AppSlice {
   phase: Phase;
   activityText: string;
   errorText: string;
+
+  // The bridge.
+  connection: BridgeConnectionState;
+  /** The error line when the connection dropped: what shows beyond it on reconnect came of the drop. */
+  errorAtDisconnect: string | null;
 }
 
 const INITIAL_ACTIVITY_TEXT = '正在准备新的多会话工作台。';
@@ -36,5 +42,7 @@ export function initialAppSlice(options: { hasDesktopApi: boolean; mockSessions:
     phase: 'booting',
     activityText: INITIAL_ACTIVITY_TEXT,
     errorText: '',
+    connection: 'connecting',
+    errorAtDisconnect: null,
   };
 }

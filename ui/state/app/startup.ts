@@ -8,6 +8,7 @@ import type { Operation } from '../store-context.js';
 import { scheduleToolDetection } from '../settings/tool-detection.js';
 import { ACTIVITY_TEXTS } from '../../catalogues/texts/activity-texts.js';
 import { selectTexts } from './app-selectors.js';
+import { watchConnection } from './connection.js';
 import { followTurnSteps } from '../steps/live-steps.js';
 import { readNotificationPromptChoice } from '../notices/turn-endings.js';
 
@@ -45,6 +46,7 @@ export const startWorkbench: Operation = (context) => {
     context.perform(reloadFocused).catch(() => {});
   });
   context.onDispose(unsubscribe);
+  context.perform(watchConnection);
   context.perform(followTurnSteps);
   context.perform(readNotificationPromptChoice);
 

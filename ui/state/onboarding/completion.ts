@@ -10,6 +10,8 @@ import { reload } from '../app/reload.js';
 import type { Operation, StoreContext } from '../store-context.js';
 import { setVoiceWorkspace } from '../voice/voice-workspace.js';
 import { onboardingPatch } from './edits.js';
+import { ONBOARDING_CHOICES_TEXTS } from '../../catalogues/texts/onboarding-choices-texts.js';
+import { selectTexts } from '../app/app-selectors.js';
 
 const ONBOARDING_DONE_HINT = '首次接入配置已完成，语音工作区已切换到新的项目目录。';
 const ONBOARDING_DONE_ACTIVITY = '首次接入完成，可以开始说话或输入任务了。';
@@ -49,9 +51,11 @@ async function storeOnboarding(context: StoreContext): Promise<void> {
   const saved = normalizeUiSettings(
     await agent.saveSettings({
       ...context.getState().settingsDraft,
-      executionMode: 'real',
+      executionMode: start.onboarding.executionMode,
       workingDirectory,
       onboardingCompleted: true,
+      // Without voice, nothing is listened for until a speech entry is set in the settings.
+      ...(start.onboarding.voiceLeftOff ? { autoStartListening: false } : {}),
     }),
   );
 
@@ -71,6 +75,7 @@ async function storeOnboarding(context: StoreContext): Promise<void> {
     settingsWorkspace: { ...state.settingsWorkspace, addedSttConfigIds: [], addedTtsConfigIds: [] },
     listening: saved.autoStartListening,
     activityText: ONBOARDING_DONE_ACTIVITY,
+    ...onboardingPatch(state, { reopened: false }),
   }));
   try {
     await context.perform(reload(sessionId));
@@ -104,6 +109,40 @@ export const completeOnboarding: Operation<Promise<void>> = async (context) => {
         ? { focusedSessionId: start.focusedSessionId }
         : {}),
     });
+  } finally {
+    context.update((state) => onboardingPatch(state, { finishingOnboarding: false }));
+  }
+};
+
+/**
+ * "稍后设置": the set-up is left for the workbench as it stands. The settings are saved as drafted
+ * with the set-up marked done and listening off (no speech entry may be set yet); no project is made.
+ * The settings can open the set-up again.
+ */
+export const postponeOnboarding: Operation<Promise<void>> = async (context) => {
+  const start = context.getState();
+  if (!context.agent || !start.hasDesktopApi || start.onboarding.finishingOnboarding) return;
+  context.update((state) => ({ errorText: '', ...onboardingPatch(state, { finishingOnboarding: true }) }));
+  try {
+    const saved = normalizeUiSettings(
+      await context.agent.saveSettings({
+        ...context.getState().settingsDraft,
+        executionMode: start.onboarding.executionMode,
+        onboardingCompleted: true,
+        autoStartListening: false,
+      }),
+    );
+    context.update((state) => ({
+      settingsDraft: saved,
+      settingsDirty: false,
+      settingsWorkspace: { ...state.settingsWorkspace, addedSttConfigIds: [], addedTtsConfigIds: [] },
+      listening: false,
+      activityText: selectTexts(ONBOARDING_CHOICES_TEXTS)(state).postponedActivity,
+      ...onboardingPatch(state, { reopened: false }),
+    }));
+    await context.perform(reload(start.focusedSessionId ?? undefined)).catch(() => {});
+  } catch (error) {
+    context.update({ errorText: failureMessage(error, selectTexts(ONBOARDING_CHOICES_TEXTS)(context.getState()).postponeFailed) });
   } finally {
     context.update((state) => onboardingPatch(state, { finishingOnboarding: false }));
   }

@@ -1,7 +1,7 @@
 // What the first-run set-up does before its completion: preparing it each time it shows, moving
 // between the steps, the microphone permission, and its edits of the speech entries and the tool.
 // Nothing here is saved; the completion sends both drafts at once.
-import type { SttConfig, TtsConfig } from '../../../contract/settings.js';
+import type { ExecutionMode, SttConfig, TtsConfig } from '../../../contract/settings.js';
 import type { OnboardingStep } from '../../catalogues/options.js';
 import * as entries from '../settings/speech-entries.js';
 import type { SpeechListKind } from '../settings/speech-entries.js';
@@ -51,8 +51,35 @@ const prepareOnboarding: Operation = (context) =>
       onboardingStep: 'project',
       micPermission: 'idle',
       micPermissionNote: INITIAL_MIC_PERMISSION_NOTE,
+      voiceLeftOff: false,
+      toolWarningAccepted: false,
+      // A first set-up starts on the real tool; one opened again starts where the settings stand.
+      executionMode: state.onboarding.reopened && state.appState?.settings.executionMode === 'fake' ? 'fake' : 'real',
     }),
   }));
+
+/** From the settings: the set-up shows again over the workbench, from its first step. */
+export const reopenOnboarding: Operation = (context) =>
+  context.update((state) => ({
+    settingsWorkspace: { ...state.settingsWorkspace, open: false, drawer: null },
+    ...onboardingPatch(state, { reopened: true }),
+  }));
+
+/** Going on without voice, or taking it up again. */
+export const setVoiceLeftOff =
+  (leftOff: boolean): Operation =>
+  (context) =>
+    context.update((state) => onboardingPatch(state, { voiceLeftOff: leftOff }));
+
+/** The tool step's run mode; the simulated runner needs no tool. */
+export const setOnboardingExecutionMode =
+  (mode: ExecutionMode): Operation =>
+  (context) =>
+    context.update((state) => onboardingPatch(state, { executionMode: mode }));
+
+/** Going on past the warning that the tool was not found. */
+export const acceptToolWarning: Operation = (context) =>
+  context.update((state) => onboardingPatch(state, { toolWarningAccepted: true }));
 
 /** Prepares the set-up whenever it comes into view, once per showing. */
 export const prepareOnboardingWhenShown: Reaction = (previous, next, context) => {
@@ -206,5 +233,5 @@ export const setOnboardingToolPath =
   (path: string): Operation =>
   (context) => {
     context.perform(setDeveloperToolPath(path));
-    context.update({ toolDetection: null });
+    context.update((state) => ({ toolDetection: null, ...onboardingPatch(state, { toolWarningAccepted: false }) }));
   };

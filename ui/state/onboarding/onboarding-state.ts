@@ -1,4 +1,5 @@
 // The first-run set-up's slice of the state record: its step and the microphone permission.
+import type { ExecutionMode } from '../../../contract/settings.js';
 import type { OnboardingStep } from '../../catalogues/options.js';
 
 export type MicPermission = 'idle' | 'requesting' | 'granted' | 'denied';
@@ -8,6 +9,14 @@ export interface OnboardingOverlay {
   finishingOnboarding: boolean;
   micPermission: MicPermission;
   micPermissionNote: string;
+  /** The user goes on without voice: no speech entry is needed, and listening stays off. */
+  voiceLeftOff: boolean;
+  /** How turns run after the set-up: the real tool, or the simulated runner ("Fake / 测试"). */
+  executionMode: ExecutionMode;
+  /** The user goes on although the tool was not found, having read the warning. */
+  toolWarningAccepted: boolean;
+  /** Opened again from the settings after it was completed or put off. */
+  reopened: boolean;
 }
 
 export interface OnboardingSlice {
@@ -23,6 +32,10 @@ export function initialOnboardingSlice(): OnboardingSlice {
       finishingOnboarding: false,
       micPermission: 'idle',
       micPermissionNote: INITIAL_MIC_PERMISSION_NOTE,
+      voiceLeftOff: false,
+      executionMode: 'real',
+      toolWarningAccepted: false,
+      reopened: false,
     },
   };
 }

@@ -9,7 +9,7 @@ import { ManualClock } from '../../../test/support/page/manual-clock.js';
 import { MemoryStorage } from '../../../test/support/page/memory-storage.js';
 import { normalizeUiSettings } from '../../catalogues/normalize-ui-settings.js';
 import { editProjectDraft } from '../settings/drafts.js';
-import { completeOnboarding } from './completion.js';
+import { completeOnboarding, postponeOnboarding } from './completion.js';
 import {
   changeOnboardingProvider,
   editOnboardingSttEntry,
@@ -17,12 +17,22 @@ import {
   MIC_UNSUPPORTED_MESSAGE,
   nextOnboardingStep,
   noteCapturePermission,
+  acceptToolWarning,
+  reopenOnboarding,
   requestMicrophonePermission,
+  setOnboardingExecutionMode,
   setOnboardingToolPath,
+  setVoiceLeftOff,
   showOnboardingStep,
   type MicrophoneAccess,
 } from './edits.js';
-import { isProjectStepValid, isToolStepValid, isVoiceStepValid, selectCompletionPossible } from './steps.js';
+import {
+  isProjectStepValid,
+  isToolStepValid,
+  isVoiceStepValid,
+  onboardingBlocker,
+  selectCompletionPossible,
+} from './steps.js';
 import { pickProjectDirectory } from '../projects/project-manager.js';
 import { selectCaptureSwitches } from '../voice/voice-selectors.js';
 import { selectOnboardingVisible } from './steps.js';
@@ -475,5 +485,74 @@ describe('completion', () => {
     setup.agent.failNext('bindProfile', '');
     await setup.store.perform(completeOnboarding);
     expect(setup.store.getState().errorText).toBe('完成首次接入失败。');
+  });
+});
+
+describe('ways in without keys or a tool', () => {
+  it('goes on with voice left off and the simulated runner, and saves both choices', async () => {
+    const setup = await firstRun({ settings: { autoStartListening: true } });
+    const { store, agent, clock } = setup;
+    agent.respond('detectDeveloperTool', async () => ({
+      tool: 'codex',
+      found: false,
+      supported: true,
+      command: 'codex',
+      resolvedPath: '',
+      detail: '没有找到 codex。',
+    }));
+    store.perform(editProjectDraft({ name: 'First', workingDirectory: '/work/first' }));
+    store.perform(setOnboardingToolPath('codex'));
+    await clock.advance(1000);
+    expect(onboardingBlocker(store.getState(), 'voice')).toEqual({ kind: 'voice', reason: 'microphone' });
+    store.perform(setVoiceLeftOff(true));
+    expect(isVoiceStepValid(store.getState())).toBe(true);
+
+    // No tool detected: the last step names what holds it up, until the simulated runner is chosen.
+    expect(onboardingBlocker(store.getState(), 'tool')).toEqual({ kind: 'tool' });
+    store.perform(setOnboardingExecutionMode('fake'));
+    expect(onboardingBlocker(store.getState(), 'tool')).toBeNull();
+
+    await store.perform(completeOnboarding);
+    expect(agent.data.settings).toMatchObject({
+      onboardingCompleted: true,
+      executionMode: 'fake',
+      autoStartListening: false,
+    });
+    expect(store.getState().listening).toBe(false);
+    expect(selectOnboardingVisible(store.getState())).toBe(false);
+  });
+
+  it('goes on past a missing tool only once the warning was accepted, and a new path asks again', async () => {
+    const setup = await firstRun();
+    await fillAllSteps(setup);
+    const { store } = setup;
+    store.perform(setOnboardingToolPath('/nowhere/codex'));
+    expect(isToolStepValid(store.getState())).toBe(false);
+    store.perform(acceptToolWarning);
+    expect(isToolStepValid(store.getState())).toBe(true);
+    store.perform(setOnboardingToolPath('/elsewhere/codex'));
+    expect(isToolStepValid(store.getState())).toBe(false);
+  });
+
+  it('is put off for the workbench with listening off, and the settings open it again', async () => {
+    const setup = await firstRun({ settings: { autoStartListening: true } });
+    const { store, agent } = setup;
+    await store.perform(postponeOnboarding);
+    expect(agent.data.settings).toMatchObject({ onboardingCompleted: true, autoStartListening: false });
+    expect(agent.data.profiles).toEqual([]);
+    expect(selectOnboardingVisible(store.getState())).toBe(false);
+    expect(store.getState().listening).toBe(false);
+
+    store.perform(reopenOnboarding);
+    expect(selectOnboardingVisible(store.getState())).toBe(true);
+    expect(store.getState().onboarding).toMatchObject({ onboardingStep: 'project', reopened: true });
+  });
+
+  it('keeps the set-up in front when putting it off cannot be saved', async () => {
+    const setup = await firstRun();
+    setup.agent.failNext('saveSettings', '');
+    await setup.store.perform(postponeOnboarding);
+    expect(setup.store.getState().errorText).toBe('保存设置失败，首次接入没有跳过。');
+    expect(selectOnboardingVisible(setup.store.getState())).toBe(true);
   });
 });

@@ -6,6 +6,7 @@ import { ONBOARDING_STEPS, providerLabel } from '../../catalogues/options.js';
 import type { OnboardingStep } from '../../catalogues/options.js';
 import { selectedSttEntry, selectedTtsEntry } from '../settings/speech-entries.js';
 import type { WorkbenchState } from '../workbench-state.js';
+import { selectCoreReachable } from '../app/connection.js';
 
 type State = Readonly<WorkbenchState>;
 
@@ -15,7 +16,7 @@ export function selectOnboardingVisible(state: State): boolean {
     state.hasDesktopApi &&
     state.phase !== 'booting' &&
     state.appState !== null &&
-    state.appState.settings.onboardingCompleted !== true
+    (state.appState.settings.onboardingCompleted !== true || state.onboarding.reopened)
   );
 }
 
@@ -31,15 +32,37 @@ export function isProjectStepValid(state: State): boolean {
 
 /** Every speech kind but the simulated one needs a key; the platform voice alone needs none. */
 export function isVoiceStepValid(state: State): boolean {
-  if (state.onboarding.micPermission !== 'granted') return false;
-  const stt = selectedSttEntry(state.settingsDraft);
-  const tts = selectedTtsEntry(state.settingsDraft);
-  if (!stt || stt.kind === 'fake' || !entryHasKey(stt)) return false;
-  if (!tts || tts.kind === 'fake') return false;
-  return tts.kind === 'browser' || entryHasKey(tts);
+  return state.onboarding.voiceLeftOff || voiceStepBlocker(state) === null;
 }
 
+/** What keeps a voice set-up from counting as done; null when nothing does. */
+export type VoiceStepBlocker = 'microphone' | 'stt' | 'tts';
+
+export function voiceStepBlocker(state: State): VoiceStepBlocker | null {
+  if (state.onboarding.micPermission !== 'granted') return 'microphone';
+  return voiceEntriesComplete(state) ?? null;
+}
+
+function voiceEntriesComplete(state: State): VoiceStepBlocker | undefined {
+  const stt = selectedSttEntry(state.settingsDraft);
+  const tts = selectedTtsEntry(state.settingsDraft);
+  if (!stt || stt.kind === 'fake' || !entryHasKey(stt)) return 'stt';
+  if (!tts || tts.kind === 'fake') return 'tts';
+  return tts.kind === 'browser' || entryHasKey(tts) ? undefined : 'tts';
+}
+
+/**
+ * The simulated runner needs no tool; a real tool must be found, unless the user goes on past the
+ * warning (turns then fail until the path is set in the settings).
+ */
 export function isToolStepValid(state: State): boolean {
+  return (
+    state.onboarding.executionMode === 'fake' || state.onboarding.toolWarningAccepted || isToolFound(state)
+  );
+}
+
+/** The draft's tool was detected where its path says. */
+export function isToolFound(state: State): boolean {
   const draft = state.settingsDraft;
   const detection = state.toolDetection;
   return (
@@ -58,6 +81,38 @@ const STEP_RULES: Readonly<Record<OnboardingStep, (state: State) => boolean>> = 
 
 export function isOnboardingStepValid(state: State, step: OnboardingStep): boolean {
   return STEP_RULES[step](state);
+}
+
+/** What keeps the project step from counting as done; null when nothing does. */
+export type ProjectStepBlocker = 'name' | 'directory' | 'checking';
+
+export function projectStepBlocker(state: State): ProjectStepBlocker | null {
+  if (state.inspectingDirectory) return 'checking';
+  if (state.projectDraft.name.trim() === '') return 'name';
+  return isProjectStepValid(state) ? null : 'directory';
+}
+
+/** Why the primary button of the footer is disabled, for the line beside it; null while it is enabled. */
+export type OnboardingBlocker =
+  | { kind: 'project'; reason: ProjectStepBlocker }
+  | { kind: 'voice'; reason: VoiceStepBlocker }
+  | { kind: 'tool' }
+  | { kind: 'busy' }
+  | { kind: 'offline' };
+
+export function onboardingBlocker(state: State, step: OnboardingStep): OnboardingBlocker | null {
+  if (step !== 'tool') {
+    if (isOnboardingStepValid(state, step)) return null;
+    if (step === 'project') return { kind: 'project', reason: projectStepBlocker(state) ?? 'directory' };
+    return { kind: 'voice', reason: voiceStepBlocker(state) ?? 'stt' };
+  }
+  if (!selectCoreReachable(state)) return { kind: 'offline' };
+  if (selectCompletionPossible(state)) return null;
+  const invalid = firstInvalidStep(state);
+  if (invalid === 'project') return { kind: 'project', reason: projectStepBlocker(state) ?? 'directory' };
+  if (invalid === 'voice') return { kind: 'voice', reason: voiceStepBlocker(state) ?? 'stt' };
+  if (invalid === 'tool') return { kind: 'tool' };
+  return { kind: 'busy' };
 }
 
 /** The first step that is not done yet, in step order; null when all are. */

@@ -1,6 +1,7 @@
 // The project manager's operations: choosing the profile the form shows, editing the form, picking a
 // folder, saving, reverting and removing a profile. Name and directory are fixed once a profile
 // exists; the form only sends them for a new one.
+import { selectCoreReachable } from '../app/connection.js';
 import type { ProjectProfile } from '../../../contract/records.js';
 import { failureMessage } from '../../bridge/error-message.js';
 import { chooseProfile, projectDraftOf } from './project-selection.js';
@@ -34,12 +35,18 @@ export function selectEditingExistingProfile(state: State): boolean {
 }
 
 export function selectProjectSaveAllowed(state: State): boolean {
-  return (
-    !state.projectManager.savingProfile &&
-    state.projectDraft.workingDirectory.trim() !== '' &&
-    state.directoryInspection?.isValid === true &&
-    !state.inspectingDirectory
-  );
+  return projectSaveBlocker(state) === null;
+}
+
+/** Why the project cannot be saved now; null when it can. */
+export type ProjectSaveBlocker = 'saving' | 'checking' | 'directory' | 'offline';
+
+export function projectSaveBlocker(state: State): ProjectSaveBlocker | null {
+  if (state.projectManager.savingProfile) return 'saving';
+  if (state.inspectingDirectory) return 'checking';
+  if (state.projectDraft.workingDirectory.trim() === '' || state.directoryInspection?.isValid !== true)
+    return 'directory';
+  return selectCoreReachable(state) ? null : 'offline';
 }
 
 /** The last path component of a folder; empty when the path has none. */

@@ -3,6 +3,7 @@
 import type { Task } from '../../../contract/records.js';
 import { stableRecord } from '../app/stable-record.js';
 import { selectActiveSessionId } from '../sessions/session-selectors.js';
+import { selectCoreReachable } from '../app/connection.js';
 import type { LocalPhase } from './turns-state.js';
 import type { WorkbenchState } from '../workbench-state.js';
 import { TURN_TEXTS } from '../../catalogues/texts/turn-texts.js';
@@ -112,7 +113,17 @@ export interface ComposerView {
   stagingLabel: string;
   canQueue: boolean;
   canSubmitNow: boolean;
+  /** Why "立即提交" is disabled; null while it is enabled. */
+  submitBlocker: SendBlocker | null;
+  /** Why "提交到队列" is disabled; null while it is enabled. */
+  queueBlocker: SendBlocker | null;
 }
+
+/**
+ * What holds a send back: the core is away, no session, nothing typed, work running (only the queue
+ * takes more), or nothing running or waiting (nothing to queue behind: send it now).
+ */
+export type SendBlocker = 'offline' | 'noSession' | 'noInput' | 'busy' | 'idle';
 
 export const selectComposer = stableRecord((state: State): ComposerView => {
   const sessionId = selectActiveSessionId(state);
@@ -121,6 +132,18 @@ export const selectComposer = stableRecord((state: State): ComposerView => {
   const hasInput = composerText.trim() !== '';
   const hasPending = pendingText.trim() !== '';
   const { currentTask, queuedTasks } = selectTaskOrder(state);
+  const reachable = selectCoreReachable(state);
+  const working = currentTask !== null || selectActiveLocalPhase(state) !== null;
+  const waiting = currentTask !== null || queuedTasks.length > 0;
+  const common: SendBlocker | null = !reachable
+    ? 'offline'
+    : sessionId === null
+      ? 'noSession'
+      : !hasInput
+        ? 'noInput'
+        : null;
+  const submitBlocker = common ?? (working ? 'busy' : null);
+  const queueBlocker = common ?? (waiting ? null : 'idle');
   return {
     sessionId,
     composerText,
@@ -130,8 +153,9 @@ export const selectComposer = stableRecord((state: State): ComposerView => {
     stagingLabel: hasPending
       ? selectTexts(TURN_TEXTS)(state).stageMore
       : selectTexts(TURN_TEXTS)(state).stage,
-    canQueue: sessionId !== null && hasInput && (currentTask !== null || queuedTasks.length > 0),
-    canSubmitNow:
-      sessionId !== null && hasInput && currentTask === null && selectActiveLocalPhase(state) === null,
+    canQueue: queueBlocker === null,
+    canSubmitNow: submitBlocker === null,
+    submitBlocker,
+    queueBlocker,
   };
 });

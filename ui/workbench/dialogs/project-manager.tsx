@@ -14,11 +14,14 @@ import {
   selectCurrentSessionProject,
   selectEditingExistingProfile,
   selectProjectProfile,
-  selectProjectSaveAllowed,
+  projectSaveBlocker,
   selectSessionsUsingSelectedProfile,
   startNewProjectDraft,
 } from '../../state/projects/project-manager.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../../state/use-workbench.js';
+import { CONNECTION_TEXTS } from '../../catalogues/texts/connection-texts.js';
+import { SAVE_REASONS_TEXTS } from '../../catalogues/texts/save-reasons-texts.js';
+import { ReasonedButton } from '../../widgets/reasoned-button.js';
 import { ModalShell } from './modal-shell.js';
 import { ProjectFolderRules } from './project-folder-rules.js';
 import { ProjectFormFields } from './project-form-fields.js';
@@ -59,7 +62,9 @@ function ProjectManagerDialog() {
   const inspecting = useWorkbench((state) => state.inspectingDirectory);
   const currentProject = useWorkbench(selectCurrentSessionProject);
   const existing = useWorkbench(selectEditingExistingProfile);
-  const saveAllowed = useWorkbench(selectProjectSaveAllowed);
+  const saveBlocker = useWorkbench(projectSaveBlocker);
+  const reasons = usePageTexts(SAVE_REASONS_TEXTS);
+  const offline = usePageTexts(CONNECTION_TEXTS).disabledReason;
   const sessionsUsing = useWorkbench(selectSessionsUsingSelectedProfile);
   const globalTool = useWorkbench((state) => state.settingsDraft.developerTool);
   const texts = usePageTexts(PROJECT_TEXTS);
@@ -172,14 +177,14 @@ function ProjectManagerDialog() {
             >
               {texts.cancelEdit}
             </button>
-            <button
-              type="button"
+            <ReasonedButton
               className="hw-button hw-button--primary"
-              disabled={!saveAllowed}
+              disabled={saveBlocker !== null}
+              reason={saveBlocker === null ? null : saveBlocker === 'offline' ? offline : reasons[saveBlocker]}
               onClick={() => void perform(saveProjectDraft)}
             >
               {selectedId ? texts.save : texts.create}
-            </button>
+            </ReasonedButton>
           </footer>
         </section>
       </div>

@@ -7,6 +7,10 @@ import {
 } from '../../state/sessions/session-creation.js';
 import { selectCurrentSessionProject } from '../../state/projects/project-manager.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../../state/use-workbench.js';
+import { CONNECTION_TEXTS } from '../../catalogues/texts/connection-texts.js';
+import { SAVE_REASONS_TEXTS } from '../../catalogues/texts/save-reasons-texts.js';
+import { selectCoreReachable } from '../../state/app/connection.js';
+import { ReasonedButton } from '../../widgets/reasoned-button.js';
 import { ChoiceField } from '../../widgets/form-fields.js';
 import { ModalShell } from './modal-shell.js';
 import '../../settings/settings.css';
@@ -26,6 +30,10 @@ function SessionCreateDialogBody() {
   const current = useWorkbench(selectCurrentSessionProject);
   const chosen = profiles.find((profile) => profile.id === chosenId) ?? null;
   const texts = usePageTexts(PROJECT_TEXTS);
+  const reasons = usePageTexts(SAVE_REASONS_TEXTS);
+  const offline = usePageTexts(CONNECTION_TEXTS).disabledReason;
+  const reachable = useWorkbench(selectCoreReachable);
+  const reason = creating ? reasons.creating : !chosen ? reasons.chooseProject : !reachable ? offline : null;
   const note = chosen
     ? texts.fixedProject(plainVisibleText(chosen.name))
     : profiles.length > 0
@@ -72,14 +80,14 @@ function SessionCreateDialogBody() {
         >
           {texts.cancel}
         </button>
-        <button
-          type="button"
+        <ReasonedButton
           className="hw-button hw-button--primary"
-          disabled={creating || !chosen}
+          disabled={reason !== null}
+          reason={creating ? null : reason}
           onClick={() => void perform(createBoundSession)}
         >
           {creating ? texts.creating : texts.createButton}
-        </button>
+        </ReasonedButton>
       </div>
     </ModalShell>
   );

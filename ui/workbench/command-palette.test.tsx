@@ -1,0 +1,111 @@
+// The command palette and the workbench shortcuts, drawn from a real store over the fake bridge.
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FakeDesktopAgent } from '../../test/support/page/fake-desktop-agent.js';
+import { makeProfile, makeSession } from '../../test/support/page/fake-records.js';
+import { settle } from '../../test/support/page/manual-clock.js';
+import { MemoryStorage } from '../../test/support/page/memory-storage.js';
+import { App } from '../app/app-root.js';
+import { SYSTEM_CLOCK } from '../state/app/ports.js';
+import { createWorkbenchStore } from '../state/store.js';
+import type { WorkbenchStore } from '../state/store.js';
+
+let store: WorkbenchStore | null = null;
+afterEach(() => {
+  cleanup();
+  store?.dispose();
+  store = null;
+});
+
+beforeAll(() => {
+  // cmdk measures and scrolls its list; jsdom has neither.
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+  Element.prototype.scrollIntoView ??= () => {};
+});
+
+async function drawn() {
+  const agent = new FakeDesktopAgent({
+    profiles: [makeProfile({ id: 'p', name: 'Alpha 服务', workingDirectory: '/work/alpha' })],
+    sessions: [
+      makeSession({ id: 'a', title: '甲会话' }),
+      makeSession({ id: 'b', title: '乙会话', boundProfileId: 'p', boundProfileName: 'Alpha 服务' }),
+    ],
+    activeSessionId: 'a',
+  });
+  store = createWorkbenchStore(agent, new MemoryStorage(), SYSTEM_CLOCK);
+  render(<App store={store} />);
+  await act(settle);
+  return { agent };
+}
+
+const flush = () =>
+  act(async () => {
+    await settle();
+    await settle();
+  });
+
+function press(key: string, target: Element | Document = document.body) {
+  fireEvent.keyDown(target, { key, ctrlKey: true });
+}
+
+describe('the command palette', () => {
+  it('finds a session by its project and switches to it', async () => {
+    const { agent } = await drawn();
+    press('k');
+    const palette = await screen.findByRole('dialog', { name: '命令面板' });
+    fireEvent.change(within(palette).getByRole('combobox'), { target: { value: 'alpha' } });
+    const found = within(palette).getByRole('option', { name: /乙会话/ });
+    fireEvent.click(found);
+    await flush();
+    expect(screen.queryByRole('dialog', { name: '命令面板' })).toBeNull();
+    expect(agent.callsOf('activateSession')).toEqual([{ sessionId: 'b' }]);
+  });
+
+  it('opens a settings drawer, and lists the shortcuts', async () => {
+    await drawn();
+    press('k');
+    const palette = await screen.findByRole('dialog', { name: '命令面板' });
+    for (const shortcut of ['Ctrl+K', 'Ctrl+N', 'Ctrl+,', 'Ctrl+F'])
+      expect(within(palette).getAllByText(shortcut).length).toBeGreaterThan(0);
+    fireEvent.click(within(palette).getByRole('option', { name: /设置：开发工具/ }));
+    await flush();
+    expect(await screen.findByRole('region', { name: '开发工具' })).toBeTruthy();
+  });
+
+  it.each([
+    ['n', '新建会话'],
+    [',', '设置'],
+    ['f', '搜索会话与消息'],
+  ])('Ctrl+%s opens %s', async (key, dialog) => {
+    await drawn();
+    press(key);
+    expect(await screen.findByRole('dialog', { name: dialog })).toBeTruthy();
+  });
+
+  it('keeps the shortcuts off while a dialog is open, but Ctrl+K still opens over it', async () => {
+    await drawn();
+    press(',');
+    await screen.findByRole('dialog', { name: '设置' });
+    press('f');
+    expect(screen.queryByRole('dialog', { name: '搜索会话与消息' })).toBeNull();
+    press('k');
+    expect(await screen.findByRole('dialog', { name: '命令面板' })).toBeTruthy();
+  });
+});
+
+describe('the composer', () => {
+  it('sends with Ctrl+Enter and not with Enter alone', async () => {
+    const { agent } = await drawn();
+    const box = screen.getByRole('textbox', { name: '本轮输入（精准上下文）' });
+    fireEvent.change(box, { target: { value: '跑一下测试' } });
+    fireEvent.keyDown(box, { key: 'Enter' });
+    expect(agent.callsOf('submitTextTurn')).toEqual([]);
+    fireEvent.keyDown(box, { key: 'Enter', ctrlKey: true });
+    await flush();
+    expect(agent.callsOf('submitTextTurn')).toMatchObject([{ sessionId: 'a', text: '跑一下测试' }]);
+  });
+});
