@@ -112,6 +112,16 @@ export async function cancelSessionTasks(page: Page, sessionId: string, rounds =
     const outcome = await bridge<{ cancelled: boolean }>(page, 'cancelSessionTask', sessionId);
     if (!outcome.cancelled) break;
   }
+  // A cancelled tool takes a moment to exit; the next test must not find it still holding a place.
+  await expect
+    .poll(
+      async () => {
+        const state = await bridge<AppState>(page, 'getAppState');
+        return state.sessions.find((session) => session.id === sessionId)?.activeTaskCount ?? 0;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(0);
 }
 
 let scratchShots: string | null = null;
