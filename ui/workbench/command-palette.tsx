@@ -36,6 +36,9 @@ const DRAWERS: readonly [SettingsDrawer, keyof PaletteTexts][] = [
  * Matches the words the user reads (label and project), never the item's internal value. The item
  * that searches the messages for the typed text always shows, below every real match.
  */
+/** Each language is found by its own name and by its name in the other language, whatever the page shows. */
+const LANGUAGE_NAMES = { zh: ['中文', 'Chinese'], en: ['English', '英文'] };
+
 function paletteFilter(value: string, search: string, keywords?: string[]): number {
   if (value === SEARCH_FOR_VALUE) return 0.001;
   return defaultFilter((keywords ?? []).join(' '), search);
@@ -140,9 +143,11 @@ function PaletteDialog() {
             <Command.Group heading={texts.groupLanguage}>
               {item('language:zh', texts.languageZh, run(applySettingFromPalette({ workingLanguage: 'zh-CN' })), {
                 hint: english ? undefined : texts.current,
+                keywords: LANGUAGE_NAMES.zh,
               })}
               {item('language:en', texts.languageEn, run(applySettingFromPalette({ workingLanguage: 'en-US' })), {
                 hint: english ? texts.current : undefined,
+                keywords: LANGUAGE_NAMES.en,
               })}
             </Command.Group>
             {query.trim() ? (
