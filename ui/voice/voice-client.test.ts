@@ -555,40 +555,47 @@ describe('acknowledging an accepted transcript', () => {
     await finish(rig, gate, handled);
   });
 
-  it('falls back to the spoken phrase when the acknowledgement clip cannot play', async () => {
-    const rig = await voiceRig({ workingLanguage: 'en-US' });
-    rig.agent.respond('getAcknowledgementCue', async () => ({
-      type: 'file',
-      language: 'en',
-      filePath: '/ack/en/ok.mp3',
-      mimeType: 'audio/mpeg',
-      audioBase64: btoa('mp3'),
-    }));
-    const { gate, handled } = await transcribing(rig);
-    rig.platform.nextAudioRefusal = new Error('decode failed');
-    rig.agent.data.events.push(intent(rig, 'intent-2', 100));
-    rig.agent.emitStateChanged();
-    await settle();
-    await settle();
-    expect(rig.platform.standInSpeech.latest).toMatchObject({ text: 'Okay, I am on it.', lang: 'en-US' });
-    rig.platform.standInSpeech.end();
-    await settle();
-    expect(rig.events('ack_playback')).toEqual([
-      {
-        played: true,
-        provider: 'browser',
-        source: 'speech_synthesis',
-        fallback: true,
-        language: 'en-US',
-        stage: 'post_transcribe',
-      },
-    ]);
-    // The page follows the English working language, so the activity line reads in English.
-    expect(rig.store.getState().activityText).toBe(
-      'The local acknowledgement could not play; fell back to the system voice.',
-    );
-    await finish(rig, gate, handled);
-  });
+  // Any English variant of the working language is English, as it is for the core and the page.
+  it.each(['en-US', 'en-GB'])(
+    'falls back to the spoken phrase when the acknowledgement clip cannot play (%s)',
+    async (workingLanguage) => {
+      const rig = await voiceRig({ workingLanguage });
+      rig.agent.respond('getAcknowledgementCue', async () => ({
+        type: 'file',
+        language: 'en',
+        filePath: '/ack/en/ok.mp3',
+        mimeType: 'audio/mpeg',
+        audioBase64: btoa('mp3'),
+      }));
+      const { gate, handled } = await transcribing(rig);
+      rig.platform.nextAudioRefusal = new Error('decode failed');
+      rig.agent.data.events.push(intent(rig, 'intent-2', 100));
+      rig.agent.emitStateChanged();
+      await settle();
+      await settle();
+      expect(rig.platform.standInSpeech.latest).toMatchObject({
+        text: 'Okay, I am on it.',
+        lang: workingLanguage,
+      });
+      rig.platform.standInSpeech.end();
+      await settle();
+      expect(rig.events('ack_playback')).toEqual([
+        {
+          played: true,
+          provider: 'browser',
+          source: 'speech_synthesis',
+          fallback: true,
+          language: workingLanguage,
+          stage: 'post_transcribe',
+        },
+      ]);
+      // The page follows the English working language, so the activity line reads in English.
+      expect(rig.store.getState().activityText).toBe(
+        'The local acknowledgement could not play; fell back to the system voice.',
+      );
+      await finish(rig, gate, handled);
+    },
+  );
 });
 
 describe('capture switches', () => {

@@ -17,6 +17,7 @@ import { selectActiveLocalPhase } from '../state/turns/turn-selectors.js';
 import { submitTurn } from '../state/turns/submit-turn.js';
 import { isMutedResult, type CueId, type PlaybackResult } from '../state/app/ports.js';
 import { selectVoiceInputMode } from '../state/voice/voice-selectors.js';
+import { describeVoiceError } from '../state/voice/voice-failure.js';
 import {
   setActivityText,
   setErrorText,
@@ -256,7 +257,9 @@ export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
         store.perform(showSessionActivity(sessionId, result.nextActionHint || voiceTexts(store).done));
       }
     } catch (error) {
-      store.perform(showSessionError(sessionId, failureMessage(error, voiceTexts(store).failed)));
+      store.perform(
+        showSessionError(sessionId, describeVoiceError(state(), error, voiceTexts(store).failed)),
+      );
       store.perform(clearLocalPhase(sessionId));
       return;
     }

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  convertRecordingToWav,
-  mixToMono,
-  NO_DECODER_MESSAGE,
-  type AudioDecoder,
-} from './convert-recording.js';
+import { convertRecordingToWav, mixToMono, type AudioDecoder } from './convert-recording.js';
 import { describeMicrophoneError } from './microphone-errors.js';
 import { resampleLinear } from './resample.js';
 import { encodeWav, wrapPcmAsWav } from './wav-encoder.js';
@@ -115,7 +110,7 @@ describe('convertRecordingToWav', () => {
   it('fails with the switch-mode message where the platform has no decoder', async () => {
     await expect(
       convertRecordingToWav({ bytes: Uint8Array.from([1]), mimeType: 'audio/webm' }, null),
-    ).rejects.toThrow(NO_DECODER_MESSAGE);
+    ).rejects.toMatchObject({ kind: 'no_decoder', message: expect.stringContaining('VAD Beta') });
   });
 
   it('mixes a single channel to a copy of itself', () => {
