@@ -13,6 +13,8 @@ import type { AudioDecoder } from './capture/convert-recording.js';
 import { standInPlatform, type StandInPlatform } from '../../test/support/page/sound-stand-ins.js';
 import { isInactiveWorkspace, needsWavForVolcengine, PLAYED_REPLY_MEMORY } from './voice-client.js';
 import { createVoiceLoop, type VoiceLoop } from './voice-loop.js';
+import { microphoneFailure } from './capture/microphone-errors.js';
+import { VoiceFailure } from '../state/voice/voice-failure.js';
 
 class StubEngine implements VoiceCapture {
   inputs: VoiceCaptureInputs | null = null;
@@ -596,6 +598,47 @@ describe('acknowledging an accepted transcript', () => {
       await finish(rig, gate, handled);
     },
   );
+});
+
+describe('failures on an English page', () => {
+  const english = { workingLanguage: 'en-US' };
+
+  it("puts the capture engine's failure on the error line in the page's language", async () => {
+    const rig = await voiceRig({ ...english, voiceInputMode: 'vad_beta' });
+    rig.engines.vad_beta.inputs!.onError(
+      microphoneFailure(new DOMException('Permission denied', 'NotAllowedError')),
+    );
+    expect(rig.store.getState().errorText).toBe('Microphone access was not granted. Allow it and try again.');
+    rig.engines.vad_beta.inputs!.onError(new VoiceFailure('speech_model_failed', 'wasm fetch 404'));
+    expect(rig.store.getState().errorText).toBe('The speech model could not be loaded: wasm fetch 404');
+  });
+
+  it('says in English that a recording cannot be converted for a speech service that takes only WAV', async () => {
+    const rig = await voiceRig({
+      ...english,
+      sttConfigs: [
+        {
+          id: 'stt-volc',
+          name: 'Volc',
+          kind: 'volcengine_speech',
+          enabled: true,
+          model: 'volc.bigasr.auc',
+          language: 'en-US',
+          apiKey: 'k',
+          baseUrl: '',
+          region: '',
+          extra: { appId: 'a' },
+        },
+      ],
+      selectedSttConfigId: 'stt-volc',
+    });
+    await rig.loop.client.handleUtterance({ bytes: Uint8Array.from([1]), mimeType: 'audio/webm' });
+    expect(rig.agent.callsOf('submitVoiceTurn')).toEqual([]);
+    expect(rig.store.getState().errorText).toBe(
+      'This environment cannot convert the recording to another audio format. Switch to Enhanced mode (VAD Beta) and try again.',
+    );
+    expect(rig.store.getState().localPhases.s1).toBeUndefined();
+  });
 });
 
 describe('capture switches', () => {

@@ -37,17 +37,17 @@ export const VOICE_FAILURE_TEXTS = defineTexts({
   },
 });
 
-type FailureTexts = (typeof VOICE_FAILURE_TEXTS)['zh'];
+export type VoiceFailureTexts = (typeof VOICE_FAILURE_TEXTS)['zh'];
 
 /** The kinds of voice failure, one per text above. */
-export type VoiceFailureKind = keyof FailureTexts;
+export type VoiceFailureKind = keyof VoiceFailureTexts;
 
 /**
  * The text of a failure in one language. `detail` is the platform's own message, when it gave one:
  * it names the fault more precisely than our general sentence, so it is shown instead, except where
  * our sentence frames it (the speech model's).
  */
-export function voiceFailureText(texts: FailureTexts, kind: VoiceFailureKind, detail = ''): string {
+export function voiceFailureText(texts: VoiceFailureTexts, kind: VoiceFailureKind, detail = ''): string {
   const text = texts[kind];
   if (typeof text === 'function') return text(detail.trim());
   return detail.trim() || text;

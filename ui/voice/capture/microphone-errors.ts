@@ -1,5 +1,5 @@
 // What a failure to open the microphone is, by the name of the platform's error.
-import { VOICE_FAILURE_TEXTS, type VoiceFailureKind } from '../../catalogues/texts/voice-failure-texts.js';
+import type { VoiceFailureKind, VoiceFailureTexts } from '../../catalogues/texts/voice-failure-texts.js';
 import { VoiceFailure } from '../../state/voice/voice-failure.js';
 import { failureMessage } from '../../bridge/error-message.js';
 
@@ -48,10 +48,7 @@ export function microphoneFailure(error: unknown): VoiceFailure {
 }
 
 /** The text for a failed one-off microphone request, in the language of `texts`. */
-export function describeMicrophoneError(
-  error: unknown,
-  texts: (typeof VOICE_FAILURE_TEXTS)['zh'] = VOICE_FAILURE_TEXTS.zh,
-): string {
+export function describeMicrophoneError(error: unknown, texts: VoiceFailureTexts): string {
   const kind = microphoneFailureKind(error);
   if (kind) return texts[kind];
   if (error instanceof Error && error.message.trim()) return error.message;
