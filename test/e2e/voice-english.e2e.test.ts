@@ -3,12 +3,10 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { EventLog } from '../../contract/records.js';
 import { APP_ROOT, describeInBrowser, type AppUnderTest } from '../support/e2e/e2e-harness.js';
-import { activeDetail, openWorkbench, saveSettings } from './workbench-support.js';
+import { openWorkbench, saveSettings, waitForEvents } from './workbench-support.js';
 
 const MICROPHONE = join(APP_ROOT, 'test', 'support', 'e2e', 'microphone-utterance.wav');
-const VOICE_TURN_MS = 45_000;
 const CJK = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/;
 
 // Runs before the page's own scripts: the microphone request fails with the platform error named in
@@ -80,15 +78,7 @@ describeInBrowser('a spoken turn on an English page', () => {
   });
 
   it("names the waterfall's stages in English", async () => {
-    await expect
-      .poll(
-        async () => {
-          const kinds = new Set((await activeDetail(page)).events.map((event: EventLog) => event.kind));
-          return ['speech_end', 'reply_audio_started'].filter((kind) => !kinds.has(kind));
-        },
-        { timeout: VOICE_TURN_MS, interval: 500 },
-      )
-      .toEqual([]);
+    await waitForEvents(page, ['speech_end', 'reply_audio_started']);
     const card = page.getByRole('region', { name: 'Diagnostics and tasks' });
     await card.getByRole('button', { name: 'Expand' }).click();
     const waterfall = card.getByRole('region', { name: 'Voice timing' });
