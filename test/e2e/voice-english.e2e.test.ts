@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { APP_ROOT, describeInBrowser, type AppUnderTest } from '../support/e2e/e2e-harness.js';
-import { openWorkbench, saveSettings, waitForEvents } from './workbench-support.js';
+import {
+  openWorkbench,
+  saveSettings,
+  screenshot,
+  SMALL_WINDOW_SIZE,
+  waitForEvents,
+} from './workbench-support.js';
 
 const MICROPHONE = join(APP_ROOT, 'test', 'support', 'e2e', 'microphone-utterance.wav');
 const CJK = /[\u3000-\u303f\u3400-\u9fff\uff00-\uffef]/;
@@ -57,6 +63,7 @@ describeInBrowser('an English page whose microphone cannot be opened', () => {
       .getByRole('region', { name: 'Workbench status' })
       .locator('.hw-status__line[data-error]');
     await expect.poll(() => line.innerText()).toBe(shown);
+    if (refusal === 'NotAllowedError') await screenshot(page, 'voice-microphone-denied-english');
   });
 });
 
@@ -92,5 +99,10 @@ describeInBrowser('a spoken turn on an English page', () => {
       'Speaking',
     ]);
     expect(await waterfall.innerText()).not.toMatch(CJK);
+    await card.scrollIntoViewIfNeeded();
+    await screenshot(page, 'voice-waterfall-english');
+    await page.setViewportSize(SMALL_WINDOW_SIZE);
+    await card.scrollIntoViewIfNeeded();
+    await screenshot(page, 'voice-waterfall-english-small');
   });
 });

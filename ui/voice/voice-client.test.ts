@@ -241,7 +241,7 @@ describe('playing replies', () => {
     await rig.platform.clock.advance(12_000);
     await rig.endAudio();
     await played;
-    const reason = '浏览器语音播放超时。';
+    const reason = 'platform_voice_timed_out';
     expect(rig.events('result_playback')).toEqual([
       {
         provider: 'browser',
