@@ -102,6 +102,10 @@ describeInBrowser('a spoken turn on an English page', () => {
     await card.scrollIntoViewIfNeeded();
     await screenshot(page, 'voice-waterfall-english');
     await page.setViewportSize(SMALL_WINDOW_SIZE);
+    // The voice controls' English labels stay inside the status card in the small window.
+    const status = await page.getByRole('region', { name: 'Workbench status' }).boundingBox();
+    const talk = await page.getByRole('button', { name: /^Hold to talk/ }).boundingBox();
+    expect(talk!.x + talk!.width).toBeLessThanOrEqual(status!.x + status!.width);
     await card.scrollIntoViewIfNeeded();
     await screenshot(page, 'voice-waterfall-english-small');
   });
