@@ -319,9 +319,10 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
     const sessionSecret = loadOrCreateSessionSecret(paths.sessionSecretPath);
 
     // 5. The bridge operations, served with the page.
+    const pageLanguage = (): TextLanguage => resolvePageLanguage(ctx.store.getSettings());
     const table = speakingWorkingLanguage(
       explainingStorageFailures(createOperations(ctx), paths.dataDirectory),
-      () => resolvePageLanguage(ctx.store.getSettings()),
+      pageLanguage,
     );
     server = await startShellServer({
       preferredPort: environment.port,
@@ -336,6 +337,7 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
       // A reused answer skips the read, not its orphan check: a row whose job is gone is reclaimed
       // at the next read whatever the window holds.
       beforeStateRead: () => recoverOrphansBeforeRead(ctx),
+      language: pageLanguage,
     });
     const liveServer = server;
     disposers.push(() => liveServer.close());
