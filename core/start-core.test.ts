@@ -5,7 +5,8 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { mountSmallFileSystem } from '../test/support/core/small-file-system.js';
 import { connectBridge, exchangeLaunchCode } from '../test/support/core/window-credential.js';
 import type { LifecycleTimers } from './shell/window-lifecycle.js';
-import { CoreStartError, startCore, type RunningCore, type StartCoreOptions } from './start-core.js';
+import { startInProcessCore } from '../test/support/core/in-process-core.js';
+import { CoreStartError, type RunningCore, type StartCoreOptions } from './start-core.js';
 
 const roots: string[] = [];
 const cores: RunningCore[] = [];
@@ -25,20 +26,7 @@ async function start(
   extra: Record<string, string> = {},
   options: Partial<StartCoreOptions> = {},
 ): Promise<RunningCore> {
-  const core = await startCore({
-    print: () => {},
-    warn: () => {},
-    ...options,
-    argv: ['--no-window'],
-    env: {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      VOICE_AGENT_DATA_DIR: dataDirectory,
-      VOICE_AGENT_PORT: '0',
-      ...extra,
-    },
-  });
-  if (core.kind !== 'running') throw new Error('expected a running core');
+  const core = await startInProcessCore(dataDirectory, extra, options);
   cores.push(core);
   return core;
 }

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Settings } from '../../contract/settings.js';
 import { openBridgeClient, type BridgeClient } from '../../test/support/core/window-credential.js';
-import { startCore, type RunningCore } from '../start-core.js';
+import { startInProcessCore } from '../../test/support/core/in-process-core.js';
+import type { RunningCore } from '../start-core.js';
 
 const roots: string[] = [];
 const cores: RunningCore[] = [];
@@ -19,18 +20,7 @@ async function dataFolder(): Promise<string> {
 }
 
 async function start(dataDirectory: string): Promise<{ core: RunningCore; bridge: BridgeClient }> {
-  const core = await startCore({
-    print: () => {},
-    warn: () => {},
-    argv: ['--no-window'],
-    env: {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      VOICE_AGENT_DATA_DIR: dataDirectory,
-      VOICE_AGENT_PORT: '0',
-    },
-  });
-  if (core.kind !== 'running') throw new Error('expected a running core');
+  const core = await startInProcessCore(dataDirectory);
   cores.push(core);
   const bridge = await openBridgeClient(core.server.launchUrl(), core.port, core.server.origin);
   clients.push(bridge);
