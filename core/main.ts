@@ -4,6 +4,8 @@ import { pathToFileURL } from 'node:url';
 import { dirname } from 'node:path';
 import { computeAppIdentity, readPackageManifest } from './app-identity.js';
 import { formatErrorMessage } from './common/errors.js';
+import { startupLanguage } from './common/startup-language.js';
+import { inLanguage } from './common/text-language.js';
 import { defaultCoreDirectory } from './paths.js';
 import { CoreStartError, startCore, type HandedOverCore, type RunningCore } from './start-core.js';
 
@@ -29,11 +31,19 @@ export async function runCoreProcess(argv: readonly string[] = process.argv.slic
   try {
     core = await startCore({ argv, onQuitRequested: () => void quitAndExit(0) });
   } catch (error) {
-    console.error(
-      error instanceof CoreStartError
-        ? error.message
-        : `Harkwell One 无法启动：${formatErrorMessage(error, String(error))}`,
-    );
+    if (error instanceof CoreStartError) {
+      console.error(error.told);
+    } else {
+      // Failed before the start could say why: the locale alone chooses the language.
+      const language = startupLanguage(null, process.env);
+      const cause = formatErrorMessage(error, String(error), language);
+      console.error(
+        inLanguage(
+          { zh: `Harkwell One 无法启动：${cause}`, en: `Harkwell One cannot start: ${cause}` },
+          language,
+        ),
+      );
+    }
     process.exit(1);
   }
   if (core.kind === 'handed-over') {

@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { isAbsolute, resolve, win32, posix } from 'node:path';
 import { folderCreationFailureMessage } from './common/storage-failure.js';
+import { LocalizedError } from './common/text-language.js';
 import { CORE_DIRECTORY } from './core-directory.js';
 
 export const DATABASE_FILE_NAME = 'app-state.sqlite';
@@ -130,13 +131,16 @@ export function resolveAppPaths(inputs: PathInputs): AppPaths {
 /** Creates the data folder (and any missing parent) readable by its owner only. */
 export function ensureDataDirectory(paths: Pick<AppPaths, 'dataDirectory'>): void {
   if (!isAbsolute(paths.dataDirectory))
-    throw new Error(`The data folder ${paths.dataDirectory} is not absolute.`);
+    throw new LocalizedError({
+      zh: `数据文件夹 ${paths.dataDirectory} 不是绝对路径。`,
+      en: `The data folder ${paths.dataDirectory} is not absolute.`,
+    });
   const folder = resolve(paths.dataDirectory);
   try {
     mkdirSync(folder, { recursive: true, mode: 0o700 });
   } catch (error) {
     const explained = folderCreationFailureMessage(folder, error);
     // Node's own text of a recursive creation names neither the cause nor the folder that decides it.
-    throw explained ? new Error(explained) : error;
+    throw explained ? new LocalizedError(explained) : error;
   }
 }

@@ -1,11 +1,12 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { mountSmallFileSystem } from '../test/support/core/small-file-system.js';
 import { connectBridge, exchangeLaunchCode } from '../test/support/core/window-credential.js';
 import type { LifecycleTimers } from './shell/window-lifecycle.js';
-import { CoreStartError, startCore, type RunningCore, type StartCoreOptions } from './start-core.js';
+import { startInProcessCore } from '../test/support/core/in-process-core.js';
+import { CoreStartError, type RunningCore, type StartCoreOptions } from './start-core.js';
 
 const roots: string[] = [];
 const cores: RunningCore[] = [];
@@ -25,20 +26,7 @@ async function start(
   extra: Record<string, string> = {},
   options: Partial<StartCoreOptions> = {},
 ): Promise<RunningCore> {
-  const core = await startCore({
-    print: () => {},
-    warn: () => {},
-    ...options,
-    argv: ['--no-window'],
-    env: {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      VOICE_AGENT_DATA_DIR: dataDirectory,
-      VOICE_AGENT_PORT: '0',
-      ...extra,
-    },
-  });
-  if (core.kind !== 'running') throw new Error('expected a running core');
+  const core = await startInProcessCore(dataDirectory, extra, options);
   cores.push(core);
   return core;
 }
@@ -163,6 +151,58 @@ describe('a data folder that cannot be created', () => {
     expect(failure).toBeInstanceOf(CoreStartError);
     expect((failure as Error).message).toBe(
       `Harkwell One 无法启动：数据文件夹 ${folder} 无法创建：上级文件夹 ${attempt.fs.path} 是只读的。`,
+    );
+  });
+});
+
+describe('the line a failed start prints', () => {
+  /** A data folder whose earlier run stored this working language, then shut down cleanly. */
+  async function folderWithLanguage(workingLanguage: string): Promise<string> {
+    const dataDirectory = await dataFolder();
+    const earlier = await start(dataDirectory);
+    earlier.ctx.store.saveSettings({ ...earlier.ctx.store.getSettings(), workingLanguage });
+    cores.splice(cores.indexOf(earlier), 1);
+    await earlier.quit();
+    return dataDirectory;
+  }
+  const breakWindowSecret = async (dataDirectory: string) => {
+    const secretPath = join(dataDirectory, 'window-session-secret');
+    await rm(secretPath, { force: true });
+    await mkdir(secretPath);
+  };
+  const breakDatabase = (dataDirectory: string) =>
+    writeFile(join(dataDirectory, 'app-state.sqlite'), 'garbage '.repeat(1000));
+
+  it.each<[string, string, string, (dataDirectory: string) => Promise<unknown>, 'zh' | 'en']>([
+    ['stored English settings outrank a Chinese locale', 'en-US', 'zh_CN.UTF-8', breakWindowSecret, 'en'],
+    ['stored Chinese settings outrank an English locale', 'zh-CN', 'en_US.UTF-8', breakWindowSecret, 'zh'],
+    ['an English locale decides when the store cannot be read', 'en-US', 'en_GB.UTF-8', breakDatabase, 'en'],
+    ['a Chinese locale decides when the store cannot be read', 'en-US', 'zh_CN.UTF-8', breakDatabase, 'zh'],
+  ])('%s', async (_case, workingLanguage, locale, breakIt, expected) => {
+    const dataDirectory = await folderWithLanguage(workingLanguage);
+    await breakIt(dataDirectory);
+    const failure = await start(dataDirectory, { LANG: locale }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CoreStartError);
+    const { message, told } = failure as CoreStartError;
+    // The system's own line stays the message whatever is printed.
+    expect(message).toMatch(/^Harkwell One 无法启动：/);
+    if (expected === 'zh') {
+      expect(told).toBe(message);
+    } else {
+      expect(told).toMatch(/^Harkwell One cannot start: /);
+      expect(told).not.toMatch(/[\u4e00-\u9fff]/);
+    }
+  });
+
+  it('names the database and its cause in English', async () => {
+    const dataDirectory = await folderWithLanguage('zh-CN');
+    await breakDatabase(dataDirectory);
+    const failure = (await start(dataDirectory, { LC_ALL: 'en_US.UTF-8' }).catch(
+      (error: unknown) => error,
+    )) as CoreStartError;
+    expect(failure.told).toBe(
+      `Harkwell One cannot start: The database ${join(dataDirectory, 'app-state.sqlite')} cannot be opened: ` +
+        'the file is not an SQLite database or is damaged (file is not a database)',
     );
   });
 });

@@ -12,7 +12,14 @@ import type { CoreContext } from './core-context.js';
 import { createExecutableResolutionCache } from './developer-tools/detection-cache.js';
 import { readCoreEnvironment } from './environment.js';
 import { createOperations } from './operations/index.js';
-import { speakingWorkingLanguage } from './common/text-language.js';
+import { startupLanguage } from './common/startup-language.js';
+import {
+  inLanguage,
+  LocalizedError,
+  speakingWorkingLanguage,
+  type Bilingual,
+  type TextLanguage,
+} from './common/text-language.js';
 import { recoverOrphansBeforeRead } from './operations/snapshots.js';
 import { installGroupWatchdog } from './process/start-group-watchdog.js';
 import { endLeftoverToolProcesses, RUNNING_TOOLS_FOLDER } from './process/tool-process-records.js';
@@ -34,6 +41,7 @@ import {
   type WindowLifecycle,
 } from './shell/window-lifecycle.js';
 import { AppStateStore } from './state-store/app-state-store.js';
+import { peekStoredSettings } from './state-store/settings-peek.js';
 import { processTurn } from './tasks/process-turn.js';
 import { TaskScheduler } from './tasks/scheduler.js';
 import { resolvePageLanguage } from '../contract/settings.js';
@@ -76,18 +84,44 @@ export interface HandedOverCore {
   readonly url: string | null;
 }
 
-/** Start-up stopped; the message is the one line the user sees. */
-export class CoreStartError extends Error {
+/**
+ * Start-up stopped. The message is the one line the user sees in the system's own words; `told` is
+ * that line in the language chosen where no page is (the stored settings', else the locale's).
+ */
+export class CoreStartError extends LocalizedError {
   override readonly name = 'CoreStartError';
+  readonly language: TextLanguage;
+  constructor(texts: Bilingual, language: TextLanguage, options?: ErrorOptions) {
+    super(texts, options);
+    this.language = language;
+  }
+
+  get told(): string {
+    return inLanguage(this.texts, this.language);
+  }
 }
 
-function startFailure(step: string, error: unknown, paths: AppPaths | null): CoreStartError {
-  const cause = formatErrorMessage(error, String(error));
-  const names =
-    paths && !cause.includes(paths.databasePath) && step === 'store'
-      ? `（数据库：${paths.databasePath}）`
-      : '';
-  return new CoreStartError(`Harkwell One 无法启动：${cause}${names}`, { cause: error });
+function startFailure(
+  step: string,
+  error: unknown,
+  paths: AppPaths | null,
+  language: TextLanguage,
+): CoreStartError {
+  const cause = (told: TextLanguage): string => formatErrorMessage(error, String(error), told);
+  const namesDatabase = paths !== null && step === 'store' && !cause('zh').includes(paths.databasePath);
+  return new CoreStartError(
+    {
+      zh: `Harkwell One 无法启动：${cause('zh')}${namesDatabase ? `（数据库：${paths.databasePath}）` : ''}`,
+      en: `Harkwell One cannot start: ${cause('en')}${namesDatabase ? ` (database: ${paths.databasePath})` : ''}`,
+    },
+    language,
+    { cause: error },
+  );
+}
+
+/** The language of a start-up failure: read at the moment it fails, from whatever can still be read. */
+function failureLanguage(paths: AppPaths | null, env: NodeJS.ProcessEnv): TextLanguage {
+  return startupLanguage(paths ? peekStoredSettings(paths.databasePath) : null, env);
 }
 
 interface LoadTime {
@@ -128,7 +162,7 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
   try {
     loaded = load(options, env, argv);
   } catch (error) {
-    throw startFailure('load', error, null);
+    throw startFailure('load', error, null, failureLanguage(null, env));
   }
   const { identity, paths, environment, defaultSettings, startDirectory } = loaded;
   for (const line of environment.warnings) warn(line);
@@ -154,9 +188,12 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
     const message = formatErrorMessage(error, '');
     // A message that already names the folder and its cause is the user's as it stands.
     const explained = message.startsWith('数据文件夹 ')
-      ? message
-      : `数据文件夹 ${paths.dataDirectory} 无法创建：${message}`;
-    throw startFailure('data', new Error(explained), paths);
+      ? error
+      : new LocalizedError({
+          zh: `数据文件夹 ${paths.dataDirectory} 无法创建：${message}`,
+          en: `The data folder ${paths.dataDirectory} cannot be created: ${formatErrorMessage(error, '', 'en')}`,
+        });
+    throw startFailure('data', explained, paths, failureLanguage(paths, env));
   }
 
   const action: ControlAction = environment.noWindow ? 'launch-url' : 'open-window';
@@ -165,9 +202,10 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
     claim = await claimInstance(paths.instanceLockPath, action);
   } catch (error) {
     lifecycle.dispose();
+    const language = failureLanguage(paths, env);
     throw error instanceof InstanceClaimError
-      ? new CoreStartError(error.message, { cause: error })
-      : startFailure('lock', error, paths);
+      ? new CoreStartError(error.texts, language, { cause: error })
+      : startFailure('lock', error, paths, language);
   }
   if (claim.kind === 'handed-over') {
     lifecycle.dispose();
@@ -212,7 +250,7 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
     try {
       await store.init();
     } catch (error) {
-      throw startFailure('store', error, paths);
+      throw startFailure('store', error, paths, failureLanguage(paths, env));
     }
     disposers.push(async () => {
       await store.flushCredentials().catch(() => {});
@@ -281,9 +319,10 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
     const sessionSecret = loadOrCreateSessionSecret(paths.sessionSecretPath);
 
     // 5. The bridge operations, served with the page.
+    const pageLanguage = (): TextLanguage => resolvePageLanguage(ctx.store.getSettings());
     const table = speakingWorkingLanguage(
       explainingStorageFailures(createOperations(ctx), paths.dataDirectory),
-      () => resolvePageLanguage(ctx.store.getSettings()),
+      pageLanguage,
     );
     server = await startShellServer({
       preferredPort: environment.port,
@@ -298,6 +337,7 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
       // A reused answer skips the read, not its orphan check: a row whose job is gone is reclaimed
       // at the next read whatever the window holds.
       beforeStateRead: () => recoverOrphansBeforeRead(ctx),
+      language: pageLanguage,
     });
     const liveServer = server;
     disposers.push(() => liveServer.close());
@@ -360,6 +400,8 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
     };
   } catch (error) {
     await cleanUp();
-    throw error instanceof CoreStartError ? error : startFailure('start', error, paths);
+    throw error instanceof CoreStartError
+      ? error
+      : startFailure('start', error, paths, failureLanguage(paths, env));
   }
 }

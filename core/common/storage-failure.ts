@@ -3,7 +3,7 @@
 // full", a recursive mkdir's ENOENT) name neither the cause nor where.
 import { accessSync, constants, existsSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { LocalizedError } from './text-language.js';
+import { LocalizedError, type Bilingual } from './text-language.js';
 
 export type StorageCause = 'full' | 'read-only' | 'permission';
 
@@ -76,7 +76,7 @@ export function explainingStorageFailures<T extends object>(table: T, folder: st
  * Why a folder could not be created: its nearest existing ancestor decides, since a recursive
  * creation reports only that some part is missing.
  */
-export function folderCreationFailureMessage(folder: string, error: unknown): string | null {
+export function folderCreationFailureMessage(folder: string, error: unknown): Bilingual | null {
   let ancestor = dirname(folder);
   while (!existsSync(ancestor) && dirname(ancestor) !== ancestor) ancestor = dirname(ancestor);
   let cause = storageCauseOf(error);
@@ -87,8 +87,20 @@ export function folderCreationFailureMessage(folder: string, error: unknown): st
       cause = storageCauseOf(probe) ?? cause;
     }
   }
-  if (cause === 'read-only') return `数据文件夹 ${folder} 无法创建：上级文件夹 ${ancestor} 是只读的。`;
-  if (cause === 'permission') return `数据文件夹 ${folder} 无法创建：没有权限在 ${ancestor} 中创建文件夹。`;
-  if (cause === 'full') return `数据文件夹 ${folder} 无法创建：磁盘空间不足（${ancestor}）。`;
+  if (cause === 'read-only')
+    return {
+      zh: `数据文件夹 ${folder} 无法创建：上级文件夹 ${ancestor} 是只读的。`,
+      en: `The data folder ${folder} cannot be created: the folder above it, ${ancestor}, is read-only.`,
+    };
+  if (cause === 'permission')
+    return {
+      zh: `数据文件夹 ${folder} 无法创建：没有权限在 ${ancestor} 中创建文件夹。`,
+      en: `The data folder ${folder} cannot be created: no permission to create folders in ${ancestor}.`,
+    };
+  if (cause === 'full')
+    return {
+      zh: `数据文件夹 ${folder} 无法创建：磁盘空间不足（${ancestor}）。`,
+      en: `The data folder ${folder} cannot be created: the disk is full (${ancestor}).`,
+    };
   return null;
 }

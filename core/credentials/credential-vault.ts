@@ -2,6 +2,7 @@ import type { CredentialBackend } from '../../contract/records.js';
 import { createKeyringStore } from './keyring-store.js';
 import { credentialFilePath, readCredentialFile, writeCredentialFile } from './credential-file.js';
 import { isStoreUnavailableError, timeLimited, withTimeLimit, type SecretStore } from './secret-store.js';
+import { errorMessageIn, LocalizedError, type TextLanguage } from '../common/text-language.js';
 
 export interface CredentialVaultOptions {
   /** The per-user data folder; the fallback file lives there. */
@@ -19,13 +20,18 @@ export interface CredentialVaultOptions {
 export const DEFAULT_CREDENTIAL_TIMEOUT_MS = 4000;
 
 /** A write-through to the credential store failed; names the entry, never its value. */
-export class CredentialWriteError extends Error {
+export class CredentialWriteError extends LocalizedError {
   override readonly name = 'CredentialWriteError';
   /** The underlying failure; its text is part of the message already. */
   readonly reason: unknown;
 
   constructor(names: string[], reason: unknown) {
-    super(`无法保存凭据 ${names.join(', ')}：${reason instanceof Error ? reason.message : String(reason)}`);
+    const why = (language: TextLanguage): string =>
+      reason instanceof Error ? errorMessageIn(reason, language) : String(reason);
+    super({
+      zh: `无法保存凭据 ${names.join(', ')}：${why('zh')}`,
+      en: `The credentials ${names.join(', ')} cannot be saved: ${why('en')}`,
+    });
     this.reason = reason;
   }
 }

@@ -1,3 +1,5 @@
+import { LocalizedError } from '../common/text-language.js';
+
 /**
  * A place that keeps secrets by account name. The vault keeps its own copy in memory and writes
  * through to one of these; every call may be slow, so all are asynchronous.
@@ -9,11 +11,14 @@ export interface SecretStore {
 }
 
 /** The credential store did not answer within its time limit. */
-export class CredentialStoreTimeoutError extends Error {
+export class CredentialStoreTimeoutError extends LocalizedError {
   override readonly name = 'CredentialStoreTimeoutError';
   readonly code = 'Timeout';
   constructor(timeoutMs: number) {
-    super(`系统凭据存储在 ${timeoutMs} ms 内没有响应。`);
+    super({
+      zh: `系统凭据存储在 ${timeoutMs} ms 内没有响应。`,
+      en: `The system credential store did not answer within ${timeoutMs} ms.`,
+    });
   }
 }
 

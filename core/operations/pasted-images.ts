@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { lstat, mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import type { SavedPastedImage } from '../../contract/operations.js';
+import { LocalizedError } from '../common/text-language.js';
 import { isPlainRecord } from './argument-checks.js';
 import { pastedImageFileName } from './pasted-image-names.js';
 
@@ -17,7 +18,10 @@ async function openOwnFolder(folder: string): Promise<string> {
   const entry = await lstat(root);
   const uid = process.getuid?.();
   if (!entry.isDirectory() || (uid !== undefined && entry.uid !== uid))
-    throw new Error(UNSAFE_FOLDER_MESSAGE);
+    throw new LocalizedError({
+      zh: UNSAFE_FOLDER_MESSAGE,
+      en: "The temporary folder for pasted images is not the user's own folder; the images were not saved.",
+    });
   return root;
 }
 
@@ -58,7 +62,8 @@ export async function savePastedImageFiles(
       });
       const path = join(root, name);
       // The name is already reduced to safe characters; this guards the folder against any future slip.
-      if (dirname(path) !== root) throw new Error('图片文件名无效。');
+      if (dirname(path) !== root)
+        throw new LocalizedError({ zh: '图片文件名无效。', en: 'The image file name is not valid.' });
       await writeFile(path, bytes, { flag: 'wx' });
       saved.push({ path, mimeType, sizeBytes: bytes.length });
     }

@@ -1,6 +1,6 @@
 import { MAX_SEARCH_QUERY_LENGTH } from '../../contract/search.js';
 import type { CoreContext } from '../core-context.js';
-import { InvalidArgumentError, optionalText, readRequest } from './argument-checks.js';
+import { invalidArgument, optionalText, readRequest } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
 
 export function searchOperations(
@@ -11,7 +11,10 @@ export function searchOperations(
     searchSessions: (arg) => {
       const query = optionalText(readRequest(arg, { bareField: 'query' }), 'query');
       if (query.length > MAX_SEARCH_QUERY_LENGTH) {
-        throw new InvalidArgumentError(`参数无效：query 最长 ${MAX_SEARCH_QUERY_LENGTH} 个字符。`);
+        throw invalidArgument({
+          zh: `query 最长 ${MAX_SEARCH_QUERY_LENGTH} 个字符。`,
+          en: `query is at most ${MAX_SEARCH_QUERY_LENGTH} characters long.`,
+        });
       }
       return store.search(query);
     },

@@ -3,7 +3,7 @@ import { detectDeveloperToolExecutable } from '../developer-tools/detection.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
 import { resolveSettingsDeveloperToolPath } from '../settings/resolve-tool-path.js';
 import { withKeptSecrets, withoutSecrets } from '../../contract/secret-view.js';
-import { isPlainRecord, InvalidArgumentError, optionalText, readRequest } from './argument-checks.js';
+import { invalidArgument, isPlainRecord, optionalText, readRequest } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
 import { resolvePageLanguage } from '../../contract/settings.js';
 
@@ -12,7 +12,8 @@ export function settingsOperations(
 ): OperationHandlers<'saveSettings' | 'detectDeveloperTool'> {
   return {
     saveSettings: async (arg) => {
-      if (!isPlainRecord(arg)) throw new InvalidArgumentError('参数无效：设置应为一个对象。');
+      if (!isPlainRecord(arg))
+        throw invalidArgument({ zh: '设置应为一个对象。', en: 'the settings should be an object.' });
       // The page never holds the keys: what it left untouched keeps the stored key.
       const withKeys = withKeptSecrets(arg, normalizeSettings(ctx.store.getSettings(), ctx.defaultSettings));
       const prepared = await resolveSettingsDeveloperToolPath(withKeys, { defaults: ctx.defaultSettings });

@@ -9,13 +9,15 @@ import type { SessionUsageTotals } from '../../contract/steps.js';
 import type { CoreContext } from '../core-context.js';
 import { normalizeSettings } from '../settings/normalize-settings.js';
 import { withoutSecrets } from '../../contract/secret-view.js';
+import { LocalizedError } from '../common/text-language.js';
 import {
-  InvalidArgumentError,
+  invalidArgument,
   isPlainRecord,
   optionalText,
   readRequest,
   requiredText,
   type RequestRecord,
+  wholeNumberOutOfRange,
 } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
 
@@ -28,7 +30,7 @@ function readDetailRequest(arg: unknown): { sessionId: string; messageLimit: num
       sessionId: optionalText(arg, 'sessionId').trim(),
       messageLimit: readMessageLimit(arg, 'messageLimit'),
     };
-  throw new InvalidArgumentError('参数无效：sessionId 应为文本。');
+  throw invalidArgument({ zh: 'sessionId 应为文本。', en: 'sessionId should be a text.' });
 }
 
 /** A page size: absent is none (or the default page), anything else a whole number in range. */
@@ -36,7 +38,7 @@ function readMessageLimit(request: RequestRecord, field: string): number | null 
   const value = request[field];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > MAX_MESSAGE_WINDOW)
-    throw new InvalidArgumentError(`参数无效：${field} 应为 1 到 ${MAX_MESSAGE_WINDOW} 之间的整数。`);
+    throw wholeNumberOutOfRange(field, 1, MAX_MESSAGE_WINDOW);
   return value;
 }
 
@@ -145,7 +147,11 @@ export function snapshotsOperations(
       const before = requiredText(request, 'before');
       const limit = readMessageLimit(request, 'limit') ?? DEFAULT_MESSAGE_WINDOW;
       const page = ctx.store.getOlderMessages(sessionId, before, limit);
-      if (!page) throw new InvalidArgumentError('找不到这条消息，会话可能已变化，请刷新后重试。');
+      if (!page)
+        throw new LocalizedError({
+          zh: '找不到这条消息，会话可能已变化，请刷新后重试。',
+          en: 'That message cannot be found; the session may have changed. Refresh and try again.',
+        });
       const tasks = withRunningProgress(ctx, sessionId, page.tasks);
       return { ...page, tasks: withTurnSummaries(ctx, sessionId, { tasks }).tasks };
     },

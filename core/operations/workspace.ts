@@ -29,7 +29,10 @@ export function workspaceOperations(ctx: CoreContext): OperationHandlers<Workspa
 
     pickDirectory: (arg) => {
       const request = readRequest(arg, { bareField: 'defaultPath', optional: true });
-      return ctx.folderPicker.pick(optionalText(request, 'defaultPath').trim());
+      return ctx.folderPicker.pick(
+        optionalText(request, 'defaultPath').trim(),
+        resolvePageLanguage(ctx.store.getSettings()),
+      );
     },
 
     openExternal: async (arg) => {

@@ -10,7 +10,7 @@ import {
 } from '../worktrees/session-worktrees.js';
 import { listStrayWorktrees, removeStrayWorktrees } from '../worktrees/stray-worktrees.js';
 import { existsSync } from 'node:fs';
-import { InvalidArgumentError, optionalText, readRequest, requiredText } from './argument-checks.js';
+import { invalidArgument, optionalText, readRequest, requiredText } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
 
 type WorktreeOperationName =
@@ -24,13 +24,15 @@ type WorktreeOperationName =
 /** At most this many folders in one removal request. */
 const MAX_STRAY_PATHS = 500;
 
+const PATHS_NOT_TEXTS = { zh: 'paths 应为文本列表。', en: 'paths should be a list of texts.' };
+
 function readPaths(arg: unknown): string[] {
   const value = readRequest(arg).paths;
-  if (!Array.isArray(value)) throw new InvalidArgumentError('参数无效：paths 应为文本列表。');
-  if (value.length > MAX_STRAY_PATHS) throw new InvalidArgumentError('参数无效：paths 过多。');
+  if (!Array.isArray(value)) throw invalidArgument(PATHS_NOT_TEXTS);
+  if (value.length > MAX_STRAY_PATHS)
+    throw invalidArgument({ zh: 'paths 过多。', en: `paths has more than ${MAX_STRAY_PATHS} entries.` });
   return value.map((path) => {
-    if (typeof path !== 'string' || !path.trim())
-      throw new InvalidArgumentError('参数无效：paths 应为文本列表。');
+    if (typeof path !== 'string' || !path.trim()) throw invalidArgument(PATHS_NOT_TEXTS);
     return path.trim();
   });
 }
@@ -46,7 +48,8 @@ export function worktreesOperations(ctx: CoreContext): OperationHandlers<Worktre
       const request = readRequest(arg);
       const sessionId = requiredText(request, 'sessionId');
       const message = optionalText(request, 'message');
-      if (message.length > 20_000) throw new InvalidArgumentError('参数无效：message 过长。');
+      if (message.length > 20_000)
+        throw invalidArgument({ zh: 'message 过长。', en: 'message is too long.' });
       requireSession(ctx, sessionId);
       const result = await commitSessionWorktree(ctx, sessionId, message);
       ctx.notifyStateChanged();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { errorMessageIn } from '../common/text-language.js';
 import { runSystemCommand, timeoutMessage } from './run-system-command.js';
 
 const node = process.execPath;
@@ -29,6 +30,17 @@ describe('runSystemCommand', () => {
     [1_500, 'curl 超时（2 秒）。'],
   ])('a time-out of %i ms reads %s', (timeoutMs, message) => {
     expect(timeoutMessage('curl', timeoutMs)).toBe(message);
+  });
+
+  it.each<[string, string, number, string]>([
+    ['the exit code', 'process.exit(2)', 0, `${node} ended abnormally (exit 2)`],
+    ["the program's own standard error, as it is", 'console.error("boom"); process.exit(3)', 0, 'boom'],
+    ['the time-out', 'setInterval(() => {}, 1000)', 300, `${node} timed out (0 s).`],
+  ])('tells %s in English too', async (_label, script, timeoutMs, english) => {
+    const failure = await runSystemCommand(node, ['-e', script], undefined, { timeoutMs }).catch(
+      (error: unknown) => error,
+    );
+    expect(errorMessageIn(failure, 'en')).toBe(english);
   });
 
   it('terminates a command that outlives its time-out', async () => {

@@ -1,4 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
+import { LocalizedError, type Bilingual } from '../common/text-language.js';
 import { startChild } from './child-process.js';
 
 export interface CommandOutput {
@@ -17,8 +18,13 @@ export interface RunSystemCommandOptions {
   signal?: AbortSignal;
 }
 
+function timeoutTexts(command: string, timeoutMs: number): Bilingual {
+  const seconds = Math.round(timeoutMs / 1000);
+  return { zh: `${command} 超时（${seconds} 秒）。`, en: `${command} timed out (${seconds} s).` };
+}
+
 export function timeoutMessage(command: string, timeoutMs: number): string {
-  return `${command} 超时（${Math.round(timeoutMs / 1000)} 秒）。`;
+  return timeoutTexts(command, timeoutMs).zh;
 }
 
 /**
@@ -42,14 +48,21 @@ export async function runSystemCommand(
   });
   const outcome = await run.outcome;
   if (outcome.timedOut) {
-    throw new Error(timeoutMessage(command, options.timeoutMs ?? 0));
+    throw new LocalizedError(timeoutTexts(command, options.timeoutMs ?? 0));
   }
   if (outcome.cancelled) {
     const reason: unknown = options.signal?.reason;
-    throw reason instanceof Error ? reason : new Error(`${command} 已取消。`);
+    throw reason instanceof Error
+      ? reason
+      : new LocalizedError({ zh: `${command} 已取消。`, en: `${command} was cancelled.` });
   }
   if (outcome.spawnError) throw outcome.spawnError;
   if (outcome.exitCode === 0) return { stdout: outcome.stdout, stderr: outcome.stderr };
   const stderr = outcome.stderr.trim();
-  throw new Error(stderr || `${command} 退出码异常：${outcome.exitCode ?? outcome.exitSignal ?? ''}`);
+  if (stderr) throw new Error(stderr);
+  const ending = outcome.exitCode ?? outcome.exitSignal ?? '';
+  throw new LocalizedError({
+    zh: `${command} 退出码异常：${ending}`,
+    en: `${command} ended abnormally (exit ${ending})`,
+  });
 }

@@ -3,6 +3,7 @@
 // cannot be encoded all become error answers.
 import type { BridgeAnswer } from '../../contract/operations.js';
 import type { AnswerReuse, ReuseRequest } from './answer-reuse.js';
+import { inLanguage, type TextLanguage } from '../common/text-language.js';
 
 /** Voice audio travels as base64 text, so a request may well be tens of MiB. */
 export const MAX_BRIDGE_MESSAGE_BYTES = 64 * 1024 * 1024;
@@ -38,6 +39,14 @@ export function failureMessage(failure: unknown): string {
   return String(failure);
 }
 
+function languageOf(options: DispatchOptions): TextLanguage {
+  try {
+    return options.language?.() ?? 'zh';
+  } catch {
+    return 'zh';
+  }
+}
+
 function errorAnswer(id: number, message: string): string {
   const answer: BridgeAnswer = { id, ok: false, error: { message } };
   return JSON.stringify(answer);
@@ -62,6 +71,8 @@ export interface DispatchOptions {
    * running: a change they make ends the reuse. A read that runs does them itself.
    */
   beforeStateRead?: (op: string) => void;
+  /** The language of the page at the moment; the system's own when absent or unreadable. */
+  language?: () => TextLanguage;
 }
 
 /** Answers one raw socket message; resolves to the answer's JSON text, never rejects. */
@@ -130,6 +141,10 @@ export async function answerBridgeMessage(
     return JSON.stringify(answer);
   } catch (failure) {
     // The user reads this: it says what failed, not which operation it was.
-    return errorAnswer(id, `核心服务的答复无法发给页面：${failureMessage(failure)}`);
+    const texts = {
+      zh: `核心服务的答复无法发给页面：${failureMessage(failure)}`,
+      en: `The core's answer could not be sent to the page: ${failureMessage(failure)}`,
+    };
+    return errorAnswer(id, inLanguage(texts, languageOf(options)));
   }
 }

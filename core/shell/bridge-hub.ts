@@ -11,6 +11,7 @@ import { createIdleHeapTrim } from '../process/idle-heap-trim.js';
 import { BRIDGE_PROTOCOL } from './access-control.js';
 import { createAnswerReuse, REUSABLE_OPERATIONS } from './answer-reuse.js';
 import { answerBridgeMessage, MAX_BRIDGE_MESSAGE_BYTES, type OperationTableLike } from './bridge-dispatch.js';
+import type { TextLanguage } from '../common/text-language.js';
 
 /** A dead window (a suspended or killed browser) is noticed within two of these. */
 const HEARTBEAT_INTERVAL_MS = 30_000;
@@ -31,6 +32,8 @@ export interface BridgeHubOptions {
   storedStateMark?: () => number;
   /** A state read's own checks, run also when its answer is reused without the read (see the dispatch). */
   beforeStateRead?: (op: string) => void;
+  /** The language of the page at the moment, for the few failures the dispatch words itself. */
+  language?: () => TextLanguage;
 }
 
 export interface BridgeHub {
@@ -119,6 +122,7 @@ export function createBridgeHub(options: BridgeHubOptions): BridgeHub {
             maxMessageBytes: limit,
             reuse,
             beforeStateRead: options.beforeStateRead,
+            language: options.language,
           }).then(
             (reply) =>
               new Promise<void>((resolve) => {

@@ -22,6 +22,7 @@
  * @property {Pick<Location, 'protocol' | 'host' | 'hash' | 'pathname' | 'search'>} location
  * @property {Pick<History, 'state' | 'replaceState'>} history
  * @property {Storage} [localStorage]
+ * @property {{ documentElement?: { lang?: string } | null }} [document]
  */
 /** @typedef {import('./answer-reuse.js').ReuseRequest} ReuseRequest */
 /** @typedef {import('./answer-reuse.js').ListRun} ListRun */
@@ -57,6 +58,7 @@ function installDesktopAgent(host, config) {
   const delays = config.reconnectDelaysMs;
   const maxBytes = config.maxMessageBytes;
   const texts = config.messages;
+  const englishTexts = config.englishMessages;
   const failureCodes = config.failureCodes;
   const credential = config.credential;
   const reusable = new Set(config.reusableOperations || []);
@@ -138,7 +140,10 @@ function installDesktopAgent(host, config) {
    * @returns {Error & { code: string }}
    */
   function bridgeFailure(kind) {
-    const error = /** @type {Error & { code: string }} */ (new Error(texts[kind]));
+    // The page sets its language on <html lang>; it may change while the page runs, so it is read now.
+    const lang = host.document?.documentElement?.lang ?? '';
+    const told = /^en/i.test(lang) ? englishTexts[kind] : texts[kind];
+    const error = /** @type {Error & { code: string }} */ (new Error(told));
     error.code = failureCodes[kind];
     return error;
   }

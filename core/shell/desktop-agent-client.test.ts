@@ -2,6 +2,7 @@ import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BRIDGE_CLIENT_MESSAGES,
+  BRIDGE_CLIENT_MESSAGES_EN,
   BRIDGE_CREDENTIAL,
   renderDesktopAgentScript,
   defaultDesktopAgentConfig,
@@ -55,6 +56,8 @@ interface InstallOptions {
   /** The address fragment the page was opened with. */
   hash?: string;
   storage?: MemoryStorage;
+  /** The page's `<html lang>`. */
+  lang?: string;
 }
 
 function install(options: InstallOptions = {}): {
@@ -80,6 +83,7 @@ function install(options: InstallOptions = {}): {
       },
     },
     localStorage: options.storage ?? new MemoryStorage(),
+    document: { documentElement: { lang: options.lang ?? 'zh-CN' } },
     WebSocket: FakeSocket,
     TextEncoder,
     setTimeout,
@@ -248,6 +252,25 @@ describe('the page bridge', () => {
       BRIDGE_CLIENT_MESSAGES.signedOut.replace('{operation}', 'getAppMeta'),
     );
     expect(FakeSocket.all).toHaveLength(0);
+  });
+
+  it('tells its own failures in the language the page is in at that moment, with the same codes', async () => {
+    const { agent, host } = install({ hash: '', lang: 'en' });
+    const failureOf = (call: Promise<unknown>) =>
+      call.then(
+        () => null,
+        (error: Error & { code?: string }) => ({ message: error.message, code: error.code }),
+      );
+    expect(await failureOf(agent.getAppMeta())).toEqual({
+      message: BRIDGE_CLIENT_MESSAGES_EN.signedOut,
+      code: 'signed_out',
+    });
+    (host.document as { documentElement: { lang: string } }).documentElement.lang = 'zh-CN';
+    expect(await failureOf(agent.getAppMeta())).toEqual({
+      message: BRIDGE_CLIENT_MESSAGES.signedOut,
+      code: 'signed_out',
+    });
+    for (const text of Object.values(BRIDGE_CLIENT_MESSAGES_EN)) expect(text).not.toMatch(/[\u4e00-\u9fff]/);
   });
 
   it('refuses an argument that cannot be sent without touching the connection', async () => {

@@ -52,6 +52,17 @@ export const BRIDGE_CLIENT_MESSAGES = {
     '这个页面没有 Harkwell One 窗口的连接凭据，这一步没有执行。请用 npm start 重新打开应用窗口（或打开 npm start -- --no-window 打印的启动地址）。',
 };
 
+/** The same failures for a page in English; the page's `<html lang>` decides at the moment of failure. */
+export const BRIDGE_CLIENT_MESSAGES_EN: Record<keyof typeof BRIDGE_CLIENT_MESSAGES, string> = {
+  lost: 'The connection to the Harkwell One core was lost; this step did not finish. Try again once it is back.',
+  unreachable:
+    'The Harkwell One core cannot be reached; this step did not run. Make sure the app is still running.',
+  tooLarge: `The data to send is too large: over the limit of ${MAX_BRIDGE_MESSAGE_BYTES / (1024 * 1024)} MiB.`,
+  unencodable: 'The data of this step cannot be sent.',
+  signedOut:
+    'This page holds no credential for a Harkwell One window; this step did not run. Open the app window again with npm start (or open the launch address that npm start -- --no-window prints).',
+};
+
 export const BRIDGE_FAILURE_CODES = {
   lost: 'connection_lost',
   unreachable: 'core_unreachable',
@@ -74,6 +85,7 @@ export interface DesktopAgentConfig {
   reconnectDelaysMs: readonly number[];
   maxMessageBytes: number;
   messages: typeof BRIDGE_CLIENT_MESSAGES;
+  englishMessages: typeof BRIDGE_CLIENT_MESSAGES_EN;
   failureCodes: typeof BRIDGE_FAILURE_CODES;
   credential: typeof BRIDGE_CREDENTIAL;
   /** The state reads whose last answer the client keeps, so that the core can send only what changed. */
@@ -87,6 +99,7 @@ export function defaultDesktopAgentConfig(): DesktopAgentConfig {
     reconnectDelaysMs: RECONNECT_DELAYS_MS,
     maxMessageBytes: MAX_BRIDGE_MESSAGE_BYTES,
     messages: BRIDGE_CLIENT_MESSAGES,
+    englishMessages: BRIDGE_CLIENT_MESSAGES_EN,
     failureCodes: BRIDGE_FAILURE_CODES,
     credential: BRIDGE_CREDENTIAL,
     reusableOperations: REUSABLE_OPERATIONS,

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeStandInCommand } from '../../test/support/core/stand-in-command.js';
+import { errorMessageIn } from '../common/text-language.js';
 import { createFolderPicker } from './folder-picker.js';
 
 let root = '';
@@ -80,6 +81,19 @@ describe('the folder picker on Linux', () => {
     await expect(
       createFolderPicker({ PATH: bin, PICKER_MODE: 'crash' }, 'linux').pick('/opt'),
     ).rejects.toThrow('kdialog 退出码异常：7');
+  });
+
+  it('titles the dialog and tells its failure in English when asked to', async () => {
+    const zenity = await binFolder('zenity');
+    await createFolderPicker({ PATH: zenity.bin, PICKER_MODE: 'cancel' }, 'linux').pick('', 'en');
+    expect(JSON.parse(await readFile(zenity.record, 'utf8'))).toContain('--title=Choose the project folder');
+    const kdialog = await binFolder('kdialog');
+    const failure = await createFolderPicker({ PATH: kdialog.bin, PICKER_MODE: 'crash' }, 'linux')
+      .pick('/opt', 'en')
+      .catch((error: unknown) => error);
+    expect(errorMessageIn(failure, 'en')).toBe(
+      "The folder picker could not open (kdialog ended abnormally (exit 7)); please type the project folder's full path.",
+    );
   });
 
   it('names zenity with its install lines, and the typed path as the way on, when no picker is installed', async () => {

@@ -2,12 +2,13 @@ import { homedir } from 'node:os';
 import { isAbsolute } from 'node:path';
 import { startChild, type ChildOutcome } from '../process/child-process.js';
 import { missingProgramTexts } from '../process/missing-program.js';
-import { LocalizedError, type Bilingual } from '../common/text-language.js';
+import { inLanguage, LocalizedError, type Bilingual, type TextLanguage } from '../common/text-language.js';
 import { findOnSearchPath } from '../process/search-path.js';
 
 export interface FolderPicker {
   /** The chosen directory, or null when the user cancelled. */
-  pick(defaultPath: string): Promise<string | null>;
+  /** The dialog's own title is in the given language, the system's own when none is given. */
+  pick(defaultPath: string, language?: TextLanguage): Promise<string | null>;
 }
 
 const NO_PICKER_MESSAGE: Bilingual = {
@@ -25,13 +26,14 @@ function noPickerMessage(platform: NodeJS.Platform): LocalizedError {
   });
 }
 
-function pickerCannotOpen(detail: string): LocalizedError {
+function pickerCannotOpen(detail: Bilingual): LocalizedError {
   return new LocalizedError({
-    zh: `文件夹选择窗口无法打开（${detail}），请直接输入项目目录的完整路径。`,
-    en: `The folder picker could not open (${detail}); please type the project folder's full path.`,
+    zh: `文件夹选择窗口无法打开（${detail.zh}），请直接输入项目目录的完整路径。`,
+    en: `The folder picker could not open (${detail.en}); please type the project folder's full path.`,
   });
 }
-const PICKER_TITLE = '选择项目目录';
+// The dialog titles are our own texts, so the scripts below may hold them as they stand.
+const PICKER_TITLES: Bilingual = { zh: '选择项目目录', en: 'Choose the project folder' };
 
 interface PickerCommand {
   command: string;
@@ -51,9 +53,13 @@ function firstLine(text: string): string {
 }
 
 function pickerFailed(name: string, outcome: ChildOutcome): Error {
-  const detail =
-    firstLine(outcome.stderr) || `${name} 退出码异常：${outcome.exitCode ?? outcome.exitSignal ?? ''}`;
-  return pickerCannotOpen(detail);
+  const said = firstLine(outcome.stderr);
+  if (said) return pickerCannotOpen({ zh: said, en: said });
+  const ending = outcome.exitCode ?? outcome.exitSignal ?? '';
+  return pickerCannotOpen({
+    zh: `${name} 退出码异常：${ending}`,
+    en: `${name} ended abnormally (exit ${ending})`,
+  });
 }
 
 /** The printed path without the line break; a trailing separator dropped except on a root. */
@@ -90,11 +96,16 @@ function readOsascript(outcome: ChildOutcome): string | null {
   throw pickerFailed('osascript', outcome);
 }
 
-function linuxPicker(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, start: string): PickerCommand | null {
+function linuxPicker(
+  env: NodeJS.ProcessEnv,
+  platform: NodeJS.Platform,
+  start: string,
+  title: string,
+): PickerCommand | null {
   const zenity = findOnSearchPath('zenity', { env, platform });
   if (zenity) {
     // The trailing separator makes zenity open inside the folder rather than select it in its parent.
-    const args = ['--file-selection', '--directory', `--title=${PICKER_TITLE}`];
+    const args = ['--file-selection', '--directory', `--title=${title}`];
     if (start) args.push(`--filename=${start.endsWith('/') ? start : `${start}/`}`);
     return { command: zenity, args, env, read: readZenity };
   }
@@ -102,7 +113,7 @@ function linuxPicker(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, start: s
   if (kdialog) {
     return {
       command: kdialog,
-      args: ['--getexistingdirectory', start || homedir(), '--title', PICKER_TITLE],
+      args: ['--getexistingdirectory', start || homedir(), '--title', title],
       env,
       read: readPlain('kdialog'),
     };
@@ -111,47 +122,49 @@ function linuxPicker(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, start: s
 }
 
 // The start folder travels as a run-handler argument, never spliced into the script text.
-const OSASCRIPT_LINES = [
+const osascriptLines = (title: string): string[] => [
   'on run argv',
   'set startPath to item 1 of argv',
   'if startPath is "" then',
-  `return POSIX path of (choose folder with prompt "${PICKER_TITLE}")`,
+  `return POSIX path of (choose folder with prompt "${title}")`,
   'end if',
-  `return POSIX path of (choose folder with prompt "${PICKER_TITLE}" default location (POSIX file startPath))`,
+  `return POSIX path of (choose folder with prompt "${title}" default location (POSIX file startPath))`,
   'end run',
 ];
 
 // The start folder travels in an environment variable, never spliced into the script text.
-const POWERSHELL_SCRIPT = [
-  '[Console]::OutputEncoding = [System.Text.Encoding]::UTF8',
-  'Add-Type -AssemblyName System.Windows.Forms',
-  '$dialog = New-Object System.Windows.Forms.FolderBrowserDialog',
-  `$dialog.Description = '${PICKER_TITLE}'`,
-  'if ($env:HARKWELL_PICKER_START) { $dialog.SelectedPath = $env:HARKWELL_PICKER_START }',
-  'if ($dialog.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($dialog.SelectedPath) }',
-].join('; ');
+const powershellScript = (title: string): string =>
+  [
+    '[Console]::OutputEncoding = [System.Text.Encoding]::UTF8',
+    'Add-Type -AssemblyName System.Windows.Forms',
+    '$dialog = New-Object System.Windows.Forms.FolderBrowserDialog',
+    `$dialog.Description = '${title}'`,
+    'if ($env:HARKWELL_PICKER_START) { $dialog.SelectedPath = $env:HARKWELL_PICKER_START }',
+    'if ($dialog.ShowDialog() -eq [System.Windows.Forms.DialogResult]::OK) { [Console]::Out.Write($dialog.SelectedPath) }',
+  ].join('; ');
 
 function resolvePicker(
   env: NodeJS.ProcessEnv,
   platform: NodeJS.Platform,
   start: string,
+  title: string,
 ): PickerCommand | null {
   const override = env.VOICE_AGENT_FOLDER_PICKER_COMMAND?.trim();
   if (override) return { command: override, args: start ? [start] : [], env, read: readPlain(override) };
   if (platform === 'darwin') {
     const osascript = findOnSearchPath('osascript', { env, platform }) ?? '/usr/bin/osascript';
-    const args = OSASCRIPT_LINES.flatMap((line) => ['-e', line]);
+    const args = osascriptLines(title).flatMap((line) => ['-e', line]);
     return { command: osascript, args: [...args, start], env, read: readOsascript };
   }
   if (platform === 'win32') {
     return {
       command: 'powershell.exe',
-      args: ['-NoProfile', '-NonInteractive', '-STA', '-Command', POWERSHELL_SCRIPT],
+      args: ['-NoProfile', '-NonInteractive', '-STA', '-Command', powershellScript(title)],
       env: { ...env, HARKWELL_PICKER_START: start },
       read: readPlain('powershell'),
     };
   }
-  return linuxPicker(env, platform, start);
+  return linuxPicker(env, platform, start, title);
 }
 
 /**
@@ -164,15 +177,15 @@ export function createFolderPicker(
   platform: NodeJS.Platform = process.platform,
 ): FolderPicker {
   return {
-    async pick(defaultPath) {
+    async pick(defaultPath, language = 'zh') {
       // Only an absolute start folder means anything to a picker (and none can pass for an option).
       const start = isAbsolute(defaultPath) ? defaultPath : '';
-      const picker = resolvePicker(env, platform, start);
+      const picker = resolvePicker(env, platform, start, inLanguage(PICKER_TITLES, language));
       if (!picker) throw noPickerMessage(platform);
       const outcome = await startChild(picker.command, picker.args, { env: picker.env }).outcome;
       if (outcome.spawnError) {
         if ((outcome.spawnError as NodeJS.ErrnoException).code === 'ENOENT') throw noPickerMessage(platform);
-        throw pickerCannotOpen(outcome.spawnError.message);
+        throw pickerCannotOpen({ zh: outcome.spawnError.message, en: outcome.spawnError.message });
       }
       return picker.read(outcome);
     },

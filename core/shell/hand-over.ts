@@ -2,6 +2,7 @@
 // entry and asks for a window (or a fresh launch address) instead of starting a core of its own.
 import { request as httpRequest } from 'node:http';
 import { formatErrorMessage } from '../common/errors.js';
+import { LocalizedError, type Bilingual } from '../common/text-language.js';
 import { parseJsonObject } from '../common/json-object.js';
 import { safeEqualText } from './access-control.js';
 import {
@@ -148,7 +149,9 @@ export async function handOverToRunningCore(
     if (owner === 'gone') return { kind: 'stale', record };
     if (record.port !== 0) {
       const timeoutMs =
-        owner === 'ours' ? options.controlTimeoutMs : Math.min(options.controlTimeoutMs ?? Infinity, UNVERIFIED_CONTROL_TIMEOUT_MS);
+        owner === 'ours'
+          ? options.controlTimeoutMs
+          : Math.min(options.controlTimeoutMs ?? Infinity, UNVERIFIED_CONTROL_TIMEOUT_MS);
       try {
         return {
           kind: 'handed-over',
@@ -180,13 +183,27 @@ export type InstanceClaim =
   | { kind: 'handed-over'; answer: ControlAnswer; record: InstanceRecord };
 
 /** What the user can do when the lock names a process that does not answer. */
-function staleLockAdvice(lockPath: string): string {
-  return `如果确认没有正在运行的 Harkwell One，请删除 ${lockPath} 后重试。`;
+function staleLockAdvice(lockPath: string): Bilingual {
+  return {
+    zh: `如果确认没有正在运行的 Harkwell One，请删除 ${lockPath} 后重试。`,
+    en: `If you are sure no Harkwell One is running, delete ${lockPath} and try again.`,
+  };
 }
 
 /** Why this start neither got the lock nor reached the core holding it; the message is the user's. */
-export class InstanceClaimError extends Error {
+export class InstanceClaimError extends LocalizedError {
   override readonly name = 'InstanceClaimError';
+}
+
+function silentCoreError(pid: number, lockPath: string, error: unknown): InstanceClaimError {
+  const advice = staleLockAdvice(lockPath);
+  return new InstanceClaimError(
+    {
+      zh: `Harkwell One 已在运行（进程 ${pid}），但没有回应：${formatErrorMessage(error, String(error))}。${advice.zh}`,
+      en: `Harkwell One is already running (pid ${pid}) but does not answer: ${formatErrorMessage(error, String(error), 'en')}. ${advice.en}`,
+    },
+    { cause: error },
+  );
 }
 
 /**
@@ -199,20 +216,23 @@ export async function claimInstance(
   options: Omit<HandOverOptions, 'lockPath' | 'action'> = {},
 ): Promise<InstanceClaim> {
   for (let attempt = 0; ; attempt += 1) {
-    const outcome = acquireInstanceLock(lockPath, { isAlive: options.isAlive, readIdentity: options.readIdentity });
+    const outcome = acquireInstanceLock(lockPath, {
+      isAlive: options.isAlive,
+      readIdentity: options.readIdentity,
+    });
     if (outcome.kind === 'acquired') return outcome;
     let handOver: HandOverOutcome;
     try {
       handOver = await handOverToRunningCore(outcome.record, { ...options, lockPath, action });
     } catch (error) {
-      throw new InstanceClaimError(
-        `Harkwell One 已在运行（进程 ${outcome.record.pid}），但没有回应：${formatErrorMessage(error, String(error))}。` +
-          staleLockAdvice(lockPath),
-        { cause: error },
-      );
+      throw silentCoreError(outcome.record.pid, lockPath, error);
     }
     if (handOver.kind === 'handed-over') return handOver;
     if (handOver.record) removeLockOf(lockPath, handOver.record);
-    if (attempt >= 3) throw new InstanceClaimError(`Harkwell One 无法取得实例锁 ${lockPath}。`);
+    if (attempt >= 3)
+      throw new InstanceClaimError({
+        zh: `Harkwell One 无法取得实例锁 ${lockPath}。`,
+        en: `Harkwell One cannot take the instance lock ${lockPath}.`,
+      });
   }
 }

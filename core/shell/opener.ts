@@ -1,6 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { basename } from 'node:path';
 import { startChild } from '../process/child-process.js';
+import { LocalizedError } from '../common/text-language.js';
 
 /** The system's opener for http(s) links and for folders. */
 export interface SystemOpener {
@@ -77,7 +78,12 @@ async function openAndWatch(launch: Launch, target: string, watchMs: number): Pr
   if (outcome.error) throw outcome.error;
   if (outcome.exitCode === 0) return;
   const stderr = outcome.stderr.trim();
-  throw new Error(stderr || `${launched.name} 退出码异常：${outcome.exitCode ?? outcome.signal ?? ''}`);
+  if (stderr) throw new Error(stderr);
+  const ending = outcome.exitCode ?? outcome.signal ?? '';
+  throw new LocalizedError({
+    zh: `${launched.name} 退出码异常：${ending}`,
+    en: `${launched.name} ended abnormally (exit ${ending})`,
+  });
 }
 
 export interface SystemOpenerOptions {

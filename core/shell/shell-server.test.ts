@@ -323,6 +323,24 @@ describe('the bridge socket', () => {
     expect(await ask(socket, '{"id":13,"op":"getAppMeta"}')).toMatchObject({ id: 13, ok: true });
   });
 
+  it.each<[string, ShellServerOptions['language'], RegExp]>([
+    ['English', () => 'en', /^The core's answer could not be sent to the page: .*circular/i],
+    ['Chinese', () => 'zh', /^核心服务的答复无法发给页面：.*circular/i],
+    ['no language given', undefined, /^核心服务的答复无法发给页面：/],
+    [
+      'a language that cannot be read',
+      () => {
+        throw new Error('store closed');
+      },
+      /^核心服务的答复无法发给页面：/,
+    ],
+  ])('tells an answer that cannot be encoded in the page language: %s', async (_case, language, expected) => {
+    const server = await start({ language });
+    const socket = await connectWindow(server);
+    const answer = (await ask(socket, '{"id":4,"op":"cyclic"}')) as { error?: { message?: string } };
+    expect(answer.error?.message).toMatch(expected);
+  });
+
   it('hands the failure message over exactly as raised, and an absent result as null', async () => {
     const server = await start();
     const socket = await connectWindow(server);

@@ -13,6 +13,7 @@ import type { OperationTableLike } from './bridge-dispatch.js';
 import { renderDesktopAgentScript } from './desktop-agent-script.js';
 import { PAGE_HEADERS } from './page-headers.js';
 import { resolveStaticFile, sendStaticFile } from './static-files.js';
+import type { TextLanguage } from '../common/text-language.js';
 
 export const LOOPBACK_HOST = '127.0.0.1';
 export const LAUNCH_PATH = '/launch';
@@ -34,6 +35,8 @@ export interface ShellServerOptions {
   storedStateMark?: () => number;
   /** A state read's own checks, run also when its answer is reused without the read (see the bridge hub). */
   beforeStateRead?: (op: string) => void;
+  /** The language of the page at the moment (see the bridge hub). */
+  language?: () => TextLanguage;
 }
 
 export interface ShellServer {
@@ -123,6 +126,7 @@ export async function startShellServer(options: ShellServerOptions): Promise<She
     onConnectionCountChange: options.onConnectionCountChange,
     storedStateMark: options.storedStateMark,
     beforeStateRead: options.beforeStateRead,
+    language: options.language,
   });
   const entryPage = join(options.distDirectory, 'index.html');
   let agentScript: string | null = null;

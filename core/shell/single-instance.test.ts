@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as net from 'node:net';
 import { createServer, type IncomingMessage } from 'node:http';
+import { errorMessageIn } from '../common/text-language.js';
 import { claimInstance, handOverToRunningCore } from './hand-over.js';
 import { acquireInstanceLock, readInstanceRecord, removeLockOf } from './single-instance.js';
 
@@ -156,6 +157,17 @@ describe('a stale lock whose port another server answers', () => {
           controlTimeoutMs: 300,
         }),
       ).rejects.toThrow(`如果确认没有正在运行的 Harkwell One，请删除 ${lockPath} 后重试。`);
+      // Told where no page is, the same advice reads in English too.
+      const failure = await claimInstance(lockPath, 'open-window', {
+        isAlive: () => true,
+        readIdentity: () => owner,
+        controlTimeoutMs: 300,
+      }).catch((error: unknown) => error);
+      expect(errorMessageIn(failure, 'en')).toMatch(
+        new RegExp(
+          `^Harkwell One is already running \\(pid 424242\\) but does not answer: .+\\. If you are sure no Harkwell One is running, delete ${lockPath.replaceAll('/', '\\/')} and try again\\.$`,
+        ),
+      );
     } finally {
       await stranger.close();
     }

@@ -5,6 +5,7 @@ import { postAbortable } from './abortable-request.js';
 import { throwApiError } from './api-error.js';
 import { languageTypeForAlibabaTts, mimeTypeFromResponse } from './audio-formats.js';
 import { SYNTHESIS_CANCELLED_MESSAGE, type ResolvedSynthesisRequest } from './synthesis-types.js';
+import { LocalizedError } from '../common/text-language.js';
 
 function objectAt(value: unknown, key: string): Record<string, unknown> {
   const inner = value && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
@@ -17,9 +18,10 @@ function objectAt(value: unknown, key: string): Record<string, unknown> {
 function bodyFailure(body: Record<string, unknown>): Error | null {
   const { code, message } = body;
   if (!code && message !== 'error') return null;
-  const text =
-    (typeof message === 'string' && message) || (code ? String(code) : '') || 'Alibaba TTS 请求失败。';
-  return new Error(text);
+  const text = (typeof message === 'string' && message) || (code ? String(code) : '');
+  return text
+    ? new Error(text)
+    : new LocalizedError({ zh: 'Alibaba TTS 请求失败。', en: 'The Alibaba TTS request failed.' });
 }
 
 export async function synthesizeWithAlibabaQwenTts(
@@ -49,7 +51,11 @@ export async function synthesizeWithAlibabaQwenTts(
         return { mimeType: 'audio/wav', audioBase64: audio.data, provider: 'alibaba_model_studio' };
       }
       const url = typeof audio.url === 'string' ? audio.url.trim() : '';
-      if (!url) throw new Error('Alibaba TTS 未返回可下载的音频地址。');
+      if (!url)
+        throw new LocalizedError({
+          zh: 'Alibaba TTS 未返回可下载的音频地址。',
+          en: 'Alibaba TTS returned no audio address to download.',
+        });
       const download = await fetch(url, { signal });
       if (!download.ok) await throwApiError(download);
       const bytes = Buffer.from(await download.arrayBuffer());

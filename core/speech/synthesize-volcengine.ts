@@ -5,6 +5,7 @@ import { postAbortable } from './abortable-request.js';
 import { normalizeVolcengineTtsEncoding, volcengineTtsMimeTypeForEncoding } from './audio-formats.js';
 import { SYNTHESIS_CANCELLED_MESSAGE, type ResolvedSynthesisRequest } from './synthesis-types.js';
 import { parseVolcengineTtsSseResponse } from './volcengine-sse.js';
+import { LocalizedError } from '../common/text-language.js';
 
 export const VOLCENGINE_FALLBACK_TTS_RESOURCE_ID = 'seed-tts-2.0';
 export const VOLCENGINE_FALLBACK_SPEAKER = 'zh_female_shuangkuaisisi_uranus_bigtts';
@@ -36,7 +37,11 @@ export async function synthesizeWithVolcengineTts(
     },
     async (response) => {
       const audioBase64 = parseVolcengineTtsSseResponse(await response.text());
-      if (!audioBase64) throw new Error('Volcengine TTS 未返回音频数据。');
+      if (!audioBase64)
+        throw new LocalizedError({
+          zh: 'Volcengine TTS 未返回音频数据。',
+          en: 'Volcengine TTS returned no audio.',
+        });
       return {
         mimeType: volcengineTtsMimeTypeForEncoding(encoding),
         audioBase64,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { speechSettings, TEST_API_KEY, withTtsEntry } from '../../test/speech/speech-settings.js';
 import { errorAnswer, PATHS, SpeechStandIn } from '../../test/speech/speech-stand-in.js';
+import { errorMessageIn } from '../common/text-language.js';
 import { synthesizeSpeech } from './synthesize.js';
 
 let standIn: SpeechStandIn;
@@ -188,6 +189,13 @@ describe('Alibaba Model Studio synthesis', () => {
     expect((await failureOf(synthesizeSpeech({ text: 'x' }, alibaba()))).message).toBe(message);
   });
 
+  it('tells an answer without audio in English too', async () => {
+    standIn.answer(PATHS.alibabaTts, { kind: 'json', body: { output: { audio: {} } } });
+    expect(errorMessageIn(await failureOf(synthesizeSpeech({ text: 'x' }, alibaba())), 'en')).toBe(
+      'Alibaba TTS returned no audio address to download.',
+    );
+  });
+
   it('fails with the download error answer', async () => {
     standIn.answer(PATHS.alibabaTts, {
       kind: 'json',
@@ -265,6 +273,20 @@ describe('Volcengine streaming synthesis', () => {
   ])('fails on %s', async (_label, lines, message) => {
     standIn.answer(PATHS.volcengineTts, { kind: 'sse', lines });
     expect((await failureOf(synthesizeSpeech({ text: 'x' }, volcengine()))).message).toBe(message);
+  });
+
+  it.each([
+    [
+      'a failure code without message',
+      ['{"code":40402003}'],
+      'The Volcengine TTS request failed (code 40402003).',
+    ],
+    ['a stream without audio', ['{"code":20000000}'], 'Volcengine TTS returned no audio.'],
+  ])('tells %s in English too', async (_label, lines, english) => {
+    standIn.answer(PATHS.volcengineTts, { kind: 'sse', lines });
+    expect(errorMessageIn(await failureOf(synthesizeSpeech({ text: 'x' }, volcengine())), 'en')).toBe(
+      english,
+    );
   });
 
   it('fails with the error answer of the endpoint', async () => {

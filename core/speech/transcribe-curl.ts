@@ -11,6 +11,7 @@ import { runSystemCommand } from '../process/run-system-command.js';
 import { extensionFromMimeType } from './audio-formats.js';
 import { transcriptTextField } from './transcribe-openai.js';
 import { TRANSCRIPTION_CANCELLED_MESSAGE, type ResolvedTranscriptionRequest } from './transcription-types.js';
+import { LocalizedError } from '../common/text-language.js';
 
 export interface CurlRunOptions {
   timeoutMs: number;
@@ -63,7 +64,10 @@ function curlHttpError(status: number, body: string): Error {
   } catch {
     if (body.trim()) return new Error(body.trim());
   }
-  return new Error(`OpenAI 语音转写失败（HTTP ${status}）。`);
+  return new LocalizedError({
+    zh: `OpenAI 语音转写失败（HTTP ${status}）。`,
+    en: `OpenAI transcription failed (HTTP ${status}).`,
+  });
 }
 
 export async function transcribeWithCurl(

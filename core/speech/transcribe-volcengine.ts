@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { postAbortable } from './abortable-request.js';
 import { normalizeVolcengineAudioMimeType } from './audio-formats.js';
 import { TRANSCRIPTION_CANCELLED_MESSAGE, type ResolvedTranscriptionRequest } from './transcription-types.js';
+import { LocalizedError } from '../common/text-language.js';
 
 export const VOLCENGINE_FALLBACK_STT_RESOURCE_ID = 'volc.bigasr.auc_turbo';
 export const VOLCENGINE_ACCEPTED_STATUS_CODES: readonly string[] = ['20000000', '20000003'];
@@ -39,7 +40,8 @@ function serviceFailure(headers: Headers, body: Record<string, unknown>): Error 
     typeof body.message === 'string' ? body.message : '',
     logId ? `logid: ${logId}` : '',
   ].filter((part) => part.trim() !== '');
-  return new Error(parts.length ? parts.join(' | ') : 'Volcengine STT 请求失败。');
+  if (parts.length) return new Error(parts.join(' | '));
+  return new LocalizedError({ zh: 'Volcengine STT 请求失败。', en: 'The Volcengine STT request failed.' });
 }
 
 /** The `request` member; hot words travel as the JSON text of its `corpus.context`. */
@@ -56,7 +58,10 @@ export async function transcribeWithVolcengineBigAsr(
 ): Promise<string> {
   // The normalised type only decides whether the service can read the recording; it is not sent.
   if (!normalizeVolcengineAudioMimeType(request.mimeType))
-    throw new Error(VOLCENGINE_UNSUPPORTED_FORMAT_MESSAGE);
+    throw new LocalizedError({
+      zh: VOLCENGINE_UNSUPPORTED_FORMAT_MESSAGE,
+      en: 'Volcengine STT only promises WAV, MP3 and OGG Opus input. Switch to the enhanced mode (VAD Beta) or change the recording format and try again.',
+    });
   return postAbortable(
     { runtime, timeoutMs, cancelMessage: TRANSCRIPTION_CANCELLED_MESSAGE },
     request.endpoint,

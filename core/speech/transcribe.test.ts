@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { createCurlRecorder, type CurlRecorder } from '../../test/speech/curl-recorder.js';
 import { cancellableRuntime, TEST_API_KEY, withSttEntry } from '../../test/speech/speech-settings.js';
 import { errorAnswer, PATHS, SpeechStandIn } from '../../test/speech/speech-stand-in.js';
+import { errorMessageIn } from '../common/text-language.js';
 import { transcribeAudio } from './transcribe.js';
 import type { TranscriptionOptions } from './transcription-types.js';
 
@@ -60,6 +61,14 @@ afterAll(() => {
 
 const openAi = () =>
   withSttEntry({ kind: 'custom_http', baseUrl: `${standIn.baseUrl}/`, model: 'whisper-x', language: 'zh' });
+
+const volcengine = (model = '') =>
+  withSttEntry({
+    kind: 'volcengine_speech',
+    baseUrl: standIn.url(PATHS.volcengineAsr),
+    model,
+    extra: { appId: 'app-7' },
+  });
 
 describe('simulated transcription', () => {
   it.each([
@@ -379,14 +388,6 @@ describe('a key the HTTP client refuses', () => {
 });
 
 describe('Volcengine flash recognition', () => {
-  const volcengine = (model = '') =>
-    withSttEntry({
-      kind: 'volcengine_speech',
-      baseUrl: standIn.url(PATHS.volcengineAsr),
-      model,
-      extra: { appId: 'app-7' },
-    });
-
   it('sends the App ID, the token and the resource id as headers and the audio in the body', async () => {
     const result = await transcribeAudio(null, payload('audio/webm;codecs=opus'), volcengine(''), options);
     expect(result).toMatchObject({ text: '火山转写', provider: 'volcengine_speech' });
@@ -440,6 +441,26 @@ describe('Volcengine flash recognition', () => {
       'Volcengine STT 当前只保证支持 WAV、MP3、OGG Opus 输入。请切换到增强模式（VAD Beta）或更新录音格式后再试。',
     );
     expect(standIn.requests).toHaveLength(0);
+  });
+});
+
+describe('the failures the core words itself, in English', () => {
+  it('tells a Volcengine answer with nothing to quote, and a recording it cannot take', async () => {
+    standIn.answer(PATHS.volcengineAsr, {
+      kind: 'json',
+      body: {},
+      headers: { 'X-Api-Status-Code': '55000031' },
+    });
+    const refused = await failureOf(transcribeAudio(null, payload(), volcengine(), options));
+    expect(errorMessageIn(refused, 'en')).toBe('The Volcengine STT request failed.');
+    const webm = await failureOf(transcribeAudio(null, payload('audio/webm'), volcengine(), options));
+    expect(errorMessageIn(webm, 'en')).toMatch(/^Volcengine STT only promises WAV, MP3 and OGG Opus input\./);
+  });
+
+  it('tells an OpenAI curl answer with an empty body by its status', async () => {
+    standIn.answer(PATHS.openAiTranscriptions, errorAnswer(401, 'json'), errorAnswer(500, 'empty'));
+    const error = await failureOf(transcribeAudio(null, payload(), openAi(), options));
+    expect(errorMessageIn(error, 'en')).toBe('OpenAI transcription failed (HTTP 500).');
   });
 });
 

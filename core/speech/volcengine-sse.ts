@@ -1,4 +1,5 @@
 // The one-way streaming synthesis answers with server-sent events, each carrying a slice of base64 audio.
+import { LocalizedError } from '../common/text-language.js';
 
 export const VOLCENGINE_TTS_ACCEPTED_CODES: readonly number[] = [0, 20_000_000];
 
@@ -25,9 +26,11 @@ export function parseVolcengineTtsSseResponse(body: string): string {
     if (!payload) continue;
     const { code, message, data } = payload;
     if (typeof code === 'number' && !VOLCENGINE_TTS_ACCEPTED_CODES.includes(code)) {
-      throw new Error(
-        typeof message === 'string' && message ? message : `Volcengine TTS 请求失败（code ${code}）。`,
-      );
+      if (typeof message === 'string' && message) throw new Error(message);
+      throw new LocalizedError({
+        zh: `Volcengine TTS 请求失败（code ${code}）。`,
+        en: `The Volcengine TTS request failed (code ${code}).`,
+      });
     }
     if (typeof data === 'string' && data.trim()) slices.push(data.trim());
   }

@@ -23,6 +23,7 @@ import type {
   TaskPatch,
 } from './store-inputs.js';
 import type { Settings, SettingsInput } from '../../contract/settings.js';
+import { LocalizedError } from '../common/text-language.js';
 import { bootstrapStore } from './bootstrap.js';
 import type { CredentialKeeper, OpenCredentials } from './credential-members.js';
 import { ensureCredentialScope } from './credential-scope.js';
@@ -139,12 +140,14 @@ export class AppStateStore {
   }
 
   private get db(): StateDatabase {
-    if (this.database === null) throw new Error('状态数据库尚未打开。');
+    if (this.database === null)
+      throw new LocalizedError({ zh: '状态数据库尚未打开。', en: 'The state database is not open yet.' });
     return this.database;
   }
 
   private get credentials(): CredentialKeeper {
-    if (this.vault === null) throw new Error('凭据存储尚未打开。');
+    if (this.vault === null)
+      throw new LocalizedError({ zh: '凭据存储尚未打开。', en: 'The credential store is not open yet.' });
     return this.vault;
   }
 
@@ -365,7 +368,10 @@ export class AppStateStore {
     return snapshots.getAppState(this.db, this.getSettings(), this.credentialBackend);
   }
   /** The whole history, or with a message limit the newest messages and the tasks the page needs. */
-  getSessionDetail(sessionId: string | null | undefined, messageLimit: number | null = null): SessionDetail | null {
+  getSessionDetail(
+    sessionId: string | null | undefined,
+    messageLimit: number | null = null,
+  ): SessionDetail | null {
     return snapshots.getSessionDetail(this.db, sessionId, messageLimit);
   }
   getOlderMessages(sessionId: string, before: string, limit: number): OlderMessages | null {

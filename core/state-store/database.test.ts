@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatErrorMessage } from '../common/errors.js';
+import { errorMessageIn } from '../common/text-language.js';
 import {
   countRows,
   ensureColumn,
@@ -67,15 +68,22 @@ describe('openStateDatabase', () => {
       'a text file',
       (path: string) => writeFileSync(path, 'not a database, just words '.repeat(40)),
       '不是 SQLite 数据库',
+      'The database PATH cannot be opened: the file is not an SQLite database or is damaged (',
     ],
     [
       'a file with a damaged header',
       (path: string) =>
         writeFileSync(path, Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(200, 0xff)])),
       '',
+      'The database PATH cannot be opened: ',
     ],
-    ['a folder', (path: string) => mkdirSync(path), '无法打开数据库文件'],
-  ])('refuses %s with a message naming the path and the cause', (_label, prepare, hint) => {
+    [
+      'a folder',
+      (path: string) => mkdirSync(path),
+      '无法打开数据库文件',
+      'The database PATH cannot be opened: the database file cannot be opened (',
+    ],
+  ])('refuses %s with a message naming the path and the cause', (_label, prepare, hint, english) => {
     const path = join(temp.folder, 'app-state.sqlite');
     prepare(path);
     let caught: unknown;
@@ -93,6 +101,11 @@ describe('openStateDatabase', () => {
     expect(error.message).toContain((error.reason as Error).message);
     // The one line the start-up prints: the cause is in the message, so it must not come twice.
     expect(formatErrorMessage(error, '')).toBe(error.message);
+    // Where the user reads English, the same line with the same cause.
+    const told = errorMessageIn(error, 'en');
+    expect(told.startsWith(english.replace('PATH', path))).toBe(true);
+    expect(told).toContain((error.reason as Error).message);
+    expect(told).not.toMatch(/[\u4e00-\u9fff]/);
   });
 
   it('refuses a data folder that cannot be created', () => {
@@ -106,6 +119,9 @@ describe('openStateDatabase', () => {
   it('wraps other failures once and leaves an error that already names the file alone', () => {
     const first = StateDatabaseOpenError.wrap('/x/app-state.sqlite', new Error('disk I/O error'));
     expect(first.message).toBe('无法打开数据库 /x/app-state.sqlite：disk I/O error');
+    expect(errorMessageIn(first, 'en')).toBe(
+      'The database /x/app-state.sqlite cannot be opened: disk I/O error',
+    );
     expect(StateDatabaseOpenError.wrap('/x/app-state.sqlite', first)).toBe(first);
   });
 });

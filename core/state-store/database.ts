@@ -2,6 +2,13 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
+import {
+  errorMessageIn,
+  inLanguage,
+  LocalizedError,
+  type Bilingual,
+  type TextLanguage,
+} from '../common/text-language.js';
 import { prepared } from './prepared-statements.js';
 import {
   CREATE_INDEX_STATEMENTS,
@@ -15,16 +22,20 @@ export type StateDatabase = Database.Database;
 
 /**
  * The store could not be opened or prepared. The message names the database file and the cause,
- * so the start-up can print it as the one line the user sees.
+ * so the start-up can print it as the one line the user sees; the English form goes where the
+ * user reads English.
  */
-export class StateDatabaseOpenError extends Error {
+export class StateDatabaseOpenError extends LocalizedError {
   override readonly name = 'StateDatabaseOpenError';
   readonly databasePath: string;
   /** The underlying failure. Kept apart from `cause` because the message already says it. */
   readonly reason: unknown;
 
   constructor(databasePath: string, reason: unknown) {
-    super(`无法打开数据库 ${databasePath}：${describeCause(reason)}`);
+    super({
+      zh: `无法打开数据库 ${databasePath}：${describeCause(reason, 'zh')}`,
+      en: `The database ${databasePath} cannot be opened: ${describeCause(reason, 'en')}`,
+    });
     this.databasePath = databasePath;
     this.reason = reason;
   }
@@ -35,25 +46,33 @@ export class StateDatabaseOpenError extends Error {
   }
 }
 
-function describeCause(cause: unknown): string {
+function describeCause(cause: unknown, language: TextLanguage): string {
   if (!(cause instanceof Error)) return String(cause);
   const code = (cause as { code?: unknown }).code;
   const hint = typeof code === 'string' ? CAUSE_HINTS[code] : undefined;
-  const text = cause.message || (typeof code === 'string' ? code : '未知错误');
-  return hint ? `${hint}（${text}）` : text;
+  const text =
+    errorMessageIn(cause, language) ||
+    (typeof code === 'string' ? code : inLanguage(UNKNOWN_CAUSE, language));
+  if (!hint) return text;
+  return language === 'en' ? `${hint.en} (${text})` : `${hint.zh}（${text}）`;
 }
 
-const CAUSE_HINTS: Record<string, string> = {
-  SQLITE_NOTADB: '文件不是 SQLite 数据库或已损坏',
-  SQLITE_CORRUPT: '数据库文件已损坏',
-  SQLITE_CANTOPEN: '无法打开数据库文件',
-  SQLITE_READONLY: '数据库文件不可写',
-  SQLITE_BUSY: '数据库正被另一个进程占用',
-  SQLITE_FULL: '磁盘已满',
-  EACCES: '没有权限创建数据目录',
-  EPERM: '没有权限创建数据目录',
-  ENOTDIR: '数据目录路径中有一段不是文件夹',
-  EROFS: '数据目录位于只读文件系统',
+const UNKNOWN_CAUSE: Bilingual = { zh: '未知错误', en: 'unknown error' };
+
+const CAUSE_HINTS: Record<string, Bilingual> = {
+  SQLITE_NOTADB: {
+    zh: '文件不是 SQLite 数据库或已损坏',
+    en: 'the file is not an SQLite database or is damaged',
+  },
+  SQLITE_CORRUPT: { zh: '数据库文件已损坏', en: 'the database file is damaged' },
+  SQLITE_CANTOPEN: { zh: '无法打开数据库文件', en: 'the database file cannot be opened' },
+  SQLITE_READONLY: { zh: '数据库文件不可写', en: 'the database file cannot be written' },
+  SQLITE_BUSY: { zh: '数据库正被另一个进程占用', en: 'another process holds the database' },
+  SQLITE_FULL: { zh: '磁盘已满', en: 'the disk is full' },
+  EACCES: { zh: '没有权限创建数据目录', en: 'no permission to create the data folder' },
+  EPERM: { zh: '没有权限创建数据目录', en: 'no permission to create the data folder' },
+  ENOTDIR: { zh: '数据目录路径中有一段不是文件夹', en: 'a part of the data folder path is not a folder' },
+  EROFS: { zh: '数据目录位于只读文件系统', en: 'the data folder is on a read-only file system' },
 };
 
 /**

@@ -12,6 +12,7 @@ import {
   type StateDatabase,
 } from './database.js';
 import { parseJsonObject } from '../common/json-object.js';
+import { errorMessageIn, LocalizedError, type TextLanguage } from '../common/text-language.js';
 import { isEmptySettingsValue, shouldImportLegacyAppSettings } from './legacy-settings-rules.js';
 import type { TableName } from './schema.js';
 
@@ -83,13 +84,18 @@ function toCount(value: unknown): number {
 }
 
 /** The legacy database could not be read; names the file so the start-up message says which one. */
-export class LegacyImportError extends Error {
+export class LegacyImportError extends LocalizedError {
   override readonly name = 'LegacyImportError';
   /** The underlying failure; its text is part of the message already. */
   readonly reason: unknown;
 
   constructor(legacyPath: string, reason: unknown) {
-    super(`无法导入旧数据库 ${legacyPath}：${reason instanceof Error ? reason.message : String(reason)}`);
+    const why = (language: TextLanguage): string =>
+      reason instanceof Error ? errorMessageIn(reason, language) : String(reason);
+    super({
+      zh: `无法导入旧数据库 ${legacyPath}：${why('zh')}`,
+      en: `The old database ${legacyPath} cannot be imported: ${why('en')}`,
+    });
     this.reason = reason;
   }
 }

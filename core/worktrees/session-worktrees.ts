@@ -11,6 +11,7 @@ import type {
   WorktreeRelease,
   WorktreeStatus,
 } from '../../contract/worktrees.js';
+import { requireSession } from '../common/session-lookup.js';
 import type { CoreContext } from '../core-context.js';
 import { normalizeLanguageBucket } from '../speech/speech-language.js';
 import { worktreeBranchName, worktreeFolderName } from './branch-name.js';
@@ -124,18 +125,12 @@ export async function readWorktreeStatus(ctx: CoreContext, session: Session): Pr
   };
 }
 
-function requireSessionRecord(ctx: CoreContext, sessionId: string): Session {
-  const session = ctx.store.getSession(sessionId);
-  if (!session) throw new Error('目标会话不存在。');
-  return session;
-}
-
 export async function commitSessionWorktree(
   ctx: CoreContext,
   sessionId: string,
   message: string,
 ): Promise<CommitWorktreeResult> {
-  const session = requireSessionRecord(ctx, sessionId);
+  const session = requireSession(ctx, sessionId);
   const worktree = requireWorktree(ctx, session);
   const texts = coreWorktreeTexts(ctx);
   if (!existsSync(worktree.path)) throw new Error(texts.worktreeGone(worktree.path));
@@ -148,7 +143,7 @@ export async function mergeSessionWorktree(
   ctx: CoreContext,
   sessionId: string,
 ): Promise<MergeWorktreeResult> {
-  const session = requireSessionRecord(ctx, sessionId);
+  const session = requireSession(ctx, sessionId);
   const worktree = requireWorktree(ctx, session);
   const texts = coreWorktreeTexts(ctx);
   const project = await projectFolderOf(ctx, session, worktree);

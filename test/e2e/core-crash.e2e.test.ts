@@ -158,5 +158,15 @@ describeInBrowser('a core killed with two running and three waiting turns', () =
       .toBe(
         '"A1" did not run to the end: it was running when the app last quit. You can queue it again.Queue again',
       );
+    // And what the core itself answers the page comes in English too.
+    await expect(
+      callFromPage(page, 'requeueInterruptedTurn', {
+        sessionId: sessions[0],
+        taskId: after.interruptedTurns[1]!.id,
+      }),
+    ).rejects.toThrow('This turn has already been queued again.');
+    await expect(
+      callFromPage(page, 'getSessionDetail', { sessionId: sessions[0], messageLimit: 0 }),
+    ).rejects.toThrow('Invalid argument: messageLimit should be a whole number from 1 to 500.');
   });
 });

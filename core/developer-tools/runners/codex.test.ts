@@ -9,6 +9,7 @@ import {
   isProcessAlive,
   waitForRuns,
 } from '../../../test/tools/turn-test-support.js';
+import { errorMessageIn } from '../../common/text-language.js';
 import { buildPrompt } from '../prompt.js';
 import { runCodexCliTurn } from './codex.js';
 import { CODEX_OUTPUT_SCHEMA_PATH } from './output-schema-file.js';
@@ -206,6 +207,7 @@ describe('runCodexCliTurn', () => {
       runCodexCliTurn(request({ mode: 'stall', extraEnv: { CODEX_TURN_TIMEOUT_MS: '1500' } })),
     );
     expect(error.message).toBe('timeout: Codex 超过 1.5 秒未完成，已中断');
+    expect(errorMessageIn(error, 'en')).toBe('timeout: Codex did not finish within 1.5 s and was stopped');
     const [run] = (await tools.records()).slice(before);
     expect(isProcessAlive(run!.pid)).toBe(false);
     expect(await readdir(tempDirectory)).toEqual([]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { failedRunMessage, readableFailureText } from './failure-message.js';
+import { failedRunMessage, failedRunTexts, readableFailureText } from './failure-message.js';
+import { timeoutTexts } from './turn-request.js';
 
 describe('readableFailureText', () => {
   it.each([
@@ -68,5 +69,31 @@ describe('failedRunMessage', () => {
     ],
   ])('%s', (_name, entries, exitCode, exitSignal, expected) => {
     expect(failedRunMessage('Qwen Code', entries, exitCode, exitSignal)).toBe(expected);
+  });
+});
+
+describe('the failure of a run in English', () => {
+  const timeout = timeoutTexts('Qwen Code', 1500);
+  it.each<[string, string[], number | null, NodeJS.Signals | null, string]>([
+    ['the exit code', [], 2, null, 'Qwen Code ended abnormally (exit 2)'],
+    ['the signal', [], null, 'SIGKILL', 'Qwen Code ended abnormally (exit SIGKILL)'],
+    [
+      'the fired time-out',
+      ['a', timeout.zh],
+      null,
+      'SIGTERM',
+      'timeout: Qwen Code did not finish within 1.5 s and was stopped',
+    ],
+    [
+      "the tool's own words, as they are",
+      ['a', '{"error":{"message":"quota exceeded"}}'],
+      1,
+      null,
+      'quota exceeded',
+    ],
+  ])('tells %s', (_name, entries, exitCode, exitSignal, expected) => {
+    const texts = failedRunTexts('Qwen Code', entries, exitCode, exitSignal, timeout);
+    expect(texts.en).toBe(expected);
+    expect(texts.zh).toBe(failedRunMessage('Qwen Code', entries, exitCode, exitSignal));
   });
 });

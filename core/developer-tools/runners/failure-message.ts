@@ -2,6 +2,7 @@
 // object with error.message). Showing or speaking that raw JSON helps nobody, so when the line or text
 // chosen as a run's failure is such an object, or ends with one, its reason is shown instead.
 import { isJsonObject } from '../../common/json-object.js';
+import type { Bilingual } from '../../common/text-language.js';
 import { extractJsonCandidatesFromText } from '../reply-parser.js';
 
 /** Only the tail is searched: a failure reason sits at the end, and the scan is quadratic in the worst case. */
@@ -65,15 +66,31 @@ export function readableFailureText(text: string): string {
 /**
  * The message of a failed run: the first entry that tells of a rejected key ("401 Unauthorized"),
  * else the last entry, each read for its reason; with no entry at all, the exit code (or the signal
- * that ended the tool, which leaves no code).
+ * that ended the tool, which leaves no code). The tool's own words read the same in both languages;
+ * what the core says itself (the exit code, the fired time-out) has both forms.
  */
+export function failedRunTexts(
+  label: string,
+  entries: readonly string[],
+  exitCode: number | null,
+  exitSignal: NodeJS.Signals | null,
+  firedTimeout: Bilingual | null = null,
+): Bilingual {
+  const chosen = entries.find((entry) => entry.includes('401 Unauthorized')) ?? entries.at(-1);
+  if (chosen === undefined) {
+    const ending = exitCode ?? exitSignal ?? 'null';
+    return { zh: `${label} 退出码异常：${ending}`, en: `${label} ended abnormally (exit ${ending})` };
+  }
+  if (firedTimeout && chosen === firedTimeout.zh) return firedTimeout;
+  const text = readableFailureText(chosen);
+  return { zh: text, en: text };
+}
+
 export function failedRunMessage(
   label: string,
   entries: readonly string[],
   exitCode: number | null,
   exitSignal: NodeJS.Signals | null,
 ): string {
-  const chosen = entries.find((entry) => entry.includes('401 Unauthorized')) ?? entries.at(-1);
-  if (chosen === undefined) return `${label} 退出码异常：${exitCode ?? exitSignal ?? 'null'}`;
-  return readableFailureText(chosen);
+  return failedRunTexts(label, entries, exitCode, exitSignal).zh;
 }

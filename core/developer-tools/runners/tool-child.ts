@@ -4,8 +4,8 @@ import type { CancelHookRegistrar } from '../../common/cancel-hooks.js';
 import type { ChildOutcome, RunningChild } from '../../process/child-process.js';
 import { KILL_GRACE_MS, startChild } from '../../process/child-process.js';
 import type { ToolProcessRecorder } from '../../process/tool-process-records.js';
-import { failedRunMessage } from './failure-message.js';
-import { DeveloperToolRunError, forceKilledLine, timeoutLine } from './turn-request.js';
+import { failedRunTexts } from './failure-message.js';
+import { DeveloperToolRunError, forceKilledLine, timeoutTexts } from './turn-request.js';
 import type { Bilingual } from '../../common/text-language.js';
 
 /** How long output may stay open after the tool has exited. */
@@ -47,6 +47,8 @@ export interface ToolChildResult {
   outcome: ChildOutcome;
   /** The time-out line, when the time-out fired. */
   timeoutLine: string | null;
+  /** The same line in both languages, for the failure it becomes. */
+  timeoutTexts?: Bilingual | null;
   /** The tool wrote more than the bound: reading stopped and the tool was ended. */
   outputTooLarge?: boolean;
 }
@@ -128,11 +130,13 @@ export async function runToolChild(options: ToolChildOptions): Promise<ToolChild
   });
 
   let firedTimeoutLine: string | null = null;
+  let firedTimeoutTexts: Bilingual | null = null;
   const timer =
     options.timeoutMs === null
       ? undefined
       : setTimeout(() => {
-          firedTimeoutLine = timeoutLine(options.label, options.timeoutMs!);
+          firedTimeoutTexts = timeoutTexts(options.label, options.timeoutMs!);
+          firedTimeoutLine = firedTimeoutTexts.zh;
           options.log(firedTimeoutLine, 'timeout');
           live.terminate();
         }, options.timeoutMs);
@@ -147,7 +151,7 @@ export async function runToolChild(options: ToolChildOptions): Promise<ToolChild
       await live.exited;
     }
     if (live.forceKilled()) options.log(forceKilledLine(killGraceMs), 'runner');
-    return { outcome, timeoutLine: firedTimeoutLine, outputTooLarge };
+    return { outcome, timeoutLine: firedTimeoutLine, timeoutTexts: firedTimeoutTexts, outputTooLarge };
   } finally {
     if (timer) clearTimeout(timer);
     if (drainTimer) clearTimeout(drainTimer);
@@ -169,7 +173,12 @@ export interface SettleOptions {
  * failure; a task cancelled meanwhile is "cancelled"; anything else has a reply to read.
  */
 export function settleToolRun(
-  { outcome, timeoutLine: firedTimeoutLine, outputTooLarge }: ToolChildResult,
+  {
+    outcome,
+    timeoutLine: firedTimeoutLine,
+    timeoutTexts: firedTimeoutTexts,
+    outputTooLarge,
+  }: ToolChildResult,
   options: SettleOptions,
 ): 'cancelled' | 'completed' {
   if (outcome.spawnError) {
@@ -181,11 +190,12 @@ export function settleToolRun(
   if (outputTooLarge) throw new DeveloperToolRunError(outputTooLargeMessage(options.label), options.rawLogs);
   // A run stopped by the time-out has failed, even when the tool exits cleanly on SIGTERM.
   if (outcome.exitCode !== 0 || firedTimeoutLine !== null) {
-    const message = failedRunMessage(
+    const message = failedRunTexts(
       options.label,
       options.failureEntries,
       outcome.exitCode,
       outcome.exitSignal,
+      firedTimeoutTexts ?? null,
     );
     throw new DeveloperToolRunError(message, options.rawLogs);
   }

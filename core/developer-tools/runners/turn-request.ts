@@ -117,8 +117,16 @@ export function readTurnTimeoutMs(env: NodeJS.ProcessEnv): number | null {
   return Number.isFinite(parsed) && parsed > 0 ? parsed : null;
 }
 
+/** The line the fired time-out logs (its Chinese form) and the failure it becomes. */
+export function timeoutTexts(label: string, timeoutMs: number): Bilingual {
+  return {
+    zh: `timeout: ${label} 超过 ${timeoutMs / 1000} 秒未完成，已中断`,
+    en: `timeout: ${label} did not finish within ${timeoutMs / 1000} s and was stopped`,
+  };
+}
+
 export function timeoutLine(label: string, timeoutMs: number): string {
-  return `timeout: ${label} 超过 ${timeoutMs / 1000} 秒未完成，已中断`;
+  return timeoutTexts(label, timeoutMs).zh;
 }
 
 export function promptInputsFor(request: DeveloperToolTurnRequest, workingDirectory: string): PromptInputs {
