@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect } from 'react';
 import { sanitizeThemePreset } from '../catalogues/theme-presets.js';
-import { selectBootSkeletonVisible, selectPageLanguage } from '../state/app/app-selectors.js';
+import { selectActivityText, selectBootSkeletonVisible, selectPageLanguage } from '../state/app/app-selectors.js';
 import type { WorkbenchStore } from '../state/store.js';
 import { useWorkbench, useWorkbenchStore, WorkbenchStoreProvider } from '../state/use-workbench.js';
 import { useWorkbenchShortcuts } from '../workbench/keyboard-shortcuts.js';
@@ -31,7 +31,7 @@ function ThemedRoot() {
   const english = useWorkbench((state) => selectPageLanguage(state) === 'en');
   const standalone = useWorkbench((state) => !state.hasDesktopApi && !state.mockSessions);
   const booting = useWorkbench(selectBootSkeletonVisible);
-  const activityText = useWorkbench((state) => state.activityText);
+  const activityText = useWorkbench(selectActivityText);
 
   // On the document element, so the whole page (and anything outside the app's own tree) follows a
   // preset picked in the settings before it is saved.

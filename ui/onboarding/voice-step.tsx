@@ -3,6 +3,7 @@
 import { useEffect } from 'react';
 import { ONBOARDING_CHOICES_TEXTS } from '../catalogues/texts/onboarding-choices-texts.js';
 import { requestMicrophonePermission, noteCapturePermission, setVoiceLeftOff } from '../state/onboarding/edits.js';
+import { selectMicPermissionNote } from '../state/onboarding/steps.js';
 import { selectedSttEntry, selectedTtsEntry } from '../state/settings/speech-entries.js';
 import type { SpeechListKind } from '../state/settings/speech-entries.js';
 import { testSttEntry, testTtsEntry } from '../state/settings/connection-tests.js';
@@ -75,7 +76,7 @@ export function VoiceStep() {
 function MicrophoneCard() {
   const { perform } = useWorkbenchStore();
   const permission = useWorkbench((state) => state.onboarding.micPermission);
-  const note = useWorkbench((state) => state.onboarding.micPermissionNote);
+  const note = useWorkbench(selectMicPermissionNote);
   const { capture } = useVoiceSlot();
   const texts = usePageTexts(ONBOARDING_TEXTS);
 
