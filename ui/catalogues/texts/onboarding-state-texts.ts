@@ -20,7 +20,8 @@ export const ONBOARDING_STATE_TEXTS = defineTexts({
   },
   en: {
     activity: 'Finish the first-run setup first, then start working.',
-    micInitial: 'Click the button below to ask the system for the microphone, so the voice setup and tests work.',
+    micInitial:
+      'Click the button below to ask the system for the microphone, so the voice setup and tests work.',
     micWaiting: 'Waiting for the system to allow the microphone…',
     micReady: 'The microphone is ready. Say something and check that the level bar below moves.',
     micUnsupported: 'This environment gives no access to the microphone; try again in the desktop app.',

@@ -13,7 +13,8 @@ export const STANDALONE_TEXTS = defineTexts({
   },
   en: {
     faultHeading: 'The page ran into an unexpected error',
-    faultNote: 'Sessions, tasks and settings are kept in the app and are not lost. Reload the page to recover.',
+    faultNote:
+      'Sessions, tasks and settings are kept in the app and are not lost. Reload the page to recover.',
     reload: 'Reload',
     notInAppHeading: 'This page is not running inside the desktop app',
     notInAppBefore: 'In the project folder, run ',
