@@ -10,7 +10,7 @@ import { SYSTEM_CLOCK } from '../state/app/ports.js';
 import { createWorkbenchStore } from '../state/store.js';
 import type { WorkbenchStore } from '../state/store.js';
 import type { Settings } from '../../contract/settings.js';
-import { paletteLanguageChange } from '../state/search/palette-actions.js';
+import { pageLanguageChange } from '../state/settings/page-language-choice.js';
 
 let store: WorkbenchStore | null = null;
 afterEach(() => {
@@ -134,7 +134,7 @@ describe('the palette language entries', () => {
       { workingLanguage: 'en-US' },
     ],
   ] as const)('for %s change %j', (_case, settings, language, change) => {
-    expect(paletteLanguageChange(settings, language)).toEqual(change);
+    expect(pageLanguageChange(settings, language)).toEqual(change);
   });
 
   // The working language also decides what speech is heard as: with the page set apart, choosing the
