@@ -56,6 +56,8 @@ export interface CjkText {
 export const CORE_WRITTEN = {
   /** The developer tool detection's line ("没有检测到 … 可执行文件"). */
   toolDetection: '.hw-settings-detect .hw-settings-info',
+  /** The folder check's answer in the first-run guide ("目录可用。"), once the core has answered. */
+  directoryCheck: '[data-testid="onboarding-directory-note"]',
 } as const;
 
 /** Chinese outside the user's own words, and outside `alsoSkip` (for core-written lines). */

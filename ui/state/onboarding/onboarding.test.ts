@@ -33,6 +33,7 @@ import {
   selectMicPermissionNote,
 } from './steps.js';
 import { ONBOARDING_STATE_TEXTS } from '../../catalogues/texts/onboarding-state-texts.js';
+import { PROJECT_TEXTS } from '../../catalogues/texts/project-texts.js';
 import { editSettingsDraft } from '../settings/drafts.js';
 import { pickProjectDirectory } from '../projects/project-manager.js';
 import { selectCaptureSwitches } from '../voice/voice-selectors.js';
@@ -590,5 +591,27 @@ describe('the set-up in English', () => {
     expect(store.getState().errorText).toBe(en.completionFailed);
     await store.perform(completeOnboarding);
     expect(store.getState()).toMatchObject({ errorText: '', activityText: en.doneActivity });
+  });
+
+  it('puts the lines it already wrote into the language chosen afterwards, leaving the core’s own words alone', async () => {
+    const { store } = await firstRun();
+    store.perform(editProjectDraft({ workingDirectory: ' ' }));
+    expect(store.getState()).toMatchObject({
+      activityText: ONBOARDING_STATE_TEXTS.zh.activity,
+      directoryInspection: { message: PROJECT_TEXTS.zh.emptyDirectory },
+    });
+    store.perform(editSettingsDraft({ pageLanguage: 'en' }));
+    expect(store.getState()).toMatchObject({
+      activityText: en.activity,
+      directoryInspection: { message: PROJECT_TEXTS.en.emptyDirectory },
+    });
+
+    store.perform((context) => context.update({ errorText: '设置写入失败。' }));
+    store.perform(editSettingsDraft({ pageLanguage: 'zh' }));
+    expect(store.getState()).toMatchObject({
+      activityText: ONBOARDING_STATE_TEXTS.zh.activity,
+      errorText: '设置写入失败。',
+      directoryInspection: { message: PROJECT_TEXTS.zh.emptyDirectory },
+    });
   });
 });
