@@ -133,6 +133,28 @@ describeInBrowser('the page in English', () => {
     }
   });
 
+  // Without the bridge there are no settings to read: the notice goes by the browser's language.
+  it.each([
+    ['en-US', 'en', 'This page is not running inside the desktop app'],
+    ['zh-CN', 'zh-CN', '当前页面没有运行在桌面应用中'],
+  ])('shows the not-in-app notice in the browser language %s', async (locale, lang, heading) => {
+    const context = await app.browser.newContext({ locale, viewport: { width: 1240, height: 820 } });
+    try {
+      await context.addCookies(await app.context.cookies());
+      const standalone = await context.newPage();
+      await standalone.route('**/desktop-agent.js', (route) =>
+        route.fulfill({ body: '', contentType: 'text/javascript' }),
+      );
+      await standalone.goto(`${app.core.origin}/`);
+      const notice = standalone.getByRole('alert');
+      await notice.getByRole('heading', { name: heading }).waitFor();
+      expect(await standalone.evaluate('document.documentElement.lang')).toBe(lang);
+      if (lang === 'en') expect(await cjkOutsideUserContent(standalone)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('draws Chinese again when the page language is set apart from the English working language', async () => {
     await saveSettings(page, { pageLanguage: 'zh' });
     await expect.poll(() => page.evaluate('document.documentElement.lang')).toBe('zh-CN');
