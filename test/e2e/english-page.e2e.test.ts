@@ -5,56 +5,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ProjectProfile, Session } from '../../contract/records.js';
 import { describeInBrowser, type AppUnderTest } from '../support/e2e/e2e-harness.js';
-import { activeSessionId, bridge, openWorkbench, saveSettings, screenshot } from './workbench-support.js';
-
-// Where the user's own words show: titles, messages, previews, project names and paths, the composer.
-const USER_CONTENT = [
-  '.hw-message__text',
-  '.hw-message__detail',
-  '.hw-session-card__title',
-  '.hw-session-card__switch',
-  '.hw-session-card__preview',
-  '.hw-conversation__title',
-  '.hw-status__value',
-  '.hw-queue__text',
-  '.hw-turn__pending-text',
-  'textarea',
-  'code',
-];
-
-// Runs in the page: the CJK characters of every visible text node outside user content, with where
-// they stand, so a failure names the text to translate.
-const CJK_OUTSIDE_USER_CONTENT = `(() => {
-  const skip = ${JSON.stringify(USER_CONTENT.join(', '))};
-  const cjk = /[\\u3000-\\u303f\\u3400-\\u9fff\\uff00-\\uffef]/g;
-  const found = [];
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    const element = node.parentElement;
-    if (!element || element.closest(skip) || !element.checkVisibility()) continue;
-    const count = (node.textContent.match(cjk) ?? []).length;
-    if (count > 0) found.push({ count, text: node.textContent.trim().slice(0, 60) });
-  }
-  for (const element of document.querySelectorAll('[aria-label], [title], [placeholder]')) {
-    // A session card is named by its title, the user's own words.
-    if ((element.closest(skip) && element.tagName !== 'TEXTAREA') || element.matches('[data-session-id]')) continue;
-    for (const name of ['aria-label', 'title', 'placeholder']) {
-      const value = element.getAttribute(name) ?? '';
-      const count = (value.match(cjk) ?? []).length;
-      if (count > 0) found.push({ count, text: name + ': ' + value.slice(0, 60) });
-    }
-  }
-  return found;
-})()`;
-
-interface CjkText {
-  count: number;
-  text: string;
-}
-
-function cjkOutsideUserContent(page: Page): Promise<CjkText[]> {
-  return page.evaluate(CJK_OUTSIDE_USER_CONTENT) as Promise<CjkText[]>;
-}
+import {
+  activeDetail,
+  activeSessionId,
+  bridge,
+  openWorkbench,
+  saveSettings,
+  screenshot,
+} from './workbench-support.js';
+import { CORE_WRITTEN, cjkOutsideUserContent } from './cjk-outside-user-content.js';
 
 describeInBrowser('the page in English', () => {
   let app: AppUnderTest;
@@ -108,6 +67,92 @@ describeInBrowser('the page in English', () => {
     expect(await cjkOutsideUserContent(page)).toEqual([]);
     await screenshot(page, 'settings-theme-english');
     await page.keyboard.press('Escape');
+  });
+
+  it('shows no Chinese in the settings workspace, in none of its drawers', async () => {
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    const settings = page.getByRole('dialog', { name: 'Settings' });
+    const sections = settings.getByRole('navigation', { name: 'Settings sections' }).getByRole('button');
+    await sections.first().waitFor();
+    expect(await cjkOutsideUserContent(page)).toEqual([]);
+    const count = await sections.count();
+    expect(count).toBeGreaterThan(3);
+    for (let index = 0; index < count; index += 1) {
+      const section = sections.nth(index);
+      await section.click();
+      await expect.poll(() => section.getAttribute('aria-pressed')).toBe('true');
+      const name = (await section.locator('.hw-settings-nav__title').textContent()) ?? String(index);
+      const cjk = await cjkOutsideUserContent(page, [CORE_WRITTEN.toolDetection]);
+      expect({ drawer: name, cjk }).toEqual({ drawer: name, cjk: [] });
+    }
+    await page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
+  });
+
+  it('shows the error screen in English when drawing the page fails', async () => {
+    // A second window whose bridge answers, once told to, with a conversation the page cannot draw:
+    // a message whose text is not a text, as a broken core or a fault in the page would leave it.
+    const sessionId = await activeSessionId(page);
+    await bridge(page, 'submitTextTurn', { sessionId, text: 'Say hello' });
+    await expect.poll(async () => (await activeDetail(page)).messages.length).toBeGreaterThan(0);
+    const detail = await activeDetail(page);
+    const broken = {
+      ...detail,
+      messages: detail.messages.map((message) => ({ ...message, text: { broken: true } })),
+    };
+    let breaking = false;
+    const detailReads = new Set<number>();
+    const other = await app.context.newPage();
+    await other.routeWebSocket('**/bridge', (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => {
+        const request = JSON.parse(String(message)) as { id?: number; op?: string };
+        if (request.op === 'getSessionDetail' && typeof request.id === 'number') detailReads.add(request.id);
+        server.send(message);
+      });
+      server.onMessage((message) => {
+        const answer = JSON.parse(String(message)) as { id?: number; ok?: boolean };
+        if (breaking && answer.ok === true && typeof answer.id === 'number' && detailReads.has(answer.id))
+          socket.send(JSON.stringify({ id: answer.id, ok: true, result: broken }));
+        else socket.send(message);
+      });
+    });
+    try {
+      await other.setViewportSize({ width: 1540, height: 980 });
+      await other.goto(`${app.core.origin}/`);
+      await other.getByRole('navigation', { name: 'Session list' }).waitFor();
+      breaking = true;
+      await saveSettings(page, {});
+      const alert = other.getByRole('alert');
+      await alert.getByRole('button', { name: 'Reload' }).waitFor();
+      expect(await alert.getByRole('heading').textContent()).toBe('The page ran into an unexpected error');
+      expect(await cjkOutsideUserContent(other)).toEqual([]);
+      await screenshot(other, 'error-screen-english');
+    } finally {
+      await other.close();
+    }
+  });
+
+  // Without the bridge there are no settings to read: the notice goes by the browser's language.
+  it.each([
+    ['en-US', 'en', 'This page is not running inside the desktop app'],
+    ['zh-CN', 'zh-CN', '当前页面没有运行在桌面应用中'],
+  ])('shows the not-in-app notice in the browser language %s', async (locale, lang, heading) => {
+    const context = await app.browser.newContext({ locale, viewport: { width: 1240, height: 820 } });
+    try {
+      await context.addCookies(await app.context.cookies());
+      const standalone = await context.newPage();
+      await standalone.route('**/desktop-agent.js', (route) =>
+        route.fulfill({ body: '', contentType: 'text/javascript' }),
+      );
+      await standalone.goto(`${app.core.origin}/`);
+      const notice = standalone.getByRole('alert');
+      await notice.getByRole('heading', { name: heading }).waitFor();
+      expect(await standalone.evaluate('document.documentElement.lang')).toBe(lang);
+      if (lang === 'en') expect(await cjkOutsideUserContent(standalone)).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 
   it('draws Chinese again when the page language is set apart from the English working language', async () => {

@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeDesktopAgent } from '../../test/support/page/fake-desktop-agent.js';
 import { makeSession } from '../../test/support/page/fake-records.js';
 import { settle } from '../../test/support/page/manual-clock.js';
@@ -17,6 +17,8 @@ afterEach(() => {
   cleanup();
   for (const store of stores.splice(0)) store.dispose();
   document.documentElement.removeAttribute('data-theme-preset');
+  document.documentElement.removeAttribute('lang');
+  vi.restoreAllMocks();
 });
 
 function mount(agent: FakeDesktopAgent | null, search = '') {
@@ -27,17 +29,26 @@ function mount(agent: FakeDesktopAgent | null, search = '') {
 }
 
 describe('the page root', () => {
-  it('shows only the not-in-app screen without the bridge: the product name, the heading and the command', () => {
-    mount(null);
-    const panel = screen.getByRole('alert');
-    expect(
-      within(panel)
-        .getAllByRole('heading')
-        .map((heading) => heading.textContent),
-    ).toEqual(['Harkwell One', '当前页面没有运行在桌面应用中']);
-    expect(panel.querySelector('code')?.textContent).toBe('npm run dev');
-    expect(screen.queryByRole('navigation')).toBeNull();
-  });
+  // Outside the app there are no settings: the browser's language decides (jsdom says en-US).
+  it.each([
+    ['en-US', 'en', 'This page is not running inside the desktop app'],
+    ['zh-CN', 'zh-CN', '当前页面没有运行在桌面应用中'],
+  ])(
+    'shows only the not-in-app screen without the bridge, in the browser language %s',
+    (browserLanguage, lang, heading) => {
+      vi.spyOn(navigator, 'language', 'get').mockReturnValue(browserLanguage);
+      mount(null);
+      const panel = screen.getByRole('alert');
+      expect(
+        within(panel)
+          .getAllByRole('heading')
+          .map((element) => element.textContent),
+      ).toEqual(['Harkwell One', heading]);
+      expect(panel.querySelector('code')?.textContent).toBe('npm run dev');
+      expect(document.documentElement.lang).toBe(lang);
+      expect(screen.queryByRole('navigation')).toBeNull();
+    },
+  );
 
   it('covers the window while the first state is read, then shows the workbench with the version', async () => {
     const agent = new FakeDesktopAgent({
@@ -94,24 +105,36 @@ describe('the page root', () => {
     expect(document.documentElement.getAttribute('data-theme-preset')).toBe('jade_orbit');
   });
 
-  it('shows a fault notice with a reload button instead of a blank window', () => {
-    const Broken = () => {
-      throw new Error('draw failed');
-    };
-    const quiet = console.error;
-    console.error = () => {};
-    try {
-      render(
-        <ErrorBoundary>
-          <Broken />
-        </ErrorBoundary>,
-      );
-    } finally {
-      console.error = quiet;
-    }
-    expect(screen.getByRole('alert').textContent).toContain('draw failed');
-    expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
-  });
+  // The page state may be what broke: the screen goes by `<html lang>`, which the page set from the
+  // settings, and by the browser's language before the page set it.
+  it.each([
+    ['en', 'zh-CN', 'Reload'],
+    ['zh-CN', 'en-US', '重新加载'],
+    ['', 'en-US', 'Reload'],
+    ['', 'zh-CN', '重新加载'],
+  ])(
+    'shows a fault notice with a reload button instead of a blank window (lang "%s", browser %s)',
+    (documentLanguage, browserLanguage, reload) => {
+      document.documentElement.lang = documentLanguage;
+      vi.spyOn(navigator, 'language', 'get').mockReturnValue(browserLanguage);
+      const Broken = () => {
+        throw new Error('draw failed');
+      };
+      const quiet = console.error;
+      console.error = () => {};
+      try {
+        render(
+          <ErrorBoundary>
+            <Broken />
+          </ErrorBoundary>,
+        );
+      } finally {
+        console.error = quiet;
+      }
+      expect(screen.getByRole('alert').textContent).toContain('draw failed');
+      expect(screen.getByRole('button', { name: reload })).toBeTruthy();
+    },
+  );
 });
 
 describe('the theme style sheet', () => {

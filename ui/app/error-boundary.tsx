@@ -1,5 +1,7 @@
 import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
+import { STANDALONE_TEXTS } from '../catalogues/texts/standalone-texts.js';
+import { faultScreenLanguage } from './standalone-language.js';
 
 interface State {
   error: Error | null;
@@ -23,12 +25,14 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
   override render() {
     const { error } = this.state;
     if (!error) return this.props.children;
+    // The page state may be what broke: the language comes from what outlives it.
+    const texts = STANDALONE_TEXTS[faultScreenLanguage(document.documentElement.lang, navigator.language)];
     return (
       <main className="hw-standalone">
         <section className="hw-standalone__panel" role="alert">
           <p className="hw-kicker">Harkwell One</p>
-          <h1 className="hw-standalone__heading">界面出现了意外错误</h1>
-          <p className="hw-note">会话、任务和设置都保存在应用里，不会丢失。重新加载页面即可恢复。</p>
+          <h1 className="hw-standalone__heading">{texts.faultHeading}</h1>
+          <p className="hw-note">{texts.faultNote}</p>
           <pre className="hw-standalone__detail">{error.message || String(error)}</pre>
           <div>
             <button
@@ -36,7 +40,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
               className="hw-button hw-button--primary"
               onClick={() => window.location.reload()}
             >
-              重新加载
+              {texts.reload}
             </button>
           </div>
         </section>

@@ -12,6 +12,8 @@ import type {
   SttProviderKind,
   TtsProviderKind,
 } from '../../contract/settings.js';
+import type { PageLanguage } from './page-texts.js';
+import { DEVELOPER_TOOL_TEXTS } from './texts/developer-tool-texts.js';
 
 export interface Option<Value extends string> {
   readonly value: Value;
@@ -22,10 +24,14 @@ export const DEVELOPER_TOOL_OPTIONS: readonly Option<DeveloperToolId>[] = DEVELO
   (definition) => ({ value: definition.id, label: definition.label }),
 );
 
-export const EXECUTION_MODE_OPTIONS: readonly Option<ExecutionMode>[] = [
-  { value: 'real', label: '真实执行' },
-  { value: 'fake', label: 'Fake / 测试' },
-];
+/** The run modes in the page's language: the real tool, or the simulated runner. */
+export function executionModeOptions(language: PageLanguage): readonly Option<ExecutionMode>[] {
+  const texts = DEVELOPER_TOOL_TEXTS[language];
+  return [
+    { value: 'real', label: texts.modeReal },
+    { value: 'fake', label: texts.modeFake },
+  ];
+}
 
 export const STT_PROVIDER_OPTIONS: readonly Option<SttProviderKind>[] = STT_PROVIDER_KINDS.map((kind) => ({
   value: kind,
@@ -51,9 +57,6 @@ export function defaultToolCommand(tool: unknown): string {
     DEVELOPER_TOOL_DEFINITIONS.find((entry) => entry.id === tool) ?? DEVELOPER_TOOL_DEFINITIONS[0];
   return definition.commands[0];
 }
-
-/** What the executor reads as when nothing names a tool. */
-export const UNNAMED_EXECUTOR = '当前执行器';
 
 /** The label of a tool id, or the id itself when it names no tool. */
 export function developerToolLabel(tool: string): string {

@@ -91,4 +91,29 @@ describe('the set-up dialog', () => {
     expect(providers.value).toBe('groq');
     expect((within(stt).getByLabelText('模型') as HTMLInputElement).value).toBe('whisper-large-v3-turbo');
   });
+
+  it('switches to English from its header, redraws what it said already, and saves the choice with the set-up', async () => {
+    const { agent, dialog } = await firstRun();
+    fireEvent.click(tab(dialog, '02 语音'));
+    fireEvent.click(button(dialog, '授权麦克风并测试'));
+    await act(settle);
+    const languages = within(dialog).getByRole('group', { name: '界面语言' });
+    expect(within(languages).getByRole('button', { name: '中文' }).getAttribute('aria-pressed')).toBe('true');
+
+    fireEvent.click(within(languages).getByRole('button', { name: 'English' }));
+    const english = screen.getByRole('dialog', { name: 'First-run set-up' });
+    expect(document.documentElement.lang).toBe('en');
+    expect(within(english).getByTestId('onboarding-mic-note').textContent).toBe(
+      'This environment gives no access to the microphone; try again in the desktop app.',
+    );
+    expect(within(english).getByRole('tab', { name: '02 Voice' }).getAttribute('aria-selected')).toBe('true');
+    expect(
+      within(english).getByRole('group', { name: 'Page language' }).querySelector('[aria-pressed="true"]')
+        ?.textContent,
+    ).toBe('English');
+
+    fireEvent.click(within(english).getByRole('button', { name: 'Set up later' }));
+    await act(settle);
+    expect(agent.data.settings).toMatchObject({ workingLanguage: 'en-US', onboardingCompleted: true });
+  });
 });

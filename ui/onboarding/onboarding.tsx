@@ -19,6 +19,7 @@ import { ReasonedButton } from '../widgets/reasoned-button.js';
 import { ProjectStep } from './project-step.js';
 import { ToolStep } from './tool-step.js';
 import { VoiceStep } from './voice-step.js';
+import { LanguageSwitch } from './language-switch.js';
 import '../settings/settings.css';
 import './onboarding.css';
 import { ONBOARDING_TEXTS } from '../catalogues/texts/onboarding-texts.js';
@@ -77,9 +78,12 @@ function OnboardingDialog() {
               {texts.intro}
             </p>
           </div>
-          <div className="hw-chips">
-            <span className="hw-chip hw-chip--highlight">{texts.realChip}</span>
-            <span className="hw-chip">{texts.stepsChip}</span>
+          <div className="hw-onboarding__head-side">
+            <LanguageSwitch />
+            <div className="hw-chips">
+              <span className="hw-chip hw-chip--highlight">{texts.realChip}</span>
+              <span className="hw-chip">{texts.stepsChip}</span>
+            </div>
           </div>
         </header>
         <StepTabs step={step} onShow={(next) => perform(showOnboardingStep(next))} />

@@ -1,7 +1,7 @@
 // Step "tool": the global developer tool and its executable, found on this machine.
 import type { DeveloperToolId } from '../../contract/settings.js';
 import type { ExecutionMode } from '../../contract/settings.js';
-import { DEVELOPER_TOOL_OPTIONS, EXECUTION_MODE_OPTIONS, defaultToolCommand } from '../catalogues/options.js';
+import { DEVELOPER_TOOL_OPTIONS, executionModeOptions, defaultToolCommand } from '../catalogues/options.js';
 import { ONBOARDING_CHOICES_TEXTS } from '../catalogues/texts/onboarding-choices-texts.js';
 import { acceptToolWarning, setOnboardingExecutionMode } from '../state/onboarding/edits.js';
 import { isToolFound } from '../state/onboarding/steps.js';
@@ -58,7 +58,7 @@ export function ToolStep() {
           <ChoiceField
             label={choices.executionModeLabel}
             value={mode}
-            options={EXECUTION_MODE_OPTIONS}
+            options={executionModeOptions(language)}
             onChange={(value) => perform(setOnboardingExecutionMode(value as ExecutionMode))}
             note={choices.executionModeNote}
             wide

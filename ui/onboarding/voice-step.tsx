@@ -7,6 +7,7 @@ import {
   noteCapturePermission,
   setVoiceLeftOff,
 } from '../state/onboarding/edits.js';
+import { selectMicPermissionNote } from '../state/onboarding/steps.js';
 import { selectedSttEntry, selectedTtsEntry } from '../state/settings/speech-entries.js';
 import type { SpeechListKind } from '../state/settings/speech-entries.js';
 import { testSttEntry, testTtsEntry } from '../state/settings/connection-tests.js';
@@ -80,7 +81,7 @@ export function VoiceStep() {
 function MicrophoneCard() {
   const { perform } = useWorkbenchStore();
   const permission = useWorkbench((state) => state.onboarding.micPermission);
-  const note = useWorkbench((state) => state.onboarding.micPermissionNote);
+  const note = useWorkbench(selectMicPermissionNote);
   const { capture } = useVoiceSlot();
   const texts = usePageTexts(ONBOARDING_TEXTS);
   const failureTexts = usePageTexts(VOICE_FAILURE_TEXTS);

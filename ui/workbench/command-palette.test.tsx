@@ -9,6 +9,8 @@ import { App } from '../app/app-root.js';
 import { SYSTEM_CLOCK } from '../state/app/ports.js';
 import { createWorkbenchStore } from '../state/store.js';
 import type { WorkbenchStore } from '../state/store.js';
+import type { Settings } from '../../contract/settings.js';
+import { pageLanguageChange } from '../state/settings/page-language-choice.js';
 
 let store: WorkbenchStore | null = null;
 afterEach(() => {
@@ -27,8 +29,9 @@ beforeAll(() => {
   Element.prototype.scrollIntoView ??= () => {};
 });
 
-async function drawn() {
+async function drawn(settings: Partial<Settings> = {}) {
   const agent = new FakeDesktopAgent({
+    settings,
     profiles: [makeProfile({ id: 'p', name: 'Alpha 服务', workingDirectory: '/work/alpha' })],
     sessions: [
       makeSession({ id: 'a', title: '甲会话' }),
@@ -95,6 +98,77 @@ describe('the command palette', () => {
     press('k');
     expect(await screen.findByRole('dialog', { name: '命令面板' })).toBeTruthy();
   });
+});
+
+describe('the palette language entries', () => {
+  it.each([
+    [
+      'a page that follows Chinese, English chosen',
+      { workingLanguage: 'zh-CN', pageLanguage: 'follow' },
+      'en',
+      { workingLanguage: 'en-US' },
+    ],
+    [
+      'a page that follows English, Chinese chosen',
+      { workingLanguage: 'en-GB', pageLanguage: 'follow' },
+      'zh',
+      { workingLanguage: 'zh-CN' },
+    ],
+    [
+      'a Chinese page set apart from English work, English chosen',
+      { workingLanguage: 'en-US', pageLanguage: 'zh' },
+      'en',
+      { pageLanguage: 'en' },
+    ],
+    [
+      'an English page set apart from Chinese work, Chinese chosen',
+      { workingLanguage: 'zh-CN', pageLanguage: 'en' },
+      'zh',
+      { pageLanguage: 'zh' },
+    ],
+    ['a page already English, English chosen', { workingLanguage: 'zh-CN', pageLanguage: 'en' }, 'en', {}],
+    [
+      'an older record without a page language',
+      { workingLanguage: 'zh-CN' },
+      'en',
+      { workingLanguage: 'en-US' },
+    ],
+  ] as const)('for %s change %j', (_case, settings, language, change) => {
+    expect(pageLanguageChange(settings, language)).toEqual(change);
+  });
+
+  // The working language also decides what speech is heard as: with the page set apart, choosing the
+  // page's language must not change it.
+  it.each([
+    [
+      'set apart',
+      { workingLanguage: 'zh-CN', pageLanguage: 'zh' },
+      { workingLanguage: 'zh-CN', pageLanguage: 'en' },
+    ],
+    [
+      'following',
+      { workingLanguage: 'zh-CN', pageLanguage: 'follow' },
+      { workingLanguage: 'en-US', pageLanguage: 'follow' },
+    ],
+  ] as const)(
+    'draws the page in English when chosen with the page language %s, and saves it',
+    async (_case, settings, saved) => {
+      const { agent } = await drawn(settings);
+      press('k');
+      const palette = await screen.findByRole('dialog', { name: '命令面板' });
+      fireEvent.click(within(palette).getByRole('option', { name: /界面语言：English/ }));
+      await flush();
+      expect(document.documentElement.lang).toBe('en');
+      expect(screen.getByRole('navigation', { name: 'Session list' })).toBeTruthy();
+      expect(agent.data.settings).toMatchObject(saved);
+
+      press('k');
+      const english = await screen.findByRole('dialog', { name: 'Command palette' });
+      expect(within(english).getByRole('option', { name: /Page language: English/ }).textContent).toContain(
+        'Current',
+      );
+    },
+  );
 });
 
 describe('the composer', () => {

@@ -6,7 +6,8 @@ import type { ReactNode } from 'react';
 import { THEME_PRESET_OPTIONS } from '../catalogues/theme-presets.js';
 import { PALETTE_TEXTS } from '../catalogues/texts/palette-texts.js';
 import { selectCoreReachable } from '../state/app/connection.js';
-import { applySettingFromPalette } from '../state/search/palette-actions.js';
+import { selectPageLanguage } from '../state/app/app-selectors.js';
+import { applySettingFromPalette, choosePageLanguageFromPalette } from '../state/search/palette-actions.js';
 import { closePalette, openArchive, openSearch } from '../state/search/search.js';
 import { openSessionDialog } from '../state/sessions/session-creation.js';
 import { switchSession } from '../state/sessions/session-list.js';
@@ -67,7 +68,7 @@ function PaletteDialog() {
   const cancellable = useWorkbench((state) => selectCancellableKey(state) !== null);
   const reachable = useWorkbench(selectCoreReachable);
   const theme = useWorkbench((state) => state.settingsDraft.themePreset);
-  const english = useWorkbench((state) => state.settingsDraft.workingLanguage === 'en-US');
+  const english = useWorkbench((state) => selectPageLanguage(state) === 'en');
 
   /** Closes the palette first, so a screen the action opens takes the focus from it. */
   const run = (operation: Operation<unknown>) => () => {
@@ -141,11 +142,11 @@ function PaletteDialog() {
               )}
             </Command.Group>
             <Command.Group heading={texts.groupLanguage}>
-              {item('language:zh', texts.languageZh, run(applySettingFromPalette({ workingLanguage: 'zh-CN' })), {
+              {item('language:zh', texts.languageZh, run(choosePageLanguageFromPalette('zh')), {
                 hint: english ? undefined : texts.current,
                 keywords: LANGUAGE_NAMES.zh,
               })}
-              {item('language:en', texts.languageEn, run(applySettingFromPalette({ workingLanguage: 'en-US' })), {
+              {item('language:en', texts.languageEn, run(choosePageLanguageFromPalette('en')), {
                 hint: english ? texts.current : undefined,
                 keywords: LANGUAGE_NAMES.en,
               })}

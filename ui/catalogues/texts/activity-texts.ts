@@ -4,6 +4,7 @@ import { defineTexts } from '../page-texts.js';
 
 export const ACTIVITY_TEXTS = defineTexts({
   zh: {
+    preparing: '正在准备新的多会话工作台。',
     ready: '系统已就绪。当前激活会话将接收语音输入。',
     readStateFailed: '读取应用状态失败。',
     readDetailFailed: '读取会话详情失败。',
@@ -38,6 +39,7 @@ export const ACTIVITY_TEXTS = defineTexts({
     utteranceCancelled: '已取消本次录音，继续保持监听。',
   },
   en: {
+    preparing: 'Preparing the multi-session workbench.',
     ready: 'Ready. The active session takes voice input.',
     readStateFailed: 'Reading the application state failed.',
     readDetailFailed: 'Reading the session failed.',

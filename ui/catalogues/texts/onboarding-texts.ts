@@ -7,6 +7,7 @@ export const ONBOARDING_TEXTS = defineTexts({
     bootKicker: 'Booting',
     bootTitle: '正在恢复你的工作台',
     bootNote: '正在读取会话、项目绑定和语音配置。状态确认前，不会抢先弹出首次接入窗口。',
+    languageLabel: '界面语言',
     title: '完成首次接入配置',
     intro: '完成项目、语音和开发工具设置后即可开始使用。',
     realChip: '真实接入',
@@ -73,6 +74,7 @@ export const ONBOARDING_TEXTS = defineTexts({
     bootTitle: 'Restoring your workbench',
     bootNote:
       'Reading sessions, project bindings and voice settings. The first-run set-up does not pop up before they are known.',
+    languageLabel: 'Page language',
     title: 'First-run set-up',
     intro: 'Set up a project, voice and the developer tool, and you are ready to go.',
     realChip: 'Real services',

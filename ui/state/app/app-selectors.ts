@@ -3,6 +3,8 @@
 import { selectActiveLocalPhase, selectCurrentTask } from '../turns/turn-selectors.js';
 import type { Phase } from './app-state.js';
 import type { WorkbenchState } from '../workbench-state.js';
+import { ACTIVITY_TEXTS } from '../../catalogues/texts/activity-texts.js';
+import { selectTexts } from './page-language.js';
 
 // The page's language and texts live beside the other status rules; every selector may read them,
 // so they stand in a module of their own that reads nothing else of the state's rules.
@@ -22,9 +24,14 @@ export function derivePhase(state: State): Phase {
   return 'ready';
 }
 
+/** The last activity, or while nothing has happened yet, that the workbench is being prepared. */
+export function selectActivityText(state: State): string {
+  return state.activityText || selectTexts(ACTIVITY_TEXTS)(state).preparing;
+}
+
 /** What the activity line shows: the error while there is one. */
 export function selectStatusLine(state: State): string {
-  return state.errorText || state.activityText;
+  return state.errorText || selectActivityText(state);
 }
 
 export function selectSessionListLoading(state: State): boolean {

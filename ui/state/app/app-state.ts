@@ -30,8 +30,6 @@ export interface AppSlice {
   errorAtDisconnect: string | null;
 }
 
-const INITIAL_ACTIVITY_TEXT = '正在准备新的多会话工作台。';
-
 export function initialAppSlice(options: { hasDesktopApi: boolean; mockSessions: boolean }): AppSlice {
   return {
     hasDesktopApi: options.hasDesktopApi,
@@ -40,7 +38,8 @@ export function initialAppSlice(options: { hasDesktopApi: boolean; mockSessions:
     appMeta: { name: PRODUCT_DISPLAY_NAME, version: '—' },
     appState: null,
     phase: 'booting',
-    activityText: INITIAL_ACTIVITY_TEXT,
+    // Nothing has happened yet: the line shows the preparing text, in the page's language when drawn.
+    activityText: '',
     errorText: '',
     connection: 'connecting',
     errorAtDisconnect: null,

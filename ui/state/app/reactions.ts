@@ -10,6 +10,7 @@ import { resetFilterWithoutProject } from '../sessions/session-list.js';
 import { keepSpeechEditorTargets } from '../settings/settings-workspace.js';
 import { closeCancellationWhenTaskEnds } from '../turns/task-cancellation.js';
 import type { Reaction } from '../store-context.js';
+import { storedLinesFollowLanguage } from './stored-lines.js';
 import { settleLiveSteps } from '../steps/live-steps.js';
 import { clearSeenEndings, noticeTurnEndings } from '../notices/turn-endings.js';
 import { toolDetectionOnChange } from '../settings/tool-detection.js';
@@ -17,6 +18,7 @@ import { strayCheckOnStart, worktreeStatusOnDetail } from '../projects/worktrees
 import { followVoiceContext, stopSoundOnMute } from '../voice/voice-workspace.js';
 
 export const STORE_REACTIONS: readonly Reaction[] = [
+  storedLinesFollowLanguage,
   persistPendingTexts,
   activeSessionRefresh,
   followVoiceContext,

@@ -12,8 +12,6 @@ import { watchConnection } from './connection.js';
 import { followTurnSteps } from '../steps/live-steps.js';
 import { readNotificationPromptChoice } from '../notices/turn-endings.js';
 
-const NOT_IN_APP_MESSAGE = '当前页面没有运行在桌面应用中，请用 npm run dev 或 npm start 启动桌面应用。';
-
 export const startWorkbench: Operation = (context) => {
   const state = context.getState();
   if (state.mockSessions) {
@@ -22,7 +20,7 @@ export const startWorkbench: Operation = (context) => {
   }
   const agent = context.agent;
   if (!agent) {
-    context.update({ booted: true, errorText: NOT_IN_APP_MESSAGE });
+    context.update({ booted: true, errorText: selectTexts(ACTIVITY_TEXTS)(state).notInApp });
     return;
   }
 

@@ -5,16 +5,17 @@ import type { ProjectProfile } from '../../../contract/records.js';
 import { normalizeUiSettings } from '../../catalogues/normalize-ui-settings.js';
 import { failureMessage } from '../../bridge/error-message.js';
 import { projectDraftOf } from '../projects/project-selection.js';
-import { firstInvalidStep, STEP_INVALID_MESSAGES } from './steps.js';
+import { firstInvalidStep, stepInvalidMessage } from './steps.js';
 import { reload } from '../app/reload.js';
 import type { Operation, StoreContext } from '../store-context.js';
 import { setVoiceWorkspace } from '../voice/voice-workspace.js';
 import { onboardingPatch } from './edits.js';
 import { ONBOARDING_CHOICES_TEXTS } from '../../catalogues/texts/onboarding-choices-texts.js';
 import { selectTexts } from '../app/app-selectors.js';
+import { ONBOARDING_STATE_TEXTS } from '../../catalogues/texts/onboarding-state-texts.js';
 
-const ONBOARDING_DONE_HINT = '首次接入配置已完成，语音工作区已切换到新的项目目录。';
-const ONBOARDING_DONE_ACTIVITY = '首次接入完成，可以开始说话或输入任务了。';
+const stateTexts = selectTexts(ONBOARDING_STATE_TEXTS);
+const choiceTexts = selectTexts(ONBOARDING_CHOICES_TEXTS);
 
 async function storeOnboarding(context: StoreContext): Promise<void> {
   const agent = context.agent!;
@@ -29,7 +30,7 @@ async function storeOnboarding(context: StoreContext): Promise<void> {
       directoryInspection: inspection,
       ...onboardingPatch(state, { onboardingStep: 'project' }),
     }));
-    throw new Error(inspection.message || '项目目录不可用。');
+    throw new Error(inspection.message || stateTexts(context.getState()).directoryUnusable);
   }
   const workingDirectory = inspection.normalizedPath || directory;
 
@@ -62,7 +63,7 @@ async function storeOnboarding(context: StoreContext): Promise<void> {
   context.perform(
     setVoiceWorkspace(
       { sessionId, workingDirectory: profile.workingDirectory },
-      { interrupt: true, reasonHint: ONBOARDING_DONE_HINT },
+      { interrupt: true, reasonHint: stateTexts(context.getState()).doneHint },
     ),
   );
   context.update((state) => ({
@@ -74,7 +75,7 @@ async function storeOnboarding(context: StoreContext): Promise<void> {
     settingsDirty: false,
     settingsWorkspace: { ...state.settingsWorkspace, addedSttConfigIds: [], addedTtsConfigIds: [] },
     listening: saved.autoStartListening,
-    activityText: ONBOARDING_DONE_ACTIVITY,
+    activityText: stateTexts(state).doneActivity,
     ...onboardingPatch(state, { reopened: false }),
   }));
   try {
@@ -90,7 +91,7 @@ export const completeOnboarding: Operation<Promise<void>> = async (context) => {
   const invalid = firstInvalidStep(start);
   if (invalid) {
     context.update((state) => ({
-      errorText: STEP_INVALID_MESSAGES[invalid],
+      errorText: stepInvalidMessage(state, invalid),
       ...onboardingPatch(state, { onboardingStep: invalid }),
     }));
     return;
@@ -103,7 +104,7 @@ export const completeOnboarding: Operation<Promise<void>> = async (context) => {
   } catch (error) {
     context.perform(setVoiceWorkspace(keptWorkspace));
     context.update({
-      errorText: failureMessage(error, '完成首次接入失败。'),
+      errorText: failureMessage(error, stateTexts(context.getState()).completionFailed),
       // A session made for the set-up stays, but the page turns back to the one it had in front.
       ...(context.getState().focusedSessionId !== start.focusedSessionId
         ? { focusedSessionId: start.focusedSessionId }
@@ -137,12 +138,12 @@ export const postponeOnboarding: Operation<Promise<void>> = async (context) => {
       settingsDirty: false,
       settingsWorkspace: { ...state.settingsWorkspace, addedSttConfigIds: [], addedTtsConfigIds: [] },
       listening: false,
-      activityText: selectTexts(ONBOARDING_CHOICES_TEXTS)(state).postponedActivity,
+      activityText: choiceTexts(state).postponedActivity,
       ...onboardingPatch(state, { reopened: false }),
     }));
     await context.perform(reload(start.focusedSessionId ?? undefined)).catch(() => {});
   } catch (error) {
-    context.update({ errorText: failureMessage(error, selectTexts(ONBOARDING_CHOICES_TEXTS)(context.getState()).postponeFailed) });
+    context.update({ errorText: failureMessage(error, choiceTexts(context.getState()).postponeFailed) });
   } finally {
     context.update((state) => onboardingPatch(state, { finishingOnboarding: false }));
   }

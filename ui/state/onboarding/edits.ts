@@ -17,15 +17,12 @@ import {
 } from './steps.js';
 import type { Operation, Reaction } from '../store-context.js';
 import { EMPTY_PROJECT_DRAFT } from '../projects/projects-state.js';
-import { INITIAL_MIC_PERMISSION_NOTE } from './onboarding-state.js';
 import type { OnboardingOverlay } from './onboarding-state.js';
 import type { WorkbenchState } from '../workbench-state.js';
+import { ONBOARDING_STATE_TEXTS } from '../../catalogues/texts/onboarding-state-texts.js';
+import { selectTexts } from '../app/app-selectors.js';
 
-const ONBOARDING_ACTIVITY_TEXT = '先完成首次接入配置，再开始正式开发。';
-export const MIC_READY_NOTE = '麦克风已就绪。现在说一句话，确认下方电平条会动。';
-const MIC_WAITING_NOTE = '正在等待系统麦克风授权…';
-export const MIC_UNSUPPORTED_MESSAGE = '当前环境不支持麦克风访问，请在桌面应用中重试。';
-const MIC_GRANTED_ACTIVITY = '麦克风已授权，可以继续配置语音供应商。';
+const onboardingTexts = selectTexts(ONBOARDING_STATE_TEXTS);
 
 export function onboardingPatch(
   state: WorkbenchState,
@@ -46,11 +43,11 @@ const prepareOnboarding: Operation = (context) =>
     projectDraftDirty: false,
     projectDraft: { ...EMPTY_PROJECT_DRAFT },
     listening: false,
-    activityText: ONBOARDING_ACTIVITY_TEXT,
+    activityText: onboardingTexts(state).activity,
     ...onboardingPatch(state, {
       onboardingStep: 'project',
       micPermission: 'idle',
-      micPermissionNote: INITIAL_MIC_PERMISSION_NOTE,
+      micPermissionError: '',
       voiceLeftOff: false,
       toolWarningAccepted: false,
       // A first set-up starts on the real tool; one opened again starts where the settings stand.
@@ -131,26 +128,26 @@ export const requestMicrophonePermission =
   async (context) => {
     if (!access) {
       context.update((state) => ({
-        errorText: MIC_UNSUPPORTED_MESSAGE,
-        ...onboardingPatch(state, { micPermission: 'denied', micPermissionNote: MIC_UNSUPPORTED_MESSAGE }),
+        errorText: onboardingTexts(state).micUnsupported,
+        ...onboardingPatch(state, { micPermission: 'denied', micPermissionError: '' }),
       }));
       return;
     }
     context.update((state) => ({
       errorText: '',
-      ...onboardingPatch(state, { micPermission: 'requesting', micPermissionNote: MIC_WAITING_NOTE }),
+      ...onboardingPatch(state, { micPermission: 'requesting', micPermissionError: '' }),
     }));
     try {
       await access.request();
       context.update((state) => ({
-        activityText: MIC_GRANTED_ACTIVITY,
-        ...onboardingPatch(state, { micPermission: 'granted', micPermissionNote: MIC_READY_NOTE }),
+        activityText: onboardingTexts(state).micGrantedActivity,
+        ...onboardingPatch(state, { micPermission: 'granted', micPermissionError: '' }),
       }));
     } catch (error) {
       const message = describeError(error);
       context.update((state) => ({
         errorText: message,
-        ...onboardingPatch(state, { micPermission: 'denied', micPermissionNote: message }),
+        ...onboardingPatch(state, { micPermission: 'denied', micPermissionError: message }),
       }));
     }
   };
@@ -161,9 +158,8 @@ export const noteCapturePermission =
   (context) => {
     const state = context.getState();
     if (!hasPermission || !selectOnboardingVoiceStepShown(state)) return;
-    if (state.onboarding.micPermission === 'granted' && state.onboarding.micPermissionNote === MIC_READY_NOTE)
-      return;
-    context.update(onboardingPatch(state, { micPermission: 'granted', micPermissionNote: MIC_READY_NOTE }));
+    if (state.onboarding.micPermission === 'granted') return;
+    context.update(onboardingPatch(state, { micPermission: 'granted', micPermissionError: '' }));
   };
 
 // ---------------------------------------------------------------------------------------------

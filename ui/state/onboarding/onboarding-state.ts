@@ -8,7 +8,11 @@ export interface OnboardingOverlay {
   onboardingStep: OnboardingStep;
   finishingOnboarding: boolean;
   micPermission: MicPermission;
-  micPermissionNote: string;
+  /**
+   * Why the platform refused the microphone, as it said it; empty otherwise. The note beside the
+   * permission button is drawn from this and the permission, in the page's language when drawn.
+   */
+  micPermissionError: string;
   /** The user goes on without voice: no speech entry is needed, and listening stays off. */
   voiceLeftOff: boolean;
   /** How turns run after the set-up: the real tool, or the simulated runner ("Fake / 测试"). */
@@ -23,15 +27,13 @@ export interface OnboardingSlice {
   onboarding: OnboardingOverlay;
 }
 
-export const INITIAL_MIC_PERMISSION_NOTE = '点击下方按钮触发系统麦克风授权，后面的语音配置和测试才会顺畅。';
-
 export function initialOnboardingSlice(): OnboardingSlice {
   return {
     onboarding: {
       onboardingStep: 'project',
       finishingOnboarding: false,
       micPermission: 'idle',
-      micPermissionNote: INITIAL_MIC_PERMISSION_NOTE,
+      micPermissionError: '',
       voiceLeftOff: false,
       executionMode: 'real',
       toolWarningAccepted: false,

@@ -13,8 +13,6 @@ import { completeOnboarding, postponeOnboarding } from './completion.js';
 import {
   changeOnboardingProvider,
   editOnboardingSttEntry,
-  MIC_READY_NOTE,
-  MIC_UNSUPPORTED_MESSAGE,
   nextOnboardingStep,
   noteCapturePermission,
   acceptToolWarning,
@@ -32,7 +30,11 @@ import {
   isVoiceStepValid,
   onboardingBlocker,
   selectCompletionPossible,
+  selectMicPermissionNote,
 } from './steps.js';
+import { ONBOARDING_STATE_TEXTS } from '../../catalogues/texts/onboarding-state-texts.js';
+import { PROJECT_TEXTS } from '../../catalogues/texts/project-texts.js';
+import { editSettingsDraft } from '../settings/drafts.js';
 import { pickProjectDirectory } from '../projects/project-manager.js';
 import { selectCaptureSwitches } from '../voice/voice-selectors.js';
 import { selectOnboardingVisible } from './steps.js';
@@ -288,15 +290,18 @@ describe('the microphone permission', () => {
   const refused: MicrophoneAccess = {
     request: () => Promise.reject(Object.assign(new Error('denied'), { name: 'NotAllowedError' })),
   };
+  const zh = ONBOARDING_STATE_TEXTS.zh;
   it.each([
-    ['no microphone access at all', null, 'denied', MIC_UNSUPPORTED_MESSAGE, MIC_UNSUPPORTED_MESSAGE],
+    ['no microphone access at all', null, 'denied', zh.micUnsupported, zh.micUnsupported],
     ['a refusal', refused, 'denied', '未获得麦克风权限', '未获得麦克风权限'],
-    ['a grant', granted, 'granted', MIC_READY_NOTE, ''],
+    ['a grant', granted, 'granted', zh.micReady, ''],
   ] as const)('after %s is %s', async (_case, access, permission, note, error) => {
     const { store } = await firstRun();
+    expect(selectMicPermissionNote(store.getState())).toBe(zh.micInitial);
     await store.perform(requestMicrophonePermission(access, () => '未获得麦克风权限'));
     const state = store.getState();
-    expect(state.onboarding).toMatchObject({ micPermission: permission, micPermissionNote: note });
+    expect(state.onboarding.micPermission).toBe(permission);
+    expect(selectMicPermissionNote(state)).toBe(note);
     expect(state.errorText).toBe(error);
   });
 
@@ -306,10 +311,8 @@ describe('the microphone permission', () => {
     expect(store.getState().onboarding.micPermission).toBe('idle');
     store.perform(showOnboardingStep('voice'));
     store.perform(noteCapturePermission(true));
-    expect(store.getState().onboarding).toMatchObject({
-      micPermission: 'granted',
-      micPermissionNote: MIC_READY_NOTE,
-    });
+    expect(store.getState().onboarding.micPermission).toBe('granted');
+    expect(selectMicPermissionNote(store.getState())).toBe(ONBOARDING_STATE_TEXTS.zh.micReady);
     expect(selectCaptureSwitches(store.getState())).toEqual({ enabled: true, suspended: true });
   });
 });
@@ -554,5 +557,61 @@ describe('ways in without keys or a tool', () => {
     await setup.store.perform(postponeOnboarding);
     expect(setup.store.getState().errorText).toBe('保存设置失败，首次接入没有跳过。');
     expect(selectOnboardingVisible(setup.store.getState())).toBe(true);
+  });
+});
+
+describe('the set-up in English', () => {
+  const en = ONBOARDING_STATE_TEXTS.en;
+
+  it('writes its activity, notes and messages in the page language, and redraws a note on a language change', async () => {
+    const setup = await firstRun({ settings: { workingLanguage: 'en-US' } });
+    const { store } = setup;
+    expect(store.getState().activityText).toBe(en.activity);
+    expect(selectMicPermissionNote(store.getState())).toBe(en.micInitial);
+
+    await store.perform(requestMicrophonePermission(null, String));
+    expect(store.getState().errorText).toBe(en.micUnsupported);
+    expect(selectMicPermissionNote(store.getState())).toBe(en.micUnsupported);
+    // The note is kept as what happened, not as words: it reads in the language chosen afterwards.
+    store.perform(editSettingsDraft({ pageLanguage: 'zh' }));
+    expect(selectMicPermissionNote(store.getState())).toBe(ONBOARDING_STATE_TEXTS.zh.micUnsupported);
+    store.perform(editSettingsDraft({ pageLanguage: 'follow' }));
+
+    await store.perform(requestMicrophonePermission(granted, String));
+    expect(store.getState().activityText).toBe(en.micGrantedActivity);
+    expect(selectMicPermissionNote(store.getState())).toBe(en.micReady);
+
+    store.perform(showOnboardingStep('tool'));
+    await store.perform(completeOnboarding);
+    expect(store.getState()).toMatchObject({ errorText: en.invalidProject, onboarding: { onboardingStep: 'project' } });
+
+    await fillAllSteps(setup);
+    setup.agent.failNext('bindProfile', '');
+    await store.perform(completeOnboarding);
+    expect(store.getState().errorText).toBe(en.completionFailed);
+    await store.perform(completeOnboarding);
+    expect(store.getState()).toMatchObject({ errorText: '', activityText: en.doneActivity });
+  });
+
+  it('puts the lines it already wrote into the language chosen afterwards, leaving the core’s own words alone', async () => {
+    const { store } = await firstRun();
+    store.perform(editProjectDraft({ workingDirectory: ' ' }));
+    expect(store.getState()).toMatchObject({
+      activityText: ONBOARDING_STATE_TEXTS.zh.activity,
+      directoryInspection: { message: PROJECT_TEXTS.zh.emptyDirectory },
+    });
+    store.perform(editSettingsDraft({ pageLanguage: 'en' }));
+    expect(store.getState()).toMatchObject({
+      activityText: en.activity,
+      directoryInspection: { message: PROJECT_TEXTS.en.emptyDirectory },
+    });
+
+    store.perform((context) => context.update({ errorText: '设置写入失败。' }));
+    store.perform(editSettingsDraft({ pageLanguage: 'zh' }));
+    expect(store.getState()).toMatchObject({
+      activityText: ONBOARDING_STATE_TEXTS.zh.activity,
+      errorText: '设置写入失败。',
+      directoryInspection: { message: PROJECT_TEXTS.zh.emptyDirectory },
+    });
   });
 });

@@ -7,6 +7,10 @@ import type { OnboardingStep } from '../../catalogues/options.js';
 import { selectedSttEntry, selectedTtsEntry } from '../settings/speech-entries.js';
 import type { WorkbenchState } from '../workbench-state.js';
 import { selectCoreReachable } from '../app/connection.js';
+import { selectTexts } from '../app/page-language.js';
+import { ONBOARDING_STATE_TEXTS } from '../../catalogues/texts/onboarding-state-texts.js';
+
+type OnboardingStateTexts = (typeof ONBOARDING_STATE_TEXTS)['zh'];
 
 type State = Readonly<WorkbenchState>;
 
@@ -145,11 +149,29 @@ export function stepBefore(step: OnboardingStep): OnboardingStep {
   return ONBOARDING_STEPS[Math.max(index - 1, 0)];
 }
 
-export const STEP_INVALID_MESSAGES: Readonly<Record<OnboardingStep, string>> = {
-  project: '请先填写项目名称，并确认工作目录有效。',
-  voice: '请先完成麦克风授权，并补全 STT / TTS 的必填配置。',
-  tool: '请先完成开发工具检测，确保路径可用。',
-};
+const STEP_INVALID_KEYS = {
+  project: 'invalidProject',
+  voice: 'invalidVoice',
+  tool: 'invalidTool',
+} as const satisfies Readonly<Record<OnboardingStep, keyof OnboardingStateTexts>>;
+
+/** Why completion went back to a step, in the page's language. */
+export function stepInvalidMessage(state: State, step: OnboardingStep): string {
+  return selectTexts(ONBOARDING_STATE_TEXTS)(state)[STEP_INVALID_KEYS[step]];
+}
+
+/**
+ * The note beside the microphone button, in the page's language when it is drawn: a refusal reads
+ * as the platform gave it; a denial without one means the page has no microphone access at all.
+ */
+export function selectMicPermissionNote(state: State): string {
+  const texts = selectTexts(ONBOARDING_STATE_TEXTS)(state);
+  const { micPermission, micPermissionError } = state.onboarding;
+  if (micPermission === 'requesting') return texts.micWaiting;
+  if (micPermission === 'granted') return texts.micReady;
+  if (micPermission === 'denied') return micPermissionError || texts.micUnsupported;
+  return texts.micInitial;
+}
 
 /** The name an STT entry takes when its provider is chosen here. */
 export function onboardingSttEntryName(kind: string): string {

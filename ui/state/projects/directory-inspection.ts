@@ -7,7 +7,6 @@ import { PROJECT_TEXTS } from '../../catalogues/texts/project-texts.js';
 import { selectTexts } from '../app/app-selectors.js';
 
 const DIRECTORY_CHECK_DELAY_MS = 180;
-export const EMPTY_DIRECTORY_MESSAGE = '请输入以 / 开头的本地项目目录。';
 
 function draftDirectory(state: { projectDraft: { workingDirectory: string } }): string {
   return state.projectDraft.workingDirectory.trim();

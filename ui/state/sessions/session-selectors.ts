@@ -1,9 +1,10 @@
 // What the screens derive from the active session and its project, as pure functions of the state.
 import type { ProjectProfile, SessionListEntry } from '../../../contract/records.js';
-import { asDeveloperToolId, developerToolLabel, UNNAMED_EXECUTOR } from '../../catalogues/options.js';
+import { asDeveloperToolId, developerToolLabel } from '../../catalogues/options.js';
+import { LABEL_TEXTS } from '../../catalogues/texts/label-texts.js';
 import { stableRecord } from '../app/stable-record.js';
 import type { WorkbenchState } from '../workbench-state.js';
-import { selectPageLanguage } from '../app/page-language.js';
+import { selectPageLanguage, selectTexts } from '../app/page-language.js';
 
 type State = Readonly<WorkbenchState>;
 
@@ -43,7 +44,7 @@ export const selectSessionTool = stableRecord((state: State): SessionTool => {
   const projectTool = asDeveloperToolId(state.sessionDetail?.boundProfile?.developerTool);
   if (projectTool) return { label: developerToolLabel(projectTool), fromProject: true };
   const globalTool = state.settingsDraft.developerTool;
-  return { label: globalTool ? developerToolLabel(globalTool) : UNNAMED_EXECUTOR, fromProject: false };
+  return { label: globalTool ? developerToolLabel(globalTool) : selectTexts(LABEL_TEXTS)(state).unnamedExecutor, fromProject: false };
 });
 
 /** The locale of dates and numbers: the page's language, so a date never reads in the other one. */
