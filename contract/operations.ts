@@ -293,6 +293,8 @@ export interface BridgeRequest {
   id: number;
   op: string;
   arg?: unknown;
+  /** The language the asking page is drawn in: the core words its texts for this answer in it. */
+  language?: 'zh' | 'en';
 }
 export type BridgeAnswer =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: { message: string } };

@@ -5,7 +5,7 @@ import { resolveSettingsDeveloperToolPath } from '../settings/resolve-tool-path.
 import { withKeptSecrets, withoutSecrets } from '../../contract/secret-view.js';
 import { invalidArgument, isPlainRecord, optionalText, readRequest } from './argument-checks.js';
 import type { OperationHandlers } from './operation-handlers.js';
-import { resolvePageLanguage } from '../../contract/settings.js';
+import { pageLanguageNow } from '../common/request-language.js';
 
 export function settingsOperations(
   ctx: CoreContext,
@@ -30,7 +30,7 @@ export function settingsOperations(
       const stored = normalizeSettings(ctx.store.getSettings(), ctx.defaultSettings);
       const tool = optionalText(request, 'tool').trim() || stored.developerTool;
       const executablePath = optionalText(request, 'executablePath').trim();
-      const language = resolvePageLanguage(stored);
+      const language = pageLanguageNow(stored);
       return detectDeveloperToolExecutable({ tool, executablePath, language });
     },
   };

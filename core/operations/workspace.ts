@@ -6,7 +6,7 @@ import { LocalizedError } from '../common/text-language.js';
 import { workTreeTop } from '../worktrees/git-worktrees.js';
 import { gitContext } from '../worktrees/session-worktrees.js';
 import { savePastedImageFiles } from './pasted-images.js';
-import { resolvePageLanguage } from '../../contract/settings.js';
+import { pageLanguageNow } from '../common/request-language.js';
 
 export const ONLY_WEB_LINKS = '只允许打开 http 或 https 链接。';
 const WEB_LINK = /^https?:\/\//i;
@@ -19,7 +19,7 @@ export function workspaceOperations(ctx: CoreContext): OperationHandlers<Workspa
     inspectWorkingDirectory: async (arg) => {
       const inspection = await inspectWorkingDirectory(
         optionalText(readRequest(arg, { bareField: 'directory', optional: true }), 'directory'),
-        resolvePageLanguage(ctx.store.getSettings()),
+        pageLanguageNow(ctx.store.getSettings()),
       );
       // Whether a worktree per session can be offered for the folder: git itself says so.
       if (!inspection.isValid) return inspection;
@@ -31,7 +31,7 @@ export function workspaceOperations(ctx: CoreContext): OperationHandlers<Workspa
       const request = readRequest(arg, { bareField: 'defaultPath', optional: true });
       return ctx.folderPicker.pick(
         optionalText(request, 'defaultPath').trim(),
-        resolvePageLanguage(ctx.store.getSettings()),
+        pageLanguageNow(ctx.store.getSettings()),
       );
     },
 

@@ -4,6 +4,7 @@
 import type { BridgeAnswer } from '../../contract/operations.js';
 import type { AnswerReuse, ReuseRequest } from './answer-reuse.js';
 import { inLanguage, type TextLanguage } from '../common/text-language.js';
+import { inRequestLanguage, requestLanguageOf } from '../common/request-language.js';
 
 /** Voice audio travels as base64 text, so a request may well be tens of MiB. */
 export const MAX_BRIDGE_MESSAGE_BYTES = 64 * 1024 * 1024;
@@ -100,7 +101,12 @@ export async function answerBridgeMessage(
   if (message === null || typeof message !== 'object' || Array.isArray(message)) {
     return errorAnswer(UNKNOWN_REQUEST_ID, 'The bridge request must be a JSON object with an id and an op.');
   }
-  const { id, op, arg } = message as { id?: unknown; op?: unknown; arg?: unknown };
+  const { id, op, arg, language } = message as {
+    id?: unknown;
+    op?: unknown;
+    arg?: unknown;
+    language?: unknown;
+  };
   if (!isRequestId(id)) {
     return errorAnswer(UNKNOWN_REQUEST_ID, 'The bridge request needs a non-negative integer id.');
   }
@@ -130,7 +136,7 @@ export async function answerBridgeMessage(
 
   let result: unknown;
   try {
-    result = await handler.call(table, arg);
+    result = await inRequestLanguage(requestLanguageOf(language), () => handler.call(table, arg));
   } catch (failure) {
     return errorAnswer(id, failureMessage(failure));
   }

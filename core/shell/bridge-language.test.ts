@@ -128,6 +128,46 @@ describe('a running core tells the window in its language', () => {
   });
 });
 
+describe('a page drawn in another language than the stored settings say', () => {
+  let core: RunningCore;
+  let bridge: BridgeClient;
+  beforeAll(async () => {
+    ({ core, bridge } = await start(await dataFolder()));
+  });
+  afterAll(async () => {
+    await stop(core);
+    for (const root of roots.splice(0)) await rm(root, { recursive: true, force: true });
+  });
+
+  // The first-run guide and an unsaved settings workspace draw the page in the draft's language
+  // before it is stored: what the core answers them must read in the same language.
+  it.each<[string, 'zh' | 'en']>([
+    ['zh-CN', 'en'],
+    ['en-US', 'zh'],
+  ])('with %s stored, answers a page in %s in its language', async (stored, language) => {
+    await setWorkingLanguage(bridge, stored);
+    const expected = {
+      zh: { refusal: '参数无效：请求应为对象，收到的是列表。', folder: /[\u4e00-\u9fff]/ },
+      en: {
+        refusal: 'Invalid argument: the request should be an object, got a list.',
+        folder: /^[^\u4e00-\u9fff]+$/,
+      },
+    }[language];
+    const refused = await bridge.call('createSession', ['x'], { language }).then(
+      () => 'no refusal',
+      (error: unknown) => (error as Error).message,
+    );
+    expect(refused).toBe(expected.refusal);
+    const inspection = await bridge.call<{ isValid: boolean; message: string }>(
+      'inspectWorkingDirectory',
+      { directory: join(tmpdir(), 'no-such-folder-for-the-language-check') },
+      { language },
+    );
+    expect(inspection.isValid).toBe(false);
+    expect(inspection.message).toMatch(expected.folder);
+  });
+});
+
 describe('a restart after an unclean end, with English set', () => {
   afterEach(async () => {
     for (const running of cores.splice(0)) await running.quit();

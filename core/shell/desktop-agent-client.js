@@ -135,14 +135,23 @@ function installDesktopAgent(host, config) {
   let notificationsSeen = 0;
 
   /**
+   * The language the page is drawn in, from its <html lang>; null while it names none. The page may
+   * change it while it runs, so it is read at each use.
+   * @returns {'zh' | 'en' | null}
+   */
+  function pageLanguage() {
+    const lang = host.document?.documentElement?.lang ?? '';
+    if (lang === '') return null;
+    return /^en/i.test(lang) ? 'en' : 'zh';
+  }
+
+  /**
    * A failure of the bridge itself: the text the user reads, and a code the page can switch on.
    * @param {FailureKind} kind
    * @returns {Error & { code: string }}
    */
   function bridgeFailure(kind) {
-    // The page sets its language on <html lang>; it may change while the page runs, so it is read now.
-    const lang = host.document?.documentElement?.lang ?? '';
-    const told = /^en/i.test(lang) ? englishTexts[kind] : texts[kind];
+    const told = pageLanguage() === 'en' ? englishTexts[kind] : texts[kind];
     const error = /** @type {Error & { code: string }} */ (new Error(told));
     error.code = failureCodes[kind];
     return error;
@@ -354,7 +363,12 @@ function installDesktopAgent(host, config) {
    */
   function settleReusable(call, reuse, message) {
     const copy = reuse.copy;
-    if (message.columns && typeof message.columns === 'object' && message.result && typeof message.result === 'object') {
+    if (
+      message.columns &&
+      typeof message.columns === 'object' &&
+      message.result &&
+      typeof message.result === 'object'
+    ) {
       message.result = fromRows(
         /** @type {Record<string, unknown>} */ (message.result),
         /** @type {Record<string, string[]>} */ (message.columns),
@@ -400,6 +414,9 @@ function installDesktopAgent(host, config) {
       const id = nextId++;
       /** @type {BridgeRequest & ReuseRequest} */
       const request = arg === undefined ? { id: id, op: operation } : { id: id, op: operation, arg: arg };
+      // The core words its texts for this answer in the language the page is drawn in.
+      const language = pageLanguage();
+      if (language !== null) request.language = language;
       /** @type {ReuseState | null} */
       let reuse = null;
       let text;
@@ -491,7 +508,9 @@ function installDesktopAgent(host, config) {
   const onTurnSteps = subscriber(stepListeners, 'onTurnSteps');
   /** @type {DesktopAgent} */
   const agent = Object.assign(
-    /** @type {Omit<DesktopAgent, 'onStateChanged' | 'onConnectionChanged' | 'onTurnSteps'>} */ (/** @type {unknown} */ (forwarders)),
+    /** @type {Omit<DesktopAgent, 'onStateChanged' | 'onConnectionChanged' | 'onTurnSteps'>} */ (
+      /** @type {unknown} */ (forwarders)
+    ),
     { onStateChanged: onStateChanged, onConnectionChanged: onConnectionChanged, onTurnSteps: onTurnSteps },
   );
 

@@ -56,7 +56,7 @@ interface InstallOptions {
   /** The address fragment the page was opened with. */
   hash?: string;
   storage?: MemoryStorage;
-  /** The page's `<html lang>`. */
+  /** The page's `<html lang>`; none by default, so the requests carry no language. */
   lang?: string;
 }
 
@@ -83,7 +83,7 @@ function install(options: InstallOptions = {}): {
       },
     },
     localStorage: options.storage ?? new MemoryStorage(),
-    document: { documentElement: { lang: options.lang ?? 'zh-CN' } },
+    document: { documentElement: { lang: options.lang ?? '' } },
     WebSocket: FakeSocket,
     TextEncoder,
     setTimeout,
@@ -271,6 +271,22 @@ describe('the page bridge', () => {
       code: 'signed_out',
     });
     for (const text of Object.values(BRIDGE_CLIENT_MESSAGES_EN)) expect(text).not.toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('sends the language the page is drawn in at each call, so the core answers in it', () => {
+    const { agent, host } = install({ lang: 'en' });
+    latest().open();
+    const documentElement = (host.document as { documentElement: { lang: string } }).documentElement;
+    void agent.getAppMeta();
+    documentElement.lang = 'zh-CN';
+    void agent.inspectWorkingDirectory('/tmp');
+    documentElement.lang = '';
+    void agent.getAppMeta();
+    expect(latest().sent).toEqual([
+      { id: 1, op: 'getAppMeta', language: 'en' },
+      { id: 2, op: 'inspectWorkingDirectory', arg: { directory: '/tmp' }, language: 'zh' },
+      { id: 3, op: 'getAppMeta' },
+    ]);
   });
 
   it('refuses an argument that cannot be sent without touching the connection', async () => {

@@ -49,18 +49,7 @@ export interface CjkText {
   text: string;
 }
 
-/**
- * What the core writes for the page and the page shows as it came: still Chinese until the core
- * writes it in the page's language. Named here, one by one, so each stays visible as a gap.
- */
-export const CORE_WRITTEN = {
-  /** The developer tool detection's line ("没有检测到 … 可执行文件"). */
-  toolDetection: '.hw-settings-detect .hw-settings-info',
-  /** The folder check's answer in the first-run guide ("目录可用。"), once the core has answered. */
-  directoryCheck: '[data-testid="onboarding-directory-note"]',
-} as const;
-
-/** Chinese outside the user's own words, and outside `alsoSkip` (for core-written lines). */
-export function cjkOutsideUserContent(page: Page, alsoSkip: readonly string[] = []): Promise<CjkText[]> {
-  return page.evaluate(cjkOutsideOf([...USER_CONTENT, ...alsoSkip])) as Promise<CjkText[]>;
+/** Chinese outside the user's own words. */
+export function cjkOutsideUserContent(page: Page): Promise<CjkText[]> {
+  return page.evaluate(cjkOutsideOf(USER_CONTENT)) as Promise<CjkText[]>;
 }

@@ -13,13 +13,9 @@ import {
   type CoreUnderTest,
 } from '../support/e2e/e2e-harness.js';
 import { installStandIns, type StandInTools } from '../tools/install-stand-ins.js';
-import { CORE_WRITTEN, cjkOutsideUserContent } from './cjk-outside-user-content.js';
+import { cjkOutsideUserContent } from './cjk-outside-user-content.js';
 import { bridge, screenshot, SMALL_WINDOW_SIZE, WINDOW_SIZE } from './workbench-support.js';
 
-/** Chinese on the page outside the user's words and the lines the core writes. */
-function pageChinese(page: Page, coreWritten: readonly string[] = []) {
-  return cjkOutsideUserContent(page, [CORE_WRITTEN.toolDetection, ...coreWritten]);
-}
 
 /** The screenshot at the window's size and at the small one. */
 async function screenshots(page: Page, name: string): Promise<void> {
@@ -64,27 +60,27 @@ describeInBrowser('the first run in English', () => {
     const next = dialog.getByRole('button', { name: 'Next' });
     expect(await next.isDisabled()).toBe(true);
     await dialog.getByText('Enter a project name to continue.').waitFor();
-    expect(await pageChinese(page)).toEqual([]);
+    expect(await cjkOutsideUserContent(page)).toEqual([]);
     await dialog.getByLabel('Project name', { exact: true }).fill('voice-console');
     await dialog.getByLabel('Default working folder', { exact: true }).fill(project);
     await dialog.getByText('Folder usable', { exact: true }).waitFor();
-    expect(await pageChinese(page, [CORE_WRITTEN.directoryCheck])).toEqual([]);
+    expect(await cjkOutsideUserContent(page)).toEqual([]);
     await screenshots(page, 'onboarding-english-project');
     await next.click();
 
     // Voice: the permission note before and after the fake microphone's grant.
     await dialog.getByRole('tab', { name: '02 Voice', selected: true }).waitFor();
     expect(await dialog.getByTestId('onboarding-mic-note').textContent()).toMatch(/^Click the button below/);
-    expect(await pageChinese(page)).toEqual([]);
+    expect(await cjkOutsideUserContent(page)).toEqual([]);
     await dialog.getByRole('button', { name: 'Allow the microphone and test' }).click();
     await dialog.getByText('Microphone ready', { exact: true }).waitFor();
     expect(await dialog.getByTestId('onboarding-mic-note').textContent()).toBe(
       'The microphone is ready. Say something and check that the level bar below moves.',
     );
-    expect(await pageChinese(page)).toEqual([]);
+    expect(await cjkOutsideUserContent(page)).toEqual([]);
     await screenshots(page, 'onboarding-english-voice');
     await dialog.getByLabel('Leave voice off for now and type instead').check();
-    expect(await pageChinese(page)).toEqual([]);
+    expect(await cjkOutsideUserContent(page)).toEqual([]);
     await next.click();
 
     // Tool: the run mode reads in English, and so does its choice list.
@@ -94,14 +90,14 @@ describeInBrowser('the first run in English', () => {
     await mode.selectOption('fake');
     const finish = dialog.getByRole('button', { name: 'Finish and start' });
     await expect.poll(() => finish.isDisabled()).toBe(false);
-    expect(await pageChinese(page)).toEqual([]);
+    expect(await cjkOutsideUserContent(page)).toEqual([]);
     await screenshots(page, 'onboarding-english-tool');
 
     await finish.click();
     await dialog.waitFor({ state: 'detached' });
     await page.getByText('First-run setup is done. Start speaking or type a task.').first().waitFor();
     await page.getByRole('navigation', { name: 'Session list' }).waitFor();
-    expect(await pageChinese(page)).toEqual([]);
+    expect(await cjkOutsideUserContent(page)).toEqual([]);
     const state = await bridge<AppState>(page, 'getAppState');
     expect(state.settings).toMatchObject({
       onboardingCompleted: true,

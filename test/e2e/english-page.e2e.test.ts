@@ -13,7 +13,7 @@ import {
   saveSettings,
   screenshot,
 } from './workbench-support.js';
-import { CORE_WRITTEN, cjkOutsideUserContent } from './cjk-outside-user-content.js';
+import { cjkOutsideUserContent } from './cjk-outside-user-content.js';
 
 describeInBrowser('the page in English', () => {
   let app: AppUnderTest;
@@ -82,7 +82,7 @@ describeInBrowser('the page in English', () => {
       await section.click();
       await expect.poll(() => section.getAttribute('aria-pressed')).toBe('true');
       const name = (await section.locator('.hw-settings-nav__title').textContent()) ?? String(index);
-      const cjk = await cjkOutsideUserContent(page, [CORE_WRITTEN.toolDetection]);
+      const cjk = await cjkOutsideUserContent(page);
       expect({ drawer: name, cjk }).toEqual({ drawer: name, cjk: [] });
     }
     await page.keyboard.press('Escape');

@@ -431,6 +431,20 @@ describe('developer tool detection', () => {
     expect(store.getState().settingsDirty).toBe(false);
   });
 
+  it('asks again when the page language changes, so what was found reads in the new language', async () => {
+    const { store, agent, clock } = await start(twoSessions);
+    await clock.advance(220);
+    expect(agent.callsOf('detectDeveloperTool')).toHaveLength(1);
+    store.perform(editSettingsDraft({ workingLanguage: 'en-US' }));
+    await clock.advance(220);
+    expect(agent.callsOf('detectDeveloperTool')).toHaveLength(2);
+    // A working language change that leaves the page language set apart changes no word.
+    store.perform(editSettingsDraft({ pageLanguage: 'en' }));
+    store.perform(editSettingsDraft({ workingLanguage: 'zh-CN' }));
+    await clock.advance(220);
+    expect(agent.callsOf('detectDeveloperTool')).toHaveLength(2);
+  });
+
   it('never replaces a custom path', async () => {
     const { store, agent } = await start(twoSessions);
     agent.respond('detectDeveloperTool', async () => ({

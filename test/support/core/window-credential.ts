@@ -55,8 +55,11 @@ export function connectBridge(
 
 export interface BridgeClient {
   socket: WebSocket;
-  /** The result, or a throw with the answer's message. */
-  call<T>(op: string, arg?: unknown): Promise<T>;
+  /**
+   * The result, or a throw with the answer's message. `language` is the one the page says it is drawn
+   * in, as the page's bridge sends it; none by default.
+   */
+  call<T>(op: string, arg?: unknown, options?: { language?: 'zh' | 'en' }): Promise<T>;
 }
 
 /** A window's bridge, signed in through a launch address, that sends requests and matches their answers. */
@@ -80,11 +83,11 @@ export async function openBridgeClient(
   });
   return {
     socket,
-    async call<T>(op: string, arg?: unknown): Promise<T> {
+    async call<T>(op: string, arg?: unknown, options: { language?: 'zh' | 'en' } = {}): Promise<T> {
       const id = nextId++;
       const answer = await new Promise<Answer>((resolve) => {
         waiting.set(id, resolve);
-        socket.send(JSON.stringify({ id, op, arg }));
+        socket.send(JSON.stringify({ id, op, arg, language: options.language }));
       });
       waiting.delete(id);
       if (!answer.ok) throw new Error(answer.error?.message ?? 'the core refused the request');

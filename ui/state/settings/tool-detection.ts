@@ -1,11 +1,13 @@
-// Finding the developer tool's executable: on demand ("重新检测") and 220 ms after the draft's tool
-// or path last changed. A path left at the tool's plain command is replaced by what was found.
+// Finding the developer tool's executable: on demand ("重新检测") and 220 ms after the draft's tool,
+// its path or the page's language last changed. A path left at the tool's plain command is replaced
+// by what was found.
 import type { ToolDetectionResult } from '../../../contract/settings.js';
 import { operationFailureMessage } from '../../bridge/error-message.js';
 import { asDeveloperToolId, defaultToolCommand } from '../../catalogues/options.js';
 import type { Operation, Reaction } from '../store-context.js';
 import { SETTINGS_ACTIVITY_TEXTS } from '../../catalogues/texts/settings-activity-texts.js';
 import { selectTexts } from '../app/app-selectors.js';
+import { selectPageLanguage } from '../app/page-language.js';
 
 const TOOL_DETECTION_DELAY_MS = 220;
 
@@ -71,7 +73,12 @@ export const scheduleToolDetection: Operation = (context) => {
 export const toolDetectionOnChange: Reaction = (previous, next, context) => {
   const before = previous.settingsDraft;
   const after = next.settingsDraft;
-  if (before.developerTool !== after.developerTool || before.developerToolPath !== after.developerToolPath) {
+  if (
+    before.developerTool !== after.developerTool ||
+    before.developerToolPath !== after.developerToolPath ||
+    // The core words what it found in the page's language: a switch asks again for the new words.
+    selectPageLanguage(previous) !== selectPageLanguage(next)
+  ) {
     context.perform(scheduleToolDetection);
   }
 };
