@@ -1,6 +1,13 @@
 // The bridge between the workbench page and the core: every operation once, with its argument
 // and result types. The core implements `CoreOperations`; the page's `DesktopAgent` is derived from it.
-import type { AppState, OlderMessages, ProjectProfile, Session, SessionDetail, UiEventKind } from './records.js';
+import type {
+  AppState,
+  OlderMessages,
+  ProjectProfile,
+  Session,
+  SessionDetail,
+  UiEventKind,
+} from './records.js';
 import type { OpenText, Settings, ToolDetectionResult, VoiceInputMode } from './settings.js';
 import type { SearchRequest, SearchResult } from './search.js';
 import type { AcknowledgementCue, SpeechTestResult, SynthesizedAudio } from './speech.js';
@@ -286,7 +293,8 @@ export type DesktopAgent = Omit<
 export type BridgeConnectionState = 'connecting' | 'open' | 'lost' | 'signed_out';
 
 /** The `code` of the errors the bridge raises itself, as opposed to the failures the core answers. */
-export type BridgeFailureCode = 'connection_lost' | 'core_unreachable' | 'signed_out' | 'too_large' | 'unencodable';
+export type BridgeFailureCode =
+  'connection_lost' | 'core_unreachable' | 'signed_out' | 'too_large' | 'unencodable';
 
 /** Transport messages on the bridge socket. */
 export interface BridgeRequest {

@@ -16,7 +16,6 @@ import { installStandIns, type StandInTools } from '../tools/install-stand-ins.j
 import { cjkOutsideUserContent } from './cjk-outside-user-content.js';
 import { bridge, screenshot, SMALL_WINDOW_SIZE, WINDOW_SIZE } from './workbench-support.js';
 
-
 /** The screenshot at the window's size and at the small one. */
 async function screenshots(page: Page, name: string): Promise<void> {
   await screenshot(page, name);
