@@ -8,6 +8,7 @@ import { loadTaskSteps, openFileDiff, toggleStepList } from '../../state/steps/k
 import { selectDetailTask } from '../../state/steps/steps-selectors.js';
 import type { KeptSteps } from '../../state/steps/steps-state.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../../state/use-workbench.js';
+import { useOfflineReason } from '../../state/use-offline-reason.js';
 import { foldedLine, usageDetail, usageLine } from '../steps/step-format.js';
 import type { TurnWorkTexts } from '../steps/step-format.js';
 import { StepList } from '../steps/step-list.js';
@@ -16,11 +17,14 @@ function ChangedFiles({
   taskId,
   steps,
   texts,
+  offlineReason,
   onOpen,
 }: {
   taskId: string;
   steps: TaskSteps;
   texts: TurnWorkTexts;
+  /** A diff is read from the core: while it cannot be reached, why the files do not open. */
+  offlineReason: string | null;
   onOpen(taskId: string, path: string): void;
 }) {
   const changed = steps.changedFiles;
@@ -39,6 +43,8 @@ function ChangedFiles({
                 className="hw-changes__file"
                 data-change={file.change}
                 aria-label={openLabel(file, texts)}
+                disabled={offlineReason !== null}
+                title={offlineReason ?? undefined}
                 onClick={() => onOpen(taskId, file.path)}
               >
                 <FileLine file={file} texts={texts} />
@@ -83,11 +89,12 @@ interface TurnWorkProps {
   summary: TaskTurnSummary;
   kept: KeptSteps | undefined;
   unfolded: boolean;
+  offlineReason: string | null;
   onToggle(): void;
   onOpenDiff(taskId: string, path: string): void;
 }
 
-function TurnWork({ taskId, folder, summary, kept, unfolded, onToggle, onOpenDiff }: TurnWorkProps) {
+function TurnWork({ taskId, folder, summary, kept, unfolded, offlineReason, onToggle, onOpenDiff }: TurnWorkProps) {
   const texts = usePageTexts(TURN_WORK_TEXTS);
   const listId = useId();
   const ready = kept?.status === 'ready' ? kept.steps : null;
@@ -112,7 +119,13 @@ function TurnWork({ taskId, folder, summary, kept, unfolded, onToggle, onOpenDif
           {usageLine(summary.usage, texts)}
         </span>
       ) : null}
-      {ready ? <ChangedFiles taskId={taskId} steps={ready} texts={texts} onOpen={onOpenDiff} /> : null}
+      {ready ? <ChangedFiles
+          taskId={taskId}
+          steps={ready}
+          texts={texts}
+          offlineReason={offlineReason}
+          onOpen={onOpenDiff}
+        /> : null}
       {unfolded ? (
         kept?.status === 'ready' ? (
           <StepList
@@ -140,6 +153,7 @@ export function ConnectedTurnWork({ taskId }: { taskId: string }) {
   const kept = useWorkbench((state) => state.keptSteps[taskId]);
   const unfolded = useWorkbench((state) => state.unfoldedSteps[taskId] === true);
   const wantsFiles = (summary?.changedFileCount ?? 0) > 0;
+  const offlineReason = useOfflineReason();
   useEffect(() => {
     if (wantsFiles) void perform(loadTaskSteps(taskId));
   }, [perform, taskId, wantsFiles]);
@@ -151,6 +165,7 @@ export function ConnectedTurnWork({ taskId }: { taskId: string }) {
       summary={summary}
       kept={kept}
       unfolded={unfolded}
+      offlineReason={offlineReason}
       onToggle={() => perform(toggleStepList(taskId))}
       onOpenDiff={(task, path) => void perform(openFileDiff(task, path))}
     />
