@@ -285,12 +285,20 @@ export function ConnectedSessionsPane() {
 function SessionsFinder() {
   const { perform } = useWorkbenchStore();
   const texts = usePageTexts(SEARCH_TEXTS);
+  // Both read from the core.
+  const offlineReason = useOfflineReason();
+  const offline = { disabled: offlineReason !== null, title: offlineReason ?? undefined };
   return (
     <div className="hw-sessions__finder">
-      <button type="button" className="hw-button hw-button--small" onClick={() => perform(openSearch())}>
+      <button type="button" className="hw-button hw-button--small" {...offline} onClick={() => perform(openSearch())}>
         {texts.openSearch} <kbd>{shortcutLabel('search')}</kbd>
       </button>
-      <button type="button" className="hw-button hw-button--small hw-button--quiet" onClick={() => void perform(openArchive)}>
+      <button
+        type="button"
+        className="hw-button hw-button--small hw-button--quiet"
+        {...offline}
+        onClick={() => void perform(openArchive)}
+      >
         {texts.openArchive}
       </button>
     </div>
