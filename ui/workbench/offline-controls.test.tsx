@@ -124,6 +124,38 @@ describe('the session list while the core is away', () => {
   });
 });
 
+describe('the other workbench buttons that need the core', () => {
+  const homePage = () => screen.getAllByRole('button', { name: '打开 GitHub 项目主页' })[0];
+  const copyIds = () => {
+    const card = screen.getByRole('region', { name: /诊断/ });
+    if (!within(card).queryByRole('button', { name: '复制会话与运行会话 ID' }))
+      fireEvent.click(within(card).getByRole('button', { name: '展开' }));
+    return within(card).getByRole('button', { name: '复制会话与运行会话 ID' });
+  };
+  const browse = () => {
+    if (!screen.queryByRole('dialog', { name: '项目管理' }))
+      fireEvent.click(screen.getByRole('button', { name: '管理项目' }));
+    return within(screen.getByRole('dialog', { name: '项目管理' })).getByRole('button', { name: '打开' });
+  };
+
+  it.each([
+    ['the home page button', homePage, 'openExternal'],
+    ['copying the diagnostics', copyIds, 'copyText'],
+    ["the project manager's folder picker", browse, 'pickDirectory'],
+  ] as const)('%s is disabled with the reason while the core is away', async (_name, find, op) => {
+    const { agent } = await drawn();
+    expect((find() as HTMLButtonElement).disabled).toBe(false);
+    await drop(agent);
+    const button = find() as HTMLButtonElement;
+    expect([button.disabled, button.title.includes(REASON)]).toEqual([true, true]);
+    fireEvent.click(button);
+    await flush();
+    expect(agent.callsOf(op)).toEqual([]);
+    await restore(agent);
+    expect((find() as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
 describe('the settings while the core is away', () => {
   it('disables the speech connection test and the tool detection with the reason beside them', async () => {
     const { agent } = await drawn();
