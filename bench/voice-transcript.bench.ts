@@ -4,64 +4,27 @@
 // ahead during the pause; the basic mode shows the transcript with the turn. The requests made ahead
 // that the speaker made useless by going on are counted beside each figure.
 // Run: node --import tsx bench/voice-transcript.bench.ts
-import { spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { VoiceInputMode } from '../contract/settings.js';
 import { makeDataDirectory } from '../test/support/e2e/e2e-harness.js';
 import { createDatabase, hasBenchBrowser, openAppInPage, WINDOW_VIEWPORT } from './support/app-in-page.js';
 import { openBenchStore } from './support/bench-store.js';
 import { recordFigure } from './support/figures.js';
+import { makeSpokenMicrophone } from './support/spoken-microphone.js';
 import { median } from './support/median.js';
 
 const TARGET_MS = 1000;
 const STT_ANSWER_MS = 300;
 const RUNS = { warmUp: 1, samples: 6 };
-/** Each loop of the microphone file: 1.5 s quiet, a request of about 3 s, then quiet. */
+/** Each loop of the microphone file: 1 s quiet, 5 s of speech, 3 s quiet. */
 const LOOP_MS = 9_000;
 const MODES: ReadonlyArray<{ mode: VoiceInputMode; target: boolean }> = [
   { mode: 'classic', target: false },
   { mode: 'vad_beta', target: true },
   { mode: 'neural', target: true },
 ];
-
-/** The voice turn benchmark's microphone: 1 s quiet, 5 s of speech, 3 s quiet, in a loop. */
-function makeMicrophone(folder: string): string | null {
-  const speech = join(folder, 'speech.wav');
-  const microphone = join(folder, 'microphone.wav');
-  const spoken = spawnSync('espeak-ng', [
-    '-v',
-    'en',
-    '-s',
-    '150',
-    '-w',
-    speech,
-    'Please check the current git branch of this project and list the files that changed since yesterday.',
-  ]);
-  if (spoken.status !== 0) return null;
-  const shaped = spawnSync('sox', [
-    speech,
-    '-r',
-    '16000',
-    '-c',
-    '1',
-    '-b',
-    '16',
-    microphone,
-    'trim',
-    '0',
-    '5',
-    'gain',
-    '-n',
-    '-3',
-    'pad',
-    '1',
-    '3',
-  ]);
-  return shaped.status === 0 ? microphone : null;
-}
 
 /** An OpenAI-compatible transcription endpoint that answers after 300 ms with a numbered transcript. */
 async function startSpeechStandIn(): Promise<{ server: Server; baseUrl: string; requests: () => number }> {
@@ -180,7 +143,7 @@ async function main(): Promise<void> {
   if (!hasBenchBrowser()) return;
   const scratch = await makeDataDirectory();
   try {
-    const microphone = makeMicrophone(scratch.root);
+    const microphone = makeSpokenMicrophone(scratch.root);
     if (!microphone) {
       console.log('Voice transcript: skipped, espeak-ng and sox are needed to make the microphone file.');
       return;

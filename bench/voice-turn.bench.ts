@@ -4,13 +4,12 @@
 // the store's updates included). The bundled core in test mode, its page in Chromium with a WAV
 // microphone.
 // Run: node --import tsx bench/voice-turn.bench.ts
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { makeDataDirectory } from '../test/support/e2e/e2e-harness.js';
 import { createDatabase, hasBenchBrowser, openAppInPage, WINDOW_VIEWPORT } from './support/app-in-page.js';
 import { openBenchStore } from './support/bench-store.js';
 import { recordFigure, type Figure } from './support/figures.js';
+import { makeSpokenMicrophone } from './support/spoken-microphone.js';
 import { median } from './support/median.js';
 
 const TARGET_MS = 30;
@@ -18,41 +17,6 @@ const RUNS = { warmUp: 1, samples: 8 };
 /** Each loop of the microphone file: 1 s quiet, 5 s of speech, 3 s quiet. */
 const LOOP_MS = 9_000;
 const DECIDED_MARK = 'harkwell:utterance-decided';
-
-/** Makes the microphone file in the folder; false when espeak-ng or sox is missing. */
-function makeMicrophone(folder: string, microphone: string): boolean {
-  const speech = join(folder, 'speech.wav');
-  const spoken = spawnSync('espeak-ng', [
-    '-v',
-    'en',
-    '-s',
-    '150',
-    '-w',
-    speech,
-    'Please check the current git branch of this project and list the files that changed since yesterday.',
-  ]);
-  if (spoken.status !== 0) return false;
-  const shaped = spawnSync('sox', [
-    speech,
-    '-r',
-    '16000',
-    '-c',
-    '1',
-    '-b',
-    '16',
-    microphone,
-    'trim',
-    '0',
-    '5',
-    'gain',
-    '-n',
-    '-3',
-    'pad',
-    '1',
-    '3',
-  ]);
-  return shaped.status === 0;
-}
 
 // Notes when each voice turn request is handed to the bridge socket.
 const SEND_PROBE = `(() => {
@@ -87,8 +51,8 @@ async function main(): Promise<void> {
   if (!hasBenchBrowser()) return;
   const folder = await makeDataDirectory();
   try {
-    const microphone = join(folder.root, 'utterance.wav');
-    if (!makeMicrophone(folder.root, microphone)) {
+    const microphone = makeSpokenMicrophone(folder.root);
+    if (!microphone) {
       console.log('Voice turn: skipped, espeak-ng and sox are needed to make the microphone file.');
       return;
     }
