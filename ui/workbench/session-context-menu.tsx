@@ -83,24 +83,31 @@ export function SessionContextMenu({
         onKeyDown={onKeyDown}
         onContextMenu={(event) => event.preventDefault()}
       >
-        <button
-          type="button"
-          role="menuitem"
-          className="hw-menu__item"
-          {...itemState}
-          onClick={unlessOffline(onTogglePin)}
-        >
-          {pinned ? texts.unpin : texts.pin}
-        </button>
-        <button
-          type="button"
-          role="menuitem"
-          className="hw-menu__item hw-menu__item--danger"
-          {...itemState}
-          onClick={unlessOffline(onArchive)}
-        >
-          {texts.archive}
-        </button>
+        {[
+          {
+            key: 'pin',
+            label: pinned ? texts.unpin : texts.pin,
+            className: 'hw-menu__item',
+            run: onTogglePin,
+          },
+          {
+            key: 'archive',
+            label: texts.archive,
+            className: 'hw-menu__item hw-menu__item--danger',
+            run: onArchive,
+          },
+        ].map((item) => (
+          <button
+            key={item.key}
+            type="button"
+            role="menuitem"
+            className={item.className}
+            {...itemState}
+            onClick={unlessOffline(item.run)}
+          >
+            {item.label}
+          </button>
+        ))}
         {offline ? (
           <p id={noteId} className="hw-menu__note">
             {menuNote}
