@@ -240,6 +240,7 @@ describeInBrowser('the first hour', () => {
     await banner.waitFor({ timeout: 10_000 });
     await expect.poll(() => test.isDisabled()).toBe(true);
     await settings.getByText(reason).waitFor();
+    await screenshot(page, 'connection-banner-settings');
     await page.keyboard.press('Escape');
     await settings.waitFor({ state: 'detached' });
 
