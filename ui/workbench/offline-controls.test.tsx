@@ -10,6 +10,7 @@ import { App } from '../app/app-root.js';
 import { CONNECTION_TEXTS } from '../catalogues/texts/connection-texts.js';
 import { OFFLINE_TEXTS } from '../catalogues/texts/offline-texts.js';
 import { SYSTEM_CLOCK } from '../state/app/ports.js';
+import { openSearch, SEARCH_DELAY_MS } from '../state/search/search.js';
 import { createWorkbenchStore, type WorkbenchStore } from '../state/store.js';
 
 let store: WorkbenchStore | null = null;
@@ -121,6 +122,26 @@ describe('the session list while the core is away', () => {
     fireEvent.keyDown(screen.getByRole('textbox', { name: '会话名称' }), { key: 'Enter' });
     await flush();
     expect(agent.callsOf('renameSession')).toEqual([{ sessionId: 'b', title: '部署检查' }]);
+  });
+});
+
+describe('the search while the core is away', () => {
+  it('says why nothing is found, asks the core nothing, and searches what was typed once it is back', async () => {
+    const { agent } = await drawn();
+    await drop(agent);
+    act(() => store!.perform(openSearch()));
+    const dialog = screen.getByRole('dialog', { name: '搜索会话与消息' });
+    fireEvent.change(within(dialog).getByRole('searchbox'), { target: { value: '甲' } });
+    await act(() => new Promise((resolve) => setTimeout(resolve, SEARCH_DELAY_MS + 20)));
+    await flush();
+    expect(agent.callsOf('searchSessions')).toEqual([]);
+    expect(within(dialog).getByRole('status').textContent).toBe(REASON);
+
+    await restore(agent);
+    await act(() => new Promise((resolve) => setTimeout(resolve, SEARCH_DELAY_MS + 20)));
+    await flush();
+    expect(agent.callsOf('searchSessions')).toEqual([{ query: '甲' }]);
+    expect(within(dialog).getByRole('status').textContent).not.toBe(REASON);
   });
 });
 
