@@ -211,6 +211,23 @@ describe('the turn under its reply', () => {
     ).toEqual(['命令npm test1.2s输出12 passed', '文件修改 src/login.ts']);
   });
 
+  it('unfolded while the core is away, says why instead of failing, and reads the steps once it is back', async () => {
+    const { agent, reply } = await drawnReply('完成。', withWork());
+    agent.taskSteps.set('t1', KEPT);
+    act(() => agent.dropConnection());
+    await flush();
+    fireEvent.click(within(reply).getByRole('button', { name: /^6 步/ }));
+    await flush();
+    expect(agent.callsOf('getTaskSteps')).toEqual([]);
+    expect(reply.querySelector('.hw-turn-work .hw-note')?.textContent).toBe(
+      CONNECTION_TEXTS.zh.disabledReason,
+    );
+
+    act(() => agent.restoreConnection());
+    await flush();
+    expect(within(reply).getByRole('list', { name: '本轮步骤' })).toBeTruthy();
+  });
+
   it('lists the changed files with their counts, and one opens its diff with the added line', async () => {
     const { reply } = await drawnReply('完成。', withWork(), (agent) => {
       agent.taskSteps.set('t1', KEPT);

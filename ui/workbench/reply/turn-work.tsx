@@ -94,7 +94,16 @@ interface TurnWorkProps {
   onOpenDiff(taskId: string, path: string): void;
 }
 
-function TurnWork({ taskId, folder, summary, kept, unfolded, offlineReason, onToggle, onOpenDiff }: TurnWorkProps) {
+function TurnWork({
+  taskId,
+  folder,
+  summary,
+  kept,
+  unfolded,
+  offlineReason,
+  onToggle,
+  onOpenDiff,
+}: TurnWorkProps) {
   const texts = usePageTexts(TURN_WORK_TEXTS);
   const listId = useId();
   const ready = kept?.status === 'ready' ? kept.steps : null;
@@ -119,13 +128,15 @@ function TurnWork({ taskId, folder, summary, kept, unfolded, offlineReason, onTo
           {usageLine(summary.usage, texts)}
         </span>
       ) : null}
-      {ready ? <ChangedFiles
+      {ready ? (
+        <ChangedFiles
           taskId={taskId}
           steps={ready}
           texts={texts}
           offlineReason={offlineReason}
           onOpen={onOpenDiff}
-        /> : null}
+        />
+      ) : null}
       {unfolded ? (
         kept?.status === 'ready' ? (
           <StepList
@@ -137,7 +148,7 @@ function TurnWork({ taskId, folder, summary, kept, unfolded, offlineReason, onTo
           />
         ) : (
           <p id={listId} className="hw-note" role={kept?.status === 'failed' ? 'alert' : undefined}>
-            {kept?.status === 'failed' ? kept.message : texts.readingSteps}
+            {kept?.status === 'failed' ? kept.message : (offlineReason ?? texts.readingSteps)}
           </p>
         )
       ) : null}
@@ -154,9 +165,10 @@ export function ConnectedTurnWork({ taskId }: { taskId: string }) {
   const unfolded = useWorkbench((state) => state.unfoldedSteps[taskId] === true);
   const wantsFiles = (summary?.changedFileCount ?? 0) > 0;
   const offlineReason = useOfflineReason();
+  // Read again once the core is back, for a list unfolded or files wanted while it was away.
   useEffect(() => {
-    if (wantsFiles) void perform(loadTaskSteps(taskId));
-  }, [perform, taskId, wantsFiles]);
+    if (offlineReason === null && (wantsFiles || unfolded)) void perform(loadTaskSteps(taskId));
+  }, [perform, taskId, wantsFiles, unfolded, offlineReason]);
   if (!summary) return null;
   return (
     <TurnWork
