@@ -212,8 +212,18 @@ describe('the turn under its reply', () => {
   });
 
   it('unfolded while the core is away, says why instead of failing, and reads the steps once it is back', async () => {
-    const { agent, reply } = await drawnReply('完成。', withWork());
-    agent.taskSteps.set('t1', KEPT);
+    // No changed files, so nothing is read before the list is unfolded.
+    const stepsOnly: FakeDesktopAgentOptions = {
+      tasks: [
+        makeTask({
+          id: 't1',
+          sessionId: 'a',
+          status: 'completed',
+          turnSummary: { stepCount: 6, changedFileCount: 0, usage: KEPT.usage },
+        }),
+      ],
+    };
+    const { agent, reply } = await drawnReply('完成。', stepsOnly, (fake) => fake.taskSteps.set('t1', KEPT));
     act(() => agent.dropConnection());
     await flush();
     fireEvent.click(within(reply).getByRole('button', { name: /^6 步/ }));
