@@ -4,6 +4,7 @@
 // a stopped core shows the banner and blocks sending, pinning, archiving, renaming, switching and
 // the speech test until it is back; Escape closes the settings
 // after a Save, where the focus would have fallen to the page body.
+import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { AppState } from '../../contract/records.js';
@@ -256,6 +257,13 @@ describeInBrowser('the first hour', () => {
       expect(await menu.getByRole('menuitem', { name }).getAttribute('aria-disabled')).toBe('true');
     await menu.getByText('与核心服务的连接已中断，恢复后才能置顶或归档。').waitFor();
     await menu.getByRole('menuitem', { name: '归档' }).click({ force: true });
+    // The greyed items, the menu's note and the disabled buttons stay readable.
+    const axe = await new AxeBuilder({ page }).analyze();
+    expect(
+      axe.violations
+        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+        .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
+    ).toEqual([]);
     // One size only: resizing the window closes the menu.
     await screenshot(page, 'connection-banner-menu');
     await page.keyboard.press('Escape');
