@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeDesktopAgent } from '../../test/support/page/fake-desktop-agent.js';
-import { makeSession } from '../../test/support/page/fake-records.js';
+import { makeSession, makeTask } from '../../test/support/page/fake-records.js';
 import { settle } from '../../test/support/page/manual-clock.js';
 import { MemoryStorage } from '../../test/support/page/memory-storage.js';
 import { App } from '../app/app-root.js';
@@ -174,6 +174,35 @@ describe('the other workbench buttons that need the core', () => {
     expect(agent.callsOf(op)).toEqual([]);
     await restore(agent);
     expect((find() as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe('the queue while the core is away', () => {
+  it('neither moves nor merges a queued turn, and says why on each button', async () => {
+    const agent = new FakeDesktopAgent({
+      sessions: [makeSession({ id: 'a', title: '甲会话' })],
+      tasks: [
+        makeTask({ id: 'run', sessionId: 'a', status: 'running' }),
+        makeTask({ id: 'q1', sessionId: 'a', status: 'queued', queueOrder: 1, inputPreview: '第一条' }),
+        makeTask({ id: 'q2', sessionId: 'a', status: 'queued', queueOrder: 2, inputPreview: '第二条' }),
+      ],
+    });
+    store = createWorkbenchStore(agent, new MemoryStorage(), SYSTEM_CLOCK);
+    render(<App store={store} />);
+    await flush();
+    const queue = await screen.findByRole('region', { name: '当前会话任务队列' });
+    const second = () => queue.querySelector<HTMLElement>('[data-task-id="q2"]')!;
+    const buttons = () => within(second()).getAllByRole('button') as HTMLButtonElement[];
+    expect(buttons().map((button) => button.disabled)).toEqual([false, true, false]);
+
+    await drop(agent);
+    expect(buttons().map((button) => [button.disabled, button.title])).toEqual(
+      buttons().map(() => [true, REASON]),
+    );
+    await restore(agent);
+    fireEvent.click(within(second()).getByRole('button', { name: '上移' }));
+    await flush();
+    expect(agent.callsOf('moveQueuedTask')).toHaveLength(1);
   });
 });
 
