@@ -4,30 +4,12 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { EventLog, SessionDetail } from '../../contract/records.js';
 import type { VoiceInputMode } from '../../contract/settings.js';
 import { buildVoiceWaterfall } from '../../ui/voice/voice-waterfall-model.js';
 import { APP_ROOT, describeInBrowser, type AppUnderTest } from '../support/e2e/e2e-harness.js';
-import { activeDetail, openWorkbench, startListening } from './workbench-support.js';
+import { openWorkbench, startListening, VOICE_TURN_MS, waitForEvents } from './workbench-support.js';
 
 const MICROPHONE = join(APP_ROOT, 'test', 'support', 'e2e', 'microphone-utterance.wav');
-const VOICE_TURN_MS = 45_000;
-
-/** Waits until the active session's events hold every kind, and returns the detail then. */
-async function waitForEvents(page: Page, kinds: readonly string[]): Promise<SessionDetail> {
-  let detail: SessionDetail | null = null;
-  await expect
-    .poll(
-      async () => {
-        detail = await activeDetail(page);
-        const seen = new Set(detail.events.map((event: EventLog) => event.kind));
-        return kinds.filter((kind) => !seen.has(kind));
-      },
-      { timeout: VOICE_TURN_MS, interval: 500 },
-    )
-    .toEqual([]);
-  return detail!;
-}
 
 const MODES: ReadonlyArray<{ mode: VoiceInputMode; label: string }> = [
   { mode: 'classic', label: '基础模式' },

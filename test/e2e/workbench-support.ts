@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import type { AppState, SessionDetail } from '../../contract/records.js';
+import type { AppState, EventLog, SessionDetail } from '../../contract/records.js';
 import type { Settings } from '../../contract/settings.js';
 import { WINDOW_HEIGHT, WINDOW_WIDTH } from '../../core/shell/app-window.js';
 import { APP_ROOT, openApp } from '../support/e2e/e2e-harness.js';
@@ -145,6 +145,25 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** The active session's detail, as the core holds it. */
 export async function activeDetail(page: Page): Promise<SessionDetail> {
   return bridge<SessionDetail>(page, 'getSessionDetail', await activeSessionId(page));
+}
+
+/** A spoken turn's wait: capture, transcription, the tool and the reply, on a shared machine. */
+export const VOICE_TURN_MS = 45_000;
+
+/** Waits until the active session's events hold every kind, and returns the detail then. */
+export async function waitForEvents(page: Page, kinds: readonly string[]): Promise<SessionDetail> {
+  let detail: SessionDetail | null = null;
+  await expect
+    .poll(
+      async () => {
+        detail = await activeDetail(page);
+        const seen = new Set(detail.events.map((event: EventLog) => event.kind));
+        return kinds.filter((kind) => !seen.has(kind));
+      },
+      { timeout: VOICE_TURN_MS, interval: 500 },
+    )
+    .toEqual([]);
+  return detail!;
 }
 
 /** Turns listening on (when it is not already) and waits until the button says so. */

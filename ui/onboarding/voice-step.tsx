@@ -2,7 +2,11 @@
 // entries with their connection tests.
 import { useEffect } from 'react';
 import { ONBOARDING_CHOICES_TEXTS } from '../catalogues/texts/onboarding-choices-texts.js';
-import { requestMicrophonePermission, noteCapturePermission, setVoiceLeftOff } from '../state/onboarding/edits.js';
+import {
+  requestMicrophonePermission,
+  noteCapturePermission,
+  setVoiceLeftOff,
+} from '../state/onboarding/edits.js';
 import { selectedSttEntry, selectedTtsEntry } from '../state/settings/speech-entries.js';
 import type { SpeechListKind } from '../state/settings/speech-entries.js';
 import { testSttEntry, testTtsEntry } from '../state/settings/connection-tests.js';
@@ -15,6 +19,7 @@ import { editSettingsDraft } from '../state/settings/drafts.js';
 import { ChoiceField } from '../widgets/form-fields.js';
 import type { MicPermission } from '../state/onboarding/onboarding-state.js';
 import { describeMicrophoneError } from '../voice/capture/microphone-errors.js';
+import { VOICE_FAILURE_TEXTS } from '../catalogues/texts/voice-failure-texts.js';
 import { VoiceLevelMeter } from '../workbench/level-meter.js';
 import { useVoiceSlot } from '../workbench/voice-slot.js';
 import { browserMicrophoneAccess } from './microphone-access.js';
@@ -80,6 +85,7 @@ function MicrophoneCard() {
   const note = useWorkbench((state) => state.onboarding.micPermissionNote);
   const { capture } = useVoiceSlot();
   const texts = usePageTexts(ONBOARDING_TEXTS);
+  const failureTexts = usePageTexts(VOICE_FAILURE_TEXTS);
 
   // Capture that already holds the microphone (listening from an earlier run) counts as a grant.
   useEffect(() => {
@@ -107,7 +113,11 @@ function MicrophoneCard() {
           className={granted ? 'hw-button' : 'hw-button hw-button--primary'}
           disabled={permission === 'requesting'}
           onClick={() =>
-            void perform(requestMicrophonePermission(browserMicrophoneAccess(), describeMicrophoneError))
+            void perform(
+              requestMicrophonePermission(browserMicrophoneAccess(), (error) =>
+                describeMicrophoneError(error, failureTexts),
+              ),
+            )
           }
         >
           {micButton(permission, texts)}

@@ -2,6 +2,8 @@
 // transcript accepted for the developer tool, while the tool is still starting.
 import type { DesktopAgent } from '../../contract/operations.js';
 import type { EventLog } from '../../contract/records.js';
+import { resolvePageLanguage } from '../../contract/settings.js';
+import type { LanguageBucket } from '../../contract/speech.js';
 import { logUiEvent } from '../state/app/client-events.js';
 import { startLocalPhase } from '../state/turns/local-phases.js';
 import { isMutedResult } from '../state/app/ports.js';
@@ -17,6 +19,9 @@ import { selectTexts } from '../state/app/app-selectors.js';
 function voiceTexts(store: Pick<WorkbenchStore, 'getState'>) {
   return selectTexts(VOICE_TEXTS)(store.getState());
 }
+
+/** Said with the platform voice when the acknowledgement cue cannot play, in the working language. */
+const FALLBACK_PHRASES: Readonly<Record<LanguageBucket, string>> = { zh: '收到。', en: 'Okay, I am on it.' };
 
 interface AcknowledgementParts {
   store: Pick<WorkbenchStore, 'getState' | 'perform'>;
@@ -89,7 +94,8 @@ export function createVoiceIntentAcknowledgement({ store, agent, sound }: Acknow
         return;
       }
     }
-    const phrase = workingLanguage === 'en-US' ? 'Okay, I am on it.' : '收到。';
+    // Any English variant is English, as the core and the page read the working language.
+    const phrase = FALLBACK_PHRASES[resolvePageLanguage({ workingLanguage })];
     const fallback = await sound.speakWithPlatformVoice(phrase, workingLanguage).catch(() => null);
     const muted = isMutedResult(fallback);
     const reason = fallback && !muted ? fallback.reason : 'post_transcribe_ack_failed';

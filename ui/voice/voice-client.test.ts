@@ -13,6 +13,8 @@ import type { AudioDecoder } from './capture/convert-recording.js';
 import { standInPlatform, type StandInPlatform } from '../../test/support/page/sound-stand-ins.js';
 import { isInactiveWorkspace, needsWavForVolcengine, PLAYED_REPLY_MEMORY } from './voice-client.js';
 import { createVoiceLoop, type VoiceLoop } from './voice-loop.js';
+import { microphoneFailure } from './capture/microphone-errors.js';
+import { VoiceFailure } from '../state/voice/voice-failure.js';
 
 class StubEngine implements VoiceCapture {
   inputs: VoiceCaptureInputs | null = null;
@@ -239,7 +241,7 @@ describe('playing replies', () => {
     await rig.platform.clock.advance(12_000);
     await rig.endAudio();
     await played;
-    const reason = '浏览器语音播放超时。';
+    const reason = 'platform_voice_timed_out';
     expect(rig.events('result_playback')).toEqual([
       {
         provider: 'browser',
@@ -555,39 +557,87 @@ describe('acknowledging an accepted transcript', () => {
     await finish(rig, gate, handled);
   });
 
-  it('falls back to the spoken phrase when the acknowledgement clip cannot play', async () => {
-    const rig = await voiceRig({ workingLanguage: 'en-US' });
-    rig.agent.respond('getAcknowledgementCue', async () => ({
-      type: 'file',
-      language: 'en',
-      filePath: '/ack/en/ok.mp3',
-      mimeType: 'audio/mpeg',
-      audioBase64: btoa('mp3'),
-    }));
-    const { gate, handled } = await transcribing(rig);
-    rig.platform.nextAudioRefusal = new Error('decode failed');
-    rig.agent.data.events.push(intent(rig, 'intent-2', 100));
-    rig.agent.emitStateChanged();
-    await settle();
-    await settle();
-    expect(rig.platform.standInSpeech.latest).toMatchObject({ text: 'Okay, I am on it.', lang: 'en-US' });
-    rig.platform.standInSpeech.end();
-    await settle();
-    expect(rig.events('ack_playback')).toEqual([
-      {
-        played: true,
-        provider: 'browser',
-        source: 'speech_synthesis',
-        fallback: true,
-        language: 'en-US',
-        stage: 'post_transcribe',
-      },
-    ]);
-    // The page follows the English working language, so the activity line reads in English.
-    expect(rig.store.getState().activityText).toBe(
-      'The local acknowledgement could not play; fell back to the system voice.',
+  // Any English variant of the working language is English, as it is for the core and the page.
+  it.each(['en-US', 'en-GB'])(
+    'falls back to the spoken phrase when the acknowledgement clip cannot play (%s)',
+    async (workingLanguage) => {
+      const rig = await voiceRig({ workingLanguage });
+      rig.agent.respond('getAcknowledgementCue', async () => ({
+        type: 'file',
+        language: 'en',
+        filePath: '/ack/en/ok.mp3',
+        mimeType: 'audio/mpeg',
+        audioBase64: btoa('mp3'),
+      }));
+      const { gate, handled } = await transcribing(rig);
+      rig.platform.nextAudioRefusal = new Error('decode failed');
+      rig.agent.data.events.push(intent(rig, 'intent-2', 100));
+      rig.agent.emitStateChanged();
+      await settle();
+      await settle();
+      expect(rig.platform.standInSpeech.latest).toMatchObject({
+        text: 'Okay, I am on it.',
+        lang: workingLanguage,
+      });
+      rig.platform.standInSpeech.end();
+      await settle();
+      expect(rig.events('ack_playback')).toEqual([
+        {
+          played: true,
+          provider: 'browser',
+          source: 'speech_synthesis',
+          fallback: true,
+          language: workingLanguage,
+          stage: 'post_transcribe',
+        },
+      ]);
+      // The page follows the English working language, so the activity line reads in English.
+      expect(rig.store.getState().activityText).toBe(
+        'The local acknowledgement could not play; fell back to the system voice.',
+      );
+      await finish(rig, gate, handled);
+    },
+  );
+});
+
+describe('failures on an English page', () => {
+  const english = { workingLanguage: 'en-US' };
+
+  it("puts the capture engine's failure on the error line in the page's language", async () => {
+    const rig = await voiceRig({ ...english, voiceInputMode: 'vad_beta' });
+    rig.engines.vad_beta.inputs!.onError(
+      microphoneFailure(new DOMException('Permission denied', 'NotAllowedError')),
     );
-    await finish(rig, gate, handled);
+    expect(rig.store.getState().errorText).toBe('Microphone access was not granted. Allow it and try again.');
+    rig.engines.vad_beta.inputs!.onError(new VoiceFailure('speech_model_failed', 'wasm fetch 404'));
+    expect(rig.store.getState().errorText).toBe('The speech model could not be loaded: wasm fetch 404');
+  });
+
+  it('says in English that a recording cannot be converted for a speech service that takes only WAV', async () => {
+    const rig = await voiceRig({
+      ...english,
+      sttConfigs: [
+        {
+          id: 'stt-volc',
+          name: 'Volc',
+          kind: 'volcengine_speech',
+          enabled: true,
+          model: 'volc.bigasr.auc',
+          language: 'en-US',
+          apiKey: 'k',
+          baseUrl: '',
+          region: '',
+          extra: { appId: 'a' },
+        },
+      ],
+      selectedSttConfigId: 'stt-volc',
+    });
+    await rig.loop.client.handleUtterance({ bytes: Uint8Array.from([1]), mimeType: 'audio/webm' });
+    expect(rig.agent.callsOf('submitVoiceTurn')).toEqual([]);
+    expect(rig.store.getState().errorText).toBe(
+      'This environment cannot convert the recording to another audio format. Switch to Enhanced mode (VAD Beta) and try again.',
+    );
+    expect(rig.store.getState().localPhases.s1).toBeUndefined();
   });
 });
 

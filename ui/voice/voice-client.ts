@@ -17,6 +17,7 @@ import { selectActiveLocalPhase } from '../state/turns/turn-selectors.js';
 import { submitTurn } from '../state/turns/submit-turn.js';
 import { isMutedResult, type CueId, type PlaybackResult } from '../state/app/ports.js';
 import { selectVoiceInputMode } from '../state/voice/voice-selectors.js';
+import { describeVoiceError, isVoiceFailure } from '../state/voice/voice-failure.js';
 import {
   setActivityText,
   setErrorText,
@@ -256,7 +257,9 @@ export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
         store.perform(showSessionActivity(sessionId, result.nextActionHint || voiceTexts(store).done));
       }
     } catch (error) {
-      store.perform(showSessionError(sessionId, failureMessage(error, voiceTexts(store).failed)));
+      store.perform(
+        showSessionError(sessionId, describeVoiceError(state(), error, voiceTexts(store).failed)),
+      );
       store.perform(clearLocalPhase(sessionId));
       return;
     }
@@ -347,7 +350,8 @@ export function createVoiceClient(options: VoiceClientOptions): VoiceClient {
             skipped('playback_interrupted');
             return;
           }
-          reason = failureMessage(error, 'browser_tts_failed');
+          // The log keeps the failure's kind, which reads the same whatever the page's language.
+          reason = isVoiceFailure(error) ? error.kind : failureMessage(error, 'browser_tts_failed');
         }
         log(
           'result_playback',

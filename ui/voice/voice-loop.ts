@@ -10,9 +10,9 @@ import {
   selectVoiceInputMode,
 } from '../state/voice/voice-selectors.js';
 import { logUiEvent } from '../state/app/client-events.js';
-import { setErrorText } from '../state/sessions/session-messages.js';
 import type { WorkbenchStore } from '../state/store.js';
 import { setSpeaking } from '../state/voice/voice-workspace.js';
+import { showVoiceFailure, type VoiceFailure } from '../state/voice/voice-failure.js';
 import type { WorkbenchState } from '../state/workbench-state.js';
 import type { CaptureHint, VoiceCapture, VoiceCaptureStatus } from './capture/capture-engine.js';
 import type { AudioDecoder } from './capture/convert-recording.js';
@@ -98,7 +98,7 @@ export function createVoiceLoop(parts: VoiceLoopParts): VoiceLoop {
   const onUtterance = (recording: Parameters<VoiceClient['handleUtterance']>[0]): void => {
     void client.handleUtterance(recording);
   };
-  const onError = (message: string): void => store.perform(setErrorText(message));
+  const onError = (failure: VoiceFailure): void => store.perform(showVoiceFailure(failure));
   const onHint = (hint: CaptureHint): void => {
     if (hint.kind === 'pause') client.transcribeAhead(hint.recording);
     else if (hint.kind === 'resume') client.dropAhead('speech_resumed');

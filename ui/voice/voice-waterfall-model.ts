@@ -6,8 +6,8 @@ export type WaterfallStageId =
   'speech_end' | 'uploaded' | 'transcribed' | 'task_started' | 'result' | 'reply_audio';
 
 interface WaterfallStage {
+  /** The page names the stage in its own language. */
   readonly id: WaterfallStageId;
-  readonly label: string;
   /** Milliseconds since the epoch. */
   readonly at: number;
   /** Milliseconds since the previous stage that happened; 0 for the first. */
@@ -20,15 +20,6 @@ export interface VoiceWaterfall {
   /** From the first stage to the last. */
   readonly totalMs: number;
 }
-
-const WATERFALL_LABELS: Readonly<Record<WaterfallStageId, string>> = {
-  speech_end: '说完',
-  uploaded: '上传完成',
-  transcribed: '转写完成',
-  task_started: '任务开始',
-  result: '得到结果',
-  reply_audio: '开始播报',
-};
 
 function timeOf(text: unknown): number | null {
   if (typeof text !== 'string') return null;
@@ -71,7 +62,7 @@ export function buildVoiceWaterfall(detail: SessionDetail | null): VoiceWaterfal
   for (const [id, at] of times) {
     if (at === null) continue;
     const previous = stages[stages.length - 1];
-    stages.push({ id, label: WATERFALL_LABELS[id], at, ms: previous ? Math.max(0, at - previous.at) : 0 });
+    stages.push({ id, at, ms: previous ? Math.max(0, at - previous.at) : 0 });
   }
   if (stages.length === 0) return null;
   return { taskId: task.id, stages, totalMs: stages[stages.length - 1].at - stages[0].at };

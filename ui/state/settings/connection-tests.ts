@@ -1,8 +1,7 @@
 // Connection tests of the entry in each editor. The test sends the whole draft, unsaved edits
 // included, so the user tests what they see; the result stays attached to the tested entry.
-import type { SttConfig, TtsConfig } from '../../../contract/settings.js';
+import { resolvePageLanguage, type SttConfig, type TtsConfig } from '../../../contract/settings.js';
 import type { SpeechTestResult } from '../../../contract/speech.js';
-import { failureMessage } from '../../bridge/error-message.js';
 import { isMutedResult } from '../app/ports.js';
 import { editorEntry } from './speech-entries.js';
 import { speechLibraryOf } from './settings-workspace.js';
@@ -10,11 +9,13 @@ import type { Operation, StoreContext } from '../store-context.js';
 import type { WorkbenchState } from '../workbench-state.js';
 import { SETTINGS_ACTIVITY_TEXTS } from '../../catalogues/texts/settings-activity-texts.js';
 import { selectTexts } from '../app/app-selectors.js';
+import { describeVoiceError } from '../voice/voice-failure.js';
 
 const BROWSER_TEST_TEXT_EN = 'Hello. This is a browser speech test.';
 const BROWSER_TEST_TEXT_ZH = '你好。这是浏览器语音测试。';
 
 function failedResult(
+  state: Readonly<WorkbenchState>,
   capability: 'stt' | 'tts',
   entry: SttConfig | TtsConfig,
   error: unknown,
@@ -26,7 +27,7 @@ function failedResult(
     provider: entry.kind,
     configId: entry.id,
     configName: entry.name,
-    detail: failureMessage(error, fallback),
+    detail: describeVoiceError(state, error, fallback),
     latencyMs: 0,
   };
 }
@@ -77,7 +78,7 @@ export const testSttEntry =
           : texts.testFailedFor('STT', entry.name),
       });
     } catch (error) {
-      const result = failedResult('stt', entry, error, texts.testFailed('STT'));
+      const result = failedResult(context.getState(), 'stt', entry, error, texts.testFailed('STT'));
       storeResult(context, 'sttTestResult', result, { errorText: result.detail });
     } finally {
       setTesting(context, 'sttTestRunning', false);
@@ -92,7 +93,8 @@ async function runTtsTest(
   const draft = state.settingsDraft;
   const texts = selectTexts(SETTINGS_ACTIVITY_TEXTS)(state);
   if (entry.kind === 'browser') {
-    const english = draft.workingLanguage === 'en-US';
+    // The test sentence is spoken in the working language: English for any English variant.
+    const english = resolvePageLanguage({ workingLanguage: draft.workingLanguage }) === 'en';
     const outcome = await context.playback.speakWithPlatformVoice(
       english ? BROWSER_TEST_TEXT_EN : BROWSER_TEST_TEXT_ZH,
       draft.workingLanguage,
@@ -140,7 +142,7 @@ export const testTtsEntry =
         storeResult(context, 'ttsTestResult', outcome.result, { activityText: outcome.activityText });
     } catch (error) {
       // A failed call, a failed platform voice and an interrupted playback all end here alike.
-      const result = failedResult('tts', entry, error, texts.testFailed('TTS'));
+      const result = failedResult(context.getState(), 'tts', entry, error, texts.testFailed('TTS'));
       storeResult(context, 'ttsTestResult', result, { errorText: result.detail });
     } finally {
       setTesting(context, 'ttsTestRunning', false);

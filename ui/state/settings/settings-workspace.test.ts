@@ -6,6 +6,7 @@ import { ManualClock, settle } from '../../../test/support/page/manual-clock.js'
 import { MemoryStorage } from '../../../test/support/page/memory-storage.js';
 import { SILENT_PLAYBACK, type PlaybackResult, type PlaybackPort } from '../app/ports.js';
 import { testSttEntry, testTtsEntry } from './connection-tests.js';
+import { VoiceFailure } from '../voice/voice-failure.js';
 import {
   addSpeechEntry,
   changeSpeechProvider,
@@ -286,6 +287,23 @@ describe('connection tests', () => {
     });
     expect(store.getState().errorText).toBe('语音播报已停止。');
   });
+
+  // Any English variant speaks the English sentence; a failure of the voice reads in the page's language.
+  it.each(['en-US', 'en-GB'])(
+    'tests the browser voice in English for %s and words its failure in English',
+    async (workingLanguage) => {
+      const playback = players(new VoiceFailure('platform_voice_unavailable'));
+      const { store } = await bootedStore(new FakeDesktopAgent({ settings: { workingLanguage } }), playback);
+      store.perform(editSpeechEntry('tts', 'tts-browser-default'));
+      await store.perform(testTtsEntry());
+      expect(playback.spoken).toEqual(['Hello. This is a browser speech test.']);
+      expect(store.getState().settingsWorkspace.ttsTestResult).toMatchObject({
+        ok: false,
+        detail: 'The browser voice is not available.',
+      });
+      expect(store.getState().errorText).toBe('The browser voice is not available.');
+    },
+  );
 });
 
 describe('the draft and reloads', () => {

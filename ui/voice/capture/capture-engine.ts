@@ -2,10 +2,10 @@
 // when enabled and releasing everything when disabled. Each engine adds its own analysis on top.
 import type { DetectorStatus } from '../detectors/decisions.js';
 import { IDLE_DETECTOR_STATUS } from '../detectors/decisions.js';
-import { failureMessage } from '../../bridge/error-message.js';
+import { asVoiceFailure, type VoiceFailure, type VoiceFailureKind } from '../../state/voice/voice-failure.js';
+import { microphoneFailure } from './microphone-errors.js';
 import type { Recording } from './recording.js';
 
-const MICROPHONE_PERMISSION_FALLBACK = '无法获取麦克风权限。';
 export const MICROPHONE_OPENED_MARK = 'harkwell:microphone-opened';
 /** Set when an engine starts capturing an utterance (start time = its decision). */
 export const UTTERANCE_STARTED_MARK = 'harkwell:utterance-started';
@@ -32,7 +32,8 @@ export interface VoiceCaptureInputs {
   readonly enabled: boolean;
   readonly suspended: boolean;
   readonly onUtterance: (recording: Recording) => void;
-  readonly onError: (message: string) => void;
+  /** A failure the user should read; the page words it in its language. */
+  readonly onError: (failure: VoiceFailure) => void;
   /** A reply is playing and talking over it is allowed: only clear, confirmed speech starts an utterance. */
   readonly overhearing?: boolean;
   /** Tell of pauses worth transcribing ahead. */
@@ -174,8 +175,8 @@ export abstract class CaptureEngine implements VoiceCapture {
     for (const listener of [...this.listeners]) listener(next);
   }
 
-  protected reportError(error: unknown, fallback: string): void {
-    this.inputs.onError(failureMessage(error, fallback));
+  protected reportError(error: unknown, kind: VoiceFailureKind): void {
+    this.inputs.onError(asVoiceFailure(error, kind));
   }
 
   private async open(): Promise<void> {
@@ -187,7 +188,7 @@ export abstract class CaptureEngine implements VoiceCapture {
       if (attempt !== this.opening) return;
       this.hasPermission = false;
       this.publish();
-      this.reportError(error, MICROPHONE_PERMISSION_FALLBACK);
+      this.inputs.onError(microphoneFailure(error));
       return;
     }
     // Disabled (or re-enabled) while the request was pending: this stream is not wanted.
@@ -216,7 +217,7 @@ export abstract class CaptureEngine implements VoiceCapture {
       }
     } catch (error) {
       this.close();
-      this.reportError(error, MICROPHONE_PERMISSION_FALLBACK);
+      this.reportError(error, 'microphone_not_opened');
     }
     this.publish();
   }

@@ -120,7 +120,7 @@ function harness(options: { recorderFails?: boolean } = {}) {
       enabled: true,
       suspended: false,
       onUtterance: (recording) => utterances.push(recording),
-      onError: (message) => errors.push(message),
+      onError: (failure) => errors.push(failure.message),
       ...change,
     }),
     async grant() {
@@ -158,7 +158,15 @@ describe('opening and releasing the microphone', () => {
   });
 
   it.each([
-    { error: new DOMException('Permission denied', 'NotAllowedError'), message: 'Permission denied' },
+    {
+      error: new DOMException('Permission denied', 'NotAllowedError'),
+      message: '未获得麦克风权限，请允许访问后重试。',
+    },
+    {
+      error: new DOMException('Requested device not found', 'NotFoundError'),
+      message: '没有检测到可用麦克风，请先连接麦克风后重试。',
+    },
+    { error: new TypeError('audio constraints missing'), message: 'audio constraints missing' },
     { error: {}, message: '无法获取麦克风权限。' },
   ])('reports a refused microphone with "$message" and no permission', async ({ error, message }) => {
     const { h, media, factory } = harness();

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  convertRecordingToWav,
-  mixToMono,
-  NO_DECODER_MESSAGE,
-  type AudioDecoder,
-} from './convert-recording.js';
-import { describeMicrophoneError } from './microphone-errors.js';
+import { convertRecordingToWav, mixToMono, type AudioDecoder } from './convert-recording.js';
+import { VOICE_FAILURE_TEXTS } from '../../catalogues/texts/voice-failure-texts.js';
+import { describeMicrophoneError, microphoneFailure } from './microphone-errors.js';
 import { resampleLinear } from './resample.js';
 import { encodeWav, wrapPcmAsWav } from './wav-encoder.js';
 
@@ -115,7 +111,7 @@ describe('convertRecordingToWav', () => {
   it('fails with the switch-mode message where the platform has no decoder', async () => {
     await expect(
       convertRecordingToWav({ bytes: Uint8Array.from([1]), mimeType: 'audio/webm' }, null),
-    ).rejects.toThrow(NO_DECODER_MESSAGE);
+    ).rejects.toMatchObject({ kind: 'no_decoder', message: expect.stringContaining('VAD Beta') });
   });
 
   it('mixes a single channel to a copy of itself', () => {
@@ -141,6 +137,43 @@ describe('describeMicrophoneError', () => {
     { error: new Error('  '), expected: '无法访问麦克风，请检查系统权限和设备状态。' },
     { error: 'odd', expected: '无法访问麦克风，请检查系统权限和设备状态。' },
   ])('$error.name → $expected', ({ error, expected }) => {
-    expect(describeMicrophoneError(error)).toBe(expected);
+    expect(describeMicrophoneError(error, VOICE_FAILURE_TEXTS.zh)).toBe(expected);
+  });
+});
+
+describe('a refused microphone', () => {
+  const refusal = (name: string) => new DOMException('raw platform text', name);
+  it.each([
+    {
+      error: refusal('NotAllowedError'),
+      kind: 'microphone_denied',
+      en: 'Microphone access was not granted. Allow it and try again.',
+    },
+    {
+      error: refusal('NotFoundError'),
+      kind: 'microphone_missing',
+      en: 'No microphone was found. Connect one and try again.',
+    },
+    {
+      error: refusal('NotReadableError'),
+      kind: 'microphone_busy',
+      en: 'The microphone may be in use by another application. Free it and try again.',
+    },
+    {
+      error: refusal('OverconstrainedError'),
+      kind: 'microphone_unavailable',
+      en: 'The microphone cannot be reached. Check the system permissions and the device.',
+    },
+  ])('$kind is told by its kind, never by the platform text', ({ error, kind, en }) => {
+    expect(microphoneFailure(error)).toMatchObject({ kind, detail: '' });
+    expect(describeMicrophoneError(error, VOICE_FAILURE_TEXTS.en)).toBe(en);
+  });
+
+  it('keeps the message of an error that is not a platform refusal', () => {
+    expect(microphoneFailure(new TypeError('no audio track'))).toMatchObject({
+      kind: 'microphone_not_opened',
+      detail: 'no audio track',
+    });
+    expect(microphoneFailure(undefined).message).toBe('无法获取麦克风权限。');
   });
 });

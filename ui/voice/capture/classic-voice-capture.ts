@@ -13,8 +13,8 @@ import {
   type CaptureMedia,
   type OpenMicrophone,
 } from './capture-engine.js';
+import { VoiceFailure } from '../../state/voice/voice-failure.js';
 
-const RECORDER_START_FALLBACK = '无法启动录音分段。';
 const UTTERANCE_DECIDED_MARK = 'harkwell:utterance-decided';
 
 export interface RecorderFactory {
@@ -120,7 +120,7 @@ export class ClassicVoiceCapture extends CaptureEngine {
 
   private startRecording(stream: MediaStream): void {
     try {
-      if (!this.recorders) throw new Error(RECORDER_START_FALLBACK);
+      if (!this.recorders) throw new VoiceFailure('recorder_failed');
       const recorder = this.recorders.create(stream, this.mimeType);
       const recording: RunningRecording = { recorder, chunks: [], keep: null };
       recorder.ondataavailable = (event) => {
@@ -131,7 +131,7 @@ export class ClassicVoiceCapture extends CaptureEngine {
       this.recording = recording;
     } catch (error) {
       this.detector.recorderFailed();
-      this.reportError(error, RECORDER_START_FALLBACK);
+      this.reportError(error, 'recorder_failed');
     }
   }
 

@@ -2,8 +2,7 @@
 // decoder does the decoding; the channels are averaged to one and written as 16-bit PCM.
 import type { Recording } from './recording.js';
 import { encodeWav } from './wav-encoder.js';
-
-export const NO_DECODER_MESSAGE = '当前环境不支持音频格式转换，请切换到增强模式（VAD Beta）后重试。';
+import { VoiceFailure } from '../../state/voice/voice-failure.js';
 
 /** The part of a decoded audio buffer the conversion reads. */
 interface DecodedAudio {
@@ -34,7 +33,7 @@ export async function convertRecordingToWav(
   createDecoder: (() => AudioDecoder) | null,
 ): Promise<Recording> {
   if (recording.mimeType.toLowerCase().includes('wav')) return recording;
-  if (!createDecoder) throw new Error(NO_DECODER_MESSAGE);
+  if (!createDecoder) throw new VoiceFailure('no_decoder');
   const decoder = createDecoder();
   try {
     // The decoder may detach the buffer it is given, so it gets a copy of the bytes.

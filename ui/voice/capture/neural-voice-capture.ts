@@ -2,20 +2,16 @@
 // and cut into 32 ms frames; a speech model in a worker scores each frame, and the neural detector
 // decides on the scores. The utterance is encoded as WAV, like the VAD engine's.
 import { NEURAL_TUNING } from '../detectors/constants.js';
-import type { DetectorStatus } from '../detectors/decisions.js';
 import { NeuralDetector, type NeuralDecision } from '../detectors/neural-detector.js';
 import type { SpeechModel } from '../model/speech-model.js';
-import workletUrl from './block-collector.worklet.ts?worker&url';
-import { CaptureEngine, type CaptureMedia, type OpenMicrophone } from './capture-engine.js';
+import type { CaptureMedia, OpenMicrophone } from './capture-engine.js';
 import { resampleLinear } from './resample.js';
-import { handOnDecision } from './sample-decisions.js';
+import { SampleCaptureEngine } from './sample-capture-engine.js';
 
-const PROCESSOR_NAME = 'harkwell-block-collector';
-const MODEL_FALLBACK = '语音模型加载失败。';
 const { FRAME_SAMPLES, SAMPLE_RATE_HZ } = NEURAL_TUNING;
 
-export class NeuralVoiceCapture extends CaptureEngine {
-  private readonly detector = new NeuralDetector();
+export class NeuralVoiceCapture extends SampleCaptureEngine<NeuralDecision> {
+  protected readonly detector = new NeuralDetector();
   private nodes: AudioNode[] = [];
   private sampleRate: number = SAMPLE_RATE_HZ;
   /** Samples at 16 kHz not yet filling a frame. */
@@ -31,25 +27,14 @@ export class NeuralVoiceCapture extends CaptureEngine {
     super(media);
   }
 
-  protected detectorStatus(): DetectorStatus {
-    return this.detector.status();
-  }
-
   protected async start({ context, source }: OpenMicrophone): Promise<void> {
     // Frames wait in the worker while the model loads, so nothing said meanwhile is lost.
-    this.model.ready().catch((error: unknown) => this.reportError(error, MODEL_FALLBACK));
+    this.model.ready().catch((error: unknown) => this.reportError(error, 'speech_model_failed'));
     this.model.reset();
     this.detector.reset();
     this.partialLength = 0;
     this.sampleRate = context.sampleRate;
-    await context.audioWorklet.addModule(workletUrl);
-    const collector = new AudioWorkletNode(context, PROCESSOR_NAME, {
-      numberOfInputs: 1,
-      numberOfOutputs: 1,
-      outputChannelCount: [1],
-      channelCount: 1,
-    });
-    collector.port.onmessage = (event: MessageEvent<Float32Array>) => this.analyse(event.data);
+    const collector = await this.addBlockCollector(context, (block) => this.analyse(block));
     const silence = context.createGain();
     silence.gain.value = 0;
     silence.connect(context.destination);
@@ -67,18 +52,6 @@ export class NeuralVoiceCapture extends CaptureEngine {
     this.nodes = [];
     this.partialLength = 0;
     this.detector.reset();
-  }
-
-  protected cancel(): void {
-    this.detector.cancel(this.media.now());
-  }
-
-  protected press(nowMs: number): void {
-    this.detector.press(nowMs);
-  }
-
-  protected release(nowMs: number): void {
-    this.act(this.detector.release(nowMs), nowMs);
   }
 
   /** One block of raw samples at the device rate, its last sample heard about now. */
@@ -118,9 +91,5 @@ export class NeuralVoiceCapture extends CaptureEngine {
       this.publish();
       this.act(decision, endedAtMs);
     });
-  }
-
-  private act(decision: NeuralDecision | null, atMs: number): void {
-    handOnDecision(decision, this.inputs, atMs);
   }
 }

@@ -13,7 +13,7 @@ import { encodeWav } from './wav-encoder.js';
 /** Set when an utterance has been decided, at the start of its last step: where the wait after speaking begins. */
 const UTTERANCE_DECIDED_MARK = 'harkwell:utterance-decided';
 
-interface SampleAudio {
+export interface SampleAudio {
   readonly samples: Float32Array;
   readonly sampleRate: number;
 }

@@ -2,22 +2,18 @@
 // detector; a finished utterance is encoded as WAV. Blocks come from an audio worklet where the
 // engine has one and from a script processor otherwise; the detector sees the same blocks either way.
 import { VAD_TUNING } from '../detectors/constants.js';
-import type { DetectorStatus } from '../detectors/decisions.js';
 import { VadDetector, type VadDecision } from '../detectors/vad-detector.js';
-import workletUrl from './block-collector.worklet.ts?worker&url';
-import { CaptureEngine, type CaptureMedia, type OpenMicrophone } from './capture-engine.js';
+import type { CaptureMedia, OpenMicrophone } from './capture-engine.js';
 import { resampleLinear } from './resample.js';
-import { handOnDecision } from './sample-decisions.js';
-
-const PROCESSOR_NAME = 'harkwell-block-collector';
+import { SampleCaptureEngine } from './sample-capture-engine.js';
 
 interface VadCaptureOptions {
   /** False forces the script processor path (older engines, and tests of that path). */
   useWorklet?: boolean;
 }
 
-export class VadVoiceCapture extends CaptureEngine {
-  private readonly detector = new VadDetector();
+export class VadVoiceCapture extends SampleCaptureEngine<VadDecision> {
+  protected readonly detector = new VadDetector();
   private nodes: AudioNode[] = [];
   private sampleRate: number = VAD_TUNING.SAMPLE_RATE_HZ;
 
@@ -26,10 +22,6 @@ export class VadVoiceCapture extends CaptureEngine {
     private readonly options: VadCaptureOptions = {},
   ) {
     super(media);
-  }
-
-  protected detectorStatus(): DetectorStatus {
-    return this.detector.status();
   }
 
   protected async start({ context, source }: OpenMicrophone): Promise<void> {
@@ -54,18 +46,6 @@ export class VadVoiceCapture extends CaptureEngine {
     this.detector.close();
   }
 
-  protected cancel(): void {
-    this.detector.cancel(this.media.now());
-  }
-
-  protected press(nowMs: number): void {
-    this.detector.press(nowMs);
-  }
-
-  protected release(nowMs: number): void {
-    this.act(this.detector.release(nowMs), nowMs);
-  }
-
   /** One block of raw samples at the device rate. */
   analyse(block: Float32Array): void {
     const stepStartedAt = this.media.now();
@@ -77,22 +57,10 @@ export class VadVoiceCapture extends CaptureEngine {
     this.act(decision, stepStartedAt);
   }
 
-  private act(decision: VadDecision | null, atMs: number): void {
-    handOnDecision(decision, this.inputs, atMs);
-  }
-
   private async createCollector(context: AudioContext): Promise<AudioNode> {
     if (this.options.useWorklet !== false && context.audioWorklet && typeof AudioWorkletNode === 'function') {
       try {
-        await context.audioWorklet.addModule(workletUrl);
-        const node = new AudioWorkletNode(context, PROCESSOR_NAME, {
-          numberOfInputs: 1,
-          numberOfOutputs: 1,
-          outputChannelCount: [1],
-          channelCount: 1,
-        });
-        node.port.onmessage = (event: MessageEvent<Float32Array>) => this.analyse(event.data);
-        return node;
+        return await this.addBlockCollector(context, (block) => this.analyse(block));
       } catch {
         // An engine that refuses the worklet still has the script processor.
       }

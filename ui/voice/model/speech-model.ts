@@ -7,9 +7,10 @@ import {
   type SpeechModelAnswer,
   type SpeechModelRequest,
 } from './speech-model-protocol.js';
+import { VoiceFailure } from '../../state/voice/voice-failure.js';
 
 export interface SpeechModel {
-  /** Resolves once frames can be scored; fails with a message when the model cannot be loaded. */
+  /** Resolves once frames can be scored; fails with a `VoiceFailure` when the model cannot be loaded. */
   ready(): Promise<void>;
   /** Scores one frame; the callback hears its probability, in the order frames were given. */
   score(samples: Float32Array, onProbability: (probability: number) => void): void;
@@ -23,8 +24,6 @@ interface WorkerLike {
   onmessage: ((event: MessageEvent<SpeechModelAnswer>) => void) | null;
   terminate(): void;
 }
-
-const MODEL_LOAD_FALLBACK = '语音模型加载失败。';
 
 export function createWorkerSpeechModel(
   createWorker: () => WorkerLike = () => new SileroWorker() as unknown as WorkerLike,
@@ -42,7 +41,7 @@ export function createWorkerSpeechModel(
       worker = created;
       created.onmessage = ({ data }) => {
         if (data.type === 'ready') resolve();
-        else if (data.type === 'failed') reject(new Error(`${MODEL_LOAD_FALLBACK}${data.message}`));
+        else if (data.type === 'failed') reject(new VoiceFailure('speech_model_failed', data.message));
         else {
           const callback = waiting.get(data.id);
           waiting.delete(data.id);

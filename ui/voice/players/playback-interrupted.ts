@@ -1,10 +1,9 @@
 // The failure of a playback that `stopPlayback` cut off.
+import { VoiceFailure } from '../../state/voice/voice-failure.js';
 
-const INTERRUPTED_MESSAGE = '语音播报已停止。';
-
-export class PlaybackInterruptedError extends Error {
-  constructor(message: string = INTERRUPTED_MESSAGE) {
-    super(message);
+export class PlaybackInterruptedError extends VoiceFailure {
+  constructor() {
+    super('playback_interrupted');
     this.name = 'PlaybackInterruptedError';
   }
 }

@@ -99,6 +99,7 @@ describe('platform voice', () => {
     expect(seen.settled).toBe(false);
     await platform.clock.advance(1);
     expect((seen.error as Error).message).toBe('浏览器语音播放超时。');
+    expect(seen.error).toMatchObject({ kind: 'platform_voice_timed_out' });
     expect(platform.standInSpeech.cancels).toBe(cancelsBefore + 1);
     expect(speaking.at(-1)).toBe(false);
   });
@@ -110,6 +111,7 @@ describe('platform voice', () => {
     platform.standInSpeech.fail();
     await flush();
     expect((seen.error as Error).message).toBe('浏览器语音播放失败。');
+    expect(seen.error).toMatchObject({ kind: 'platform_voice_failed' });
   });
 
   it.each([
@@ -119,6 +121,9 @@ describe('platform voice', () => {
     const { sound, platform, speaking } = rig({ speech, loadedAtMs });
     platform.standInSpeech.voices = Array.from({ length: voices }, () => ({}));
     await expect(sound.speakWithPlatformVoice('你好', 'zh-CN')).rejects.toThrow('浏览器语音能力不可用。');
+    await expect(sound.speakWithPlatformVoice('Hello', 'en-US')).rejects.toMatchObject({
+      kind: 'platform_voice_unavailable',
+    });
     expect(speaking).toEqual([]);
   });
 

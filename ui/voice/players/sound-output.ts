@@ -1,31 +1,15 @@
 // The page's sound output: the platform voice and synthesized audio (one at a time, and the only
 // sounds that count as speaking), and the short cues, which play beside speech. A new playback stops
-// the previous one, which then fails with `PlaybackInterruptedError`.
+// the previous one, which then fails with `PlaybackInterruptedError`. Every failure is a
+// `VoiceFailure`, which the page words in its own language.
 import type { AcknowledgementCue, SynthesizedAudio } from '../../../contract/speech.js';
 import { base64ToBytes } from '../../catalogues/base64.js';
 import { wrapPcmAsWav } from '../capture/wav-encoder.js';
 import { failureMessage } from '../../bridge/error-message.js';
+import { asVoiceFailure, VoiceFailure } from '../../state/voice/voice-failure.js';
 import type { PlaybackResult } from '../../state/app/ports.js';
 import { PlaybackInterruptedError } from './playback-interrupted.js';
 import type { AudioElementLike, SoundPlatform } from './sound-platform.js';
-
-const PLATFORM_VOICE_UNAVAILABLE = '浏览器语音能力不可用。';
-const PLATFORM_VOICE_FAILED = '浏览器语音播放失败。';
-const PLATFORM_VOICE_TIMED_OUT = '浏览器语音播放超时。';
-
-/** The platform voice's failures in English, for an utterance in English. */
-const ENGLISH_PLATFORM_VOICE_TEXTS: Readonly<Record<string, string>> = {
-  [PLATFORM_VOICE_UNAVAILABLE]: 'The browser voice is not available.',
-  [PLATFORM_VOICE_FAILED]: 'The browser voice failed to play.',
-  [PLATFORM_VOICE_TIMED_OUT]: 'The browser voice timed out.',
-};
-
-function platformVoiceFailure(message: string, languageTag: string): Error {
-  return new Error(
-    languageTag.toLowerCase().startsWith('en') ? (ENGLISH_PLATFORM_VOICE_TEXTS[message] ?? message) : message,
-  );
-}
-const SYNTHESIZED_AUDIO_FAILED = '播放合成语音失败。';
 
 /** One platform utterance may last this long; a voice that never ends must not hold up listening. */
 export const PLATFORM_VOICE_LIMIT_MS = 12_000;
@@ -146,8 +130,7 @@ export function createSoundOutput(
     if (!text.trim()) return { played: false, provider: 'browser', reason: 'empty_text' };
     if (host.isMuted()) return { played: false, provider: 'browser', reason: 'audio_muted' };
     const speech = platform.speech;
-    if (!speech || !(await platformVoiceReady()))
-      throw platformVoiceFailure(PLATFORM_VOICE_UNAVAILABLE, languageTag);
+    if (!speech || !(await platformVoiceReady())) throw new VoiceFailure('platform_voice_unavailable');
     const { playback, release } = begin(null);
     return new Promise<PlaybackResult>((resolve, reject) => {
       const utterance = platform.createUtterance(text);
@@ -168,10 +151,9 @@ export function createSoundOutput(
       utterance.onstart = () => options.onStart?.();
       utterance.onend = () =>
         settle(() => resolve({ played: true, provider: 'browser', source: 'speech_synthesis' }));
-      utterance.onerror = () =>
-        settle(() => reject(platformVoiceFailure(PLATFORM_VOICE_FAILED, languageTag)));
+      utterance.onerror = () => settle(() => reject(new VoiceFailure('platform_voice_failed')));
       cancelTimer = platform.setTimer(() => {
-        settle(() => reject(platformVoiceFailure(PLATFORM_VOICE_TIMED_OUT, languageTag)));
+        settle(() => reject(new VoiceFailure('platform_voice_timed_out')));
         speech.cancel();
       }, PLATFORM_VOICE_LIMIT_MS);
       speech.cancel();
@@ -189,7 +171,7 @@ export function createSoundOutput(
     const { playback, release } = begin(element);
     if (!element) {
       release();
-      throw new Error(SYNTHESIZED_AUDIO_FAILED);
+      throw new VoiceFailure('synthesized_audio_failed');
     }
     let url: string;
     try {
@@ -197,12 +179,12 @@ export function createSoundOutput(
       url = platform.createObjectUrl(playable.bytes, playable.mimeType);
     } catch {
       release();
-      throw new Error(SYNTHESIZED_AUDIO_FAILED);
+      throw new VoiceFailure('synthesized_audio_failed');
     }
     return new Promise<PlaybackResult>((resolve, reject) => {
       let settled = false;
       const onEnded = (): void => settle(() => resolve({ played: true, provider, source: 'synthesized' }));
-      const onError = (): void => settle(() => reject(new Error(SYNTHESIZED_AUDIO_FAILED)));
+      const onError = (): void => settle(() => reject(new VoiceFailure('synthesized_audio_failed')));
       const onPlaying = (): void => options.onStart?.();
       const settle = (outcome: () => void): void => {
         if (settled) return;
@@ -222,7 +204,7 @@ export function createSoundOutput(
       element.addEventListener('playing', onPlaying);
       element.src = url;
       element.play().catch((error: unknown) => {
-        settle(() => reject(new Error(failureMessage(error, SYNTHESIZED_AUDIO_FAILED))));
+        settle(() => reject(asVoiceFailure(error, 'synthesized_audio_failed')));
       });
     });
   }
