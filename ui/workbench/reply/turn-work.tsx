@@ -17,16 +17,15 @@ function ChangedFiles({
   taskId,
   steps,
   texts,
-  offlineReason,
   onOpen,
 }: {
   taskId: string;
   steps: TaskSteps;
   texts: TurnWorkTexts;
-  /** A diff is read from the core: while it cannot be reached, why the files do not open. */
-  offlineReason: string | null;
   onOpen(taskId: string, path: string): void;
 }) {
+  // A diff is read from the core: while it cannot be reached, the files say why they do not open.
+  const offlineReason = useOfflineReason();
   const changed = steps.changedFiles;
   if (!changed || (changed.files.length === 0 && changed.omittedFiles === 0)) return null;
   const withDiff = changed.source === 'git';
@@ -128,15 +127,7 @@ function TurnWork({
           {usageLine(summary.usage, texts)}
         </span>
       ) : null}
-      {ready ? (
-        <ChangedFiles
-          taskId={taskId}
-          steps={ready}
-          texts={texts}
-          offlineReason={offlineReason}
-          onOpen={onOpenDiff}
-        />
-      ) : null}
+      {ready ? <ChangedFiles taskId={taskId} steps={ready} texts={texts} onOpen={onOpenDiff} /> : null}
       {unfolded ? (
         kept?.status === 'ready' ? (
           <StepList
