@@ -1,8 +1,10 @@
 // The first hour of a new user, against the real core in Chromium: a fresh data folder with no tool
 // and no keys reaches the workbench; a typed turn goes out with Ctrl+Enter; the palette switches the
 // session and opens a settings drawer; a word of an old message finds its session, archived or not;
-// a stopped core shows the banner and blocks sending until it is back; Escape closes the settings
+// a stopped core shows the banner and blocks sending, pinning, archiving, renaming, switching and
+// the speech test until it is back; Escape closes the settings
 // after a Save, where the focus would have fallen to the page body.
+import { AxeBuilder } from '@axe-core/playwright';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { AppState } from '../../contract/records.js';
@@ -218,6 +220,75 @@ describeInBrowser('the first hour', () => {
     await banner.waitFor({ state: 'detached', timeout: 30_000 });
     await expect.poll(() => send.isDisabled()).toBe(false);
     expect(await composer(page).inputValue()).toBe('核心停了也要留住这段话');
+  });
+
+  it('disables pin, archive, rename, switching and the speech test while the core is stopped, and enables them once back', async () => {
+    const other = await bridge<{ id: string }>(page, 'createSession', { title: '停机时的会话', activate: false });
+    const card = sessionCard(page, other.id);
+    const switchButton = card.getByRole('button', { name: '停机时的会话', exact: true });
+    const rename = card.getByRole('button', { name: '重命名 停机时的会话' });
+    const reason = '与核心服务的连接已中断，恢复后才能使用。';
+    await card.waitFor();
+    await page.keyboard.press('Control+,');
+    const settings = page.getByRole('dialog', { name: '设置' });
+    await settings.getByRole('button', { name: /STT 配置库/ }).click();
+    await settings.getByRole('button', { name: '编辑 Fake STT' }).click();
+    const test = settings.getByRole('button', { name: '测试当前' });
+    expect(await test.isDisabled()).toBe(false);
+
+    await core.stop();
+    const banner = page.getByTestId('connection-banner');
+    await banner.waitFor({ timeout: 10_000 });
+    await expect.poll(() => test.isDisabled()).toBe(true);
+    await settings.getByText(reason).waitFor();
+    await screenshot(page, 'connection-banner-settings');
+    await page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
+
+    expect(await switchButton.getAttribute('aria-disabled')).toBe('true');
+    await card.click({ position: { x: 60, y: 60 } });
+    expect(await card.getAttribute('aria-current')).toBeNull();
+    expect(await rename.getAttribute('aria-disabled')).toBe('true');
+    await rename.click({ force: true });
+    expect(await card.getByRole('textbox').count()).toBe(0);
+    await card.click({ button: 'right' });
+    const menu = page.getByRole('menu', { name: '会话操作' });
+    for (const name of ['置顶', '归档'])
+      expect(await menu.getByRole('menuitem', { name }).getAttribute('aria-disabled')).toBe('true');
+    await menu.getByText('与核心服务的连接已中断，恢复后才能置顶或归档。').waitFor();
+    await menu.getByRole('menuitem', { name: '归档' }).click({ force: true });
+    // The greyed items, the menu's note and the disabled buttons stay readable.
+    const axe = await new AxeBuilder({ page }).analyze();
+    expect(
+      axe.violations
+        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+        .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`),
+    ).toEqual([]);
+    // One size only: resizing the window closes the menu.
+    await screenshot(page, 'connection-banner-menu');
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+    // Nothing the clicks did reached the page as a failure.
+    expect(await page.getByText(/这一步没有完成/).count()).toBe(0);
+
+    core = await startCoreUnderTest({ dataDirectory: data.dataDirectory, port, env: { PATH: '/nonexistent' } });
+    await banner.waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => switchButton.getAttribute('aria-disabled')).toBeNull();
+    expect(await rename.getAttribute('aria-disabled')).toBeNull();
+    await card.click({ button: 'right' });
+    for (const name of ['置顶', '归档'])
+      expect(await menu.getByRole('menuitem', { name }).getAttribute('aria-disabled')).toBeNull();
+    await menu.getByRole('menuitem', { name: '置顶' }).click();
+    await expect.poll(() => card.getAttribute('data-pinned')).toBe('true');
+    await card.click({ position: { x: 60, y: 60 } });
+    await expect.poll(() => card.getAttribute('aria-current')).toBe('true');
+    expect((await bridge<AppState>(page, 'getAppState')).activeSessionId).toBe(other.id);
+    await page.keyboard.press('Control+,');
+    await settings.getByRole('button', { name: /STT 配置库/ }).click();
+    await settings.getByRole('button', { name: '编辑 Fake STT' }).click();
+    expect(await test.isDisabled()).toBe(false);
+    await page.keyboard.press('Escape');
+    await settings.waitFor({ state: 'detached' });
   });
 });
 

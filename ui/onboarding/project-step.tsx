@@ -3,6 +3,7 @@ import type { WorkingDirectoryInspection } from '../../contract/operations.js';
 import { editProjectDraft } from '../state/settings/drafts.js';
 import { pickProjectDirectory } from '../state/projects/project-manager.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { useOfflineReason } from '../state/use-offline-reason.js';
 import { InfoRow, TextField } from '../widgets/form-fields.js';
 import { StepCard } from './step-card.js';
 import { ONBOARDING_TEXTS } from '../catalogues/texts/onboarding-texts.js';
@@ -28,6 +29,8 @@ export function ProjectStep() {
   const inspecting = useWorkbench((state) => state.inspectingDirectory);
   const productName = useWorkbench((state) => state.appMeta.name);
   const texts = usePageTexts(ONBOARDING_TEXTS);
+  // The folder picker is the system's, opened by the core.
+  const offlineReason = useOfflineReason();
   const projectTexts = usePageTexts(PROJECT_TEXTS);
   const note = directoryCheckNote(draft.workingDirectory, inspection, inspecting, {
     checking: texts.checkingDirectory,
@@ -55,7 +58,13 @@ export function ProjectStep() {
             value={draft.workingDirectory}
             onChange={(workingDirectory) => perform(editProjectDraft({ workingDirectory }))}
             after={
-              <button type="button" className="hw-button" onClick={() => void perform(pickProjectDirectory)}>
+              <button
+                type="button"
+                className="hw-button"
+                disabled={offlineReason !== null}
+                title={offlineReason ?? undefined}
+                onClick={() => void perform(pickProjectDirectory)}
+              >
                 {texts.chooseFolder}
               </button>
             }

@@ -12,6 +12,8 @@ import { selectedSttEntry, selectedTtsEntry } from '../state/settings/speech-ent
 import type { SpeechListKind } from '../state/settings/speech-entries.js';
 import { testSttEntry, testTtsEntry } from '../state/settings/connection-tests.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { useOfflineReason } from '../state/use-offline-reason.js';
+import { ReasonedButton } from '../widgets/reasoned-button.js';
 import { VOICE_INPUT_MODE_VALUES, type VoiceInputMode } from '../../contract/settings.js';
 import { VOICE_MODE_TEXTS, voiceModeTexts } from '../catalogues/texts/voice-texts.js';
 import { editSettingsDraft } from '../state/settings/drafts.js';
@@ -164,6 +166,7 @@ function SpeechCard({ list }: { list: SpeechListKind }) {
   );
   const texts = usePageTexts(ONBOARDING_TEXTS);
   const testing = usePageTexts(SPEECH_LIBRARY_TEXTS).testing;
+  const offlineReason = useOfflineReason();
   const card =
     list === 'stt'
       ? { title: texts.sttTitle, note: texts.sttNote, test: texts.sttTest }
@@ -174,9 +177,14 @@ function SpeechCard({ list }: { list: SpeechListKind }) {
       title={card.title}
       note={card.note}
       action={
-        <button type="button" className="hw-button hw-button--small" disabled={running} onClick={test}>
+        <ReasonedButton
+          className="hw-button hw-button--small"
+          disabled={running || offlineReason !== null}
+          reason={running ? null : offlineReason}
+          onClick={test}
+        >
           {running ? testing : card.test}
-        </button>
+        </ReasonedButton>
       }
     >
       {entry ? <OnboardingSpeechForm list={list} entry={entry} /> : null}

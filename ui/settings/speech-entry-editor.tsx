@@ -68,14 +68,14 @@ export function SpeechEntryEditor({ list, entry, isNew }: SpeechEntryEditorProps
           </h4>
           <p className="hw-note">{texts.editorNote}</p>
         </div>
-        <button
-          type="button"
+        <ReasonedButton
           className="hw-button hw-button--small"
-          disabled={testing}
+          disabled={testing || !reachable}
+          reason={testing || reachable ? null : offline}
           onClick={() => void perform(stt ? testSttEntry() : testTtsEntry())}
         >
           {testing ? texts.testing : texts.test}
-        </button>
+        </ReasonedButton>
       </header>
       <div className="hw-form-grid">
         <TextField

@@ -4,6 +4,8 @@
 import { runToolDetection } from '../state/settings/tool-detection.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
 import { DEVELOPER_TOOL_TEXTS } from '../catalogues/texts/developer-tool-texts.js';
+import { useOfflineReason } from '../state/use-offline-reason.js';
+import { ReasonedButton } from '../widgets/reasoned-button.js';
 
 interface ToolDetectionFieldProps {
   label: string;
@@ -19,6 +21,8 @@ export function ToolDetectionField({ label, idleText, testId }: ToolDetectionFie
   const detection = useWorkbench((state) => state.toolDetection);
   const detecting = useWorkbench((state) => state.detectingTool);
   const texts = usePageTexts(DEVELOPER_TOOL_TEXTS);
+  // Detection runs in the core.
+  const offlineReason = useOfflineReason();
   const text = detecting ? texts.detecting : (detection?.detail ?? idleText);
   const tone = detecting || !detection ? undefined : detection.found ? 'ok' : 'error';
   const resolved = detection && detection.tool === tool && detection.found ? detection.resolvedPath : '';
@@ -29,14 +33,14 @@ export function ToolDetectionField({ label, idleText, testId }: ToolDetectionFie
         <p className="hw-settings-info" data-tone={tone} role="status" data-testid={testId}>
           {text}
         </p>
-        <button
-          type="button"
+        <ReasonedButton
           className="hw-button hw-button--small"
-          disabled={detecting}
+          disabled={detecting || offlineReason !== null}
+          reason={detecting ? null : offlineReason}
           onClick={() => void perform(runToolDetection(tool, path))}
         >
           {detecting ? texts.detectingButton : texts.detectAgain}
-        </button>
+        </ReasonedButton>
       </div>
       {resolved ? (
         <p className="hw-note">

@@ -2,6 +2,7 @@
 // settings workspace's product card both show it.
 import { ACTIVITY_TEXTS } from '../catalogues/texts/activity-texts.js';
 import { usePageTexts } from '../state/use-workbench.js';
+import { useOfflineReason } from '../state/use-offline-reason.js';
 
 function GitHubMark() {
   return (
@@ -16,12 +17,15 @@ function GitHubMark() {
 
 export function HomePageButton({ onClick }: { onClick(): void }) {
   const texts = usePageTexts(ACTIVITY_TEXTS);
+  // The system's browser is opened by the core.
+  const offlineReason = useOfflineReason();
   return (
     <button
       type="button"
       className="hw-button hw-button--icon hw-button--quiet"
-      title={texts.homePageButton}
+      title={offlineReason ? `${texts.homePageButton}\n${offlineReason}` : texts.homePageButton}
       aria-label={texts.homePageButton}
+      disabled={offlineReason !== null}
       onClick={onClick}
     >
       <GitHubMark />

@@ -5,6 +5,7 @@ import { SEARCH_TEXTS } from '../catalogues/texts/search-texts.js';
 import { closeArchive, messageRevealed, openArchive, viewArchivedSession } from '../state/search/search.js';
 import { selectDateLocale } from '../state/sessions/session-selectors.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { useOfflineReason } from '../state/use-offline-reason.js';
 import { ModalShell } from './dialogs/modal-shell.js';
 import { formatTimestamp } from './format-time.js';
 import './search-dialog.css';
@@ -22,6 +23,9 @@ function ArchivePanel() {
   const reveal = useWorkbench((state) => state.revealMessageId);
   const list = useRef<HTMLDivElement>(null);
   const viewing = archive.viewing;
+  // The list and each conversation are read from the core.
+  const offlineReason = useOfflineReason();
+  const reason = offlineReason ?? undefined;
 
   useEffect(() => {
     if (!reveal || !viewing) return;
@@ -44,6 +48,8 @@ function ArchivePanel() {
             <button
               type="button"
               className="hw-button"
+              disabled={offlineReason !== null}
+              title={reason}
               onClick={() => {
                 perform(messageRevealed);
                 void perform(openArchive);
@@ -57,7 +63,11 @@ function ArchivePanel() {
           </button>
         </span>
       </header>
-      {archive.error ? (
+      {offlineReason ? (
+        <p className="hw-note" role="status">
+          {offlineReason}
+        </p>
+      ) : archive.error ? (
         <p className="hw-note" role="alert">
           {archive.error}
         </p>
@@ -93,6 +103,8 @@ function ArchivePanel() {
                 <button
                   type="button"
                   className="hw-search__session"
+                  disabled={offlineReason !== null}
+                  title={reason}
                   onClick={() => void perform(viewArchivedSession(session.id))}
                 >
                   <span className="hw-search__session-title">{session.title}</span>

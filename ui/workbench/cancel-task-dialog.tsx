@@ -3,6 +3,8 @@ import type { CancelConfirmationView } from './runtime-view.js';
 import { useFocusTrap } from '../widgets/use-focus-trap.js';
 import { RUNTIME_TEXTS } from '../catalogues/texts/runtime-texts.js';
 import { usePageTexts } from '../state/use-workbench.js';
+import { useOfflineReason } from '../state/use-offline-reason.js';
+import { ReasonedButton } from '../widgets/reasoned-button.js';
 
 interface CancelTaskDialogProps {
   view: CancelConfirmationView;
@@ -14,6 +16,8 @@ export function CancelTaskDialog({ view, onKeepRunning, onConfirm }: CancelTaskD
   const dialog = useRef<HTMLDivElement>(null);
   const keep = useRef<HTMLButtonElement>(null);
   const texts = usePageTexts(RUNTIME_TEXTS);
+  // Only the core can stop the task: a confirmation left open when it drops waits for it.
+  const offlineReason = useOfflineReason();
   useFocusTrap(dialog, { initial: keep, onEscape: onKeepRunning });
   return (
     <div
@@ -48,9 +52,14 @@ export function CancelTaskDialog({ view, onKeepRunning, onConfirm }: CancelTaskD
           <button ref={keep} type="button" className="hw-button" onClick={onKeepRunning}>
             {texts.keepRunning}
           </button>
-          <button type="button" className="hw-button hw-button--danger-solid" onClick={onConfirm}>
+          <ReasonedButton
+            className="hw-button hw-button--danger-solid"
+            disabled={offlineReason !== null}
+            reason={offlineReason}
+            onClick={onConfirm}
+          >
             {view.confirmLabel}
-          </button>
+          </ReasonedButton>
         </div>
       </div>
     </div>

@@ -6,6 +6,7 @@ import { makeProfile, makeSession } from '../../test/support/page/fake-records.j
 import { settle } from '../../test/support/page/manual-clock.js';
 import { MemoryStorage } from '../../test/support/page/memory-storage.js';
 import { App } from '../app/app-root.js';
+import { OFFLINE_TEXTS } from '../catalogues/texts/offline-texts.js';
 import { SYSTEM_CLOCK } from '../state/app/ports.js';
 import { createWorkbenchStore } from '../state/store.js';
 import type { WorkbenchStore } from '../state/store.js';
@@ -87,6 +88,38 @@ describe('the command palette', () => {
     await drawn();
     press(key);
     expect(await screen.findByRole('dialog', { name: dialog })).toBeTruthy();
+  });
+
+  it('while the core is away greys out what needs it, says so, and offers it again once back', async () => {
+    const { agent } = await drawn();
+    act(() => agent.dropConnection());
+    await flush();
+    press('k');
+    const palette = await screen.findByRole('dialog', { name: '命令面板' });
+    expect(palette.textContent).toContain(OFFLINE_TEXTS.zh.paletteNote);
+    const disabled = (name: RegExp) =>
+      within(palette)
+        .getAllByRole('option', { name })
+        .every((option) => option.getAttribute('aria-disabled') === 'true');
+    const needsCore = [
+      /乙会话/,
+      /^新建会话/,
+      /^搜索会话与消息/,
+      /^查看已归档会话/,
+      /^主题：/,
+      /^界面语言：English/,
+    ];
+    expect(needsCore.map(disabled)).toEqual(needsCore.map(() => true));
+    // Opening a settings drawer needs nothing from the core.
+    expect(disabled(/设置：开发工具/)).toBe(false);
+    fireEvent.click(within(palette).getByRole('option', { name: /乙会话/ }));
+    await flush();
+    expect(agent.callsOf('activateSession')).toEqual([]);
+
+    act(() => agent.restoreConnection());
+    await flush();
+    expect(palette.textContent).not.toContain(OFFLINE_TEXTS.zh.paletteNote);
+    expect(needsCore.map(disabled)).toEqual(needsCore.map(() => false));
   });
 
   it('keeps the shortcuts off while a dialog is open, but Ctrl+K still opens over it', async () => {

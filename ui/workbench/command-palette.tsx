@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { THEME_PRESET_OPTIONS } from '../catalogues/theme-presets.js';
 import { PALETTE_TEXTS } from '../catalogues/texts/palette-texts.js';
 import { selectCoreReachable } from '../state/app/connection.js';
+import { OFFLINE_TEXTS } from '../catalogues/texts/offline-texts.js';
 import { selectPageLanguage } from '../state/app/app-selectors.js';
 import { applySettingFromPalette, choosePageLanguageFromPalette } from '../state/search/palette-actions.js';
 import { closePalette, openArchive, openSearch } from '../state/search/search.js';
@@ -55,6 +56,7 @@ export function CommandPalette() {
 function PaletteDialog() {
   const store = useWorkbenchStore();
   const texts = usePageTexts(PALETTE_TEXTS);
+  const offlineTexts = usePageTexts(OFFLINE_TEXTS);
   const dialog = useRef<HTMLDivElement>(null);
   const input = useRef<HTMLInputElement>(null);
   const [query, setQuery] = useState('');
@@ -101,16 +103,17 @@ function PaletteDialog() {
             value={query}
             onValueChange={setQuery}
           />
+          {reachable ? null : <p className="hw-palette__offline">{offlineTexts.paletteNote}</p>}
           <Command.List className="hw-palette__list">
             <Command.Empty className="hw-palette__empty">{texts.empty}</Command.Empty>
             <Command.Group heading={texts.groupActions}>
               {item('new-session', texts.newSession, run(openSessionDialog), { hint: shortcutLabel('newSession'), disabled: !reachable })}
-              {item('search', texts.search, run(openSearch()), { hint: shortcutLabel('search') })}
-              {item('archive', texts.archive, run(openArchive))}
+              {item('search', texts.search, run(openSearch()), { hint: shortcutLabel('search'), disabled: !reachable })}
+              {item('archive', texts.archive, run(openArchive), { disabled: !reachable })}
               {item('settings', texts.openSettings, run(openSettingsWorkspace), { hint: shortcutLabel('settings') })}
               {item('listening', listening ? texts.listenOff : texts.listenOn, run(toggleListening))}
               {item('stop-playback', texts.stopPlayback, run(stopSpeaking), { disabled: !speaking })}
-              {item('cancel-task', texts.cancelTask, run(openTaskCancellation), { disabled: !cancellable })}
+              {item('cancel-task', texts.cancelTask, run(openTaskCancellation), { disabled: !cancellable || !reachable })}
             </Command.Group>
             <Command.Group heading={texts.groupSessions}>
               {sessions.map((session) =>
@@ -121,6 +124,7 @@ function PaletteDialog() {
                   {
                     keywords: [session.boundProfileName ?? ''],
                     hint: session.id === activeId ? texts.current : (session.boundProfileName ?? texts.unbound),
+                    disabled: !reachable && session.id !== activeId,
                   },
                 ),
               )}
@@ -138,6 +142,7 @@ function PaletteDialog() {
               {THEME_PRESET_OPTIONS.map((preset) =>
                 item(`theme:${preset.value}`, texts.theme(preset.label), run(applySettingFromPalette({ themePreset: preset.value })), {
                   hint: preset.value === theme ? texts.current : undefined,
+                  disabled: !reachable,
                 }),
               )}
             </Command.Group>
@@ -145,15 +150,17 @@ function PaletteDialog() {
               {item('language:zh', texts.languageZh, run(choosePageLanguageFromPalette('zh')), {
                 hint: english ? undefined : texts.current,
                 keywords: LANGUAGE_NAMES.zh,
+                disabled: !reachable,
               })}
               {item('language:en', texts.languageEn, run(choosePageLanguageFromPalette('en')), {
                 hint: english ? texts.current : undefined,
                 keywords: LANGUAGE_NAMES.en,
+                disabled: !reachable,
               })}
             </Command.Group>
             {query.trim() ? (
               <Command.Group heading={texts.search}>
-                {item(SEARCH_FOR_VALUE, texts.searchFor(query.trim()), run(openSearch(query.trim())))}
+                {item(SEARCH_FOR_VALUE, texts.searchFor(query.trim()), run(openSearch(query.trim())), { disabled: !reachable })}
               </Command.Group>
             ) : null}
             <Command.Group heading={texts.groupShortcuts}>
@@ -161,7 +168,7 @@ function PaletteDialog() {
                 item(`shortcut:${shortcut.id}`, texts[shortcut.text], () => {
                   store.perform(closePalette);
                   shortcut.run(store.perform);
-                }, { hint: <kbd>{shortcutLabel(shortcut.id)}</kbd> }),
+                }, { hint: <kbd>{shortcutLabel(shortcut.id)}</kbd>, disabled: shortcut.needsCore && !reachable }),
               )}
             </Command.Group>
           </Command.List>

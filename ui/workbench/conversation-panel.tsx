@@ -18,6 +18,8 @@ import {
 } from '../state/sessions/session-selectors.js';
 import { requeueInterruptedTurn } from '../state/turns/interrupted-turns.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { useOfflineReason } from '../state/use-offline-reason.js';
+import { ReasonedButton } from '../widgets/reasoned-button.js';
 import { formatTimestamp } from './format-time.js';
 import { messageRoleLabel } from './labels.js';
 import { CONVERSATION_TEXTS } from '../catalogues/texts/conversation-texts.js';
@@ -59,16 +61,18 @@ interface InterruptedNoticeProps {
 function InterruptedNotice({ turn, onRequeue }: InterruptedNoticeProps) {
   const texts = usePageTexts(INTERRUPTED_TURN_TEXTS);
   const [busy, setBusy] = useState(false);
+  // Putting the turn back in the queue is the core's to do.
+  const offlineReason = useOfflineReason();
   const firstWords = requestFirstWords(turn.requestHead);
   const done = turn.requeuedTaskId !== null;
   return (
     <div className="hw-message__interrupted" data-testid="interrupted-turn">
       <p className="hw-message__text">{texts.message(turn.formerStatus, firstWords)}</p>
       {turn.requestHead ? (
-        <button
-          type="button"
+        <ReasonedButton
           className="hw-button"
-          disabled={busy || done}
+          disabled={busy || done || offlineReason !== null}
+          reason={busy || done ? null : offlineReason}
           aria-label={done ? texts.requeued : texts.requeueLabel(firstWords)}
           onClick={() => {
             setBusy(true);
@@ -76,7 +80,7 @@ function InterruptedNotice({ turn, onRequeue }: InterruptedNoticeProps) {
           }}
         >
           {done ? texts.requeued : busy ? texts.requeueing : texts.requeue}
-        </button>
+        </ReasonedButton>
       ) : null}
     </div>
   );

@@ -6,6 +6,7 @@ import { selectCurrentTask } from '../state/turns/turn-selectors.js';
 import { selectDateLocale } from '../state/sessions/session-selectors.js';
 import { selectThreadInfo } from '../state/sessions/inspector.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { useOfflineReason } from '../state/use-offline-reason.js';
 import { formatTimestamp } from './format-time.js';
 import { useVoiceDiagnostics } from './voice-slot.js';
 import { executorLabel, taskStatusLabel } from './labels.js';
@@ -30,6 +31,8 @@ interface DiagnosticsCardProps {
   locale: string;
   onToggle(): void;
   onCopyIds(): void;
+  /** The system clipboard is reached through the core: while it cannot be, why copying is off. */
+  offlineReason: string | null;
   /** Extra diagnostics of the voice loop, shown when expanded. */
   voiceSlot?: ReactNode;
 }
@@ -97,7 +100,13 @@ function DiagnosticsCard(props: DiagnosticsCardProps) {
         <div className="hw-diagnostics__detail">
           {props.sessionId ? (
             <div>
-              <button type="button" className="hw-button hw-button--small" onClick={props.onCopyIds}>
+              <button
+                type="button"
+                className="hw-button hw-button--small"
+                disabled={props.offlineReason !== null}
+                title={props.offlineReason ?? undefined}
+                onClick={props.onCopyIds}
+              >
                 {texts.copyIds}
               </button>
             </div>
@@ -170,6 +179,7 @@ export function ConnectedDiagnosticsCard() {
   const events = useWorkbench((state) => state.sessionDetail?.events ?? NO_EVENTS);
   const expanded = useWorkbench((state) => state.screen.diagnosticsExpanded);
   const locale = useWorkbench(selectDateLocale);
+  const offlineReason = useOfflineReason();
   return (
     <DiagnosticsCard
       sessionId={sessionId}
@@ -180,6 +190,7 @@ export function ConnectedDiagnosticsCard() {
       locale={locale}
       onToggle={() => perform(toggleDiagnostics)}
       onCopyIds={() => void perform(copyDiagnosticIds)}
+      offlineReason={offlineReason}
       voiceSlot={diagnostics}
     />
   );

@@ -19,6 +19,8 @@ interface Shortcut {
   /** The key pressed with Ctrl (Cmd on macOS), as `KeyboardEvent.key` reports it. */
   key: string;
   text: PlainTextKey;
+  /** What it opens asks the core at once, so the palette greys it out while the core is away. */
+  needsCore: boolean;
   run(perform: Perform): void;
 }
 
@@ -27,12 +29,18 @@ function focusComposer(): void {
 }
 
 export const SHORTCUTS: readonly Shortcut[] = [
-  { id: 'palette', key: 'k', text: 'shortcutPalette', run: (perform) => perform(openPalette) },
-  { id: 'newSession', key: 'n', text: 'shortcutNew', run: (perform) => perform(openSessionDialog) },
-  { id: 'settings', key: ',', text: 'shortcutSettings', run: (perform) => perform(openSettingsWorkspace) },
-  { id: 'search', key: 'f', text: 'shortcutSearch', run: (perform) => perform(openSearch()) },
+  { id: 'palette', key: 'k', text: 'shortcutPalette', needsCore: false, run: (perform) => perform(openPalette) },
+  { id: 'newSession', key: 'n', text: 'shortcutNew', needsCore: true, run: (perform) => perform(openSessionDialog) },
+  {
+    id: 'settings',
+    key: ',',
+    text: 'shortcutSettings',
+    needsCore: false,
+    run: (perform) => perform(openSettingsWorkspace),
+  },
+  { id: 'search', key: 'f', text: 'shortcutSearch', needsCore: true, run: (perform) => perform(openSearch()) },
   // Handled by the composer itself; from the palette it leads there.
-  { id: 'send', key: 'Enter', text: 'shortcutSend', run: () => focusComposer() },
+  { id: 'send', key: 'Enter', text: 'shortcutSend', needsCore: false, run: () => focusComposer() },
 ];
 
 const IS_MAC = typeof navigator !== 'undefined' && /Mac|iPhone|iPad/.test(navigator.platform);

@@ -1,10 +1,11 @@
 // The search over session titles and messages (Ctrl/Cmd+F): results grouped by session, the matching
 // words marked, archived sessions marked as such. Opening a result shows the message in its conversation.
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { SEARCH_TEXTS } from '../catalogues/texts/search-texts.js';
 import { selectDateLocale } from '../state/sessions/session-selectors.js';
 import { closeSearch, openSearchResult, setSearchQuery } from '../state/search/search.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { useOfflineReason } from '../state/use-offline-reason.js';
 import { ModalShell } from './dialogs/modal-shell.js';
 import { formatTimestamp } from './format-time.js';
 import { MarkedText } from './marked-text.js';
@@ -23,6 +24,14 @@ function SearchPanel() {
   const locale = useWorkbench(selectDateLocale);
   const result = search.result;
   const answered = result !== null && result.query === search.query;
+  // Searching and opening a result both ask the core: while it is away the dialog says so, and what
+  // was typed meanwhile is searched once it is back.
+  const offlineReason = useOfflineReason();
+  const offline = offlineReason !== null;
+  const reason = offlineReason ?? undefined;
+  useEffect(() => {
+    if (!offline && !answered && search.query.trim() !== '') perform(setSearchQuery(search.query));
+  }, [offline]);
   return (
     <ModalShell
       labelledBy="hw-search-title"
@@ -48,7 +57,9 @@ function SearchPanel() {
         onChange={(event) => perform(setSearchQuery(event.target.value))}
       />
       <p className="hw-note" role="status" aria-live="polite">
-        {search.error
+        {offlineReason
+          ? offlineReason
+          : search.error
           ? search.error
           : search.searching
             ? texts.searching
@@ -69,6 +80,8 @@ function SearchPanel() {
                 <button
                   type="button"
                   className="hw-search__session"
+                  disabled={offline}
+                  title={reason}
                   onClick={() => void perform(openSearchResult(group.sessionId, group.hits[0]?.messageId ?? null, archived))}
                 >
                   <span className="hw-search__session-title">
@@ -87,6 +100,8 @@ function SearchPanel() {
                         <button
                           type="button"
                           className="hw-search__hit"
+                          disabled={offline}
+                          title={reason}
                           onClick={() => void perform(openSearchResult(group.sessionId, hit.messageId, archived))}
                         >
                           <span className="hw-search__hit-meta">

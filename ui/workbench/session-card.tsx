@@ -7,6 +7,7 @@ import { markdownToPlainLine } from '../../contract/plain-text.js';
 import { formatTimestamp } from './format-time.js';
 import { sessionCardStatus, sessionTaskTooltip, taskStatusTone } from './labels.js';
 import { SESSIONS_TEXTS } from '../catalogues/texts/sessions-texts.js';
+import { OFFLINE_TEXTS } from '../catalogues/texts/offline-texts.js';
 import { selectPageLanguage } from '../state/app/app-selectors.js';
 import { usePageTexts, useWorkbench } from '../state/use-workbench.js';
 import { ConnectedSessionLatestStep } from './steps/runtime-steps.js';
@@ -17,6 +18,11 @@ export interface SessionCardProps {
   locale: string;
   /** The edited text while this card's title is being edited, else null. */
   editText: string | null;
+  /**
+   * Switching and renaming go through the core: while it cannot be reached, why they do nothing.
+   * The card's controls stay focusable, so the arrow keys still move along the list.
+   */
+  offlineReason: string | null;
   onSwitch(sessionId: string): void;
   onStartEdit(sessionId: string): void;
   onEditChange(text: string): void;
@@ -26,10 +32,18 @@ export interface SessionCardProps {
 }
 
 function SessionCardView(props: SessionCardProps) {
-  const { session, cue, locale, editText } = props;
+  const { session, cue, locale, editText, offlineReason } = props;
   const editing = editText !== null;
+  const offline = offlineReason !== null;
   const input = useRef<HTMLInputElement>(null);
   const texts = usePageTexts(SESSIONS_TEXTS);
+  const offlineTexts = usePageTexts(OFFLINE_TEXTS);
+  const title = plainVisibleText(session.title);
+  // Switching to the session already shown needs nothing from the core.
+  const switchBlocked = offline && !session.isActive;
+  const switchTo = (): void => {
+    if (!switchBlocked) props.onSwitch(session.id);
+  };
   const language = useWorkbench(selectPageLanguage);
   const status = taskStatusTone(sessionCardStatus(session.activeTaskCount, session.lastTaskStatus));
   const tooltip = sessionTaskTooltip(session.activeTaskCount, session.lastTaskStatus, language);
@@ -43,7 +57,7 @@ function SessionCardView(props: SessionCardProps) {
     if (editing || (event.target !== event.currentTarget && event.currentTarget.tagName !== 'BUTTON')) return;
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
-      props.onSwitch(session.id);
+      switchTo();
     } else if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
       // The menu from the keyboard opens under the card, as a right click would open it at the pointer.
       event.preventDefault();
@@ -67,14 +81,15 @@ function SessionCardView(props: SessionCardProps) {
       data-session-id={session.id}
       // A group named by the title: what the card holds is read as one session's.
       role="group"
-      aria-label={plainVisibleText(session.title)}
+      aria-label={title}
       aria-current={session.isActive ? 'true' : undefined}
+      data-offline={offline || undefined}
       // Focusable from a script or a click (not in the tab order, which has the switch button), and
       // answering the same keys as the switch button.
       tabIndex={-1}
       onKeyDown={onKeyDown}
       onClick={() => {
-        if (!editing) props.onSwitch(session.id);
+        if (!editing) switchTo();
       }}
       onContextMenu={onContextMenu}
       onMouseLeave={() => {
@@ -86,7 +101,9 @@ function SessionCardView(props: SessionCardProps) {
         className="hw-session-card__switch"
         tabIndex={editing ? -1 : 0}
         aria-current={session.isActive ? 'true' : undefined}
-        aria-label={plainVisibleText(session.title)}
+        aria-label={title}
+        aria-disabled={switchBlocked || undefined}
+        title={switchBlocked ? offlineTexts.switchHint(title) : undefined}
         onKeyDown={onKeyDown}
       />
       <div className="hw-session-card__head">
@@ -115,11 +132,12 @@ function SessionCardView(props: SessionCardProps) {
           <button
             type="button"
             className="hw-session-card__title"
-            title={texts.renameHint(plainVisibleText(session.title))}
-            aria-label={texts.rename(plainVisibleText(session.title))}
+            title={offline ? offlineTexts.renameHint(title) : texts.renameHint(title)}
+            aria-label={texts.rename(title)}
+            aria-disabled={offline || undefined}
             onClick={(event) => {
               event.stopPropagation();
-              props.onStartEdit(session.id);
+              if (!offline) props.onStartEdit(session.id);
             }}
           >
             <IsolatedName text={session.title} />

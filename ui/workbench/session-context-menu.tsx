@@ -1,13 +1,16 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import type { KeyboardEvent } from 'react';
 import { useFocusTrap } from '../widgets/use-focus-trap.js';
 import { SESSIONS_TEXTS } from '../catalogues/texts/sessions-texts.js';
+import { OFFLINE_TEXTS } from '../catalogues/texts/offline-texts.js';
 import { usePageTexts } from '../state/use-workbench.js';
 
 interface SessionContextMenuProps {
   x: number;
   y: number;
   pinned: boolean;
+  /** Pinning and archiving are changes in the core: while it cannot be reached, why they do nothing. */
+  offlineReason: string | null;
   onTogglePin(): void;
   onArchive(): void;
   onClose(): void;
@@ -21,12 +24,26 @@ export function SessionContextMenu({
   x,
   y,
   pinned,
+  offlineReason,
   onTogglePin,
   onArchive,
   onClose,
 }: SessionContextMenuProps) {
   const menu = useRef<HTMLDivElement>(null);
   const texts = usePageTexts(SESSIONS_TEXTS);
+  const menuNote = usePageTexts(OFFLINE_TEXTS).menuNote;
+  const noteId = useId();
+  // The items stay focusable (aria-disabled, not disabled), so the arrow keys and the focus trap keep
+  // working and a screen reader hears why they do nothing.
+  const offline = offlineReason !== null;
+  const unlessOffline = (action: () => void) => () => {
+    if (!offline) action();
+  };
+  const itemState = {
+    'aria-disabled': offline || undefined,
+    'aria-describedby': offline ? noteId : undefined,
+    title: offlineReason ?? undefined,
+  };
   useFocusTrap(menu, { onEscape: onClose });
 
   useEffect(() => {
@@ -66,17 +83,36 @@ export function SessionContextMenu({
         onKeyDown={onKeyDown}
         onContextMenu={(event) => event.preventDefault()}
       >
-        <button type="button" role="menuitem" className="hw-menu__item" onClick={onTogglePin}>
-          {pinned ? texts.unpin : texts.pin}
-        </button>
-        <button
-          type="button"
-          role="menuitem"
-          className="hw-menu__item hw-menu__item--danger"
-          onClick={onArchive}
-        >
-          {texts.archive}
-        </button>
+        {[
+          {
+            key: 'pin',
+            label: pinned ? texts.unpin : texts.pin,
+            className: 'hw-menu__item',
+            run: onTogglePin,
+          },
+          {
+            key: 'archive',
+            label: texts.archive,
+            className: 'hw-menu__item hw-menu__item--danger',
+            run: onArchive,
+          },
+        ].map((item) => (
+          <button
+            key={item.key}
+            type="button"
+            role="menuitem"
+            className={item.className}
+            {...itemState}
+            onClick={unlessOffline(item.run)}
+          >
+            {item.label}
+          </button>
+        ))}
+        {offline ? (
+          <p id={noteId} className="hw-menu__note">
+            {menuNote}
+          </p>
+        ) : null}
       </div>
     </div>
   );

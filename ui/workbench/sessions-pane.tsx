@@ -22,11 +22,10 @@ import {
 import { selectBoundProjectId, selectDateLocale } from '../state/sessions/session-selectors.js';
 import { selectSessionListLoading } from '../state/app/app-selectors.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
-import { CONNECTION_TEXTS } from '../catalogues/texts/connection-texts.js';
 import { SEARCH_TEXTS } from '../catalogues/texts/search-texts.js';
 import { openArchive, openSearch } from '../state/search/search.js';
 import { shortcutLabel } from './keyboard-shortcuts.js';
-import { selectCoreReachable } from '../state/app/connection.js';
+import { useOfflineReason } from '../state/use-offline-reason.js';
 import type { SessionFilter } from '../state/sessions/sessions-state.js';
 import { SessionCard, SessionCardPlaceholder } from './session-card.js';
 import type { SessionCardProps } from './session-card.js';
@@ -51,9 +50,8 @@ export interface SessionsPaneProps extends CardHandlers {
   editText: string;
   onCreate(): void;
   onFilter(filter: SessionFilter): void;
-  /** The core can be reached; creating a session needs it. */
-  reachable: boolean;
-  offlineReason: string;
+  /** While the core cannot be reached, why creating, switching and renaming do nothing; else null. */
+  offlineReason: string | null;
   /** The ways to the search and the archive, under the filters. */
   finder?: React.ReactNode;
 }
@@ -139,8 +137,8 @@ export function SessionsPane(props: SessionsPaneProps) {
         <button
           type="button"
           className="hw-button hw-button--primary"
-          disabled={loading || !props.reachable}
-          title={props.reachable ? undefined : props.offlineReason}
+          disabled={loading || props.offlineReason !== null}
+          title={props.offlineReason ?? undefined}
           onClick={props.onCreate}
         >
           {texts.create}
@@ -196,6 +194,7 @@ export function SessionsPane(props: SessionsPaneProps) {
                     cue={props.cues[session.id]}
                     locale={props.locale}
                     editText={props.editingSessionId === session.id ? props.editText : null}
+                    offlineReason={props.offlineReason}
                     onSwitch={props.onSwitch}
                     onStartEdit={props.onStartEdit}
                     onEditChange={props.onEditChange}
@@ -224,8 +223,7 @@ export function ConnectedSessionsPane() {
   const locale = useWorkbench(selectDateLocale);
   const editing = useWorkbench((state) => state.screen.titleEditing);
   const hasDesktopApi = useWorkbench((state) => state.hasDesktopApi);
-  const reachable = useWorkbench(selectCoreReachable);
-  const offlineReason = usePageTexts(CONNECTION_TEXTS).disabledReason;
+  const offlineReason = useOfflineReason();
   const menu = useWorkbench((state) => state.screen.contextMenu);
   const menuSession = useWorkbench(selectMenuSession);
   const perform = store.perform;
@@ -255,7 +253,6 @@ export function ConnectedSessionsPane() {
         locale={locale}
         editingSessionId={editing.sessionId}
         editText={editing.text}
-        reachable={reachable}
         offlineReason={offlineReason}
         finder={<SessionsFinder />}
         onCreate={() => {
@@ -274,6 +271,7 @@ export function ConnectedSessionsPane() {
           x={menu.x}
           y={menu.y}
           pinned={Boolean(menuSession?.pinnedAt)}
+          offlineReason={offlineReason}
           onTogglePin={() => void perform(toggleMenuSessionPin)}
           onArchive={() => void perform(archiveMenuSession)}
           onClose={handlers.closeMenu}
@@ -287,12 +285,20 @@ export function ConnectedSessionsPane() {
 function SessionsFinder() {
   const { perform } = useWorkbenchStore();
   const texts = usePageTexts(SEARCH_TEXTS);
+  // Both read from the core.
+  const offlineReason = useOfflineReason();
+  const offline = { disabled: offlineReason !== null, title: offlineReason ?? undefined };
   return (
     <div className="hw-sessions__finder">
-      <button type="button" className="hw-button hw-button--small" onClick={() => perform(openSearch())}>
+      <button type="button" className="hw-button hw-button--small" {...offline} onClick={() => perform(openSearch())}>
         {texts.openSearch} <kbd>{shortcutLabel('search')}</kbd>
       </button>
-      <button type="button" className="hw-button hw-button--small hw-button--quiet" onClick={() => void perform(openArchive)}>
+      <button
+        type="button"
+        className="hw-button hw-button--small hw-button--quiet"
+        {...offline}
+        onClick={() => void perform(openArchive)}
+      >
         {texts.openArchive}
       </button>
     </div>

@@ -3,6 +3,7 @@ import { taskStatusLabel } from './labels.js';
 import { TURN_TEXTS } from '../catalogues/texts/turn-texts.js';
 import { selectPageLanguage } from '../state/app/app-selectors.js';
 import { usePageTexts, useWorkbench } from '../state/use-workbench.js';
+import { useOfflineReason } from '../state/use-offline-reason.js';
 
 interface TaskQueueCardProps {
   /** Running tasks first, then the queued ones in execution order. */
@@ -16,6 +17,10 @@ export function TaskQueueCard({ orderedTasks, queuedCount, onMove, onMerge }: Ta
   let queueIndex = -1;
   const texts = usePageTexts(TURN_TEXTS);
   const language = useWorkbench(selectPageLanguage);
+  // The queue's order is kept by the core.
+  const offlineReason = useOfflineReason();
+  const offline = offlineReason !== null;
+  const reason = offlineReason ?? undefined;
   return (
     <section className="hw-queue" aria-label={texts.queueLabel}>
       <header className="hw-queue__head">
@@ -50,7 +55,8 @@ export function TaskQueueCard({ orderedTasks, queuedCount, onMove, onMerge }: Ta
                   <button
                     type="button"
                     className="hw-button hw-button--small"
-                    disabled={index === 0}
+                    disabled={offline || index === 0}
+                    title={reason}
                     onClick={() => onMove(task.id, 'up')}
                   >
                     {texts.moveUp}
@@ -58,7 +64,8 @@ export function TaskQueueCard({ orderedTasks, queuedCount, onMove, onMerge }: Ta
                   <button
                     type="button"
                     className="hw-button hw-button--small"
-                    disabled={index === queuedCount - 1}
+                    disabled={offline || index === queuedCount - 1}
+                    title={reason}
                     onClick={() => onMove(task.id, 'down')}
                   >
                     {texts.moveDown}
@@ -66,7 +73,8 @@ export function TaskQueueCard({ orderedTasks, queuedCount, onMove, onMerge }: Ta
                   <button
                     type="button"
                     className="hw-button hw-button--small"
-                    disabled={index === 0}
+                    disabled={offline || index === 0}
+                    title={reason}
                     onClick={() => onMerge(task.id)}
                   >
                     {texts.mergeUp}

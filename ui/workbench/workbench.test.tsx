@@ -176,6 +176,26 @@ describe('the task runtime card', () => {
     expect(agent.callsOf('cancelSessionTask')).toEqual(['a']);
     expect(screen.getByRole('region', { name: '任务执行面板' }).textContent).toContain('后台执行器待命中');
   });
+
+  it('cannot confirm a cancel left open when the core drops, says why, and confirms once it is back', async () => {
+    const { agent } = await drawn(runningTask);
+    fireEvent.click(screen.getByRole('button', { name: '取消当前任务' }));
+    act(() => agent.dropConnection());
+    await flush();
+    const confirm = () => screen.getByRole('button', { name: '确认取消当前任务' }) as HTMLButtonElement;
+    expect(confirm().disabled).toBe(true);
+    const reason = document.getElementById(confirm().getAttribute('aria-describedby') ?? '');
+    expect(reason?.textContent).toBe('与核心服务的连接已中断，恢复后才能使用。');
+    fireEvent.click(confirm());
+    await flush();
+    expect(agent.callsOf('cancelSessionTask')).toEqual([]);
+
+    act(() => agent.restoreConnection());
+    await flush();
+    fireEvent.click(confirm());
+    await flush();
+    expect(agent.callsOf('cancelSessionTask')).toEqual(['a']);
+  });
 });
 
 describe('the turn input', () => {

@@ -9,20 +9,24 @@ import {
   openSessionWorktreeFolder,
 } from '../state/projects/worktrees.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
+import { useOfflineReason } from '../state/use-offline-reason.js';
 import './worktree.css';
 
 interface WorktreeBarProps {
   status: WorktreeStatus;
   action: WorktreeAction | null;
+  /** Every action runs git in the core: while it cannot be reached, why they are disabled. */
+  offlineReason: string | null;
   onCommit(): void;
   onMerge(): void;
   onOpen(): void;
 }
 
-function WorktreeBar({ status, action, onCommit, onMerge, onOpen }: WorktreeBarProps) {
+function WorktreeBar({ status, action, offlineReason, onCommit, onMerge, onOpen }: WorktreeBarProps) {
   const texts = usePageTexts(WORKTREE_TEXTS);
   const target = status.targetBranch ?? '—';
-  const busy = action !== null;
+  const busy = action !== null || offlineReason !== null;
+  const reason = offlineReason ?? undefined;
   return (
     <div className="hw-worktree-bar" data-testid="worktree-bar">
       <span className="hw-chip hw-chip--highlight hw-worktree-bar__branch" title={status.path}>
@@ -43,6 +47,7 @@ function WorktreeBar({ status, action, onCommit, onMerge, onOpen }: WorktreeBarP
           type="button"
           className="hw-button hw-button--small"
           disabled={busy || !status.exists || status.changedFileCount === 0}
+          title={reason}
           onClick={onCommit}
         >
           {texts.commit}
@@ -51,6 +56,7 @@ function WorktreeBar({ status, action, onCommit, onMerge, onOpen }: WorktreeBarP
           type="button"
           className="hw-button hw-button--small"
           disabled={busy || !status.exists || status.aheadCount === 0 || !status.targetBranch}
+          title={reason}
           onClick={onMerge}
         >
           {texts.merge}
@@ -59,6 +65,7 @@ function WorktreeBar({ status, action, onCommit, onMerge, onOpen }: WorktreeBarP
           type="button"
           className="hw-button hw-button--small"
           disabled={busy || !status.exists}
+          title={reason}
           onClick={onOpen}
         >
           {texts.openFolder}
@@ -73,12 +80,14 @@ export function ConnectedWorktreeBar() {
   const status = useWorkbench((state) => state.worktreeStatus);
   const action = useWorkbench((state) => state.worktreeAction);
   const shownSessionId = useWorkbench((state) => state.sessionDetail?.session.id ?? null);
+  const offlineReason = useOfflineReason();
   // A status read for the session shown before a switch is not shown for the next one.
   if (!status || status.sessionId !== shownSessionId) return null;
   return (
     <WorktreeBar
       status={status}
       action={action}
+      offlineReason={offlineReason}
       onCommit={() => perform(openCommitDialog)}
       onMerge={() => void perform(mergeSessionWorktree)}
       onOpen={() => void perform(openSessionWorktreeFolder)}

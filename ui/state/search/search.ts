@@ -2,6 +2,7 @@
 import { failureMessage } from '../../bridge/error-message.js';
 import { SEARCH_TEXTS } from '../../catalogues/texts/search-texts.js';
 import { selectTexts } from '../app/app-selectors.js';
+import { selectCoreReachable } from '../app/connection.js';
 import { switchSession } from '../sessions/session-list.js';
 import type { Operation } from '../store-context.js';
 import type { ArchiveOverlay, SearchOverlay } from './search-state.js';
@@ -54,6 +55,11 @@ export const runSearch: Operation<Promise<void>> = async (context) => {
   const agent = context.agent;
   const query = context.getState().search.query;
   if (!agent || query.trim() === '') return;
+  // While the core is away the dialog says so; the query is searched once it is back.
+  if (!selectCoreReachable(context.getState())) {
+    context.update((state) => patchSearch(state, { searching: false }));
+    return;
+  }
   try {
     const result = await agent.searchSessions({ query });
     if (context.getState().search.query !== query) return;

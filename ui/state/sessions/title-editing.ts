@@ -8,6 +8,7 @@ import type { TitleEditing } from './sessions-state.js';
 import type { WorkbenchState } from '../workbench-state.js';
 import { ACTIVITY_TEXTS } from '../../catalogues/texts/activity-texts.js';
 import { selectTexts } from '../app/app-selectors.js';
+import { selectCoreReachable } from '../app/connection.js';
 
 function withEditing(state: WorkbenchState, change: Partial<TitleEditing>): Partial<WorkbenchState> {
   return { screen: { ...state.screen, titleEditing: { ...state.screen.titleEditing, ...change } } };
@@ -45,6 +46,9 @@ export const commitTitleEdit: Operation<Promise<void>> = async (context) => {
   const editing = context.getState().screen.titleEditing;
   const sessionId = editing.sessionId;
   if (editing.cancelled || editing.commitRunning || !agent || !sessionId) return;
+  // The core saves the title: while it is away the input stays open with what was typed, and the
+  // next Enter or blur once it is back saves it.
+  if (!selectCoreReachable(context.getState())) return;
   const current = context.getState().appState?.sessions.find((session) => session.id === sessionId)?.title;
   const title = effectiveTitle(editing.text);
   if (title === effectiveTitle(current)) {

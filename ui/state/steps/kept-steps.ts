@@ -4,6 +4,7 @@
 import { failureMessage } from '../../bridge/error-message.js';
 import { TURN_WORK_TEXTS } from '../../catalogues/texts/turn-work-texts.js';
 import { selectTexts } from '../app/app-selectors.js';
+import { selectCoreReachable } from '../app/connection.js';
 import type { Operation } from '../store-context.js';
 import type { KeptSteps } from './steps-state.js';
 
@@ -32,7 +33,8 @@ export const loadTaskSteps =
     const held = context.getState().keptSteps[taskId];
     // A list read while its task still ran grows no more only once the task has ended: read it again.
     const settled = held?.status === 'loading' || (held?.status === 'ready' && !held.steps.running);
-    if (!context.agent || settled) return;
+    // While the core is away there is nothing to read; the list asks again once it is back.
+    if (!context.agent || settled || !selectCoreReachable(context.getState())) return;
     context.update(
       (state) => ({ keptSteps: withKept(state.keptSteps, taskId, { status: 'loading' }) }),
       'low',

@@ -7,6 +7,7 @@ import { ChoiceField, TextAreaField, TextField } from '../../widgets/form-fields
 import type { ProjectDraft } from '../../state/projects/projects-state.js';
 import { PROJECT_TEXTS } from '../../catalogues/texts/project-texts.js';
 import { usePageTexts } from '../../state/use-workbench.js';
+import { useOfflineReason } from '../../state/use-offline-reason.js';
 
 interface ProjectFormFieldsProps {
   draft: ProjectDraft;
@@ -35,6 +36,8 @@ export function ProjectFormFields(props: ProjectFormFieldsProps) {
   const { draft, existing, inspection, inspecting, globalToolLabel, onEdit, onPickDirectory } = props;
   const texts = usePageTexts(PROJECT_TEXTS);
   const note = directoryNote(inspection, inspecting, texts);
+  // The folder picker is the system's, opened by the core.
+  const offlineReason = useOfflineReason();
   return (
     <div className="hw-form-grid">
       <TextField
@@ -46,7 +49,13 @@ export function ProjectFormFields(props: ProjectFormFieldsProps) {
         onChange={(workingDirectory) => onEdit({ workingDirectory })}
         after={
           existing ? null : (
-            <button type="button" className="hw-button" onClick={onPickDirectory}>
+            <button
+              type="button"
+              className="hw-button"
+              disabled={offlineReason !== null}
+              title={offlineReason ?? undefined}
+              onClick={onPickDirectory}
+            >
               {texts.browse}
             </button>
           )

@@ -6,6 +6,8 @@ import {
   selectSessionsUsingSelectedProfile,
 } from '../../state/projects/project-manager.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../../state/use-workbench.js';
+import { useOfflineReason } from '../../state/use-offline-reason.js';
+import { ReasonedButton } from '../../widgets/reasoned-button.js';
 import { ModalShell } from './modal-shell.js';
 import { PROJECT_TEXTS } from '../../catalogues/texts/project-texts.js';
 
@@ -16,6 +18,7 @@ export function RemoveProjectDialog() {
   const close = () => perform(closeRemovalConfirmation);
   const name = useWorkbench((state) => state.projectDraft.name.trim());
   const sessions = useWorkbench(selectSessionsUsingSelectedProfile);
+  const offlineReason = useOfflineReason();
   return (
     <ModalShell
       role="alertdialog"
@@ -43,13 +46,14 @@ export function RemoveProjectDialog() {
         <button ref={cancel} type="button" className="hw-button" onClick={close}>
           {texts.cancel}
         </button>
-        <button
-          type="button"
+        <ReasonedButton
           className="hw-button hw-button--danger-solid"
+          disabled={offlineReason !== null}
+          reason={offlineReason}
           onClick={() => void perform(removeSelectedProject)}
         >
           {texts.confirmRemove}
-        </button>
+        </ReasonedButton>
       </div>
     </ModalShell>
   );

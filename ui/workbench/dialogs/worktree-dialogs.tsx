@@ -10,6 +10,8 @@ import {
   removeCleanStrayWorktrees,
 } from '../../state/projects/worktrees.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../../state/use-workbench.js';
+import { useOfflineReason } from '../../state/use-offline-reason.js';
+import { ReasonedButton } from '../../widgets/reasoned-button.js';
 import { ModalShell } from './modal-shell.js';
 import './dialogs.css';
 
@@ -20,6 +22,8 @@ function CommitDialog() {
   const status = useWorkbench((state) => state.worktreeStatus);
   const committing = useWorkbench((state) => state.worktreeAction === 'commit');
   const field = useRef<HTMLTextAreaElement>(null);
+  // git runs in the core.
+  const offlineReason = useOfflineReason();
   if (!dialog.open || !status) return null;
   return (
     <ModalShell
@@ -59,14 +63,14 @@ function CommitDialog() {
         >
           {texts.cancel}
         </button>
-        <button
-          type="button"
+        <ReasonedButton
           className="hw-button hw-button--primary"
-          disabled={committing || !dialog.message.trim()}
+          disabled={committing || !dialog.message.trim() || offlineReason !== null}
+          reason={committing ? null : offlineReason}
           onClick={() => void perform(commitSessionWorktree)}
         >
           {committing ? texts.committing : texts.commitConfirm}
-        </button>
+        </ReasonedButton>
       </div>
     </ModalShell>
   );
@@ -78,6 +82,7 @@ function StrayWorktreesDialog() {
   const open = useWorkbench((state) => state.strayDialogOpen);
   const strays = useWorkbench((state) => state.strayWorktrees);
   const removing = useWorkbench((state) => state.worktreeAction === 'strays');
+  const offlineReason = useOfflineReason();
   if (!open || strays.length === 0) return null;
   const cleanCount = strays.filter((stray) => stray.clean).length;
   return (
@@ -109,14 +114,14 @@ function StrayWorktreesDialog() {
         >
           {texts.strayKeep}
         </button>
-        <button
-          type="button"
+        <ReasonedButton
           className="hw-button hw-button--primary"
-          disabled={removing || cleanCount === 0}
+          disabled={removing || cleanCount === 0 || offlineReason !== null}
+          reason={removing ? null : offlineReason}
           onClick={() => void perform(removeCleanStrayWorktrees)}
         >
           {texts.strayRemove} ({cleanCount})
-        </button>
+        </ReasonedButton>
       </div>
     </ModalShell>
   );

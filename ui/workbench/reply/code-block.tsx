@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { REPLY_TEXTS } from '../../catalogues/texts/reply-texts.js';
 import { copyReplyCode } from '../../state/replies/reply-actions.js';
 import { usePageTexts, useWorkbenchStore } from '../../state/use-workbench.js';
+import { useOfflineReason } from '../../state/use-offline-reason.js';
 
 /** How long the button says "copied". */
 const COPIED_MS = 1600;
@@ -19,6 +20,8 @@ export function CodeBlock({
 }) {
   const { perform } = useWorkbenchStore();
   const texts = usePageTexts(REPLY_TEXTS);
+  // The system clipboard is reached through the core.
+  const offlineReason = useOfflineReason();
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => clearTimeout(timer.current ?? undefined), []);
@@ -39,6 +42,8 @@ export function CodeBlock({
           type="button"
           className="hw-button hw-button--small hw-code__copy"
           aria-label={copied ? texts.copied : language ? texts.copyCodeOf(language) : texts.copyCode}
+          disabled={offlineReason !== null}
+          title={offlineReason ?? undefined}
           onClick={() => void copy()}
         >
           {copied ? texts.copied : texts.copyCode}

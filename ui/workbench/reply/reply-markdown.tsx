@@ -12,6 +12,7 @@ import { REPLY_TEXTS } from '../../catalogues/texts/reply-texts.js';
 import { openReplyLink } from '../../state/replies/reply-actions.js';
 import { isWebLink } from '../../state/replies/web-link.js';
 import { usePageTexts, useWorkbenchStore } from '../../state/use-workbench.js';
+import { useOfflineReason } from '../../state/use-offline-reason.js';
 import { CodeBlock } from './code-block.js';
 import './reply.css';
 
@@ -44,6 +45,8 @@ function languageOf(code: HastNode | null): string {
 function ReplyMarkdownView({ text }: { text: string }) {
   const { perform } = useWorkbenchStore();
   const texts = usePageTexts(REPLY_TEXTS);
+  // The system's browser is opened by the core: while it is away a link says so and opens nothing.
+  const offlineReason = useOfflineReason();
   const components = useMemo<Components>(
     () => ({
       a: ({ href, children }) => {
@@ -51,11 +54,12 @@ function ReplyMarkdownView({ text }: { text: string }) {
         return (
           <a
             href={href}
-            title={texts.openLink(href)}
+            title={offlineReason ? `${texts.openLink(href)}\n${offlineReason}` : texts.openLink(href)}
+            aria-disabled={offlineReason !== null || undefined}
             rel="noreferrer noopener"
             onClick={(event) => {
               event.preventDefault();
-              void perform(openReplyLink(href));
+              if (offlineReason === null) void perform(openReplyLink(href));
             }}
             onAuxClick={(event) => event.preventDefault()}
           >
@@ -78,7 +82,7 @@ function ReplyMarkdownView({ text }: { text: string }) {
         </div>
       ),
     }),
-    [perform, texts],
+    [perform, texts, offlineReason],
   );
   return (
     <div className="hw-message__text hw-markdown">

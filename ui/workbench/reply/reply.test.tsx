@@ -9,6 +9,7 @@ import { makeMessage, makeSession, makeTask } from '../../../test/support/page/f
 import { settle } from '../../../test/support/page/manual-clock.js';
 import { MemoryStorage } from '../../../test/support/page/memory-storage.js';
 import { App } from '../../app/app-root.js';
+import { CONNECTION_TEXTS } from '../../catalogues/texts/connection-texts.js';
 import { SYSTEM_CLOCK } from '../../state/app/ports.js';
 import { createWorkbenchStore } from '../../state/store.js';
 import type { WorkbenchStore } from '../../state/store.js';
@@ -110,6 +111,32 @@ describe('a reply in Markdown', () => {
     expect(agent.callsOf('openExternal')).toEqual(opens ? ['https://example.com/docs'] : []);
   });
 
+  it('while the core is away neither opens a link nor copies code, says why, and does both once back', async () => {
+    const { agent, reply } = await drawnReply(`[文档](https://example.com/docs)\n\n${MARKDOWN}`);
+    act(() => agent.dropConnection());
+    await flush();
+    const link = within(reply).getByRole('link', { name: '文档' });
+    const copy = within(reply).getByRole('button', { name: '复制 ts 代码' }) as HTMLButtonElement;
+    expect([link.getAttribute('aria-disabled'), copy.disabled]).toEqual(['true', true]);
+    expect(
+      [link.title, copy.title].every((title) => title.includes(CONNECTION_TEXTS.zh.disabledReason)),
+    ).toBe(true);
+    fireEvent.click(link);
+    fireEvent.click(copy);
+    await flush();
+    expect([agent.callsOf('openExternal'), agent.callsOf('copyText')]).toEqual([[], []]);
+
+    act(() => agent.restoreConnection());
+    await flush();
+    fireEvent.click(within(reply).getByRole('link', { name: '文档' }));
+    fireEvent.click(within(reply).getByRole('button', { name: '复制 ts 代码' }));
+    await flush();
+    expect([agent.callsOf('openExternal'), agent.callsOf('copyText')]).toEqual([
+      ['https://example.com/docs'],
+      ['const answer: number = 42;'],
+    ]);
+  });
+
   it('never fetches an image: its alt text stands in', async () => {
     const { reply } = await drawnReply('![架构图](http://127.0.0.1:1/x.png)');
     expect(reply.querySelector('img')).toBeNull();
@@ -184,6 +211,33 @@ describe('the turn under its reply', () => {
     ).toEqual(['命令npm test1.2s输出12 passed', '文件修改 src/login.ts']);
   });
 
+  it('unfolded while the core is away, says why instead of failing, and reads the steps once it is back', async () => {
+    // No changed files, so nothing is read before the list is unfolded.
+    const stepsOnly: FakeDesktopAgentOptions = {
+      tasks: [
+        makeTask({
+          id: 't1',
+          sessionId: 'a',
+          status: 'completed',
+          turnSummary: { stepCount: 6, changedFileCount: 0, usage: KEPT.usage },
+        }),
+      ],
+    };
+    const { agent, reply } = await drawnReply('完成。', stepsOnly, (fake) => fake.taskSteps.set('t1', KEPT));
+    act(() => agent.dropConnection());
+    await flush();
+    fireEvent.click(within(reply).getByRole('button', { name: /^6 步/ }));
+    await flush();
+    expect(agent.callsOf('getTaskSteps')).toEqual([]);
+    expect(reply.querySelector('.hw-turn-work .hw-note')?.textContent).toBe(
+      CONNECTION_TEXTS.zh.disabledReason,
+    );
+
+    act(() => agent.restoreConnection());
+    await flush();
+    expect(within(reply).getByRole('list', { name: '本轮步骤' })).toBeTruthy();
+  });
+
   it('lists the changed files with their counts, and one opens its diff with the added line', async () => {
     const { reply } = await drawnReply('完成。', withWork(), (agent) => {
       agent.taskSteps.set('t1', KEPT);
@@ -209,5 +263,19 @@ describe('the turn under its reply', () => {
     fireEvent.keyDown(dialog, { key: 'Escape' });
     await flush();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('opens no diff while the core is away, and says why on each file', async () => {
+    const { agent, reply } = await drawnReply('完成。', withWork(), (fake) => fake.taskSteps.set('t1', KEPT));
+    await flush();
+    act(() => agent.dropConnection());
+    await flush();
+    const files = within(within(reply).getByRole('region', { name: '改动的文件' })).getAllByRole('button');
+    expect(files.map((file) => [(file as HTMLButtonElement).disabled, file.title])).toEqual(
+      files.map(() => [true, CONNECTION_TEXTS.zh.disabledReason]),
+    );
+    fireEvent.click(files[1]);
+    await flush();
+    expect([agent.callsOf('getFileDiff'), screen.queryByRole('dialog')]).toEqual([[], null]);
   });
 });

@@ -8,6 +8,7 @@ import { loadTaskSteps, openFileDiff, toggleStepList } from '../../state/steps/k
 import { selectDetailTask } from '../../state/steps/steps-selectors.js';
 import type { KeptSteps } from '../../state/steps/steps-state.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../../state/use-workbench.js';
+import { useOfflineReason } from '../../state/use-offline-reason.js';
 import { foldedLine, usageDetail, usageLine } from '../steps/step-format.js';
 import type { TurnWorkTexts } from '../steps/step-format.js';
 import { StepList } from '../steps/step-list.js';
@@ -23,6 +24,8 @@ function ChangedFiles({
   texts: TurnWorkTexts;
   onOpen(taskId: string, path: string): void;
 }) {
+  // A diff is read from the core: while it cannot be reached, the files say why they do not open.
+  const offlineReason = useOfflineReason();
   const changed = steps.changedFiles;
   if (!changed || (changed.files.length === 0 && changed.omittedFiles === 0)) return null;
   const withDiff = changed.source === 'git';
@@ -39,6 +42,8 @@ function ChangedFiles({
                 className="hw-changes__file"
                 data-change={file.change}
                 aria-label={openLabel(file, texts)}
+                disabled={offlineReason !== null}
+                title={offlineReason ?? undefined}
                 onClick={() => onOpen(taskId, file.path)}
               >
                 <FileLine file={file} texts={texts} />
@@ -83,11 +88,21 @@ interface TurnWorkProps {
   summary: TaskTurnSummary;
   kept: KeptSteps | undefined;
   unfolded: boolean;
+  offlineReason: string | null;
   onToggle(): void;
   onOpenDiff(taskId: string, path: string): void;
 }
 
-function TurnWork({ taskId, folder, summary, kept, unfolded, onToggle, onOpenDiff }: TurnWorkProps) {
+function TurnWork({
+  taskId,
+  folder,
+  summary,
+  kept,
+  unfolded,
+  offlineReason,
+  onToggle,
+  onOpenDiff,
+}: TurnWorkProps) {
   const texts = usePageTexts(TURN_WORK_TEXTS);
   const listId = useId();
   const ready = kept?.status === 'ready' ? kept.steps : null;
@@ -124,7 +139,7 @@ function TurnWork({ taskId, folder, summary, kept, unfolded, onToggle, onOpenDif
           />
         ) : (
           <p id={listId} className="hw-note" role={kept?.status === 'failed' ? 'alert' : undefined}>
-            {kept?.status === 'failed' ? kept.message : texts.readingSteps}
+            {kept?.status === 'failed' ? kept.message : (offlineReason ?? texts.readingSteps)}
           </p>
         )
       ) : null}
@@ -140,9 +155,11 @@ export function ConnectedTurnWork({ taskId }: { taskId: string }) {
   const kept = useWorkbench((state) => state.keptSteps[taskId]);
   const unfolded = useWorkbench((state) => state.unfoldedSteps[taskId] === true);
   const wantsFiles = (summary?.changedFileCount ?? 0) > 0;
+  const offlineReason = useOfflineReason();
+  // Read again once the core is back, for a list unfolded or files wanted while it was away.
   useEffect(() => {
-    if (wantsFiles) void perform(loadTaskSteps(taskId));
-  }, [perform, taskId, wantsFiles]);
+    if (offlineReason === null && (wantsFiles || unfolded)) void perform(loadTaskSteps(taskId));
+  }, [perform, taskId, wantsFiles, unfolded, offlineReason]);
   if (!summary) return null;
   return (
     <TurnWork
@@ -151,6 +168,7 @@ export function ConnectedTurnWork({ taskId }: { taskId: string }) {
       summary={summary}
       kept={kept}
       unfolded={unfolded}
+      offlineReason={offlineReason}
       onToggle={() => perform(toggleStepList(taskId))}
       onOpenDiff={(task, path) => void perform(openFileDiff(task, path))}
     />
