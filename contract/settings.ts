@@ -119,6 +119,11 @@ export function isPageLanguageSetting(value: unknown): value is PageLanguageSett
   return typeof value === 'string' && (PAGE_LANGUAGE_VALUES as readonly string[]).includes(value);
 }
 
+/** Whether a working language is English: any tag beginning with "en", in any case ("en-US", "en-GB"). */
+export function isEnglishWorkingLanguage(workingLanguage: unknown): boolean {
+  return typeof workingLanguage === 'string' && workingLanguage.trim().toLowerCase().startsWith('en');
+}
+
 /**
  * The language the page's texts are written in, on both sides: the page language when it is set
  * apart, else English for a working language beginning with "en" (any case), else Chinese.
@@ -128,8 +133,7 @@ export function resolvePageLanguage(
 ): 'zh' | 'en' {
   const chosen = settings?.pageLanguage;
   if (chosen === 'zh' || chosen === 'en') return chosen;
-  const working = settings?.workingLanguage;
-  return typeof working === 'string' && working.trim().toLowerCase().startsWith('en') ? 'en' : 'zh';
+  return isEnglishWorkingLanguage(settings?.workingLanguage) ? 'en' : 'zh';
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // The language of the texts the core writes for the page: activity and reply texts, hints, queue
 // answers, system messages and errors. Chinese is the system's own; English is chosen by a working
 // language that begins with "en" (any case). Pure.
+import { isEnglishWorkingLanguage } from '../../contract/settings.js';
 
 export type TextLanguage = 'zh' | 'en';
 
@@ -11,9 +12,7 @@ export interface Bilingual {
 }
 
 export function textLanguageOf(workingLanguage: unknown): TextLanguage {
-  return typeof workingLanguage === 'string' && workingLanguage.trim().toLowerCase().startsWith('en')
-    ? 'en'
-    : 'zh';
+  return isEnglishWorkingLanguage(workingLanguage) ? 'en' : 'zh';
 }
 
 export function inLanguage(texts: Bilingual, language: TextLanguage): string {

@@ -1,5 +1,5 @@
 // Drawer "global": working language, concurrency, default directory, start-up and mute behaviour.
-import { isPageLanguageSetting, type Settings } from '../../contract/settings.js';
+import { isEnglishWorkingLanguage, isPageLanguageSetting, type Settings } from '../../contract/settings.js';
 import { editSettingsDraft } from '../state/settings/drafts.js';
 import { concurrencyFromField } from '../state/settings/settings-workspace.js';
 import { usePageTexts, useWorkbenchStore } from '../state/use-workbench.js';
@@ -42,7 +42,7 @@ export function GlobalDrawer({ draft, dirty, onCollapse }: DrawerProps) {
       <DrawerSection title={texts.preferencesTitle} line={texts.preferencesLine}>
         <ChoiceField
           label={texts.workingLanguage}
-          value={draft.workingLanguage === 'en-US' ? 'en-US' : 'zh-CN'}
+          value={isEnglishWorkingLanguage(draft.workingLanguage) ? 'en-US' : 'zh-CN'}
           options={LANGUAGE_OPTIONS}
           onChange={(value) => edit({ workingLanguage: value })}
         />

@@ -23,6 +23,15 @@ describe('the navigation chips', () => {
     expect(chips.theme).toEqual(['Amber Canvas', 'Warm editorial']);
   });
 
+  it.each([
+    ['en-US', 'English'],
+    ['en-GB', 'English'],
+    ['zh-CN', '中文'],
+  ])('name the working language %s as %s', (workingLanguage, chip) => {
+    const global = navigationEntries(settings({ workingLanguage })).find((entry) => entry.drawer === 'global');
+    expect(global?.chips[0]).toBe(chip);
+  });
+
   it('say "未选择" for a list without entries', () => {
     const empty = settings({ ttsConfigs: [] });
     expect(defaultCombination(empty)).toBe('输入：基础模式；转写：OpenAI Main；播报：未选择。');

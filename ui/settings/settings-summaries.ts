@@ -1,6 +1,7 @@
 // The short texts the settings workspace derives from the draft: the chips of the navigation list
 // and of each drawer, the tool and execution labels, and the entry lines of the libraries.
 import {
+  isEnglishWorkingLanguage,
   VOICE_INPUT_MODE_VALUES,
   type Settings,
   type SttConfig,
@@ -93,7 +94,7 @@ export function navigationEntries(settings: Settings, language: PageLanguage = '
       'global',
       [texts.globalKicker, texts.globalTitle, texts.globalLine],
       [
-        settings.workingLanguage === 'en-US' ? texts.englishChip : texts.chineseChip,
+        isEnglishWorkingLanguage(settings.workingLanguage) ? texts.englishChip : texts.chineseChip,
         texts.concurrencyChip(settings.globalTaskConcurrency),
       ],
     ),

@@ -1,4 +1,5 @@
 import { plainVisibleText } from '../../contract/visible-text.js';
+import { isEnglishWorkingLanguage } from '../../contract/settings.js';
 import { IsolatedName } from '../widgets/isolated-name.js';
 import type { ReactNode } from 'react';
 import { noteUtteranceCancelled, stopSpeaking, toggleListening } from '../state/voice/listening.js';
@@ -121,7 +122,7 @@ export function ConnectedStatusPanel() {
   const voice = useVoiceSlot();
   const title = useWorkbench(selectActiveSessionTitle);
   const tool = useWorkbench(selectSessionTool);
-  const english = useWorkbench((state) => state.settingsDraft.workingLanguage === 'en-US');
+  const english = useWorkbench((state) => isEnglishWorkingLanguage(state.settingsDraft.workingLanguage));
   const mode = useWorkbench(selectVoiceInputMode);
   const modeTexts = usePageTexts(VOICE_MODE_TEXTS);
   const talkTexts = usePageTexts(TALK_TEXTS);

@@ -2,7 +2,7 @@
 // per-kind model, voice and format, the region, and the language that follows the working language.
 // The core fills the same defaults (from the same shared tables) when it normalises a saved record;
 // the page needs them earlier, while the entry is still a draft.
-import type { SttConfig, TtsConfig } from '../../../contract/settings.js';
+import { isEnglishWorkingLanguage, type SttConfig, type TtsConfig } from '../../../contract/settings.js';
 import {
   BUILT_IN_STT_ENTRIES,
   BUILT_IN_TTS_ENTRIES,
@@ -17,7 +17,7 @@ function defaultRegionForKind(kind: string): string {
 
 /** "en" while the working language is English, else the default ("zh"). */
 function sttLanguageFor(workingLanguage: string): string {
-  return workingLanguage === 'en-US' ? 'en' : DEFAULT_STT_LANGUAGE;
+  return isEnglishWorkingLanguage(workingLanguage) ? 'en' : DEFAULT_STT_LANGUAGE;
 }
 
 /** The members a provider sets on an STT entry: everything but id, name, enabled flag and key. */
