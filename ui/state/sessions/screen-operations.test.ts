@@ -7,13 +7,13 @@ import { ManualClock, settle } from '../../../test/support/page/manual-clock.js'
 import { MemoryStorage } from '../../../test/support/page/memory-storage.js';
 import { startLocalPhase } from '../turns/local-phases.js';
 import { patchProjectManager } from '../app/overlays.js';
+import { ACTIVITY_TEXTS } from '../../catalogues/texts/activity-texts.js';
 import { SILENT_PLAYBACK } from '../app/ports.js';
 import { copyDiagnosticIds, diagnosticIdsText, openProjectHomePage, PROJECT_HOME_PAGE } from './inspector.js';
 import {
   archiveMenuSession,
   chooseSessionFilter,
   contextMenuPosition,
-  OLDER_CORE_MESSAGE,
   openContextMenu,
   selectListedSessions,
   switchSession,
@@ -198,14 +198,14 @@ describe('the context menu', () => {
     [
       'pin',
       "No handler registered for 'setSessionPinned'",
-      OLDER_CORE_MESSAGE,
+      ACTIVITY_TEXTS.zh.olderCore,
       'setSessionPinned',
       toggleMenuSessionPin,
     ],
     [
       'archive',
       "No handler registered for 'archiveSession'",
-      OLDER_CORE_MESSAGE,
+      ACTIVITY_TEXTS.zh.olderCore,
       'archiveSession',
       archiveMenuSession,
     ],

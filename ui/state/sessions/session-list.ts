@@ -11,8 +11,6 @@ import type { WorkbenchState } from '../workbench-state.js';
 import { ACTIVITY_TEXTS } from '../../catalogues/texts/activity-texts.js';
 import { selectTexts } from '../app/app-selectors.js';
 
-export const OLDER_CORE_MESSAGE = '主进程还停在旧版本，重启桌面应用后再试一次。';
-
 /** The menu's size and the margin it keeps from the window's edges. */
 const CONTEXT_MENU_SIZE = { width: 180, height: 88, margin: 12 } as const;
 
@@ -139,7 +137,7 @@ export const openContextMenu =
 
 export const closeContextMenu: Operation = (context) => context.update((state) => withMenu(state, null));
 
-function sessionOperationFailure(failure: unknown, fallback: string, olderCore = OLDER_CORE_MESSAGE): string {
+function sessionOperationFailure(failure: unknown, fallback: string, olderCore: string): string {
   return operationFailureMessage(failure, fallback, olderCore);
 }
 
