@@ -68,6 +68,9 @@ function retranslated(state: WorkbenchState, from: PageLanguage, to: PageLanguag
   if (activity !== state.activityText) change.activityText = activity;
   const error = lineInLanguage(state.errorText, from, to);
   if (error !== state.errorText) change.errorText = error;
+  // The error kept from before a drop is what a reconnect compares the error line with.
+  const atDisconnect = state.errorAtDisconnect && lineInLanguage(state.errorAtDisconnect, from, to);
+  if (atDisconnect !== state.errorAtDisconnect) change.errorAtDisconnect = atDisconnect;
   const inspection = state.directoryInspection;
   if (inspection) {
     const message = lineInLanguage(inspection.message, from, to);
