@@ -106,3 +106,42 @@ describeInBrowser('the first run in English', () => {
     });
   });
 });
+
+describeInBrowser('a first run whose microphone is refused before the switch to English', () => {
+  let core: CoreUnderTest;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    core = await startCoreUnderTest();
+    browser = await launchTestBrowser();
+    const context = await browser.newContext({ viewport: WINDOW_SIZE, reducedMotion: 'reduce' });
+    // Chromium's answer when the user blocks the microphone.
+    await context.addInitScript(`(() => {
+      const refuse = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      Object.defineProperty(navigator.mediaDevices, 'getUserMedia', { value: refuse, configurable: true });
+    })()`);
+    page = await context.newPage();
+    await page.goto(core.launchUrl);
+  });
+  afterAll(async () => {
+    await browser?.close().catch(() => {});
+    await core?.stop().catch(() => undefined);
+  });
+
+  it('redraws the refusal in English beside the button, with no Chinese left outside user content', async () => {
+    const chinese = page.getByRole('dialog', { name: '完成首次接入配置' });
+    await chinese.getByRole('tab', { name: '02 语音' }).click();
+    await chinese.getByRole('button', { name: '授权麦克风并测试' }).click();
+    const note = chinese.getByTestId('onboarding-mic-note');
+    await expect.poll(() => note.textContent()).toBe('未获得麦克风权限，请允许访问后重试。');
+
+    await chinese.getByRole('group', { name: '界面语言' }).getByRole('button', { name: 'English' }).click();
+    const dialog = page.getByRole('dialog', { name: 'First-run set-up' });
+    await dialog.waitFor();
+    await expect
+      .poll(() => dialog.getByTestId('onboarding-mic-note').textContent())
+      .toBe('Microphone access was not granted. Allow it and try again.');
+    expect(await cjkOutsideUserContent(page)).toEqual([]);
+  });
+});

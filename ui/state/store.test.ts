@@ -445,6 +445,22 @@ describe('developer tool detection', () => {
     expect(agent.callsOf('detectDeveloperTool')).toHaveLength(2);
   });
 
+  it('asks nothing while the core is away, keeping what was found, and asks again once it is back', async () => {
+    const { store, agent, clock } = await start(twoSessions);
+    await clock.advance(220);
+    const found = store.getState().toolDetection;
+    expect(found).toMatchObject({ found: true });
+    agent.dropConnection();
+    store.perform(editSettingsDraft({ workingLanguage: 'en-US' }));
+    await clock.advance(220);
+    expect(agent.callsOf('detectDeveloperTool')).toHaveLength(1);
+    expect(store.getState().toolDetection).toBe(found);
+    agent.restoreConnection();
+    await clock.advance(220);
+    expect(agent.callsOf('detectDeveloperTool')).toHaveLength(2);
+    expect(store.getState().toolDetection).toMatchObject({ found: true });
+  });
+
   it('never replaces a custom path', async () => {
     const { store, agent } = await start(twoSessions);
     agent.respond('detectDeveloperTool', async () => ({

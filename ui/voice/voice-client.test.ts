@@ -778,6 +778,19 @@ describe('the talk key and button', () => {
     expect(rig.engines.classic.presses).toEqual(['press', 'release']);
     expect(rig.engines.classic.inputs?.enabled).toBe(false);
   });
+
+  it('takes nothing while the core is away, and records again once it is back', async () => {
+    const rig = await voiceRig({ voiceInputMode: 'classic' });
+    rig.agent.dropConnection();
+    rig.loop.pressTalk();
+    expect(rig.loop.isTalkHeld()).toBe(false);
+    rig.loop.releaseTalk();
+    expect(rig.engines.classic.presses).toEqual([]);
+    rig.agent.restoreConnection();
+    rig.loop.pressTalk();
+    rig.loop.releaseTalk();
+    expect(rig.engines.classic.presses).toEqual(['press', 'release']);
+  });
 });
 
 describe('a turn that returns before its acceptance was read', () => {

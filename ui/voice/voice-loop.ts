@@ -10,6 +10,7 @@ import {
   selectVoiceInputMode,
 } from '../state/voice/voice-selectors.js';
 import { logUiEvent } from '../state/app/client-events.js';
+import { selectCoreReachable } from '../state/app/connection.js';
 import type { WorkbenchStore } from '../state/store.js';
 import { setSpeaking } from '../state/voice/voice-workspace.js';
 import { showVoiceFailure, type VoiceFailure } from '../state/voice/voice-failure.js';
@@ -169,7 +170,8 @@ export function createVoiceLoop(parts: VoiceLoopParts): VoiceLoop {
     client,
     sound,
     pressTalk() {
-      if (talkHeld) return;
+      // What is recorded goes to the core to be transcribed: while it is away, nothing is taken.
+      if (talkHeld || !selectCoreReachable(store.getState())) return;
       talkHeld = true;
       // Talking over a reply by the key is always allowed: the reply stops at once.
       if (store.getState().speaking) sound.stopPlayback();

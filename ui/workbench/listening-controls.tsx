@@ -9,7 +9,14 @@ interface ListeningControlsProps {
   onToggleListening(): void;
   onStopPlayback(): void;
   /** The hold-to-talk button: records while pressed, sends on release. */
-  talk: { held: boolean; label: string; onPress(): void; onRelease(): void };
+  talk: {
+    held: boolean;
+    label: string;
+    /** While the core cannot be reached, why pressing records nothing; else null. */
+    offlineReason: string | null;
+    onPress(): void;
+    onRelease(): void;
+  };
 }
 
 export function ListeningControls(props: ListeningControlsProps) {
@@ -47,6 +54,9 @@ export function ListeningControls(props: ListeningControlsProps) {
           props.talk.held ? 'hw-button hw-button--primary hw-listening__talk' : 'hw-button hw-listening__talk'
         }
         aria-pressed={props.talk.held}
+        // Stays focusable, so the key and the pointer still reach it and the reason can be read.
+        aria-disabled={props.talk.offlineReason !== null || undefined}
+        title={props.talk.offlineReason ?? undefined}
         onPointerDown={(event) => {
           // Keeps the release on this button even when the pointer slides off it.
           event.currentTarget.setPointerCapture?.(event.pointerId);

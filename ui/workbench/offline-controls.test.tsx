@@ -241,3 +241,15 @@ describe('the settings while the core is away', () => {
     expect(agent.callsOf('testSttConfig')).toHaveLength(1);
   });
 });
+
+describe('the talk button while the core is away', () => {
+  it('says why it takes nothing, and says nothing once the core is back', async () => {
+    const { agent } = await drawn();
+    const talk = () => screen.getByRole('button', { name: /^按住说话/ });
+    expect([talk().getAttribute('aria-disabled'), talk().title]).toEqual([null, '']);
+    await drop(agent);
+    expect([talk().getAttribute('aria-disabled'), talk().title]).toEqual(['true', REASON]);
+    await restore(agent);
+    expect([talk().getAttribute('aria-disabled'), talk().title]).toEqual([null, '']);
+  });
+});

@@ -18,6 +18,7 @@ import { phaseLabel, phaseTone } from './labels.js';
 import { VoiceLevelMeter } from './level-meter.js';
 import { ListeningControls } from './listening-controls.js';
 import { useVoiceSlot } from './voice-slot.js';
+import { useOfflineReason } from '../state/use-offline-reason.js';
 import { STATUS_PANEL_TEXTS } from '../catalogues/texts/status-panel-texts.js';
 import { selectPageLanguage } from '../state/app/app-selectors.js';
 
@@ -126,6 +127,8 @@ export function ConnectedStatusPanel() {
   const mode = useWorkbench(selectVoiceInputMode);
   const modeTexts = usePageTexts(VOICE_MODE_TEXTS);
   const talkTexts = usePageTexts(TALK_TEXTS);
+  // What is said is transcribed by the core: while it is away the talk button takes nothing.
+  const offlineReason = useOfflineReason();
   const talkKey = useWorkbench((state) => state.appState?.settings.pushToTalkKey ?? '');
   const helpers = usePageTexts(VOICE_HELPER_TEXTS);
   const keyName = PUSH_TO_TALK_KEYS.find((key) => key.code === talkKey && key.code !== '');
@@ -172,6 +175,7 @@ export function ConnectedStatusPanel() {
               : keyName
                 ? talkTexts.holdWithKey(helpers[keyName.text])
                 : talkTexts.hold,
+            offlineReason,
             onPress: voice.pressTalk,
             onRelease: voice.releaseTalk,
           }}

@@ -5,7 +5,7 @@ import { loaded, running } from '../../../test/support/page/loaded-state.js';
 import { makeListEntry, makeProfile } from '../../../test/support/page/fake-records.js';
 import { derivePhase, selectBootSkeletonVisible, selectSessionListLoading } from './app-selectors.js';
 import { selectCancellableKey, selectComposer } from '../turns/turn-selectors.js';
-import { selectCaptureSwitches, selectVoiceInputMode } from '../voice/voice-selectors.js';
+import { selectCaptureSwitches, selectOverhearing, selectVoiceInputMode } from '../voice/voice-selectors.js';
 import { selectOnboardingVisible } from '../onboarding/steps.js';
 import { selectListedSessions } from '../sessions/session-list.js';
 import { selectSessionTool } from '../sessions/session-selectors.js';
@@ -67,6 +67,17 @@ describe('visibility and capture switches', () => {
     ],
     ['a running task suspends', loaded({ listening: true }, [running]), { enabled: true, suspended: true }],
     ['speaking suspends', loaded({ listening: true, speaking: true }), { enabled: true, suspended: true }],
+    // What is said goes to the core to be transcribed: while it is away, nothing is taken to fail.
+    [
+      'a lost core suspends',
+      loaded({ listening: true, connection: 'lost' }),
+      { enabled: true, suspended: true },
+    ],
+    [
+      'a core that signed the page out suspends',
+      loaded({ listening: true, connection: 'signed_out' }),
+      { enabled: true, suspended: true },
+    ],
     [
       'a local phase of the active session suspends',
       loaded({ listening: true, localPhases: { s: { phase: 'submitting', startedAt: 1 } } }),
@@ -108,6 +119,13 @@ describe('visibility and capture switches', () => {
       listLoading: selectSessionListLoading(state),
     };
     expect(seen).toMatchObject(expected);
+  });
+
+  it('hears talk over a reply only while the core can take what is said', () => {
+    const replying = loaded({ listening: true, speaking: true });
+    const bargeIn = { ...replying, settingsDraft: { ...replying.settingsDraft, bargeIn: true } };
+    expect(selectOverhearing(bargeIn, 'neural')).toBe(true);
+    expect(selectOverhearing({ ...bargeIn, connection: 'lost' }, 'neural')).toBe(false);
   });
 
   it('takes the voice input mode from the saved settings, never from the draft', () => {

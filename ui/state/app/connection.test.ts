@@ -5,6 +5,8 @@ import { startStore } from '../../../test/support/page/store-harness.js';
 import { setComposerText } from '../turns/pending-texts.js';
 import { submitComposerNow } from '../turns/composer.js';
 import { selectComposer } from '../turns/turn-selectors.js';
+import { ACTIVITY_TEXTS } from '../../catalogues/texts/activity-texts.js';
+import { editSettingsDraft } from '../settings/drafts.js';
 import { selectConnectionDown } from './connection.js';
 
 describe('a lost connection to the core', () => {
@@ -40,5 +42,15 @@ describe('a lost connection to the core', () => {
     agent.dropConnection();
     agent.restoreConnection();
     expect(store.getState().errorText).toBe('重命名会话失败。');
+  });
+
+  it('keeps an error from before the drop when the page language changed while the core was away', async () => {
+    const { agent, store } = await startStore({ sessions: [makeSession({ id: 's' })] });
+    store.perform((context) => context.update({ errorText: ACTIVITY_TEXTS.zh.renameFailed }));
+    agent.dropConnection();
+    store.perform(editSettingsDraft({ pageLanguage: 'en' }));
+    expect(store.getState().errorText).toBe(ACTIVITY_TEXTS.en.renameFailed);
+    agent.restoreConnection();
+    expect(store.getState().errorText).toBe(ACTIVITY_TEXTS.en.renameFailed);
   });
 });

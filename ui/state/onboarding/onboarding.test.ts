@@ -34,6 +34,8 @@ import {
 } from './steps.js';
 import { ONBOARDING_STATE_TEXTS } from '../../catalogues/texts/onboarding-state-texts.js';
 import { PROJECT_TEXTS } from '../../catalogues/texts/project-texts.js';
+import { VOICE_FAILURE_TEXTS } from '../../catalogues/texts/voice-failure-texts.js';
+import { describeMicrophoneError } from '../../voice/capture/microphone-errors.js';
 import { editSettingsDraft } from '../settings/drafts.js';
 import { pickProjectDirectory } from '../projects/project-manager.js';
 import { selectCaptureSwitches } from '../voice/voice-selectors.js';
@@ -613,5 +615,19 @@ describe('the set-up in English', () => {
       errorText: '设置写入失败。',
       directoryInspection: { message: PROJECT_TEXTS.zh.emptyDirectory },
     });
+  });
+
+  it('puts a refused microphone into the language chosen afterwards, on the error line and beside the button', async () => {
+    const { store } = await firstRun();
+    const refusal: MicrophoneAccess = {
+      request: () => Promise.reject(Object.assign(new Error(''), { name: 'NotAllowedError' })),
+    };
+    await store.perform(
+      requestMicrophonePermission(refusal, (error) => describeMicrophoneError(error, VOICE_FAILURE_TEXTS.zh)),
+    );
+    expect(store.getState().errorText).toBe(VOICE_FAILURE_TEXTS.zh.microphone_denied);
+    store.perform(editSettingsDraft({ pageLanguage: 'en' }));
+    expect(store.getState().errorText).toBe(VOICE_FAILURE_TEXTS.en.microphone_denied);
+    expect(selectMicPermissionNote(store.getState())).toBe(VOICE_FAILURE_TEXTS.en.microphone_denied);
   });
 });

@@ -8,6 +8,7 @@ import type { Operation, Reaction } from '../store-context.js';
 import { SETTINGS_ACTIVITY_TEXTS } from '../../catalogues/texts/settings-activity-texts.js';
 import { selectTexts } from '../app/app-selectors.js';
 import { selectPageLanguage } from '../app/page-language.js';
+import { selectCoreReachable } from '../app/connection.js';
 
 const TOOL_DETECTION_DELAY_MS = 220;
 
@@ -15,7 +16,8 @@ export const runToolDetection =
   (tool: string, executablePath: string): Operation<Promise<ToolDetectionResult | null>> =>
   async (context) => {
     const agent = context.agent;
-    if (!agent) return null;
+    // While the core is away the answer could only be a failure, which would replace what was found.
+    if (!agent || !selectCoreReachable(context.getState())) return null;
     const path = executablePath.trim();
     context.update({ detectingTool: true });
     try {
@@ -77,7 +79,9 @@ export const toolDetectionOnChange: Reaction = (previous, next, context) => {
     before.developerTool !== after.developerTool ||
     before.developerToolPath !== after.developerToolPath ||
     // The core words what it found in the page's language: a switch asks again for the new words.
-    selectPageLanguage(previous) !== selectPageLanguage(next)
+    selectPageLanguage(previous) !== selectPageLanguage(next) ||
+    // A change made while the core was away was not asked about.
+    (!selectCoreReachable(previous) && selectCoreReachable(next))
   ) {
     context.perform(scheduleToolDetection);
   }

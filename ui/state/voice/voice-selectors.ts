@@ -1,6 +1,7 @@
 // What voice capture and spoken replies derive from the state, as pure functions of it.
 import type { VoiceInputMode } from '../../../contract/settings.js';
 import { normalizeUiSettings } from '../../catalogues/normalize-ui-settings.js';
+import { selectCoreReachable } from '../app/connection.js';
 import { stableRecord } from '../app/stable-record.js';
 import { selectOnboardingVisible } from '../onboarding/steps.js';
 import { selectActiveSession, selectActiveSessionId } from '../sessions/session-selectors.js';
@@ -33,7 +34,9 @@ export const selectCaptureSwitches = stableRecord((state: State): CaptureSwitche
       state.speaking ||
       selectActiveLocalPhase(state) !== null ||
       selectCurrentTask(state) !== null ||
-      onboarding,
+      onboarding ||
+      // An utterance is transcribed by the core: while it is away, speech would only fail.
+      !selectCoreReachable(state),
   };
 });
 
@@ -57,6 +60,7 @@ export function selectOverhearing(state: State, mode: VoiceInputMode): boolean {
     selectCaptureSwitches(state).enabled &&
     !selectOnboardingVisible(state) &&
     selectActiveSessionId(state) !== null &&
-    selectCurrentTask(state) === null
+    selectCurrentTask(state) === null &&
+    selectCoreReachable(state)
   );
 }
