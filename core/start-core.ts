@@ -44,7 +44,7 @@ import { AppStateStore } from './state-store/app-state-store.js';
 import { peekStoredSettings } from './state-store/settings-peek.js';
 import { processTurn } from './tasks/process-turn.js';
 import { TaskScheduler } from './tasks/scheduler.js';
-import { pageLanguageNow } from './common/request-language.js';
+import { askedLanguage, pageLanguageNow } from './common/request-language.js';
 import { credentialVaultOpener } from './credentials/credential-vault.js';
 
 export interface StartCoreOptions {
@@ -319,7 +319,8 @@ export async function startCore(options: StartCoreOptions = {}): Promise<Running
     const sessionSecret = loadOrCreateSessionSecret(paths.sessionSecretPath);
 
     // 5. The bridge operations, served with the page.
-    const pageLanguage = (): TextLanguage => pageLanguageNow(ctx.store.getSettings());
+    // The asking page's language needs no store: a failure of the store itself is told in it too.
+    const pageLanguage = (): TextLanguage => askedLanguage() ?? pageLanguageNow(ctx.store.getSettings());
     const table = speakingWorkingLanguage(
       explainingStorageFailures(createOperations(ctx), paths.dataDirectory),
       pageLanguage,

@@ -19,6 +19,11 @@ export function requestLanguageOf(value: unknown): TextLanguage | null {
   return value === 'zh' || value === 'en' ? value : null;
 }
 
+/** The language the page asking now said it is drawn in; null outside a request that named one. */
+export function askedLanguage(): TextLanguage | null {
+  return requestLanguage.getStore() ?? null;
+}
+
 /** The language to word a text for the page in: the asking page's, else the stored settings'. */
 export function pageLanguageNow(
   settings: { readonly workingLanguage?: unknown; readonly pageLanguage?: unknown } | null | undefined,

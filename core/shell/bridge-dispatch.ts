@@ -134,9 +134,10 @@ export async function answerBridgeMessage(
   // Read before the operation runs: a change during it makes the answer older than the state, never newer.
   const revision = reuse?.revision() ?? '';
 
+  const askedLanguage = requestLanguageOf(language);
   let result: unknown;
   try {
-    result = await inRequestLanguage(requestLanguageOf(language), () => handler.call(table, arg));
+    result = await inRequestLanguage(askedLanguage, () => handler.call(table, arg));
   } catch (failure) {
     return errorAnswer(id, failureMessage(failure));
   }
@@ -151,6 +152,7 @@ export async function answerBridgeMessage(
       zh: `核心服务的答复无法发给页面：${failureMessage(failure)}`,
       en: `The core's answer could not be sent to the page: ${failureMessage(failure)}`,
     };
-    return errorAnswer(id, inLanguage(texts, languageOf(options)));
+    // Worded outside the request's run, so the page's own language is taken from the request itself.
+    return errorAnswer(id, inLanguage(texts, askedLanguage ?? languageOf(options)));
   }
 }

@@ -166,6 +166,23 @@ describe('a page drawn in another language than the stored settings say', () => 
     expect(inspection.isValid).toBe(false);
     expect(inspection.message).toMatch(expected.folder);
   });
+
+  it('answers an English page in English while the stored settings cannot be read', async () => {
+    const store = core.ctx.store;
+    const getSettings = store.getSettings.bind(store);
+    store.getSettings = () => {
+      throw new Error('disk I/O error');
+    };
+    try {
+      const refused = await bridge.call('createSession', ['x'], { language: 'en' }).then(
+        () => 'no refusal',
+        (error: unknown) => (error as Error).message,
+      );
+      expect(refused).toBe('Invalid argument: the request should be an object, got a list.');
+    } finally {
+      store.getSettings = getSettings;
+    }
+  });
 });
 
 describe('a restart after an unclean end, with English set', () => {

@@ -341,6 +341,20 @@ describe('the bridge socket', () => {
     expect(answer.error?.message).toMatch(expected);
   });
 
+  it.each<['zh' | 'en', 'zh' | 'en', RegExp]>([
+    ['zh', 'en', /^The core's answer could not be sent to the page: /],
+    ['en', 'zh', /^核心服务的答复无法发给页面：/],
+  ])(
+    'tells an answer that cannot be encoded in the asking page language (%s stored, page in %s)',
+    async (stored, page, expected) => {
+      const server = await start({ language: () => stored });
+      const socket = await connectWindow(server);
+      const request = JSON.stringify({ id: 5, op: 'cyclic', language: page });
+      const answer = (await ask(socket, request)) as { error?: { message?: string } };
+      expect(answer.error?.message).toMatch(expected);
+    },
+  );
+
   it('hands the failure message over exactly as raised, and an absent result as null', async () => {
     const server = await start();
     const socket = await connectWindow(server);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CancellationError, isCancellationError } from '../common/errors.js';
+import { CancellationError, formatErrorMessage, isCancellationError } from '../common/errors.js';
+import { LocalizedError } from '../common/text-language.js';
 import { redactCredentialValues, redactCredentialValuesInError } from './secret-redaction.js';
 
 describe('redactCredentialValues', () => {
@@ -41,6 +42,14 @@ describe('redactCredentialValuesInError', () => {
     const cancelled = redactCredentialValuesInError(new CancellationError(`stopped ${key}`), [key]);
     expect(isCancellationError(cancelled)).toBe(true);
     expect((cancelled as Error).message).toBe('stopped [已隐藏]');
+  });
+
+  it('masks the English form of a localized cause as well, and keeps it English', () => {
+    const cause = new LocalizedError({ zh: `解析失败：${key}`, en: `could not read the reply: ${key}` });
+    const failure = new LocalizedError({ zh: `失败 ${key}`, en: `failed ${key}` }, { cause });
+    const masked = redactCredentialValuesInError(failure, [key]);
+    expect(formatErrorMessage(masked, '', 'en')).toBe('failed [已隐藏] | could not read the reply: [已隐藏]');
+    expect(formatErrorMessage(masked, '', 'zh')).toBe('失败 [已隐藏] | 解析失败：[已隐藏]');
   });
 
   it('hands back the very error when nothing in it is a credential', () => {

@@ -59,8 +59,19 @@ export function redactCredentialValuesInError(error: unknown, secrets: Iterable<
     (!(cause instanceof Error) || causeMessage === cause.message)
   )
     return error;
-  const redacted = new Error(message, causeMessage === null ? undefined : { cause: new Error(causeMessage) });
+  const redacted = new Error(
+    message,
+    causeMessage === null ? undefined : { cause: withTexts(new Error(causeMessage), cause, values) },
+  );
   redacted.name = error.name;
   if (maskedTexts !== undefined) Object.assign(redacted, { texts: maskedTexts });
   return redacted;
+}
+
+/** The masked stand-in, with the English form of a localized original kept and masked too. */
+function withTexts(stand: Error, original: unknown, values: readonly string[]): Error {
+  const texts: unknown = (original as { texts?: unknown }).texts;
+  if (texts && typeof texts === 'object')
+    Object.assign(stand, { texts: redactCredentialValues(texts, values) });
+  return stand;
 }
