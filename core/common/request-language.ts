@@ -28,5 +28,5 @@ export function askedLanguage(): TextLanguage | null {
 export function pageLanguageNow(
   settings: { readonly workingLanguage?: unknown; readonly pageLanguage?: unknown } | null | undefined,
 ): TextLanguage {
-  return requestLanguage.getStore() ?? resolvePageLanguage(settings);
+  return askedLanguage() ?? resolvePageLanguage(settings);
 }

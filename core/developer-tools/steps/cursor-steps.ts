@@ -5,7 +5,14 @@
 import type { TurnStep } from '../../../contract/steps.js';
 import type { JsonObject } from '../../../contract/records.js';
 import { isJsonObject } from '../../common/json-object.js';
-import { contentText, messageStepText, outputTail, previewLine, textOf } from './step-text.js';
+import {
+  commandStarted,
+  contentText,
+  messageStepText,
+  outputTail,
+  previewLine,
+  textOf,
+} from './step-text.js';
 import { StepTracker, type StreamStepReader } from './stream-reader.js';
 
 function callOf(event: JsonObject): { name: string; call: JsonObject } | null {
@@ -29,12 +36,7 @@ export function createCursorCliStepReader(): StreamStepReader {
     const args = isJsonObject(call.args) ? call.args : {};
     switch (name) {
       case 'shellToolCall':
-        return tracker.start(
-          id,
-          'command',
-          { command: textOf(args.command), exitCode: null, outputTail: '', outputOmitted: 0 },
-          nowMs,
-        );
+        return tracker.start(id, 'command', commandStarted(textOf(args.command)), nowMs);
       case 'writeToolCall':
       case 'editToolCall':
         return tracker.start(id, 'file_change', { path: textOf(args.path), change: 'updated' }, nowMs);

@@ -3,7 +3,7 @@
 // turn's token counts (the turn's own, also after a resume) or the error. Pure.
 import type { PlanItem } from '../../../contract/steps.js';
 import { isJsonObject } from '../../common/json-object.js';
-import { messageStepText, numberOf, outputTail, previewLine, textOf } from './step-text.js';
+import { commandStarted, messageStepText, numberOf, outputTail, previewLine, textOf } from './step-text.js';
 import { StepTracker, type ReportedUsage, type StreamStepReader } from './stream-reader.js';
 
 const FILE_TOOLS = new Set(['write_file', 'replace', 'edit']);
@@ -48,14 +48,7 @@ export function createGeminiCliStepReader(): StreamStepReader {
           const name = textOf(event.tool_name);
           const parameters = isJsonObject(event.parameters) ? event.parameters : {};
           if (name === 'run_shell_command') {
-            return [
-              tracker.start(
-                id,
-                'command',
-                { command: textOf(parameters.command), exitCode: null, outputTail: '', outputOmitted: 0 },
-                nowMs,
-              ),
-            ];
+            return [tracker.start(id, 'command', commandStarted(textOf(parameters.command)), nowMs)];
           }
           if (FILE_TOOLS.has(name)) {
             const path = textOf(parameters.file_path) || textOf(parameters.absolute_path);

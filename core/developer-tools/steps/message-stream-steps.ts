@@ -6,6 +6,7 @@ import type { FileChangeKind, PlanItem, TurnStep } from '../../../contract/steps
 import type { JsonObject } from '../../../contract/records.js';
 import { isJsonObject } from '../../common/json-object.js';
 import {
+  commandStarted,
   contentText,
   cutText,
   messageStepText,
@@ -100,14 +101,7 @@ function createMessageStreamReader(tool: MessageStreamTool): StreamStepReader {
     const input = isJsonObject(block.input) ? block.input : {};
     switch (tool.tools[name]) {
       case 'command':
-        return [
-          tracker.start(
-            id,
-            'command',
-            { command: textOf(input.command), exitCode: null, outputTail: '', outputOmitted: 0 },
-            nowMs,
-          ),
-        ];
+        return [tracker.start(id, 'command', commandStarted(textOf(input.command)), nowMs)];
       // A written file may be new: its result says so, and the step's change is set then.
       case 'write':
       case 'edit':

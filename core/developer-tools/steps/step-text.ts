@@ -22,6 +22,16 @@ export function outputTail(
   return { outputTail: output.slice(output.length - limit), outputOmitted: output.length - limit };
 }
 
+/** A command as it starts: no exit code and no output yet. */
+export function commandStarted(command: string): {
+  command: string;
+  exitCode: null;
+  outputTail: string;
+  outputOmitted: number;
+} {
+  return { command, exitCode: null, outputTail: '', outputOmitted: 0 };
+}
+
 /**
  * A final message is the structured reply object as text; the step shows its `uiReply` rather than
  * the JSON. Any other text stays as it is.
