@@ -2,9 +2,8 @@
 import type { Settings } from '../../contract/settings.js';
 import { revertSettingsDraft, saveSettingsDraft } from '../state/settings/settings-workspace.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../state/use-workbench.js';
-import { CONNECTION_TEXTS } from '../catalogues/texts/connection-texts.js';
+import { useOfflineReason } from '../state/use-offline-reason.js';
 import { SAVE_REASONS_TEXTS } from '../catalogues/texts/save-reasons-texts.js';
-import { selectCoreReachable } from '../state/app/connection.js';
 import { SaveRevertButtons } from './drawer-frame.js';
 
 export interface DrawerProps {
@@ -18,16 +17,15 @@ export function DrawerSaveRevert({ saveLabel }: { saveLabel: string }) {
   const { perform } = useWorkbenchStore();
   const saving = useWorkbench((state) => state.settingsWorkspace.saving);
   const dirty = useWorkbench((state) => state.settingsDirty);
-  const reachable = useWorkbench(selectCoreReachable);
   const texts = usePageTexts(SAVE_REASONS_TEXTS);
-  const offline = usePageTexts(CONNECTION_TEXTS).disabledReason;
+  const offline = useOfflineReason();
   const disabled = saving || !dirty;
-  const reason = saving ? texts.saving : !dirty ? texts.clean : !reachable ? offline : null;
+  const reason = saving ? texts.saving : !dirty ? texts.clean : offline;
   return (
     <SaveRevertButtons
       saveLabel={saveLabel}
       disabled={disabled}
-      saveDisabled={disabled || !reachable}
+      saveDisabled={disabled || offline !== null}
       reason={reason}
       onSave={() => void perform(saveSettingsDraft)}
       onRevert={() => perform(revertSettingsDraft)}

@@ -1,8 +1,7 @@
 // The editor of one STT or TTS entry in the settings workspace: name, provider (locked once the
 // entry is saved), the provider's fields, its note and the latest connection test.
-import { CONNECTION_TEXTS } from '../catalogues/texts/connection-texts.js';
+import { useOfflineReason } from '../state/use-offline-reason.js';
 import { SAVE_REASONS_TEXTS } from '../catalogues/texts/save-reasons-texts.js';
-import { selectCoreReachable } from '../state/app/connection.js';
 import { ReasonedButton } from '../widgets/reasoned-button.js';
 import type { SttConfig, TtsConfig } from '../../contract/settings.js';
 import {
@@ -47,11 +46,10 @@ export function SpeechEntryEditor({ list, entry, isNew }: SpeechEntryEditorProps
   );
   const saving = useWorkbench((state) => state.settingsWorkspace.saving);
   const dirty = useWorkbench((state) => state.settingsDirty);
-  const reachable = useWorkbench(selectCoreReachable);
   const reasons = usePageTexts(SAVE_REASONS_TEXTS);
-  const offline = usePageTexts(CONNECTION_TEXTS).disabledReason;
-  const saveDisabled = saving || !dirty || !reachable;
-  const saveReason = saving ? reasons.saving : !dirty ? reasons.clean : !reachable ? offline : null;
+  const offline = useOfflineReason();
+  const saveDisabled = saving || !dirty || offline !== null;
+  const saveReason = saving ? reasons.saving : !dirty ? reasons.clean : offline;
   const savedLoaded = useWorkbench((state) => state.appState !== null);
   const options: readonly Option<string>[] = stt ? STT_PROVIDER_OPTIONS : TTS_PROVIDER_OPTIONS;
   const shownResult = result && result.configId === entry.id ? result : null;
@@ -70,8 +68,8 @@ export function SpeechEntryEditor({ list, entry, isNew }: SpeechEntryEditorProps
         </div>
         <ReasonedButton
           className="hw-button hw-button--small"
-          disabled={testing || !reachable}
-          reason={testing || reachable ? null : offline}
+          disabled={testing || offline !== null}
+          reason={testing ? null : offline}
           onClick={() => void perform(stt ? testSttEntry() : testTtsEntry())}
         >
           {testing ? texts.testing : texts.test}

@@ -7,9 +7,8 @@ import {
 } from '../../state/sessions/session-creation.js';
 import { selectCurrentSessionProject } from '../../state/projects/project-manager.js';
 import { usePageTexts, useWorkbench, useWorkbenchStore } from '../../state/use-workbench.js';
-import { CONNECTION_TEXTS } from '../../catalogues/texts/connection-texts.js';
+import { useOfflineReason } from '../../state/use-offline-reason.js';
 import { SAVE_REASONS_TEXTS } from '../../catalogues/texts/save-reasons-texts.js';
-import { selectCoreReachable } from '../../state/app/connection.js';
 import { ReasonedButton } from '../../widgets/reasoned-button.js';
 import { ChoiceField } from '../../widgets/form-fields.js';
 import { ModalShell } from './modal-shell.js';
@@ -31,9 +30,8 @@ function SessionCreateDialogBody() {
   const chosen = profiles.find((profile) => profile.id === chosenId) ?? null;
   const texts = usePageTexts(PROJECT_TEXTS);
   const reasons = usePageTexts(SAVE_REASONS_TEXTS);
-  const offline = usePageTexts(CONNECTION_TEXTS).disabledReason;
-  const reachable = useWorkbench(selectCoreReachable);
-  const reason = creating ? reasons.creating : !chosen ? reasons.chooseProject : !reachable ? offline : null;
+  const offline = useOfflineReason();
+  const reason = creating ? reasons.creating : !chosen ? reasons.chooseProject : offline;
   const note = chosen
     ? texts.fixedProject(plainVisibleText(chosen.name))
     : profiles.length > 0
