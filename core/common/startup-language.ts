@@ -1,7 +1,7 @@
 // The language of what the core prints before, or without, a page: start-up failures and the
 // instance lock. The stored settings decide when they can be read, as they decide the page's
 // language; else the process locale does. Chinese, the system's own, stays the default. Pure.
-import { resolvePageLanguage } from '../../contract/settings.js';
+import { isEnglishWorkingLanguage, resolvePageLanguage } from '../../contract/settings.js';
 import type { TextLanguage } from './text-language.js';
 
 /** The locale the process reports for its messages, by the usual precedence; '' when none is set. */
@@ -20,5 +20,5 @@ export function startupLanguage(
   if (storedSettings !== null && typeof storedSettings === 'object' && !Array.isArray(storedSettings)) {
     return resolvePageLanguage(storedSettings as Parameters<typeof resolvePageLanguage>[0]);
   }
-  return messageLocale(env).toLowerCase().startsWith('en') ? 'en' : 'zh';
+  return isEnglishWorkingLanguage(messageLocale(env)) ? 'en' : 'zh';
 }

@@ -1,5 +1,6 @@
 // The one prompt every developer tool receives: who it works for, what to do, and that its final
 // answer is a single reply object. Pure text assembly.
+import { isEnglishWorkingLanguage } from '../../contract/settings.js';
 
 export interface PromptProfile {
   name?: string | null;
@@ -29,7 +30,7 @@ function orFallback(value: string | null | undefined, fallback: string): string 
 }
 
 export function languageLine(workingLanguage: string | undefined): string {
-  return (workingLanguage ?? 'zh-CN').toLowerCase().startsWith('en')
+  return isEnglishWorkingLanguage(workingLanguage)
     ? 'The user is currently working in English.'
     : '当前用户默认使用中文交流。';
 }

@@ -1,5 +1,6 @@
 // MIME types, file extensions and encodings of the audio that the speech services exchange.
 // Pure: the same rules serve transcription, synthesis and the acknowledgement clips.
+import { isEnglishWorkingLanguage } from '../../contract/settings.js';
 
 /** Extension of a recording for its file name; OGG and anything unknown are kept as "webm". */
 export function extensionFromMimeType(mimeType: string): string {
@@ -90,7 +91,7 @@ export function openAiSpeechMimeTypeForFormat(format: string): string {
 }
 
 export function languageTypeForAlibabaTts(workingLanguage: string | null | undefined): 'English' | 'Chinese' {
-  return (workingLanguage ?? '').toLowerCase().startsWith('en') ? 'English' : 'Chinese';
+  return isEnglishWorkingLanguage(workingLanguage) ? 'English' : 'Chinese';
 }
 
 /** Standard base64 text to bytes. */

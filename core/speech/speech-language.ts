@@ -1,4 +1,5 @@
 // The two language buckets that the spoken texts, test recordings and cue clips come in.
+import { isEnglishWorkingLanguage } from '../../contract/settings.js';
 import type { LanguageBucket } from '../../contract/speech.js';
 
 // Languages arrive from the page and from stored records, so anything that is not text counts as no language.
@@ -7,7 +8,7 @@ function languageText(language: unknown): string {
 }
 
 export function normalizeLanguageBucket(language: unknown): LanguageBucket {
-  return languageText(language).startsWith('en') ? 'en' : 'zh';
+  return isEnglishWorkingLanguage(language) ? 'en' : 'zh';
 }
 
 /** An entry that names English or Chinese decides; any other language leaves it to the working language. */

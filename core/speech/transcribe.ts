@@ -1,6 +1,11 @@
 // Turns one recorded utterance into text with the selected speech-to-text entry.
 import type { CancelHookRegistrar } from '../common/cancel-hooks.js';
-import type { Settings, SttConfig, SttProviderKind } from '../../contract/settings.js';
+import {
+  isEnglishWorkingLanguage,
+  type Settings,
+  type SttConfig,
+  type SttProviderKind,
+} from '../../contract/settings.js';
 import { formatErrorMessage, isCancellationError } from '../common/errors.js';
 import {
   isOpenAiCompatibleSttKind,
@@ -42,9 +47,7 @@ export const DIRECT_TRANSCRIPTION_ATTEMPTS = 2;
 export function simulatedTranscript(settings: Settings, env: NodeJS.ProcessEnv = process.env): string {
   const configured = env.VOICE_AGENT_FAKE_TRANSCRIPT;
   if (configured) return configured;
-  return String(settings.workingLanguage ?? '')
-    .toLowerCase()
-    .startsWith('en')
+  return isEnglishWorkingLanguage(settings.workingLanguage)
     ? 'Please check the current git branch.'
     : '帮我看下项目代码提交状态。';
 }

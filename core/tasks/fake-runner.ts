@@ -1,6 +1,6 @@
 // The simulated runner: answers without starting any process, deterministically, so that automation
 // and UI checks can run every path of a turn (done, need_input, failed) without a developer tool.
-import type { Settings } from '../../contract/settings.js';
+import { isEnglishWorkingLanguage, type Settings } from '../../contract/settings.js';
 import type { TurnResult } from '../../contract/turn.js';
 import { getSessionThreadIdForDeveloperTool } from '../../contract/session-thread.js';
 import { joinNonEmpty } from './text-helpers.js';
@@ -69,7 +69,7 @@ const DONE_LABELS: Record<Language, { directory: string; input: string; merged: 
 };
 
 function replyLanguage(workingLanguage: string): Language {
-  return workingLanguage.toLowerCase().startsWith('en') ? 'en' : 'zh';
+  return isEnglishWorkingLanguage(workingLanguage) ? 'en' : 'zh';
 }
 
 export function runFakeCodexTurn(

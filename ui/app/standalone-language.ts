@@ -1,10 +1,11 @@
 // The language of the screens drawn without the page state: the error screen and the notice shown
 // outside the desktop app. Neither can read the settings, so they go by what outlives them.
+import { isEnglishWorkingLanguage } from '../../contract/settings.js';
 import type { PageLanguage } from '../catalogues/page-texts.js';
 
 /** English for any English language tag, else Chinese, the system's own language. */
 export function languageOfTag(tag: string | null | undefined): PageLanguage {
-  return (tag ?? '').trim().toLowerCase().startsWith('en') ? 'en' : 'zh';
+  return isEnglishWorkingLanguage(tag) ? 'en' : 'zh';
 }
 
 /**
